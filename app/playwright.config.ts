@@ -1,0 +1,42 @@
+// Browser tests drive the machine's Chromium against the reference server, which serves the
+// built app and the sample course on one loopback address.
+import { defineConfig } from '@playwright/test'
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+
+const port = Number(process.env.QUILLORY_E2E_PORT || 8765)
+const origin = `http://127.0.0.1:${port}`
+const dataDir = mkdtempSync(join(tmpdir(), 'quillory-e2e-'))
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.test.ts',
+  fullyParallel: false,
+  workers: 2,
+  timeout: 60_000,
+  reporter: [['list']],
+  use: {
+    baseURL: origin,
+    serviceWorkers: 'allow',
+    launchOptions: {
+      executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
+        '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required'],
+    },
+  },
+  webServer: {
+    command: `npx vite build --logLevel warn && cd ../server && npx tsx src/server.ts`,
+    url: `${origin}/api/v1/apps/5b1f0c3e-8d2a-4c6e-9f7b-2a4d6e8f0a1c/`,
+    timeout: 180_000,
+    reuseExistingServer: false,
+    env: {
+      VITE_API_URL: `${origin}/api/v1`,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      APP_DIST: join(import.meta.dirname, 'dist'),
+      NODE_ENV: 'test',
+    },
+  },
+})

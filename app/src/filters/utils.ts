@@ -1,0 +1,74 @@
+// `Utils`: stateless text helpers. Every operation is a pure function of its arguments;
+// the platform name and the file store's base addresses are passed in, never read from globals.
+import type { PlatformName } from '../platform/types'
+
+/** A piece of a dialogue line; only its text matters for spacing. */
+export interface LinePiece {
+  text: string
+}
+
+/** Base addresses of the file store that local file paths are resolved against. */
+export interface FileDirectories {
+  /** Android: address of the app's private data directory (ends in "/"). */
+  dataDirectory: string
+  /** iOS and web: address of the library folder excluded from backup (no trailing "/"). */
+  noBackupLibraryDirectory: string
+}
+
+/** Replaces every match of `pattern` (regular-expression text, applied globally); "$1" refers to the first group. */
+export function replaceAll(pattern: string | RegExp, replacement: string, text?: string | null): string {
+  if (!text) return ''
+  const source = typeof pattern === 'string' ? pattern : pattern.source
+  const flags = typeof pattern === 'string' ? 'g' : pattern.flags.replace(/[gy]/g, '') + 'g'
+  return text.replace(new RegExp(source, flags), replacement)
+}
+
+// An asterisk, a run of ASCII letters, digits, _ ' - . (possibly empty), then an asterisk.
+const BOLD_MARKER = /\*([A-Za-z0-9_'.-]*)\*/g
+
+/**
+ * Wraps every *marked* word in an emphasis span. One left-to-right pass gives the same result
+ * as repeatedly replacing the leftmost marker, because the span markup itself holds no asterisk
+ * and none of its characters can extend a marker.
+ */
+export function wrapBoldWords(text: string): string {
+  return text.replace(BOLD_MARKER, '<span class="strong-word">$1</span>')
+}
+
+const STARTS_WORD = /^[A-Za-z0-9]/
+// Letters, digits and the 23 punctuation marks after which an inserted word takes a space.
+const ENDS_BEFORE_SPACE = /[A-Za-z0-9!#$%&()*,\-./:;=[\]^_`{}~]$/
+
+/** The word with at most one space in front and one behind, as its neighbours in the line require. */
+export function getWordToInsert(word: string, previous?: LinePiece | null, next?: LinePiece | null): string {
+  const after = next?.text && STARTS_WORD.test(next.text) ? ' ' : ''
+  const before = previous?.text && ENDS_BEFORE_SPACE.test(previous.text) && !word.startsWith("'") ? ' ' : ''
+  return before + word + after
+}
+
+/** The address the platform's audio facility opens for a local file path (which begins with "/"). */
+export function getFilePath(path: string, platform: PlatformName, dirs: FileDirectories): string {
+  if (platform === 'android') {
+    if (!path.startsWith('/')) return path
+    return dirs.dataDirectory + path.slice(path.startsWith('//') ? 2 : 1)
+  }
+  // iOS and the web build: the path's own leading "/" separates it from the folder address.
+  return dirs.noBackupLibraryDirectory + path
+}
+
+export interface Utils {
+  replaceAll: typeof replaceAll
+  wrapBoldWords: typeof wrapBoldWords
+  getWordToInsert: typeof getWordToInsert
+  getFilePath(path: string): string
+}
+
+/** `Utils` bound to one platform, for services that take it as a dependency. */
+export function createUtils(platform: PlatformName, dirs: FileDirectories): Utils {
+  return {
+    replaceAll,
+    wrapBoldWords,
+    getWordToInsert,
+    getFilePath: (path) => getFilePath(path, platform, dirs),
+  }
+}

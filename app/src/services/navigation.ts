@@ -1,0 +1,48 @@
+import { ref, type Ref } from 'vue'
+import type { Router } from 'vue-router'
+import { pathFor, type RouteParams, type StateName } from '../screens'
+
+export type Direction = 'forward' | 'back'
+
+export interface MoveOptions {
+  /** Replace the current history entry instead of adding one. */
+  replace?: boolean
+  /** Slide direction; defaults to forward. */
+  direction?: Direction
+}
+
+export interface Navigation {
+  /** The slide direction of the move in progress; the frame's transition reads it. */
+  readonly direction: Ref<Direction>
+  go(state: StateName, params?: RouteParams, options?: MoveOptions): Promise<void>
+  /** Goes back through the history (for screens whose back target is the previous entry). */
+  back(): void
+  /** Address of a state, made from its exact pattern. */
+  href(state: StateName, params?: RouteParams): string
+  /** Calls the listener with the path of every completed move; returns the unsubscribe. */
+  afterMove(listener: (path: string) => void): () => void
+  currentPath(): string
+}
+
+export function createNavigation(router: Router): Navigation {
+  const direction = ref<Direction>('forward')
+  return {
+    direction,
+    async go(state, params = {}, options = {}) {
+      direction.value = options.direction ?? 'forward'
+      const path = pathFor(state, params)
+      await (options.replace ? router.replace(path) : router.push(path))
+    },
+    back() {
+      direction.value = 'back'
+      router.back()
+    },
+    href: (state, params) => pathFor(state, params),
+    afterMove(listener) {
+      return router.afterEach((to, _from, failure) => {
+        if (!failure) listener(to.path)
+      })
+    },
+    currentPath: () => router.currentRoute.value.path,
+  }
+}

@@ -1,0 +1,147 @@
+// The start-up sequence run once the platform is ready, and the handlers that live for the run.
+import type { Platform } from '../platform/types'
+import type { Settings } from '../settings'
+import type { EventBus } from './events'
+import type { LocalStorage, Session } from './localstorage'
+import type { Navigation } from './navigation'
+
+export const OFFLINE_MESSAGE = "There was an issue getting new content, you'll be working offline for now"
+export const SIGN_IN_ERROR = 'There was an error logging you in. Please try again later.'
+export const SPLASH_DELAY_MS = 2000
+export const SIGN_IN_OVERLAY_LIMIT_MS = 30000
+
+/** The app-wide values every screen and layout can reach. */
+export interface AppScope {
+  settings?: Settings
+  appUuid?: string
+  hasSchool?: () => boolean
+  isLoggedIn?: () => boolean
+}
+
+export interface StartupDeps {
+  platform: Platform
+  settings: Settings
+  bus: EventBus
+  storage: LocalStorage
+  session: Session
+  nav: Navigation
+  scope: AppScope
+  stories: { all(forceRefresh?: boolean): Promise<unknown> }
+  audio: { preloadResources(): void }
+  queue: { restoreFromStorage(goThere: boolean): boolean | Promise<boolean> }
+  user: { connect(provider: string, accessToken: string): Promise<unknown> | void }
+  popup: { alert(message: string): void }
+  loading: { show(options: { durationMs?: number }): void; hide(): void }
+  /** Registers the carousels' easing curve. */
+  registerEasing(name: string, curve: (t: number) => number): void
+  /** Configures the screen toolkit (transitions, back button look). */
+  configureScreens(): void
+}
+
+/** Square-root easing used by the card rows. */
+export const easeTo = (t: number) => Math.sqrt(t)
+
+export function runStartup(deps: StartupDeps): Promise<void> {
+  const { platform, settings, bus, session, nav, scope } = deps
+  const onDevice = platform.device !== null
+
+  scope.settings = settings
+  if (onDevice) {
+    platform.tracker.startTrackerWithId(settings.googleAnalyticsId)
+    nav.afterMove((path) => platform.tracker.trackView(path))
+  }
+  platform.backKey.onPress(() => bus.broadcast('backButtonClick'))
+  deps.registerEasing('easeTo', easeTo)
+
+  let decided: Promise<void> = Promise.resolve()
+  if (platform.splash) {
+    const splash = platform.splash
+    decided = deps.stories.all(true).then(
+      () => decideRoute(deps, splash),
+      () => decideRoute(deps, splash, OFFLINE_MESSAGE),
+    )
+  }
+
+  deps.configureScreens()
+  platform.statusBar?.styleDefault()
+  if (onDevice) deps.audio.preloadResources()
+  scope.hasSchool = () => session.hasSchool()
+  scope.isLoggedIn = () => session.getToken() !== ''
+  scope.appUuid = settings.appUuid
+  registerSignInHandlers(deps)
+  return decided
+}
+
+function showMessage(deps: StartupDeps, message?: string) {
+  if (!message) return
+  deps.loading.hide()
+  deps.popup.alert(message)
+}
+
+/** After the next completed move, wait, then hide the splash and show the message. */
+function revealAfterNextMove(deps: StartupDeps, splash: { hide(): void }, message?: string) {
+  const off = deps.nav.afterMove(() => {
+    off()
+    setTimeout(() => {
+      splash.hide()
+      showMessage(deps, message)
+    }, SPLASH_DELAY_MS)
+  })
+}
+
+async function decideRoute(deps: StartupDeps, splash: { hide(): void }, message?: string) {
+  const firstRun = deps.storage.get('seenTour') !== '1' && !deps.storage.has('currentStory')
+  if (firstRun) {
+    revealAfterNextMove(deps, splash, message)
+    await deps.nav.go('tour', {})
+    return
+  }
+  // Arm before restoring: the restore's move may complete before it reports back.
+  let moved = false
+  const off = deps.nav.afterMove(() => (moved = true))
+  const opened = await deps.queue.restoreFromStorage(true)
+  off()
+  if (opened) {
+    if (moved) {
+      setTimeout(() => {
+        splash.hide()
+        showMessage(deps, message)
+      }, SPLASH_DELAY_MS)
+    } else {
+      revealAfterNextMove(deps, splash, message)
+    }
+    return
+  }
+  splash.hide()
+  showMessage(deps, message)
+}
+
+function registerSignInHandlers(deps: StartupDeps) {
+  const { bus, loading, popup, user, nav } = deps
+  bus.on('auth.begins', () => loading.show({ durationMs: SIGN_IN_OVERLAY_LIMIT_MS }))
+  bus.on('auth.success', (provider: string, token: string) => void user.connect(provider, token))
+  bus.on('auth.error', (message?: string) => {
+    loading.hide()
+    popup.alert(message || SIGN_IN_ERROR)
+  })
+  bus.on('auth.finished', () => {
+    loading.hide()
+    void nav.go('stories', {}, { replace: true })
+  })
+}
+
+/** Sends every failure that no code catches to the log and to the crash reporter. */
+export function installCrashHook(target: Window, platform: Platform, log: (...args: unknown[]) => void = console.error) {
+  const record = (failure: unknown) => {
+    log(failure)
+    if (!platform.crashReporter) return
+    const error = failure instanceof Error ? failure : new Error(String(failure))
+    platform.crashReporter.setCustomValue(
+      'Exception',
+      `ERROR: ${error.message}, stacktrace: ${error.stack ?? new Error().stack ?? ''}`,
+    )
+  }
+  target.addEventListener('error', (event) => record((event as ErrorEvent).error ?? (event as ErrorEvent).message))
+  target.addEventListener('unhandledrejection', (event) => record((event as PromiseRejectionEvent).reason))
+  return record
+}

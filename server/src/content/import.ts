@@ -1,0 +1,471 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { createHash } from 'node:crypto';
+import type { Db } from '../db/connect.ts';
+import type { ContentKind, ContentTable } from '../db/schema.ts';
+import { hashJson, isObject, type Json, type JsonObject } from './json.ts';
+import { MEDIA_PREFIX } from './present.ts';
+
+/** A pack that can't be imported; `problems` names each fault with its place in the pack. */
+export class PackError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`The content pack has ${problems.length} problem(s):\n  ${problems.join('\n  ')}`);
+  }
+}
+
+export interface ImportOptions {
+  dataDir: string;
+  /** clock of the import (tests set it) */
+  now?: () => Date;
+}
+
+export interface ImportSummary {
+  appUuid: string;
+  pack: string;
+  records: number;
+  /** records whose stamp changed, including new ones */
+  changed: number;
+  removed: number;
+}
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+const PACK_NAME = /^[a-z0-9][a-z0-9_-]{0,99}$/i;
+const STAMP_FIELDS = ['last_updated_at', 'last_updated_phrasebook', 'last_updated_school', 'last_updated_about'];
+
+interface Row {
+  uuid: string;
+  kind: ContentKind;
+  parent_uuid: string | null;
+  position: number;
+  data: JsonObject;
+  hash: string;
+}
+
+/** Children that each kind nests in the pack; they become rows of their own. */
+const CHILDREN: Partial<Record<ContentKind, { key: string; kind: ContentKind; orderRequired: boolean }[]>> = {
+  volume: [{ key: 'units', kind: 'unit', orderRequired: true }],
+  unit: [
+    { key: 'lessons', kind: 'lesson', orderRequired: true },
+    { key: 'phrases', kind: 'phrase', orderRequired: false },
+  ],
+  lesson: [{ key: 'sections', kind: 'section', orderRequired: true }],
+  section: [{ key: 'questions', kind: 'question', orderRequired: false }],
+};
+
+class PackReader {
+  readonly problems: string[] = [];
+  readonly rows: Row[] = [];
+  readonly mediaFiles = new Map<string, string>(); // pack-relative path -> sha256 of the file
+  private readonly uuids = new Set<string>();
+  private readonly mediaRoot: string;
+
+  constructor(
+    private readonly folder: string,
+    private readonly packName: string,
+  ) {
+    this.mediaRoot = path.join(folder, 'media');
+  }
+
+  /** Hash of a record's own content: its fields, the files its media paths name, and the pack name (it is in every media address). */
+  ownHash(data: Json, where: string, extra: Json = null): string {
+    const files: string[] = [];
+    this.collectMedia(data, where, files);
+    return hashJson([this.packName, data, files.sort().map((f) => [f, this.mediaFiles.get(f) ?? '']), extra]);
+  }
+
+  private collectMedia(value: Json, where: string, files: string[]): void {
+    if (typeof value === 'string') {
+      if (value.startsWith(MEDIA_PREFIX) && this.checkMedia(value, where)) files.push(value);
+    } else if (Array.isArray(value)) {
+      for (const item of value) this.collectMedia(item, where, files);
+    } else if (isObject(value)) {
+      for (const item of Object.values(value)) this.collectMedia(item, where, files);
+    }
+  }
+
+  private checkMedia(ref: string, where: string): boolean {
+    if (this.mediaFiles.has(ref)) return true;
+    const segments = ref.slice(MEDIA_PREFIX.length).split('/');
+    if (ref.includes('\\') || segments.some((s) => s === '' || s === '.' || s === '..')) {
+      this.problems.push(`${where}: media path "${ref}" is not a plain path inside media/`);
+      return false;
+    }
+    const file = path.join(this.mediaRoot, ...segments);
+    let stat: fs.Stats;
+    try {
+      stat = fs.lstatSync(file);
+    } catch {
+      this.problems.push(`${where}: media file "${ref}" is missing`);
+      return false;
+    }
+    if (!stat.isFile()) {
+      this.problems.push(`${where}: media path "${ref}" is not a regular file`);
+      return false;
+    }
+    this.mediaFiles.set(ref, createHash('sha256').update(fs.readFileSync(file)).digest('hex'));
+    return true;
+  }
+
+  private takeUuid(record: JsonObject, where: string): string | undefined {
+    const uuid = record.uuid;
+    if (typeof uuid !== 'string' || !UUID.test(uuid)) {
+      this.problems.push(`${where}: "uuid" must be a UUID`);
+      return undefined;
+    }
+    const key = uuid.toLowerCase();
+    if (this.uuids.has(key)) {
+      this.problems.push(`${where}: uuid ${uuid} is used twice`);
+      return undefined;
+    }
+    this.uuids.add(key);
+    return key;
+  }
+
+  /** Checks a list of records and gives each its position: its `order`, or its place in the list. */
+  private orderedList(list: Json | undefined, where: string, orderRequired: boolean): { record: JsonObject; position: number; where: string }[] {
+    if (list === undefined) return [];
+    if (!Array.isArray(list)) {
+      this.problems.push(`${where}: must be a list`);
+      return [];
+    }
+    const seen = new Set<number>();
+    const items: { record: JsonObject; position: number; where: string }[] = [];
+    list.forEach((record, index) => {
+      const at = `${where}[${index}]`;
+      if (!isObject(record)) {
+        this.problems.push(`${at}: must be a record`);
+        return;
+      }
+      const order = record.order;
+      if (order === undefined && !orderRequired) {
+        items.push({ record, position: index + 1, where: at });
+        return;
+      }
+      if (typeof order !== 'number' || !Number.isInteger(order) || order < 1) {
+        this.problems.push(`${at}: "order" must be a whole number from 1`);
+        return;
+      }
+      if (seen.has(order)) this.problems.push(`${at}: "order" ${order} is used twice in this list`);
+      seen.add(order);
+      items.push({ record, position: order, where: at });
+    });
+    return items.sort((a, b) => a.position - b.position);
+  }
+
+  private ownFields(record: JsonObject, where: string, childKeys: string[]): JsonObject {
+    const own: JsonObject = {};
+    for (const [key, value] of Object.entries(record)) {
+      if (STAMP_FIELDS.includes(key)) this.problems.push(`${where}: "${key}" is computed by the server; packs never carry it`);
+      else if (!childKeys.includes(key)) own[key] = value;
+    }
+    return own;
+  }
+
+  /** Reads a record and its nested children into rows; gives the record's hash, which covers what the app re-fetches with it. */
+  readRecord(
+    kind: ContentKind,
+    record: JsonObject,
+    where: string,
+    parent: string | null,
+    position: number,
+    orders: JsonObject,
+  ): { hash: string; data: JsonObject; uuid: string } | undefined {
+    const uuid = this.takeUuid(record, where);
+    const childSpecs = CHILDREN[kind] ?? [];
+    const own = this.ownFields(record, where, [...childSpecs.map((c) => c.key), ...(kind === 'unit' ? ['test'] : [])]);
+    if (uuid === undefined) return undefined;
+    own.uuid = uuid;
+    if ((kind === 'volume' || kind === 'phrase') && own.id === undefined) own.id = position;
+
+    const ownOrders: JsonObject = { ...orders };
+    if (kind === 'volume') ownOrders.story_order = position;
+    if (kind === 'unit') ownOrders.unit_order = position;
+    if (kind === 'lesson') ownOrders.lesson_order = position;
+    if (kind === 'section') ownOrders.section_order = position;
+    if (kind === 'question' || kind === 'test_question') Object.assign(own, orders);
+
+    const childHashes: Json[] = [];
+    for (const spec of childSpecs) {
+      for (const item of this.orderedList(record[spec.key], `${where}.${spec.key}`, spec.orderRequired)) {
+        const child = this.readRecord(spec.kind, item.record, item.where, uuid, item.position, ownOrders);
+        if (!child) continue;
+        // The app re-fetches a section's questions and a lesson's sections with them; a unit shows only its lessons' entries
+        // and the phrases go to the phrasebook.
+        if (spec.kind === 'lesson') {
+          const entry = pick(child.data, ['order', 'name', 'cover_image']);
+          childHashes.push([spec.key, child.uuid, this.ownHash(entry, item.where)]);
+        } else if (spec.kind !== 'phrase') {
+          childHashes.push([spec.key, child.uuid, child.hash]);
+        }
+      }
+    }
+
+    if (kind === 'unit' && record.test !== undefined) {
+      const test = record.test;
+      if (!isObject(test)) {
+        this.problems.push(`${where}.test: must be a record`);
+      } else {
+        const { questions, ...meta } = test;
+        own.test = meta;
+        const testOrders = { ...orders, unit_order: position };
+        for (const item of this.orderedList(questions, `${where}.test.questions`, false)) {
+          const child = this.readRecord('test_question', item.record, item.where, uuid, item.position, testOrders);
+          if (child) childHashes.push(['test', child.uuid, child.hash]);
+        }
+      }
+    }
+
+    const hash = this.ownHash(own, where, childHashes);
+    this.rows.push({ uuid, kind, parent_uuid: parent, position, data: own, hash });
+    return { hash, data: own, uuid };
+  }
+}
+
+function pick(record: JsonObject, keys: string[]): JsonObject {
+  const out: JsonObject = {};
+  for (const key of keys) if (record[key] !== undefined) out[key] = record[key];
+  return out;
+}
+
+function readJsonFile(file: string, where: string, problems: string[]): Json | undefined {
+  try {
+    return JSON.parse(fs.readFileSync(file, 'utf8')) as Json;
+  } catch (error) {
+    problems.push(`${where}: ${error instanceof SyntaxError ? `not valid JSON (${error.message})` : 'cannot be read'}`);
+    return undefined;
+  }
+}
+
+interface ReadPack {
+  appUuid: string;
+  packName: string;
+  appData: JsonObject;
+  school: JsonObject | null;
+  about: Json[] | null;
+  schoolHash: string;
+  aboutHash: string;
+  phrasebookHash: string;
+  rows: Row[];
+  mediaFiles: string[];
+}
+
+/** Reads and checks a pack folder without touching the database. */
+export function readPack(folder: string): ReadPack {
+  const packName = path.basename(path.resolve(folder));
+  const problems: string[] = [];
+  if (!PACK_NAME.test(packName)) problems.push(`folder name "${packName}" must be letters, digits, "-" or "_" (it names the pack)`);
+  const reader = new PackReader(folder, packName);
+
+  const pack = readJsonFile(path.join(folder, 'pack.json'), 'pack.json', problems);
+  if (pack !== undefined && !isObject(pack)) problems.push('pack.json: must be a record');
+  const packRecord = isObject(pack) ? pack : {};
+  const appUuid = typeof packRecord.uuid === 'string' && UUID.test(packRecord.uuid) ? packRecord.uuid.toLowerCase() : '';
+  if (pack !== undefined && !appUuid) problems.push('pack.json: "uuid" must be a UUID');
+  if (packRecord.name !== undefined && typeof packRecord.name !== 'string' && !isObject(packRecord.name)) {
+    problems.push('pack.json: "name" must be a text');
+  }
+  for (const key of STAMP_FIELDS) {
+    if (packRecord[key] !== undefined) problems.push(`pack.json: "${key}" is computed by the server; packs never carry it`);
+  }
+
+  const { school: schoolValue, about_us: aboutValue, ...appData } = packRecord;
+  appData.uuid = appUuid;
+  let school: JsonObject | null = null;
+  if (schoolValue !== undefined && schoolValue !== null) {
+    if (isObject(schoolValue)) school = schoolValue;
+    else problems.push('pack.json: "school" must be a record');
+  }
+  let about: Json[] | null = null;
+  if (aboutValue !== undefined && aboutValue !== null) {
+    if (Array.isArray(aboutValue)) about = aboutValue;
+    else problems.push('pack.json: "about_us" must be a list');
+  }
+
+  const storiesDir = path.join(folder, 'stories');
+  let files: string[] = [];
+  try {
+    files = fs.readdirSync(storiesDir).filter((f) => f.endsWith('.json'));
+  } catch {
+    problems.push('stories/: folder is missing');
+  }
+  const volumes: Json[] = [];
+  const volumeFiles: string[] = [];
+  for (const file of files.sort()) {
+    const volume = readJsonFile(path.join(storiesDir, file), `stories/${file}`, problems);
+    if (volume !== undefined) {
+      volumes.push(volume);
+      volumeFiles.push(file);
+    }
+  }
+  // Stories are checked as one ordered list; name each by its file in messages.
+  const seenOrders = new Map<number, string>();
+  volumes.forEach((volume, index) => {
+    const where = `stories/${volumeFiles[index]}`;
+    if (!isObject(volume)) {
+      problems.push(`${where}: must be a record`);
+      return;
+    }
+    const order = volume.order;
+    if (typeof order !== 'number' || !Number.isInteger(order) || order < 1) {
+      problems.push(`${where}: "order" must be a whole number from 1`);
+      return;
+    }
+    if (seenOrders.has(order)) problems.push(`${where}: "order" ${order} is also used by stories/${seenOrders.get(order)}`);
+    seenOrders.set(order, volumeFiles[index]);
+    reader.readRecord('volume', volume, where, null, order, {});
+  });
+
+  const schoolHash = reader.ownHash(school, 'pack.json school');
+  const aboutHash = reader.ownHash(about, 'pack.json about_us');
+  reader.ownHash(appData, 'pack.json');
+
+  // The phrasebook answer lists every unit with its phrases; its stamp follows all of that.
+  const rows = reader.rows;
+  const units = rows.filter((r) => r.kind === 'unit');
+  const phrasebookHash = hashJson([
+    packName,
+    units.map((u) => [u.uuid, rows.filter((r) => r.kind === 'phrase' && r.parent_uuid === u.uuid).map((p) => [p.position, p.hash])]),
+  ]);
+
+  problems.push(...reader.problems);
+  if (problems.length) throw new PackError(problems);
+  return {
+    appUuid,
+    packName,
+    appData,
+    school,
+    about,
+    schoolHash,
+    aboutHash,
+    phrasebookHash,
+    rows,
+    mediaFiles: [...reader.mediaFiles.keys()],
+  };
+}
+
+/** The next stamp of a record: kept when its hash is unchanged, else now (and always later than the old one). */
+function nextStamp(old: { hash: string; stamp: string } | undefined, hash: string, now: Date): string {
+  if (old && old.hash === hash) return old.stamp;
+  const oldTime = old ? Date.parse(old.stamp) : NaN;
+  const time = Number.isNaN(oldTime) ? now.getTime() : Math.max(now.getTime(), oldTime + 1);
+  return new Date(time).toISOString();
+}
+
+function copyMedia(folder: string, dataDir: string, packName: string, files: string[]): void {
+  const target = path.join(dataDir, 'media', packName);
+  for (const ref of files) {
+    const relative = ref.slice(MEDIA_PREFIX.length);
+    const destination = path.join(target, ...relative.split('/'));
+    fs.mkdirSync(path.dirname(destination), { recursive: true });
+    fs.copyFileSync(path.join(folder, 'media', ...relative.split('/')), destination);
+  }
+}
+
+const BATCH = 200;
+
+function chunks<T>(items: T[]): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < items.length; i += BATCH) out.push(items.slice(i, i + BATCH));
+  return out;
+}
+
+/** Imports a pack folder into the database and copies its media under the data folder. */
+export async function importPack(db: Db, folder: string, options: ImportOptions): Promise<ImportSummary> {
+  const pack = readPack(folder);
+  const now = (options.now ?? (() => new Date()))();
+  copyMedia(folder, options.dataDir, pack.packName, pack.mediaFiles);
+
+  return db.transaction().execute(async (trx) => {
+    const sameName = await trx.selectFrom('apps').select('uuid').where('pack', '=', pack.packName).executeTakeFirst();
+    if (sameName && sameName.uuid !== pack.appUuid) {
+      throw new PackError([`a different app (${sameName.uuid}) was already imported from a pack named "${pack.packName}"`]);
+    }
+    for (const batch of chunks(pack.rows.map((r) => r.uuid))) {
+      const taken = await trx
+        .selectFrom('content')
+        .select(['uuid', 'app_uuid'])
+        .where('uuid', 'in', batch)
+        .where('app_uuid', '!=', pack.appUuid)
+        .execute();
+      if (taken.length) throw new PackError(taken.map((t) => `uuid ${t.uuid} already belongs to app ${t.app_uuid}`));
+    }
+
+    const app = await trx.selectFrom('apps').selectAll().where('uuid', '=', pack.appUuid).executeTakeFirst();
+    const appValues = {
+      uuid: pack.appUuid,
+      pack: pack.packName,
+      data: JSON.stringify(pack.appData),
+      school: pack.school ? JSON.stringify(pack.school) : null,
+      about: pack.about ? JSON.stringify(pack.about) : null,
+      school_hash: pack.schoolHash,
+      about_hash: pack.aboutHash,
+      phrasebook_hash: pack.phrasebookHash,
+      last_updated_school: nextStamp(app && { hash: app.school_hash, stamp: app.last_updated_school }, pack.schoolHash, now),
+      last_updated_about: nextStamp(app && { hash: app.about_hash, stamp: app.last_updated_about }, pack.aboutHash, now),
+      last_updated_phrasebook: nextStamp(
+        app && { hash: app.phrasebook_hash, stamp: app.last_updated_phrasebook },
+        pack.phrasebookHash,
+        now,
+      ),
+    };
+    if (app) await trx.updateTable('apps').set(appValues).where('uuid', '=', pack.appUuid).execute();
+    else await trx.insertInto('apps').values(appValues).execute();
+
+    const existing = new Map(
+      (
+        await trx
+          .selectFrom('content')
+          .select(['uuid', 'hash', 'last_updated_at', 'created_at'])
+          .where('app_uuid', '=', pack.appUuid)
+          .execute()
+      ).map((r) => [r.uuid, r]),
+    );
+
+    let changed = 0;
+    const values: ContentTable[] = pack.rows.map((row) => {
+      const old = existing.get(row.uuid);
+      const stamp = nextStamp(old && { hash: old.hash, stamp: old.last_updated_at }, row.hash, now);
+      if (!old || stamp !== old.last_updated_at) changed += 1;
+      return {
+        uuid: row.uuid,
+        app_uuid: pack.appUuid,
+        kind: row.kind,
+        parent_uuid: row.parent_uuid,
+        position: row.position,
+        data: JSON.stringify(row.data),
+        hash: row.hash,
+        last_updated_at: stamp,
+        created_at: old?.created_at ?? now.toISOString(),
+      };
+    });
+    for (const batch of chunks(values)) {
+      await trx
+        .insertInto('content')
+        .values(batch)
+        .onConflict((oc) =>
+          oc.column('uuid').doUpdateSet((eb) => ({
+            kind: eb.ref('excluded.kind'),
+            parent_uuid: eb.ref('excluded.parent_uuid'),
+            position: eb.ref('excluded.position'),
+            data: eb.ref('excluded.data'),
+            hash: eb.ref('excluded.hash'),
+            last_updated_at: eb.ref('excluded.last_updated_at'),
+          })),
+        )
+        .execute();
+    }
+
+    const kept = new Set(pack.rows.map((r) => r.uuid));
+    const stale = [...existing.keys()].filter((uuid) => !kept.has(uuid));
+    for (const batch of chunks(stale)) await trx.deleteFrom('content').where('uuid', 'in', batch).execute();
+
+    return { appUuid: pack.appUuid, pack: pack.packName, records: values.length, changed, removed: stale.length };
+  });
+}
+
+/** Imports the sample pack when the database holds no app yet (first start). */
+export async function importIfEmpty(db: Db, folder: string, options: ImportOptions): Promise<ImportSummary | null> {
+  const any = await db.selectFrom('apps').select('uuid').limit(1).executeTakeFirst();
+  if (any || !fs.existsSync(path.join(folder, 'pack.json'))) return null;
+  return importPack(db, folder, options);
+}

@@ -1,0 +1,73 @@
+/** Tables of the server's database. Times are ISO 8601 texts; JSON documents are texts. */
+export interface AppTable {
+  uuid: string;
+  pack: string;
+  /** pack.json without its school and about-us pages */
+  data: string;
+  school: string | null;
+  about: string | null;
+  school_hash: string;
+  about_hash: string;
+  phrasebook_hash: string;
+  last_updated_school: string;
+  last_updated_about: string;
+  last_updated_phrasebook: string;
+}
+
+export type ContentKind = 'volume' | 'unit' | 'lesson' | 'section' | 'question' | 'test_question' | 'phrase';
+
+export interface ContentTable {
+  uuid: string;
+  app_uuid: string;
+  kind: ContentKind;
+  parent_uuid: string | null;
+  position: number;
+  /** the record's own fields as written in the pack (children and stamps excluded) */
+  data: string;
+  hash: string;
+  last_updated_at: string;
+  created_at: string;
+}
+
+export interface UserTable {
+  id: string;
+  username: string;
+  username_key: string;
+  email: string;
+  email_key: string;
+  /** empty for accounts made through a sign-in provider until a password is set */
+  password_hash: string;
+  first_name: string;
+  last_name: string;
+  profile_picture: string;
+  created_at: string;
+}
+
+export interface TokenTable {
+  token_hash: string;
+  user_id: string;
+  app_uuid: string;
+  created_at: string;
+}
+
+export interface PasswordResetTable {
+  token_hash: string;
+  user_id: string;
+  expires_at: string;
+  used_at: string | null;
+}
+
+export interface SocialAccountTable {
+  provider: string;
+  subject: string;
+  user_id: string;
+}
+
+export interface Database {
+  apps: AppTable;
+  content: ContentTable;
+  users: UserTable;
+  tokens: TokenTable;
+  password_resets: PasswordResetTable;
+  social_accounts: SocialAccountTable;
+}
