@@ -35,7 +35,8 @@ export function checkApiUrl(url: string): string {
   } catch {
     throw new Error(`apiEndpoint url is not an absolute address: ${url}`)
   }
-  const loopback = LOOPBACK_HOSTS.has(parsed.hostname) || /^127\./.test(parsed.hostname)
+  // 127.0.0.0/8 only as a dotted address: a name such as 127.example.com is not loopback.
+  const loopback = LOOPBACK_HOSTS.has(parsed.hostname) || /^127(\.\d{1,3}){3}$/.test(parsed.hostname)
   if (parsed.protocol !== 'https:' && !(loopback && parsed.protocol === 'http:')) {
     throw new Error(`apiEndpoint url must use HTTPS unless it is a loopback address: ${url}`)
   }

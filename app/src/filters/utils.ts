@@ -10,9 +10,9 @@ export interface LinePiece {
 /** Base addresses of the file store that local file paths are resolved against. */
 export interface FileDirectories {
   /** Android: address of the app's private data directory (ends in "/"). */
-  dataDirectory: string
+  privateDataUrl: string
   /** iOS and web: address of the library folder excluded from backup (no trailing "/"). */
-  noBackupLibraryDirectory: string
+  noBackupLibraryUrl: string
 }
 
 /** Replaces every match of `pattern` (regular-expression text, applied globally); "$1" refers to the first group. */
@@ -50,10 +50,10 @@ export function getWordToInsert(word: string, previous?: LinePiece | null, next?
 export function getFilePath(path: string, platform: PlatformName, dirs: FileDirectories): string {
   if (platform === 'android') {
     if (!path.startsWith('/')) return path
-    return dirs.dataDirectory + path.slice(path.startsWith('//') ? 2 : 1)
+    return dirs.privateDataUrl + path.slice(path.startsWith('//') ? 2 : 1)
   }
   // iOS and the web build: the path's own leading "/" separates it from the folder address.
-  return dirs.noBackupLibraryDirectory + path
+  return dirs.noBackupLibraryUrl + path
 }
 
 export interface Utils {

@@ -1,7 +1,13 @@
 // In-memory stand-ins for the platform, for Node tests.
-import type { HttpClient, HttpRequest, HttpResponse, KeyValueStore } from '../platform/types'
+import type {
+  BackKey, CrashReporter, DeviceInfo, HttpClient, HttpRequest, HttpResponse, KeyValueStore, PageViewTracker, Platform,
+  SplashScreen, StatusBar,
+} from '../platform/types'
 
-export function createMemoryStore(initial: Record<string, string> = {}): KeyValueStore & { dump(): Record<string, string> } {
+export type MemoryStore = KeyValueStore & { dump(): Record<string, string> }
+
+/** A store that enumerates keys in insertion order; removing a key shifts the later ones down, as a browser's does. */
+export function createMemoryStore(initial: Record<string, string> = {}): MemoryStore {
   const map = new Map(Object.entries(initial))
   return {
     get length() {
@@ -17,10 +23,12 @@ export function createMemoryStore(initial: Record<string, string> = {}): KeyValu
 
 export type FakeRoute = (request: HttpRequest) => HttpResponse | Promise<HttpResponse>
 
-/** An HTTP client that records every request and answers from a handler. */
-export function createFakeHttp(route: FakeRoute = () => ({ status: 404, data: ['Not found.'] })) {
+export type FakeHttp = HttpClient & { requests: HttpRequest[]; route: FakeRoute }
+
+/** An HTTP client that records every request and answers from a handler (non-2xx answers reject). */
+export function createFakeHttp(route: FakeRoute = () => ({ status: 404, data: ['Not found.'] })): FakeHttp {
   const requests: HttpRequest[] = []
-  const client: HttpClient & { requests: HttpRequest[]; route: FakeRoute } = {
+  const client: FakeHttp = {
     requests,
     route,
     async request(request) {
@@ -31,4 +39,93 @@ export function createFakeHttp(route: FakeRoute = () => ({ status: 404, data: ['
     },
   }
   return client
+}
+
+export type FakeSplash = SplashScreen & { hides: number }
+export type FakeStatusBar = StatusBar & { styled: number }
+export type FakeBackKey = BackKey & {
+  /** Presses the key once: every registered handler runs. Returns how many ran. */
+  press(): number
+}
+export type FakeTracker = PageViewTracker & { ids: string[]; views: string[] }
+export type FakeCrashReporter = CrashReporter & { values: Record<string, string>; writes: Array<[string, string]> }
+
+export function createFakeSplash(): FakeSplash {
+  const splash: FakeSplash = { hides: 0, hide: () => void splash.hides++ }
+  return splash
+}
+
+export function createFakeStatusBar(): FakeStatusBar {
+  const bar: FakeStatusBar = { styled: 0, styleDefault: () => void bar.styled++ }
+  return bar
+}
+
+export function createFakeBackKey(): FakeBackKey {
+  const handlers: Array<() => void> = []
+  return {
+    onPress: (handler) => void handlers.push(handler),
+    press() {
+      handlers.forEach((handler) => handler())
+      return handlers.length
+    },
+  }
+}
+
+export function createFakeTracker(): FakeTracker {
+  const ids: string[] = []
+  const views: string[] = []
+  return { ids, views, startTrackerWithId: (id) => void ids.push(id), trackView: (name) => void views.push(name) }
+}
+
+export function createFakeCrashReporter(): FakeCrashReporter {
+  const reporter: FakeCrashReporter = {
+    values: {},
+    writes: [],
+    setCustomValue(key, value) {
+      reporter.values[key] = value
+      reporter.writes.push([key, value])
+    },
+  }
+  return reporter
+}
+
+export interface FakePlatform extends Platform {
+  store: MemoryStore
+  http: FakeHttp
+  splash: FakeSplash | null
+  statusBar: FakeStatusBar | null
+  backKey: FakeBackKey
+  tracker: FakeTracker
+  crashReporter: FakeCrashReporter | null
+  /** Resolves `ready()` (for a platform made with `{ ready: false }`). */
+  markReady(): void
+}
+
+export const FAKE_DEVICE: DeviceInfo = { platform: 'web', model: 'fake device' }
+
+/**
+ * A platform made of recording fakes, on a device with every facility by default. Pass
+ * `device: null`, `splash: null` and so on to take a facility away, and `{ ready: false }` to
+ * hold `ready()` until `markReady()` is called.
+ */
+export function createFakePlatform(
+  overrides: Partial<Omit<FakePlatform, 'ready' | 'markReady'>> = {},
+  { ready = true }: { ready?: boolean } = {},
+): FakePlatform {
+  let markReady!: () => void
+  const readiness = new Promise<void>((resolve) => (markReady = resolve))
+  if (ready) markReady()
+  return {
+    store: createMemoryStore(),
+    http: createFakeHttp(),
+    device: { ...FAKE_DEVICE },
+    splash: createFakeSplash(),
+    statusBar: createFakeStatusBar(),
+    backKey: createFakeBackKey(),
+    tracker: createFakeTracker(),
+    crashReporter: createFakeCrashReporter(),
+    ...overrides,
+    ready: () => readiness,
+    markReady,
+  }
 }

@@ -1,0 +1,102 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createFetchHttp, createWebPlatform, SPLASH_FADE_MS, TELEMETRY_LIMIT } from './web'
+
+const answer = (status: number, body: string) => new Response(body || null, { status })
+
+describe('platform: web http', () => {
+  it('sends the body as JSON and parses the JSON answer', async () => {
+    const fetchImpl = vi.fn(async () => answer(200, '{"key":"k1"}'))
+    const http = createFetchHttp(fetchImpl)
+    const response = await http.request({
+      method: 'POST', url: 'http://127.0.0.1:1/api/v1/accounts/login/', headers: { 'Content-Type': 'application/json' },
+      body: { username: 'a' }, server: true,
+    })
+    expect(response).toEqual({ status: 200, data: { key: 'k1' } })
+    expect(fetchImpl).toHaveBeenCalledWith('http://127.0.0.1:1/api/v1/accounts/login/', {
+      method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"username":"a"}',
+    })
+  })
+
+  it('sends no body for a request without one', async () => {
+    const fetchImpl = vi.fn(async () => answer(204, ''))
+    await expect(createFetchHttp(fetchImpl).request({ method: 'GET', url: '/x', headers: {} }))
+      .resolves.toEqual({ status: 204, data: null })
+    expect(fetchImpl.mock.calls[0]).toEqual(['/x', { method: 'GET', headers: {}, body: undefined }])
+  })
+
+  it.each([
+    [400, '["Unable to log in."]', ['Unable to log in.']],
+    [404, '', null],
+    [500, '<h1>Server Error</h1>', '<h1>Server Error</h1>'],
+  ])('rejects a %i answer with its status and parsed body', async (status, body, data) => {
+    const http = createFetchHttp(async () => answer(status, body))
+    await expect(http.request({ method: 'GET', url: '/x', headers: {} })).rejects.toEqual({ status, data })
+  })
+
+  it('rejects a request without answer with status 0', async () => {
+    const http = createFetchHttp(async () => {
+      throw new TypeError('Failed to fetch')
+    })
+    await expect(http.request({ method: 'GET', url: '/x', headers: {} })).rejects.toEqual({ status: 0, data: null })
+  })
+})
+
+describe('platform: web facilities', () => {
+  beforeEach(() => {
+    document.body.innerHTML = '<div id="splash">Loading</div>'
+    vi.spyOn(console, 'debug').mockImplementation(() => {})
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+    vi.restoreAllMocks()
+  })
+
+  it('is a device of its own with a store and no status bar', async () => {
+    const platform = createWebPlatform(window)
+    expect(platform.device).toEqual({ platform: 'web', model: navigator.userAgent })
+    expect(platform.store).toBe(window.localStorage)
+    expect(platform.statusBar).toBeNull()
+    await expect(platform.ready()).resolves.toBeUndefined()
+  })
+
+  it('fades the splash out, then removes it', () => {
+    vi.useFakeTimers()
+    const { splash } = createWebPlatform(window)
+    splash!.hide()
+    expect(document.getElementById('splash')!.classList.contains('hidden')).toBe(true)
+    vi.advanceTimersByTime(SPLASH_FADE_MS)
+    expect(document.getElementById('splash')).toBeNull()
+    expect(() => splash!.hide()).not.toThrow()
+  })
+
+  it('maps the Escape key to the back key and suppresses its default', () => {
+    const pressed = vi.fn()
+    createWebPlatform(window).backKey.onPress(pressed)
+    const escape = new KeyboardEvent('keydown', { key: 'Escape', cancelable: true, bubbles: true })
+    document.body.dispatchEvent(escape)
+    document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))
+    expect(pressed).toHaveBeenCalledTimes(1)
+    expect(escape.defaultPrevented).toBe(true)
+  })
+
+  it('leaves an Escape that a widget already consumed', () => {
+    const pressed = vi.fn()
+    createWebPlatform(window).backKey.onPress(pressed)
+    const escape = new KeyboardEvent('keydown', { key: 'Escape', cancelable: true, bubbles: true })
+    escape.preventDefault()
+    document.body.dispatchEvent(escape)
+    expect(pressed).not.toHaveBeenCalled()
+  })
+
+  it('records page views and crash values on the window, keeping only the newest', () => {
+    const { tracker, crashReporter } = createWebPlatform(window)
+    tracker.startTrackerWithId('UA-00000000-1')
+    for (let i = 0; i < TELEMETRY_LIMIT; i++) tracker.trackView(`/stories/${i}`)
+    crashReporter!.setCustomValue('Exception', 'ERROR: boom')
+    const records = window.__quilloryTelemetry!.records
+    expect(records).toHaveLength(TELEMETRY_LIMIT)
+    expect(records[0]).toMatchObject({ kind: 'pageView', name: '/stories/1' })
+    expect(records.at(-1)).toMatchObject({ kind: 'crash.value', name: 'Exception', value: 'ERROR: boom' })
+  })
+})

@@ -1,0 +1,141 @@
+// The web build's platform: the browser itself is the device (platform name "web").
+import type {
+  BackKey, CrashReporter, DeviceInfo, HttpClient, HttpRequest, HttpResponse, PageViewTracker, Platform, SplashScreen,
+} from './types'
+
+/** One event recorded by the local page-view tracker or crash reporter. */
+export interface TelemetryRecord {
+  kind: 'tracker.start' | 'pageView' | 'crash.value'
+  name: string
+  value?: string
+  at: number
+}
+
+/** What the local telemetry adapters have recorded, newest last, at most `TELEMETRY_LIMIT` entries. */
+export interface LocalTelemetry {
+  readonly records: TelemetryRecord[]
+}
+
+declare global {
+  interface Window {
+    /** Read by the browser tests; filled until a real analytics or crash provider is configured. */
+    __quilloryTelemetry?: LocalTelemetry
+  }
+}
+
+export const TELEMETRY_LIMIT = 200
+
+/** How long the splash fades before it is removed (index.html's opacity transition is 0.3 s). */
+export const SPLASH_FADE_MS = 400
+
+export function createFetchHttp(fetchImpl: typeof fetch): HttpClient {
+  return {
+    async request(request: HttpRequest): Promise<HttpResponse> {
+      let status: number
+      let data: unknown
+      try {
+        const response = await fetchImpl(request.url, {
+          method: request.method,
+          headers: request.headers,
+          body: request.body === undefined ? undefined : JSON.stringify(request.body),
+        })
+        status = response.status
+        data = parseBody(await response.text())
+      } catch {
+        // No answer, or the answer broke off: the caller sees the client's "no answer" code.
+        throw { status: 0, data: null } satisfies HttpResponse
+      }
+      if (status < 200 || status >= 300) throw { status, data } satisfies HttpResponse
+      return { status, data }
+    },
+  }
+}
+
+/** JSON when the body is JSON, the raw text otherwise, null when empty. */
+function parseBody(text: string): unknown {
+  if (!text) return null
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
+
+/** Hides the `#splash` element of index.html: it fades out, then leaves the page. */
+export function createElementSplash(win: Window): SplashScreen {
+  return {
+    hide() {
+      const splash = win.document.getElementById('splash')
+      if (!splash || splash.classList.contains('hidden')) return
+      splash.classList.add('hidden')
+      win.setTimeout(() => splash.remove(), SPLASH_FADE_MS)
+    },
+  }
+}
+
+/**
+ * A browser has no hardware back key; the Escape key stands in for it. History moves of the
+ * browser's own back button are left to the router (no popstate handling here), so a screen's
+ * back rule is applied only when the learner presses Escape. An Escape that a widget already
+ * consumed (default prevented, as an open overlay does) is left alone.
+ */
+export function createEscapeBackKey(win: Window): BackKey {
+  return {
+    onPress(handler) {
+      win.document.addEventListener('keydown', (event) => {
+        if (event.key !== 'Escape' || event.defaultPrevented) return
+        event.preventDefault()
+        handler()
+      })
+    },
+  }
+}
+
+/** Page views and crash values kept in memory (and logged at debug level) until a provider is configured. */
+export function createLocalTelemetry(win: Window): {
+  telemetry: LocalTelemetry
+  tracker: PageViewTracker
+  crashReporter: CrashReporter
+} {
+  const telemetry: LocalTelemetry = { records: [] }
+  const record = (entry: Omit<TelemetryRecord, 'at'>) => {
+    telemetry.records.push({ ...entry, at: Date.now() })
+    if (telemetry.records.length > TELEMETRY_LIMIT) telemetry.records.shift()
+    console.debug('[telemetry]', entry.kind, entry.name, entry.value ?? '')
+  }
+  win.__quilloryTelemetry = telemetry
+  return {
+    telemetry,
+    tracker: {
+      startTrackerWithId: (id) => record({ kind: 'tracker.start', name: id }),
+      trackView: (name) => record({ kind: 'pageView', name }),
+    },
+    crashReporter: {
+      setCustomValue: (key, value) => record({ kind: 'crash.value', name: key, value }),
+    },
+  }
+}
+
+function whenLoaded(doc: Document): Promise<void> {
+  return new Promise((resolve) => {
+    if (doc.readyState !== 'loading') resolve()
+    else doc.addEventListener('DOMContentLoaded', () => resolve(), { once: true })
+  })
+}
+
+export function createWebPlatform(win: Window): Platform {
+  const device: DeviceInfo = { platform: 'web', model: win.navigator.userAgent }
+  const { tracker, crashReporter } = createLocalTelemetry(win)
+  return {
+    store: win.localStorage,
+    http: createFetchHttp(win.fetch.bind(win)),
+    device,
+    ready: () => whenLoaded(win.document),
+    splash: createElementSplash(win),
+    // The browser offers no status-bar facility.
+    statusBar: null,
+    backKey: createEscapeBackKey(win),
+    tracker,
+    crashReporter,
+  }
+}

@@ -1,0 +1,202 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createMemoryHistory, createRouter } from 'vue-router'
+import type { Platform } from '../platform/types'
+import { routerPath, SCREEN_STATES } from '../screens'
+import { createSettings } from '../settings'
+import { createMemoryStore } from '../test/fakes'
+import { createEventBus } from './events'
+import { createLocalStorage, createSession } from './localstorage'
+import { createNavigation } from './navigation'
+import { installCrashHook, OFFLINE_MESSAGE, runStartup, SIGN_IN_ERROR, type StartupDeps } from './startup'
+
+function setUp(options: { device?: boolean; splash?: boolean; catalogue?: 'ok' | 'offline'; restored?: boolean } = {}) {
+  const { device = true, splash = true, catalogue = 'ok', restored = false } = options
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      ...SCREEN_STATES.filter((s) => !('parent' in s)).map((s) => ({ path: routerPath(s.pattern), name: s.name, component: {} })),
+    ],
+    strict: true,
+  })
+  const nav = createNavigation(router)
+  const storage = createLocalStorage(createMemoryStore())
+  const bus = createEventBus()
+  const log: string[] = []
+  const platform: Platform = {
+    store: createMemoryStore(),
+    http: { request: vi.fn() },
+    device: device ? { platform: 'web', model: 'test' } : null,
+    ready: () => Promise.resolve(),
+    splash: splash ? { hide: () => log.push('splash.hide') } : null,
+    statusBar: { styleDefault: () => log.push('statusBar') },
+    backKey: { onPress: (handler) => (pressBack = handler) },
+    tracker: { startTrackerWithId: (id) => log.push(`track:${id}`), trackView: (name) => log.push(`view:${name}`) },
+    crashReporter: { setCustomValue: (key, value) => log.push(`${key}=${value}`) },
+  }
+  let pressBack = () => {}
+  const deps: StartupDeps = {
+    platform,
+    settings: createSettings({}),
+    bus,
+    storage,
+    session: createSession(storage),
+    nav,
+    scope: {},
+    stories: {
+      all: vi.fn((force?: boolean) => {
+        log.push(`stories.all:${force}`)
+        return catalogue === 'ok' ? Promise.resolve([]) : Promise.reject('Could not get stories list and had none locally available')
+      }),
+    },
+    audio: { preloadResources: () => log.push('preload') },
+    queue: {
+      restoreFromStorage: vi.fn(async (goThere: boolean) => {
+        log.push(`restore:${goThere}`)
+        if (restored) await nav.go('units', { storyUuid: 's1', unitIndex: 1 })
+        return restored
+      }),
+    },
+    user: { connect: vi.fn(async () => {}) },
+    popup: { alert: (message) => log.push(`alert:${message}`) },
+    loading: { show: (o) => log.push(`loading.show:${o.durationMs}`), hide: () => log.push('loading.hide') },
+    registerEasing: (name, curve) => log.push(`easing:${name}:${curve(0.25)}`),
+    configureScreens: () => log.push('configure'),
+  }
+  return { deps, log, router, storage, bus, pressBack: () => pressBack() }
+}
+
+describe('startup: route decision', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('opens the tour on a first start and hides the splash 2000 ms later, without an alert', async () => {
+    const { deps, log, router } = setUp()
+    await runStartup(deps)
+    expect(router.currentRoute.value.name).toBe('tour')
+    await vi.advanceTimersByTimeAsync(1999)
+    expect(log).not.toContain('splash.hide')
+    await vi.advanceTimersByTimeAsync(1)
+    expect(log).toContain('splash.hide')
+    expect(log.some((entry) => entry.startsWith('alert:'))).toBe(false)
+    expect(log).toContain('stories.all:true')
+  })
+
+  it('shows the offline message when the splash goes, if no catalogue could be had', async () => {
+    const { deps, log, router } = setUp({ catalogue: 'offline' })
+    await runStartup(deps)
+    expect(router.currentRoute.value.name).toBe('tour')
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(log.slice(-3)).toEqual(['splash.hide', 'loading.hide', `alert:${OFFLINE_MESSAGE}`])
+  })
+
+  it('stays on the story list and hides the splash at once when the tour was seen and no place is stored', async () => {
+    const { deps, log, storage, router } = setUp()
+    storage.set('seenTour', '1')
+    await router.push('/stories/')
+    await runStartup(deps)
+    expect(log).toContain('restore:true')
+    expect(log).toContain('splash.hide')
+    expect(router.currentRoute.value.name).toBe('stories')
+  })
+
+  it('counts a current story written as nothing as written: no tour, the restore runs', async () => {
+    const { deps, log, storage, router } = setUp()
+    storage.setObject('currentStory', undefined)
+    await router.push('/stories/')
+    await runStartup(deps)
+    expect(router.currentRoute.value.name).toBe('stories')
+    expect(log).toContain('restore:true')
+  })
+
+  it('hides the splash 2000 ms after the restored screen was entered', async () => {
+    const { deps, log, storage, router } = setUp({ restored: true })
+    storage.set('seenTour', '1')
+    await runStartup(deps)
+    expect(router.currentRoute.value.name).toBe('units')
+    expect(log).not.toContain('splash.hide')
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(log).toContain('splash.hide')
+  })
+
+  it('without a splash screen makes no catalogue request and no route decision', async () => {
+    const { deps, log } = setUp({ splash: false })
+    await runStartup(deps)
+    expect(deps.stories.all).not.toHaveBeenCalled()
+    expect(deps.queue.restoreFromStorage).not.toHaveBeenCalled()
+    expect(log).toContain('configure')
+  })
+
+  it('without device information records no page views and preloads no sounds', async () => {
+    const { deps, log } = setUp({ device: false })
+    await runStartup(deps)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(log.filter((entry) => /^(track|view):|^preload$/.test(entry))).toEqual([])
+  })
+})
+
+describe('startup: run-long handlers', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('records a page view named by the route path after every completed move', async () => {
+    const { deps, log, router } = setUp()
+    await runStartup(deps)
+    await router.push('/units/s1/2')
+    expect(log).toContain('track:UA-00000000-1')
+    expect(log).toContain('view:/tour/')
+    expect(log).toContain('view:/units/s1/2')
+  })
+
+  it('turns the back key into backButtonClick and registers the square-root easing', async () => {
+    const { deps, log, bus, pressBack } = setUp()
+    const heard = vi.fn()
+    bus.on('backButtonClick', heard)
+    await runStartup(deps)
+    pressBack()
+    expect(heard).toHaveBeenCalledTimes(1)
+    expect(log).toContain('easing:easeTo:0.5')
+  })
+
+  it('handles the sign-in events', async () => {
+    const { deps, log, bus, router } = setUp()
+    await runStartup(deps)
+    await router.push('/login/')
+    bus.broadcast('auth.begins')
+    expect(log).toContain('loading.show:30000')
+    bus.broadcast('auth.success', 'google', 'provider-token')
+    expect(deps.user.connect).toHaveBeenCalledWith('google', 'provider-token')
+    bus.broadcast('auth.error')
+    expect(log.slice(-2)).toEqual(['loading.hide', `alert:${SIGN_IN_ERROR}`])
+    bus.broadcast('auth.error', 'Bad token')
+    expect(log.at(-1)).toBe('alert:Bad token')
+    const replace = vi.spyOn(router, 'replace')
+    bus.broadcast('auth.finished')
+    await vi.runAllTimersAsync()
+    expect(replace).toHaveBeenCalledWith('/stories/')
+    expect(router.currentRoute.value.name).toBe('stories')
+  })
+
+  it('offers settings, app uuid, school and sign-in state to every screen', async () => {
+    const { deps, storage } = setUp()
+    await runStartup(deps)
+    expect(deps.scope.appUuid).toBe(deps.settings.appUuid)
+    expect(deps.scope.isLoggedIn!()).toBe(false)
+    storage.set('token', 'abc')
+    storage.set('hasInstitution', 'true')
+    expect(deps.scope.isLoggedIn!()).toBe(true)
+    expect(deps.scope.hasSchool!()).toBe(true)
+  })
+})
+
+describe('startup: crash hook', () => {
+  it('logs an uncaught failure and records it under "Exception"', () => {
+    const target = new EventTarget() as unknown as Window
+    const { deps, log } = setUp()
+    const logged: unknown[] = []
+    installCrashHook(target, deps.platform, (failure) => logged.push(failure))
+    const failure = new Error('boom')
+    target.dispatchEvent(Object.assign(new Event('error'), { error: failure }))
+    expect(logged).toEqual([failure])
+    expect(log.at(-1)).toMatch(/^Exception=ERROR: boom, stacktrace: Error: boom/)
+  })
+})
