@@ -1,0 +1,12 @@
+#!/usr/bin/env bash
+# Regenerates the sample pack (JSON and media) and the app's packaged sounds and pictures.
+# Needs: node, espeak-ng, ffmpeg (with ffprobe), ImageMagick (convert) and the DejaVu fonts.
+#   apt-get install -y espeak-ng ffmpeg imagemagick fonts-dejavu-core
+set -euo pipefail
+here="$(cd "$(dirname "${BASH_SOURCE[0]}")" && pwd)"
+for tool in node espeak-ng ffmpeg ffprobe convert; do
+  command -v "$tool" >/dev/null || { echo "missing tool: $tool" >&2; exit 1; }
+done
+node "$here/build-sample.mjs"
+node "$here/make-media.mjs"
+du -sh "$here/../sample" "$here/../../../app/public/resources/sounds" "$here/../../../app/public/images"
