@@ -1,7 +1,7 @@
 // The request pipeline and every endpoint of the content and account server.
 import type { HttpClient, HttpRequest, HttpResponse } from '../platform/types'
 import type { Settings } from '../settings'
-import { DEFAULT_REQUEST_LANGUAGE, type LocalStorage, type Session } from './localstorage'
+import type { Session } from './localstorage'
 
 /** How account and page requests fail: the HTTP status and the error body's messages. */
 export interface RequestFailure {
@@ -21,14 +21,14 @@ export interface Profile {
 }
 
 /** Rewrites a server request: full address with one trailing slash, token and language headers. */
-export function createRequestHook(settings: Settings, session: Session, storage: LocalStorage) {
+export function createRequestHook(settings: Settings, session: Session) {
   return (request: HttpRequest): HttpRequest => {
     if (!request.server) return request
     const path = request.url.startsWith('/') ? request.url.slice(1) : request.url
     const headers: Record<string, string> = { ...request.headers }
     const token = session.getToken()
     if (token) headers.Authorization = `Token ${token}`
-    headers['Accept-language'] = storage.get('lang', DEFAULT_REQUEST_LANGUAGE)
+    headers['Accept-language'] = session.getLanguage()
     return { ...request, url: `${settings.apiEndpoint.url}/${path}/`, headers }
   }
 }

@@ -67,6 +67,11 @@ describe('localstorage: records', () => {
 })
 
 describe('localstorage: getList', () => {
+  it('skips a damaged value or an absent marker under the prefix and lists the rest (regression: one bad value hid them all)', () => {
+    const { storage } = setup({ 'story-a': '{"uuid":"a"}', 'story-b': 'not json', 'story-c': 'undefined', 'story-d': '{"uuid":"d"}' })
+    expect(storage.getList('story-')).toEqual([{ uuid: 'a' }, { uuid: 'd' }])
+  })
+
   it('lists every value under the prefix in key order, progress numbers included', () => {
     const { storage } = setup({
       'story-a': '{"id":1,"uuid":"a"}',

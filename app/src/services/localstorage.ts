@@ -49,7 +49,13 @@ export function createLocalStorage(store: KeyValueStore): LocalStorage {
       for (const name of keys()) {
         if (!name.startsWith(prefix)) continue
         const value = store.getItem(name)
-        if (value !== null) list.push(JSON.parse(value))
+        if (value === null || value === ABSENT) continue
+        // One damaged value must not hide every other record of its kind.
+        try {
+          list.push(JSON.parse(value))
+        } catch {
+          continue
+        }
       }
       return list
     },

@@ -1,0 +1,87 @@
+// `Lesson`: lesson records under `lesson-<uuid>`, the section-finished marks and the lesson lock rule.
+import type { Api } from './api'
+import type { LocalStorage } from './localstorage'
+import {
+  clearRecords,
+  fetchAndStore,
+  isKeyId,
+  isWholeNumber,
+  listOf,
+  mergeRecord,
+  readById,
+  type ContentRecord,
+} from './records'
+import { isPastBound, lockBound, type Units } from './units'
+
+export const LESSON_PREFIX = 'lesson-'
+
+/** Assumed total of a lesson whose sections are not known yet: it then shows no progress. */
+const UNKNOWN_TOTAL_SECTIONS = 5
+
+export interface SectionsFinished {
+  sectionsFinished: number
+  totalSections: number
+}
+
+export interface Lesson {
+  getByUuid(uuid: string, refresh?: boolean): Promise<ContentRecord>
+  /** Merges the fields into the stored record; does nothing when none is stored. */
+  updateLesson(uuid: string, fields: ContentRecord): void
+  markSectionFinished(uuid: string, order: unknown): void
+  getSectionsFinished(uuid: string): SectionsFinished
+  clearProgress(): void
+  clear(): void
+  isPermanentlyLocked(unit: ContentRecord | undefined, order: unknown): boolean
+  isLocked(story: ContentRecord | undefined, unit: ContentRecord | undefined, order: unknown): boolean
+}
+
+export interface LessonDeps {
+  storage: LocalStorage
+  api: Pick<Api, 'lesson'>
+  units: Pick<Units, 'isPermanentlyLocked'>
+}
+
+const finishedPrefix = (uuid: string) => `${LESSON_PREFIX}${uuid}-section-finished-`
+
+export function createLesson({ storage, api, units }: LessonDeps): Lesson {
+  const isPermanentlyLocked = (unit: ContentRecord | undefined, order: unknown) =>
+    isPastBound(order, lockBound(unit?.locked_after, unit?.lessons))
+
+  return {
+    async getByUuid(uuid, refresh = false) {
+      const stored = readById(storage, LESSON_PREFIX, uuid)
+      if (stored && !refresh) return stored
+      return fetchAndStore(storage, LESSON_PREFIX, uuid, api.lesson)
+    },
+    updateLesson(uuid, fields) {
+      if (isKeyId(uuid)) mergeRecord(storage, LESSON_PREFIX + uuid, fields, false)
+    },
+    markSectionFinished(uuid, order) {
+      // The order becomes part of a key that is later counted: only real section places are marked.
+      if (isKeyId(uuid) && isWholeNumber(order)) storage.set(finishedPrefix(uuid) + order, 1)
+    },
+    getSectionsFinished(uuid) {
+      const lesson = readById(storage, LESSON_PREFIX, uuid)
+      if (!lesson || !Array.isArray(lesson.sections)) {
+        return { sectionsFinished: 0, totalSections: UNKNOWN_TOTAL_SECTIONS }
+      }
+      return { sectionsFinished: countMarks(storage, finishedPrefix(uuid)), totalSections: listOf(lesson.sections).length }
+    },
+    clearProgress: () => storage.searchAndUnset(/lesson-.*-section-finished-/),
+    clear: () => clearRecords(storage, LESSON_PREFIX),
+    isPermanentlyLocked,
+    isLocked(story, unit, order) {
+      // A unit that is closed as a whole shows as coming soon; its lessons carry no lock of their own.
+      if (units.isPermanentlyLocked(story, unit?.order)) return false
+      return isPermanentlyLocked(unit, order)
+    },
+  }
+}
+
+function countMarks(storage: LocalStorage, prefix: string): number {
+  try {
+    return storage.getList(prefix).length
+  } catch {
+    return 0
+  }
+}

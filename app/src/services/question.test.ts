@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest'
+import { createContentServices } from '../test/contentServices'
+
+describe('question: store', () => {
+  it('getFromRemoteByUuid always asks, stores the answer whole and answers it', async () => {
+    const c = createContentServices({ 'question-Q': JSON.stringify({ uuid: 'Q', type: 'MSQuestion', lastCached: 3 }) })
+    c.serve('/questions/Q', { status: 200, data: { uuid: 'Q', type: 'TIQuestion' } })
+    expect(await c.question.getFromRemoteByUuid('Q')).toEqual({ uuid: 'Q', type: 'TIQuestion' })
+    expect(c.question.getByUuid('Q')).toEqual({ uuid: 'Q', type: 'TIQuestion' })
+    expect(c.paths()).toEqual(['/questions/Q'])
+  })
+
+  it('getFromRemoteByUuid fails with the status text and stores nothing', async () => {
+    const c = createContentServices()
+    c.serve('/questions/Q', { status: 401 })
+    await expect(c.question.getFromRemoteByUuid('Q')).rejects.toBe('Error: request returned status 401')
+    expect(c.store.length).toBe(0)
+  })
+
+  it('getByUuid gives nothing for a question not stored', () => {
+    expect(createContentServices().question.getByUuid('Q')).toBeUndefined()
+  })
+
+  it('updateQuestion merges into a stored record and never creates one', () => {
+    const c = createContentServices({ 'question-Q': JSON.stringify({ uuid: 'Q', options: [1, 2] }) })
+    c.question.updateQuestion('Q', { lastCached: 9, options: [3] })
+    c.question.updateQuestion('R', { lastCached: 9 })
+    expect(c.store.dump()).toEqual({ 'question-Q': JSON.stringify({ uuid: 'Q', options: [3], lastCached: 9 }) })
+  })
+
+  it('clear removes every question record', () => {
+    const c = createContentServices({
+      'question-Q': JSON.stringify({ uuid: 'Q' }),
+      'question-R': JSON.stringify({ uuid: 'R' }),
+      'lesson-L': JSON.stringify({ uuid: 'L' }),
+    })
+    c.question.clear()
+    expect(Object.keys(c.store.dump())).toEqual(['lesson-L'])
+  })
+})

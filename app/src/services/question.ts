@@ -1,0 +1,31 @@
+// `Question`: exercise records under `question-<uuid>`. Exercise screens read them from the store
+// only; the media cache fills the store through `getFromRemoteByUuid` before a run.
+import type { Api } from './api'
+import type { LocalStorage } from './localstorage'
+import { clearRecords, fetchAndStore, isKeyId, mergeRecord, readById, type ContentRecord } from './records'
+
+export const QUESTION_PREFIX = 'question-'
+
+export interface Question {
+  getByUuid(uuid: string): ContentRecord | undefined
+  getFromRemoteByUuid(uuid: string): Promise<ContentRecord>
+  /** Merges the fields into the stored record; does nothing when none is stored. */
+  updateQuestion(uuid: string, fields: ContentRecord): void
+  clear(): void
+}
+
+export interface QuestionDeps {
+  storage: LocalStorage
+  api: Pick<Api, 'question'>
+}
+
+export function createQuestion({ storage, api }: QuestionDeps): Question {
+  return {
+    getByUuid: (uuid) => readById(storage, QUESTION_PREFIX, uuid),
+    getFromRemoteByUuid: (uuid) => fetchAndStore(storage, QUESTION_PREFIX, uuid, api.question),
+    updateQuestion(uuid, fields) {
+      if (isKeyId(uuid)) mergeRecord(storage, QUESTION_PREFIX + uuid, fields, false)
+    },
+    clear: () => clearRecords(storage, QUESTION_PREFIX),
+  }
+}

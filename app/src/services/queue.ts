@@ -1,0 +1,215 @@
+// `Queue`: the learner's place (story, unit, lesson kept across restarts; section in memory) and
+// the run of exercises of a section or a unit test, opened screen after screen.
+import type { RouteParams, StateName } from '../screens'
+import type { Lesson } from './lesson'
+import type { LocalStorage } from './localstorage'
+import type { Navigation } from './navigation'
+import type { Question } from './question'
+import { isKeyId, isRecord, isWholeNumber, readRecord, recordsOf, type ContentRecord } from './records'
+import type { Section } from './section'
+import type { Test } from './test'
+
+/** The screen states that play a question, named by the question's `type`. */
+export const EXERCISE_STATES = [
+  'WatchQuestion',
+  'PronunciationQuestion',
+  'BTCQuestion',
+  'DDQuestion',
+  'PWOQuestion',
+  'TIQuestion',
+  'MSQuestion',
+  'YourTurnQuestion',
+] as const satisfies readonly StateName[]
+
+export type ExerciseState = (typeof EXERCISE_STATES)[number]
+
+/** The section that a unit test runs in; exercise screens show its name as their title. */
+export const TEST_SECTION = Object.freeze({ header_name: 'Test' })
+
+const PLACE_KEYS = { story: 'currentStory', unit: 'currentUnit', lesson: 'currentLesson' } as const
+
+export interface Queue {
+  getCurrentStory(): ContentRecord | undefined
+  getCurrentUnit(): ContentRecord | undefined
+  getCurrentLesson(): ContentRecord | undefined
+  getCurrentSection(): ContentRecord | undefined
+  getCurrentQuestion(): ContentRecord | undefined
+  getCurrentIndex(): number
+  /** The queue itself, not a copy. */
+  getQuestionQueue(): ContentRecord[]
+  setCurrentStory(story: ContentRecord | undefined): void
+  setCurrentUnit(unit: ContentRecord | undefined): void
+  setCurrentLesson(lesson: ContentRecord | undefined): void
+  setCurrentSection(section: ContentRecord | undefined): void
+  setCurrentIndex(index: number): void
+  restartQueue(section: ContentRecord): void
+  loadSection(section: ContentRecord): void
+  loadTest(test: ContentRecord): void
+  loadNextFromQueue(): void
+  loadPrevFromQueue(): void
+  /** Reloads the learner's place; with goThere also moves there. True when it moved. */
+  restoreFromStorage(goThere: boolean): boolean
+}
+
+export interface QueueDeps {
+  storage: LocalStorage
+  nav: Pick<Navigation, 'go' | 'direction'>
+  question: Pick<Question, 'getByUuid'>
+  lesson: Pick<Lesson, 'markSectionFinished'>
+  section: Pick<Section, 'resetTotalRightOnFirst' | 'setRemainingTime'>
+  test: Pick<Test, 'isRunning' | 'getCurrent'>
+}
+
+const isExercise = (type: unknown): type is ExerciseState =>
+  (EXERCISE_STATES as readonly unknown[]).includes(type)
+
+/** A record with an identifier, the only kind a move can address. */
+const isPlace = (value: unknown): value is ContentRecord => isRecord(value) && isKeyId(value.uuid)
+
+export function createQueue({ storage, nav, question, lesson, section, test }: QueueDeps): Queue {
+  let story: ContentRecord | undefined
+  let unit: ContentRecord | undefined
+  let currentLesson: ContentRecord | undefined
+  let currentSection: ContentRecord | undefined
+  let currentQuestion: ContentRecord | undefined
+  let queue: ContentRecord[] = []
+  let position = 0
+
+  const persist = () => {
+    storage.setObject(PLACE_KEYS.story, story)
+    storage.setObject(PLACE_KEYS.unit, unit)
+    storage.setObject(PLACE_KEYS.lesson, currentLesson)
+  }
+
+  const forward = (state: StateName, params?: RouteParams, replace = false) =>
+    void nav.go(state, params, { direction: 'forward', replace })
+
+  /**
+   * The listed questions as stored, in list order. Entries that are missing from the store or
+   * name no exercise screen are left out, so every queued question can be opened.
+   */
+  const buildRun = (run: ContentRecord, questions: unknown) => {
+    currentSection = run
+    position = 0
+    queue = recordsOf(questions)
+      .map((entry) => question.getByUuid(entry.uuid))
+      .filter((record): record is ContentRecord => isPlace(record) && isExercise(record.type))
+  }
+
+  const questionParams = (record: ContentRecord) => ({ questionUuid: record.uuid })
+
+  /** The lesson screen of the current lesson, at the given section place when there is one. */
+  const toLesson = (sectionIndex?: number) => {
+    if (isPlace(currentLesson)) return forward('lesson', { lessonUuid: currentLesson.uuid, sectionIndex })
+    // Without a lesson (a test run) the learner's place is the unit list of the current unit.
+    if (isPlace(story)) return forward('units', { storyUuid: story.uuid, unitIndex: unit?.order })
+    forward('stories')
+  }
+
+  const finishRun = () => {
+    const running = test.isRunning()
+    const order = currentSection?.order
+    if (!running && isPlace(currentLesson)) lesson.markSectionFinished(currentLesson.uuid, order)
+    const current = running ? test.getCurrent() : false
+    if (running && current) forward('test.summary', { unitUuid: current.unitUuid })
+    else if (running) toLesson()
+    else if (currentQuestion?.type === 'BTCQuestion') forward('btc-congratulations')
+    else if (currentSection?.header_name === 'Practice') forward('practice-summary')
+    else toLesson(isWholeNumber(order) ? order + 1 : undefined)
+    position += 1
+  }
+
+  const loadNextFromQueue = () => {
+    nav.direction.value = 'forward'
+    if (queue.length === 0) return toLesson()
+    if (position >= queue.length) return finishRun()
+    const next = queue[position]
+    currentQuestion = next
+    // One run of exercises takes a single history entry: every move after the first replaces it.
+    const replace = position !== 0
+    position += 1
+    forward(next.type, questionParams(next), replace)
+  }
+
+  return {
+    getCurrentStory: () => story,
+    getCurrentUnit: () => unit,
+    getCurrentLesson: () => currentLesson,
+    getCurrentSection: () => currentSection,
+    getCurrentQuestion: () => currentQuestion,
+    getCurrentIndex: () => position,
+    getQuestionQueue: () => queue,
+    setCurrentStory(value) {
+      story = value
+      persist()
+    },
+    setCurrentUnit(value) {
+      unit = value
+      persist()
+    },
+    setCurrentLesson(value) {
+      currentLesson = value
+      persist()
+    },
+    setCurrentSection(value) {
+      currentSection = value
+    },
+    setCurrentIndex(index) {
+      if (isWholeNumber(index) && index >= 0) position = index
+    },
+    restartQueue(run) {
+      nav.direction.value = 'forward'
+      buildRun(run, run?.questions)
+    },
+    loadSection(run) {
+      nav.direction.value = 'forward'
+      buildRun(run, run?.questions)
+      switch (run?.header_name) {
+        case 'Watch':
+          return forward('watch-again')
+        case 'Practice':
+          section.resetTotalRightOnFirst()
+          return loadNextFromQueue()
+        case 'Beat the clock!':
+          section.setRemainingTime(run, run.time_limit)
+          return forward('btc-intro')
+        case 'Your turn':
+          return forward('your-turn-intro')
+        default:
+          return loadNextFromQueue()
+      }
+    },
+    loadTest(testRecord) {
+      nav.direction.value = 'forward'
+      buildRun({ ...TEST_SECTION }, testRecord?.questions)
+      loadNextFromQueue()
+    },
+    loadNextFromQueue,
+    loadPrevFromQueue() {
+      nav.direction.value = 'back'
+      const previous = position >= 2 ? queue[position - 2] : undefined
+      if (!previous) return
+      currentQuestion = previous
+      position -= 1
+      void nav.go(previous.type, questionParams(previous), { direction: 'back' })
+    },
+    restoreFromStorage(goThere) {
+      story = readRecord(storage, PLACE_KEYS.story)
+      unit = readRecord(storage, PLACE_KEYS.unit)
+      currentLesson = readRecord(storage, PLACE_KEYS.lesson)
+      if (!goThere || !isPlace(story)) return false
+      // Restoring keeps whatever slide direction is current.
+      const direction = nav.direction.value
+      if (isPlace(unit) && isPlace(currentLesson)) {
+        void nav.go('lesson', { lessonUuid: currentLesson.uuid }, { direction })
+      } else if (isPlace(unit) && !currentLesson) {
+        void nav.go('units', { storyUuid: story.uuid, unitIndex: unit.order }, { direction })
+      } else if (!unit && !currentLesson) {
+        void nav.go('units', { storyUuid: story.uuid }, { direction })
+      } else {
+        return false
+      }
+      return true
+    },
+  }
+}

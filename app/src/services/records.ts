@@ -1,0 +1,121 @@
+// Shared handling of the content records kept in the store. Content arrives from the server and
+// can lack fields or carry them in the wrong type; these helpers read, merge, list, clear and
+// sort such records without throwing and without writing under malformed keys.
+import type { LocalStorage } from './localstorage'
+
+export type ContentRecord = Record<string, any>
+
+/** A plain record as parsed from JSON (not a list, not a scalar). */
+export function isRecord(value: unknown): value is ContentRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** A text usable as the identifier part of a store key. */
+export function isKeyId(value: unknown): value is string {
+  return typeof value === 'string' && value !== ''
+}
+
+export function isWholeNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value)
+}
+
+/** The list under a field, or an empty list when the field is absent or not a list. */
+export function listOf(value: unknown): unknown[] {
+  return Array.isArray(value) ? value : []
+}
+
+/** The records of a list field, skipping entries that are not records. */
+export function recordsOf(value: unknown): ContentRecord[] {
+  return listOf(value).filter(isRecord)
+}
+
+/** The stored record under a key; nothing when absent, unreadable or not a record. */
+export function readRecord(storage: LocalStorage, key: string): ContentRecord | undefined {
+  try {
+    const value = storage.getObject(key)
+    return isRecord(value) ? value : undefined
+  } catch {
+    return undefined
+  }
+}
+
+/**
+ * Every stored value under a prefix that is a record. A value that is not JSON makes the whole
+ * listing unreadable; that yields an empty list rather than a crash.
+ */
+export function listRecords(storage: LocalStorage, prefix: string): ContentRecord[] {
+  try {
+    return storage.getList(prefix).filter(isRecord)
+  } catch {
+    return []
+  }
+}
+
+/**
+ * Copies the given record's top-level fields onto the stored one (given fields win, lists
+ * included; the stored fields it lacks stay). Without a stored record, creates one only when
+ * asked. Returns the record written, or nothing when nothing was written.
+ */
+export function mergeRecord(
+  storage: LocalStorage,
+  key: string,
+  fields: unknown,
+  create: boolean,
+): ContentRecord | undefined {
+  if (!isRecord(fields)) return undefined
+  const stored = readRecord(storage, key)
+  if (!stored && !create) return undefined
+  const merged = { ...(stored ?? {}), ...fields }
+  storage.setObject(key, merged)
+  return merged
+}
+
+/**
+ * Removes the key of every listed record by its own identifier field; values without one (numbers
+ * and marks sharing the prefix) stay.
+ */
+export function clearRecords(storage: LocalStorage, prefix: string, idField = 'uuid'): void {
+  for (const record of listRecords(storage, prefix)) {
+    const id = record[idField]
+    if (isKeyId(id)) storage.unset(prefix + id)
+  }
+}
+
+/**
+ * Ascending by `order`; records whose order is not a finite number go last, in their given order.
+ * Returns a new list.
+ */
+export function byOrder<T>(items: readonly T[]): T[] {
+  const rank = (item: T) => {
+    const order = isRecord(item) ? item.order : undefined
+    return typeof order === 'number' && Number.isFinite(order) ? order : Infinity
+  }
+  return items
+    .map((item, index) => ({ item, index, rank: rank(item) }))
+    .sort((a, b) => (a.rank === b.rank ? a.index - b.index : a.rank < b.rank ? -1 : 1))
+    .map(({ item }) => item)
+}
+
+/** The failure text of a content fetch whose answer arrived but is not a record. */
+export const NOT_A_RECORD = 'Error: request returned no record'
+
+/**
+ * Fetches a record and stores it whole under the prefix and the asked identifier, replacing the
+ * stored one and everything merged into it. A fetch failure passes on unchanged; nothing is stored.
+ */
+export async function fetchAndStore(
+  storage: LocalStorage,
+  prefix: string,
+  uuid: string,
+  fetch: (uuid: string) => Promise<unknown>,
+): Promise<ContentRecord> {
+  const answer = await fetch(uuid)
+  if (!isRecord(answer)) throw NOT_A_RECORD
+  if (isKeyId(uuid)) storage.setObject(prefix + uuid, answer)
+  return answer
+}
+
+/** The stored record under the prefix and identifier; nothing for a malformed identifier. */
+export function readById(storage: LocalStorage, prefix: string, uuid: unknown): ContentRecord | undefined {
+  return isKeyId(uuid) ? readRecord(storage, prefix + uuid) : undefined
+}

@@ -1,0 +1,110 @@
+// `Stories`: the course catalogue. Works from the store first so that a catalogue fetched once
+// stays usable offline; a refresh stores every story whole and merges its units and lesson entries.
+import type { Api } from './api'
+import type { Lesson } from './lesson'
+import type { LocalStorage } from './localstorage'
+import {
+  byOrder,
+  clearRecords,
+  fetchAndStore,
+  isKeyId,
+  isRecord,
+  listRecords,
+  readById,
+  recordsOf,
+  type ContentRecord,
+} from './records'
+import type { Units } from './units'
+
+export const STORY_PREFIX = 'story-'
+
+export const NO_STORIES = 'Could not get stories list and had none locally available'
+
+export interface Stories {
+  all(refresh?: boolean): Promise<ContentRecord[]>
+  getByUuid(uuid: string): Promise<ContentRecord>
+  /** The stored unit records of the story, ascending by `order`; units not stored are left out. */
+  getUnitsFromUuid(uuid: string): Promise<ContentRecord[]>
+  getByUnitUuid(unitUuid: string): Promise<string | undefined>
+  clear(): Promise<void>
+}
+
+export interface StoriesDeps {
+  storage: LocalStorage
+  api: Pick<Api, 'catalogue' | 'volume'>
+  units: Pick<Units, 'updateUnit' | 'getByUuid'>
+  lesson: Pick<Lesson, 'updateLesson'>
+}
+
+/** Catalogue time stamps: store key and catalogue field. */
+const CATALOGUE_STAMPS = [
+  ['lastUpdatedPhrasebook', 'last_updated_phrasebook'],
+  ['lastUpdatedSchool', 'last_updated_school'],
+  ['lastUpdatedAbout', 'last_updated_about'],
+] as const
+
+export function createStories({ storage, api, units, lesson }: StoriesDeps): Stories {
+  /** Stored stories carry an `id`; the progress numbers under the same prefix do not. */
+  const storedStories = () => listRecords(storage, STORY_PREFIX).filter((story) => story.id != null)
+
+  const mergeUnits = (story: ContentRecord) => {
+    for (const unit of recordsOf(story.units)) units.updateUnit(unit.uuid, unit)
+  }
+
+  const storeCatalogue = (catalogue: ContentRecord): ContentRecord[] => {
+    storage.setObject('hasInstitution', catalogue.show_institution ?? false)
+    const volumes = recordsOf(catalogue.volumes).filter((volume) => isKeyId(volume.uuid))
+    for (const volume of volumes) {
+      storage.setObject(STORY_PREFIX + volume.uuid, volume)
+      mergeUnits(volume)
+      for (const unit of recordsOf(volume.units)) {
+        for (const entry of recordsOf(unit.lessons)) lesson.updateLesson(entry.uuid, entry)
+      }
+      for (const [key, field] of CATALOGUE_STAMPS) {
+        // An unreadable date leaves the stored stamp as it was rather than storing nothing.
+        const moment = typeof catalogue[field] === 'string' ? Date.parse(catalogue[field]) : NaN
+        if (Number.isFinite(moment)) storage.setObject(key, moment)
+      }
+    }
+    return byOrder(volumes)
+  }
+
+  const all = async (refresh = false) => {
+    const stored = storedStories()
+    if (!refresh && stored.length > 0) return byOrder(stored)
+    let catalogue: unknown
+    try {
+      catalogue = await api.catalogue()
+    } catch {
+      catalogue = undefined
+    }
+    if (isRecord(catalogue)) return storeCatalogue(catalogue)
+    if (stored.length > 0) return byOrder(stored)
+    throw NO_STORIES
+  }
+
+  const getByUuid = async (uuid: string) => {
+    const stored = readById(storage, STORY_PREFIX, uuid)
+    if (stored) return stored
+    const story = await fetchAndStore(storage, STORY_PREFIX, uuid, api.volume)
+    mergeUnits(story)
+    return story
+  }
+
+  return {
+    all,
+    getByUuid,
+    async getUnitsFromUuid(uuid) {
+      const story = await getByUuid(uuid)
+      const stored = recordsOf(story.units).map((unit) => units.getByUuid(unit.uuid))
+      return byOrder(stored.filter(isRecord))
+    },
+    async getByUnitUuid(unitUuid) {
+      const story = (await all(false)).find((candidate) =>
+        recordsOf(candidate.units).some((unit) => unit.uuid === unitUuid),
+      )
+      return story?.uuid
+    },
+    clear: async () => clearRecords(storage, STORY_PREFIX),
+  }
+}
