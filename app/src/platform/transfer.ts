@@ -1,0 +1,144 @@
+// File transfers: a download streamed from the network into the file store with byte progress and
+// abort, and a form upload of one file.
+import type { Directory, StoredFile } from './files'
+
+export const TransferErrorCode = {
+  /** The address or the target name cannot be used. */
+  INVALID: 1,
+  /** The server answered with a failure status. */
+  HTTP: 2,
+  /** No answer, or the connection broke off. */
+  CONNECTION: 3,
+  /** The transfer was aborted. */
+  ABORTED: 4,
+  /** The file could not be written (for example, storage is full). */
+  STORAGE: 5,
+} as const
+
+export class TransferError extends Error {
+  constructor(
+    readonly code: number,
+    readonly source: string,
+    readonly target: string,
+    message: string,
+    readonly httpStatus?: number,
+  ) {
+    super(message)
+    this.name = 'TransferError'
+  }
+}
+
+export interface TransferProgress {
+  lengthComputable: boolean
+  loaded: number
+  total: number
+}
+
+export interface UploadOptions {
+  fileKey: string
+  fileName: string
+  mimeType: string
+  httpMethod: 'POST' | 'PUT'
+  headers: Record<string, string>
+  params: Record<string, string>
+}
+
+export interface UploadResult {
+  responseCode: number
+  response: string
+}
+
+export interface Transfer {
+  onprogress: ((progress: TransferProgress) => void) | null
+  /** Downloads `source` (already encoded) into `directory`, replacing a file of that name. */
+  download(source: string, directory: Directory, fileName: string): Promise<StoredFile>
+  upload(file: Blob, server: string, options: UploadOptions): Promise<UploadResult>
+  /** Ends the running transfer with code 4; a transfer aborted before it starts fails at once. */
+  abort(): void
+}
+
+export type TransferFactory = () => Transfer
+
+const isQuotaError = (error: unknown) =>
+  typeof error === 'object' && error !== null && (error as { name?: string }).name === 'QuotaExceededError'
+
+export function createFetchTransfer(fetchImpl: typeof fetch = (...args) => fetch(...args)): Transfer {
+  const controller = new AbortController()
+  const transfer: Transfer = {
+    onprogress: null,
+    abort: () => controller.abort(),
+    async download(source, directory, fileName) {
+      const target = directory.fullPath + fileName
+      const fail = (code: number, message: string, status?: number) =>
+        new TransferError(code, source, target, message, status)
+      const aborted = () => fail(TransferErrorCode.ABORTED, 'The transfer was aborted.')
+      if (controller.signal.aborted) throw aborted()
+
+      let response: Response
+      try {
+        response = await fetchImpl(source, { signal: controller.signal })
+      } catch (error) {
+        throw controller.signal.aborted ? aborted() : fail(TransferErrorCode.CONNECTION, String(error))
+      }
+      if (!response.ok) {
+        await response.body?.cancel().catch(() => undefined)
+        throw fail(TransferErrorCode.HTTP, `The server answered ${response.status}.`, response.status)
+      }
+
+      const length = Number(response.headers.get('Content-Length'))
+      const lengthComputable = Number.isFinite(length) && length > 0
+      let writer
+      try {
+        writer = await directory.createWriter(fileName)
+      } catch (error) {
+        await response.body?.cancel().catch(() => undefined)
+        throw fail(TransferErrorCode.STORAGE, String(error))
+      }
+      let loaded = 0
+      try {
+        const reader = response.body?.getReader()
+        for (;;) {
+          const chunk = reader && (await reader.read())
+          if (!chunk || chunk.done) break
+          if (controller.signal.aborted) {
+            await reader.cancel().catch(() => undefined)
+            throw aborted()
+          }
+          await writer.write(chunk.value)
+          loaded += chunk.value.byteLength
+          transfer.onprogress?.({ lengthComputable, loaded, total: lengthComputable ? length : 0 })
+        }
+        await writer.close()
+      } catch (error) {
+        await writer.abort()
+        if (error instanceof TransferError) throw error
+        if (controller.signal.aborted) throw aborted()
+        if (isQuotaError(error)) throw fail(TransferErrorCode.STORAGE, 'There is not enough storage space.')
+        throw fail(TransferErrorCode.CONNECTION, String(error))
+      }
+      return directory.getFile(fileName, false)
+    },
+    async upload(file, server, options) {
+      const form = new FormData()
+      for (const [name, value] of Object.entries(options.params)) form.append(name, value)
+      form.append(options.fileKey, new Blob([file], { type: options.mimeType }), options.fileName)
+      let response: Response
+      try {
+        response = await fetchImpl(server, {
+          method: options.httpMethod,
+          headers: options.headers,
+          body: form,
+          signal: controller.signal,
+        })
+      } catch (error) {
+        const code = controller.signal.aborted ? TransferErrorCode.ABORTED : TransferErrorCode.CONNECTION
+        throw new TransferError(code, options.fileName, server, String(error))
+      }
+      const text = await response.text()
+      if (!response.ok)
+        throw new TransferError(TransferErrorCode.HTTP, options.fileName, server, text, response.status)
+      return { responseCode: response.status, response: text }
+    },
+  }
+  return transfer
+}

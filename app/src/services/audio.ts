@@ -1,0 +1,133 @@
+// `Audio`: the one way the app plays sound. Downloaded media go through the media player, the
+// packaged feedback sounds (and anything not downloaded) through the low-latency player.
+import type { AudioPlatform, MediaPlayer, MediaStatus } from '../platform/audio'
+import type { DeviceInfo } from '../platform/types'
+import type { EventBus } from './events'
+import type { LocalStorage } from './localstorage'
+
+export const STORAGE_MARKER = '/quillory_storage/'
+export const AUDIO_PLAYING = 'Audio playing'
+export const DUMMY_AUDIO_PLAYING = 'Dummy audio playing'
+export const AUDIO_STOPPED = 'Audio stopped'
+export const NO_AUDIO_PLAYING = 'No audio playing'
+
+export const FEEDBACK_SOUNDS: ReadonlyArray<readonly [id: string, path: string]> = [
+  ['wrong', 'resources/sounds/wrong-answer.mp3'],
+  ['right', 'resources/sounds/right-answer.mp3'],
+  ['sorry', 'resources/sounds/sorry.wav'],
+  ['congratulations', 'resources/sounds/congratulations.mp3'],
+]
+
+const STATUS_EVENTS: Record<MediaStatus, string> = {
+  starting: 'audio.starting',
+  running: 'audio.playing',
+  paused: 'audio.paused',
+  stopped: 'audio.finished',
+}
+
+export interface AudioDeps {
+  bus: EventBus
+  storage: LocalStorage
+  device: DeviceInfo | null
+  ready: () => Promise<void>
+  player: AudioPlatform
+  /** Turns a stored file's path into the location the media player opens. */
+  utils: { getFilePath(path: string): string }
+  log?: (message: string, error: unknown) => void
+}
+
+export function createAudio(deps: AudioDeps) {
+  const { bus, storage, player } = deps
+  const log = deps.log ?? ((message, error) => console.error(message, error))
+  /** Preloaded storage sounds by id; each player's observer keeps the last status it reported. */
+  const sounds = new Map<string, MediaPlayer>()
+  let playingId: string | null = null
+
+  const pathOf = (id: string) => storage.get(`file-${id}`)
+  const isStoragePath = (path: string | undefined): path is string => !!path && path.startsWith(STORAGE_MARKER)
+
+  async function preloadAudio(id: string): Promise<string | undefined> {
+    if (!deps.device) return undefined
+    await deps.ready()
+    const path = pathOf(id)
+    if (!isStoragePath(path)) {
+      await player.preloadSimple(id, path)
+      return id
+    }
+    // A second preload replaces the first; its player is freed so that only one can sound.
+    sounds.get(id)?.release()
+    let lastStatus: MediaStatus | null = null
+    const media = player.createMediaPlayer(
+      deps.utils.getFilePath(path),
+      (status) => {
+        if (status === lastStatus) return
+        lastStatus = status
+        bus.broadcast(STATUS_EVENTS[status])
+      },
+      (error) => log(`Audio player error for ${id}`, error),
+    )
+    sounds.set(id, media)
+    return id
+  }
+
+  async function stopAudio(): Promise<string> {
+    const id = playingId
+    if (id === null) return NO_AUDIO_PLAYING
+    await deps.ready()
+    const media = sounds.get(id)
+    if (media) {
+      media.stop()
+      media.release()
+      playingId = null
+      return AUDIO_STOPPED
+    }
+    const message = await player.stopSimple(id)
+    if (playingId === id) playingId = null
+    return message
+  }
+
+  async function playAudio(id: string): Promise<string> {
+    if (!deps.device) return DUMMY_AUDIO_PLAYING
+    await deps.ready()
+    if (playingId !== null) {
+      // A sound that cannot be stopped must not keep every other sound from playing.
+      await stopAudio().catch((error) => {
+        log('Audio could not be stopped', error)
+        playingId = null
+      })
+    }
+    const media = sounds.get(id)
+    if (media) {
+      playingId = id
+      media.play()
+      return AUDIO_PLAYING
+    }
+    let ended = false
+    await player.playSimple(id, () => {
+      ended = true
+      bus.broadcast('audio.finished', [id])
+      if (playingId === id) playingId = null
+    })
+    bus.broadcast('audio.playing', [id])
+    if (!ended) playingId = id
+    return AUDIO_PLAYING
+  }
+
+  return {
+    preloadAudio,
+    playAudio,
+    stopAudio,
+    playRightAudio: () => playAudio('right'),
+    playWrongAudio: () => playAudio('wrong'),
+    playSorryAudio: () => playAudio('sorry'),
+    playCongratulationsAudio: () => playAudio('congratulations'),
+    /** Registers the feedback sounds, in order; their outcome is nobody's business but the log's. */
+    async preloadResources(): Promise<void> {
+      await deps.ready()
+      for (const [id, path] of FEEDBACK_SOUNDS) storage.set(`file-${id}`, path)
+      for (const [id] of FEEDBACK_SOUNDS) await preloadAudio(id).catch((error) => log(`Sound ${id} not loaded`, error))
+    },
+  }
+}
+
+export type Audio = ReturnType<typeof createAudio>

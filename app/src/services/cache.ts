@@ -1,0 +1,240 @@
+// The media cache: walks lessons, units, tests and phrases for the files they name, downloads them
+// into folders made from the records' orders, remembers each file under its URL and stamps every
+// record whose files all arrived.
+import type { DownloadResult } from './download'
+import type { EventBus } from './events'
+import type { LocalStorage } from './localstorage'
+
+type Media = Record<string, any>
+
+export interface CacheDeps {
+  bus: EventBus
+  storage: LocalStorage
+  download: { downloadFile(url: string, folder: string): Promise<DownloadResult | string> }
+  lesson: { getByUuid(uuid: string, forceRefresh: boolean): Promise<Media> }
+  question: { getFromRemoteByUuid(uuid: string): Promise<Media>; updateQuestion(uuid: string, fields: Media): unknown }
+  section: { updateSection(uuid: string, fields: Media): unknown }
+  units: { updateUnit(uuid: string, fields: Media): unknown }
+  phrases: { getByUuid(uuid: string): Media | undefined; updatePhrase(uuid: string, fields: Media): unknown }
+}
+
+export const NO_TEST = 'No test in this unit'
+
+/** The moment of a `last_updated_at` (date text or milliseconds); NaN when missing or unreadable. */
+function updatedAt(record: Media | undefined): number {
+  const value = record?.last_updated_at
+  if (typeof value === 'number') return value
+  if (typeof value === 'string' && value.trim() !== '') return Date.parse(value)
+  return NaN
+}
+
+/** Whether a stored record's stamp is at or after the incoming record's modification time. */
+export function isFresh(stored: Media | undefined, stamp: string, incoming: Media | undefined): boolean {
+  const cached = stored?.[stamp]
+  const changed = updatedAt(incoming)
+  return typeof cached === 'number' && !Number.isNaN(changed) && cached >= changed
+}
+
+/** A storage folder from whole-number orders: each given one followed by "/", absent ones left out. */
+export function folderOf(...orders: unknown[]): string {
+  return orders
+    .filter((order) => order !== undefined && order !== null)
+    .map((order) => {
+      const text = typeof order === 'number' ? String(order) : order
+      if (typeof text !== 'string' || !/^\d{1,9}$/.test(text) || !Number.isSafeInteger(Number(order)))
+        throw new TypeError(`Order is not a whole number: ${JSON.stringify(order)}`)
+      return `${Number(text)}/`
+    })
+    .join('')
+}
+
+/** A field names a file when it holds a non-empty text. */
+const names = (value: unknown): value is string => typeof value === 'string' && value !== ''
+const list = (value: unknown): Media[] => (Array.isArray(value) ? value : [])
+const count = (...values: unknown[]) => values.filter(names).length
+
+/** Runs a step that may throw at once as a promise, so its failure joins the operation's. */
+const later = <T>(step: () => Promise<T>): Promise<T> => Promise.resolve().then(step)
+
+/** A started walk: its outcome, and the number of files it downloads once that is known. */
+interface Started<T> {
+  done: Promise<T>
+  files: Promise<number>
+}
+
+const skipped = <T>(record: T): Started<T> => ({ done: Promise.resolve(record), files: Promise.resolve(0) })
+
+const sum = (counts: number[]) => counts.reduce((total, n) => total + n, 0)
+
+/**
+ * Marks a started part as observed: parts start while the walk still awaits other steps, and the
+ * walk's own `Promise.all` reports their failure (a count that failed is simply not announced).
+ */
+const quiet = <T>(part: Promise<T>) => {
+  part.catch(() => undefined)
+  return part
+}
+
+export function createCache(deps: CacheDeps) {
+  const { bus, storage, download } = deps
+
+  /** One file: downloads it and, on success, remembers where its local copy is. */
+  const fetchFile = (url: string, folder: string) =>
+    download.downloadFile(url, folder).then((result) => {
+      if (typeof result !== 'string') {
+        storage.set(`file-${url}`, result.entry)
+        if (result.file_entry) storage.set(`file-${url}-url`, result.file_entry.url)
+      }
+      return result
+    })
+
+  const fetchAll = (folder: string, ...urls: unknown[]) =>
+    urls.filter(names).map((url) => quiet(fetchFile(url, folder)))
+
+  const announce = (kind: string, files: Promise<number>) =>
+    files.then(
+      (total) => bus.broadcast('download.prepare', [kind, total]),
+      () => undefined,
+    )
+
+  const questionMedia = (record: Media, withVideos: boolean) => [
+    record.media,
+    withVideos && record.video,
+    record.audio,
+    ...list(record.dialogs).map((dialog) => dialog.audio),
+  ]
+
+  function startQuestion(question: Media, withVideos: boolean): Started<Media | unknown[]> {
+    const stored = storage.getObject(`question-${question.uuid}`)
+    if (isFresh(stored, 'lastCached', question) && !withVideos) return skipped(question)
+    const remote = later(() => deps.question.getFromRemoteByUuid(question.uuid))
+    const done = remote.then(async (record) => {
+      const folder = folderOf(record.story_order, record.unit_order, record.lesson_order, record.section_order)
+      const results = await Promise.all(fetchAll(folder, ...questionMedia(record, withVideos)))
+      record.lastCached = Date.now()
+      storage.setObject(`question-${question.uuid}`, record)
+      return results
+    })
+    return { done: quiet(done), files: quiet(remote.then((record) => count(...questionMedia(record, withVideos)))) }
+  }
+
+  function startSection(
+    section: Media,
+    lesson: Media,
+    unit: Media,
+    story: Media,
+    withVideos: boolean,
+  ): Started<Media> {
+    const stored = storage.getObject(`section-${section.uuid}`)
+    if (isFresh(stored, 'lastCached', section) && !withVideos) return skipped(section)
+    const started = later(async () => {
+      const folder = folderOf(story.order, unit.order, lesson.order, section.order)
+      const own = [
+        ...(withVideos ? [section.video, section.culture_tip_video] : []),
+        ...list(section.responses).map((response) => response.media),
+      ]
+      const files = fetchAll(folder, ...own)
+      const questions: Started<unknown>[] = []
+      for (const question of list(section.questions)) {
+        await deps.question.updateQuestion(question.uuid, question)
+        questions.push(startQuestion(question, withVideos))
+      }
+      return { own: count(...own), files, questions }
+    })
+    const done = started.then(async ({ files, questions }) => {
+      await Promise.all([...files, ...questions.map((question) => question.done)])
+      section.lastCached = Date.now()
+      storage.setObject(`section-${section.uuid}`, section)
+      return section
+    })
+    const files = started.then(async ({ own, questions }) =>
+      sum(await Promise.all(questions.map((question) => question.files))) + own,
+    )
+    return { done: quiet(done), files: quiet(files) }
+  }
+
+  const cachedLesson = (lesson: Media) => isFresh(storage.getObject(`lesson-${lesson.uuid}`), 'lastCached', lesson)
+  const fullCachedLesson = (lesson: Media) =>
+    cachedLesson(lesson) && storage.getObject(`lesson-${lesson.uuid}`)?.fullCached === true
+
+  const unitStamp = (skipPrizeVideo: boolean) => (skipPrizeVideo ? 'lastCached' : 'lastCachedVideo')
+  const unitIsFresh = (unit: Media, skipPrizeVideo: boolean) =>
+    isFresh(storage.getObject(`unit-${unit.uuid}`), unitStamp(skipPrizeVideo), unit)
+  const unitFiles = (unit: Media, skipPrizeVideo: boolean) =>
+    unitIsFresh(unit, skipPrizeVideo)
+      ? 0
+      : count(unit.cover_image, !skipPrizeVideo && unit.prize_video, ...list(unit.lessons).map((l) => l.cover_image))
+
+  const phraseIsFresh = (phrase: Media) => isFresh(deps.phrases.getByUuid(phrase.uuid), 'lastCached', phrase)
+
+  return {
+    cachedLesson,
+    fullCachedLesson,
+
+    async cacheLesson(lesson: Media, unit: Media, story: Media, withVideos: boolean): Promise<Media> {
+      if (fullCachedLesson(lesson) || (cachedLesson(lesson) && !withVideos)) return lesson
+      const fetched = await deps.lesson.getByUuid(lesson.uuid, true)
+      const folder = folderOf(story.order, unit.order, fetched.order)
+      const dialogs = list(fetched.tapescript?.dialogs).map((dialog) => dialog.audio)
+      const sections: Started<unknown>[] = []
+      for (const section of list(fetched.sections)) {
+        await deps.section.updateSection(section.uuid, section)
+        sections.push(startSection(section, fetched, unit, story, withVideos))
+      }
+      const files = fetchAll(folder, fetched.cover_image, ...dialogs)
+      const own = count(fetched.cover_image, ...dialogs)
+      announce('lesson', Promise.all(sections.map((section) => section.files)).then((n) => sum(n) + own))
+      fetched.fullCached = withVideos
+      await Promise.all([...files, ...sections.map((section) => section.done)])
+      fetched.lastCached = Date.now()
+      storage.setObject(`lesson-${fetched.uuid}`, fetched)
+      return fetched
+    },
+
+    cacheSection: (section: Media, lesson: Media, unit: Media, story: Media, withVideos: boolean) =>
+      startSection(section, lesson, unit, story, withVideos).done,
+
+    cacheQuestion: (question: Media, withVideos: boolean) => startQuestion(question, withVideos).done,
+
+    getExpectedDownloadsForUnit: async (unit: Media, skipPrizeVideo: boolean) => unitFiles(unit, skipPrizeVideo),
+
+    async cacheUnit(unit: Media, story: Media, skipPrizeVideo: boolean): Promise<Media | unknown[]> {
+      if (unitIsFresh(unit, skipPrizeVideo)) return unit
+      bus.broadcast('download.prepare', ['unit', unitFiles(unit, skipPrizeVideo)])
+      const unitFolder = folderOf(story.order, unit.order)
+      const lessonCovers = list(unit.lessons)
+        .filter((lesson) => names(lesson.cover_image))
+        .map((lesson) => later(() => fetchFile(lesson.cover_image, folderOf(story.order, unit.order, lesson.order))))
+      const results = await Promise.all([
+        ...fetchAll(unitFolder, unit.cover_image, !skipPrizeVideo && unit.prize_video),
+        ...lessonCovers,
+      ])
+      unit[unitStamp(skipPrizeVideo)] = Date.now()
+      await deps.units.updateUnit(unit.uuid, unit)
+      return results
+    },
+
+    async cacheTest(unit: Media): Promise<unknown[] | string> {
+      if (!unit.test) return NO_TEST
+      return Promise.all(list(unit.test.questions).map((question) => startQuestion(question, true).done))
+    },
+
+    async cachePhrasebook(phrases: Media[]): Promise<unknown[]> {
+      const stale = phrases.filter((phrase) => !phraseIsFresh(phrase))
+      bus.broadcast('download.prepare', ['phrasebook', stale.filter((phrase) => names(phrase.audio)).length])
+      const results = await Promise.all(
+        phrases.map((phrase) =>
+          stale.includes(phrase) && names(phrase.audio) ? fetchFile(phrase.audio, 'phrasebook/') : phrase,
+        ),
+      )
+      const now = Date.now()
+      for (const phrase of phrases) {
+        phrase.lastCached = now
+        await deps.phrases.updatePhrase(phrase.uuid, { lastCached: now })
+      }
+      return results
+    },
+  }
+}
+
+export type Cache = ReturnType<typeof createCache>

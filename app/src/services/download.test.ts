@@ -1,0 +1,246 @@
+import { afterEach, describe, expect, it, test, vi } from 'vitest'
+import { createFetchTransfer, TransferErrorCode } from '../platform/transfer'
+import type { DeviceInfo } from '../platform/types'
+import { createMemoryFileStore } from '../test/fakeFiles'
+import { createFakeMedia, type FakeFile } from '../test/fakeMedia'
+import { createMemoryStore } from '../test/fakes'
+import {
+  createDevice,
+  createDownload,
+  createFileSystem,
+  createFileTransfer,
+  encodeAddress,
+  folderSegments,
+} from './download'
+import { createEventBus } from './events'
+import { createLocalStorage } from './localstorage'
+
+const ready = () => Promise.resolve()
+
+function setup(files: Record<string, FakeFile> = {}, options: { noFileStore?: boolean } = {}) {
+  const bus = createEventBus()
+  const events: unknown[][] = []
+  for (const name of ['download.started', 'download.progress', 'download.complete'])
+    bus.on(name, (...args) => events.push([name, ...args]))
+  const store = createMemoryFileStore()
+  const media = createFakeMedia(files)
+  const fileSystem = createFileSystem({ files: options.noFileStore ? null : store, ready })
+  const fileTransfer = createFileTransfer({ transfers: () => createFetchTransfer(media.fetch), ready })
+  const download = createDownload({ bus, fileSystem, fileTransfer })
+  return { bus, events, store, media, download }
+}
+
+/** Lets streamed bodies and the awaits behind them move on. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+describe('download: downloadFile', () => {
+  it('stores the file under quillory_storage/ and the folder, and yields the download result', async () => {
+    const url = 'https://media.test/lessons/cover.jpg'
+    const { download, store, events } = setup({ [url]: { body: 'JPEG' } })
+
+    const result = await download.downloadFile(url, '1/2/3/')
+
+    expect(result).toMatchObject({
+      file: url,
+      entry: '/quillory_storage/1/2/3/cover.jpg',
+      file_entry: { fullPath: '/quillory_storage/1/2/3/cover.jpg', url: '/quillory_storage/1/2/3/cover.jpg' },
+    })
+    expect(store.text('/quillory_storage/1/2/3/cover.jpg')).toBe('JPEG')
+    expect(events).toEqual([
+      ['download.started', url],
+      ['download.progress', [url, 100]],
+      ['download.complete', url],
+    ])
+  })
+
+  it('names the file by the last path segment without the query, and fetches the address as given', async () => {
+    const url = 'https://media.test/audio/line%201.mp3?token=a/b&v=2'
+    const { download, store, media } = setup({ [url]: { body: 'MP3' } })
+
+    const result = await download.downloadFile(url, 'phrasebook/')
+
+    expect(result).toMatchObject({ file: url, entry: '/quillory_storage/phrasebook/line%201.mp3' })
+    expect(store.text('/quillory_storage/phrasebook/line%201.mp3')).toBe('MP3')
+    expect(media.requested).toEqual([url])
+  })
+
+  it('replaces an earlier copy of the same file', async () => {
+    const url = 'https://media.test/a.mp3'
+    const { download, store, media } = setup({ [url]: { body: 'old' } })
+    await download.downloadFile(url, '1/')
+    media.set(url, { body: 'new' })
+    await download.downloadFile(url, '1/')
+    expect(store.text('/quillory_storage/1/a.mp3')).toBe('new')
+  })
+
+  it('yields the URL itself and raises nothing when the device has no file store', async () => {
+    const url = 'https://media.test/a.mp3'
+    const { download, events, media } = setup({ [url]: { body: 'x' } }, { noFileStore: true })
+    await expect(download.downloadFile(url, '1/')).resolves.toBe(url)
+    expect(events).toEqual([])
+    expect(media.requested).toEqual([])
+  })
+
+  it('raises started and complete but no progress when the server names no size', async () => {
+    const url = 'https://media.test/a.mp3'
+    const { download, events } = setup({ [url]: { body: 'x', sized: false } })
+    await download.downloadFile(url, '')
+    expect(events.map(([name]) => name)).toEqual(['download.started', 'download.complete'])
+  })
+
+  it('fails with the transfer error after raising complete when the server answers with a failure', async () => {
+    const url = 'https://media.test/missing.mp3'
+    const { download, events, store } = setup({ [url]: { status: 404, body: 'Not found' } })
+    await expect(download.downloadFile(url, '1/')).rejects.toMatchObject({ code: TransferErrorCode.HTTP, httpStatus: 404 })
+    expect(events.at(-1)).toEqual(['download.complete', url])
+    expect(store.files.has('/quillory_storage/1/missing.mp3')).toBe(false)
+  })
+
+  it('fails clearly when storage is full and keeps no partial file', async () => {
+    const url = 'https://media.test/video.mp4'
+    const { download, store, events } = setup({ [url]: { body: 'x'.repeat(64) } })
+    store.quota = 10
+    await expect(download.downloadFile(url, '1/')).rejects.toMatchObject({ code: TransferErrorCode.STORAGE })
+    expect(store.files.has('/quillory_storage/1/video.mp4')).toBe(false)
+    expect(events.at(-1)).toEqual(['download.complete', url])
+  })
+
+  it('fails with the platform error and raises nothing when a folder cannot be created', async () => {
+    const url = 'https://media.test/a.mp3'
+    const { download, store, events } = setup({ [url]: { body: 'x' } })
+    store.failFolder = '/quillory_storage/1/'
+    await expect(download.downloadFile(url, '1/2/')).rejects.toMatchObject({ name: 'InvalidModificationError' })
+    expect(events).toEqual([])
+  })
+})
+
+describe('download: hostile addresses and folders', () => {
+  test.each([
+    ['a path ending in a dot-dot segment', 'https://media.test/media/../'],
+    ['an escaped dot-dot segment', 'https://media.test/media/%2e%2e'],
+    ['an escaped dot-dot with an escaped slash', 'https://media.test/media/%2e%2e%2fsecrets'],
+    ['an escaped backslash', 'https://media.test/media/..%5cwin.ini'],
+    ['an escaped control character', 'https://media.test/media/a%00.mp3'],
+    ['a path ending in a slash', 'https://media.test/media/'],
+    ['a script address', 'javascript:alert(1)'],
+    ['a data address', 'data:text/plain,hello'],
+    ['no address at all', 'not a url'],
+  ])('refuses %s before anything is fetched or raised', async (_, url) => {
+    const { download, events, media, store } = setup({ [url]: { body: 'x' } })
+    await expect(download.downloadFile(url, '1/')).rejects.toMatchObject({ code: TransferErrorCode.INVALID })
+    expect(media.requested).toEqual([])
+    expect(events).toEqual([])
+    expect([...store.files.keys()]).toEqual([])
+  })
+
+  test.each(['../', '1/../', '..', '1/./', '1', '1//', '/1/', 'a b/', '1\\2/'])('refuses the folder %j', async (folder) => {
+    const url = 'https://media.test/a.mp3'
+    const { download, media, store } = setup({ [url]: { body: 'x' } })
+    await expect(download.downloadFile(url, folder)).rejects.toThrow(/Unsafe storage folder/)
+    expect(media.requested).toEqual([])
+    expect([...store.folders]).toEqual(['/'])
+  })
+
+  it('accepts the folders the cache makes', () => {
+    expect(folderSegments('')).toEqual([])
+    expect(folderSegments('phrasebook/')).toEqual(['phrasebook'])
+    expect(folderSegments('3/12/1/4/')).toEqual(['3', '12', '1', '4'])
+  })
+
+  test.each([
+    ['a space', 'https://m.test/a b.mp3', 'https://m.test/a%20b.mp3'],
+    ['an escape already there', 'https://m.test/a%20b.mp3', 'https://m.test/a%20b.mp3'],
+    ['a lone percent sign', 'https://m.test/100%.mp3', 'https://m.test/100%25.mp3'],
+    ['a non-ASCII letter', 'https://m.test/café.mp3', 'https://m.test/caf%C3%A9.mp3'],
+    ['a query', 'https://m.test/a.mp3?x=1&y=a b', 'https://m.test/a.mp3?x=1&y=a%20b'],
+  ])('encodes an address with %s', (_, url, expected) => {
+    expect(encodeAddress(url)).toBe(expected)
+  })
+
+  it('fetches an address with a space with the space encoded', async () => {
+    const url = 'https://media.test/my file.mp3'
+    const { download, media, store } = setup()
+    media.set('https://media.test/my%20file.mp3', { body: 'x' })
+    await download.downloadFile(url, '1/')
+    expect(media.requested).toEqual(['https://media.test/my%20file.mp3'])
+    expect(store.text('/quillory_storage/1/my%20file.mp3')).toBe('x')
+  })
+})
+
+describe('download: progress and abort', () => {
+  afterEach(() => void vi.useRealTimers())
+
+  it('sends the first progress at once, then at most one per 500 ms, the latest at the window end', async () => {
+    vi.useFakeTimers()
+    const url = 'https://media.test/big.mp4'
+    // 4 bytes first of a named 16: 25 % each.
+    const { download, events, media } = setup({ [url]: { body: 'abcd', hold: true } })
+    const done = download.downloadFile(url, '1/')
+    await vi.advanceTimersByTimeAsync(0)
+    const progress = () => events.filter(([name]) => name === 'download.progress').map(([, args]) => args)
+    expect(progress()).toEqual([[url, 25]])
+
+    media.push(url, 'efgh')
+    await vi.advanceTimersByTimeAsync(0)
+    media.push(url, 'ijkl')
+    await vi.advanceTimersByTimeAsync(100)
+    expect(progress()).toEqual([[url, 25]])
+
+    await vi.advanceTimersByTimeAsync(400)
+    expect(progress()).toEqual([[url, 25], [url, 75]])
+
+    media.push(url, 'mnop')
+    media.finish(url)
+    await done
+    expect(progress()).toEqual([[url, 25], [url, 75], [url, 100]])
+    expect(events.at(-1)).toEqual(['download.complete', url])
+  })
+
+  it('aborts every running download on download.abort with code 4, each raising complete', async () => {
+    const urls = ['https://media.test/1.mp4', 'https://media.test/2.mp4']
+    const { download, events, media, bus, store } = setup(
+      Object.fromEntries(urls.map((url) => [url, { body: 'part', hold: true }])),
+    )
+    const running = urls.map((url) => download.downloadFile(url, '1/'))
+    const outcomes = Promise.allSettled(running)
+    await settle()
+    expect(media.open()).toEqual(urls)
+
+    bus.broadcast('download.abort')
+    const settled = await outcomes
+
+    expect(settled.map((outcome) => outcome.status === 'rejected' && outcome.reason.code)).toEqual([4, 4])
+    expect(events.filter(([name]) => name === 'download.complete')).toEqual(urls.map((url) => ['download.complete', url]))
+    expect([...store.files.keys()]).toEqual([])
+  })
+
+  it('leaves a later download alone after an abort has passed', async () => {
+    const url = 'https://media.test/a.mp3'
+    const { download, bus } = setup({ [url]: { body: 'x' } })
+    bus.broadcast('download.abort')
+    await expect(download.downloadFile(url, '1/')).resolves.toMatchObject({ file: url })
+  })
+})
+
+describe('download: Device.getFilePath', () => {
+  const url = 'https://media.test/a b.jpg'
+  const stored = { [`file-${url}`]: '/quillory_storage/1/a%20b.jpg', [`file-${url}-url`]: 'file:///data/quillory_storage/1/a%20b.jpg' }
+  const device = (platform: DeviceInfo['platform'] | null, keys: Record<string, string>) =>
+    createDevice({
+      storage: createLocalStorage(createMemoryStore(keys)),
+      device: platform && { platform, model: 'test' },
+      files: createMemoryFileStore('/app/'),
+    })
+
+  test.each([
+    ['off device, downloaded', null, stored, url],
+    ['off device, not downloaded', null, {}, url],
+    ['android, downloaded', 'android', stored, 'file:///data/quillory_storage/1/a%20b.jpg'],
+    ['android, not downloaded', 'android', {}, undefined],
+    ['ios, downloaded', 'ios', stored, '/app/quillory_storage/1/a%20b.jpg'],
+    ['web, downloaded', 'web', stored, '/app/quillory_storage/1/a%20b.jpg'],
+    ['web, not downloaded', 'web', {}, url],
+  ] as const)('%s', (_, platform, keys, expected) => {
+    expect(device(platform, keys).getFilePath(url)).toBe(expected)
+  })
+})

@@ -1,0 +1,196 @@
+// Downloads of single media files into the app's storage, and the local addresses of their copies.
+import { assertSafeName, STORAGE_FOLDER, type Directory, type FileStore, type StoredFile } from '../platform/files'
+import {
+  TransferError,
+  TransferErrorCode,
+  type Transfer,
+  type TransferFactory,
+  type UploadOptions,
+} from '../platform/transfer'
+import type { DeviceInfo } from '../platform/types'
+import type { EventBus } from './events'
+import type { LocalStorage } from './localstorage'
+
+export const NO_FILESYSTEM = 'No Filesystem'
+export const PROGRESS_INTERVAL_MS = 500
+
+/** What a finished download yields; a device without file store yields the bare URL instead. */
+export interface DownloadResult {
+  file: string
+  entry: string
+  file_entry: StoredFile
+}
+
+export interface FileSystem {
+  getFileSystem(): Promise<Directory>
+  getDataDirectory(): Promise<Directory>
+  getFile(name: string): Promise<StoredFile>
+  getFileName(url: string): string
+}
+
+export interface FileTransfer {
+  getNewFileTransfer(): Promise<Transfer>
+  getNewFileUploadOptions(): Promise<UploadOptions>
+}
+
+export interface Download {
+  downloadFile(url: string, folder: string): Promise<DownloadResult | string>
+}
+
+export interface Device {
+  getFilePath(url: string): string | undefined
+}
+
+export function createFileSystem(deps: { files: FileStore | null; ready: () => Promise<void> }): FileSystem {
+  let kept: Directory | undefined
+  const getFileSystem = async () => {
+    await deps.ready()
+    if (kept) return kept
+    if (!deps.files) throw NO_FILESYSTEM
+    return (kept = await deps.files.open())
+  }
+  return {
+    getFileSystem,
+    getDataDirectory: getFileSystem,
+    async getFile(name) {
+      assertSafeName(name)
+      return (await getFileSystem()).getFile(name, true)
+    },
+    getFileName(url) {
+      const path = new URL(url).pathname
+      return path.slice(path.lastIndexOf('/') + 1)
+    },
+  }
+}
+
+export function createFileTransfer(deps: { transfers: TransferFactory; ready: () => Promise<void> }): FileTransfer {
+  return {
+    getNewFileTransfer: () => deps.ready().then(deps.transfers),
+    getNewFileUploadOptions: () =>
+      deps.ready().then(() => ({ fileKey: '', fileName: '', mimeType: '', httpMethod: 'POST', headers: {}, params: {} })),
+  }
+}
+
+const invalid = (url: string, message: string) => new TransferError(TransferErrorCode.INVALID, url, '', message)
+
+/**
+ * The address to fetch: characters that may not stand in a URL are percent-encoded as UTF-8, while
+ * escapes already in it are kept, so "a%20b.mp3" is asked for as it is and not as "a%2520b.mp3".
+ */
+export function encodeAddress(url: string): string {
+  try {
+    return url
+      .split(/(%[0-9A-Fa-f]{2})/)
+      .map((part, index) => (index % 2 === 1 ? part : encodeURI(part)))
+      .join('')
+  } catch {
+    throw invalid(url, 'The address cannot be encoded.')
+  }
+}
+
+/** The local name of a URL's file: its path's last segment, query and fragment left out; checked. */
+function localFileName(fileSystem: FileSystem, url: string): string {
+  let name: string
+  try {
+    const protocol = new URL(url).protocol
+    if (protocol !== 'https:' && protocol !== 'http:') throw new Error(protocol)
+    name = fileSystem.getFileName(url)
+  } catch {
+    throw invalid(url, 'The address is not a web address.')
+  }
+  try {
+    assertSafeName(name)
+  } catch {
+    throw invalid(url, `The address names no usable file: ${JSON.stringify(name)}`)
+  }
+  return name
+}
+
+/** The folders below the storage folder: plain names only, the last one followed by "/". */
+export function folderSegments(folder: string): string[] {
+  if (folder === '') return []
+  const segments = folder.split('/')
+  const last = segments.pop()
+  if (last !== '' || !segments.every((segment) => /^[A-Za-z0-9_-]+$/.test(segment)))
+    throw new TypeError(`Unsafe storage folder: ${JSON.stringify(folder)}`)
+  return segments
+}
+
+/** Sends the first value at once, then at most one per interval: the latest one at each interval's end. */
+function throttle(send: (value: number) => void, interval: number) {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  let pending: number | undefined
+  const windowEnd = () => {
+    timer = undefined
+    if (pending === undefined) return
+    const value = pending
+    pending = undefined
+    push(value)
+  }
+  const push = (value: number) => {
+    if (timer !== undefined) {
+      pending = value
+      return
+    }
+    send(value)
+    timer = setTimeout(windowEnd, interval)
+  }
+  const flush = () => {
+    clearTimeout(timer)
+    timer = undefined
+    if (pending !== undefined) send(pending)
+    pending = undefined
+  }
+  return { push, flush }
+}
+
+export function createDownload(deps: { bus: EventBus; fileSystem: FileSystem; fileTransfer: FileTransfer }): Download {
+  const { bus, fileSystem, fileTransfer } = deps
+  return {
+    async downloadFile(url, folder) {
+      try {
+        await fileSystem.getFileSystem()
+      } catch (error) {
+        if (error === NO_FILESYSTEM) return url
+        throw error
+      }
+      const fileName = localFileName(fileSystem, url)
+      const source = encodeAddress(url)
+      let directory = await fileSystem.getDataDirectory()
+      for (const segment of [STORAGE_FOLDER, ...folderSegments(folder)])
+        directory = await directory.getDirectory(segment, true)
+      const transfer = await fileTransfer.getNewFileTransfer()
+
+      const progress = throttle((percent) => bus.broadcast('download.progress', [url, percent]), PROGRESS_INTERVAL_MS)
+      transfer.onprogress = (report) => {
+        if (report.lengthComputable && report.total > 0)
+          progress.push(Math.min(100, Math.floor((report.loaded / report.total) * 100)))
+      }
+      bus.broadcast('download.started', url)
+      const stopListening = bus.on('download.abort', () => {
+        stopListening()
+        transfer.abort()
+      })
+      try {
+        const stored = await transfer.download(source, directory, fileName)
+        return { file: url, entry: stored.fullPath, file_entry: stored }
+      } finally {
+        stopListening()
+        progress.flush()
+        bus.broadcast('download.complete', url)
+      }
+    },
+  }
+}
+
+export function createDevice(deps: { storage: LocalStorage; device: DeviceInfo | null; files: FileStore | null }): Device {
+  const { storage } = deps
+  return {
+    getFilePath(url) {
+      if (!deps.device) return url
+      if (deps.device.platform === 'android') return storage.get(`file-${url}-url`)
+      const path = storage.get(`file-${url}`)
+      return path && deps.files ? deps.files.urlOf(path) : url
+    },
+  }
+}
