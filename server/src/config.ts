@@ -45,6 +45,8 @@ export interface Config {
   scrypt: ScryptCost;
   rateLimits: RateLimits;
   logLevel: string;
+  /** trust X-Forwarded-* from a proxy in front (rate limits then count the client's address) */
+  trustProxy: boolean;
 }
 
 /** Production password hashing cost: 2^17 iterations, about 128 MiB of memory per hash. */
@@ -141,5 +143,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     scrypt: PRODUCTION_SCRYPT,
     rateLimits: DEFAULT_RATE_LIMITS,
     logLevel,
+    trustProxy: truthy(env.TRUST_PROXY),
   };
 }

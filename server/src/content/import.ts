@@ -328,7 +328,7 @@ export function readPack(folder: string): ReadPack {
   ]);
 
   problems.push(...reader.problems);
-  if (problems.length) throw new PackError(problems);
+  if (problems.length) throw new PackError([...new Set(problems)]);
   return {
     appUuid,
     packName,

@@ -34,6 +34,6 @@ export async function openDatabase(options: DatabaseOptions): Promise<Db> {
     file.pragma('busy_timeout = 5000');
     db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
   }
-  await migrateToLatest(db);
+  await migrateToLatest(db, options.databaseUrl ? options.databaseSchema : undefined);
   return db;
 }

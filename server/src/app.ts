@@ -1,0 +1,149 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import type { Config } from './config.ts';
+import { openDatabase, type Db } from './db/connect.ts';
+import { ContentStore } from './content/store.ts';
+import { AccountService } from './accounts/service.ts';
+import { createPasswordHasher } from './accounts/passwords.ts';
+import { createMailer, type Mailer } from './accounts/mail.ts';
+import { devProvider, type Providers } from './accounts/providers.ts';
+import { ApiError, errorHandler } from './errors.ts';
+import { contentRoutes } from './routes/content.ts';
+import { accountRoutes } from './routes/accounts.ts';
+
+export interface BuildOptions {
+  /** where log lines go (tests read them); standard output when absent */
+  logStream?: NodeJS.WritableStream;
+  /** sign-in providers that verify access tokens; the development provider is added when the config allows it */
+  providers?: Providers;
+  mailer?: Mailer;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+  }
+}
+
+// Everything that can carry a secret is kept out of the logs.
+const REDACT = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  '*.password',
+  '*.password1',
+  '*.password2',
+  '*.old_password',
+  '*.new_password1',
+  '*.new_password2',
+  '*.access_token',
+  '*.token',
+  '*.key',
+];
+
+function requestSummary(request: FastifyRequest) {
+  return { method: request.method, url: request.url.split('?')[0], remoteAddress: request.ip };
+}
+
+/** The whole server as one Fastify instance: API, media and (when built) the web app. */
+export async function build(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: {
+      level: config.logLevel,
+      redact: { paths: REDACT, censor: '[redacted]' },
+      serializers: { req: requestSummary },
+      ...(options.logStream ? { stream: options.logStream } : {}),
+    },
+    bodyLimit: 64 * 1024,
+    trustProxy: config.trustProxy,
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: true, useDefaults: false } },
+  });
+
+  const db = await openDatabase(config);
+  app.decorate('db', db);
+  app.addHook('onClose', async () => db.destroy());
+
+  app.setErrorHandler(errorHandler);
+
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 8 * 1024 }, (_req, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(String(body))));
+  });
+
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:', 'http:', 'https:'],
+        mediaSrc: ["'self'", 'data:', 'blob:', 'http:', 'https:'],
+        connectSrc: ["'self'", 'http:', 'https:'],
+        fontSrc: ["'self'", 'data:'],
+        workerSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    // Media and the API are fetched from other origins (the app's own, a CDN in front).
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    crossOriginEmbedderPolicy: false,
+  });
+  await app.register(cors, {
+    origin: '*',
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept-language'],
+    exposedHeaders: ['Content-Length', 'Content-Range', 'Accept-Ranges', 'ETag'],
+    maxAge: 600,
+  });
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) => new ApiError(429, [`Too many requests. Please try again in ${context.after}.`]),
+  });
+
+  const providers: Providers = { ...(config.enableDevProvider ? { facebook: devProvider, google: devProvider } : {}), ...options.providers };
+  const store = new ContentStore(db);
+  const accounts = new AccountService(db, createPasswordHasher(config.scrypt), options.mailer ?? createMailer(config.mail, config.dataDir), app.log);
+
+  contentRoutes(app, config, store);
+  accountRoutes(app, config, accounts, store, providers);
+
+  const mediaRoot = path.join(config.dataDir, 'media');
+  fs.mkdirSync(mediaRoot, { recursive: true });
+  await app.register(fastifyStatic, { root: mediaRoot, prefix: '/media/', index: false, list: false, dotfiles: 'deny' });
+
+  const appIndex = path.join(config.appDist, 'index.html');
+  const serveApp = fs.existsSync(appIndex);
+  if (serveApp) {
+    await app.register(fastifyStatic, { root: config.appDist, prefix: '/', decorateReply: false, dotfiles: 'deny' });
+    // The page and the service worker must be revalidated each time, so a new build reaches the learner.
+    app.addHook('onSend', async (request, reply) => {
+      const pathname = request.url.split('?')[0];
+      if (pathname === '/' || pathname.endsWith('/index.html') || pathname === '/sw.js') reply.header('Cache-Control', 'no-cache');
+    });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const pathname = request.url.split('?')[0];
+    const lastSegment = pathname.split('/').pop() ?? '';
+    // History-mode routes of the web app (no file extension) get its index page.
+    if (
+      serveApp &&
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !pathname.startsWith('/api/') &&
+      !pathname.startsWith('/media/') &&
+      !lastSegment.includes('.')
+    ) {
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html', config.appDist, { cacheControl: false });
+    }
+    return reply.code(404).send(['Not found.']);
+  });
+
+  return app;
+}

@@ -1,0 +1,230 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Config } from '../config.ts';
+import { WindowCounter } from '../accounts/limiter.ts';
+import type { ProviderName, Providers } from '../accounts/providers.ts';
+import { AccountService, PASSWORD_MAX, type User } from '../accounts/service.ts';
+import type { ContentStore } from '../content/store.ts';
+import { ApiError } from '../errors.ts';
+import { publicOrigin } from './content.ts';
+
+const text = (maxLength: number, minLength = 0) => ({ type: 'string', maxLength, minLength });
+const password = text(PASSWORD_MAX, 1);
+const uuidText = text(64, 1);
+
+function body(required: string[], properties: Record<string, object>) {
+  return { type: 'object', required, additionalProperties: false, properties };
+}
+
+const TOKEN_HEADER = /^Token ([A-Za-z0-9_-]{16,128})$/;
+
+const RESET_PAGE = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Choose a new password</title></head>
+<body><main><h1>Choose a new password</h1>
+<form method="post">
+<input type="hidden" name="token" value="__TOKEN__">
+<p><label>New password <input type="password" name="new_password1" minlength="8" maxlength="128" required></label></p>
+<p><label>Repeat it <input type="password" name="new_password2" minlength="8" maxlength="128" required></label></p>
+<p><button type="submit">Save</button></p>
+</form></main></body></html>`;
+
+function page(title: string, message: string): string {
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>${title}</title></head><body><main><h1>${title}</h1><p>${message}</p></main></body></html>`;
+}
+
+const escapeHtml = (s: string): string =>
+  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+
+export function accountRoutes(
+  app: FastifyInstance,
+  config: Config,
+  accounts: AccountService,
+  store: ContentStore,
+  providers: Providers,
+): void {
+  const limits = config.rateLimits;
+  const perAddress = (max: number) => ({ rateLimit: { max, timeWindow: limits.windowMs } });
+  const failedLogins = new WindowCounter(limits.loginFailuresPerAccount, limits.windowMs);
+  const resetsPerEmail = new WindowCounter(limits.resetPerEmail, limits.windowMs);
+
+  async function knownApp(appUuid: string): Promise<void> {
+    if (!/^[0-9a-f-]{36}$/i.test(appUuid) || !(await store.app(appUuid))) throw new ApiError(400, ['Unknown app.']);
+  }
+
+  async function signedIn(request: FastifyRequest): Promise<{ user: User; token: string }> {
+    const header = request.headers.authorization;
+    if (!header) throw new ApiError(401, ['Authentication credentials were not provided.']);
+    const match = TOKEN_HEADER.exec(header);
+    const user = match ? await accounts.userForToken(match[1]) : undefined;
+    if (!match || !user) throw new ApiError(401, ['Invalid token.']);
+    return { user, token: match[1] };
+  }
+
+  type Login = { Body: { username: string; password: string; app_uuid: string } };
+  app.post<Login>(
+    '/api/v1/accounts/login/',
+    {
+      config: perAddress(limits.loginPerAddress),
+      schema: { body: body(['username', 'password', 'app_uuid'], { username: text(254, 1), password, app_uuid: uuidText }) },
+    },
+    async (request) => {
+      const { username, password: secret, app_uuid } = request.body;
+      await knownApp(app_uuid);
+      const accountKey = username.toLowerCase();
+      if (failedLogins.blocked(accountKey)) {
+        throw new ApiError(429, ['Too many failed sign-in attempts for this account. Please try again later.']);
+      }
+      const user = await accounts.authenticate(username, secret);
+      if (!user) {
+        failedLogins.hit(accountKey);
+        throw new ApiError(400, ['Unable to log in with provided credentials.']);
+      }
+      failedLogins.clear(accountKey);
+      return { key: await accounts.issueToken(user, app_uuid.toLowerCase()) };
+    },
+  );
+
+  type Registration = { Body: { username: string; password1: string; password2: string; email: string } };
+  app.post<Registration>(
+    '/api/v1/registration/',
+    {
+      config: perAddress(limits.registrationPerAddress),
+      schema: {
+        body: body(['username', 'password1', 'password2', 'email'], {
+          username: text(150, 1),
+          password1: password,
+          password2: password,
+          email: text(254, 1),
+        }),
+      },
+    },
+    async (request, reply) => {
+      const profile = await accounts.register(request.body);
+      return reply.code(201).send({ username: profile.username, email: profile.email });
+    },
+  );
+
+  app.get('/api/v1/accounts/user/', async (request) => {
+    const { user } = await signedIn(request);
+    return accounts.profile(user);
+  });
+
+  type ProfileBody = {
+    Body: { first_name?: string; last_name?: string; email?: string; profile_picture?: string | null };
+  };
+  app.put<ProfileBody>(
+    '/api/v1/accounts/user/',
+    {
+      schema: {
+        body: body([], {
+          first_name: text(150),
+          last_name: text(150),
+          email: text(254, 1),
+          profile_picture: { type: ['string', 'null'], maxLength: 2048 },
+          // Read-only fields that the app sends back with the record; they are ignored.
+          name: text(301),
+          username: text(150),
+        }),
+      },
+    },
+    async (request) => {
+      const { user } = await signedIn(request);
+      const { first_name, last_name, email, profile_picture } = request.body;
+      return accounts.updateProfile(user, { first_name, last_name, email, profile_picture });
+    },
+  );
+
+  type PasswordChange = { Body: { old_password: string; new_password1: string; new_password2: string } };
+  app.post<PasswordChange>(
+    '/api/v1/accounts/password/change/',
+    {
+      config: perAddress(limits.loginPerAddress),
+      schema: {
+        body: body(['old_password', 'new_password1', 'new_password2'], {
+          old_password: password,
+          new_password1: password,
+          new_password2: password,
+        }),
+      },
+    },
+    async (request) => {
+      const { user, token } = await signedIn(request);
+      await accounts.changePassword(user, token, request.body);
+      return { detail: 'New password has been saved.' };
+    },
+  );
+
+  type Reset = { Body: { email: string } };
+  app.post<Reset>(
+    '/api/v1/accounts/password/reset/',
+    {
+      config: perAddress(limits.resetPerAddress),
+      schema: { body: body(['email'], { email: text(254, 1) }) },
+    },
+    async (request) => {
+      const email = request.body.email.trim();
+      // Over the per-address limit nothing is sent, and the answer stays the same.
+      if (resetsPerEmail.hit(email.toLowerCase())) {
+        accounts.requestReset(email, `${publicOrigin(config, request)}/api/v1/accounts/password/reset/confirm/`);
+      }
+      return { detail: 'Password reset e-mail has been sent.' };
+    },
+  );
+
+  type ConfirmQuery = { Querystring: { token?: string } };
+  app.get<ConfirmQuery>(
+    '/api/v1/accounts/password/reset/confirm/',
+    { schema: { querystring: body([], { token: text(128) }) } },
+    async (request, reply) => {
+      const token = request.query.token ?? '';
+      void reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').header('Referrer-Policy', 'no-referrer');
+      if (!/^[A-Za-z0-9_-]{16,128}$/.test(token)) return reply.code(400).send(page('Link not valid', 'This password reset link is incomplete.'));
+      return RESET_PAGE.replace('__TOKEN__', escapeHtml(token));
+    },
+  );
+
+  type Confirm = { Body: { token: string; new_password1: string; new_password2: string } };
+  app.post<Confirm>(
+    '/api/v1/accounts/password/reset/confirm/',
+    {
+      config: perAddress(limits.resetPerAddress),
+      schema: {
+        body: body(['token', 'new_password1', 'new_password2'], { token: text(128, 1), new_password1: password, new_password2: password }),
+      },
+    },
+    async (request, reply) => {
+      const fromForm = request.headers['content-type']?.startsWith('application/x-www-form-urlencoded') ?? false;
+      try {
+        await accounts.confirmReset(request.body.token, request.body.new_password1, request.body.new_password2);
+      } catch (error) {
+        if (!fromForm || !(error instanceof ApiError)) throw error;
+        return reply.code(error.statusCode).type('text/html; charset=utf-8').send(page('Password not changed', error.messages.map(escapeHtml).join('<br>')));
+      }
+      if (fromForm) return reply.type('text/html; charset=utf-8').send(page('Password changed', 'You can now sign in with your new password.'));
+      return { detail: 'Password has been reset with the new password.' };
+    },
+  );
+
+  type Social = { Body: { access_token: string; app_uuid: string }; Params: { provider: string } };
+  app.post<Social>(
+    '/api/v1/accounts/:provider/',
+    {
+      config: perAddress(limits.loginPerAddress),
+      schema: {
+        params: body(['provider'], { provider: text(32) }),
+        body: body(['access_token', 'app_uuid'], { access_token: text(4096, 1), app_uuid: uuidText }),
+      },
+    },
+    async (request) => {
+      const name = request.params.provider;
+      if (name !== 'facebook' && name !== 'google') throw new ApiError(404, ['Not found.']);
+      const provider = providers[name as ProviderName];
+      if (!provider) throw new ApiError(400, [`Sign-in with ${name === 'facebook' ? 'Facebook' : 'Google'} is not available on this server.`]);
+      await knownApp(request.body.app_uuid);
+      const identity = await provider.verify(request.body.access_token);
+      if (!identity) throw new ApiError(400, ['The sign-in could not be verified.']);
+      const user = await accounts.socialAccount(name, identity);
+      return { key: await accounts.issueToken(user, request.body.app_uuid.toLowerCase()) };
+    },
+  );
+}

@@ -1,0 +1,64 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Config } from '../config.ts';
+import type { Json } from '../content/json.ts';
+import { preferredLanguages, present } from '../content/present.ts';
+import type { ContentStore, Found } from '../content/store.ts';
+import type { AppTable } from '../db/schema.ts';
+import { notFound } from '../errors.ts';
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+const uuidParams = (name: string) => ({
+  type: 'object',
+  required: [name],
+  additionalProperties: false,
+  properties: { [name]: { type: 'string', maxLength: 64 } },
+});
+
+/** The origin this server is reached at, for the addresses in its answers. */
+export function publicOrigin(config: Config, request: FastifyRequest): string {
+  return config.publicUrl ?? `${request.protocol}://${request.host}`;
+}
+
+export function mediaBase(config: Config, request: FastifyRequest, app: AppTable): string {
+  return `${config.mediaBaseUrl ?? `${publicOrigin(config, request)}/media`}/${encodeURIComponent(app.pack)}`;
+}
+
+export function contentRoutes(app: FastifyInstance, config: Config, store: ContentStore): void {
+  function answer(request: FastifyRequest, found: Found<Json> | undefined): Json {
+    if (!found) throw notFound();
+    return present(found.record, {
+      languages: preferredLanguages(request.headers['accept-language']),
+      mediaBase: mediaBase(config, request, found.app),
+    });
+  }
+
+  // Malformed ids are simply unknown records.
+  const lookup = <T>(id: string, find: (id: string) => Promise<T | undefined>): Promise<T | undefined> =>
+    UUID.test(id) ? find(id) : Promise.resolve(undefined);
+
+  type AppParams = { Params: { appUuid: string } };
+  type UuidParams = { Params: { uuid: string } };
+
+  app.get<AppParams>('/api/v1/apps/:appUuid/', { schema: { params: uuidParams('appUuid') } }, async (request) =>
+    answer(request, await lookup(request.params.appUuid, (id) => store.catalogue(id))),
+  );
+  app.get<AppParams>('/api/v1/apps/:appUuid/phrasebook/', { schema: { params: uuidParams('appUuid') } }, async (request) =>
+    answer(request, await lookup(request.params.appUuid, (id) => store.phrasebook(id))),
+  );
+  app.get<AppParams>('/api/v1/apps/:appUuid/school/', { schema: { params: uuidParams('appUuid') } }, async (request) =>
+    answer(request, await lookup(request.params.appUuid, (id) => store.school(id))),
+  );
+  app.get<AppParams>('/api/v1/apps/:appUuid/about-us/', { schema: { params: uuidParams('appUuid') } }, async (request) =>
+    answer(request, await lookup(request.params.appUuid, (id) => store.about(id))),
+  );
+  app.get<UuidParams>('/api/v1/volumes/:uuid/', { schema: { params: uuidParams('uuid') } }, async (request) =>
+    answer(request, await lookup(request.params.uuid, (id) => store.volume(id))),
+  );
+  app.get<UuidParams>('/api/v1/lessons/:uuid/', { schema: { params: uuidParams('uuid') } }, async (request) =>
+    answer(request, await lookup(request.params.uuid, (id) => store.lesson(id))),
+  );
+  app.get<UuidParams>('/api/v1/questions/:uuid/', { schema: { params: uuidParams('uuid') } }, async (request) =>
+    answer(request, await lookup(request.params.uuid, (id) => store.question(id))),
+  );
+}

@@ -1,0 +1,32 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { ConfigError, loadConfig } from '../src/config.ts';
+
+describe('config: environment', () => {
+  it('has working defaults', () => {
+    const config = loadConfig({});
+    expect(config).toMatchObject({ port: 8080, host: '127.0.0.1', databaseUrl: undefined, enableDevProvider: true, production: false });
+    expect(config.dataDir).toBe(path.resolve(import.meta.dirname, '..', 'data'));
+    expect(config.scrypt.N).toBe(2 ** 17);
+  });
+
+  it('turns the development provider off in production unless asked for', () => {
+    expect(loadConfig({ NODE_ENV: 'production' }).enableDevProvider).toBe(false);
+    expect(loadConfig({ NODE_ENV: 'production', ENABLE_DEV_PROVIDER: 'true' }).enableDevProvider).toBe(true);
+  });
+
+  it('lists every problem at once', () => {
+    let error: unknown;
+    try {
+      loadConfig({ PORT: 'eighty', DATABASE_URL: 'mysql://x', MEDIA_BASE_URL: 'ftp://cdn', MAIL_TRANSPORT: 'smtp' });
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(ConfigError);
+    expect((error as ConfigError).problems).toHaveLength(4);
+  });
+
+  it('drops a trailing slash of the media base', () => {
+    expect(loadConfig({ MEDIA_BASE_URL: 'https://cdn.test/media/' }).mediaBaseUrl).toBe('https://cdn.test/media');
+  });
+});

@@ -1,0 +1,162 @@
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { engines, FIXTURES, json, MINI_APP, startWithPack, type TestServer } from './helpers.ts';
+
+describe('http: rate limits', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startWithPack(engines[0], (c) => ({
+      rateLimits: { ...c.rateLimits, loginPerAddress: 5, loginFailuresPerAccount: 3, registrationPerAddress: 3 },
+    }));
+  });
+  afterAll(async () => server.close());
+
+  const login = (username: string, remoteAddress: string) =>
+    server.app.inject({ method: 'POST', url: '/api/v1/accounts/login/', remoteAddress, payload: { username, password: 'wrong password', app_uuid: MINI_APP } });
+
+  it('holds back a storm of sign-ins from one address with a list of messages', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 12; i += 1) statuses.push((await login(`storm${i}`, '10.0.0.1')).statusCode);
+    expect(statuses.slice(0, 5)).toEqual([400, 400, 400, 400, 400]);
+    expect(statuses.slice(5).every((s) => s === 429)).toBe(true);
+    const res = await login('storm', '10.0.0.1');
+    expect(json(res)[0]).toMatch(/^Too many requests/);
+    expect((await login('calm', '10.0.0.2')).statusCode).toBe(400);
+  });
+
+  it('holds back one account after repeated failures, whatever the address', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 4; i += 1) statuses.push((await login('target', `10.0.1.${i}`)).statusCode);
+    expect(statuses).toEqual([400, 400, 400, 429]);
+    expect(json(await login('TARGET', '10.0.1.9'))).toEqual(['Too many failed sign-in attempts for this account. Please try again later.']);
+  });
+
+  it('limits registrations per address', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 5; i += 1) {
+      const payload = { username: `reg${i}`, password1: 'long enough', password2: 'long enough', email: `reg${i}@mail.test` };
+      statuses.push((await server.app.inject({ method: 'POST', url: '/api/v1/registration/', remoteAddress: '10.0.2.1', payload })).statusCode);
+    }
+    expect(statuses).toEqual([201, 201, 201, 429, 429]);
+  });
+});
+
+describe('http: error answers and logs', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startWithPack(engines[0]);
+    server.app.get('/api/v1/fail/', async () => {
+      throw new Error('internal detail at /secret/path');
+    });
+  });
+  afterAll(async () => server.close());
+
+  it('answers an unexpected failure with 500 and a plain message, no stack', async () => {
+    const res = await server.app.inject({ method: 'GET', url: '/api/v1/fail/' });
+    expect(res.statusCode).toBe(500);
+    expect(json(res)).toEqual(['Something went wrong on the server. Please try again later.']);
+    expect(res.body).not.toMatch(/secret|at .*\.ts/);
+  });
+
+  it.each([
+    ['invalid JSON', { 'content-type': 'application/json' }, '{"username": ', 400],
+    ['an oversized body', { 'content-type': 'application/json' }, JSON.stringify({ username: 'x'.repeat(70_000) }), 413],
+    ['an unsupported body type', { 'content-type': 'application/xml' }, '<a/>', 415],
+  ])('answers %s with a list of messages', async (_label, headers, payload, status) => {
+    const res = await server.app.inject({ method: 'POST', url: '/api/v1/accounts/login/', headers, payload });
+    expect(res.statusCode).toBe(status);
+    expect(json(res)).toEqual([expect.any(String)]);
+  });
+
+  it('answers an unknown API address with 404 and a list', async () => {
+    const res = await server.app.inject({ method: 'GET', url: '/api/v1/nothing/here/' });
+    expect(res.statusCode).toBe(404);
+    expect(json(res)).toEqual(['Not found.']);
+  });
+
+  it('never logs passwords or tokens', async () => {
+    const password = 'Very-Secret-Password-42';
+    await server.app.inject({ method: 'POST', url: '/api/v1/registration/', payload: { username: 'logged', password1: password, password2: password, email: 'logged@mail.test' } });
+    const login = await server.app.inject({ method: 'POST', url: '/api/v1/accounts/login/', payload: { username: 'logged', password, app_uuid: MINI_APP } });
+    const key = json(login).key as string;
+    await server.app.inject({ method: 'GET', url: '/api/v1/accounts/user/', headers: { authorization: `Token ${key}` } });
+    await server.app.inject({ method: 'GET', url: '/api/v1/accounts/password/reset/confirm/?token=ResetTokenInTheAddress123' });
+    const logs = server.logs.join('');
+    expect(logs).toContain('/api/v1/accounts/user/');
+    expect(logs).not.toContain(password);
+    expect(logs).not.toContain(key);
+    expect(logs).not.toContain('ResetTokenInTheAddress123');
+  });
+
+  it('opens the API to other origins', async () => {
+    const res = await server.app.inject({
+      method: 'OPTIONS',
+      url: '/api/v1/accounts/login/',
+      headers: { origin: 'http://127.0.0.1:5173', 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,accept-language,content-type' },
+    });
+    expect(res.statusCode).toBe(204);
+    expect(res.headers['access-control-allow-origin']).toBe('*');
+    expect(String(res.headers['access-control-allow-headers']).toLowerCase()).toContain('accept-language');
+  });
+});
+
+describe('http: media and the web app', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startWithPack(engines[0], () => ({ appDist: path.join(FIXTURES, 'dist') }));
+  });
+  afterAll(async () => server.close());
+
+  it('serves media with type, length and ETag', async () => {
+    const res = await server.app.inject({ method: 'GET', url: '/media/mini/prize.mp4' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('video/mp4');
+    expect(res.headers['content-length']).toBe('4096');
+    expect(res.headers.etag).toBeTruthy();
+    expect(res.headers['accept-ranges']).toBe('bytes');
+    const again = await server.app.inject({ method: 'GET', url: '/media/mini/prize.mp4', headers: { 'if-none-match': String(res.headers.etag) } });
+    expect(again.statusCode).toBe(304);
+  });
+
+  it('answers a byte range with 206 and exactly those bytes', async () => {
+    const full = await server.app.inject({ method: 'GET', url: '/media/mini/prize.mp4' });
+    const res = await server.app.inject({ method: 'GET', url: '/media/mini/prize.mp4', headers: { range: 'bytes=100-199' } });
+    expect(res.statusCode).toBe(206);
+    expect(res.headers['content-range']).toBe('bytes 100-199/4096');
+    expect(res.rawPayload.equals(full.rawPayload.subarray(100, 200))).toBe(true);
+  });
+
+  it('serves a file whose name has a space at its escaped address', async () => {
+    const res = await server.app.inject({ method: 'GET', url: '/media/mini/audio/hello%20there.mp3' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('audio/mpeg');
+  });
+
+  it.each(['/media/mini/none.jpg', '/media/mini/../../quillory.sqlite', '/media/mini/%2e%2e/%2e%2e/quillory.sqlite'])('answers 404 for %s', async (url) => {
+    const res = await server.app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(404);
+  });
+
+  it.each(['/', '/stories/', '/units/00000000-0000-4000-8000-000000000110/1'])('answers %s with the app page, not cached', async (url) => {
+    const res = await server.app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^text\/html/);
+    expect(res.headers['cache-control']).toBe('no-cache');
+    expect(res.body).toContain('<div id="app">');
+  });
+
+  it('serves the service worker without caching and other assets as files', async () => {
+    const sw = await server.app.inject({ method: 'GET', url: '/sw.js' });
+    expect(sw.statusCode).toBe(200);
+    expect(sw.headers['cache-control']).toBe('no-cache');
+    const asset = await server.app.inject({ method: 'GET', url: '/assets/app.js' });
+    expect(asset.body).toContain("console.log('app')");
+    expect((await server.app.inject({ method: 'GET', url: '/assets/missing.js' })).statusCode).toBe(404);
+  });
+
+  it('keeps the API answers apart from the app fallback', async () => {
+    const res = await server.app.inject({ method: 'GET', url: '/api/v1/stories/' });
+    expect(res.statusCode).toBe(404);
+    expect(json(res)).toEqual(['Not found.']);
+  });
+});

@@ -1,0 +1,201 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { importIfEmpty, importPack, PackError } from '../src/content/import.ts';
+import { copyPack, engines, json, MINI_APP, startServer, type TestServer } from './helpers.ts';
+
+const STORY_FILE = 'stories/1-first.json';
+const LESSON_1 = '00000000-0000-4000-8000-000000000111';
+const LESSON_2 = '00000000-0000-4000-8000-000000000112';
+const LESSON_OTHER_STORY = '00000000-0000-4000-8000-000000000211';
+const SECTION_1 = '00000000-0000-4000-8000-000000000121';
+const SECTION_2 = '00000000-0000-4000-8000-000000000122';
+const QUESTION_1 = '00000000-0000-4000-8000-000000000131';
+const QUESTION_2 = '00000000-0000-4000-8000-000000000132';
+
+type Stamps = Record<string, string>;
+
+describe.each(engines)('content import ($name)', (engine) => {
+  let server: TestServer;
+  let pack: string;
+  let clock: number;
+  const now = () => new Date(clock);
+  const run = () => importPack(server.app.db, pack, { dataDir: server.dataDir, now });
+
+  async function stamps(): Promise<Stamps> {
+    const rows = await server.app.db.selectFrom('content').select(['uuid', 'last_updated_at']).execute();
+    const app = await server.app.db.selectFrom('apps').selectAll().where('uuid', '=', MINI_APP).executeTakeFirstOrThrow();
+    return {
+      ...Object.fromEntries(rows.map((r) => [r.uuid, r.last_updated_at])),
+      phrasebook: app.last_updated_phrasebook,
+      school: app.last_updated_school,
+      about: app.last_updated_about,
+    };
+  }
+
+  function editStory(change: (story: any) => void, file = STORY_FILE): void {
+    const full = path.join(pack, file);
+    const story = JSON.parse(fs.readFileSync(full, 'utf8'));
+    change(story);
+    fs.writeFileSync(full, JSON.stringify(story, null, 2));
+  }
+
+  /** Names of the records whose stamp differs between two readings. */
+  function changed(before: Stamps, after: Stamps): string[] {
+    return Object.keys(after).filter((k) => before[k] !== after[k]).sort();
+  }
+
+  beforeEach(async () => {
+    server = await startServer(engine);
+    pack = copyPack();
+    clock = Date.parse('2025-01-01T00:00:00.000Z');
+    await run();
+    clock += 60_000;
+  });
+  afterEach(async () => {
+    await server.close();
+    fs.rmSync(path.dirname(pack), { recursive: true, force: true });
+  });
+
+  it('changes no stamp when an unchanged pack is imported again', async () => {
+    const before = await stamps();
+    const summary = await run();
+    expect(summary.changed).toBe(0);
+    expect(await stamps()).toEqual(before);
+  });
+
+  it("changes a question's, its section's and its lesson's stamps when its text changes, and no other lesson's", async () => {
+    const before = await stamps();
+    editStory((s) => {
+      s.units[0].lessons[0].sections[0].questions[0].dialogs[0].text.fr = 'Que dit-elle ?';
+    });
+    await run();
+    const after = await stamps();
+    expect(changed(before, after)).toEqual([QUESTION_1, SECTION_1, LESSON_1].sort());
+    expect(after[LESSON_2]).toBe(before[LESSON_2]);
+    expect(after[LESSON_OTHER_STORY]).toBe(before[LESSON_OTHER_STORY]);
+    expect(after[QUESTION_1]).toBe(new Date(clock).toISOString());
+
+    // The catalogue's lesson entry carries the new stamp, so the app re-fetches the lesson.
+    const catalogue = json(await server.app.inject({ method: 'GET', url: `/api/v1/apps/${MINI_APP}/` }));
+    expect(catalogue.volumes[0].units[0].lessons[0].last_updated_at).toBe(after[LESSON_1]);
+  });
+
+  it("changes the unit's stamp when a lesson's name (shown in the unit list) changes", async () => {
+    const before = await stamps();
+    editStory((s) => {
+      s.units[0].lessons[1].name = 'Saying bye';
+    });
+    await run();
+    expect(changed(before, await stamps())).toEqual([LESSON_2, '00000000-0000-4000-8000-000000000110', '00000000-0000-4000-8000-000000000100'].sort());
+  });
+
+  it('changes the stamps of the records naming a media file when the file itself changes', async () => {
+    const before = await stamps();
+    fs.writeFileSync(path.join(pack, 'media/audio/hello there.mp3'), 'ID3 another recording');
+    await run();
+    const diff = changed(before, await stamps());
+    // The phrase and the question dialog use the file.
+    expect(diff).toEqual(expect.arrayContaining([QUESTION_1, SECTION_1, LESSON_1, '00000000-0000-4000-8000-000000000191', 'phrasebook']));
+    expect(diff).not.toContain(LESSON_2);
+    expect(diff).not.toContain('school');
+  });
+
+  it('moves the phrasebook stamp, and only it among the page stamps, when a phrase changes', async () => {
+    const before = await stamps();
+    editStory((s) => {
+      s.units[0].phrases[0].translation.es = 'Hola';
+    });
+    await run();
+    expect(changed(before, await stamps())).toEqual(['00000000-0000-4000-8000-000000000191', 'phrasebook'].sort());
+  });
+
+  it('moves the school stamp when the school page changes', async () => {
+    const before = await stamps();
+    const file = path.join(pack, 'pack.json');
+    const app = JSON.parse(fs.readFileSync(file, 'utf8'));
+    app.school.phone = '+19999999999';
+    fs.writeFileSync(file, JSON.stringify(app));
+    await run();
+    expect(changed(before, await stamps())).toEqual(['school']);
+  });
+
+  it('removes a question that left the pack and touches its section and lesson', async () => {
+    const before = await stamps();
+    editStory((s) => {
+      s.units[0].lessons[0].sections[0].questions.splice(1, 1);
+    });
+    const summary = await run();
+    expect(summary.removed).toBe(1);
+    const after = await stamps();
+    expect(after[QUESTION_2]).toBeUndefined();
+    expect(changed(before, after).filter((k) => k in after)).toEqual([SECTION_1, LESSON_1].sort());
+    expect((await server.app.inject({ method: 'GET', url: `/api/v1/questions/${QUESTION_2}/` })).statusCode).toBe(404);
+  });
+
+  it('keeps stamps increasing even when the clock stands still', async () => {
+    clock -= 60_000;
+    const before = await stamps();
+    editStory((s) => {
+      s.units[0].lessons[0].sections[1].header_name = 'Practice!';
+    });
+    await run();
+    expect(Date.parse((await stamps())[SECTION_2])).toBeGreaterThan(Date.parse(before[SECTION_2]));
+  });
+
+  it('copies the named media under the data folder', async () => {
+    expect(fs.readFileSync(path.join(server.dataDir, 'media/mini/audio/hello there.mp3'), 'utf8')).toBe('ID3 fake mp3');
+  });
+});
+
+describe('content import: faulty packs', () => {
+  let server: TestServer;
+  let pack: string;
+
+  beforeEach(async () => {
+    server = await startServer(engines[0]);
+    pack = copyPack();
+  });
+  afterEach(async () => {
+    await server.close();
+    fs.rmSync(path.dirname(pack), { recursive: true, force: true });
+  });
+
+  function edit(change: (story: any) => void): void {
+    const file = path.join(pack, STORY_FILE);
+    const story = JSON.parse(fs.readFileSync(file, 'utf8'));
+    change(story);
+    fs.writeFileSync(file, JSON.stringify(story));
+  }
+
+  async function problems(): Promise<string[]> {
+    const error = await importPack(server.app.db, pack, { dataDir: server.dataDir }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(PackError);
+    return (error as PackError).problems;
+  }
+
+  it.each([
+    ['a missing media file', (s: any) => (s.cover_image = 'media/none.jpg'), /media file "media\/none\.jpg" is missing/],
+    ['a media path leaving the media folder', (s: any) => (s.cover_image = 'media/../pack.json'), /not a plain path inside media/],
+    ['a uuid used twice', (s: any) => (s.units[0].lessons[1].uuid = s.units[0].lessons[0].uuid), /is used twice/],
+    ['a stamp in the pack', (s: any) => (s.units[0].last_updated_at = '2020-01-01T00:00:00Z'), /"last_updated_at" is computed by the server/],
+    ['an order that is not a whole number', (s: any) => (s.units[0].lessons[0].order = 1.5), /"order" must be a whole number/],
+    ['a repeated order', (s: any) => (s.units[0].lessons[1].order = 1), /"order" 1 is used twice/],
+    ['a record without uuid', (s: any) => delete s.units[0].lessons[0].sections[0].uuid, /"uuid" must be a UUID/],
+  ])('refuses %s and names the place', async (_label, change, message) => {
+    edit(change);
+    expect((await problems()).join('\n')).toMatch(message);
+    expect(await server.app.db.selectFrom('content').select('uuid').execute()).toEqual([]);
+  });
+
+  it('refuses invalid JSON with the file name', async () => {
+    fs.writeFileSync(path.join(pack, STORY_FILE), '{ "uuid": ');
+    expect((await problems())[0]).toMatch(/^stories\/1-first\.json: not valid JSON/);
+  });
+
+  it('imports into an empty database only', async () => {
+    const first = await importIfEmpty(server.app.db, pack, { dataDir: server.dataDir });
+    expect(first?.appUuid).toBe(MINI_APP);
+    expect(await importIfEmpty(server.app.db, pack, { dataDir: server.dataDir })).toBeNull();
+  });
+});
