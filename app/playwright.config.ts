@@ -37,6 +37,7 @@ export default defineConfig({
       DATA_DIR: dataDir,
       APP_DIST: join(import.meta.dirname, 'dist'),
       NODE_ENV: 'test',
+      VITE_E2E: '1',
     },
   },
 })

@@ -1,36 +1,93 @@
 // Composition root: settings, platform, screen table, request pipeline and services, then the
 // start-up sequence on the platform's ready signal.
+import '@ionic/core/css/core.css'
+import '@ionic/core/css/structure.css'
+import '@ionic/core/css/typography.css'
+import './styles/app.css'
+import { initialize } from '@ionic/core/components'
 import { createApp, reactive } from 'vue'
 import { createWebHistory } from 'vue-router'
 import App from './App.vue'
+import { APP_SCOPE, createAppCtrl } from './controllers/AppCtrl'
 import { SERVICES } from './controllers/screen'
+import { registerEasing } from './directives/easing'
+import { translatePlugin } from './directives/translate'
+import { registerIcons } from './icons'
+import { sanitizeHtml } from './filters/safeHtml'
+import { createWebAudioPlatform } from './platform/audio'
+import { createWebFileStore } from './platform/files'
+import { registerServiceWorker } from './platform/serviceWorker'
+import { createFetchTransfer } from './platform/transfer'
 import { createWebPlatform } from './platform/web'
 import { createAppRouter } from './router'
 import { createServices } from './services/container'
+import { createLoading, createWebLoadingDeps } from './services/loading'
 import { createNavigation } from './services/navigation'
-import { installCrashHook, runStartup, type AppScope } from './services/startup'
+import { createPopup, createWebPopupDeps } from './services/popup'
+import { installCrashHook, runStartup, type AppGlobals } from './services/startup'
+import { fetchAppFile } from './services/translate'
 import { createSettings } from './settings'
 
+// The screen toolkit reads its configuration when it first draws, so it is set before anything
+// renders: markup in overlay texts (our own, sanitised), and a back button that is only an icon.
+initialize({ innerHTMLTemplatesEnabled: true, backButtonText: '', backButtonIcon: 'qy-icon-back' })
+registerIcons(document)
 const settings = createSettings(import.meta.env)
 const platform = createWebPlatform(window)
-const router = createAppRouter(createWebHistory())
+const base = import.meta.env.BASE_URL
+const router = createAppRouter(createWebHistory(base))
 const nav = createNavigation(router)
-const services = createServices(platform, settings, nav)
-const scope = reactive<AppScope>({})
+const services = createServices(
+  platform,
+  {
+    files: createWebFileStore(base),
+    transfers: () => createFetchTransfer(),
+    audio: createWebAudioPlatform(),
+    directories: { privateDataUrl: `${location.origin}${base}`, noBackupLibraryUrl: location.origin + base.replace(/\/$/, '') },
+  },
+  settings,
+  nav,
+  { fetchTable: fetchAppFile, document },
+)
 const reportFailure = installCrashHook(window, platform)
+const t = (key: string) => services.translate.instant(key)
+
+const appScope = createAppCtrl({
+  settings,
+  session: services.session,
+  queue: services.queue,
+  nav,
+  bus: services.bus,
+  progress: services.downloadProgress,
+  t,
+  onDevice: platform.device !== null,
+  openOutside: (url) => void window.open(url, '_blank', 'noopener'),
+  navigatePage: (url) => void (location.href = url),
+})
+// Popups and overlays load their toolkit parts on first use, keeping the first screen small.
+const popup = createPopup(createWebPopupDeps(t, sanitizeHtml))
+const loading = createLoading(createWebLoadingDeps(appScope))
+const globals = reactive<AppGlobals>({})
 
 const app = createApp(App)
 app.config.errorHandler = (failure) => reportFailure(failure)
-app.provide(SERVICES, services)
-app.provide('appScope', scope)
+app.provide(SERVICES, { ...services, popup, loading })
+app.provide(APP_SCOPE, appScope)
+app.provide('appGlobals', globals)
+app.use(translatePlugin(services.translate))
 app.use(router)
-app.mount('#app')
+if (import.meta.env.VITE_E2E === '1') Object.assign(window, { __quillory: { ...services, popup, loading } })
+
+void services.translate.ready.then(() => app.mount('#app'))
+void registerServiceWorker()
 
 void platform.ready().then(() =>
   runStartup({
     ...services,
-    scope,
-    registerEasing: () => {},
-    configureScreens: () => {},
+    popup,
+    loading,
+    scope: globals,
+    registerEasing,
   }),
 )
+

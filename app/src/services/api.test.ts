@@ -13,7 +13,7 @@ function setup(route: FakeRoute = () => ({ status: 200, data: {} })) {
   const storage = createLocalStorage(createMemoryStore())
   const session = createSession(storage)
   const http = createFakeHttp(route)
-  const hook = createRequestHook(settings, session, storage)
+  const hook = createRequestHook(settings, session)
   const api = createApi(http, settings, hook)
   const last = () => http.requests.at(-1)!
   return { api, hook, http, session, storage, last }

@@ -1,26 +1,83 @@
 // The composition root's graph of shared services. Each service is a plain factory over what
 // it needs; the app builds this once, and tests build the same graph over in-memory fakes.
+import { createUtils, type FileDirectories } from '../filters/utils'
+import type { AudioPlatform } from '../platform/audio'
+import type { FileStore } from '../platform/files'
+import type { TransferFactory } from '../platform/transfer'
 import type { Platform } from '../platform/types'
 import type { Settings } from '../settings'
-import { createApi, createRequestHook, type Api } from './api'
-import { createEventBus, type EventBus } from './events'
-import { createLocalStorage, createSession, type LocalStorage, type Session } from './localstorage'
+import { createApi, createRequestHook } from './api'
+import { createAudio } from './audio'
+import { createCache } from './cache'
+import { createDevice, createDownload, createFileSystem, createFileTransfer } from './download'
+import { createDownloadProgress } from './downloadProgress'
+import { createEventBus } from './events'
+import { createLesson } from './lesson'
+import type { Loading } from './loading'
+import { createLocalStorage, createSession } from './localstorage'
 import type { Navigation } from './navigation'
+import { createPhrases } from './phrases'
+import type { Popup } from './popup'
+import { createQuestion } from './question'
+import { createQueue } from './queue'
+import { createSection } from './section'
+import { createStories } from './stories'
+import { createTest } from './test'
+import { createTranslate } from './translate'
+import { createUnits } from './units'
+import { createUser } from './user'
 
-export interface Services {
-  settings: Settings
-  platform: Platform
-  bus: EventBus
-  storage: LocalStorage
-  session: Session
-  api: Api
-  nav: Navigation
+/** Platform facilities beyond the basic ones, which the media services need. */
+export interface MediaPlatform {
+  files: FileStore | null
+  transfers: TransferFactory
+  audio: AudioPlatform
+  directories: FileDirectories
 }
 
-export function createServices(platform: Platform, settings: Settings, nav: Navigation): Services {
+export function createServices(
+  platform: Platform,
+  media: MediaPlatform,
+  settings: Settings,
+  nav: Navigation,
+  texts: { fetchTable(path: string): Promise<unknown>; document?: Document },
+) {
   const bus = createEventBus()
   const storage = createLocalStorage(platform.store)
   const session = createSession(storage)
-  const api = createApi(platform.http, settings, createRequestHook(settings, session, storage))
-  return { settings, platform, bus, storage, session, api, nav }
+  const translate = createTranslate({
+    ...texts,
+    defaultLanguage: settings.defaultLanguage,
+    storedLanguage: storage.get('lang'),
+  })
+  const api = createApi(platform.http, settings, createRequestHook(settings, session))
+  const ready = () => platform.ready()
+  const utils = createUtils(platform.device?.platform ?? 'web', media.directories)
+
+  const audio = createAudio({ bus, storage, device: platform.device, ready, player: media.audio, utils })
+  const units = createUnits({ storage })
+  const lesson = createLesson({ storage, api, units })
+  const question = createQuestion({ storage, api })
+  const stories = createStories({ storage, api, units, lesson })
+  const phrases = createPhrases({ storage, api, units })
+  const section = createSection({ storage, audio })
+  const test = createTest({ storage })
+  const queue = createQueue({ storage, nav, question, lesson, section, test })
+
+  const fileSystem = createFileSystem({ files: media.files, ready })
+  const fileTransfer = createFileTransfer({ transfers: media.transfers, ready })
+  const download = createDownload({ bus, fileSystem, fileTransfer })
+  const device = createDevice({ storage, device: platform.device, files: media.files })
+  const cache = createCache({ bus, storage, download, lesson, question, section, units, phrases })
+  const downloadProgress = createDownloadProgress({ bus })
+  const user = createUser({ api, session, bus })
+
+  return {
+    settings, platform, bus, storage, session, api, nav, translate, utils,
+    audio, units, lesson, question, stories, phrases, section, test, queue,
+    download, device, cache, downloadProgress, user,
+  }
 }
+
+/** Popups and overlays are added by the composition root, which builds them over the toolkit. */
+export type Services = ReturnType<typeof createServices> & { popup: Popup; loading: Loading }

@@ -60,7 +60,6 @@ function setUp(options: { device?: boolean; splash?: boolean; catalogue?: 'ok' |
     popup: { alert: (message) => log.push(`alert:${message}`) },
     loading: { show: (o) => log.push(`loading.show:${o.durationMs}`), hide: () => log.push('loading.hide') },
     registerEasing: (name, curve) => log.push(`easing:${name}:${curve(0.25)}`),
-    configureScreens: () => log.push('configure'),
   }
   return { deps, log, router, storage, bus, pressBack: () => pressBack() }
 }
@@ -123,7 +122,7 @@ describe('startup: route decision', () => {
     await runStartup(deps)
     expect(deps.stories.all).not.toHaveBeenCalled()
     expect(deps.queue.restoreFromStorage).not.toHaveBeenCalled()
-    expect(log).toContain('configure')
+    expect(log).toContain('statusBar')
   })
 
   it('without device information records no page views and preloads no sounds', async () => {

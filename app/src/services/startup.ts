@@ -11,7 +11,7 @@ export const SPLASH_DELAY_MS = 2000
 export const SIGN_IN_OVERLAY_LIMIT_MS = 30000
 
 /** The app-wide values every screen and layout can reach. */
-export interface AppScope {
+export interface AppGlobals {
   settings?: Settings
   appUuid?: string
   hasSchool?: () => boolean
@@ -25,7 +25,7 @@ export interface StartupDeps {
   storage: LocalStorage
   session: Session
   nav: Navigation
-  scope: AppScope
+  scope: AppGlobals
   stories: { all(forceRefresh?: boolean): Promise<unknown> }
   audio: { preloadResources(): void }
   queue: { restoreFromStorage(goThere: boolean): boolean | Promise<boolean> }
@@ -34,8 +34,6 @@ export interface StartupDeps {
   loading: { show(options: { durationMs?: number }): void; hide(): void }
   /** Registers the carousels' easing curve. */
   registerEasing(name: string, curve: (t: number) => number): void
-  /** Configures the screen toolkit (transitions, back button look). */
-  configureScreens(): void
 }
 
 /** Square-root easing used by the card rows. */
@@ -62,7 +60,6 @@ export function runStartup(deps: StartupDeps): Promise<void> {
     )
   }
 
-  deps.configureScreens()
   platform.statusBar?.styleDefault()
   if (onDevice) deps.audio.preloadResources()
   scope.hasSchool = () => session.hasSchool()

@@ -1,0 +1,71 @@
+import { expect, test } from '@playwright/test'
+import { expectNoAlert, marks, seedStore, watchSplash } from './fixtures'
+
+test.describe('start-up', () => {
+  test('a first start opens the tour and hides the splash 2000 ms after it', async ({ page }) => {
+    await watchSplash(page, '/tour/')
+    await page.goto('/')
+    await expect(page).toHaveURL(/\/tour\/$/)
+    await expect(page.locator('#splash')).toHaveCount(0, { timeout: 5000 })
+    const { route, splash } = await marks(page)
+    expect(splash! - route!).toBeGreaterThanOrEqual(1990)
+    expect(splash! - route!).toBeLessThan(3500)
+    await expectNoAlert(page)
+  })
+
+  test('with the tour seen and no place stored, the story list stays and the splash goes at once', async ({ page }) => {
+    await seedStore(page, { seenTour: '1' })
+    await watchSplash(page, '/stories/')
+    await page.goto('/')
+    await expect(page).toHaveURL(/\/stories\/$/)
+    await expect(page.locator('#splash')).toHaveCount(0, { timeout: 5000 })
+    const { route, splash } = await marks(page)
+    expect(splash! - route!).toBeLessThan(1500)
+  })
+
+  test('a current story written as nothing counts as written: no tour', async ({ page }) => {
+    await seedStore(page, { currentStory: 'undefined' })
+    await page.goto('/')
+    await expect(page.locator('#splash')).toHaveCount(0, { timeout: 5000 })
+    await expect(page).toHaveURL(/\/stories\/$/)
+  })
+
+  test('an unknown address opens the story list', async ({ page }) => {
+    await seedStore(page, { seenTour: '1' })
+    await page.goto('/no/such/screen')
+    await expect(page).toHaveURL(/\/stories\/$/)
+  })
+})
+
+test.describe('navigation', () => {
+  test('three exercise moves of a section, replacing history after the first, take one history entry', async ({ page }) => {
+    await seedStore(page, { seenTour: '1' })
+    await page.goto('/stories/')
+    await expect(page.locator('#splash')).toHaveCount(0, { timeout: 5000 })
+    const lengths = await page.evaluate(async () => {
+      const { nav } = (window as any).__quillory
+      const before = history.length
+      await nav.go('MSQuestion', { questionUuid: 'q1' })
+      await nav.go('TIQuestion', { questionUuid: 'q2' }, { replace: true })
+      await nav.go('DDQuestion', { questionUuid: 'q3' }, { replace: true })
+      return { before, after: history.length, path: location.pathname }
+    })
+    expect(lengths.after - lengths.before).toBe(1)
+    expect(lengths.path).toBe('/drag-and-drop/q3/')
+    await page.goBack()
+    await expect(page).toHaveURL(/\/stories\/$/)
+  })
+
+  test('returning through the history runs the screen afresh', async ({ page }) => {
+    await page.goto('/')
+    await expect(page).toHaveURL(/\/tour\/$/)
+    // The tour writes seenTour as it opens; a screen kept from before would not write it again.
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('seenTour'))).toBe('1')
+    await page.evaluate(() => (window as any).__quillory.nav.go('menu', {}))
+    await expect(page).toHaveURL(/\/menu\/$/)
+    await page.evaluate(() => localStorage.removeItem('seenTour'))
+    await page.goBack()
+    await expect(page).toHaveURL(/\/tour\/$/)
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('seenTour'))).toBe('1')
+  })
+})

@@ -1,0 +1,127 @@
+// The loading overlay: plain, with a text, with a time limit, or with the download loading bar
+// bound to the showing screen. One overlay at a time; a new `show` replaces the one shown.
+import { createApp, h } from 'vue'
+import type { AppScope } from '../controllers/AppCtrl'
+
+/** What the loading bar reads from the screen that shows it. */
+export interface LoadingBarScope {
+  loadingMessage: string
+}
+
+export interface LoadingOptions {
+  /** A plain text shown under the spinner. */
+  text?: string
+  /** Closes the overlay by itself after this many milliseconds. */
+  durationMs?: number
+  /** Shows the download loading bar for this screen instead of a spinner. */
+  loadingBar?: LoadingBarScope
+}
+
+export interface LoadingOverlay {
+  present(): Promise<void>
+  dismiss(): Promise<boolean>
+}
+
+export interface OverlayOptions {
+  text?: string
+  durationMs?: number
+  spinner: boolean
+  cssClass: string[]
+}
+
+export interface LoadingDeps {
+  createOverlay(options: OverlayOptions): Promise<LoadingOverlay>
+  /** Draws the loading bar inside the presented overlay; returns its removal. */
+  mountLoadingBar(overlay: LoadingOverlay, scope: LoadingBarScope): () => void
+}
+
+export interface Loading {
+  show(options?: LoadingOptions): Promise<void>
+  hide(): Promise<void>
+}
+
+export function createLoading(deps: LoadingDeps): Loading {
+  // Each show or hide starts a new generation; an overlay whose generation has passed while it
+  // was being made is closed at once, so a quick hide after a show never leaves it on screen.
+  let generation = 0
+  let current: { overlay: LoadingOverlay; unmount?: () => void } | undefined
+
+  const closeCurrent = async () => {
+    const shown = current
+    current = undefined
+    if (!shown) return
+    shown.unmount?.()
+    await shown.overlay.dismiss()
+  }
+
+  return {
+    async show(options = {}) {
+      const mine = ++generation
+      await closeCurrent()
+      const overlay = await deps.createOverlay({
+        text: options.loadingBar ? undefined : options.text,
+        durationMs: options.durationMs,
+        spinner: !options.loadingBar,
+        cssClass: options.loadingBar ? ['loading-overlay', 'loading-bar-overlay'] : ['loading-overlay'],
+      })
+      if (mine !== generation) {
+        await overlay.dismiss()
+        return
+      }
+      const shown: { overlay: LoadingOverlay; unmount?: () => void } = { overlay }
+      current = shown
+      await overlay.present()
+      if (mine !== generation || current !== shown) {
+        // Hidden while it was appearing: closeCurrent has already dismissed it.
+        return
+      }
+      if (options.loadingBar) shown.unmount = deps.mountLoadingBar(overlay, options.loadingBar)
+    },
+
+    async hide() {
+      generation++
+      await closeCurrent()
+    },
+  }
+}
+
+/** The web build's overlay: the toolkit's loading controller; the loading bar drawn by its layout. */
+export function createWebLoadingDeps(appScope: AppScope): LoadingDeps {
+  // The toolkit's overlay and the layout load on first use, keeping them off the first screen.
+  let toolkit: Promise<typeof loaded> | undefined
+  let loaded!: Awaited<ReturnType<typeof loadToolkit>>
+  const loadToolkit = async () => {
+    const [core, overlay, LoadingBar] = await Promise.all([
+      import('@ionic/core/components'),
+      import('@ionic/core/components/ion-loading.js'),
+      import('../templates/components/loading-bar.vue').then((module) => module.default),
+    ])
+    overlay.defineCustomElement()
+    return { ...core, LoadingBar }
+  }
+  return {
+    async createOverlay({ text, durationMs, spinner, cssClass }) {
+      loaded = await (toolkit ??= loadToolkit())
+      return loaded.loadingController.create({
+        message: text,
+        duration: durationMs ?? 0,
+        spinner: spinner ? undefined : null,
+        showBackdrop: true,
+        cssClass,
+      })
+    },
+    // Called only on an overlay that createOverlay made, so the toolkit is loaded by then.
+    mountLoadingBar(overlay, scope) {
+      const wrapper = (overlay as unknown as HTMLElement).querySelector('.loading-wrapper')
+      if (!wrapper) throw new Error('The loading overlay has no wrapper to draw the loading bar in')
+      const host = document.createElement('div')
+      wrapper.appendChild(host)
+      const app = createApp({ render: () => h(loaded.LoadingBar, { screen: scope, app: appScope }) })
+      app.mount(host)
+      return () => {
+        app.unmount()
+        host.remove()
+      }
+    },
+  }
+}

@@ -1,0 +1,100 @@
+import { describe, expect, it, vi } from 'vitest'
+import { createPopup, DECLINED, type AlertOptions, type ConfirmBoxActions, type PopupDeps } from './popup'
+
+function fakeAlert() {
+  let dismissed: () => void = () => {}
+  const closed = new Promise<void>((resolve) => (dismissed = resolve))
+  return {
+    present: vi.fn(async () => {}),
+    dismiss: vi.fn(async () => (dismissed(), true)),
+    onDidDismiss: () => closed,
+    /** Closes it the way the toolkit does on the back key or Escape. */
+    closeFromOutside: () => dismissed(),
+  }
+}
+
+function setup() {
+  const alerts: Array<{ options: AlertOptions; alert: ReturnType<typeof fakeAlert> }> = []
+  let actions: ConfirmBoxActions | undefined
+  const unmount = vi.fn()
+  const deps: PopupDeps = {
+    createAlert: async (options) => {
+      const alert = fakeAlert()
+      alerts.push({ options, alert })
+      return alert
+    },
+    mountConfirmBox: vi.fn((_alert, _state, given) => ((actions = given), unmount)),
+    // Stands in for the allow-list sanitiser: drops every tag but br and i.
+    sanitize: (html) => html.replace(/<(?!\/?(br|i)\b)[^>]*>/g, ''),
+    t: (key) => (key === 'buttons.ok' ? 'Ok' : key),
+  }
+  return { popup: createPopup(deps), deps, alerts, actions: () => actions!, unmount }
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+describe('popup: alert', () => {
+  it('shows the sanitised message with one Ok button, without a head', async () => {
+    const { popup, alerts } = setup()
+    expect(popup.alert('Get 70%<br/>in the <script>x</script>test')).toBeUndefined()
+    await settle()
+    expect(alerts[0].options).toEqual({ cssClass: ['alert-popup'], messageHtml: 'Get 70%<br/>in the xtest', buttons: ['Ok'] })
+    expect(alerts[0].alert.present).toHaveBeenCalled()
+  })
+})
+
+describe('popup: confirmBox', () => {
+  const ask = (popup: ReturnType<typeof setup>['popup']) =>
+    popup.confirmBox('download-confirm', 'No thanks', 'button-gold', '<i class="icon"></i> Download<b>!</b>', 'Body<br/>text')
+
+  it('draws sanitised texts in a popup without the toolkit buttons and succeeds on confirm', async () => {
+    const { popup, alerts, deps, actions, unmount } = setup()
+    const answer = ask(popup)
+    await settle()
+    expect(alerts[0].options).toEqual({ cssClass: ['confirm-popup', 'download-confirm'], buttons: [] })
+    expect(vi.mocked(deps.mountConfirmBox).mock.calls[0][1]).toEqual({
+      confirmButtonClass: 'button-gold',
+      confirmButtonText: '<i class="icon"></i> Download!',
+      closeLinkText: 'No thanks',
+      confirmBoxText: 'Body<br/>text',
+    })
+    actions().confirm()
+    await expect(answer).resolves.toBeUndefined()
+    expect(alerts[0].alert.dismiss).toHaveBeenCalled()
+    await settle()
+    expect(unmount).toHaveBeenCalled()
+  })
+
+  it('fails when the link is tapped', async () => {
+    const { popup, actions } = setup()
+    const answer = ask(popup)
+    await settle()
+    actions().close()
+    await expect(answer).rejects.toBe(DECLINED)
+  })
+
+  it('fails when closed in any other way, such as the back key', async () => {
+    const { popup, alerts } = setup()
+    const answer = ask(popup)
+    await settle()
+    alerts[0].alert.closeFromOutside()
+    await expect(answer).rejects.toBe(DECLINED)
+  })
+
+  it('counts only the first outcome', async () => {
+    const { popup, actions } = setup()
+    const answer = ask(popup)
+    await settle()
+    actions().confirm()
+    actions().close()
+    await expect(answer).resolves.toBeUndefined()
+  })
+
+  it('keeps odd class names out of the markup', async () => {
+    const { popup, alerts, deps } = setup()
+    void popup.confirmBox('a" onclick="x', '', 'gold <x>', '', '')
+    await settle()
+    expect(alerts[0].options.cssClass).toEqual(['confirm-popup'])
+    expect(vi.mocked(deps.mountConfirmBox).mock.calls[0][1].confirmButtonClass).toBe('gold')
+  })
+})

@@ -1,0 +1,151 @@
+// `$popup`: the alert and the confirmation popup. Every text may hold markup (line breaks, an
+// icon); it is sanitised before it reaches the screen.
+import { createApp, h } from 'vue'
+
+export interface AlertOptions {
+  cssClass: string[]
+  /** Sanitised markup for the body; absent for popups whose content is a layout. */
+  messageHtml?: string
+  /** Texts of the toolkit's own buttons; each closes the popup. */
+  buttons: string[]
+}
+
+/** The toolkit's alert element, as far as the popups use it. */
+export interface AlertOverlay {
+  present(): Promise<void>
+  dismiss(): Promise<boolean>
+  onDidDismiss(): Promise<unknown>
+}
+
+/** What the confirm box's layout shows; all texts are sanitised markup. */
+export interface ConfirmBoxState {
+  confirmButtonClass: string
+  confirmButtonText: string
+  closeLinkText: string
+  confirmBoxText: string
+}
+
+export interface ConfirmBoxActions {
+  confirm(): void
+  close(): void
+}
+
+export interface PopupDeps {
+  createAlert(options: AlertOptions): Promise<AlertOverlay>
+  /** Draws the confirm box's layout inside the presented alert; returns its removal. */
+  mountConfirmBox(alert: AlertOverlay, state: ConfirmBoxState, actions: ConfirmBoxActions): () => void
+  sanitize(html: string): string
+  t(key: string): string
+}
+
+export interface Popup {
+  /** Shows the message with one "Ok" button; returns at once. */
+  alert(message: string): void
+  /** Succeeds when the confirm button is tapped; fails when the popup is closed in any other way. */
+  confirmBox(
+    styleClass: string,
+    closeLinkText: string,
+    confirmButtonClass: string,
+    confirmButtonText: string,
+    text: string,
+  ): Promise<void>
+}
+
+/** Class names come from code, but they end up in markup: keep them to plain class characters. */
+const classNames = (value: string) => value.split(/\s+/).filter((name) => /^[\w-]+$/.test(name))
+
+export const DECLINED = 'declined'
+
+export function createPopup(deps: PopupDeps): Popup {
+  return {
+    alert(message) {
+      void deps
+        .createAlert({
+          cssClass: ['alert-popup'],
+          messageHtml: deps.sanitize(message),
+          buttons: [deps.t('buttons.ok')],
+        })
+        .then((alert) => alert.present())
+    },
+
+    async confirmBox(styleClass, closeLinkText, confirmButtonClass, confirmButtonText, text) {
+      const state: ConfirmBoxState = {
+        confirmButtonClass: classNames(confirmButtonClass).join(' '),
+        confirmButtonText: deps.sanitize(confirmButtonText),
+        closeLinkText: deps.sanitize(closeLinkText),
+        confirmBoxText: deps.sanitize(text),
+      }
+      const alert = await deps.createAlert({ cssClass: ['confirm-popup', ...classNames(styleClass)], buttons: [] })
+      return new Promise<void>((resolve, reject) => {
+        let settled = false
+        const settle = (confirmed: boolean) => {
+          if (settled) return
+          settled = true
+          if (confirmed) resolve()
+          else reject(DECLINED)
+        }
+        let unmount: (() => void) | undefined
+        void alert.onDidDismiss().then(() => {
+          unmount?.()
+          settle(false)
+        })
+        void alert.present().then(() => {
+          unmount = deps.mountConfirmBox(alert, state, {
+            confirm: () => {
+              settle(true)
+              void alert.dismiss()
+            },
+            close: () => {
+              settle(false)
+              void alert.dismiss()
+            },
+          })
+        })
+      })
+    },
+  }
+}
+
+/** The web build's popups: the toolkit's alert controller, the confirm box drawn by its layout. */
+export function createWebPopupDeps(t: (key: string) => string, sanitize: (html: string) => string): PopupDeps {
+  // The toolkit's alert and the layout load on the first popup, keeping them off the first screen.
+  let toolkit: Promise<typeof loaded> | undefined
+  let loaded!: Awaited<ReturnType<typeof loadToolkit>>
+  const loadToolkit = async () => {
+    const [core, alert, ConfirmBox] = await Promise.all([
+      import('@ionic/core/components'),
+      import('@ionic/core/components/ion-alert.js'),
+      import('../templates/components/confirm-box.vue').then((module) => module.default),
+    ])
+    alert.defineCustomElement()
+    return { ...core, ConfirmBox }
+  }
+  return {
+    sanitize,
+    t,
+    async createAlert({ cssClass, messageHtml, buttons }) {
+      loaded = await (toolkit ??= loadToolkit())
+      return loaded.alertController.create({
+        cssClass,
+        // Already sanitised with our allow-list; the safe wrapper keeps the toolkit from re-filtering it.
+        message: messageHtml === undefined ? undefined : new loaded.IonicSafeString(messageHtml),
+        buttons,
+      })
+    },
+    // Called only on an alert that createAlert made, so the toolkit is loaded by then.
+    mountConfirmBox(alert, state, actions) {
+      const wrapper = (alert as unknown as HTMLElement).querySelector('.alert-wrapper')
+      if (!wrapper) throw new Error('The alert has no wrapper to draw the confirm box in')
+      const host = document.createElement('div')
+      wrapper.appendChild(host)
+      const app = createApp({
+        render: () => h(loaded.ConfirmBox, { state, onConfirm: actions.confirm, onClose: actions.close }),
+      })
+      app.mount(host)
+      return () => {
+        app.unmount()
+        host.remove()
+      }
+    },
+  }
+}

@@ -1,0 +1,63 @@
+// Performance budgets, measured in the machine's Chromium against the reference server on the
+// loopback. Each benchmark prints its figure next to its budget; nothing here is a test.
+import { spawn } from 'node:child_process'
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { ensureChromium, ensureDependencies, root, run } from './setup.mjs'
+
+ensureDependencies()
+const chromium = ensureChromium()
+const port = Number(process.env.QUILLORY_BENCH_PORT || 8766)
+const origin = `http://127.0.0.1:${port}`
+
+run('npx', ['vite', 'build', '--logLevel', 'warn'], {
+  cwd: `${root}/app`,
+  env: { ...process.env, VITE_API_URL: `${origin}/api/v1` },
+})
+const server = spawn('npx', ['tsx', 'src/server.ts'], {
+  cwd: `${root}/server`,
+  env: {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATA_DIR: mkdtempSync(join(tmpdir(), 'quillory-bench-')),
+    APP_DIST: `${root}/app/dist`,
+  },
+  stdio: ['ignore', 'ignore', 'inherit'],
+  detached: true,
+})
+
+async function waitForServer() {
+  for (let attempt = 0; attempt < 120; attempt++) {
+    try {
+      if ((await fetch(`${origin}/stories/`)).ok) return
+    } catch {
+      // not up yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 500))
+  }
+  throw new Error('The reference server did not start')
+}
+
+const results = []
+export function report(name, value, unit, budget, note = '') {
+  const within = budget === undefined ? '' : value <= budget ? '  ✓ within budget' : '  ✗ over budget'
+  const line = `${name}: ${value.toFixed(1)} ${unit}${budget === undefined ? '' : ` (budget ${budget} ${unit})`}${within}${note ? `  ${note}` : ''}`
+  results.push(line)
+  console.log(line)
+}
+
+try {
+  await waitForServer()
+  const { chromium: browserType } = await import('@playwright/test')
+  const browser = await browserType.launch({
+    executablePath: chromium,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+  const benches = await import('../app/bench/index.mjs')
+  for (const bench of benches.default) await bench({ browser, origin, report })
+  await browser.close()
+} finally {
+  process.kill(-server.pid)
+}
