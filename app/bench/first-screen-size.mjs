@@ -15,6 +15,9 @@ export default async function firstScreenSize({ browser, origin, report }) {
   await page.goto(`${origin}/stories/`, { waitUntil: 'networkidle' })
   const sizes = await Promise.all(scripts.values())
   const total = sizes.reduce((sum, size) => sum + size, 0) / 1024
+  if (process.env.BENCH_VERBOSE) {
+    ;[...scripts.keys()].forEach((url, i) => console.log(`  ${(sizes[i] / 1024).toFixed(1).padStart(6)} KB  ${new URL(url).pathname}`))
+  }
   report('first screen JavaScript (gzipped)', total, 'KB', 120, `${sizes.length} files`)
   await context.close()
 }

@@ -13,7 +13,7 @@ import { SERVICES } from './controllers/screen'
 import { registerEasing } from './directives/easing'
 import { translatePlugin } from './directives/translate'
 import { registerIcons } from './icons'
-import { sanitizeHtml } from './filters/safeHtml'
+import { sanitizeHtmlWhenLoaded } from './filters/safeHtml'
 import { createWebAudioPlatform } from './platform/audio'
 import { createWebFileStore } from './platform/files'
 import { registerServiceWorker } from './platform/serviceWorker'
@@ -65,7 +65,7 @@ const appScope = createAppCtrl({
   navigatePage: (url) => void (location.href = url),
 })
 // Popups and overlays load their toolkit parts on first use, keeping the first screen small.
-const popup = createPopup(createWebPopupDeps(t, sanitizeHtml))
+const popup = createPopup(createWebPopupDeps(t, sanitizeHtmlWhenLoaded))
 const loading = createLoading(createWebLoadingDeps(appScope))
 const globals = reactive<AppGlobals>({})
 

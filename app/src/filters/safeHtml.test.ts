@@ -1,8 +1,10 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { installExternalLinkHandler, sanitizeHtml } from './safeHtml'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { installExternalLinkHandler, loadSanitizer, sanitizeHtml } from './safeHtml'
 import { wrapExternalLinks } from './wrapExternalLinks'
 import { wrapSpecialWords } from './wrapSpecialWords'
+
+beforeAll(loadSanitizer)
 
 describe('filters: sanitizeHtml', () => {
   it('keeps rich-text fragments as they are', () => {

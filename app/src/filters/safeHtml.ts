@@ -1,7 +1,8 @@
 // Safe display of HTML that did not come from our own code (server pages, content, string
 // tables): an allow-list sanitiser, and one delegated click handler for the links inside it.
 // Nothing is compiled as a template.
-import createDOMPurify, { type Config, type DOMPurify } from 'dompurify'
+import type { Config, DOMPurify } from 'dompurify'
+import { shallowRef } from 'vue'
 import { EXTERNAL_HREF_ATTRIBUTE } from './wrapExternalLinks'
 
 const CONFIG: Config = {
@@ -16,22 +17,38 @@ const CONFIG: Config = {
   ALLOW_ARIA_ATTR: false,
 }
 
-let purifier: DOMPurify | undefined
+// The sanitiser loads on first need, so it stays out of the first screen's code. The holder is
+// reactive: a view that rendered before it arrived renders again once it has.
+const purifier = shallowRef<DOMPurify>()
+let loading: Promise<DOMPurify> | undefined
 
-function getPurifier(): DOMPurify {
-  if (!purifier) {
+export function loadSanitizer(): Promise<void> {
+  loading ??= import('dompurify').then(({ default: createDOMPurify }) => {
     const instance = createDOMPurify(globalThis.window)
     // Without a DOM the library hands the input back unchanged; refuse instead.
     if (!instance.isSupported) throw new Error('sanitizeHtml needs a DOM')
-    purifier = instance
-  }
-  return purifier
+    purifier.value = instance
+    return instance
+  })
+  return loading.then(() => undefined)
+}
+
+/** Whether `sanitizeHtml` can run now (reactive). */
+export function sanitizerLoaded(): boolean {
+  return purifier.value !== undefined
 }
 
 /** The HTML with everything outside the allow-list removed (scripts, handlers, styles, unsafe addresses). */
 export function sanitizeHtml(html?: string | null): string {
   if (!html) return ''
-  return getPurifier().sanitize(html, { ...CONFIG, RETURN_TRUSTED_TYPE: false })
+  if (!purifier.value) throw new Error('sanitizeHtml needs a DOM and a loaded sanitiser (loadSanitizer)')
+  return purifier.value.sanitize(html, { ...CONFIG, RETURN_TRUSTED_TYPE: false })
+}
+
+/** Loads the sanitiser when needed, then sanitises. */
+export async function sanitizeHtmlWhenLoaded(html?: string | null): Promise<string> {
+  await loadSanitizer()
+  return sanitizeHtml(html)
 }
 
 const EXTERNAL_ADDRESS = /^\s*(https?:|mailto:|tel:)/i

@@ -92,7 +92,7 @@ export function createWebLoadingDeps(appScope: AppScope): LoadingDeps {
   let loaded!: Awaited<ReturnType<typeof loadToolkit>>
   const loadToolkit = async () => {
     const [core, overlay, LoadingBar] = await Promise.all([
-      import('@ionic/core/components'),
+      import('../platform/overlays'),
       import('@ionic/core/components/ion-loading.js'),
       import('../templates/components/loading-bar.vue').then((module) => module.default),
     ])

@@ -34,7 +34,7 @@ export interface PopupDeps {
   createAlert(options: AlertOptions): Promise<AlertOverlay>
   /** Draws the confirm box's layout inside the presented alert; returns its removal. */
   mountConfirmBox(alert: AlertOverlay, state: ConfirmBoxState, actions: ConfirmBoxActions): () => void
-  sanitize(html: string): string
+  sanitize(html: string): string | Promise<string>
   t(key: string): string
 }
 
@@ -59,21 +59,22 @@ export const DECLINED = 'declined'
 export function createPopup(deps: PopupDeps): Popup {
   return {
     alert(message) {
-      void deps
-        .createAlert({
-          cssClass: ['alert-popup'],
-          messageHtml: deps.sanitize(message),
-          buttons: [deps.t('buttons.ok')],
-        })
+      void Promise.resolve(deps.sanitize(message))
+        .then((messageHtml) =>
+          deps.createAlert({ cssClass: ['alert-popup'], messageHtml, buttons: [deps.t('buttons.ok')] }),
+        )
         .then((alert) => alert.present())
     },
 
     async confirmBox(styleClass, closeLinkText, confirmButtonClass, confirmButtonText, text) {
+      const [buttonHtml, linkHtml, textHtml] = await Promise.all(
+        [confirmButtonText, closeLinkText, text].map((part) => deps.sanitize(part)),
+      )
       const state: ConfirmBoxState = {
         confirmButtonClass: classNames(confirmButtonClass).join(' '),
-        confirmButtonText: deps.sanitize(confirmButtonText),
-        closeLinkText: deps.sanitize(closeLinkText),
-        confirmBoxText: deps.sanitize(text),
+        confirmButtonText: buttonHtml,
+        closeLinkText: linkHtml,
+        confirmBoxText: textHtml,
       }
       const alert = await deps.createAlert({ cssClass: ['confirm-popup', ...classNames(styleClass)], buttons: [] })
       return new Promise<void>((resolve, reject) => {
@@ -107,13 +108,13 @@ export function createPopup(deps: PopupDeps): Popup {
 }
 
 /** The web build's popups: the toolkit's alert controller, the confirm box drawn by its layout. */
-export function createWebPopupDeps(t: (key: string) => string, sanitize: (html: string) => string): PopupDeps {
+export function createWebPopupDeps(t: (key: string) => string, sanitize: PopupDeps['sanitize']): PopupDeps {
   // The toolkit's alert and the layout load on the first popup, keeping them off the first screen.
   let toolkit: Promise<typeof loaded> | undefined
   let loaded!: Awaited<ReturnType<typeof loadToolkit>>
   const loadToolkit = async () => {
     const [core, alert, ConfirmBox] = await Promise.all([
-      import('@ionic/core/components'),
+      import('../platform/overlays'),
       import('@ionic/core/components/ion-alert.js'),
       import('../templates/components/confirm-box.vue').then((module) => module.default),
     ])

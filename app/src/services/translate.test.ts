@@ -98,10 +98,13 @@ describe('translate: lookup', () => {
     ])
   })
 
-  it('refuses to give markup without a document to sanitise it in', async () => {
+  it('never hands back unsanitised markup when there is no document to sanitise it in', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
     const translate = createTranslate({ fetchTable: fakeFiles().fetchTable, defaultLanguage: 'en-uk' })
     await translate.ready
-    expect(() => translate.html('login.oops')).toThrow(/needs a DOM/)
+    expect(translate.html('login.oops')).toBe('')
+    await vi.waitFor(() => expect(logged).toHaveBeenCalled())
+    logged.mockRestore()
   })
 })
 

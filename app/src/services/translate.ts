@@ -1,7 +1,7 @@
 // The interface texts: one string table per language, loaded from the app's own files when the
 // language is first used and kept for the run. Lookups are reactive, so layouts that read them
 // re-render when the language changes.
-import { sanitizeHtml } from '../filters/safeHtml'
+import { loadSanitizer, sanitizeHtml, sanitizerLoaded } from '../filters/safeHtml'
 import { readonly, ref, shallowRef, type Ref } from 'vue'
 
 /** A table as shipped: groups of key → text; a text is addressed as `group.key`. */
@@ -129,7 +129,12 @@ export function createTranslate(options: TranslateOptions): Translate {
     return lookUp(table.value, key) ?? key
   }
 
+  /** Sanitised markup; empty until the sanitiser has loaded, then (reactively) the text. */
   function html(key: string): string {
+    if (!sanitizerLoaded()) {
+      loadSanitizer().catch((error) => console.error('Translated markup cannot be shown', error))
+      return ''
+    }
     return sanitizeHtml(instant(key))
   }
 
