@@ -8,6 +8,8 @@ import { join } from 'node:path'
 const port = Number(process.env.QUILLORY_E2E_PORT || 8765)
 const origin = `http://127.0.0.1:${port}`
 const dataDir = mkdtempSync(join(tmpdir(), 'quillory-e2e-'))
+// Each run builds into a folder of its own, so that runs side by side never share a build.
+const distDir = join(dataDir, 'dist')
 
 export default defineConfig({
   testDir: 'e2e',
@@ -26,7 +28,7 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `npx vite build --logLevel warn && cd ../server && npx tsx src/server.ts`,
+    command: `npx vite build --logLevel warn --outDir ${distDir} --emptyOutDir && cd ../server && npx tsx src/server.ts`,
     url: `${origin}/api/v1/apps/5b1f0c3e-8d2a-4c6e-9f7b-2a4d6e8f0a1c/`,
     timeout: 180_000,
     reuseExistingServer: false,
@@ -35,7 +37,7 @@ export default defineConfig({
       PORT: String(port),
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
-      APP_DIST: join(import.meta.dirname, 'dist'),
+      APP_DIST: distDir,
       NODE_ENV: 'test',
       VITE_E2E: '1',
     },
