@@ -4,6 +4,7 @@ import { spawn } from 'node:child_process'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { buildBenchPack } from '../app/bench/pack.mjs'
 import { ensureChromium, ensureDependencies, root, run } from './setup.mjs'
 
 ensureDependencies()
@@ -11,9 +12,12 @@ const chromium = ensureChromium()
 const port = Number(process.env.QUILLORY_BENCH_PORT || 8766)
 const origin = `http://127.0.0.1:${port}`
 
-run('npx', ['vite', 'build', '--logLevel', 'warn'], {
+const work = mkdtempSync(join(tmpdir(), 'quillory-bench-'))
+// A build of its own: it exposes the service graph to the benchmarks, which app/dist must not.
+const dist = join(work, 'dist')
+run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir'], {
   cwd: `${root}/app`,
-  env: { ...process.env, VITE_API_URL: `${origin}/api/v1` },
+  env: { ...process.env, VITE_API_URL: `${origin}/api/v1`, VITE_E2E: '1' },
 })
 const server = spawn('npx', ['tsx', 'src/server.ts'], {
   cwd: `${root}/server`,
@@ -21,8 +25,9 @@ const server = spawn('npx', ['tsx', 'src/server.ts'], {
     ...process.env,
     PORT: String(port),
     HOST: '127.0.0.1',
-    DATA_DIR: mkdtempSync(join(tmpdir(), 'quillory-bench-')),
-    APP_DIST: `${root}/app/dist`,
+    DATA_DIR: join(work, 'data'),
+    APP_DIST: dist,
+    SAMPLE_PACK: buildBenchPack(`${root}/server/content/sample`, work),
   },
   stdio: ['ignore', 'ignore', 'inherit'],
   detached: true,
@@ -43,7 +48,8 @@ async function waitForServer() {
 const results = []
 export function report(name, value, unit, budget, note = '') {
   const within = budget === undefined ? '' : value <= budget ? '  ✓ within budget' : '  ✗ over budget'
-  const line = `${name}: ${value.toFixed(1)} ${unit}${budget === undefined ? '' : ` (budget ${budget} ${unit})`}${within}${note ? `  ${note}` : ''}`
+  const digits = Math.abs(value) < 10 ? 2 : 1
+  const line = `${name}: ${value.toFixed(digits)} ${unit}${budget === undefined ? '' : ` (budget ${budget} ${unit})`}${within}${note ? `  ${note}` : ''}`
   results.push(line)
   console.log(line)
 }

@@ -1,4 +1,7 @@
 // The benchmarks run by `npm run bench`, each given { browser, origin, report }.
 import firstScreenSize from './first-screen-size.mjs'
+import lessonDownload from './lesson-download.mjs'
+import storeList from './store-list.mjs'
+import storyListPaint from './story-list-paint.mjs'
 
-export default [firstScreenSize]
+export default [firstScreenSize, lessonDownload, storeList, storyListPaint]
