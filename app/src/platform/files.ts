@@ -11,6 +11,8 @@ export interface StoredFile {
 
 /** Replaces a file's content; nothing of the new content is visible before `close`. */
 export interface FileWriter {
+  /** The file being written. */
+  file: StoredFile
   write(chunk: Uint8Array): Promise<void>
   close(): Promise<void>
   /** Drops what was written; a file that this writer created is removed again. */
@@ -81,13 +83,15 @@ function opfsDirectory(handle: FileSystemDirectoryHandle, fullPath: string, base
     },
     async createWriter(name) {
       assertSafeName(name)
-      const existed = await handle.getFileHandle(name).then(
-        () => true,
-        () => false,
-      )
-      const file = await handle.getFileHandle(name, { create: true })
+      // One lookup when the file is there already; a second one creates it.
+      let existed = true
+      const file = await handle.getFileHandle(name).catch(() => {
+        existed = false
+        return handle.getFileHandle(name, { create: true })
+      })
       const stream = await file.createWritable({ keepExistingData: false })
       return {
+        file: fileOf(name),
         // The stream copies the bytes; the chunk's own buffer type does not matter to it.
         write: (chunk) => stream.write(chunk as Uint8Array<ArrayBuffer>),
         close: () => stream.close(),

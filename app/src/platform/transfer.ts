@@ -95,6 +95,8 @@ export function createFetchTransfer(fetchImpl: typeof fetch = (...args) => fetch
         throw fail(TransferErrorCode.STORAGE, String(error))
       }
       let loaded = 0
+      // One chunk is written while the next is read; a failed write ends the loop at the next turn.
+      let writing: Promise<void> = Promise.resolve()
       try {
         const reader = response.body?.getReader()
         for (;;) {
@@ -104,10 +106,13 @@ export function createFetchTransfer(fetchImpl: typeof fetch = (...args) => fetch
             await reader.cancel().catch(() => undefined)
             throw aborted()
           }
-          await writer.write(chunk.value)
+          await writing
+          writing = writer.write(chunk.value)
+          writing.catch(() => undefined)
           loaded += chunk.value.byteLength
           transfer.onprogress?.({ lengthComputable, loaded, total: lengthComputable ? length : 0 })
         }
+        await writing
         await writer.close()
       } catch (error) {
         await writer.abort()
@@ -116,7 +121,7 @@ export function createFetchTransfer(fetchImpl: typeof fetch = (...args) => fetch
         if (isQuotaError(error)) throw fail(TransferErrorCode.STORAGE, 'There is not enough storage space.')
         throw fail(TransferErrorCode.CONNECTION, String(error))
       }
-      return directory.getFile(fileName, false)
+      return writer.file
     },
     async upload(file, server, options) {
       const form = new FormData()

@@ -146,6 +146,22 @@ function throttle(send: (value: number) => void, interval: number) {
 
 export function createDownload(deps: { bus: EventBus; fileSystem: FileSystem; fileTransfer: FileTransfer }): Download {
   const { bus, fileSystem, fileTransfer } = deps
+  // Opened folders by path: a lesson's files share a few folders, and opening each of them once
+  // keeps the file store's queue free for the writes. A failed open is not kept.
+  const folders = new Map<string, Promise<Directory>>()
+  const openFolder = (segments: string[]): Promise<Directory> => {
+    const path = segments.join('/')
+    let opened = folders.get(path)
+    if (!opened) {
+      opened =
+        segments.length === 0
+          ? fileSystem.getDataDirectory()
+          : openFolder(segments.slice(0, -1)).then((parent) => parent.getDirectory(segments[segments.length - 1], true))
+      folders.set(path, opened)
+      opened.catch(() => folders.delete(path))
+    }
+    return opened
+  }
   return {
     async downloadFile(url, folder) {
       try {
@@ -156,9 +172,7 @@ export function createDownload(deps: { bus: EventBus; fileSystem: FileSystem; fi
       }
       const fileName = localFileName(fileSystem, url)
       const source = encodeAddress(url)
-      let directory = await fileSystem.getDataDirectory()
-      for (const segment of [STORAGE_FOLDER, ...folderSegments(folder)])
-        directory = await directory.getDirectory(segment, true)
+      const directory = await openFolder([STORAGE_FOLDER, ...folderSegments(folder)])
       const transfer = await fileTransfer.getNewFileTransfer()
 
       const progress = throttle((percent) => bus.broadcast('download.progress', [url, percent]), PROGRESS_INTERVAL_MS)

@@ -57,6 +57,7 @@ export function createMemoryFileStore(base = '/'): MemoryFileStore {
         const chunks: Uint8Array[] = []
         let size = 0
         return {
+          file: fileOf(path, name),
           async write(chunk) {
             const previous = store.files.get(path)?.byteLength ?? 0
             if (used() - previous + size + chunk.byteLength > store.quota)
