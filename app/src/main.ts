@@ -42,7 +42,7 @@ const services = createServices(
   {
     files: createWebFileStore(base),
     transfers: () => createFetchTransfer(),
-    audio: createWebAudioPlatform(),
+    audio: createWebAudioPlatform(base),
     directories: { privateDataUrl: `${location.origin}${base}`, noBackupLibraryUrl: location.origin + base.replace(/\/$/, '') },
   },
   settings,

@@ -101,6 +101,9 @@ describe('StoryListCtrl: display values', () => {
     ['lessons only, without a leading comma', {}, 'Lessons: 3'],
     ['level only, without a trailing comma', { level: 'A2', units: [{ lessons: [] }] }, 'Level: A2'],
     ['neither', { units: [] }, ''],
+    // Regression: a list or record as level showed "Level: B1" or "[object Object]"; junk lessons counted.
+    ['a level that is no text, and entries that are no records', { level: ['B1'], units: [null, { lessons: [{}, 7] }] }, 'Lessons: 1'],
+    ['a numeric level', { level: 3 }, 'Level: 3, Lessons: 3'],
   ])('facts line with %s', async (_, fields, line) => {
     const { scope } = open(Promise.resolve([story(fields)]))
     await vi.runAllTimersAsync()
@@ -108,9 +111,11 @@ describe('StoryListCtrl: display values', () => {
   })
 
   it('shows the author line only when there is an author', async () => {
-    const { scope } = open(Promise.resolve([story({ author: 'Ann' }), story({ uuid: 's2' })]))
+    const { scope } = open(
+      Promise.resolve([story({ author: 'Ann' }), story({ uuid: 's2' }), story({ uuid: 's3', author: { name: 'Bo' } })]),
+    )
     await vi.runAllTimersAsync()
-    expect(scope.stories.map((card) => card.authorLine)).toEqual(['Author: Ann', ''])
+    expect(scope.stories.map((card) => card.authorLine)).toEqual(['Author: Ann', '', ''])
   })
 })
 

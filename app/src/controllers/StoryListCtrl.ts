@@ -33,10 +33,17 @@ export interface StoryCard extends ContentRecord {
   authorLine: string
 }
 
+const records = (value: unknown): ContentRecord[] =>
+  Array.isArray(value) ? value.filter((item) => typeof item === 'object' && item !== null) : []
+
+/** Lessons the unit list can show: entries that are records, in units that are records. */
 export function countLessons(story: ContentRecord): number {
-  const units = Array.isArray(story.units) ? story.units : []
-  return units.reduce((sum: number, unit) => sum + (Array.isArray(unit?.lessons) ? unit.lessons.length : 0), 0)
+  return records(story.units).reduce((sum, unit) => sum + records(unit.lessons).length, 0)
 }
+
+/** A field shown in a facts line: a text or a number; anything else (lists, records) shows nothing. */
+const factText = (value: unknown): string =>
+  typeof value === 'string' ? value.trim() : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
 
 /** The stored percentage, kept within 0..100; 0 when none is stored or it is not a number. */
 export function storedProgress(storage: Pick<LocalStorage, 'get'>, uuid: unknown): number {
@@ -62,10 +69,12 @@ export function StoryListCtrl({ services }: StoryListContext) {
     card.isPublished = story.status === 1
     card.badge = !card.isPublished ? 'coming-soon' : card.isNew ? 'new' : null
     const facts: string[] = []
-    if (story.level) facts.push(`${t('menu.level')}: ${story.level}`)
+    const level = factText(story.level)
+    const author = factText(story.author)
+    if (level) facts.push(`${t('menu.level')}: ${level}`)
     if (card.numLessons !== 0) facts.push(`${t('menu.lessons')}: ${card.numLessons}`)
     card.factsLine = facts.join(', ')
-    card.authorLine = story.author ? `${t('menu.author')}: ${story.author}` : ''
+    card.authorLine = author ? `${t('menu.author')}: ${author}` : ''
     return card
   }
 

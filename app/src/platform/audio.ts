@@ -67,8 +67,12 @@ function mediaElementPlayer(
 
 export const SOUND_STOPPED = 'Sound stopped'
 
-/** Web Audio: sounds decoded once into buffers, so that a play starts at once. */
-function webAudioSounds(fetchImpl: typeof fetch) {
+/**
+ * Web Audio: sounds decoded once into buffers, so that a play starts at once. Paths of packaged
+ * sounds are relative to the app's base, not to the screen's address ("/stories/…").
+ */
+function webAudioSounds(fetchImpl: typeof fetch, base: string) {
+  const resolve = (path: string) => (/^([a-z][\w+.-]*:|\/)/i.test(path) ? path : base + path)
   let context: AudioContext | undefined
   const buffers = new Map<string, AudioBuffer>()
   const playing = new Map<string, AudioBufferSourceNode>()
@@ -91,7 +95,7 @@ function webAudioSounds(fetchImpl: typeof fetch) {
   return {
     async preloadSimple(id: string, path: string | undefined) {
       if (!path) throw `No file for the sound ${id}`
-      const response = await fetchImpl(path)
+      const response = await fetchImpl(resolve(path))
       if (!response.ok) throw `The sound ${id} could not be loaded (${response.status})`
       buffers.set(id, await contextOf().decodeAudioData(await response.arrayBuffer()))
     },
@@ -118,6 +122,9 @@ function webAudioSounds(fetchImpl: typeof fetch) {
   }
 }
 
-export function createWebAudioPlatform(fetchImpl: typeof fetch = (...args) => fetch(...args)): AudioPlatform {
-  return { createMediaPlayer: mediaElementPlayer, ...webAudioSounds(fetchImpl) }
+export function createWebAudioPlatform(
+  base = '/',
+  fetchImpl: typeof fetch = (...args) => fetch(...args),
+): AudioPlatform {
+  return { createMediaPlayer: mediaElementPlayer, ...webAudioSounds(fetchImpl, base) }
 }

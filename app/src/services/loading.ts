@@ -85,6 +85,8 @@ export function createLoading(deps: LoadingDeps): Loading {
   }
 }
 
+type WebOverlay = LoadingOverlay & { element: HTMLIonLoadingElement }
+
 /** The web build's overlay: the toolkit's loading controller; the loading bar drawn by its layout. */
 export function createWebLoadingDeps(appScope: AppScope): LoadingDeps {
   // The toolkit's overlay and the layout load on first use, keeping them off the first screen.
@@ -102,17 +104,28 @@ export function createWebLoadingDeps(appScope: AppScope): LoadingDeps {
   return {
     async createOverlay({ text, durationMs, spinner, cssClass }) {
       loaded = await (toolkit ??= loadToolkit())
-      return loaded.loadingController.create({
+      const element = await loaded.loadingController.create({
         message: text,
         duration: durationMs ?? 0,
         spinner: spinner ? undefined : null,
         showBackdrop: true,
         cssClass,
       })
+      const overlay: WebOverlay = {
+        element,
+        present: () => element.present(),
+        async dismiss() {
+          // The toolkit ignores the dismiss of an overlay never presented and leaves it in the page.
+          const dismissed = await element.dismiss()
+          if (!dismissed) element.remove()
+          return dismissed
+        },
+      }
+      return overlay
     },
     // Called only on an overlay that createOverlay made, so the toolkit is loaded by then.
     mountLoadingBar(overlay, scope) {
-      const wrapper = (overlay as unknown as HTMLElement).querySelector('.loading-wrapper')
+      const wrapper = (overlay as WebOverlay).element.querySelector('.loading-wrapper')
       if (!wrapper) throw new Error('The loading overlay has no wrapper to draw the loading bar in')
       const host = document.createElement('div')
       wrapper.appendChild(host)
