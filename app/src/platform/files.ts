@@ -115,7 +115,8 @@ export function createWebFileStore(base = '/'): FileStore | null {
   return {
     open() {
       root ??= (async () => {
-        await storage.persist?.().catch(() => false)
+        // Asked for, not waited for: the answer does not change where files go.
+        void storage.persist?.().catch(() => false)
         const handle = await storage.getDirectory()
         return opfsDirectory(handle, '/', base)
       })()

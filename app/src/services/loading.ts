@@ -1,6 +1,5 @@
 // The loading overlay: plain, with a text, with a time limit, or with the download loading bar
 // bound to the showing screen. One overlay at a time; a new `show` replaces the one shown.
-import { createApp, h } from 'vue'
 import type { AppScope } from '../controllers/AppCtrl'
 
 /** What the loading bar reads from the screen that shows it. */
@@ -124,17 +123,10 @@ export function createWebLoadingDeps(appScope: AppScope): LoadingDeps {
       return overlay
     },
     // Called only on an overlay that createOverlay made, so the toolkit is loaded by then.
-    mountLoadingBar(overlay, scope) {
-      const wrapper = (overlay as WebOverlay).element.querySelector('.loading-wrapper')
-      if (!wrapper) throw new Error('The loading overlay has no wrapper to draw the loading bar in')
-      const host = document.createElement('div')
-      wrapper.appendChild(host)
-      const app = createApp({ render: () => h(loaded.LoadingBar, { screen: scope, app: appScope }) })
-      app.mount(host)
-      return () => {
-        app.unmount()
-        host.remove()
-      }
-    },
+    mountLoadingBar: (overlay, scope) =>
+      loaded.mountInOverlay((overlay as WebOverlay).element, '.loading-wrapper', loaded.LoadingBar, {
+        screen: scope,
+        app: appScope,
+      }),
   }
 }

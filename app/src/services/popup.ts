@@ -1,6 +1,5 @@
 // `$popup`: the alert and the confirmation popup. Every text may hold markup (line breaks, an
 // icon); it is sanitised before it reaches the screen.
-import { createApp, h } from 'vue'
 
 export interface AlertOptions {
   cssClass: string[]
@@ -134,19 +133,11 @@ export function createWebPopupDeps(t: (key: string) => string, sanitize: PopupDe
       })
     },
     // Called only on an alert that createAlert made, so the toolkit is loaded by then.
-    mountConfirmBox(alert, state, actions) {
-      const wrapper = (alert as unknown as HTMLElement).querySelector('.alert-wrapper')
-      if (!wrapper) throw new Error('The alert has no wrapper to draw the confirm box in')
-      const host = document.createElement('div')
-      wrapper.appendChild(host)
-      const app = createApp({
-        render: () => h(loaded.ConfirmBox, { state, onConfirm: actions.confirm, onClose: actions.close }),
-      })
-      app.mount(host)
-      return () => {
-        app.unmount()
-        host.remove()
-      }
-    },
+    mountConfirmBox: (alert, state, actions) =>
+      loaded.mountInOverlay(alert as unknown as Element, '.alert-wrapper', loaded.ConfirmBox, {
+        state,
+        onConfirm: actions.confirm,
+        onClose: actions.close,
+      }),
   }
 }
