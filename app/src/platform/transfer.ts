@@ -76,7 +76,7 @@ export function createFetchTransfer(fetchImpl: typeof fetch = (...args) => fetch
 
       let response: Response
       try {
-        response = await fetchImpl(source, { signal: controller.signal })
+        response = await fetchImpl(source, { signal: controller.signal, priority: 'low' })
       } catch (error) {
         throw controller.signal.aborted ? aborted() : fail(TransferErrorCode.CONNECTION, String(error))
       }

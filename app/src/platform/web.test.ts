@@ -14,7 +14,7 @@ describe('platform: web http', () => {
     })
     expect(response).toEqual({ status: 200, data: { key: 'k1' } })
     expect(fetchImpl).toHaveBeenCalledWith('http://127.0.0.1:1/api/v1/accounts/login/', {
-      method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"username":"a"}',
+      method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"username":"a"}', priority: 'high',
     })
   })
 
@@ -22,7 +22,7 @@ describe('platform: web http', () => {
     const fetchImpl = vi.fn(async () => answer(204, ''))
     await expect(createFetchHttp(fetchImpl).request({ method: 'GET', url: '/x', headers: {} }))
       .resolves.toEqual({ status: 204, data: null })
-    expect(fetchImpl.mock.calls[0]).toEqual(['/x', { method: 'GET', headers: {}, body: undefined }])
+    expect(fetchImpl.mock.calls[0]).toEqual(['/x', { method: 'GET', headers: {}, body: undefined, priority: 'high' }])
   })
 
   it.each([

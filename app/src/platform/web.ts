@@ -38,6 +38,8 @@ export function createFetchHttp(fetchImpl: typeof fetch): HttpClient {
           method: request.method,
           headers: request.headers,
           body: request.body === undefined ? undefined : JSON.stringify(request.body),
+          // Records come before media: a lesson's later downloads wait on them.
+          priority: 'high',
         })
         status = response.status
         data = parseBody(await response.text())
