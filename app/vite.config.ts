@@ -1,18 +1,23 @@
 import vue from '@vitejs/plugin-vue'
-import { defineConfig } from 'vite'
+import { defineConfig, loadEnv } from 'vite'
+import { createSettings } from './src/settings'
 
-export default defineConfig({
-  plugins: [
-    vue({
-      template: {
-        // Ionic's web components are custom elements, not Vue components.
-        compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') || tag.startsWith('swiper-') },
-      },
-    }),
-  ],
-  // Every component uses the composition API; dropping the options API keeps the first screen small.
-  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
-  build: { modulePreload: { polyfill: false }, target: 'es2022', chunkSizeWarningLimit: 600 },
-  server: { host: '127.0.0.1' },
-  preview: { host: '127.0.0.1' },
+export default defineConfig(({ mode }) => {
+  // The settings record is checked here too, so that a wrong deployment value fails the build.
+  createSettings({ ...loadEnv(mode, import.meta.dirname, 'VITE_'), ...process.env })
+  return {
+    plugins: [
+      vue({
+        template: {
+          // Ionic's web components are custom elements, not Vue components.
+          compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') || tag.startsWith('swiper-') },
+        },
+      }),
+    ],
+    // Every component uses the composition API; dropping the options API keeps the first screen small.
+    define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
+    build: { modulePreload: { polyfill: false }, target: 'es2022', chunkSizeWarningLimit: 600 },
+    server: { host: '127.0.0.1' },
+    preview: { host: '127.0.0.1' },
+  }
 })
