@@ -394,6 +394,23 @@ describe('UnitListCtrl: lesson download', () => {
     expect(services.nav.go).not.toHaveBeenCalled()
   })
 
+  it('a Cancel before any transfer ran still counts: the download error, no success, no move', async () => {
+    const { scope, services, bus } = open()
+    await vi.runAllTimersAsync()
+    let finish: () => void = () => {}
+    vi.mocked(services.cache.cacheLesson).mockImplementationOnce(
+      (entry) => new Promise((resolve) => (finish = () => resolve(entry))),
+    )
+    scope.loadLesson(scope.units[0], scope.units[0].lessons[0])
+    await vi.runAllTimersAsync()
+    bus.broadcast('download.abort')
+    finish()
+    await vi.runAllTimersAsync()
+    expect(services.popup.alert).toHaveBeenCalledWith('units.downloadError')
+    expect(services.popup.alert).not.toHaveBeenCalledWith('units.downloaded')
+    expect(services.nav.go).not.toHaveBeenCalled()
+  })
+
   it('refuses to download a lesson of a locked unit', async () => {
     const story = makeStory({ locked_after: 1 })
     const { scope, services } = open({ story })

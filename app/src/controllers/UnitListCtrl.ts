@@ -285,12 +285,22 @@ export function UnitListCtrl({ params, services, events, onLeave }: UnitListCont
       return
     }
     showOverlay('units.downloading')
-    const off = listenForAbort(() => void loading.hide())
+    // A Cancel while the lesson record is still being fetched aborts no transfer, so the download
+    // may still end well; the learner cancelled it all the same.
+    let cancelled = false
+    const off = listenForAbort(() => {
+      cancelled = true
+      void loading.hide()
+    })
     cache.cacheLesson(entry, unit, scope.story ?? {}, true).then(
       () => {
         off()
         if (left) return
         void loading.hide()
+        if (cancelled) {
+          popup.alert(t('units.downloadError'))
+          return
+        }
         popup.alert(t('units.downloaded'))
         decorate(scope.story ?? {})
         scope.goToLesson(entry, unit)

@@ -131,6 +131,20 @@ describe('cache: freshness', () => {
   })
 })
 
+describe('cache: damaged stored records', () => {
+  it('takes a stored lesson or unit that is not JSON as not cached, and caches it afresh', async () => {
+    const { cache, storage } = setup()
+    storage.set('lesson-l1', '{"uuid":"l1",')
+    storage.set('unit-u1', 'not json')
+    const lesson = { uuid: 'l1', last_updated_at: BEFORE }
+    expect(cache.fullCachedLesson(lesson)).toBe(false)
+    expect(cache.cachedLesson(lesson)).toBe(false)
+    await expect(cache.getExpectedDownloadsForUnit({ ...unit, last_updated_at: BEFORE, cover_image: `${M}cover.jpg` }, true)).resolves.toBe(1)
+    await cache.cacheLesson(lesson, unit, story, false)
+    expect(cache.cachedLesson(lesson)).toBe(true)
+  })
+})
+
 describe('cache: folders from orders', () => {
   it('joins the given orders and leaves absent ones out', () => {
     expect(folderOf(2, 3, 4, 1)).toBe('2/3/4/1/')

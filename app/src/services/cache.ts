@@ -4,6 +4,7 @@
 import type { DownloadResult } from './download'
 import type { EventBus } from './events'
 import type { LocalStorage } from './localstorage'
+import { readRecord } from './records'
 
 type Media = Record<string, any>
 
@@ -77,6 +78,8 @@ const quiet = <T>(part: Promise<T>) => {
 
 export function createCache(deps: CacheDeps) {
   const { bus, storage, download } = deps
+  /** A stored record to judge freshness by; a damaged one counts as not cached. */
+  const storedRecord = (key: string) => readRecord(storage, key)
 
   /** One file: downloads it and, on success, remembers where its local copy is. */
   const fetchFile = (url: string, folder: string) =>
@@ -105,7 +108,7 @@ export function createCache(deps: CacheDeps) {
   ]
 
   function startQuestion(question: Media, withVideos: boolean): Started<Media | unknown[]> {
-    const stored = storage.getObject(`question-${question.uuid}`)
+    const stored = storedRecord(`question-${question.uuid}`)
     if (isFresh(stored, 'lastCached', question) && !withVideos) return skipped(question)
     const remote = later(() => deps.question.getFromRemoteByUuid(question.uuid))
     const done = remote.then(async (record) => {
@@ -125,7 +128,7 @@ export function createCache(deps: CacheDeps) {
     story: Media,
     withVideos: boolean,
   ): Started<Media> {
-    const stored = storage.getObject(`section-${section.uuid}`)
+    const stored = storedRecord(`section-${section.uuid}`)
     if (isFresh(stored, 'lastCached', section) && !withVideos) return skipped(section)
     const started = later(async () => {
       const folder = folderOf(story.order, unit.order, lesson.order, section.order)
@@ -153,13 +156,13 @@ export function createCache(deps: CacheDeps) {
     return { done: quiet(done), files: quiet(files) }
   }
 
-  const cachedLesson = (lesson: Media) => isFresh(storage.getObject(`lesson-${lesson.uuid}`), 'lastCached', lesson)
+  const cachedLesson = (lesson: Media) => isFresh(storedRecord(`lesson-${lesson.uuid}`), 'lastCached', lesson)
   const fullCachedLesson = (lesson: Media) =>
-    cachedLesson(lesson) && storage.getObject(`lesson-${lesson.uuid}`)?.fullCached === true
+    cachedLesson(lesson) && storedRecord(`lesson-${lesson.uuid}`)?.fullCached === true
 
   const unitStamp = (skipPrizeVideo: boolean) => (skipPrizeVideo ? 'lastCached' : 'lastCachedVideo')
   const unitIsFresh = (unit: Media, skipPrizeVideo: boolean) =>
-    isFresh(storage.getObject(`unit-${unit.uuid}`), unitStamp(skipPrizeVideo), unit)
+    isFresh(storedRecord(`unit-${unit.uuid}`), unitStamp(skipPrizeVideo), unit)
   const unitFiles = (unit: Media, skipPrizeVideo: boolean) =>
     unitIsFresh(unit, skipPrizeVideo)
       ? 0

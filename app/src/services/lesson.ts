@@ -65,7 +65,7 @@ export function createLesson({ storage, api, units }: LessonDeps): Lesson {
       if (!lesson || !Array.isArray(lesson.sections)) {
         return { sectionsFinished: 0, totalSections: UNKNOWN_TOTAL_SECTIONS }
       }
-      return { sectionsFinished: countMarks(storage, finishedPrefix(uuid)), totalSections: listOf(lesson.sections).length }
+      return { sectionsFinished: storage.getList(finishedPrefix(uuid)).length, totalSections: listOf(lesson.sections).length }
     },
     clearProgress: () => storage.searchAndUnset(/lesson-.*-section-finished-/),
     clear: () => clearRecords(storage, LESSON_PREFIX),
@@ -75,13 +75,5 @@ export function createLesson({ storage, api, units }: LessonDeps): Lesson {
       if (units.isPermanentlyLocked(story, unit?.order)) return false
       return isPermanentlyLocked(unit, order)
     },
-  }
-}
-
-function countMarks(storage: LocalStorage, prefix: string): number {
-  try {
-    return storage.getList(prefix).length
-  } catch {
-    return 0
   }
 }

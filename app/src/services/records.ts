@@ -39,16 +39,9 @@ export function readRecord(storage: LocalStorage, key: string): ContentRecord | 
   }
 }
 
-/**
- * Every stored value under a prefix that is a record. A value that is not JSON makes the whole
- * listing unreadable; that yields an empty list rather than a crash.
- */
+/** Every stored value under a prefix that is a record (the store already skips values that are not JSON). */
 export function listRecords(storage: LocalStorage, prefix: string): ContentRecord[] {
-  try {
-    return storage.getList(prefix).filter(isRecord)
-  } catch {
-    return []
-  }
+  return storage.getList(prefix).filter(isRecord)
 }
 
 /**
