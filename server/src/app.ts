@@ -63,7 +63,8 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: true, useDefaults: false } },
   });
 
-  const db = await openDatabase(config);
+  // Only the reason: the pool hangs the client, with its connection settings and password, on the error.
+  const db = await openDatabase(config, (error) => app.log.warn({ reason: error.message }, 'an idle database connection was lost'));
   app.decorate('db', db);
   app.addHook('onClose', async () => db.destroy());
 

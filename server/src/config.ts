@@ -117,6 +117,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (env.SMTP_URL && !/^smtps?:\/\//.test(env.SMTP_URL)) problems.push('SMTP_URL must be an smtp:// or smtps:// address');
 
   const production = env.NODE_ENV === 'production';
+  // Without it the reset mail would link to whatever Host header the requester sent, handing the token to that host.
+  if (production && !env.PUBLIC_URL) problems.push('PUBLIC_URL is required when NODE_ENV is "production" (mails link to it)');
   const logLevel = env.LOG_LEVEL || 'info';
   if (!['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].includes(logLevel)) {
     problems.push(`LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent`);

@@ -253,3 +253,22 @@ describe('accounts: providers in production', () => {
     }
   });
 });
+
+describe('accounts: reset link', () => {
+  it('links to the public address, whatever Host the requester sent', async () => {
+    const server = await startWithPack(engines[0], () => ({ publicUrl: 'https://learn.quillory.test' }));
+    try {
+      const payload = { username: 'hosted', password1: 'long enough', password2: 'long enough', email: 'hosted@mail.test' };
+      expect((await server.app.inject({ method: 'POST', url: '/api/v1/registration/', payload })).statusCode).toBe(201);
+      const reset = await server.app.inject({ method: 'POST', url: '/api/v1/accounts/password/reset/', headers: { host: 'evil.test' }, payload: { email: 'hosted@mail.test' } });
+      expect(reset.statusCode).toBe(200);
+      const folder = path.join(server.dataDir, 'outbox');
+      await expect.poll(() => fs.existsSync(folder) && fs.readdirSync(folder).length).toBe(1);
+      const mail = fs.readFileSync(path.join(folder, fs.readdirSync(folder)[0]), 'utf8');
+      expect(mail).toContain('https://learn.quillory.test/api/v1/accounts/password/reset/confirm/?token=');
+      expect(mail).not.toContain('evil.test');
+    } finally {
+      await server.close();
+    }
+  });
+});

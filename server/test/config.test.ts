@@ -11,8 +11,13 @@ describe('config: environment', () => {
   });
 
   it('turns the development provider off in production unless asked for', () => {
-    expect(loadConfig({ NODE_ENV: 'production' }).enableDevProvider).toBe(false);
-    expect(loadConfig({ NODE_ENV: 'production', ENABLE_DEV_PROVIDER: 'true' }).enableDevProvider).toBe(true);
+    const production = { NODE_ENV: 'production', PUBLIC_URL: 'https://quillory.test' };
+    expect(loadConfig(production).enableDevProvider).toBe(false);
+    expect(loadConfig({ ...production, ENABLE_DEV_PROVIDER: 'true' }).enableDevProvider).toBe(true);
+  });
+
+  it('needs the public address in production, where mails must not link to the Host a requester sent', () => {
+    expect(() => loadConfig({ NODE_ENV: 'production' })).toThrow(/PUBLIC_URL is required/);
   });
 
   it('lists every problem at once', () => {

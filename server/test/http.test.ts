@@ -31,6 +31,16 @@ describe('http: rate limits', () => {
     expect(json(await login('TARGET', '10.0.1.9'))).toEqual(['Too many failed sign-in attempts for this account. Please try again later.']);
   });
 
+  it('counts failures by user name and by e-mail address against the same account', async () => {
+    const payload = { username: 'aliased', password1: 'right password', password2: 'right password', email: 'aliased@mail.test' };
+    expect((await server.app.inject({ method: 'POST', url: '/api/v1/registration/', remoteAddress: '10.0.3.1', payload })).statusCode).toBe(201);
+    const statuses: number[] = [];
+    for (const [i, name] of ['aliased', 'aliased@mail.test', 'ALIASED', 'Aliased@Mail.test'].entries()) {
+      statuses.push((await login(name, `10.0.4.${i}`)).statusCode);
+    }
+    expect(statuses).toEqual([400, 400, 400, 429]);
+  });
+
   it('limits registrations per address', async () => {
     const statuses: number[] = [];
     for (let i = 0; i < 5; i += 1) {

@@ -188,6 +188,28 @@ describe('content import: faulty packs', () => {
     expect(await server.app.db.selectFrom('content').select('uuid').execute()).toEqual([]);
   });
 
+  it('refuses a media path that leads out of media/ through a linked folder', async () => {
+    const outside = copyPack();
+    fs.writeFileSync(path.join(outside, 'secret.txt'), 'not for the pack');
+    fs.symlinkSync(outside, path.join(pack, 'media', 'linked'));
+    edit((s) => (s.cover_image = 'media/linked/secret.txt'));
+    expect((await problems()).join('\n')).toMatch(/"media\/linked\/secret\.txt" leads outside media\/ through a link/);
+    expect(fs.existsSync(path.join(server.dataDir, 'media/mini/linked'))).toBe(false);
+    fs.rmSync(path.dirname(outside), { recursive: true, force: true });
+  });
+
+  it("leaves another app's media alone when a pack of the same name is refused", async () => {
+    await importPack(server.app.db, pack, { dataDir: server.dataDir });
+    const other = copyPack();
+    const packFile = path.join(other, 'pack.json');
+    fs.writeFileSync(packFile, JSON.stringify({ ...JSON.parse(fs.readFileSync(packFile, 'utf8')), uuid: '00000000-0000-4000-8000-00000000ffff' }));
+    fs.writeFileSync(path.join(other, 'media/audio/hello there.mp3'), 'ID3 another app');
+    const error = await importPack(server.app.db, other, { dataDir: server.dataDir }).catch((e: unknown) => e);
+    expect((error as PackError).problems[0]).toMatch(/a different app .* pack named "mini"/);
+    expect(fs.readFileSync(path.join(server.dataDir, 'media/mini/audio/hello there.mp3'), 'utf8')).toBe('ID3 fake mp3');
+    fs.rmSync(path.dirname(other), { recursive: true, force: true });
+  });
+
   it('refuses invalid JSON with the file name', async () => {
     fs.writeFileSync(path.join(pack, STORY_FILE), '{ "uuid": ');
     expect((await problems())[0]).toMatch(/^stories\/1-first\.json: not valid JSON/);

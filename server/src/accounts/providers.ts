@@ -1,3 +1,5 @@
+import { EMAIL } from './service.ts';
+
 /** What a sign-in provider vouches for after checking a token that its own sign-in gave the app. */
 export interface ProviderIdentity {
   subject: string;
@@ -13,8 +15,6 @@ export interface SignInProvider {
 
 export type ProviderName = 'facebook' | 'google';
 export type Providers = Partial<Record<ProviderName, SignInProvider>>;
-
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 /** For local use and tests only: accepts `dev:<email>` and vouches for that address. */
 export const devProvider: SignInProvider = {

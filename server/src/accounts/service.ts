@@ -11,7 +11,7 @@ export const PASSWORD_MIN = 8;
 export const PASSWORD_MAX = 128;
 const RESET_LIFETIME_MS = 60 * 60 * 1000;
 const USERNAME = /^[\p{L}\p{N}.+_-]{1,150}$/u;
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+export const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 export type User = UserTable;
 
@@ -102,10 +102,14 @@ export class AccountService {
     return user;
   }
 
-  /** Finds the account by user name or, when the text holds "@", by e-mail; checks the password in the same time either way. */
-  async authenticate(login: string, password: string): Promise<User | undefined> {
+  /** The account a sign-in names: by user name or, when the text holds "@", by e-mail. */
+  async findLogin(login: string): Promise<User | undefined> {
     const column = login.includes('@') ? 'email_key' : 'username_key';
-    const user = await this.db.selectFrom('users').selectAll().where(column, '=', key(login)).executeTakeFirst();
+    return this.db.selectFrom('users').selectAll().where(column, '=', key(login)).executeTakeFirst();
+  }
+
+  /** Checks the password of the account found by `findLogin`; takes the same time when there is none. */
+  async authenticate(user: User | undefined, password: string): Promise<User | undefined> {
     const ok = await this.passwords.verify(password, user?.password_hash || undefined);
     return ok ? user : undefined;
   }

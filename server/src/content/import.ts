@@ -102,6 +102,11 @@ class PackReader {
       this.problems.push(`${where}: media path "${ref}" is not a regular file`);
       return false;
     }
+    // lstat sees only the last part: a linked folder on the way could still lead out of media/.
+    if (!fs.realpathSync(file).startsWith(fs.realpathSync(this.mediaRoot) + path.sep)) {
+      this.problems.push(`${where}: media path "${ref}" leads outside media/ through a link`);
+      return false;
+    }
     this.mediaFiles.set(ref, createHash('sha256').update(fs.readFileSync(file)).digest('hex'));
     return true;
   }
@@ -373,7 +378,6 @@ function chunks<T>(items: T[]): T[][] {
 export async function importPack(db: Db, folder: string, options: ImportOptions): Promise<ImportSummary> {
   const pack = readPack(folder);
   const now = (options.now ?? (() => new Date()))();
-  copyMedia(folder, options.dataDir, pack.packName, pack.mediaFiles);
 
   return db.transaction().execute(async (trx) => {
     const sameName = await trx.selectFrom('apps').select('uuid').where('pack', '=', pack.packName).executeTakeFirst();
@@ -389,6 +393,8 @@ export async function importPack(db: Db, folder: string, options: ImportOptions)
         .execute();
       if (taken.length) throw new PackError(taken.map((t) => `uuid ${t.uuid} already belongs to app ${t.app_uuid}`));
     }
+    // Only once the pack may be imported: the folder could hold another app's media.
+    copyMedia(folder, options.dataDir, pack.packName, pack.mediaFiles);
 
     const app = await trx.selectFrom('apps').selectAll().where('uuid', '=', pack.appUuid).executeTakeFirst();
     const appValues = {

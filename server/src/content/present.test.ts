@@ -7,6 +7,7 @@ describe('present: languages', () => {
     ['FR', ['fr', 'en']],
     ['es-es', ['es', 'en']],
     ['de;q=0.5, pt-BR', ['pt', 'de', 'en']],
+    ['jp-jp', ['ja', 'jp', 'en']],
     ['*', ['en']],
     [undefined, ['en']],
   ])('Accept-language %s gives %j', (header, expected) => {

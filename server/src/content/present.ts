@@ -11,6 +11,9 @@ export function isTranslatable(value: Json): value is Record<string, string> {
   return Object.entries(value).every(([key, text]) => LANGUAGE_CODE.test(key) && typeof text === 'string');
 }
 
+/** The app names Japanese "jp-jp"; packs write the standard code "ja" (or the app's "jp"). */
+const ALSO_MEANS: Record<string, string> = { jp: 'ja' };
+
 /**
  * The base languages of an Accept-language header in order of preference ("fr-FR,en;q=0.5" gives ["fr", "en"]),
  * always ending with English.
@@ -26,7 +29,7 @@ export function preferredLanguages(header: string | undefined): string[] {
     if (Number.isFinite(q) && q > 0) ranked.push({ code, q, index });
   }
   ranked.sort((a, b) => b.q - a.q || a.index - b.index);
-  const codes = ranked.map((r) => r.code);
+  const codes = ranked.flatMap((r) => (ALSO_MEANS[r.code] ? [ALSO_MEANS[r.code], r.code] : [r.code]));
   codes.push('en');
   return [...new Set(codes)];
 }

@@ -14,8 +14,11 @@ export interface DatabaseOptions {
 
 export type Db = Kysely<Database>;
 
-/** Opens the database (PostgreSQL when a URL is given, otherwise one SQLite file under the data folder) and migrates it. */
-export async function openDatabase(options: DatabaseOptions): Promise<Db> {
+/**
+ * Opens the database (PostgreSQL when a URL is given, otherwise one SQLite file under the data folder) and migrates it.
+ * `onConnectionLost` hears of PostgreSQL connections that broke while idle in the pool.
+ */
+export async function openDatabase(options: DatabaseOptions, onConnectionLost: (error: Error) => void = () => {}): Promise<Db> {
   let db: Db;
   if (options.databaseUrl) {
     const schema = options.databaseSchema;
@@ -25,6 +28,9 @@ export async function openDatabase(options: DatabaseOptions): Promise<Db> {
       max: 10,
       ...(schema ? { options: `-c search_path=${schema}` } : {}),
     });
+    // An idle connection that the server drops (restart, idle timeout) is an 'error' event of the pool, which would
+    // end the process if nobody listened; the pool opens a new connection at the next query.
+    pool.on('error', onConnectionLost);
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   } else {
     fs.mkdirSync(options.dataDir, { recursive: true });

@@ -70,11 +70,13 @@ export function accountRoutes(
     async (request) => {
       const { username, password: secret, app_uuid } = request.body;
       await knownApp(app_uuid);
-      const accountKey = username.toLowerCase();
+      const account = await accounts.findLogin(username);
+      // Counted per account, so its user name and its e-mail address share one allowance.
+      const accountKey = account ? `id:${account.id}` : `login:${username.toLowerCase()}`;
       if (failedLogins.blocked(accountKey)) {
         throw new ApiError(429, ['Too many failed sign-in attempts for this account. Please try again later.']);
       }
-      const user = await accounts.authenticate(username, secret);
+      const user = await accounts.authenticate(account, secret);
       if (!user) {
         failedLogins.hit(accountKey);
         throw new ApiError(400, ['Unable to log in with provided credentials.']);
@@ -163,7 +165,7 @@ export function accountRoutes(
     },
     async (request) => {
       const email = request.body.email.trim();
-      // Over the per-address limit nothing is sent, and the answer stays the same.
+      // Over the limit for this e-mail address nothing is sent, and the answer stays the same.
       if (resetsPerEmail.hit(email.toLowerCase())) {
         accounts.requestReset(email, `${publicOrigin(config, request)}/api/v1/accounts/password/reset/confirm/`);
       }
