@@ -263,6 +263,32 @@ test.describe('the learner road', () => {
       lessonPictures,
     )
     expect(widths.every((width) => width > 0)).toBe(true)
+    // Its sounds and videos play from the local copies: the media element reads their length, and a
+    // player's range request is answered in part.
+    const sounds = paths.filter((path) => /\.(mp3|mp4)$/.test(path))
+    expect(sounds.length).toBeGreaterThan(1)
+    const playable = await page.evaluate(
+      (list) =>
+        Promise.all(
+          list.map(
+            (src) =>
+              new Promise<number>((resolve) => {
+                const media = document.createElement(src.endsWith('.mp4') ? 'video' : 'audio')
+                media.preload = 'metadata'
+                media.onloadedmetadata = () => resolve(media.duration)
+                media.onerror = () => resolve(0)
+                media.src = src
+              }),
+          ),
+        ),
+      sounds,
+    )
+    expect(playable.every((duration) => duration > 0)).toBe(true)
+    const partial = await page.evaluate(async (src) => {
+      const response = await fetch(src, { headers: { Range: 'bytes=0-9' } })
+      return { status: response.status, length: (await response.arrayBuffer()).byteLength }
+    }, sounds[0])
+    expect(partial).toEqual({ status: 206, length: 10 })
   })
 
   test('Cancel during the media check goes back to the story list without an alert', async ({ page }) => {
