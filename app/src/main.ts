@@ -24,7 +24,7 @@ import { createServices } from './services/container'
 import { createLoading, createWebLoadingDeps } from './services/loading'
 import { createNavigation } from './services/navigation'
 import { createPopup, createWebPopupDeps } from './services/popup'
-import { installCrashHook, runStartup, type AppGlobals } from './services/startup'
+import { APP_GLOBALS, installCrashHook, runStartup, type AppGlobals } from './services/startup'
 import { fetchAppFile } from './services/translate'
 import { createSettings } from './settings'
 
@@ -68,24 +68,24 @@ const appScope = createAppCtrl({
 const popup = createPopup(createWebPopupDeps(t, sanitizeHtmlWhenLoaded))
 const loading = createLoading(createWebLoadingDeps(appScope))
 const globals = reactive<AppGlobals>({})
+const allServices = { ...services, popup, loading }
 
 const app = createApp(App)
 app.config.errorHandler = (failure) => reportFailure(failure)
-app.provide(SERVICES, { ...services, popup, loading })
+app.provide(SERVICES, allServices)
 app.provide(APP_SCOPE, appScope)
-app.provide('appGlobals', globals)
+app.provide(APP_GLOBALS, globals)
 app.use(translatePlugin(services.translate))
 app.use(router)
-if (import.meta.env.VITE_E2E === '1') Object.assign(window, { __quillory: { ...services, popup, loading } })
+// Browser tests and benchmarks read the store and drive services through this handle.
+if (import.meta.env.VITE_E2E === '1') Object.assign(window, { __quillory: allServices })
 
 void services.translate.ready.then(() => app.mount('#app'))
 void registerServiceWorker()
 
 void platform.ready().then(() =>
   runStartup({
-    ...services,
-    popup,
-    loading,
+    ...allServices,
     scope: globals,
     registerEasing,
   }),

@@ -1,4 +1,5 @@
 // The start-up sequence run once the platform is ready, and the handlers that live for the run.
+import type { InjectionKey } from 'vue'
 import type { Platform } from '../platform/types'
 import type { Settings } from '../settings'
 import type { EventBus } from './events'
@@ -10,13 +11,15 @@ export const SIGN_IN_ERROR = 'There was an error logging you in. Please try agai
 export const SPLASH_DELAY_MS = 2000
 export const SIGN_IN_OVERLAY_LIMIT_MS = 30000
 
-/** The app-wide values every screen and layout can reach. */
+/** The app-wide values every screen and layout can reach (`inject(APP_GLOBALS)`). */
 export interface AppGlobals {
   settings?: Settings
   appUuid?: string
   hasSchool?: () => boolean
   isLoggedIn?: () => boolean
 }
+
+export const APP_GLOBALS: InjectionKey<AppGlobals> = Symbol('AppGlobals')
 
 export interface StartupDeps {
   platform: Platform
