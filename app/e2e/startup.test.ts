@@ -68,4 +68,15 @@ test.describe('navigation', () => {
     await expect(page).toHaveURL(/\/tour\/$/)
     await expect.poll(() => page.evaluate(() => localStorage.getItem('seenTour'))).toBe('1')
   })
+
+  test('every completed move is recorded as a page view named by its path', async ({ page }) => {
+    await seedStore(page, { seenTour: '1' })
+    await page.goto('/stories/')
+    await expect(page.locator('#splash')).toHaveCount(0, { timeout: 5000 })
+    await page.getByTestId('tab-more').click()
+    await expect(page).toHaveURL(/\/menu\/$/)
+    const records = await page.evaluate(() => (window as any).__quilloryTelemetry.records)
+    expect(records[0]).toMatchObject({ kind: 'tracker.start', name: 'UA-00000000-1' })
+    expect(records.filter((record: any) => record.kind === 'pageView').map((record: any) => record.name)).toContain('/menu/')
+  })
 })
