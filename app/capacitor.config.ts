@@ -1,6 +1,6 @@
 // The native shells (Android, iOS) wrap the same web build; `npx cap add android|ios` creates them.
 import type { CapacitorConfig } from '@capacitor/cli'
-import { createSettings } from './src/settings'
+import { createSettings } from './src/settings.ts'
 
 const settings = createSettings(process.env)
 

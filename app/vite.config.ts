@@ -1,6 +1,6 @@
 import vue from '@vitejs/plugin-vue'
 import { defineConfig, loadEnv } from 'vite'
-import { createSettings } from './src/settings'
+import { createSettings } from './src/settings.ts'
 
 export default defineConfig(({ mode }) => {
   // The settings record is checked here too, so that a wrong deployment value fails the build.
