@@ -12,7 +12,7 @@ const B = 'https://media.test/b.mp3'
 function setup(keys: Record<string, string> = {}, device: DeviceInfo | null = { platform: 'web', model: 'test' }) {
   const bus = createEventBus()
   const events: unknown[][] = []
-  for (const name of ['audio.starting', 'audio.playing', 'audio.paused', 'audio.finished'])
+  for (const name of ['audio.starting', 'audio.playing', 'audio.paused', 'audio.finished'] as const)
     bus.on(name, (...args) => events.push([name, ...args]))
   const storage = createLocalStorage(createMemoryStore(keys))
   const player = createFakeAudioPlatform()

@@ -55,7 +55,7 @@ function setup(media: Record<string, FakeFile> = {}, lessonOnServer = serverLess
   const storage = createLocalStorage(kv)
   const bus = createEventBus()
   const events: unknown[][] = []
-  for (const name of ['download.prepare', 'download.started', 'download.complete'])
+  for (const name of ['download.prepare', 'download.started', 'download.complete'] as const)
     bus.on(name, (...args) => events.push([name, ...args]))
   const files = createMemoryFileStore()
   const host = createFakeMedia(

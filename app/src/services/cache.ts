@@ -2,7 +2,7 @@
 // into folders made from the records' orders, remembers each file under its URL and stamps every
 // record whose files all arrived.
 import type { DownloadResult } from './download'
-import type { EventBus } from './events'
+import type { DownloadKind, EventBus } from './events'
 import type { LocalStorage } from './localstorage'
 import { readRecord } from './records'
 
@@ -94,7 +94,7 @@ export function createCache(deps: CacheDeps) {
   const fetchAll = (folder: string, ...urls: unknown[]) =>
     urls.filter(names).map((url) => quiet(fetchFile(url, folder)))
 
-  const announce = (kind: string, files: Promise<number>) =>
+  const announce = (kind: DownloadKind, files: Promise<number>) =>
     files.then(
       (total) => bus.broadcast('download.prepare', [kind, total]),
       () => undefined,

@@ -105,39 +105,3 @@ export function createPopup(deps: PopupDeps): Popup {
     },
   }
 }
-
-/** The web build's popups: the toolkit's alert controller, the confirm box drawn by its layout. */
-export function createWebPopupDeps(t: (key: string) => string, sanitize: PopupDeps['sanitize']): PopupDeps {
-  // The toolkit's alert and the layout load on the first popup, keeping them off the first screen.
-  let toolkit: Promise<typeof loaded> | undefined
-  let loaded!: Awaited<ReturnType<typeof loadToolkit>>
-  const loadToolkit = async () => {
-    const [core, alert, ConfirmBox] = await Promise.all([
-      import('../platform/overlays'),
-      import('@ionic/core/components/ion-alert.js'),
-      import('../templates/components/confirm-box.vue').then((module) => module.default),
-    ])
-    alert.defineCustomElement()
-    return { ...core, ConfirmBox }
-  }
-  return {
-    sanitize,
-    t,
-    async createAlert({ cssClass, messageHtml, buttons }) {
-      loaded = await (toolkit ??= loadToolkit())
-      return loaded.alertController.create({
-        cssClass,
-        // Already sanitised with our allow-list; the safe wrapper keeps the toolkit from re-filtering it.
-        message: messageHtml === undefined ? undefined : new loaded.IonicSafeString(messageHtml),
-        buttons,
-      })
-    },
-    // Called only on an alert that createAlert made, so the toolkit is loaded by then.
-    mountConfirmBox: (alert, state, actions) =>
-      loaded.mountInOverlay(alert as unknown as Element, '.alert-wrapper', loaded.ConfirmBox, {
-        state,
-        onConfirm: actions.confirm,
-        onClose: actions.close,
-      }),
-  }
-}
