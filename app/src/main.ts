@@ -45,7 +45,10 @@ const services = createServices({
     files: createWebFileStore(base),
     transfers: () => createFetchTransfer(),
     audio: createWebAudioPlatform(base),
-    directories: { privateDataUrl: `${location.origin}${base}`, noBackupLibraryUrl: location.origin + base.replace(/\/$/, '') },
+    directories: {
+      privateDataUrl: `${location.origin}${base}`,
+      noBackupLibraryUrl: location.origin + base.replace(/\/$/, ''),
+    },
   },
   settings,
   nav,

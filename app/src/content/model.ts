@@ -158,12 +158,18 @@ export function readQuestionRef(value: unknown): QuestionRef | undefined {
 
 export function readLessonEntry(value: unknown): LessonEntry | undefined {
   if (!identified(value)) return undefined
-  return withFields(value, { order: readNumber(value.order), name: text(value.name), cover_image: text(value.cover_image) })
+  return withFields(value, {
+    order: readNumber(value.order),
+    name: text(value.name),
+    cover_image: text(value.cover_image),
+  })
 }
 
 export function readUnit(value: unknown): Unit | undefined {
   if (!identified(value)) return undefined
-  const test = isRecord(value.test) ? withFields<UnitTest>(value.test, { questions: listOf(value.test.questions, readQuestionRef) }) : undefined
+  const test = isRecord(value.test)
+    ? withFields<UnitTest>(value.test, { questions: listOf(value.test.questions, readQuestionRef) })
+    : undefined
   return withFields(value, {
     order: readNumber(value.order),
     name: text(value.name),

@@ -186,7 +186,7 @@ export function createCache(deps: CacheDeps) {
       }
       const files = fetchAll(folder, fetched.cover_image, ...dialogs)
       const own = count(fetched.cover_image, ...dialogs)
-      announce('lesson', Promise.all(sections.map((section) => section.files)).then((n) => sum(n) + own))
+      void announce('lesson', Promise.all(sections.map((section) => section.files)).then((n) => sum(n) + own))
       fetched.fullCached = withVideos
       await Promise.all([...files, ...sections.map((section) => section.done)])
       fetched.lastCached = Date.now()
@@ -227,7 +227,7 @@ export function createCache(deps: CacheDeps) {
       bus.broadcast('download.prepare', ['phrasebook', stale.filter((phrase) => names(phrase.audio)).length])
       const results = await Promise.all(
         phrases.map((phrase) =>
-          stale.includes(phrase) && names(phrase.audio) ? fetchFile(phrase.audio, 'phrasebook/') : phrase,
+          stale.includes(phrase) && names(phrase.audio) ? fetchFile(phrase.audio, 'phrasebook/') : Promise.resolve(phrase),
         ),
       )
       const now = Date.now()

@@ -70,7 +70,7 @@ describe('popup: confirmBox', () => {
     const answer = ask(popup)
     await settle()
     actions().close()
-    await expect(answer).rejects.toBe(DECLINED)
+    await expect(answer).rejects.toThrow(DECLINED)
   })
 
   it('fails when closed in any other way, such as the back key', async () => {
@@ -78,7 +78,7 @@ describe('popup: confirmBox', () => {
     const answer = ask(popup)
     await settle()
     alerts[0].alert.closeFromOutside()
-    await expect(answer).rejects.toBe(DECLINED)
+    await expect(answer).rejects.toThrow(DECLINED)
   })
 
   it('counts only the first outcome', async () => {

@@ -67,7 +67,7 @@ export function createPopup(deps: PopupDeps): Popup {
 
     async confirmBox(styleClass, closeLinkText, confirmButtonClass, confirmButtonText, text) {
       const [buttonHtml, linkHtml, textHtml] = await Promise.all(
-        [confirmButtonText, closeLinkText, text].map((part) => deps.sanitize(part)),
+        [confirmButtonText, closeLinkText, text].map((part) => Promise.resolve(deps.sanitize(part))),
       )
       const state: ConfirmBoxState = {
         confirmButtonClass: classNames(confirmButtonClass).join(' '),
@@ -82,7 +82,7 @@ export function createPopup(deps: PopupDeps): Popup {
           if (settled) return
           settled = true
           if (confirmed) resolve()
-          else reject(DECLINED)
+          else reject(new Error(DECLINED))
         }
         let unmount: (() => void) | undefined
         void alert.onDidDismiss().then(() => {

@@ -43,13 +43,13 @@ function setup(initial: Record<string, string> = {}) {
   }
   const nav = fakeNav()
   const units = createUnits({ storage })
-  const lesson = createLesson({ storage, api: { lesson: () => Promise.reject('unused') }, units })
+  const lesson = createLesson({ storage, api: { lesson: () => Promise.reject(new Error('unused')) }, units })
   const section = createSection({ storage, audio: { preloadAudio: async (s) => s } })
   const test = createTest({ storage })
   const queue = createQueue({
     storage,
     nav,
-    question: createQuestion({ storage, api: { question: () => Promise.reject('unused') } }),
+    question: createQuestion({ storage, api: { question: () => Promise.reject(new Error('unused')) } }),
     lesson,
     section,
     test,
@@ -353,7 +353,7 @@ describe('queue: history over the real router', () => {
     const queue = createQueue({
       storage,
       nav,
-      question: createQuestion({ storage, api: { question: () => Promise.reject('unused') } }),
+      question: createQuestion({ storage, api: { question: () => Promise.reject(new Error('unused')) } }),
       lesson: { markSectionFinished: () => {} },
       section: { resetTotalRightOnFirst: () => {}, setRemainingTime: () => {} },
       test: { isRunning: () => false, getCurrent: () => false },

@@ -45,7 +45,7 @@ function setUp(options: { device?: boolean; splash?: boolean; catalogue?: 'ok' |
     stories: {
       all: vi.fn((force?: boolean) => {
         log.push(`stories.all:${force}`)
-        return catalogue === 'ok' ? Promise.resolve([]) : Promise.reject('Could not get stories list and had none locally available')
+        return catalogue === 'ok' ? Promise.resolve([]) : Promise.reject(new Error('Could not get stories list and had none locally available'))
       }),
     },
     audio: { preloadResources: () => log.push('preload') },

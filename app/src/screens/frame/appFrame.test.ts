@@ -160,5 +160,4 @@ describe('AppCtrl: events', () => {
     scope.backButtonClick()
     expect(heard).toHaveBeenCalledOnce()
   })
-
 })

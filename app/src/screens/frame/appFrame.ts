@@ -34,10 +34,34 @@ export interface Tab {
 
 const TABS: readonly (Tab & { shown: (signedIn: boolean, school: boolean) => boolean })[] = [
   { id: 'lessons', screen: 'stories', titleKey: 'menu.lessons', icon: 'qy-icon-lessons-icon', shown: () => true },
-  { id: 'phrasebook', screen: 'phrasebook-home', titleKey: 'menu.phrasebook', icon: 'qy-icon-book-icon', shown: () => true },
-  { id: 'school', screen: 'school', titleKey: 'menu.school', icon: 'qy-icon-school-icon', shown: (_, school) => school },
-  { id: 'profile', screen: 'profile', titleKey: 'menu.profile', icon: 'qy-icon-profile-icon', shown: (signedIn) => signedIn },
-  { id: 'login', screen: 'login', titleKey: 'menu.login', icon: 'qy-icon-profile-icon', shown: (signedIn) => !signedIn },
+  {
+    id: 'phrasebook',
+    screen: 'phrasebook-home',
+    titleKey: 'menu.phrasebook',
+    icon: 'qy-icon-book-icon',
+    shown: () => true,
+  },
+  {
+    id: 'school',
+    screen: 'school',
+    titleKey: 'menu.school',
+    icon: 'qy-icon-school-icon',
+    shown: (_, school) => school,
+  },
+  {
+    id: 'profile',
+    screen: 'profile',
+    titleKey: 'menu.profile',
+    icon: 'qy-icon-profile-icon',
+    shown: (signedIn) => signedIn,
+  },
+  {
+    id: 'login',
+    screen: 'login',
+    titleKey: 'menu.login',
+    icon: 'qy-icon-profile-icon',
+    shown: (signedIn) => !signedIn,
+  },
   { id: 'more', screen: 'menu', titleKey: 'menu.more', icon: 'qy-icon-menu', shown: () => true },
 ]
 

@@ -32,7 +32,10 @@ function open(answer: Promise<ContentRecord[]>, stored: Record<string, string> =
     storage,
     loading: { show: vi.fn(), hide: vi.fn() },
     nav: { go: vi.fn(async () => {}) },
-    translate: { instant: (key: string) => ({ 'menu.level': 'Level', 'menu.lessons': 'Lessons', 'menu.author': 'Author' })[key] ?? key },
+    translate: {
+      instant: (key: string) =>
+        ({ 'menu.level': 'Level', 'menu.lessons': 'Lessons', 'menu.author': 'Author' })[key] ?? key,
+    },
   }
   const scope = StoryListCtrl({
     params: {},
@@ -60,7 +63,9 @@ describe('StoryListCtrl: entering', () => {
   })
 
   it('closes the overlay and shows no cards when the catalogue cannot be had', async () => {
-    const { scope, services } = open(Promise.reject('Could not get stories list and had none locally available'))
+    const { scope, services } = open(
+      Promise.reject(new Error('Could not get stories list and had none locally available')),
+    )
     await vi.runAllTimersAsync()
     expect(services.loading.hide).toHaveBeenCalledOnce()
     expect(scope.stories).toEqual([])

@@ -52,7 +52,12 @@ interface Options {
   stored?: Record<string, string>
 }
 
-function open({ story = makeStory(), fetchStory, params = { storyUuid: 'story-1', unitIndex: '' }, stored = {} }: Options = {}) {
+function open({
+  story = makeStory(),
+  fetchStory,
+  params = { storyUuid: 'story-1', unitIndex: '' },
+  stored = {},
+}: Options = {}) {
   const store = createMemoryStore(stored)
   const storage = createLocalStorage(store)
   const bus = createEventBus()
@@ -175,7 +180,7 @@ describe('UnitListCtrl: media check on entry', () => {
 
 describe('UnitListCtrl: media check failures', () => {
   it('a story that cannot be had shows its alert and goes back to the story list', async () => {
-    const { services } = open({ fetchStory: () => Promise.reject('Error: request returned status 404') })
+    const { services } = open({ fetchStory: () => Promise.reject(new Error('Error: request returned status 404')) })
     await vi.runAllTimersAsync()
     expect(services.popup.alert).toHaveBeenCalledWith('units.downloadErrorUnits')
     expect(services.loading.hide).toHaveBeenCalled()
@@ -215,7 +220,9 @@ describe('UnitListCtrl: media check failures', () => {
   it('leaving during the check closes the overlay and ignores the late answer', async () => {
     const { services, leave, store } = open()
     const pending: Array<() => void> = []
-    vi.mocked(services.cache.cacheUnit).mockImplementation(() => new Promise((resolve) => pending.push(() => resolve([]))))
+    vi.mocked(services.cache.cacheUnit).mockImplementation(
+      () => new Promise((resolve) => pending.push(() => resolve([]))),
+    )
     await vi.advanceTimersByTimeAsync(SETUP_DELAY_MS)
     leave()
     expect(services.loading.hide).toHaveBeenCalledOnce()
@@ -231,7 +238,12 @@ describe('UnitListCtrl: locks and numbering', () => {
   const fourUnits = () =>
     makeStory({
       locked_after: 2,
-      units: [1, 2, 3, 4].map((order) => ({ uuid: `u${order}`, order, lessons: lessons(order, 2), test: { questions: [{ uuid: 'q' }] } })),
+      units: [1, 2, 3, 4].map((order) => ({
+        uuid: `u${order}`,
+        order,
+        lessons: lessons(order, 2),
+        test: { questions: [{ uuid: 'q' }] },
+      })),
     })
 
   it('covers the units past the story lock', async () => {
@@ -259,7 +271,11 @@ describe('UnitListCtrl: locks and numbering', () => {
     scope.goToLesson(unit.lessons[2], unit)
     expect(services.queue.setCurrentUnit).toHaveBeenCalledWith(unit.unit)
     expect(services.queue.setCurrentLesson).toHaveBeenCalledWith(unit.lessons[2].lesson)
-    expect(services.nav.go).toHaveBeenCalledWith('lesson', { lessonUuid: 'l1-3', sectionIndex: 0 }, { direction: 'forward' })
+    expect(services.nav.go).toHaveBeenCalledWith(
+      'lesson',
+      { lessonUuid: 'l1-3', sectionIndex: 0 },
+      { direction: 'forward' },
+    )
   })
 
   it('opens the test of an open unit', async () => {
@@ -327,7 +343,11 @@ describe('UnitListCtrl: lesson download', () => {
     vi.mocked(services.cache.fullCachedLesson).mockReturnValue(true)
     scope.loadLesson(scope.units[0], scope.units[0].lessons[0])
     expect(services.popup.confirmBox).not.toHaveBeenCalled()
-    expect(services.nav.go).toHaveBeenCalledWith('lesson', { lessonUuid: 'l1-1', sectionIndex: 0 }, { direction: 'forward' })
+    expect(services.nav.go).toHaveBeenCalledWith(
+      'lesson',
+      { lessonUuid: 'l1-1', sectionIndex: 0 },
+      { direction: 'forward' },
+    )
   })
 
   it('does nothing for a locked lesson', async () => {
@@ -361,17 +381,25 @@ describe('UnitListCtrl: lesson download', () => {
     // The cards are built afresh from the records: the new look shows on the new card.
     expect(scope.units[0].lessons[1].downloadLook).toBe('downloaded')
     expect(unit.lessons[1].lesson).not.toHaveProperty('downloadLook')
-    expect(services.nav.go).toHaveBeenCalledWith('lesson', { lessonUuid: 'l1-2', sectionIndex: 0 }, { direction: 'forward' })
+    expect(services.nav.go).toHaveBeenCalledWith(
+      'lesson',
+      { lessonUuid: 'l1-2', sectionIndex: 0 },
+      { direction: 'forward' },
+    )
   })
 
   it('opens the lesson without downloading when the offer is declined', async () => {
     const { scope, services, confirm } = open()
     await vi.runAllTimersAsync()
-    confirm.answer = Promise.reject('declined')
+    confirm.answer = Promise.reject(new Error('declined'))
     scope.loadLesson(scope.units[0], scope.units[0].lessons[0])
     await vi.runAllTimersAsync()
     expect(services.cache.cacheLesson).not.toHaveBeenCalled()
-    expect(services.nav.go).toHaveBeenCalledWith('lesson', { lessonUuid: 'l1-1', sectionIndex: 0 }, { direction: 'forward' })
+    expect(services.nav.go).toHaveBeenCalledWith(
+      'lesson',
+      { lessonUuid: 'l1-1', sectionIndex: 0 },
+      { direction: 'forward' },
+    )
   })
 
   it('a failed download shows its alert and stays on the list', async () => {

@@ -72,13 +72,18 @@ const codeOf = (failure: unknown) =>
 export function isPrizeLocked(unit: Unit, result: TestResult | false): boolean {
   const questions = unit.test?.questions.length ?? 0
   if (questions === 0) return false
-  const right = result && Array.isArray(result.answers) ? result.answers.filter((answer) => answer?.correct === true).length : 0
+  const right =
+    result && Array.isArray(result.answers) ? result.answers.filter((answer) => answer?.correct === true).length : 0
   // Multiply first: the percentage of a whole number of answers is then exact before rounding up.
   return Math.ceil((right * 100) / questions) < PRIZE_PASS_PERCENT
 }
 
 /** A lesson's number across the story: its order plus the lessons of every earlier unit. */
-export function lessonNumber(units: readonly Unit[], unitOrder: number | undefined, lessonOrder: number | undefined): number {
+export function lessonNumber(
+  units: readonly Unit[],
+  unitOrder: number | undefined,
+  lessonOrder: number | undefined,
+): number {
   const before = units
     .filter((unit) => typeof unit.order === 'number' && unit.order < Number(unitOrder))
     .reduce((sum, unit) => sum + unit.lessons.length, 0)
@@ -133,7 +138,8 @@ export function UnitListCtrl({ params, services, events, onLeave }: UnitListCont
       permanentlyLocked,
       prizeLocked: prizeLocked(unit),
       hasTest: unit.test !== undefined,
-      prizeUrl: checked.value && unit.prize_video ? (device.getFilePath(unit.prize_video) ?? unit.prize_video) : undefined,
+      prizeUrl:
+        checked.value && unit.prize_video ? (device.getFilePath(unit.prize_video) ?? unit.prize_video) : undefined,
     }
   }
 
