@@ -41,13 +41,16 @@ export interface Popup {
   /** Shows the message with one "Ok" button; returns at once. */
   alert(message: string): void
   /** Succeeds when the confirm button is tapped; fails when the popup is closed in any other way. */
-  confirmBox(
-    styleClass: string,
-    closeLinkText: string,
-    confirmButtonClass: string,
-    confirmButtonText: string,
-    text: string,
-  ): Promise<void>
+  confirmBox(options: ConfirmBoxOptions): Promise<void>
+}
+
+/** The confirm box's look and texts; every text may hold markup, sanitised before it shows. */
+export interface ConfirmBoxOptions {
+  styleClass: string
+  closeLinkText: string
+  confirmButtonClass: string
+  confirmButtonText: string
+  text: string
 }
 
 /** Class names come from code, but they end up in markup: keep them to plain class characters. */
@@ -65,7 +68,7 @@ export function createPopup(deps: PopupDeps): Popup {
         .then((alert) => alert.present())
     },
 
-    async confirmBox(styleClass, closeLinkText, confirmButtonClass, confirmButtonText, text) {
+    async confirmBox({ styleClass, closeLinkText, confirmButtonClass, confirmButtonText, text }) {
       const [buttonHtml, linkHtml, textHtml] = await Promise.all(
         [confirmButtonText, closeLinkText, text].map((part) => Promise.resolve(deps.sanitize(part))),
       )

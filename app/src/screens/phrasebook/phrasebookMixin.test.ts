@@ -9,10 +9,14 @@ function screen() {
   const events = createScreenEvents(bus)
   const playing: string[] = []
   const audio = {
-    playAudio: vi.fn(async (id: string) => void playing.push(id)),
+    playAudio: vi.fn(async (id: string) => {
+      playing.push(id)
+      return id
+    }),
     stopAudio: vi.fn(async () => {
       playing.pop()
       bus.broadcast('audio.finished')
+      return 'Sound stopped'
     }),
   }
   const nav = { go: vi.fn(async () => {}) }

@@ -1,5 +1,6 @@
 // What every phrasebook screen shares: one phrase's sound at a time, and the search button.
-import type { ScreenEvents } from '../../services/events'
+import type { Audio } from '../../services/audio'
+import type { EventBus, ScreenEvents } from '../../services/events'
 import type { Navigation } from '../../services/navigation'
 
 export interface Phrase {
@@ -16,8 +17,8 @@ export interface PhrasebookScope {
 }
 
 export interface PhrasebookMixinDeps {
-  audio: { playAudio(id: string): Promise<unknown>; stopAudio(): Promise<unknown> }
-  bus: { broadcast(name: string, ...args: unknown[]): void }
+  audio: Pick<Audio, 'playAudio' | 'stopAudio'>
+  bus: Pick<EventBus, 'broadcast'>
   events: ScreenEvents
   nav: Pick<Navigation, 'go'>
   log?: (message: string, error: unknown) => void

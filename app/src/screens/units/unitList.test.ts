@@ -365,13 +365,13 @@ describe('UnitListCtrl: lesson download', () => {
     const unit = scope.units[0]
     scope.loadLesson(unit, unit.lessons[1])
     expect(services.queue.setCurrentUnit).toHaveBeenCalledWith(unit.unit)
-    expect(services.popup.confirmBox).toHaveBeenCalledWith(
-      'download-confirm',
-      'buttons.noThanks',
-      'button-gold',
-      '<i class="icon qy-icon-download" aria-hidden="true"></i> units.downloadPopupTitle',
-      'units.downloadPopupBody',
-    )
+    expect(services.popup.confirmBox).toHaveBeenCalledWith({
+      styleClass: 'download-confirm',
+      closeLinkText: 'buttons.noThanks',
+      confirmButtonClass: 'button-gold',
+      confirmButtonText: '<i class="icon qy-icon-download" aria-hidden="true"></i> units.downloadPopupTitle',
+      text: 'units.downloadPopupBody',
+    })
     vi.mocked(services.cache.fullCachedLesson).mockReturnValue(true)
     await vi.runAllTimersAsync()
     expect(raised).toContainEqual(['download.initialize', 'lesson'])

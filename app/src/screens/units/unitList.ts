@@ -176,13 +176,13 @@ export function UnitListCtrl({ params, services, events, onLeave }: UnitListCont
         return
       }
       popup
-        .confirmBox(
-          'download-confirm',
-          t('buttons.noThanks'),
-          'button-gold',
-          `<i class="icon qy-icon-download" aria-hidden="true"></i> ${t('units.downloadPopupTitle')}`,
-          t('units.downloadPopupBody'),
-        )
+        .confirmBox({
+          styleClass: 'download-confirm',
+          closeLinkText: t('buttons.noThanks'),
+          confirmButtonClass: 'button-gold',
+          confirmButtonText: `<i class="icon qy-icon-download" aria-hidden="true"></i> ${t('units.downloadPopupTitle')}`,
+          text: t('units.downloadPopupBody'),
+        })
         .then(
           () => downloadLesson(unitCard, card),
           () => scope.goToLesson(card, unitCard),
