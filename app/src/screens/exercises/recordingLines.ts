@@ -126,6 +126,7 @@ export function prepareLines<Scope extends QuestionScope>(
       .stopPlayingRecording()
       .then(() => recorder.startRecording(card.name))
       .catch((failure: unknown) => {
+        log('The take could not start', failure instanceof Error ? (failure.cause ?? failure) : failure)
         card.state.recording = false
         scope.message = failure instanceof Error ? failure.message : String(failure)
       })
