@@ -57,6 +57,13 @@ describe('audio: storage sounds', () => {
     expect(events).toEqual([['audio.playing'], ['audio.finished']])
   })
 
+  it('slows a downloaded sound down on request (the model line's slow replay)', async () => {
+    const { audio, player } = setup(stored)
+    await audio.preloadAudio(A)
+    await audio.playAudio(A, 0.75)
+    expect(player.calls).toEqual([`play local:${stored[`file-${A}`]} at 0.75`])
+  })
+
   it('plays a released sound again on the next play', async () => {
     const { audio, player } = setup(stored)
     await audio.preloadAudio(A)

@@ -184,7 +184,11 @@ export function LessonCtrl({ params, services, events, onLeave }: LessonContext)
     try {
       fetched = await lesson.getByUuid(lessonUuid)
     } catch {
-      if (!left) fail()
+      // Handled as a failed download; no abort listener is up yet, so this screen goes back itself.
+      if (left) return
+      void loading.hide()
+      scope.back()
+      popup.alert(t('units.downloadErrorLesson'))
       return
     }
     if (left) return
