@@ -57,7 +57,7 @@ describe('audio: storage sounds', () => {
     expect(events).toEqual([['audio.playing'], ['audio.finished']])
   })
 
-  it('slows a downloaded sound down on request (the model line's slow replay)', async () => {
+  it('slows a downloaded sound down on request, as the slow replay of a model line does', async () => {
     const { audio, player } = setup(stored)
     await audio.preloadAudio(A)
     await audio.playAudio(A, 0.75)
