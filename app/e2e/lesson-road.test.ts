@@ -60,6 +60,8 @@ function recordingHeader(page: Page, lineUuid: string) {
 }
 
 async function axe(page: Page) {
+  // Colours are judged once fades and slides have finished.
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'))
   const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21aa', 'wcag22aa']).analyze()
   expect(results.violations.map((violation) => `${violation.id}: ${violation.nodes.map((n) => n.target).join(', ')}`)).toEqual([])
 }
