@@ -9,6 +9,8 @@ export interface PhraseCard {
   playing: boolean
   /** Set when the phrase's sound could not be prepared; the phrase then shows no play button. */
   soundMissing: boolean
+  /** Set when the phrase's unit has not been downloaded: its sound is not on the phone yet. */
+  notDownloaded: boolean
   /** The `dialog` folded for the search; absent when the phrase has no `dialog`. */
   searchKey?: string
 }
@@ -25,6 +27,7 @@ export function phraseCard(phrase: Phrase): PhraseCard {
     phrase,
     playing: false,
     soundMissing: !phrase.audio,
+    notDownloaded: false,
     searchKey: phrase.dialog === undefined ? undefined : foldForSearch(phrase.dialog),
   }
 }

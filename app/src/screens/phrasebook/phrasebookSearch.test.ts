@@ -9,10 +9,15 @@ const PHRASES: ContentRecord[] = [
   { uuid: 'silent' },
 ]
 
-function open(all: () => Promise<ContentRecord[]> = async () => PHRASES, stored: ContentRecord[] = []) {
+function open(
+  all: () => Promise<ContentRecord[]> = async () => PHRASES,
+  stored: ContentRecord[] = [],
+  downloaded = ['cafe.mp3', 'tea.mp3'],
+) {
   const bus = createEventBus()
   const services: PhrasebookSearchServices = {
     phrases: { all: vi.fn(all), stored: vi.fn(() => stored) },
+    storage: { has: (key: string) => downloaded.some((file) => key === `file-${file}`) },
     audio: {
       playAudio: vi.fn(async () => ''),
       stopAudio: vi.fn(async () => {
@@ -46,6 +51,17 @@ describe('PhrasebookSearchCtrl', () => {
     scope.search.term = 'CAFE'
     expect(scope.rows.map((card) => card.uuid)).toEqual(['cafe'])
     expect(scope.resultsText).toBe('Phrases found: 1')
+  })
+
+  it('prepares only the sounds on the phone; phrases of units not downloaded say so without an alert', async () => {
+    const { scope, services } = open(undefined, [], ['tea.mp3'])
+    await vi.runAllTimersAsync()
+    expect(services.audio.preloadAudio).toHaveBeenCalledExactlyOnceWith('tea.mp3')
+    expect(scope.rows.map((card) => [card.uuid, card.notDownloaded, card.soundMissing])).toEqual([
+      ['cafe', true, true],
+      ['tea', false, false],
+    ])
+    expect(services.popup.alert).not.toHaveBeenCalled()
   })
 
   it('plays a found phrase and marks it until its sound ends', async () => {

@@ -4,6 +4,7 @@ import { readPhrase, type Phrase } from '../../content/model'
 import type { Audio } from '../../services/audio'
 import type { EventBus } from '../../services/events'
 import type { Loading } from '../../services/loading'
+import type { LocalStorage } from '../../services/localstorage'
 import type { Navigation } from '../../services/navigation'
 import type { Phrases } from '../../services/phrases'
 import type { Popup } from '../../services/popup'
@@ -20,6 +21,7 @@ export const ROWS_PER_PAGE = 40
 
 export interface PhrasebookSearchServices {
   phrases: Pick<Phrases, 'all' | 'stored'>
+  storage: Pick<LocalStorage, 'has'>
   audio: Pick<Audio, 'playAudio' | 'stopAudio' | 'preloadAudio' | 'isSlowReplay' | 'setSlowReplay'>
   bus: Pick<EventBus, 'broadcast'>
   loading: Pick<Loading, 'show' | 'hide'>
@@ -34,7 +36,7 @@ const readPhrases = (records: readonly unknown[]): Phrase[] =>
   records.map(readPhrase).filter((phrase): phrase is Phrase => phrase !== undefined)
 
 export function PhrasebookSearchCtrl({ services, events, onLeave }: PhrasebookSearchContext) {
-  const { phrases, audio, bus, loading, popup, nav, translate } = services
+  const { phrases, storage, audio, bus, loading, popup, nav, translate } = services
   const t = (key: string) => translate.instant(key)
   let left = false
 
@@ -98,7 +100,16 @@ export function PhrasebookSearchCtrl({ services, events, onLeave }: PhrasebookSe
       return
     }
     if (left) return
-    const all = await preloadSounds(cards.value, (id) => audio.preloadAudio(id))
+    // Sounds of units not downloaded yet are not on the phone: those phrases say so, and only
+    // a stored sound that cannot be prepared is a failure to report.
+    for (const card of cards.value) {
+      if (card.audio && !storage.has(`file-${card.audio}`)) {
+        card.notDownloaded = true
+        card.soundMissing = true
+      }
+    }
+    const stored = cards.value.filter((card) => !card.notDownloaded)
+    const all = await preloadSounds(stored, (id) => audio.preloadAudio(id))
     if (left) return
     scope.ready = true
     void loading.hide()
