@@ -16,7 +16,7 @@ describe.skipIf(!postgres)('database: PostgreSQL connections', () => {
       await admin.query('select pg_terminate_backend($1)', [rows[0].pid]);
       await admin.end();
 
-      await expect.poll(() => server.logs.join('')).toContain('an idle database connection was lost');
+      await expect.poll(() => server.logs.join('')).toContain('a database connection was lost');
       // The connection settings (and with them a password) stay out of the log.
       expect(server.logs.join('')).not.toContain('search_path');
       const res = await server.app.inject({ method: 'GET', url: `/api/v1/apps/${MINI_APP}/` });
