@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static';
 import type { Config } from './config.ts';
 import { openDatabase, type Db } from './db/connect.ts';
 import { ContentStore } from './content/store.ts';
+import { recoverMediaStages } from './content/import.ts';
 import { AccountService } from './accounts/service.ts';
 import { createPasswordHasher } from './accounts/passwords.ts';
 import { createMailer, type Mailer } from './accounts/mail.ts';
@@ -70,6 +71,8 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
   const db = await openDatabase(config, (error) => app.log.warn({ reason: error.message }, 'a database connection was lost'));
   app.decorate('db', db);
   app.addHook('onClose', async () => db.destroy());
+  const recovered = await recoverMediaStages(db, config.dataDir);
+  if (recovered.published || recovered.dropped) app.log.info(recovered, 'media left by an interrupted import were put in place or dropped');
 
   app.setErrorHandler(errorHandler);
 

@@ -130,6 +130,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     else problems.push('DATABASE_URL must be a postgres:// or postgresql:// address');
   }
 
+  const databaseSchema = env.DATABASE_SCHEMA || undefined;
+  if (databaseSchema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(databaseSchema)) {
+    problems.push('DATABASE_SCHEMA must be lower-case letters, digits and "_", starting with a letter or "_"');
+  }
+
   const mediaBaseUrl = env.MEDIA_BASE_URL
     ? absoluteHttpUrl('MEDIA_BASE_URL', env.MEDIA_BASE_URL, problems)
     : undefined;
@@ -175,6 +180,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     host,
     dataDir,
     databaseUrl,
+    databaseSchema,
     mediaBaseUrl,
     publicUrl,
     mail: {
