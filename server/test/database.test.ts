@@ -1,14 +1,36 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
+import path from 'node:path';
 import { Writable } from 'node:stream';
 import pg from 'pg';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { build } from '../src/app.ts';
-import { engines, json, MINI_APP, startWithPack } from './helpers.ts';
+import { openDatabase } from '../src/db/connect.ts';
+import { engines, json, MINI_APP, startWithPack, tempDir } from './helpers.ts';
 
 const postgres = engines.find((e) => e.name === 'postgres');
+
+describe('database: the SQLite file', () => {
+  it("is the owner's alone, folder and files, also when they were made open before", async () => {
+    const dataDir = path.join(tempDir(), 'data');
+    fs.mkdirSync(dataDir, { mode: 0o755 });
+    fs.chmodSync(dataDir, 0o755);
+    fs.writeFileSync(path.join(dataDir, 'quillory.sqlite'), '', { mode: 0o644 });
+    fs.chmodSync(path.join(dataDir, 'quillory.sqlite'), 0o644);
+    const db = await openDatabase({ dataDir });
+    try {
+      await db.selectFrom('users').select('id').execute();
+      expect(fs.statSync(dataDir).mode & 0o777).toBe(0o700);
+      for (const name of fs.readdirSync(dataDir)) expect(fs.statSync(path.join(dataDir, name)).mode & 0o777, name).toBe(0o600);
+      expect(fs.readdirSync(dataDir)).toContain('quillory.sqlite-wal');
+    } finally {
+      await db.destroy();
+      fs.rmSync(path.dirname(dataDir), { recursive: true, force: true });
+    }
+  });
+});
 
 describe.skipIf(!postgres)('database: PostgreSQL connections', () => {
   it('keeps serving after the database server drops an idle connection', async () => {

@@ -253,3 +253,25 @@ describe('http: media and the web app', () => {
     expect(json(res)).toEqual(['Not found.']);
   });
 });
+
+describe('http: content security policy', () => {
+  it.each([
+    ['no configured hosts', {}, ["'self'"]],
+    [
+      'a public address and a media host',
+      { publicUrl: 'https://api.quillory.test', mediaBaseUrl: 'https://cdn.quillory.test/media' },
+      ["'self'", 'https://api.quillory.test', 'https://cdn.quillory.test'],
+    ],
+  ])('lets pages reach their own origin and the configured hosts only (%s)', async (_label, hosts, reach) => {
+    const server = await startWithPack(engines[0], () => ({ appDist: path.join(FIXTURES, 'dist'), ...hosts }));
+    try {
+      const policy = String((await server.app.inject({ method: 'GET', url: '/' })).headers['content-security-policy']);
+      const sources = (name: string) => policy.split(';').map((d) => d.trim().split(' ')).find(([n]) => n === name)!.slice(1);
+      expect(sources('connect-src')).toEqual(reach);
+      expect(sources('img-src')).toEqual(["'self'", 'data:', 'blob:', ...reach.slice(1)]);
+      expect(sources('media-src')).toEqual(["'self'", 'data:', 'blob:', ...reach.slice(1)]);
+    } finally {
+      await server.close();
+    }
+  });
+});
