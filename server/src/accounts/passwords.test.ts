@@ -39,7 +39,7 @@ describe('passwords: hashing threads', () => {
     try {
       let hashed = 0;
       // More hashes than the threads that read files: on that pool the read below would wait for them.
-      const storm = Array.from({ length: 8 }, () => hasher.verify('guess', undefined).then(() => (hashed += 1)));
+      const storm = Array.from({ length: 8 }, () => hasher.hash('guess').then(() => (hashed += 1)));
       const file = fileURLToPath(import.meta.url);
       const reads = await Promise.all(Array.from({ length: 4 }, () => fs.readFile(file).then(() => hashed)));
       expect(reads).toEqual([0, 0, 0, 0]);
