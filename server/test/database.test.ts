@@ -1,6 +1,5 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import pg from 'pg';
@@ -8,7 +7,7 @@ import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { build } from '../src/app.ts';
 import { openDatabase } from '../src/db/connect.ts';
-import { engines, json, MINI_APP, startWithPack, tempDir } from './helpers.ts';
+import { engines, freePort, json, MINI_APP, startWithPack, tempDir } from './helpers.ts';
 
 const postgres = engines.find((e) => e.name === 'postgres');
 
@@ -53,16 +52,6 @@ describe.skipIf(!postgres)('database: PostgreSQL connections', () => {
     }
   });
 });
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-    probe.on('error', reject);
-  });
-}
 
 describe.skipIf(!postgres)('database: a PostgreSQL restart', () => {
   it('answers 503 with a list while the database is away, and recovers by itself', { timeout: 90_000 }, async () => {

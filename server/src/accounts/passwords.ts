@@ -57,11 +57,6 @@ class HashPool {
     });
   }
 
-  /** Number of hashes running and waiting. */
-  get load(): number {
-    return this.running.size + this.waiting.length;
-  }
-
   private dispatch(): void {
     while (this.waiting.length) {
       const worker = this.idle.pop() ?? (this.started < this.config.threads ? this.spawn() : undefined);
@@ -120,12 +115,10 @@ export interface PasswordHasher {
   hash(password: string): Promise<string>;
   /** Checks a password against a stored hash; with no stored hash it still spends one hash's time and answers false. */
   verify(password: string, stored: string | undefined): Promise<boolean>;
-  /** Hashes running and waiting. */
-  readonly load: number;
   close(): Promise<void>;
 }
 
-export const DEFAULT_HASHING: HashingConfig = { threads: 1, queue: 64 };
+const DEFAULT_HASHING: HashingConfig = { threads: 1, queue: 64 };
 
 /** Stored form: `scrypt$<N>$<r>$<p>$<salt>$<key>`, salt and key in base64. */
 export function createPasswordHasher(cost: ScryptCost, hashing: HashingConfig = DEFAULT_HASHING): PasswordHasher {
@@ -161,9 +154,6 @@ export function createPasswordHasher(cost: ScryptCost, hashing: HashingConfig = 
       });
       await check(password, await dummy);
       return false;
-    },
-    get load() {
-      return pool.load;
     },
     close: () => pool.close(),
   };

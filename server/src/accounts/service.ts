@@ -52,8 +52,8 @@ function isUniqueViolation(error: unknown): boolean {
 }
 
 /**
- * A profile picture is none or an absolute http(s) address (this server has no uploads of its own); anything else,
- * `javascript:` or `data:` above all, would run or show in other people's pages.
+ * A profile picture is none or an absolute http(s) address (this server has no uploads of its own); a `javascript:`
+ * address would run wherever the picture's address is followed.
  */
 function pictureProblem(picture: string): string | undefined {
   if (picture === '') return undefined;

@@ -103,9 +103,21 @@ const migrations: Record<string, Migration> = {
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 
+/**
+ * The migrator looks for its table by listing the tables of every schema; a schema that another user of the database
+ * drops meanwhile fails that listing with "schema … does not exist". Such a failure about another schema is tried again.
+ */
+function otherSchemaVanished(error: unknown, schema: string | undefined): boolean {
+  const e = error as { code?: string; message?: string } | undefined;
+  return e?.code === '3F000' && !(schema && e.message?.includes(`"${schema}"`));
+}
+
 /** `schema` names the PostgreSQL schema that holds the migration bookkeeping (the connection's own when absent). */
 export async function migrateToLatest(db: Kysely<any>, schema?: string): Promise<void> {
-  const { error, results } = await new Migrator({ db, provider, ...(schema ? { migrationTableSchema: schema } : {}) }).migrateToLatest();
+  const migrator = new Migrator({ db, provider, ...(schema ? { migrationTableSchema: schema } : {}) });
+  let outcome = await migrator.migrateToLatest();
+  for (let attempt = 1; attempt < 5 && otherSchemaVanished(outcome.error, schema); attempt += 1) outcome = await migrator.migrateToLatest();
+  const { error, results } = outcome;
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     const reason = error instanceof Error ? `: ${error.message}` : '';
