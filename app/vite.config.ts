@@ -11,7 +11,8 @@ export default defineConfig(({ mode }) => {
     plugins: [
       {
         name: 'content-policy',
-        transformIndexHtml: (html) => html.replace('__CONTENT_POLICY__', contentPolicy(settings, env.VITE_MEDIA_ORIGIN)),
+        transformIndexHtml: (html) =>
+          html.replace('__CONTENT_POLICY__', contentPolicy(settings, env.VITE_MEDIA_ORIGIN)),
       },
       vue({
         template: {

@@ -3,14 +3,23 @@ import { contentPolicy } from './content-policy'
 import { createSettings } from './settings'
 
 const directive = (policy: string, name: string) =>
-  policy.split('; ').find((d) => d.startsWith(`${name} `))?.split(' ').slice(1)
+  policy
+    .split('; ')
+    .find((d) => d.startsWith(`${name} `))
+    ?.split(' ')
+    .slice(1)
 
 describe('content policy of the page', () => {
   it('lets requests and media reach only the page, the API server and the media host', () => {
-    const policy = contentPolicy(createSettings({ VITE_API_URL: 'https://api.quillory.test/api/v1' }), 'https://cdn.quillory.test/media')
+    const policy = contentPolicy(
+      createSettings({ VITE_API_URL: 'https://api.quillory.test/api/v1' }),
+      'https://cdn.quillory.test/media',
+    )
     for (const name of ['connect-src', 'img-src', 'media-src']) {
       const sources = directive(policy, name)!
-      expect(sources).toEqual(expect.arrayContaining(["'self'", 'https://api.quillory.test', 'https://cdn.quillory.test']))
+      expect(sources).toEqual(
+        expect.arrayContaining(["'self'", 'https://api.quillory.test', 'https://cdn.quillory.test']),
+      )
       expect(sources.filter((s) => /^(https?:|\*)$/.test(s))).toEqual([])
     }
     expect(directive(policy, 'connect-src')).not.toContain('data:')

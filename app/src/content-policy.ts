@@ -5,7 +5,9 @@ import type { Settings } from './settings'
 
 /** The policy for a build talking to `settings.apiEndpoint`, with media possibly on `mediaOrigin`. */
 export function contentPolicy(settings: Settings, mediaOrigin?: string): string {
-  const hosts = [...new Set([new URL(settings.apiEndpoint.url).origin, ...(mediaOrigin ? [new URL(mediaOrigin).origin] : [])])]
+  const hosts = [
+    ...new Set([new URL(settings.apiEndpoint.url).origin, ...(mediaOrigin ? [new URL(mediaOrigin).origin] : [])]),
+  ]
   const reach = ["'self'", ...hosts].join(' ')
   return [
     "default-src 'self'",
