@@ -149,3 +149,6 @@ export function createAudio(deps: AudioDeps) {
 }
 
 export type Audio = ReturnType<typeof createAudio>
+
+/** What a slow replay control reads and sets: the learner's one choice for every model sound. */
+export type SlowReplayChoice = Pick<Audio, 'isSlowReplay' | 'setSlowReplay'>

@@ -2,6 +2,7 @@
 // downloaded behind the loading bar before its phrases open.
 import { reactive, shallowRef } from 'vue'
 import type { Story, Unit } from '../../content/model'
+import { isCancelledTransfer } from '../../platform/transfer'
 import type { Audio } from '../../services/audio'
 import type { Cache } from '../../services/cache'
 import type { EventBus } from '../../services/events'
@@ -13,7 +14,6 @@ import type { Stories } from '../../services/stories'
 import type { Translate } from '../../services/translate'
 import type { Units } from '../../services/units'
 import type { ScreenContext } from '../screen'
-import { CANCELLED_CODE } from '../units/unitList'
 import { PhrasebookMixin, stopCurrentPhrase } from './phrasebookMixin'
 
 export interface PhrasebookHomeServices {
@@ -41,9 +41,6 @@ export interface StoryGroup {
   story: Story
   units: UnitRow[]
 }
-
-const codeOf = (failure: unknown) =>
-  typeof failure === 'object' && failure !== null ? (failure as { code?: unknown }).code : undefined
 
 const unitRow = (unit: Unit): UnitRow => ({
   unit,
@@ -84,7 +81,7 @@ export function PhrasebookHomeCtrl({ services, events, onLeave }: PhrasebookHome
           },
           (failure) => {
             // A cancel has been handled by the abort listener already.
-            if (left || codeOf(failure) === CANCELLED_CODE || stopListening !== off) return
+            if (left || isCancelledTransfer(failure) || stopListening !== off) return
             bus.broadcast('download.abort', t('reference.donwloadError'))
           },
         )

@@ -14,15 +14,14 @@ const UNIT = {
 
 function open(params: Record<string, string> = {}, failing: string[] = []) {
   const bus = createEventBus()
-  let slow = false
   const services: PhrasebookPhrasesServices = {
     units: { getByUuid: vi.fn((uuid: string) => (uuid === 'u1' ? readUnit(UNIT) : undefined)) },
     audio: {
       playAudio: vi.fn(async () => ''),
       stopAudio: vi.fn(async () => ''),
       preloadAudio: vi.fn(async (id: string) => (failing.includes(id) ? Promise.reject(new Error('gone')) : id)),
-      isSlowReplay: () => slow,
-      setSlowReplay: vi.fn((on: boolean) => void (slow = on)),
+      isSlowReplay: () => false,
+      setSlowReplay: vi.fn(),
     },
     bus,
     loading: { show: vi.fn(async () => {}), hide: vi.fn(async () => {}) },
@@ -85,14 +84,5 @@ describe('PhrasebookPhrasesCtrl', () => {
     const { scope } = open({ unitUuid: 'missing' })
     expect(scope.phrases).toEqual([])
     expect(scope.index).toBe(0)
-  })
-
-  it('turns slow replay on and off through the audio service', () => {
-    const { scope, services } = open()
-    scope.toggleSlowReplay()
-    expect(services.audio.setSlowReplay).toHaveBeenLastCalledWith(true)
-    expect(scope.slowReplay).toBe(true)
-    scope.toggleSlowReplay()
-    expect(scope.slowReplay).toBe(false)
   })
 })

@@ -1,6 +1,6 @@
 // The phrases of one unit, one per slide: each with its sound, translation and replies.
 import { reactive, ref } from 'vue'
-import type { Audio } from '../../services/audio'
+import type { Audio, SlowReplayChoice } from '../../services/audio'
 import type { EventBus } from '../../services/events'
 import type { Loading } from '../../services/loading'
 import type { Navigation } from '../../services/navigation'
@@ -44,12 +44,8 @@ export function PhrasebookPhrasesCtrl({ params, services, events, onLeave }: Phr
       /** The slide shown; the layout's carousel follows it and reports the learner's swipes. */
       index: startSlide(params.phraseIndex, cards.value.length),
       ready: false,
-      get slowReplay() {
-        return audio.isSlowReplay()
-      },
-      toggleSlowReplay() {
-        audio.setSlowReplay(!audio.isSlowReplay())
-      },
+      /** The slow replay choice, for its toggle. */
+      slowReplay: audio as SlowReplayChoice,
       showSlide(index: number) {
         scope.index = Math.min(Math.max(0, index), Math.max(0, scope.phrases.length - 1))
       },

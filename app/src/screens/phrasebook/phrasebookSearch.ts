@@ -1,7 +1,7 @@
 // The phrase search: every phrase of the phrasebook, filtered as the learner types.
 import { computed, reactive, shallowRef } from 'vue'
 import { readPhrase, type Phrase } from '../../content/model'
-import type { Audio } from '../../services/audio'
+import type { Audio, SlowReplayChoice } from '../../services/audio'
 import type { EventBus } from '../../services/events'
 import type { Loading } from '../../services/loading'
 import type { LocalStorage } from '../../services/localstorage'
@@ -55,12 +55,8 @@ export function PhrasebookSearchCtrl({ services, events, onLeave }: PhrasebookSe
       rows: computed(() => matches.value.slice(0, shown.value)),
       /** The polite announcement of the results count. */
       resultsText: computed(() => `${t('reference.searchResults')} ${matches.value.length}`),
-      get slowReplay() {
-        return audio.isSlowReplay()
-      },
-      toggleSlowReplay() {
-        audio.setSlowReplay(!audio.isSlowReplay())
-      },
+      /** The slow replay choice, for its toggle. */
+      slowReplay: audio as SlowReplayChoice,
       showMore() {
         if (shown.value >= matches.value.length) return
         pages.rows = shown.value + ROWS_PER_PAGE

@@ -2,7 +2,7 @@
 // translation and sound. It works offline from the lesson's download.
 import { reactive, shallowRef } from 'vue'
 import type { Tapescript, TapescriptLine } from '../../content/model'
-import type { Audio } from '../../services/audio'
+import type { Audio, SlowReplayChoice } from '../../services/audio'
 import type { Lesson } from '../../services/lesson'
 import type { Loading } from '../../services/loading'
 import type { Navigation } from '../../services/navigation'
@@ -79,12 +79,8 @@ export function tapeScriptCtrl({ params, services, events, onLeave }: TapeScript
     ready: false,
     /** Set when the lesson could not be had: the screen says so instead of a thread. */
     failed: false,
-    get slowReplay() {
-      return audio.isSlowReplay()
-    },
-    toggleSlowReplay() {
-      audio.setSlowReplay(!audio.isSlowReplay())
-    },
+    /** The slow replay choice, for its toggle. */
+    slowReplay: audio as SlowReplayChoice,
     /** A tap while any line plays stops the sound and starts nothing. */
     playAudio(id: string, position: number) {
       scope.playing = { [position]: true }
