@@ -140,6 +140,15 @@ describe('audio: slow replay', () => {
     expect(later.player.media[0].rate).toBe(1)
     expect(later.storage.has(SLOW_REPLAY_KEY)).toBe(false)
   })
+
+  it('leaves the feedback sounds at their own speed: they stay on the low-latency player', async () => {
+    const { audio, player } = setup(stored)
+    audio.setSlowReplay(true)
+    await audio.preloadResources()
+    await audio.playRightAudio()
+    expect(player.calls).toEqual(['playSimple right'])
+    expect(player.media).toEqual([])
+  })
 })
 
 describe('audio: off a device', () => {
