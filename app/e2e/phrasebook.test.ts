@@ -179,7 +179,10 @@ test.describe('phrasebook', () => {
     expect(await accessibilityViolations(page)).toEqual([])
     await page.getByTestId('phrasebook-unit').first().click()
     await expect(page.getByTestId('phrasebook-phrases')).toHaveAttribute('data-ready', 'true')
-    await expect(page.getByRole('button', { name: 'التالي' })).toBeVisible()
+    await page.getByRole('button', { name: 'التالي' }).click()
+    await expect(page.getByTestId('phrasebook-phrases')).toHaveAttribute('data-index', '1')
+    await expect(activeSlide(page).getByTestId('phrase-dialog')).toHaveText('Small or large?')
+    await expect(activeSlide(page)).toBeInViewport({ ratio: 0.9 })
     expect(await accessibilityViolations(page)).toEqual([])
   })
 
