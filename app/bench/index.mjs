@@ -2,7 +2,8 @@
 import firstScreenSize from './first-screen-size.mjs'
 import lessonDownload from './lesson-download.mjs'
 import lessonRoad from './lesson-road.mjs'
+import phraseSearch from './phrase-search.mjs'
 import storeList from './store-list.mjs'
 import storyListPaint from './story-list-paint.mjs'
 
-export default [firstScreenSize, lessonDownload, storeList, storyListPaint, lessonRoad]
+export default [firstScreenSize, lessonDownload, storeList, storyListPaint, phraseSearch, lessonRoad]
