@@ -15,7 +15,7 @@ import { createWebFileStore, readPrivateFile } from './platform/files'
 import { registerServiceWorker } from './platform/serviceWorker'
 import { createFetchTransfer } from './platform/transfer'
 import { createWebPlatform } from './platform/web'
-import { createWebRecorderPlatform } from './platform/webRecorder'
+import { lazyRecorderPlatform } from './platform/recorder'
 import { createAppRouter } from './router'
 import { APP_SCOPE, createAppCtrl } from './screens/frame/appFrame'
 import { exerciseScreenOf, pathFor } from './screens/registry'
@@ -47,7 +47,12 @@ const services = createServices({
     files: createWebFileStore(base),
     transfers: () => createFetchTransfer(),
     audio: createWebAudioPlatform(base),
-    recorder: createWebRecorderPlatform({ readFile: readPrivateFile }),
+    // The recorder loads with the first screen that records.
+    recorder: lazyRecorderPlatform('.wav', () =>
+      import('./platform/webRecorder').then(({ createWebRecorderPlatform }) =>
+        createWebRecorderPlatform({ readFile: readPrivateFile }),
+      ),
+    ),
     directories: {
       privateDataUrl: `${location.origin}${base}`,
       noBackupLibraryUrl: location.origin + base.replace(/\/$/, ''),
