@@ -10,8 +10,10 @@ import { createWebHistory } from 'vue-router'
 import App from './App.vue'
 import { sanitizeHtmlWhenLoaded } from './filters/safeHtml'
 import { createWebAudioPlatform } from './platform/audio'
+import { createWebCamera } from './platform/camera'
 import { createWebFileStore } from './platform/files'
 import { registerServiceWorker } from './platform/serviceWorker'
+import { createDevSignIn } from './platform/signIn'
 import { createFetchTransfer } from './platform/transfer'
 import { createWebPlatform } from './platform/web'
 import { createAppRouter } from './router'
@@ -54,7 +56,15 @@ const services = createServices({
   nav,
   texts: { fetchTable: fetchAppFile, document },
   exerciseScreen: exerciseScreenOf,
+  // The providers' own sign-in needs their scripts and a registered client, which a deployment
+  // adds; development builds can sign in through the reference server's development provider.
+  signIn: settings.devSignIn
+    ? createDevSignIn(() => window.prompt('Development sign-in: the e-mail address to sign in as'))
+    : undefined,
+  camera: createWebCamera(document),
 })
+// Progress waiting to go to the account goes as soon as the network is back.
+window.addEventListener('online', () => void services.progressSync.flush())
 const reportFailure = installCrashHook(window, platform)
 const t = (key: string) => services.translate.instant(key)
 

@@ -103,7 +103,7 @@ describe.each(engines)('learner progress and pictures ($name)', (engine) => {
       const theirs = await learner();
       await merge(mine, { sections: [{ lesson: LESSON, order: 3 }], tests: [] });
       expect(await read(theirs)).toEqual({ sections: [], tests: [] });
-      for (const headers of [{}, { authorization: 'Token not-a-valid-token-at-all' }]) {
+      for (const headers of [{}, { authorization: 'Token not-a-valid-token-at-all' }] as Record<string, string>[]) {
         expect((await merge(headers, { sections: [], tests: [] })).statusCode).toBe(401);
         expect((await server.app.inject({ method: 'GET', url: '/api/v1/accounts/progress/', headers })).statusCode).toBe(401);
       }

@@ -26,6 +26,11 @@ export interface AppEvents {
   'auth.success': [provider: string, token: string]
   'auth.error': [message?: string]
   'auth.finished': []
+  'fb.logout': []
+  'gplus.logout': []
+  'user-logout': []
+  /** The server no longer accepts the sign-in; the learner is signed out. */
+  'auth.expired': []
 }
 
 export type EventName = keyof AppEvents

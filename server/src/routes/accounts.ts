@@ -3,7 +3,7 @@ import type { Config } from '../config.ts';
 import { signedInUser } from '../accounts/bearer.ts';
 import { WindowCounter } from '../accounts/limiter.ts';
 import type { ProviderName, Providers } from '../accounts/providers.ts';
-import { AccountService, PASSWORD_MAX, type User } from '../accounts/service.ts';
+import { AccountService, PASSWORD_MAX } from '../accounts/service.ts';
 import type { ContentStore } from '../content/store.ts';
 import { ApiError } from '../errors.ts';
 import { publicOrigin } from './content.ts';
