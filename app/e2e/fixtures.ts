@@ -44,3 +44,38 @@ export async function marks(page: Page): Promise<{ route?: number; splash?: numb
 export async function expectNoAlert(page: Page) {
   await expect(page.locator('ion-alert')).toHaveCount(0)
 }
+
+/** Runs axe-core over the page (or a part of it) against WCAG 2.2 A and AA; no violation may remain. */
+export async function expectAccessible(page: Page, include?: string) {
+  const { default: AxeBuilder } = await import('@axe-core/playwright')
+  // The splash covers the page until the start-up is over.
+  await expect(page.locator('#splash')).toHaveCount(0)
+  let builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
+  if (include) builder = builder.include(include)
+  const { violations } = await builder.analyze()
+  expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([])
+}
+
+/** The folder the browser tests' server keeps its data in (its mail outbox among it). */
+export const SERVER_DATA = process.env.QUILLORY_E2E_DATA ?? ''
+
+/** Registers an account through the server, for tests that are not about registering. */
+export async function registerAccount(request: import('@playwright/test').APIRequestContext, name: string) {
+  const username = `${name}${Date.now().toString(36)}${Math.floor(Math.random() * 1e6)}`
+  const password = 'first secret 1'
+  const answer = await request.post('/api/v1/registration/', {
+    data: { username, email: `${username}@mail.test`, password1: password, password2: password },
+  })
+  expect(answer.status()).toBe(201)
+  return { username, password, email: `${username}@mail.test` }
+}
+
+/** Signs in on the sign-in screen and waits for the story list. */
+export async function signIn(page: Page, login: string, password: string) {
+  await page.goto('/login/')
+  await page.getByLabel('Email or username').fill(login)
+  await page.getByLabel('Password', { exact: true }).fill(password)
+  await page.getByRole('button', { name: 'Login', exact: true }).click()
+  await expect(page).toHaveURL(/\/stories\/$/)
+  await expect(page.getByTestId('tab-profile')).toBeVisible()
+}

@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import type { Story } from '../../content/model'
 import { PictureError, type Camera, type PictureSource } from '../../platform/camera'
 import type { Profile } from '../../services/api'
+import { RequestError } from '../../services/errors'
 import type { Loading } from '../../services/loading'
 import type { Navigation } from '../../services/navigation'
 import type { Popup } from '../../services/popup'
@@ -26,6 +27,8 @@ export type SignedInContext = Omit<ScreenContext, 'services'> & { services: Sign
 export const PROFILE_NOT_LOADED = 'There was an issue retrieving your profile, try again later'
 export const PASSWORD_NOT_CHANGED = 'There was an issue changing your password, try again later'
 export const PICTURE_NOT_SAVED = 'The picture could not be saved. Please try again later.'
+
+const refusedSignIn = (failure: unknown) => failure instanceof RequestError && failure.status === 401
 
 /** `first_name` is what comes before the first space, `last_name` all after it. */
 export function splitName(name: string): { first_name: string; last_name: string } {
@@ -126,7 +129,8 @@ export function profileCtrl({ services }: SignedInContext) {
     },
     (failure: unknown) => {
       void loading.hide()
-      popup.alert(failureHtml(failure, PROFILE_NOT_LOADED))
+      // A refused sign-in has its own message, and the learner is signed out.
+      if (!refusedSignIn(failure)) popup.alert(failureHtml(failure, PROFILE_NOT_LOADED))
     },
   )
   return scope
@@ -149,7 +153,7 @@ export function PasswordChangeCtrl({ services, events }: SignedInContext) {
         nav.back()
       } catch (failure) {
         void loading.hide()
-        popup.alert(failureHtml(failure, PASSWORD_NOT_CHANGED))
+        if (!refusedSignIn(failure)) popup.alert(failureHtml(failure, PASSWORD_NOT_CHANGED))
       } finally {
         scope.busy = false
       }
