@@ -79,3 +79,10 @@ export async function signIn(page: Page, login: string, password: string) {
   await expect(page).toHaveURL(/\/stories\/$/)
   await expect(page.getByTestId('tab-profile')).toBeVisible()
 }
+
+/** Reloads once the service worker is active, so that everything the app loads from then on is kept for offline use. */
+export async function underServiceWorker(page: Page) {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+  if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null))) await page.reload()
+  await expect(page.locator('#splash')).toHaveCount(0)
+}
