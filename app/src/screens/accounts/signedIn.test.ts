@@ -6,7 +6,7 @@ import { PasswordChangeCtrl, profileCtrl, PROFILE_NOT_LOADED, splitName, type Si
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
 
-function setup() {
+function setup(token = 'token') {
   const user = {
     getProfile: vi.fn(async () => ({
       first_name: 'Ada',
@@ -26,6 +26,7 @@ function setup() {
     nav: { go: vi.fn(async () => {}), back: vi.fn() },
     loading: { show: vi.fn(async () => {}), hide: vi.fn(async () => {}) },
     popup: { alert: vi.fn() },
+    session: { getToken: () => token },
     camera,
   }
   const bus = createEventBus()
@@ -95,6 +96,13 @@ describe('profileCtrl', () => {
     expect(camera.getPicture).toHaveBeenLastCalledWith('CAMERA')
     expect(scope.profile?.profile_picture).toBe('https://s/media/new.jpg')
     expect(scope.choosingPicture).toBe(false)
+  })
+
+  it('opened by its address while signed out, gives its place to the sign-in', () => {
+    const { context, user, services } = setup('')
+    profileCtrl(context)
+    expect(services.nav.go).toHaveBeenCalledWith('login', {}, { replace: true })
+    expect(user.getProfile).not.toHaveBeenCalled()
   })
 
   it('signs out, then replaces the profile with the story list', async () => {

@@ -6,6 +6,7 @@ import { PictureError, type Camera, type PictureSource } from '../../platform/ca
 import type { Profile } from '../../services/api'
 import { RequestError } from '../../services/errors'
 import type { Loading } from '../../services/loading'
+import type { Session } from '../../services/localstorage'
 import type { Navigation } from '../../services/navigation'
 import type { Popup } from '../../services/popup'
 import type { Stories } from '../../services/stories'
@@ -19,6 +20,7 @@ export interface SignedInServices {
   nav: Pick<Navigation, 'go' | 'back'>
   loading: Pick<Loading, 'show' | 'hide'>
   popup: Pick<Popup, 'alert'>
+  session: Pick<Session, 'getToken'>
   camera?: Camera
 }
 
@@ -113,6 +115,11 @@ export function profileCtrl({ services }: SignedInContext) {
     },
   })
 
+  // Reached by its address while signed out: the sign-in takes its place.
+  if (!services.session.getToken()) {
+    void nav.go('login', {}, { replace: true })
+    return scope
+  }
   void loading.show()
   user.getProfile().then(
     async (profile) => {
