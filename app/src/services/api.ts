@@ -103,8 +103,8 @@ export function createApi(
         () => undefined,
       ),
     resetPassword: (email: string) => account<unknown>('POST', '/accounts/password/reset', { email }),
-    /** Ends the sign-in at the server too; the token is useless afterwards. */
-    logout: () => account<unknown>('POST', '/accounts/logout', {}),
+    /** Ends the sign-in on the server; the caller forgets the token whatever the answer. */
+    logout: () => account<unknown>('POST', '/accounts/logout'),
     progress: () => account<AccountProgress>('GET', '/accounts/progress'),
     mergeProgress: (progress: AccountProgress) => account<AccountProgress>('POST', '/accounts/progress', progress),
     /** Sends a picture as a multipart form; the answer's address is the picture's lasting one. */

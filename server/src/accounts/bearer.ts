@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import { ApiError } from '../errors.ts';
 import type { AccountService, User } from './service.ts';
 
-const TOKEN_HEADER = /^Token ([A-Za-z0-9_-]{16,128})$/;
+export const TOKEN_HEADER = /^Token ([A-Za-z0-9_-]{16,128})$/;
 
 /** The account whose sign-in token the request carries; a 401 when it carries none or one no longer valid. */
 export async function signedInUser(accounts: AccountService, request: FastifyRequest): Promise<{ user: User; token: string }> {
