@@ -50,17 +50,15 @@ test('marks and a test result made on one phone, one offline, show on the other;
     const phoneA = await first.newPage()
     await seedStore(phoneA, { seenTour: '1' })
     await signIn(phoneA, account.username, account.password)
+    // Each change goes to the account as it is stored.
+    const pending = () => phoneA.evaluate(() => (window as any).__quillory.progressSync.pending())
     await finishSection(phoneA, 1)
     await takeTest(phoneA, [true, true, true, false])
-    // The next move sends what is waiting.
-    const sent = phoneA.waitForResponse((r) => r.url().endsWith('/accounts/progress/') && r.request().method() === 'POST')
-    await phoneA.getByTestId('tab-more').click()
-    expect((await sent).status()).toBe(200)
+    await expect.poll(pending).toEqual({ sections: [], tests: [] })
 
     await first.setOffline(true)
     await finishSection(phoneA, 2)
-    await phoneA.getByTestId('tab-lessons').click()
-    await expect.poll(() => phoneA.evaluate(() => (window as any).__quillory.progressSync.pending().sections.length)).toBe(1)
+    await expect.poll(async () => (await pending()).sections.length).toBe(1)
     const later = phoneA.waitForResponse((r) => r.url().endsWith('/accounts/progress/') && r.request().method() === 'POST')
     await first.setOffline(false)
     expect((await later).status()).toBe(200)

@@ -63,7 +63,9 @@ const services = createServices({
     : undefined,
   camera: createWebCamera(document),
 })
-// Progress waiting to go to the account goes as soon as the network is back.
+// While signed in, the account's progress is fetched at each start; what waits to go to it goes
+// as soon as the network is back.
+void services.progressSync.flush(true)
 window.addEventListener('online', () => void services.progressSync.flush())
 const reportFailure = installCrashHook(window, platform)
 const t = (key: string) => services.translate.instant(key)

@@ -79,12 +79,13 @@ export function createServices({
 
   const audio = createAudio({ bus, storage, device: platform.device, ready, player: media.audio, utils })
   const units = createUnits({ storage })
-  const lesson = createLesson({ storage, api, units })
+  const onProgress = () => bus.broadcast('progress.changed')
+  const lesson = createLesson({ storage, api, units, onProgress })
   const question = createQuestion({ storage, api })
   const stories = createStories({ storage, api, units, lesson })
   const phrases = createPhrases({ storage, api, units })
   const section = createSection({ storage, audio })
-  const test = createTest({ storage })
+  const test = createTest({ storage, onProgress })
   const queue = createQueue({ storage, nav, question, lesson, section, test, exerciseScreen })
 
   const fileSystem = createFileSystem({ files: media.files, ready })
@@ -93,19 +94,13 @@ export function createServices({
   const device = createDevice({ storage, device: platform.device, files: media.files })
   const cache = createCache({ bus, storage, download, lesson, question, section, units, phrases })
   const downloadProgress = createDownloadProgress({ bus })
-  const progressSync = createProgressSync({ storage, session, api, lesson, test })
+  const progressSync = createProgressSync({ storage, session, api, lesson, test, bus })
   const fbAuth = createFBAuth({ plugin: signIn.facebook, bus })
   const googleAuth = createGoogleAuth({ plugin: signIn.google, bus, settings })
   const user = createUser({ api, session, bus, progress: progressSync, fbAuth, googleAuth })
   refused.signOut = () => user.signedOutByServer()
   const school = createSchool({ storage, api })
   const about = createAbout({ storage, api })
-  // Progress made while signed in goes to the account after each move; offline, it waits.
-  nav.afterMove(() => {
-    if (!session.getToken()) return
-    const waiting = progressSync.pending()
-    if (waiting.sections.length > 0 || waiting.tests.length > 0) void progressSync.flush()
-  })
 
   return {
     settings, platform, bus, storage, session, api, nav, translate, utils,

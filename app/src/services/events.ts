@@ -29,6 +29,8 @@ export interface AppEvents {
   'fb.logout': []
   'gplus.logout': []
   'user-logout': []
+  /** A section mark or a test result was stored. */
+  'progress.changed': []
   /** The server no longer accepts the sign-in; the learner is signed out. */
   'auth.expired': []
 }

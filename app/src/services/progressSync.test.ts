@@ -3,6 +3,7 @@ import { createMemoryStore } from '../test/fakes'
 import type { AccountProgress } from './api'
 import { RequestError } from './errors'
 import { createLesson } from './lesson'
+import { createEventBus } from './events'
 import { createLocalStorage } from './localstorage'
 import { createProgressSync, isBetter, SYNCED_KEY } from './progressSync'
 import { createTest } from './test'
@@ -16,8 +17,10 @@ const answers = (...rights: boolean[]) => rights.map((correct, i) => ({ question
 function phone(server: { sections: Set<string>; tests: Map<string, AccountProgress['tests'][number]['answers']> }) {
   const storage = createLocalStorage(createMemoryStore())
   const units = createUnits({ storage })
-  const lesson = createLesson({ storage, api: { lesson: vi.fn() }, units })
-  const test = createTest({ storage })
+  const bus = createEventBus()
+  const onProgress = () => bus.broadcast('progress.changed')
+  const lesson = createLesson({ storage, api: { lesson: vi.fn() }, units, onProgress })
+  const test = createTest({ storage, onProgress })
   let online = true
   let token = 'token'
   const api = {
@@ -33,7 +36,7 @@ function phone(server: { sections: Set<string>; tests: Map<string, AccountProgre
       }
     }),
   }
-  const sync = createProgressSync({ storage, session: { getToken: () => token }, api, lesson, test })
+  const sync = createProgressSync({ storage, session: { getToken: () => token }, api, lesson, test, bus })
   const takeTest = (...rights: boolean[]) => {
     test.start(U1)
     answers(...rights).forEach((a) => test.addAnswer(a.questionUuid, a.correct))
@@ -99,9 +102,9 @@ describe('progressSync: following the account', () => {
   it('signing out removes the progress only once the account has it', async () => {
     const server = newServer()
     const p = phone(server)
+    p.offline(true)
     p.lesson.markSectionFinished(L1, 1)
     p.takeTest(true)
-    p.offline(true)
     await p.sync.beforeSignOut()
     expect(p.storage.keys('lesson-')).toHaveLength(1)
     expect(p.test.getByUuid(U1)).not.toBe(false)
@@ -110,6 +113,20 @@ describe('progressSync: following the account', () => {
     expect(p.storage.keys('lesson-')).toEqual([])
     expect(p.test.getByUuid(U1)).toBe(false)
     expect(p.storage.has(SYNCED_KEY)).toBe(false)
+  })
+
+  it('sends each change as it is stored, and a change made during a merge in a merge after it', async () => {
+    const server = newServer()
+    const p = phone(server)
+    await p.sync.afterSignIn()
+    p.api.mergeProgress.mockClear()
+    p.lesson.markSectionFinished(L1, 1)
+    p.takeTest(true)
+    await vi.waitFor(() => expect(server.sections.has('l1:1') && server.tests.has(U1)).toBe(true))
+    await p.sync.flush()
+    expect(p.sync.pending()).toEqual({ sections: [], tests: [] })
+    // The mark came during the first merge: one more merge, and none for the server's own marks written back.
+    expect(p.api.mergeProgress).toHaveBeenCalledTimes(2)
   })
 
   it('sends nothing while signed out, and one merge at a time', async () => {

@@ -2,6 +2,7 @@
 // attempts go to the server and what the server holds comes back into the store. The store stays
 // the source: a change waits there, unsent, until a merge succeeds, so nothing made offline is lost.
 import type { AccountProgress, Api } from './api'
+import type { EventBus } from './events'
 import type { Lesson } from './lesson'
 import type { LocalStorage } from './localstorage'
 import type { Session } from './localstorage'
@@ -44,9 +45,11 @@ export interface ProgressSyncDeps {
   api: Pick<Api, 'mergeProgress'>
   lesson: Pick<Lesson, 'markSectionFinished' | 'clearProgress'>
   test: Pick<Test, 'clear'>
+  /** Progress changes are heard on the bus (`progress.changed`). */
+  bus: Pick<EventBus, 'on'>
 }
 
-export function createProgressSync({ storage, session, api, lesson, test }: ProgressSyncDeps) {
+export function createProgressSync({ storage, session, api, lesson, test, bus }: ProgressSyncDeps) {
   const local = (): AccountProgress => {
     const sections = storage.keys('lesson-').flatMap((key) => {
       const match = MARK_KEY.exec(key)
@@ -104,25 +107,48 @@ export function createProgressSync({ storage, session, api, lesson, test }: Prog
   }
 
   let running: Promise<boolean> | undefined
+  /** A change came while a merge was under way: one more merge follows it. */
+  let changedMeanwhile = false
+  /** The server's progress is being written into the store: those writes are no change to send. */
+  let applying = false
 
-  /** Sends what waits and takes back what the server holds; true when nothing is left unsent. */
-  const flush = (): Promise<boolean> => {
+  /**
+   * Sends what waits and takes back what the server holds; true when nothing is left unsent.
+   * With nothing waiting it asks the server only when `fetch` is set (the account may have moved on
+   * elsewhere) or no merge of this sign-in has been made yet.
+   */
+  const flush = (fetch = false): Promise<boolean> => {
     if (!session.getToken()) return Promise.resolve(false)
     running ??= (async () => {
       try {
         const changes = pending()
         const nothingNew = changes.sections.length === 0 && changes.tests.length === 0
-        if (nothingNew && storage.has(SYNCED_KEY)) return true
-        apply(await api.mergeProgress(changes))
+        if (nothingNew && storage.has(SYNCED_KEY) && !fetch) return true
+        const merged = await api.mergeProgress(changes)
+        applying = true
+        apply(merged)
         return true
       } catch {
         return false
       } finally {
+        applying = false
         running = undefined
       }
     })()
-    return running
+    return running.then((sent) => {
+      if (!changedMeanwhile) return sent
+      changedMeanwhile = false
+      return flush()
+    })
   }
+
+  // Each mark or result goes at once while signed in; offline, it waits for the next one, the
+  // network's return or the next start.
+  bus.on('progress.changed', () => {
+    if (applying) return
+    if (running) changedMeanwhile = true
+    else void flush()
+  })
 
   return {
     pending,
