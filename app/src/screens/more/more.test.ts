@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
 import { createEventBus, createScreenEvents } from '../../services/events'
-import { readCredits, readSchool } from './info'
+import { MENU_ENTRIES, menuCtrl, readCredits, readSchool, type InfoServices } from './info'
 import { languageCtrl, type LanguageServices } from './language'
 
 function language(current = 'en-uk') {
@@ -46,6 +46,24 @@ describe('languageCtrl', () => {
     const { scope } = language('ar')
     expect(scope.languageList).toHaveLength(11)
     expect(scope.data.selectedLanguage).toBe('ar')
+  })
+})
+
+describe('menuCtrl', () => {
+  it('moves to each entry\'s screen, and opens the mail composer for "Contact us"', () => {
+    const nav = { go: vi.fn(async () => {}), back: vi.fn() }
+    const services = { nav } as unknown as InfoServices
+    const scope = menuCtrl({ params: {}, services, events: createScreenEvents(createEventBus()), onLeave: () => {} })
+    const contact = vi.fn()
+    for (const entry of MENU_ENTRIES) scope.open(entry, contact, 'hello@velmora.example')
+    expect(nav.go.mock.calls.map((call) => (call as unknown[])[0])).toEqual([
+      'language',
+      'tour',
+      'terms',
+      'privacy',
+      'about',
+    ])
+    expect(contact).toHaveBeenCalledExactlyOnceWith('mailto:hello@velmora.example')
   })
 })
 
