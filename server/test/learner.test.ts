@@ -154,6 +154,17 @@ describe.each(engines)('learner progress and pictures ($name)', (engine) => {
       expect(json(answer)).toEqual([message]);
     });
 
+    it('refuses a picture that is not sent as a multipart form', async () => {
+      const answer = await server.app.inject({
+        method: 'POST',
+        url: '/api/v1/accounts/user/picture/',
+        headers: { ...(await learner()), 'content-type': 'application/json' },
+        payload: { profile_picture: 'data:image/jpeg;base64,/9j/' },
+      });
+      expect(answer.statusCode).toBe(415);
+      expect(json(answer)).toEqual(['Send the picture as a multipart form upload.']);
+    });
+
     it('refuses an upload without a valid sign-in', async () => {
       const answer = await upload({ authorization: 'Token someone-elses-old-token' }, multipart(jpegWithExif()));
       expect(answer.statusCode).toBe(401);
