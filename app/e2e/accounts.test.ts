@@ -251,3 +251,21 @@ test.describe('accounts', () => {
     }
   })
 })
+
+test('a duplicate registration shows the server messages and keeps what was typed', async ({ page, request }) => {
+  const taken = await registerAccount(request, 'taken')
+  await seedStore(page, { seenTour: '1' })
+  await page.goto('/register/')
+  await page.getByLabel('Username').fill(taken.username)
+  await page.getByLabel('Email').fill(taken.email)
+  await page.getByLabel('Password', { exact: true }).fill('another secret')
+  await page.getByLabel('Confirm password').fill('another secret')
+  await page.getByLabel('I agree to the').check()
+  await page.getByRole('button', { name: 'Register', exact: true }).click()
+  await expect(page.getByRole('alert')).toHaveText(
+    'Ooops!A user with that username already exists.A user is already registered with this e-mail address.',
+  )
+  await expect(page.getByRole('alert').locator('br')).toHaveCount(2)
+  await expect(page.getByLabel('Username')).toHaveValue(taken.username)
+  await expect(page.getByTestId('tab-login')).toBeVisible()
+})
