@@ -10,7 +10,6 @@ import { createWebHistory } from 'vue-router'
 import App from './App.vue'
 import { sanitizeHtmlWhenLoaded } from './filters/safeHtml'
 import { createWebAudioPlatform } from './platform/audio'
-import { createWebCamera } from './platform/camera'
 import { createWebFileStore } from './platform/files'
 import { registerServiceWorker } from './platform/serviceWorker'
 import { createDevSignIn } from './platform/signIn'
@@ -61,7 +60,11 @@ const services = createServices({
   signIn: settings.devSignIn
     ? createDevSignIn(() => window.prompt('Development sign-in: the e-mail address to sign in as'))
     : undefined,
-  camera: createWebCamera(document),
+  // The camera's code loads when a picture is first asked for, off the first screen.
+  camera: {
+    getPicture: (source) =>
+      import('./platform/camera').then(({ createWebCamera }) => createWebCamera(document).getPicture(source)),
+  },
 })
 // While signed in, the account's progress is fetched at each start; what waits to go to it goes
 // as soon as the network is back.
