@@ -6,11 +6,11 @@ test('an unbuilt screen shows its title bar, a back control and "Coming soon"; b
   await seedStore(page, { seenTour: '1' })
   await page.goto('/stories/')
   await expect(page.getByTestId('story-card').first()).toBeVisible()
-  await page.evaluate(() => (window as any).__quillory.nav.go('tapeScript', { lessonUuid: '9c414beb-c20e-5f70-9dcf-0e02bf4e3c68' }))
+  await page.evaluate(() => (window as any).__quillory.nav.go('btc-sorry', { questionUuid: '00000000-0000-4000-8000-000000000001' }))
 
   const screen = page.getByTestId('placeholder-screen')
-  await expect(screen).toHaveAttribute('data-screen', 'tapeScript')
-  await expect(screen.getByRole('heading', { level: 1 })).toHaveText('Tapescript')
+  await expect(screen).toHaveAttribute('data-screen', 'btc-sorry')
+  await expect(screen.getByRole('heading', { level: 1 })).toHaveText('Beat the clock!')
   await expect(screen.getByText('Coming soon')).toBeVisible()
   // The placeholder hides the screen it came from: its page is not see-through.
   const background = await screen.evaluate((element) => getComputedStyle(element).backgroundColor)
@@ -23,9 +23,9 @@ test('an unbuilt screen shows its title bar, a back control and "Coming soon"; b
 
 test('an unbuilt screen opened directly goes back to the story list', async ({ page }) => {
   await seedStore(page, { seenTour: '1' })
-  await page.goto('/tapescript/9c414beb-c20e-5f70-9dcf-0e02bf4e3c68/')
+  await page.goto('/beat-the-clock-sorry/00000000-0000-4000-8000-000000000001/')
   const screen = page.getByTestId('placeholder-screen')
-  await expect(screen.getByRole('heading', { level: 1 })).toHaveText('Tapescript')
+  await expect(screen.getByRole('heading', { level: 1 })).toHaveText('Beat the clock!')
   await screen.getByRole('button', { name: 'Back' }).click()
   await expect(page).toHaveURL(/\/stories\/$/)
 })
