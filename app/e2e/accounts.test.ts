@@ -189,6 +189,20 @@ test.describe('accounts', () => {
     await expectAccessible(page)
   })
 
+  test('the account forms keep their contrast in the dark theme', async ({ page }) => {
+    await page.emulateMedia({ colorScheme: 'dark' })
+    await seedStore(page, { seenTour: '1' })
+    await page.goto('/register/')
+    await page.getByLabel('I agree to the').check()
+    await page.getByRole('button', { name: 'Register', exact: true }).click()
+    await expect(page.getByRole('alert')).toHaveText('Invalid username')
+    await expectAccessible(page)
+    await page.goto('/login/')
+    await expectAccessible(page)
+    await page.goto('/menu/')
+    await expectAccessible(page)
+  })
+
   test('a provider sign-in through the development provider finishes on the story list', async ({ page }) => {
     await seedStore(page, { seenTour: '1' })
     await page.goto('/login/')
