@@ -225,10 +225,10 @@ async function endOfLesson(page: Page, { checkA11y = false } = {}) {
   )
   if (checkA11y) await axe(page)
   await button(page, 'Create an account').click()
-  await expect(page.getByTestId('placeholder-screen')).toHaveAttribute('data-screen', 'register')
+  await expect(page).toHaveURL(/\/register\/$/)
 
   // Back through the lesson to the unit list, where the lesson shows three of its five sections done.
-  await page.getByTestId('placeholder-back').click()
+  await page.goBack()
   await expect(page).toHaveURL(/\/lesson-create-account\/$/)
   await button(page, 'Back').click()
   await expect(page).toHaveURL(new RegExp(`/lesson/${ORDERING_COFFEE}/5$`))
