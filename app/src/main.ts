@@ -11,12 +11,11 @@ import { createWebHistory } from 'vue-router'
 import App from './App.vue'
 import { sanitizeHtmlWhenLoaded } from './filters/safeHtml'
 import { createWebAudioPlatform } from './platform/audio'
-import { createWebFileStore, readPrivateFile } from './platform/files'
+import { createWebFileStore } from './platform/files'
 import { registerServiceWorker } from './platform/serviceWorker'
 import { createDevSignIn } from './platform/signIn'
 import { createFetchTransfer } from './platform/transfer'
 import { createWebPlatform } from './platform/web'
-import { lazyRecorderPlatform } from './platform/recorder'
 import { createAppRouter } from './router'
 import { APP_SCOPE, createAppCtrl } from './screens/frame/appFrame'
 import { exerciseScreenOf, pathFor } from './screens/registry'
@@ -49,11 +48,10 @@ const services = createServices({
     transfers: () => createFetchTransfer(),
     audio: createWebAudioPlatform(base),
     // The recorder loads with the first screen that records.
-    recorder: lazyRecorderPlatform('.wav', () =>
-      import('./platform/webRecorder').then(({ createWebRecorderPlatform }) =>
+    recorder: () =>
+      import('./platform/webRecorder').then(({ createWebRecorderPlatform, readPrivateFile }) =>
         createWebRecorderPlatform({ readFile: readPrivateFile }),
       ),
-    ),
     directories: {
       privateDataUrl: `${location.origin}${base}`,
       noBackupLibraryUrl: location.origin + base.replace(/\/$/, ''),

@@ -57,27 +57,3 @@ export interface RecorderPlatform {
   ): RecorderPlayer
 }
 
-/**
- * A recorder platform whose implementation loads on its first use, keeping it off the first
- * screen. Calls made before it has loaded wait for it, in order.
- */
-export function lazyRecorderPlatform(extension: string, load: () => Promise<RecorderPlatform>): RecorderPlatform {
-  let loaded: Promise<RecorderPlatform> | undefined
-  const platform = () => (loaded ??= load())
-  return {
-    extension,
-    openMicrophone: async () => (await platform()).openMicrophone(),
-    closeMicrophone: () => void loaded?.then((real) => real.closeMicrophone(), () => undefined),
-    open(target, onStatus, onError) {
-      const player = platform().then((real) => real.open(target, onStatus, onError))
-      const later = (action: (real: RecorderPlayer) => void) => void player.then(action, () => undefined)
-      return {
-        startRecord: async () => (await player).startRecord(),
-        stopRecord: async () => (await player).stopRecord(),
-        play: async () => (await player).play(),
-        stop: () => later((real) => real.stop()),
-        release: () => later((real) => real.release()),
-      }
-    },
-  }
-}
