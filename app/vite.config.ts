@@ -1,6 +1,7 @@
 import vue from '@vitejs/plugin-vue'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import { contentPolicy } from './src/content-policy.ts'
+import { fileURLToPath } from 'node:url'
 import { createSettings } from './src/settings.ts'
 
 /**
@@ -43,6 +44,8 @@ export default defineConfig(({ mode }) => {
       __VUE_PROD_DEVTOOLS__: 'false',
       __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
     },
+    // The icon set's single pictures, for icons that load with a lazily loaded screen.
+    resolve: { alias: { 'ionicons-svg': fileURLToPath(new URL('./svg', import.meta.resolve('ionicons'))) } },
     build: {
       modulePreload: { polyfill: false },
       target: 'es2022',

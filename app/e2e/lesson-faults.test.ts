@@ -76,6 +76,10 @@ test.describe('the lesson road: right to left', () => {
     const prev = await shown(page).getByTestId('exercise-prev').boundingBox()
     const forward = await shown(page).getByTestId('exercise-forward').boundingBox()
     expect(prev!.x).toBeGreaterThan(forward!.x)
+    // The lesson's own icons, registered with its screens, are drawn.
+    await expect(shown(page).getByTestId('exercise-help').locator('ion-icon svg')).toHaveCount(1)
+    await expect(shown(page).getByTestId('exercise-check').locator('ion-icon svg')).toHaveCount(0)
+    await expect(shown(page).getByTestId('watch-option').first().locator('ion-icon svg')).toHaveCount(1)
     await axe(page)
   })
 })
