@@ -1,5 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { engines, json, MINI_APP, startWithPack, type TestServer } from './helpers.ts';
+import fs from 'node:fs';
+import path from 'node:path';
+import { build } from '../src/app.ts';
+import { importPack } from '../src/content/import.ts';
+import { copyPack, engines, json, MINI_APP, MINI_PACK, startWithPack, type TestServer } from './helpers.ts';
 
 const STORY = '00000000-0000-4000-8000-000000000100';
 const LESSON = '00000000-0000-4000-8000-000000000111';
@@ -64,6 +68,35 @@ describe.each(engines)('content API ($name)', (engine) => {
       const res = await get(`/api/v1/apps/${id}/`);
       expect(res.statusCode).toBe(404);
       expect(json(res)).toEqual(['Not found.']);
+    });
+  });
+
+  describe('catalogue kept between requests', () => {
+    it('gives every server instance on the database the new catalogue after an import, in each language', async () => {
+      // A second instance on the same database, as behind a load balancer: nothing tells it of the import but the database.
+      const other = await build(server.config, { logStream: new (await import('node:stream')).PassThrough() });
+      try {
+        const titles = async (language: string) =>
+          Promise.all([server.app, other].map(async (instance) => {
+            const res = await instance.inject({ method: 'GET', url: `/api/v1/apps/${MINI_APP}/`, headers: { 'accept-language': language } });
+            return json(res).volumes[0].title;
+          }));
+        expect(await titles('en')).toEqual(['First story', 'First story']);
+        expect(await titles('fr')).toEqual(['Première histoire', 'Première histoire']);
+
+        const pack = copyPack();
+        const file = path.join(pack, 'stories', '1-first.json');
+        const story = JSON.parse(fs.readFileSync(file, 'utf8'));
+        story.title = { en: 'First story, retold', fr: 'Première histoire, racontée' };
+        fs.writeFileSync(file, JSON.stringify(story));
+        await importPack(server.app.db, pack, { dataDir: server.dataDir });
+
+        expect(await titles('en')).toEqual(['First story, retold', 'First story, retold']);
+        expect(await titles('fr')).toEqual(['Première histoire, racontée', 'Première histoire, racontée']);
+      } finally {
+        await other.close();
+        await importPack(server.app.db, MINI_PACK, { dataDir: server.dataDir });
+      }
     });
   });
 

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { createHash } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import type { Db } from '../db/connect.ts';
 import type { ContentKind, ContentTable } from '../db/schema.ts';
 import { hashJson, isObject, type Json, type JsonObject } from './json.ts';
@@ -413,6 +413,7 @@ export async function importPack(db: Db, folder: string, options: ImportOptions)
         pack.phrasebookHash,
         now,
       ),
+      content_stamp: randomUUID(),
     };
     if (app) await trx.updateTable('apps').set(appValues).where('uuid', '=', pack.appUuid).execute();
     else await trx.insertInto('apps').values(appValues).execute();

@@ -74,6 +74,12 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  // Changed by every import: a server instance compares it with the one its cached answers were made from.
+  '002_content_stamp': {
+    async up(db: Kysely<any>) {
+      await db.schema.alterTable('apps').addColumn('content_stamp', 'varchar(64)', (c) => c.notNull().defaultTo('')).execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

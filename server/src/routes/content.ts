@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { AnswerCache } from '../content/answer-cache.ts';
 import type { Config } from '../config.ts';
 import type { Json } from '../content/json.ts';
 import { preferredLanguages, present } from '../content/present.ts';
@@ -40,9 +41,19 @@ export function contentRoutes(app: FastifyInstance, config: Config, store: Conte
   type AppParams = { Params: { appUuid: string } };
   type UuidParams = { Params: { uuid: string } };
 
-  app.get<AppParams>('/api/v1/apps/:appUuid/', { schema: { params: uuidParams('appUuid') } }, async (request) =>
-    answer(request, await lookup(request.params.appUuid, (id) => store.catalogue(id))),
-  );
+  // Every start of the app asks for the catalogue, the largest answer to make: it is made once per app, origin and
+  // languages, and again after an import.
+  const catalogues = new AnswerCache(256);
+  app.get<AppParams>('/api/v1/apps/:appUuid/', { schema: { params: uuidParams('appUuid') } }, async (request, reply) => {
+    const found = await lookup(request.params.appUuid, (id) => store.app(id));
+    if (!found) throw notFound();
+    const languages = preferredLanguages(request.headers['accept-language']);
+    const base = mediaBase(config, request, found);
+    const body = await catalogues.get(`${found.uuid} ${base} ${languages.join(',')}`, found.content_stamp, async () =>
+      JSON.stringify(present(await store.catalogue(found), { languages, mediaBase: base })),
+    );
+    return reply.type('application/json; charset=utf-8').send(body);
+  });
   app.get<AppParams>('/api/v1/apps/:appUuid/phrasebook/', { schema: { params: uuidParams('appUuid') } }, async (request) =>
     answer(request, await lookup(request.params.appUuid, (id) => store.phrasebook(id))),
   );
