@@ -118,6 +118,16 @@ describe.each(engines)('content API ($name)', (engine) => {
       ]);
     });
 
+    it('gives the full records of the lesson\'s questions with the lesson, each as its own address gives it', async () => {
+      const lesson = json(await get(`/api/v1/lessons/${LESSON}/`, { 'accept-language': 'fr' }));
+      const entries = lesson.sections.flatMap((s: any) => s.questions);
+      expect(lesson.question_records.map((q: any) => q.uuid)).toEqual(entries.map((q: any) => q.uuid));
+      for (const record of lesson.question_records) {
+        expect(record).toEqual(json(await get(`/api/v1/questions/${record.uuid}/`, { 'accept-language': 'fr' })));
+      }
+      expect(lesson.question_records[0].dialogs[0].text).toBe('Que dit-il ?');
+    });
+
     it('gives a full question with the orders of its story, unit, lesson and section', async () => {
       const body = json(await get(`/api/v1/questions/${QUESTION}/`, { 'accept-language': 'fr' }));
       expect(body).toMatchObject({ uuid: QUESTION, type: 'WatchQuestion', story_order: 1, unit_order: 1, lesson_order: 1, section_order: 1 });

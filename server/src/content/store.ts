@@ -119,9 +119,11 @@ export class ContentStore {
       const sections = await this.rowsUnder([lesson!.uuid], ['section']);
       const questions = byParent(await this.rowsUnder(sections.map((s) => s.uuid), ['question']));
       const record = own(lesson!);
-      record.sections = [...sections]
-        .sort((a, b) => a.position - b.position)
-        .map((s) => ({ ...own(s), questions: (questions.get(s.uuid) ?? []).map(entry) }));
+      const ordered = [...sections].sort((a, b) => a.position - b.position);
+      record.sections = ordered.map((s) => ({ ...own(s), questions: (questions.get(s.uuid) ?? []).map(entry) }));
+      // The full question records too, as the questions address gives them: a client downloading the lesson needs
+      // them all, and would otherwise ask for each in turn before the lesson's files can start.
+      record.question_records = ordered.flatMap((s) => (questions.get(s.uuid) ?? []).map(own));
       return record;
     });
   }
