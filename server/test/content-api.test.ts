@@ -1,9 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import fs from 'node:fs';
 import path from 'node:path';
 import { build } from '../src/app.ts';
 import { importPack } from '../src/content/import.ts';
-import { copyPack, engines, json, MINI_APP, MINI_PACK, startWithPack, type TestServer } from './helpers.ts';
+import { STAMP_READ_MS } from '../src/routes/content.ts';
+import { copyPack, engines, json, MINI_APP, startWithPack, type TestServer } from './helpers.ts';
 
 const STORY = '00000000-0000-4000-8000-000000000100';
 const LESSON = '00000000-0000-4000-8000-000000000111';
@@ -73,11 +74,12 @@ describe.each(engines)('content API ($name)', (engine) => {
 
   describe('catalogue kept between requests', () => {
     it('gives every server instance on the database the new catalogue after an import, in each language', async () => {
-      // A second instance on the same database, as behind a load balancer: nothing tells it of the import but the database.
-      const other = await build(server.config, { logStream: new (await import('node:stream')).PassThrough() });
+      // Two instances on one database, as behind a load balancer: nothing tells them of the import but the database.
+      const first = await startWithPack(engine);
+      const other = await build(first.config, { logStream: new (await import('node:stream')).PassThrough() });
       try {
         const titles = async (language: string) =>
-          Promise.all([server.app, other].map(async (instance) => {
+          Promise.all([first.app, other].map(async (instance) => {
             const res = await instance.inject({ method: 'GET', url: `/api/v1/apps/${MINI_APP}/`, headers: { 'accept-language': language } });
             return json(res).volumes[0].title;
           }));
@@ -89,13 +91,17 @@ describe.each(engines)('content API ($name)', (engine) => {
         const story = JSON.parse(fs.readFileSync(file, 'utf8'));
         story.title = { en: 'First story, retold', fr: 'Première histoire, racontée' };
         fs.writeFileSync(file, JSON.stringify(story));
-        await importPack(server.app.db, pack, { dataDir: server.dataDir });
+        await importPack(first.app.db, pack, { dataDir: first.dataDir });
+        // Each instance reads the import stamp again once the time it keeps the app row has passed.
+        vi.useFakeTimers({ toFake: ['Date'] });
+        vi.setSystemTime(Date.now() + STAMP_READ_MS);
 
         expect(await titles('en')).toEqual(['First story, retold', 'First story, retold']);
         expect(await titles('fr')).toEqual(['Première histoire, racontée', 'Première histoire, racontée']);
       } finally {
+        vi.useRealTimers();
         await other.close();
-        await importPack(server.app.db, MINI_PACK, { dataDir: server.dataDir });
+        await first.close();
       }
     });
   });
