@@ -17,7 +17,7 @@ const story = { uuid: 's1', order: 2 }
 const unit = { uuid: 'u1', order: 3 }
 
 /** The server's copy of one lesson: two sections, the first with two questions. */
-function serverLesson() {
+function serverLesson(responses = [{ media: `${M}reply.mp3` }]) {
   return {
     uuid: 'l1',
     order: 4,
@@ -31,7 +31,7 @@ function serverLesson() {
         last_updated_at: BEFORE,
         video: `${M}scene.mp4`,
         culture_tip_video: '',
-        responses: [{ media: `${M}reply.mp3` }],
+        responses,
         questions: [
           { uuid: 'q1', last_updated_at: BEFORE },
           { uuid: 'q2', last_updated_at: BEFORE },
@@ -50,7 +50,10 @@ const serverQuestions: Record<string, Record<string, unknown>> = {
 const lessonFiles = ['cover.jpg', 'tape1.mp3', 'reply.mp3', 'q1.jpg', 'q1.mp3', 'd1.mp3', 'd2.mp3']
 const videoFiles = ['scene.mp4', 'q1.mp4']
 
-function setup(media: Record<string, FakeFile> = {}, lessonOnServer = serverLesson()) {
+function setup(
+  media: Record<string, FakeFile> = {},
+  lessonOnServer: ReturnType<typeof serverLesson> & { question_records?: unknown[] } = serverLesson(),
+) {
   const kv = createMemoryStore()
   const storage = createLocalStorage(kv)
   const bus = createEventBus()
@@ -298,9 +301,8 @@ describe('cache: cacheLesson', () => {
   })
 
   it('downloads a file that several records name once, into the first folder, and counts it once', async () => {
-    const lesson = serverLesson()
     // The lesson's cover again as a response picture, and a question's sound again in another question.
-    lesson.sections[0].responses.push({ media: `${M}cover.jpg` })
+    const lesson = serverLesson([{ media: `${M}reply.mp3` }, { media: `${M}cover.jpg` }])
     const shared = { ...structuredClone(serverQuestions.q2), dialogs: [{ audio: `${M}q1.mp3` }, { audio: `${M}d2.mp3` }] }
     const { cache, files, host, events, storage } = setup({}, { ...lesson, question_records: [shared] })
     await cache.cacheLesson({ uuid: 'l1', last_updated_at: BEFORE }, unit, story, false)

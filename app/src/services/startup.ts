@@ -9,6 +9,8 @@ import type { Navigation } from './navigation'
 export const OFFLINE_MESSAGE = "There was an issue getting new content, you'll be working offline for now"
 export const SIGN_IN_ERROR = 'There was an error logging you in. Please try again later.'
 export const SPLASH_DELAY_MS = 2000
+/** How long a start without a stored catalogue waits for one before it goes on offline. */
+export const CATALOGUE_WAIT_MS = 10000
 export const SIGN_IN_OVERLAY_LIMIT_MS = 30000
 
 /** The app-wide values every screen and layout can reach (`inject(APP_GLOBALS)`). */
@@ -29,7 +31,7 @@ export interface StartupDeps {
   session: Session
   nav: Navigation
   scope: AppGlobals
-  stories: { all(forceRefresh?: boolean): Promise<unknown> }
+  stories: { all(forceRefresh?: boolean): Promise<unknown>; hasStored(): boolean }
   audio: { preloadResources(): void }
   queue: { restoreFromStorage(goThere: boolean): boolean | Promise<boolean> }
   user: { connect(provider: string, accessToken: string): Promise<unknown> | void }
@@ -57,10 +59,21 @@ export function runStartup(deps: StartupDeps): Promise<void> {
   let decided: Promise<void> = Promise.resolve()
   if (platform.splash) {
     const splash = platform.splash
-    decided = deps.stories.all(true).then(
-      () => decideRoute(deps, splash),
-      () => decideRoute(deps, splash, OFFLINE_MESSAGE),
+    // The fresh catalogue is asked for on every start; the screens showing stories hear when it is in.
+    const refreshed = deps.stories.all(true)
+    refreshed.then(
+      () => bus.broadcast('stories.updated'),
+      () => undefined,
     )
+    // A stored catalogue decides the route at once. Without one the route waits for the network,
+    // but not for ever: after the bound the learner goes on offline (a catalogue that comes later
+    // still fills the list).
+    decided = deps.stories.hasStored()
+      ? decideRoute(deps, splash)
+      : withinBound(refreshed, CATALOGUE_WAIT_MS).then(
+          () => decideRoute(deps, splash),
+          () => decideRoute(deps, splash, OFFLINE_MESSAGE),
+        )
   }
 
   platform.statusBar?.styleDefault()
@@ -70,6 +83,15 @@ export function runStartup(deps: StartupDeps): Promise<void> {
   scope.appUuid = settings.appUuid
   registerSignInHandlers(deps)
   return decided
+}
+
+/** The promise's outcome, or a failure once `ms` have passed without one. */
+function withinBound(promise: Promise<unknown>, ms: number): Promise<unknown> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const bound = new Promise((_, reject) => {
+    timer = setTimeout(() => reject(new Error('No answer in time')), ms)
+  })
+  return Promise.race([promise, bound]).finally(() => clearTimeout(timer))
 }
 
 function showMessage(deps: StartupDeps, message?: string) {
