@@ -12,7 +12,7 @@ export const SLIDES_STYLES = [paginationStyles, a11yStyles]
 
 let registered = false
 
-/** Defines the slide box elements once; a layout then binds `:injectStyles.prop="SLIDES_STYLES"`. */
+/** Defines the slide box elements once; a layout then binds `:inject-styles.camel.prop="SLIDES_STYLES"`. */
 export function useSlides(): void {
   if (registered) return
   registered = true
