@@ -16,6 +16,7 @@ ensureDependencies()
 const chromium = ensureChromium()
 const port = Number(process.env.QUILLORY_BENCH_PORT || 8766)
 const origin = `http://127.0.0.1:${port}`
+const slowServer = `http://127.0.0.1:${port + 1}`
 const slowOrigin = `http://127.0.0.1:${port + 2}`
 const staticPort = port + 3
 
@@ -63,7 +64,7 @@ export function report(name, value, unit, budget, note = '', atLeast = false) {
 const servers = [startServer(port, buildApp('dist', origin), 'data'), startServer(port + 1, buildApp('dist-slow', slowOrigin), 'data-slow')]
 const link = await startLink(port + 2, port + 1)
 try {
-  await Promise.all([waitForServer(origin), waitForServer(`http://127.0.0.1:${port + 1}`)])
+  await Promise.all([waitForServer(origin), waitForServer(slowServer)])
   const { chromium: browserType } = await import('@playwright/test')
   const browser = await browserType.launch({
     executablePath: chromium,
@@ -73,7 +74,7 @@ try {
   const only = process.env.BENCH_ONLY?.split(',')
   for (const [name, bench] of Object.entries(benches.default)) {
     if (only && !only.includes(name)) continue
-    await bench({ browser, origin, slowOrigin, link, staticPort, work, report })
+    await bench({ browser, origin, slowOrigin, slowServer, link, staticPort, report })
   }
   await browser.close()
 } finally {

@@ -1,5 +1,5 @@
 // The benchmarks run by `npm run bench` (BENCH_ONLY=name,… runs some), each given
-// { browser, origin, slowOrigin, link, staticPort, work, report }.
+// { browser, origin, slowOrigin (the slow link), slowServer (the server behind it), link, staticPort, report }.
 import catalogueRate from './catalogue-rate.mjs'
 import firstCard from './first-card.mjs'
 import lessonDownload from './lesson-download.mjs'

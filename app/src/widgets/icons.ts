@@ -1,7 +1,6 @@
-// The one place where the app's `qy-icon-*` names meet the icon set. Layouts write
-// `<ion-icon name="qy-icon-…">`; markup made by code (titles, popup buttons) writes
-// `<i class="icon qy-icon-…">`, which the generated style sheet draws from the same pictures.
-import { addIcons } from 'ionicons'
+// The one place where the app's `qy-icon-*` names meet the icon set. Layouts and markup made by
+// code (titles, popup buttons) write `<i class="icon qy-icon-…">`, which the generated style sheet
+// draws from the set's pictures as masks in the text colour: no icon element's code is loaded.
 import {
   book,
   checkmarkCircle,
@@ -44,9 +43,8 @@ export function iconStyleSheet(icons: Readonly<Record<string, string>> = QY_ICON
   return [base, ...rules].join('\n')
 }
 
-/** Registers the names for `<ion-icon>` and adds the style sheet for the markup form. */
+/** Adds the style sheet that draws the icons. */
 export function registerIcons(doc: Document): void {
-  addIcons({ ...QY_ICONS })
   const style = doc.createElement('style')
   style.dataset.icons = 'qy'
   style.textContent = iconStyleSheet()
