@@ -57,11 +57,11 @@ self.addEventListener('fetch', (event) => {
   if (url.pathname.startsWith(STORAGE_PREFIX)) {
     event.respondWith(serveStored(request, url))
   } else if (request.mode === 'navigate' || url.pathname === BASE || url.pathname === INDEX) {
-    event.respondWith(networkFirst(request, INDEX))
+    event.respondWith(keptThenRefreshed(event, request, INDEX))
   } else if (url.pathname.startsWith(`${BASE}assets/`)) {
     event.respondWith(cacheFirst(request))
   } else if (isShell(url)) {
-    event.respondWith(networkFirst(request))
+    event.respondWith(keptThenRefreshed(event, request))
   }
 })
 
@@ -93,17 +93,21 @@ async function cacheUrls(urls) {
   )
 }
 
-async function networkFirst(request, key = request) {
+/**
+ * The kept copy at once when there is one, fetched anew meanwhile for the next start; the network
+ * when none is kept. So a start never waits for a slow or silent network, and a new build (whose
+ * assets have new names) arrives at the start after the one that fetched its page.
+ */
+async function keptThenRefreshed(event, request, key = request) {
   const cache = await caches.open(SHELL_CACHE)
-  try {
-    const response = await fetch(request)
+  const refreshed = fetch(request).then(async (response) => {
     if (response.ok) await cache.put(key, response.clone())
     return response
-  } catch (error) {
-    const cached = await cache.match(key)
-    if (cached) return cached
-    throw error
-  }
+  })
+  const kept = await cache.match(key)
+  if (!kept) return refreshed
+  event.waitUntil(refreshed.catch(() => undefined))
+  return kept
 }
 
 async function cacheFirst(request) {
