@@ -1,6 +1,7 @@
 import vue from '@vitejs/plugin-vue'
 import { defineConfig, loadEnv } from 'vite'
 import { precompress } from './build/precompress.ts'
+import { preloadLayouts } from './build/preload.ts'
 import { createSettings } from './src/settings.ts'
 
 export default defineConfig(({ mode }) => {
@@ -14,6 +15,8 @@ export default defineConfig(({ mode }) => {
           compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') || tag.startsWith('swiper-') },
         },
       }),
+      // The story list and the tab bar around it open most starts.
+      preloadLayouts('/src/screens/stories/stories.vue', '/src/screens/frame/tab-bar.vue'),
       precompress(),
     ],
     // Every component uses the composition API; dropping the options API keeps the first screen small.
