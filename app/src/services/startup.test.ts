@@ -90,6 +90,20 @@ describe('startup: route decision', () => {
     expect(log).toContain('stories.all:true')
   })
 
+  it('on a first start the router opened on the tour makes no move and hides the splash 2000 ms later', async () => {
+    const { deps, log, router } = setUp()
+    await router.push('/tour/')
+    const moves = vi.fn()
+    deps.nav.afterMove(moves)
+    await runStartup(deps)
+    expect(router.currentRoute.value.name).toBe('tour')
+    expect(moves).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1999)
+    expect(log).not.toContain('splash.hide')
+    await vi.advanceTimersByTimeAsync(1)
+    expect(log).toContain('splash.hide')
+  })
+
   it('shows the offline message when the splash goes, if no catalogue could be had', async () => {
     const { deps, log, router } = setUp({ catalogue: 'offline' })
     await runStartup(deps)

@@ -111,9 +111,21 @@ function revealAfterNextMove(deps: StartupDeps, splash: { hide(): void }, messag
   })
 }
 
+/** A first start: the tour was never seen and no course was ever opened. */
+export function isFirstRun(storage: Pick<LocalStorage, 'get' | 'has'>): boolean {
+  return storage.get('seenTour') !== '1' && !storage.has('currentStory')
+}
+
 async function decideRoute(deps: StartupDeps, splash: { hide(): void }, message?: string) {
-  const firstRun = deps.storage.get('seenTour') !== '1' && !deps.storage.has('currentStory')
-  if (firstRun) {
+  if (isFirstRun(deps.storage)) {
+    // The router opens a first start on the tour itself; a move there is made only if it did not.
+    if (deps.nav.currentState() === 'tour') {
+      setTimeout(() => {
+        splash.hide()
+        showMessage(deps, message)
+      }, SPLASH_DELAY_MS)
+      return
+    }
     revealAfterNextMove(deps, splash, message)
     await deps.nav.go('tour', {})
     return
@@ -153,7 +165,11 @@ function registerSignInHandlers(deps: StartupDeps) {
 }
 
 /** Sends every failure that no code catches to the log and to the crash reporter. */
-export function installCrashHook(target: Window, platform: Platform, log: (...args: unknown[]) => void = console.error) {
+export function installCrashHook(
+  target: Window,
+  platform: Platform,
+  log: (...args: unknown[]) => void = console.error,
+) {
   const record = (failure: unknown) => {
     log(failure)
     if (!platform.crashReporter) return
