@@ -2,13 +2,20 @@ import vue from '@vitejs/plugin-vue'
 import { defineConfig, loadEnv } from 'vite'
 import { precompress } from './build/precompress.ts'
 import { preloadLayouts } from './build/preload.ts'
+import { contentPolicy } from './src/content-policy.ts'
 import { createSettings } from './src/settings.ts'
 
 export default defineConfig(({ mode }) => {
   // The settings record is checked here too, so that a wrong deployment value fails the build.
-  createSettings({ ...loadEnv(mode, import.meta.dirname, 'VITE_'), ...process.env })
+  const env = { ...loadEnv(mode, import.meta.dirname, 'VITE_'), ...process.env }
+  const settings = createSettings(env)
   return {
     plugins: [
+      {
+        name: 'content-policy',
+        transformIndexHtml: (html) =>
+          html.replace('__CONTENT_POLICY__', contentPolicy(settings, env.VITE_MEDIA_ORIGIN)),
+      },
       vue({
         template: {
           // Ionic's web components are custom elements, not Vue components.
