@@ -218,7 +218,7 @@ async function main(): Promise<void> {
     const during = await load({ port, path: MEDIA, connections: CONNECTIONS, durationMs: SECONDS * 1000, maxRequests: 500_000 });
     const storm = await stormRun;
 
-    say('media file (12.8 KB):');
+    say(`media file (${(fs.statSync(path.join(SAMPLE, MEDIA.replace('/sample/', '/'))).size / 1024).toFixed(1)} KB):`);
     say(`  alone                    ${rate(alone)}`);
     say(`  during a sign-in storm   ${rate(during)}`);
     say(`  the storm itself         ${rate(storm)}`);
