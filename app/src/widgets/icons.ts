@@ -5,6 +5,7 @@ import {
   book,
   checkmarkCircle,
   chevronBack,
+  chevronForward,
   close,
   cloudDownload,
   library,
@@ -12,7 +13,11 @@ import {
   menu,
   mic,
   person,
+  play,
   school,
+  search,
+  speedometer,
+  stop,
   trophy,
 } from 'ionicons/icons'
 
@@ -30,6 +35,11 @@ export const QY_ICONS: Readonly<Record<string, string>> = {
   'qy-icon-close': close,
   'qy-icon-back': chevronBack,
   'qy-icon-prize': trophy,
+  'qy-icon-play': play,
+  'qy-icon-stop': stop,
+  'qy-icon-slow': speedometer,
+  'qy-icon-search': search,
+  'qy-icon-forward': chevronForward,
 }
 
 /** CSS rules that draw each icon as a mask in the text colour, for `<i class="icon qy-icon-…">`. */
