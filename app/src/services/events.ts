@@ -28,6 +28,13 @@ export interface AppEvents {
   'auth.finished': []
   /** A fresh catalogue was stored (it can come after the screens have shown the stored one). */
   'stories.updated': []
+  'fb.logout': []
+  'gplus.logout': []
+  'user-logout': []
+  /** A section mark or a test result was stored. */
+  'progress.changed': []
+  /** The server no longer accepts the sign-in; the learner is signed out. */
+  'auth.expired': []
 }
 
 export type EventName = keyof AppEvents
