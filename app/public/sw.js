@@ -7,6 +7,7 @@ const STORAGE_PREFIX = `${BASE}quillory_storage/`
 const INDEX = `${BASE}index.html`
 /** Same-origin paths that belong to the shell; everything else (the server's API) is left alone. */
 const SHELL_PATHS = ['assets/', 'resources/', 'images/', 'manifest.webmanifest'].map((path) => BASE + path)
+const SERVER_PATHS = ['api/', 'media/'].map((path) => BASE + path)
 
 const CONTENT_TYPES = {
   mp3: 'audio/mpeg',
@@ -54,6 +55,8 @@ self.addEventListener('fetch', (event) => {
   if (request.method !== 'GET') return
   const url = new URL(request.url)
   if (url.origin !== self.location.origin) return
+  // The server's own pages and files (a password reset form, media) are not the app's.
+  if (SERVER_PATHS.some((path) => url.pathname.startsWith(path))) return
   if (url.pathname.startsWith(STORAGE_PREFIX)) {
     event.respondWith(serveStored(request, url))
   } else if (request.mode === 'navigate' || url.pathname === BASE || url.pathname === INDEX) {

@@ -62,7 +62,17 @@ function startWorker(tree: Tree, network: (url: string) => Promise<Response> = (
     const response = await answer!
     return { status: response.status, headers: Object.fromEntries(response.headers), body: await response.text() }
   }
-  return Object.assign(get, { settled: () => Promise.all(pending.splice(0)) })
+  /** Whether the worker answers the request itself rather than leaving it to the network. */
+  const answers = (path: string, mode = 'no-cors') => {
+    let answered = false
+    handlers.fetch({
+      request: { method: 'GET', url: `https://app.test${path}`, mode, headers: new Headers() },
+      respondWith: () => (answered = true),
+      waitUntil: () => {},
+    })
+    return answered
+  }
+  return Object.assign(get, { settled: () => Promise.all(pending.splice(0)), answers })
 }
 
 const tree: Tree = { quillory_storage: { '1': { '2': { 'clip.mp4': '0123456789', 'a%20b.mp3': 'spaced' } } } }
@@ -114,6 +124,13 @@ describe('service worker: stored files', () => {
 })
 
 describe('service worker: app shell', () => {
+  test("leaves the server's own pages and files to the network, also when navigated to", () => {
+    const worker = startWorker({})
+    expect(worker.answers('/api/v1/accounts/password/reset/confirm/?token=abc', 'navigate')).toBe(false)
+    expect(worker.answers('/media/sample/s1/cover.webp')).toBe(false)
+    expect(worker.answers('/units/1/', 'navigate')).toBe(true)
+  })
+
   test('answers a navigation from the kept page at once and keeps the fresh one for the next start', async () => {
     let page = '<html>one</html>'
     let network: 'up' | 'down' | 'silent' = 'up'
