@@ -67,7 +67,11 @@ function startWorker(tree: Tree, network: (url: string) => Promise<Response> = (
     let answered = false
     handlers.fetch({
       request: { method: 'GET', url: `https://app.test${path}`, mode, headers: new Headers() },
-      respondWith: () => (answered = true),
+      respondWith: (response: Promise<Response>) => {
+        answered = true
+        // Offline, the worker's answer is a failure; only whether it answered counts here.
+        response.catch(() => undefined)
+      },
       waitUntil: () => {},
     })
     return answered
