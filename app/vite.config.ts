@@ -22,8 +22,8 @@ export default defineConfig(({ mode }) => {
           compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') || tag.startsWith('swiper-') },
         },
       }),
-      // The story list and the tab bar around it open most starts.
-      preloadLayouts('/src/screens/stories/stories.vue', '/src/screens/frame/tab-bar.vue'),
+      // The tab bar and the toolkit open every start, the tour's as well as the story list's.
+      preloadLayouts('/src/screens/frame/tab-bar.vue'),
       precompress(),
     ],
     // Every component uses the composition API; dropping the options API keeps the first screen small.
