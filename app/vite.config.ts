@@ -1,7 +1,8 @@
 import vue from '@vitejs/plugin-vue'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
+import { precompress } from './build/precompress.ts'
+import { preloadLayouts } from './build/preload.ts'
 import { contentPolicy } from './src/content-policy.ts'
-import { fileURLToPath } from 'node:url'
 import { createSettings } from './src/settings.ts'
 
 /**
@@ -37,6 +38,9 @@ export default defineConfig(({ mode }) => {
           compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') || tag.startsWith('swiper-') },
         },
       }),
+      // The tab bar and the toolkit open every start, the tour's as well as the story list's.
+      preloadLayouts('/src/screens/frame/tab-bar.vue'),
+      precompress(),
     ],
     // Every component uses the composition API; dropping the options API keeps the first screen small.
     define: {
@@ -44,8 +48,6 @@ export default defineConfig(({ mode }) => {
       __VUE_PROD_DEVTOOLS__: 'false',
       __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
     },
-    // The icon set's single pictures, for icons that load with a lazily loaded screen.
-    resolve: { alias: { 'ionicons-svg': fileURLToPath(new URL('./svg', import.meta.resolve('ionicons'))) } },
     build: {
       modulePreload: { polyfill: false },
       target: 'es2022',

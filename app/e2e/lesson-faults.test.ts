@@ -76,10 +76,13 @@ test.describe('the lesson road: right to left', () => {
     const prev = await shown(page).getByTestId('exercise-prev').boundingBox()
     const forward = await shown(page).getByTestId('exercise-forward').boundingBox()
     expect(prev!.x).toBeGreaterThan(forward!.x)
-    // The lesson's own icons, registered with its screens, are drawn.
-    await expect(shown(page).getByTestId('exercise-help').locator('ion-icon svg')).toHaveCount(1)
-    await expect(shown(page).getByTestId('exercise-check').locator('ion-icon svg')).toHaveCount(0)
-    await expect(shown(page).getByTestId('watch-option').first().locator('ion-icon svg')).toHaveCount(1)
+    // The exercise's icons are drawn from the app's icon set.
+    for (const icon of [
+      shown(page).getByTestId('exercise-help').locator('i.icon'),
+      shown(page).getByTestId('watch-option').first().locator('i.icon'),
+    ]) {
+      expect(await icon.evaluate((element) => getComputedStyle(element).maskImage)).toMatch(/^url\("data:image\/svg/)
+    }
     await axe(page)
   })
 })
