@@ -9,6 +9,7 @@ const ORDERING_COFFEE = '9c414beb-c20e-5f70-9dcf-0e02bf4e3c68'
 const CATALOGUE = new RegExp(`/api/v1/apps/${APP_UUID}/$`)
 const LESSON = `**/api/v1/lessons/${ORDERING_COFFEE}/`
 const DOWNLOAD_ERROR = 'There was a problem downloading the lesson. Please try again later.'
+const OFFLINE_TEXT = 'You are offline, or the server cannot be reached. Check your connection and try again.'
 
 type Json = Record<string, any>
 
@@ -218,14 +219,15 @@ test.describe('bad input', () => {
     })
     test.afterAll(() => new Promise<void>((resolve) => cutServer.close(() => resolve())))
 
-    /** Each case breaks one file of the lesson and gives its address. */
-    const cases: Array<[string, (page: Page, origin: string) => Promise<string>]> = [
+    /** Each case breaks one file of the lesson and gives its address, and the text the learner reads. */
+    const cases: Array<[string, (page: Page, origin: string) => Promise<string>, string]> = [
       [
         'answering 500',
         async (page, origin) => {
           await page.route('**/media/sample/s1/u1/l1/speech-03.mp3', (route) => route.fulfill({ status: 500, body: 'no' }))
           return `${origin}/media/sample/s1/u1/l1/speech-03.mp3`
         },
+        DOWNLOAD_ERROR,
       ],
       [
         'cut half-way',
@@ -236,9 +238,11 @@ test.describe('bad input', () => {
           })
           return cut
         },
+        // A connection that breaks off is told as such, not as a failing server.
+        OFFLINE_TEXT,
       ],
     ]
-    for (const [name, breakFile] of cases) {
+    for (const [name, breakFile, text] of cases) {
       test(`${name}: a failure message, the lesson not marked, the other files kept`, async ({ page, baseURL }) => {
         await seedStore(page, { seenTour: '1' })
         const origin = new URL(baseURL!).origin
@@ -249,7 +253,7 @@ test.describe('bad input', () => {
         await openCourse(page, 'Hello, Velmora!')
         await acceptDownloadOffer(page, ORDERING_COFFEE)
 
-        await expect(page.locator('ion-alert.alert-popup')).toContainText(DOWNLOAD_ERROR)
+        await expect(page.locator('ion-alert.alert-popup')).toContainText(text)
         await expect(page.getByTestId('loading-bar')).toHaveCount(0)
         expect(asked).toContain(broken)
         await expectNotDownloaded(page)

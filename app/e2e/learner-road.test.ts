@@ -147,11 +147,14 @@ test.describe('the learner road', () => {
     await expect(locked.getByTestId('lesson-download')).toHaveAttribute('data-look', 'locked')
     expect(await tapTarget(locked.getByTestId('lesson-title'))).toBe('lesson-lock-backdrop')
     expect(await tapTarget(second.getByTestId('lesson-title').first())).toBe('lesson-title')
+    // A tap on the locked lesson says why it does not open.
     await locked.getByTestId('lesson-title').click({ force: true })
     await expect(page).toHaveURL(/\/units\//)
     await expect(page.getByTestId('confirm-box')).toHaveCount(0)
-    await expect(second.getByTestId('lesson-card').first().getByTestId('lesson-lock-backdrop')).toHaveCount(0)
+    await expect(page.locator('ion-alert.alert-popup')).toContainText("Sorry! You can't download a locked lesson.")
+    await page.getByRole('button', { name: 'Ok' }).click()
     await expectNoAlert(page)
+    await expect(second.getByTestId('lesson-card').first().getByTestId('lesson-lock-backdrop')).toHaveCount(0)
 
     // Work and Play unlocks its first two units only.
     await page.getByTestId('units-back').click()
@@ -167,6 +170,8 @@ test.describe('the learner road', () => {
     await lockedUnit.getByTestId('lesson-title').click({ force: true })
     await expect(page).toHaveURL(/\/units\//)
     await expect(page.getByTestId('confirm-box')).toHaveCount(0)
+    await expect(page.locator('ion-alert.alert-popup')).toContainText('This unit is coming soon.')
+    await page.getByRole('button', { name: 'Ok' }).click()
     await expect(page.locator('#unit-1').getByTestId('unit-lock-backdrop')).toHaveCount(0)
   })
 

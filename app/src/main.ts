@@ -16,7 +16,7 @@ import { createFetchTransfer } from './platform/transfer'
 import { createWebPlatform } from './platform/web'
 import { createAppRouter } from './router'
 import { APP_SCOPE, createAppCtrl } from './screens/frame/appFrame'
-import { exerciseScreenOf, pathFor } from './screens/registry'
+import { DEFAULT_PATH, exerciseScreenOf, pathFor } from './screens/registry'
 import { SERVICES } from './screens/screen'
 import { createServices } from './services/container'
 import { createLoading } from './services/loading'
@@ -37,6 +37,8 @@ registerIcons(document)
 const settings = createSettings(import.meta.env)
 const platform = createWebPlatform(window)
 const base = import.meta.env.BASE_URL
+/** The address the app was opened at, under its base. */
+const openedPath = location.pathname.slice(base.length - 1)
 const router = createAppRouter(createWebHistory(base))
 const nav = createNavigation({ router, pathFor })
 const services = createServices({
@@ -93,5 +95,6 @@ void platform.ready().then(() =>
     ...allServices,
     scope: globals,
     registerEasing,
+    openedAtDefault: ['/', '/index.html', DEFAULT_PATH].includes(openedPath),
   }),
 )

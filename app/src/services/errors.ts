@@ -20,3 +20,27 @@ export class ContentError extends Error {
     this.name = 'ContentError'
   }
 }
+
+/** What went wrong, as far as the learner needs to know it. */
+export type FailureKind = 'offline' | 'server' | 'cancelled' | 'other'
+
+/** The transfer codes (platform/transfer.ts) that tell a failure's kind. */
+const TRANSFER_KINDS: Record<number, FailureKind> = { 2: 'server', 3: 'offline', 4: 'cancelled' }
+
+/**
+ * Tells an unreachable server (or no network), a server that answered with a failure and the
+ * learner's own cancel apart, from a request or transfer failure.
+ */
+export function failureKind(failure: unknown): FailureKind {
+  if (typeof failure !== 'object' || failure === null) return 'other'
+  const { status, code } = failure as { status?: unknown; code?: unknown }
+  if (typeof code === 'number' && code in TRANSFER_KINDS) return TRANSFER_KINDS[code]
+  if (typeof status === 'number') return status === 0 ? 'offline' : status >= 500 ? 'server' : 'other'
+  return 'other'
+}
+
+/** English texts for the kinds the string tables have none for. */
+export const FAILURE_TEXTS = {
+  offline: 'You are offline, or the server cannot be reached. Check your connection and try again.',
+  server: 'The server had a problem. Please try again later.',
+} as const

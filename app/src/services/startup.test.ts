@@ -60,6 +60,7 @@ function setUp(options: { device?: boolean; splash?: boolean; catalogue?: 'ok' |
     popup: { alert: (message) => log.push(`alert:${message}`) },
     loading: { show: (o) => log.push(`loading.show:${o.durationMs}`), hide: () => log.push('loading.hide') },
     registerEasing: (name, curve) => log.push(`easing:${name}:${curve(0.25)}`),
+    openedAtDefault: true,
   }
   return { deps, log, router, storage, bus, pressBack: () => pressBack() }
 }
@@ -113,6 +114,25 @@ describe('startup: route decision', () => {
     await runStartup(deps)
     expect(router.currentRoute.value.name).toBe('units')
     expect(log).not.toContain('splash.hide')
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(log).toContain('splash.hide')
+  })
+
+  it('opened at another address, shows it as asked: no restore, the splash goes at once', async () => {
+    const { deps, log, storage, router } = setUp({ restored: true })
+    storage.set('seenTour', '1')
+    await router.push('/tour/')
+    await runStartup({ ...deps, openedAtDefault: false })
+    expect(deps.queue.restoreFromStorage).not.toHaveBeenCalled()
+    expect(router.currentRoute.value.name).toBe('tour')
+    expect(log).toContain('splash.hide')
+  })
+
+  it('hides the splash even when the restored place is the screen already showing', async () => {
+    const { deps, log, storage, router } = setUp({ restored: true })
+    storage.set('seenTour', '1')
+    await router.push('/units/s1/1')
+    await runStartup(deps)
     await vi.advanceTimersByTimeAsync(2000)
     expect(log).toContain('splash.hide')
   })

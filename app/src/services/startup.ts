@@ -35,6 +35,11 @@ export interface StartupDeps {
   user: { connect(provider: string, accessToken: string): Promise<unknown> | void }
   popup: { alert(message: string): void }
   loading: { show(options: { durationMs?: number }): void; hide(): void }
+  /**
+   * Whether the app was opened at its default address. The learner's place is restored only then:
+   * a reload or a typed address shows what it names.
+   */
+  openedAtDefault: boolean
   /** Registers the carousels' easing curve. */
   registerEasing(name: string, curve: (t: number) => number): void
 }
@@ -96,20 +101,20 @@ async function decideRoute(deps: StartupDeps, splash: { hide(): void }, message?
     await deps.nav.go('tour', {})
     return
   }
-  // Arm before restoring: the restore's move may complete before it reports back.
-  let moved = false
-  const off = deps.nav.afterMove(() => (moved = true))
+  if (!deps.openedAtDefault) {
+    splash.hide()
+    showMessage(deps, message)
+    return
+  }
   const opened = await deps.queue.restoreFromStorage(true)
-  off()
   if (opened) {
-    if (moved) {
-      setTimeout(() => {
-        splash.hide()
-        showMessage(deps, message)
-      }, SPLASH_DELAY_MS)
-    } else {
-      revealAfterNextMove(deps, splash, message)
-    }
+    // Whether the restore's move is made or refused (it may name the screen already showing),
+    // the splash goes once it has ended.
+    await deps.nav.settled()
+    setTimeout(() => {
+      splash.hide()
+      showMessage(deps, message)
+    }, SPLASH_DELAY_MS)
     return
   }
   splash.hide()
