@@ -19,6 +19,7 @@ import { APP_SCOPE, createAppCtrl } from './screens/frame/appFrame'
 import { DEFAULT_PATH, exerciseScreenOf, pathFor } from './screens/registry'
 import { SERVICES } from './screens/screen'
 import { createServices } from './services/container'
+import { FAILURE_TEXTS } from './services/errors'
 import { createLoading } from './services/loading'
 import { createNavigation } from './services/navigation'
 import { createPopup } from './services/popup'
@@ -74,6 +75,12 @@ const appScope = createAppCtrl({
 // Popups and overlays load their toolkit parts on first use, keeping the first screen small.
 const popup = createPopup(createWebPopupDeps(t, sanitizeHtmlWhenLoaded))
 const loading = createLoading(createWebLoadingDeps({ progress: services.downloadProgress, t }))
+// A screen whose code cannot be fetched leaves the learner where they were, told why.
+router.onError((failure) => {
+  reportFailure(failure)
+  void loading.hide()
+  popup.alert(FAILURE_TEXTS.screen)
+})
 const globals = reactive<AppGlobals>({})
 const allServices = { ...services, popup, loading }
 

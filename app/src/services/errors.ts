@@ -43,4 +43,5 @@ export function failureKind(failure: unknown): FailureKind {
 export const FAILURE_TEXTS = {
   offline: 'You are offline, or the server cannot be reached. Check your connection and try again.',
   server: 'The server had a problem. Please try again later.',
+  screen: 'This screen could not be loaded. Check your connection and try again.',
 } as const

@@ -9,7 +9,9 @@ import { createLocalStorage, createSession } from './localstorage'
 import { createNavigation } from './navigation'
 import { installCrashHook, OFFLINE_MESSAGE, runStartup, SIGN_IN_ERROR, type StartupDeps } from './startup'
 
-function setUp(options: { device?: boolean; splash?: boolean; catalogue?: 'ok' | 'offline'; restored?: boolean } = {}) {
+function setUp(
+  options: { device?: boolean; splash?: boolean; catalogue?: 'ok' | 'stored' | 'offline'; restored?: boolean } = {},
+) {
   const { device = true, splash = true, catalogue = 'ok', restored = false } = options
   const router = createRouter({
     history: createMemoryHistory(),
@@ -43,9 +45,10 @@ function setUp(options: { device?: boolean; splash?: boolean; catalogue?: 'ok' |
     nav,
     scope: {},
     stories: {
+      workingFromStore: () => catalogue === 'stored',
       all: vi.fn((force?: boolean) => {
         log.push(`stories.all:${force}`)
-        return catalogue === 'ok' ? Promise.resolve([]) : Promise.reject(new Error('Could not get stories list and had none locally available'))
+        return catalogue !== 'offline' ? Promise.resolve([]) : Promise.reject(new Error('Could not get stories list and had none locally available'))
       }),
     },
     audio: { preloadResources: () => log.push('preload') },
@@ -81,12 +84,13 @@ describe('startup: route decision', () => {
     expect(log).toContain('stories.all:true')
   })
 
-  it('shows the offline message when the splash goes, if no catalogue could be had', async () => {
-    const { deps, log, router } = setUp({ catalogue: 'offline' })
+  it.each(['offline', 'stored'] as const)('tells once that the app works offline (%s catalogue)', async (catalogue) => {
+    const { deps, log, router } = setUp({ catalogue })
     await runStartup(deps)
     expect(router.currentRoute.value.name).toBe('tour')
     await vi.advanceTimersByTimeAsync(2000)
     expect(log.slice(-3)).toEqual(['splash.hide', 'loading.hide', `alert:${OFFLINE_MESSAGE}`])
+    expect(log.filter((entry) => entry.startsWith('alert:'))).toHaveLength(1)
   })
 
   it('stays on the story list and hides the splash at once when the tour was seen and no place is stored', async () => {

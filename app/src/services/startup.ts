@@ -5,6 +5,7 @@ import type { Settings } from '../settings'
 import type { EventBus } from './events'
 import type { LocalStorage, Session } from './localstorage'
 import type { Navigation } from './navigation'
+import type { Stories } from './stories'
 
 export const OFFLINE_MESSAGE = "There was an issue getting new content, you'll be working offline for now"
 export const SIGN_IN_ERROR = 'There was an error logging you in. Please try again later.'
@@ -29,7 +30,7 @@ export interface StartupDeps {
   session: Session
   nav: Navigation
   scope: AppGlobals
-  stories: { all(forceRefresh?: boolean): Promise<unknown> }
+  stories: Pick<Stories, 'all' | 'workingFromStore'>
   audio: { preloadResources(): void }
   queue: { restoreFromStorage(goThere: boolean): boolean | Promise<boolean> }
   user: { connect(provider: string, accessToken: string): Promise<unknown> | void }
@@ -62,8 +63,9 @@ export function runStartup(deps: StartupDeps): Promise<void> {
   let decided: Promise<void> = Promise.resolve()
   if (platform.splash) {
     const splash = platform.splash
+    // Without the server the learner is told once, whether stored content stands in or none does.
     decided = deps.stories.all(true).then(
-      () => decideRoute(deps, splash),
+      () => decideRoute(deps, splash, deps.stories.workingFromStore() ? OFFLINE_MESSAGE : undefined),
       () => decideRoute(deps, splash, OFFLINE_MESSAGE),
     )
   }

@@ -72,6 +72,17 @@ describe('StoryListCtrl: entering', () => {
     expect(scope.failed).toBe(true)
   })
 
+  it("tries again on the empty state's retry and shows what then arrives", async () => {
+    const { scope, services } = open(Promise.reject(new Error('offline')))
+    await vi.runAllTimersAsync()
+    vi.mocked(services.stories.all).mockResolvedValueOnce([readStory(story())!])
+    scope.retry()
+    expect(scope.failed).toBe(false)
+    await vi.runAllTimersAsync()
+    expect(scope.stories).toHaveLength(1)
+    expect(services.loading.show).toHaveBeenCalledTimes(2)
+  })
+
   it('shows no cards for an empty catalogue', async () => {
     const { scope } = open(Promise.resolve([]))
     await vi.runAllTimersAsync()

@@ -11,6 +11,9 @@ import type { ScreenContext } from '../screen'
 
 export const NEW_FOR_MS = 14 * 24 * 60 * 60 * 1000
 
+/** The empty state's text when no course can be had (the string tables have none for it). */
+export const NO_COURSES_TEXT = 'No courses yet: the server cannot be reached. Connect to the internet and try again.'
+
 export interface StoryListServices {
   stories: Pick<Stories, 'all'>
   queue: Pick<Queue, 'setCurrentStory'>
@@ -90,24 +93,32 @@ export function StoryListCtrl({ services }: StoryListContext) {
     loaded: false,
     failed: false,
     t,
+    /** The empty state's "Try again": asks the server for the catalogue once more. */
+    retry() {
+      load()
+    },
     loadStory(chosen: StoryCard) {
       queue.setCurrentStory(chosen.story)
       void nav.go('units', { storyUuid: chosen.story.uuid }, { direction: 'forward' })
     },
   })
 
-  void loading.show()
-  stories.all(false).then(
-    (list) => {
-      records.value = list
-      scope.loaded = true
-      void loading.hide()
-    },
-    () => {
-      // The start-up has already told the learner that they work offline; the list stays empty.
-      scope.failed = true
-      void loading.hide()
-    },
-  )
+  const load = () => {
+    scope.failed = false
+    void loading.show()
+    stories.all(false).then(
+      (list) => {
+        records.value = list
+        scope.loaded = true
+        void loading.hide()
+      },
+      () => {
+        // Nothing stored and no server: the empty state offers to try again.
+        scope.failed = true
+        void loading.hide()
+      },
+    )
+  }
+  load()
   return scope
 }

@@ -205,7 +205,9 @@ describe('UnitListCtrl: media check failures', () => {
     ['no connection', TransferErrorCode.CONNECTION, FAILURE_TEXTS.offline],
   ])('a file that does not arrive (%s) is told once; the list opens with what it has', async (_case, code, text) => {
     const { scope, services } = open()
-    vi.mocked(services.cache.cacheUnit).mockRejectedValueOnce(new TransferError(code, 'https://media.test/x.png', '', 'no'))
+    vi.mocked(services.cache.cacheUnit).mockRejectedValueOnce(
+      new TransferError(code, 'https://media.test/x.png', '', 'no'),
+    )
     await vi.runAllTimersAsync()
     expect(scope.ready).toBe(true)
     expect(scope.units).toHaveLength(2)
@@ -280,7 +282,11 @@ describe('UnitListCtrl: locks and numbering', () => {
     expect(services.popup.alert).toHaveBeenCalledWith(LOCK_TEXTS.unit)
     scope.lockedTapped('unit')
     scope.lockedTapped('lesson')
-    expect(vi.mocked(services.popup.alert).mock.calls).toEqual([[LOCK_TEXTS.unit], [LOCK_TEXTS.unit], ['units.downloadLocked']])
+    expect(vi.mocked(services.popup.alert).mock.calls).toEqual([
+      [LOCK_TEXTS.unit],
+      [LOCK_TEXTS.unit],
+      ['units.downloadLocked'],
+    ])
   })
 
   it('covers the lessons past the unit lock and refuses its test; the open lessons open', async () => {
