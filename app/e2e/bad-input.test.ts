@@ -276,4 +276,42 @@ test.describe('bad input', () => {
       })
     }
   })
+
+  test.describe('a download broken off by a closed page', () => {
+    let stallServer: Server
+    let stallOrigin: string
+    test.beforeAll(async () => {
+      // Sends half of what it announces, then nothing more: the download stays mid-write.
+      stallServer = createServer((_request, response) => {
+        response.writeHead(200, { 'Content-Type': 'audio/mpeg', 'Content-Length': '20000', 'Access-Control-Allow-Origin': '*' })
+        response.write(Buffer.alloc(10000, 1))
+      })
+      await new Promise<void>((resolve) => stallServer.listen(0, '127.0.0.1', resolve))
+      stallOrigin = `http://127.0.0.1:${(stallServer.address() as AddressInfo).port}`
+    })
+    test.afterAll(() => {
+      stallServer.closeAllConnections()
+      return new Promise<void>((resolve) => stallServer.close(() => resolve()))
+    })
+
+    test('leaves no file under its final name, and its leftover goes at the next start', async ({ page }) => {
+      await seedStore(page, { seenTour: '1' })
+      await rewriteLesson(page, (lesson) => {
+        lesson.tapescript.dialogs[2].audio = `${stallOrigin}/media/stalled.mp3`
+      })
+      await page.goto('/stories/')
+      await openCourse(page, 'Hello, Velmora!')
+      await acceptDownloadOffer(page, ORDERING_COFFEE)
+      const stalled = async () => (await allStoredFiles(page)).filter((file) => file.includes('stalled'))
+      // While it is written, the file has only its partial name (and the browser's swap file beside it).
+      await expect.poll(stalled).toContain('/quillory_storage/1/1/1/stalled.mp3.quillory-partial')
+      expect(await stalled()).not.toContain('/quillory_storage/1/1/1/stalled.mp3')
+
+      // The page is closed and the app started again.
+      await page.goto('/stories/')
+      await expect(page.locator('#splash')).toHaveCount(0, { timeout: 5000 })
+      await expect.poll(stalled).toEqual([])
+      expect(await stored(page, `file-${stallOrigin}/media/stalled.mp3`)).toBeNull()
+    })
+  })
 })

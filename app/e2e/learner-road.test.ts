@@ -238,8 +238,10 @@ test.describe('the learner road', () => {
     // Cut the network and start again: the service worker serves the shell.
     await context.setOffline(true)
     await page.reload()
-    // With a stored catalogue the failed refresh needs no message.
+    // The stored catalogue stands in, and the learner is told once that the app works offline.
     await expect(page.getByTestId('story-card')).toHaveCount(3)
+    await expect(page.locator('ion-alert.alert-popup')).toContainText("you'll be working offline for now")
+    await page.getByRole('button', { name: 'Ok' }).click()
     await openCourse(page, 'Hello, Velmora!')
     await expectNoAlert(page)
     const pictures = page.locator('img.lesson-picture')

@@ -42,10 +42,13 @@ const base = import.meta.env.BASE_URL
 const openedPath = location.pathname.slice(base.length - 1)
 const router = createAppRouter(createWebHistory(base))
 const nav = createNavigation({ router, pathFor })
+const fileStore = createWebFileStore(base)
+// Opening the file store at start clears what downloads broken off by a closed page left behind.
+void fileStore?.open().catch(() => undefined)
 const services = createServices({
   platform,
   media: {
-    files: createWebFileStore(base),
+    files: fileStore,
     transfers: () => createFetchTransfer(),
     audio: createWebAudioPlatform(base),
     directories: {

@@ -1,6 +1,7 @@
 // Builds the router from the screen table. Layouts load lazily when their state is entered; a
 // state whose layout isn't written yet shows the placeholder (title bar, back, "Coming soon").
-import { createRouter, type RouteRecordRaw, type RouterHistory } from 'vue-router'
+import { createRouter, type RouteLocationNormalized, type RouteRecordRaw, type RouterHistory } from 'vue-router'
+import { isUuid } from './content/model'
 import type { ScreenDescriptor } from './screens/descriptor'
 import { DEFAULT_PATH, routerPath, SCREEN_STATES } from './screens/registry'
 
@@ -24,9 +25,21 @@ function record(state: ScreenDescriptor, states: readonly ScreenDescriptor[]): R
   }
 }
 
+/**
+ * Whether every parameter that names a record (`…Uuid`) is empty or a UUID. Anything else in an
+ * address (a crafted "../" path) would reach the server's paths and the store's keys.
+ */
+export function hasRecordParams(to: Pick<RouteLocationNormalized, 'params'>): boolean {
+  return Object.entries(to.params).every(
+    ([name, value]) => !name.endsWith('Uuid') || value === '' || (typeof value === 'string' && isUuid(value)),
+  )
+}
+
 export function createAppRouter(history: RouterHistory) {
   const states: readonly ScreenDescriptor[] = SCREEN_STATES
   const routes = states.filter((state) => !state.parent).map((state) => record(state, states))
   routes.push({ path: '/:unknown(.*)*', redirect: DEFAULT_PATH })
-  return createRouter({ history, routes, strict: true })
+  const router = createRouter({ history, routes, strict: true })
+  router.beforeEach((to) => (hasRecordParams(to) ? true : DEFAULT_PATH))
+  return router
 }
