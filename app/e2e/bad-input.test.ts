@@ -137,6 +137,28 @@ test.describe('bad input', () => {
     expect(await page.evaluate(() => (window as any).__pwned)).toBeUndefined()
   })
 
+  test('orders are read as numbers: a story ordered "2" sorts before 3, a lesson without one keeps a number', async ({
+    page,
+  }) => {
+    await seedStore(page, { seenTour: '1' })
+    await rewriteCatalogue(page, (catalogue) => {
+      const [hello, work, travel] = catalogue.volumes
+      Object.assign(hello, { order: 3 })
+      Object.assign(work, { order: '2' })
+      Object.assign(travel, { order: 1 })
+      delete hello.units[0].lessons[0].order
+    })
+    await page.goto('/stories/')
+    await expect(page.getByTestId('story-card').locator('.story-title')).toHaveText([
+      'Travel Light',
+      'Work and Play',
+      'Hello, Velmora!',
+    ])
+    await openCourse(page, 'Hello, Velmora!')
+    await expect(page.getByTestId('lesson-title').first()).toHaveText('1. Ordering a coffee')
+    await expect(page.getByText(/NaN/)).toHaveCount(0)
+  })
+
   test('a unit whose order is not a whole number fails the media check and writes nothing astray', async ({ page }) => {
     await seedStore(page, { seenTour: '1' })
     await rewriteCatalogue(page, (catalogue) => {

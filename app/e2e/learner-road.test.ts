@@ -328,13 +328,13 @@ test.describe('the learner road', () => {
 
     await page.getByTestId('tab-phrasebook').click()
     await expect(page).toHaveURL(/\/phrasebook/)
-    await expect(page.getByTestId('tab-phrasebook')).toHaveAttribute('aria-selected', 'true')
+    await expect(page.getByTestId('tab-phrasebook')).toHaveAttribute('aria-current', 'page')
     await page.getByTestId('tab-lessons').click()
 
     await expect(page).toHaveURL(unitsUrl)
     await expect(page.getByTestId('units-screen')).toBeVisible()
     await expect(page.getByRole('heading', { level: 2 })).toHaveText(['My new job', 'Weekend plans', "At the doctor's"])
-    await expect(page.getByTestId('tab-lessons')).toHaveAttribute('aria-selected', 'true')
+    await expect(page.getByTestId('tab-lessons')).toHaveAttribute('aria-current', 'page')
     await expect(page.getByTestId('loading-bar')).toHaveCount(0)
     await expectNoAlert(page)
   })

@@ -54,7 +54,7 @@ test('offline from a cold cache after only the story list was seen: a course and
   await expect(lesson.getByTestId('lesson-download')).toHaveAttribute('data-look', 'downloaded')
   await lesson.getByTestId('lesson-download').click()
   await expect(page).toHaveURL(new RegExp(`/lesson/${ORDERING_COFFEE}/0$`))
-  await expect(page.getByRole('heading', { level: 1 })).toBeVisible()
+  await expect(page.getByTestId('placeholder-screen').getByRole('heading', { level: 1 })).toHaveText('Lesson')
   await expectNoAlert(page)
 })
 

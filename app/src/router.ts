@@ -21,7 +21,7 @@ function record(state: ScreenDescriptor, states: readonly ScreenDescriptor[]): R
     path: routerPath(state.pattern),
     name: state.name,
     component: state.layout ?? placeholder,
-    meta: { title: state.title ?? state.name, placeholder: !state.layout },
+    meta: { title: state.title ?? state.name, placeholder: !state.layout, fullScreen: state.fullScreen === true },
   }
 }
 

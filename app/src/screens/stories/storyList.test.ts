@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { ref } from 'vue'
 import { createScreenEvents, createEventBus } from '../../services/events'
 import { createLocalStorage } from '../../services/localstorage'
 import type { ContentRecord } from '../../services/records'
@@ -23,7 +24,7 @@ const story = (fields: ContentRecord = {}): ContentRecord => ({
   ...fields,
 })
 
-function open(answer: Promise<ContentRecord[]>, stored: Record<string, string> = {}) {
+function open(answer: Promise<ContentRecord[]>, stored: Record<string, string> = {}, language = 'en-uk') {
   const storage = createLocalStorage(createMemoryStore(stored))
   const services: StoryListServices = {
     // The service hands out stories read by the content model.
@@ -33,6 +34,7 @@ function open(answer: Promise<ContentRecord[]>, stored: Record<string, string> =
     loading: { show: vi.fn(), hide: vi.fn() },
     nav: { go: vi.fn(async () => {}) },
     translate: {
+      language: ref(language),
       instant: (key: string) =>
         ({ 'menu.level': 'Level', 'menu.lessons': 'Lessons', 'menu.author': 'Author' })[key] ?? key,
     },
@@ -133,6 +135,12 @@ describe('StoryListCtrl: display values', () => {
     const { scope } = open(Promise.resolve([story(fields)]))
     await vi.runAllTimersAsync()
     expect(scope.stories[0].factsLine).toBe(line)
+  })
+
+  it('joins the facts with the Arabic comma in Arabic', async () => {
+    const { scope } = open(Promise.resolve([story({ level: 'B1' })]), {}, 'ar')
+    await vi.runAllTimersAsync()
+    expect(scope.stories[0].factsLine).toBe('Level: B1، Lessons: 3')
   })
 
   it('shows the author line only when there is an author', async () => {

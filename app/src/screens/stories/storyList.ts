@@ -20,7 +20,7 @@ export interface StoryListServices {
   storage: Pick<LocalStorage, 'get'>
   loading: Pick<Loading, 'show' | 'hide'>
   nav: Pick<Navigation, 'go'>
-  translate: Pick<Translate, 'instant'>
+  translate: Pick<Translate, 'instant' | 'language'>
 }
 
 export type StoryListContext = Omit<ScreenContext, 'services'> & { services: StoryListServices }
@@ -82,7 +82,7 @@ export function StoryListCtrl({ services }: StoryListContext) {
       isNew,
       isPublished,
       badge: !isPublished ? 'coming-soon' : isNew ? 'new' : null,
-      factsLine: facts.join(', '),
+      factsLine: facts.join(translate.language.value === 'ar' ? '، ' : ', '),
       authorLine: author ? `${t('menu.author')}: ${author}` : '',
     }
   }

@@ -125,12 +125,17 @@ export function UnitListCtrl({ params, services, events, onLeave }: UnitListCont
   const isLessonPermanentlyLocked = (unit: Unit, order: number | undefined) => lesson.isPermanentlyLocked(unit, order)
   const prizeLocked = (unit: Unit) => isPrizeLocked(unit, test.getByUuid(unit.uuid))
 
-  const lessonCard = (unit: Unit, permanentlyLocked: boolean, entry: LessonEntry): LessonCard => {
+  const lessonCard = (unit: Unit, permanentlyLocked: boolean, entry: LessonEntry, index: number): LessonCard => {
     const locked = isLessonLocked(unit, entry.order)
     const progress = checked.value ? lessonProgress(lesson.getSectionsFinished(entry.uuid)) : 0
     return {
       lesson: entry,
-      number: lessonNumber(story.value?.units ?? [], unit.order, entry.order),
+      // A lesson without a usable order is numbered by its place in its unit.
+      number: lessonNumber(
+        story.value?.units ?? [],
+        unit.order,
+        Number.isFinite(entry.order) ? entry.order : index + 1,
+      ),
       cover_url: checked.value && entry.cover_image ? device.getFilePath(entry.cover_image) : undefined,
       progress,
       barStyle: { width: `${progress}%` },
@@ -143,7 +148,7 @@ export function UnitListCtrl({ params, services, events, onLeave }: UnitListCont
     const permanentlyLocked = units.isPermanentlyLocked(story.value, unit.order)
     return {
       unit,
-      lessons: unit.lessons.map((entry) => lessonCard(unit, permanentlyLocked, entry)),
+      lessons: unit.lessons.map((entry, index) => lessonCard(unit, permanentlyLocked, entry, index)),
       permanentlyLocked,
       prizeLocked: prizeLocked(unit),
       hasTest: unit.test !== undefined,
