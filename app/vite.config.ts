@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto'
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join, relative, resolve } from 'node:path'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
+import { contentPolicy } from './src/content-policy.ts'
 import { createSettings } from './src/settings.ts'
 
 /** Every file under a folder, as paths relative to it with forward slashes. */
@@ -41,10 +42,16 @@ function precacheManifest(): Plugin {
 
 export default defineConfig(({ mode }) => {
   // The settings record is checked here too, so that a wrong deployment value fails the build.
-  createSettings({ ...loadEnv(mode, import.meta.dirname, 'VITE_'), ...process.env })
+  const env = { ...loadEnv(mode, import.meta.dirname, 'VITE_'), ...process.env }
+  const settings = createSettings(env)
   return {
     plugins: [
       precacheManifest(),
+      {
+        name: 'content-policy',
+        transformIndexHtml: (html) =>
+          html.replace('__CONTENT_POLICY__', contentPolicy(settings, env.VITE_MEDIA_ORIGIN)),
+      },
       vue({
         template: {
           // Ionic's web components are custom elements, not Vue components.
