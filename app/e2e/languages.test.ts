@@ -62,6 +62,13 @@ test.describe('right to left and the languages', () => {
     const card = page.getByTestId('story-card').first()
     await expect(card.locator('.story-title')).toHaveAttribute('dir', 'auto')
     await expect(card.getByTestId('story-facts')).toContainText('، ')
+    // The coming-soon badge sits in the picture's end corner, which is the left one.
+    const travel = page.getByTestId('story-card').filter({ has: page.getByTestId('story-badge-coming-soon') })
+    const [badge, picture] = await Promise.all([
+      travel.getByTestId('story-badge-coming-soon').boundingBox(),
+      travel.getByTestId('story-open').boundingBox(),
+    ])
+    expect(badge!.x - picture!.x).toBeLessThan(picture!.width / 4)
     await card.getByTestId('story-open').click()
     await expect(page.getByTestId('units-screen')).toHaveAttribute('data-ready', 'true')
     const chevron = page.getByTestId('units-back').locator('ion-icon')
