@@ -330,7 +330,9 @@ test.describe('bad input', () => {
       await acceptDownloadOffer(page, ORDERING_COFFEE)
       const stalled = async () => (await allStoredFiles(page)).filter((file) => file.includes('stalled'))
       // While it is written, the file has only its partial name (and the browser's swap file beside it).
-      await expect.poll(stalled).toContain('/quillory_storage/1/1/1/stalled.mp3.quillory-partial')
+      await expect
+        .poll(async () => (await stalled()).some((file) => /^\/quillory_storage\/1\/1\/1\/stalled\.mp3\.\w+\.quillory-partial$/.test(file)))
+        .toBe(true)
       expect(await stalled()).not.toContain('/quillory_storage/1/1/1/stalled.mp3')
 
       // The page is closed and the app started again.

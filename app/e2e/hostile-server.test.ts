@@ -44,3 +44,18 @@ test.describe('prize videos do not hold a course', () => {
     })
   }
 })
+
+test('two addresses naming one file in one folder, fetched at once, both complete', async ({ page, baseURL }) => {
+  await seedStore(page, { seenTour: '1' })
+  await page.goto('/stories/')
+  const origin = new URL(baseURL!).origin
+  const results = await page.evaluate(
+    async (urls) => {
+      const { download } = (window as any).__quillory
+      const settled = await Promise.allSettled(urls.flatMap((url) => [download.downloadFile(url, '9/'), download.downloadFile(url, '9/')]))
+      return settled.map((result) => (result.status === 'fulfilled' ? result.value.entry : String(result.reason)))
+    },
+    [`${origin}/media/sample/s1/u1/l1/speech-01.mp3`, `${origin}/media/sample/s1/u1/l2/speech-01.mp3`],
+  )
+  expect(results).toEqual(Array(4).fill('/quillory_storage/9/speech-01.mp3'))
+})

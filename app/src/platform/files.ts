@@ -69,6 +69,23 @@ export function storedFileUrl(base: string, fullPath: string): string {
   return base.replace(/\/$/, '') + fullPath
 }
 
+let partialCount = 0
+
+/**
+ * Moves into one name, one after the other: two addresses can name the same file in one folder,
+ * and a name being moved onto is locked.
+ */
+const movesInto = new Map<string, Promise<unknown>>()
+function oneAtATime(path: string, move: () => Promise<void>): Promise<void> {
+  const done = (movesInto.get(path) ?? Promise.resolve()).then(move, move)
+  const settled = done.catch(() => undefined)
+  movesInto.set(path, settled)
+  void settled.then(() => {
+    if (movesInto.get(path) === settled) movesInto.delete(path)
+  })
+  return done
+}
+
 function opfsDirectory(handle: FileSystemDirectoryHandle, fullPath: string, base: string): Directory {
   const fileOf = (name: string): StoredFile => ({
     name,
@@ -89,7 +106,9 @@ function opfsDirectory(handle: FileSystemDirectoryHandle, fullPath: string, base
     },
     async createWriter(name) {
       assertSafeName(name)
-      const partialName = name + PARTIAL_SUFFIX
+      // A name of its own for every writer: the same file may be fetched twice at once (a lesson
+      // names one sound in several places), and a file being written is locked.
+      const partialName = `${name}.${(++partialCount).toString(36)}${Date.now().toString(36)}${PARTIAL_SUFFIX}`
       const partial = await handle.getFileHandle(partialName, { create: true })
       const stream = await partial.createWritable({ keepExistingData: false })
       return {
@@ -98,7 +117,7 @@ function opfsDirectory(handle: FileSystemDirectoryHandle, fullPath: string, base
         write: (chunk) => stream.write(chunk as Uint8Array<ArrayBuffer>),
         async close() {
           await stream.close()
-          await moveInPlace(handle, partial, partialName, name)
+          await oneAtATime(fullPath + name, () => moveInPlace(handle, partial, partialName, name))
         },
         async abort() {
           await stream.abort().catch(() => undefined)
