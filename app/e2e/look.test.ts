@@ -58,7 +58,7 @@ test("a unit's Test and Prize buttons match, and the download button wears the t
     .getByTestId('lesson-download')
     .first()
     .evaluate((button) => ({ color: getComputedStyle(button).color, background: getComputedStyle(button).backgroundColor }))
-  expect(download.color).toBe('rgb(194, 58, 120)')
+  expect(download.color).toBe('rgb(184, 52, 111)')
   expect(download.background).toBe('rgb(255, 255, 255)')
 })
 

@@ -1,5 +1,6 @@
 // The app's failures: each is an `Error` carrying what a screen needs to choose its text. File
 // transfers fail with `TransferError` (platform/transfer.ts), which carries the transfer code.
+import { isCancelledTransfer, TransferErrorCode } from '../platform/transfer'
 
 /** A server request that failed: the HTTP status (0 for no answer) and the error body's messages. */
 export class RequestError extends Error {
@@ -25,7 +26,10 @@ export class ContentError extends Error {
 export type FailureKind = 'offline' | 'server' | 'cancelled' | 'other'
 
 /** The transfer codes (platform/transfer.ts) that tell a failure's kind. */
-const TRANSFER_KINDS: Record<number, FailureKind> = { 2: 'server', 3: 'offline', 4: 'cancelled' }
+const TRANSFER_KINDS: Record<number, FailureKind> = {
+  [TransferErrorCode.HTTP]: 'server',
+  [TransferErrorCode.CONNECTION]: 'offline',
+}
 
 /**
  * Tells an unreachable server (or no network), a server that answered with a failure and the
@@ -33,6 +37,7 @@ const TRANSFER_KINDS: Record<number, FailureKind> = { 2: 'server', 3: 'offline',
  */
 export function failureKind(failure: unknown): FailureKind {
   if (typeof failure !== 'object' || failure === null) return 'other'
+  if (isCancelledTransfer(failure)) return 'cancelled'
   const { status, code } = failure as { status?: unknown; code?: unknown }
   if (typeof code === 'number' && code in TRANSFER_KINDS) return TRANSFER_KINDS[code]
   if (typeof status === 'number') return status === 0 ? 'offline' : status >= 500 ? 'server' : 'other'

@@ -15,7 +15,7 @@ import type { Stories } from '../../services/stories'
 import type { Test, TestResult } from '../../services/test'
 import type { Translate } from '../../services/translate'
 import type { Units } from '../../services/units'
-import { TransferError } from '../../platform/transfer'
+import { isCancelledTransfer, TransferError } from '../../platform/transfer'
 import { FAILURE_TEXTS, failureKind } from '../../services/errors'
 import type { ScreenContext } from '../screen'
 
@@ -291,7 +291,7 @@ export function UnitListCtrl({ params, services, events, onLeave }: UnitListCont
       if (result.status === 'rejected' && failedFiles === undefined) failedFiles = result.reason
     }
     // A cancel has already been handled by the abort listener; so has leaving the screen.
-    if (left || !stopListening || failureKind(failedFiles) === 'cancelled') return
+    if (left || !stopListening || isCancelledTransfer(failedFiles)) return
     if (failedFiles !== undefined && !isTransferFailure(failedFiles)) {
       // Content the check refuses (an order that names no folder): nothing of the course opens.
       void loading.hide()
