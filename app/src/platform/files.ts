@@ -137,8 +137,13 @@ async function moveInPlace(
 ): Promise<void> {
   const movable = partial as FileSystemFileHandle & { move?: (name: string) => Promise<void> }
   if (typeof movable.move === 'function') {
-    await folder.removeEntry(name).catch(() => undefined)
-    await movable.move(name)
+    // Most files are new; one that is there already (a fresh copy of it) is removed first.
+    try {
+      await movable.move(name)
+    } catch {
+      await folder.removeEntry(name).catch(() => undefined)
+      await movable.move(name)
+    }
     return
   }
   // Without a move, the complete content is copied under the name, then the partial file goes.
