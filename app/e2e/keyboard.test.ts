@@ -29,11 +29,11 @@ test('the tab bar is reached with Tab and moves with Enter; focus then goes to t
   expect(await focusRing(page)).toBe(true)
   await page.keyboard.press('Enter')
   await expect(page).toHaveURL(/\/menu\/$/)
-  await expect(page.getByTestId('placeholder-screen').locator('h1')).toBeFocused()
+  await expect(page.locator('.app-screens > *')).toHaveCount(1)
+  await expect(page.locator('.app-screens h1')).toBeFocused()
 
-  // The placeholder's Back is reached too, and shows its ring.
-  await tabTo(page, 'placeholder-back')
-  expect(await focusRing(page)).toBe(true)
+  // Back to the courses by the Lessons tab.
+  await tabTo(page, 'tab-lessons')
   await page.keyboard.press('Enter')
   await expect(page).toHaveURL(/\/stories\/$/)
   await expect(page.getByTestId('stories-screen').locator('h1')).toBeFocused()

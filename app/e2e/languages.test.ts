@@ -90,7 +90,7 @@ test.describe('right to left and the languages', () => {
       // Signed in with a school: the most tabs the bar shows.
       await seedStore(page, { seenTour: '1', lang, token: 'a-token', hasInstitution: 'true' })
       await page.goto('/stories/')
-      const tabs = page.getByTestId('tab-bar').getByRole('button')
+      const tabs = page.getByTestId('tab-bar').getByRole('tab')
       await expect(tabs).toHaveCount(5)
       const fits = await page.getByTestId('tab-bar').evaluate((bar) => {
         const within = (element: Element) => {
