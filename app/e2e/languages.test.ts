@@ -71,7 +71,7 @@ test.describe('right to left and the languages', () => {
     expect(badge!.x - picture!.x).toBeLessThan(picture!.width / 4)
     await card.getByTestId('story-open').click()
     await expect(page.getByTestId('units-screen')).toHaveAttribute('data-ready', 'true')
-    const chevron = page.getByTestId('units-back').locator('ion-icon')
+    const chevron = page.getByTestId('units-back').locator('.icon-back')
     expect(await chevron.evaluate((icon) => getComputedStyle(icon).transform)).toBe('matrix(-1, 0, 0, 1, 0, 0)')
     await expect(page.getByTestId('units-screen').locator('h1')).toHaveAttribute('dir', 'auto')
   })

@@ -25,7 +25,7 @@ import { FAILURE_TEXTS } from './services/errors'
 import { createLoading } from './services/loading'
 import { createNavigation } from './services/navigation'
 import { createPopup } from './services/popup'
-import { APP_GLOBALS, installCrashHook, runStartup, type AppGlobals } from './services/startup'
+import { APP_GLOBALS, installCrashHook, isFirstRun, runStartup, type AppGlobals } from './services/startup'
 import { fetchAppFile } from './services/translate'
 import { createSettings } from './settings'
 import { registerEasing } from './widgets/easing'
@@ -42,7 +42,11 @@ const platform = createWebPlatform(window)
 const base = import.meta.env.BASE_URL
 /** The address the app was opened at, under its base. */
 const openedPath = location.pathname.slice(base.length - 1)
-const router = createAppRouter(createWebHistory(base))
+// A first start opens on the tour at once, so the story list is not drawn (and its code not
+// fetched) under the splash only to be left.
+const router = createAppRouter(createWebHistory(base), () =>
+  isFirstRun(services.storage) ? pathFor('tour', {}) : DEFAULT_PATH,
+)
 const nav = createNavigation({ router, pathFor })
 const fileStore = createWebFileStore(base)
 // Opening the file store at start clears what downloads broken off by a closed page left behind.

@@ -35,10 +35,11 @@ export function hasRecordParams(to: Pick<RouteLocationNormalized, 'params'>): bo
   )
 }
 
-export function createAppRouter(history: RouterHistory) {
+/** `startPath`: where the app's own address and unknown ones lead, asked at each such move. */
+export function createAppRouter(history: RouterHistory, startPath: () => string = () => DEFAULT_PATH) {
   const states: readonly ScreenDescriptor[] = SCREEN_STATES
   const routes = states.filter((state) => !state.parent).map((state) => record(state, states))
-  routes.push({ path: '/:unknown(.*)*', redirect: DEFAULT_PATH })
+  routes.push({ path: '/:unknown(.*)*', redirect: () => startPath() })
   const router = createRouter({ history, routes, strict: true })
   router.beforeEach((to) => (hasRecordParams(to) ? true : DEFAULT_PATH))
   return router

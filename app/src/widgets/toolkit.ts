@@ -7,14 +7,12 @@ import { defineCustomElement as defineContent } from '@ionic/core/components/ion
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js'
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js'
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js'
-import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js'
 
 const ELEMENTS = {
   'ion-button': defineButton,
   'ion-buttons': defineButtons,
   'ion-content': defineContent,
   'ion-header': defineHeader,
-  'ion-icon': defineIcon,
   'ion-title': defineTitle,
   'ion-toolbar': defineToolbar,
 } as const
