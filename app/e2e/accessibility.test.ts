@@ -66,7 +66,7 @@ for (const lang of ['en-uk', 'ar']) {
       // The media check waits until the test lets it go, so its overlay can be checked.
       let release: () => void = () => {}
       const held = new Promise<void>((resolve) => (release = resolve))
-      await page.route('**/media/sample/s1/u1/cover.png', async (route) => {
+      await page.route('**/media/sample/s1/u1/cover.*', async (route) => {
         await held
         await route.continue().catch(() => undefined)
       })
