@@ -57,6 +57,9 @@ test("the tour's slides are reached by their dots and the arrow keys; Close show
 
   await tabTo(page, 'tour-close')
   expect(await focusRing(page)).toBe(true)
+  // The last slide's buttons are not reached while the first slide shows.
+  await expect(page.getByTestId('tour-register')).not.toBeFocused()
+  expect(await page.getByTestId('tour-slide').last().evaluate((slide) => (slide as HTMLElement).inert)).toBe(true)
   // The dots are buttons in the tab order.
   const focusedDot = () =>
     page.evaluate(() => document.querySelector('swiper-container')?.shadowRoot?.activeElement?.getAttribute('aria-label') ?? '')
@@ -68,4 +71,8 @@ test("the tour's slides are reached by their dots and the arrow keys; Close show
   await expect(slides.nth(2)).toBeInViewport()
   await page.keyboard.press('ArrowRight')
   await expect(slides.nth(3)).toBeInViewport()
+  await page.keyboard.press('ArrowRight')
+  await expect(slides.nth(4)).toBeInViewport()
+  // On the last slide its buttons are reached with Tab.
+  await tabTo(page, 'tour-register')
 })
