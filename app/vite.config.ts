@@ -1,5 +1,6 @@
 import vue from '@vitejs/plugin-vue'
 import { defineConfig, loadEnv } from 'vite'
+import { precacheManifest } from './build/precache.ts'
 import { precompress } from './build/precompress.ts'
 import { preloadLayouts } from './build/preload.ts'
 import { contentPolicy } from './src/content-policy.ts'
@@ -11,6 +12,7 @@ export default defineConfig(({ mode }) => {
   const settings = createSettings(env)
   return {
     plugins: [
+      precacheManifest(),
       {
         name: 'content-policy',
         transformIndexHtml: (html) =>

@@ -1,7 +1,11 @@
 // The app's service worker: serves downloaded media from the origin private file system and keeps
 // the app shell, so that the app starts and plays downloaded lessons without network.
 
-const SHELL_CACHE = 'quillory-shell-v1'
+// The built app's files (paths under the base) and the build's revision: written in by the build
+// (vite.config.ts); a worker served unbuilt keeps only what it sees.
+const PRECACHE = [/* the build's files */]
+const REVISION = 'unbuilt'
+const SHELL_CACHE = `quillory-shell-${REVISION}`
 const BASE = new URL(self.registration.scope).pathname
 const STORAGE_PREFIX = `${BASE}quillory_storage/`
 const INDEX = `${BASE}index.html`
@@ -72,9 +76,13 @@ function isShell(url) {
   return url.origin === self.location.origin && SHELL_PATHS.some((path) => url.pathname.startsWith(path))
 }
 
-/** The index page and everything it names under assets/. */
+/**
+ * The whole built app, so that every screen opens offline once the worker is installed; the
+ * index page and everything it names under assets/ besides (all there is when served unbuilt).
+ */
 async function cacheShell() {
   const cache = await caches.open(SHELL_CACHE)
+  await cacheUrls(PRECACHE.map((path) => new URL(BASE + path, self.location.href).href))
   const response = await fetch(INDEX, { cache: 'no-cache' })
   if (!response.ok) return
   const html = await response.clone().text()
