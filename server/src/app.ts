@@ -15,6 +15,7 @@ import { devProvider, type Providers } from './accounts/providers.ts';
 import { ApiError, errorHandler } from './errors.ts';
 import { contentRoutes } from './routes/content.ts';
 import { accountRoutes } from './routes/accounts.ts';
+import { dictionaryRoutes } from './routes/dictionary.ts';
 
 export interface BuildOptions {
   /** where log lines go (tests read them); standard output when absent */
@@ -114,6 +115,7 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
 
   contentRoutes(app, config, store);
   accountRoutes(app, config, accounts, store, providers);
+  dictionaryRoutes(app, store);
 
   const mediaRoot = path.join(config.dataDir, 'media');
   fs.mkdirSync(mediaRoot, { recursive: true });
