@@ -47,6 +47,7 @@ int check_init(const char *model_dir, const char *dict_path)
                          "-dict", dict_path,
                          "-samprate", "16000",
                          "-logfn", "/dev/null",
+                         "-beam", "1e-80", "-wbeam", "1e-60", "-pbeam", "1e-80",
                          NULL);
     if (!config) return -1;
     decoder = ps_init(config);
@@ -57,6 +58,8 @@ EMSCRIPTEN_KEEPALIVE
 int check_load_words(const char *dict_path)
 {
     if (!decoder) return -1;
+    /* The grammar of the last take names words of the old list; it goes before the list does. */
+    ps_unset_search(decoder, "check");
     return ps_load_dict(decoder, dict_path, NULL, NULL);
 }
 

@@ -69,6 +69,7 @@ export function createApi(http: HttpClient, settings: Settings, hook: (r: HttpRe
     volume: <T = any>(uuid: string) => content<T>(`/volumes/${uuid}`),
     lesson: <T = any>(uuid: string) => content<T>(`/lessons/${uuid}`),
     question: <T = any>(uuid: string) => content<T>(`/questions/${uuid}`),
+    pronunciations: <T = any>(lessonUuid: string) => content<T>(`/lessons/${lessonUuid}/pronunciations`),
     phrasebook: <T = any>() => send<T>('GET', `${app}/phrasebook`).catch((r: HttpResponse) => {
       throw toFailure(r ?? { status: 0, data: null })
     }),

@@ -22,11 +22,16 @@ export interface Engine {
 
 export class EngineError extends Error {}
 
+/** Past this many loaded words, the list starts afresh with the words of the take at hand. */
+const MAX_WORDS = 4000
+
 export async function createEngine(wasmBinary: ArrayBuffer | Uint8Array, model: ModelFiles): Promise<Engine> {
   const module = await createRecognizerModule({ wasmBinary, print: () => {}, printErr: () => {} })
   module.FS.mkdir('/model')
   for (const name of MODEL_FILES) module.FS.writeFile(`/model/${name}`, model[name])
-  let loadedDictionary: string | null = null
+  // The words loaded so far ("word(2)" → phones). Takes of the same lessons mostly bring no new
+  // word, and reloading the recogniser's word list costs more than a decode.
+  let loaded: Map<string, string> | null = null
 
   const withString = <T>(text: string, use: (pointer: number) => T): T => {
     const size = module.lengthBytesUTF8(text) + 1
@@ -40,13 +45,20 @@ export async function createEngine(wasmBinary: ArrayBuffer | Uint8Array, model: 
   }
 
   function useDictionary(dictionary: string) {
-    if (dictionary === loadedDictionary) return
-    module.FS.writeFile('/words.dict', dictionary)
-    const status = loadedDictionary === null
+    const wanted = new Map(
+      dictionary
+        .split('\n')
+        .filter(Boolean)
+        .map((line) => [line.slice(0, line.indexOf(' ')), line.slice(line.indexOf(' ') + 1)] as const),
+    )
+    if (loaded && [...wanted].every(([word, phones]) => loaded!.get(word) === phones)) return
+    const next = new Map(loaded && loaded.size < MAX_WORDS ? [...loaded, ...wanted] : wanted)
+    module.FS.writeFile('/words.dict', [...next].map(([word, phones]) => `${word} ${phones}\n`).join(''))
+    const status = loaded === null
       ? withString('/model', (dir) => withString('/words.dict', (path) => module._check_init(dir, path)))
       : withString('/words.dict', (path) => module._check_load_words(path))
     if (status < 0) throw new EngineError('the recogniser did not accept the model or the dictionary')
-    loadedDictionary = dictionary
+    loaded = next
   }
 
   return {

@@ -23,6 +23,8 @@ export interface PlannedLine {
   known: boolean[]
   /** the known words, which the grammar holds */
   checked: string[]
+  /** the grammar's words for the line: its known words, and a placeholder for each run of unknown ones */
+  spoken: string[]
 }
 
 export interface Plan {
@@ -39,7 +41,8 @@ export function makePlan(lines: string[], distractors: string[], pronunciations:
     .map((text, index) => {
       const words = wordsOf(text)
       const marks = words.map(known)
-      return { index, words, known: marks, checked: words.filter((_, i) => marks[i]) }
+      const spoken = words.flatMap((word, i) => (marks[i] ? [word] : i > 0 && !marks[i - 1] ? [] : [UNKNOWN]))
+      return { index, words, known: marks, checked: words.filter((_, i) => marks[i]), spoken }
     })
     .filter((line) => line.checked.length > 0)
   const same = (a: string[], b: string[]) => a.join(' ') === b.join(' ')
@@ -51,28 +54,45 @@ export function makePlan(lines: string[], distractors: string[], pronunciations:
   const dictionary = vocabulary
     .flatMap((word) => pronunciations[word].map((phones, i) => `${i ? `${word}(${i + 1})` : word} ${phones}`))
     .join('\n')
-  return { lines: planned, distractors: others, dictionary: `${dictionary}\n` }
+  const sounds = planned.some((line) => line.spoken.includes(UNKNOWN)) ? `${SOUND_WORDS}\n` : ''
+  return { lines: planned, distractors: others, dictionary: `${dictionary}\n${sounds}` }
 }
 
-const header = '#JSGF V1.0;\ngrammar check;\n'
+/**
+ * A word the dictionary lacks is still said: in the grammar it becomes a run of any of the
+ * model's speech sounds (each a word of its own, "_aa"), so that its sound is accounted for
+ * without being checked.
+ */
+const UNKNOWN = '<unknown>'
+const SOUNDS = ['AA', 'AE', 'AH', 'AO', 'AW', 'AY', 'B', 'CH', 'D', 'DH', 'EH', 'ER', 'EY', 'F', 'G', 'HH', 'IH', 'IY', 'JH', 'K',
+  'L', 'M', 'N', 'NG', 'OW', 'OY', 'P', 'R', 'S', 'SH', 'T', 'TH', 'UH', 'UW', 'V', 'W', 'Y', 'Z', 'ZH']
+const SOUND_WORDS = SOUNDS.map((phone) => `_${phone.toLowerCase()} ${phone}`).join('\n')
+const UNKNOWN_RULE = `${UNKNOWN} = ( ${SOUNDS.map((phone) => `_${phone.toLowerCase()}`).join(' | ')} )+;\n`
+
+/** Whether a decoded word stands for the sound of an unknown word. */
+export const isSound = (word: string) => word.startsWith('_')
+
+const header = (plan: Plan) =>
+  `#JSGF V1.0;\ngrammar check;\n${plan.lines.some((line) => line.spoken.includes(UNKNOWN)) ? UNKNOWN_RULE : ''}`
 const sequence = (words: string[]) => `( ${words.join(' ')} )`
 
 /** First pass: one of the whole sentences, or nothing. */
 export function sentenceGrammar(plan: Plan): string {
-  return `${header}public <take> = ${[...plan.lines.map((line) => line.checked), ...plan.distractors].map(sequence).join(' | ')};\n`
+  const sentences = [...plan.lines.map((line) => line.spoken), ...plan.distractors].map(sequence)
+  return `${header(plan)}public <take> = ${sentences.join(' | ')};\n`
 }
 
-/** Second pass: any part of the expected lines (each word optional), or another whole sentence. */
+/** Second pass: any part of the expected lines (their words in order, each optional), or another whole sentence. */
 export function partialGrammar(plan: Plan): string {
-  const partial = plan.lines.map(({ checked }) => `( ${checked.map((word) => `[ ${word} ]`).join(' ')} )`)
-  return `${header}public <take> = ${[...partial, ...plan.distractors.map(sequence)].join(' | ')};\n`
+  const partial = plan.lines.map(({ spoken }) => `( ${spoken.map((word) => `[ ${word} ]`).join(' ')} )`)
+  return `${header(plan)}public <take> = ${[...partial, ...plan.distractors.map(sequence)].join(' | ')};\n`
 }
 
 /** The words of a decoder answer, without silences, fillers and alternative-pronunciation marks. */
 export function spokenWords(segments: readonly { w: string }[]): string[] {
   return segments
     .map((segment) => segment.w.replace(/\(\d+\)$/, ''))
-    .filter((word) => word && !/^[<[]/.test(word) && word !== '(NULL)')
+    .filter((word) => word && !/^[<[]/.test(word) && word !== '(NULL)' && !isSound(word))
 }
 
 /** Which of a line's words appear, in order, in what was heard (longest common subsequence). */

@@ -85,19 +85,18 @@ const clamp = (value: number) => Math.max(-32768, Math.min(32767, Math.round(val
 const FRAME = SAMPLE_RATE / 100
 
 /**
- * Seconds of the take that carry voice: 10 ms frames louder than both an absolute floor (a quiet
- * room through a phone microphone) and the take's own noise floor by a clear margin.
+ * Which 10 ms frames (the recogniser's frames) carry voice: louder than both an absolute floor
+ * (a quiet room through a phone microphone) and the take's own noise floor by a clear margin.
  */
-export function voicedSeconds(samples: Int16Array): number {
+export function voicedFrames(samples: Int16Array): boolean[] {
   const levels: number[] = []
   for (let start = 0; start + FRAME <= samples.length; start += FRAME) {
     let sum = 0
     for (let i = start; i < start + FRAME; i++) sum += samples[i] * samples[i]
     levels.push(Math.sqrt(sum / FRAME))
   }
-  if (!levels.length) return 0
+  if (!levels.length) return []
   const sorted = [...levels].sort((a, b) => a - b)
-  const floor = sorted[Math.floor(sorted.length * 0.1)]
-  const threshold = Math.max(300, floor * 3)
-  return levels.filter((level) => level > threshold).length / 100
+  const threshold = Math.max(300, sorted[Math.floor(sorted.length * 0.1)] * 3)
+  return levels.map((level) => level > threshold)
 }
