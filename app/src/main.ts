@@ -21,6 +21,7 @@ import { createFetchTransfer } from './platform/transfer'
 import { createWebPlatform } from './platform/web'
 import { createAppRouter } from './router'
 import { createServices } from './services/container'
+import { createWebSpeech } from './speech/startWorker'
 import { createLoading, createWebLoadingDeps } from './services/loading'
 import { createNavigation } from './services/navigation'
 import { createPopup, createWebPopupDeps } from './services/popup'
@@ -44,6 +45,7 @@ const services = createServices(
     transfers: () => createFetchTransfer(),
     audio: createWebAudioPlatform(base),
     directories: { privateDataUrl: `${location.origin}${base}`, noBackupLibraryUrl: location.origin + base.replace(/\/$/, '') },
+    speech: createWebSpeech(base, location.origin),
   },
   settings,
   nav,

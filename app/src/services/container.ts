@@ -21,6 +21,7 @@ import type { Popup } from './popup'
 import { createQuestion } from './question'
 import { createQueue } from './queue'
 import { createSection } from './section'
+import { createSpeechCheck, type SpeechWorker } from './speechCheck'
 import { createStories } from './stories'
 import { createTest } from './test'
 import { createTranslate } from './translate'
@@ -33,6 +34,8 @@ export interface MediaPlatform {
   transfers: TransferFactory
   audio: AudioPlatform
   directories: FileDirectories
+  /** the speech check's worker and the addresses of what it loads; without it the check is unavailable */
+  speech?: { start(): SpeechWorker; urls: { wasm: string; model: string } }
 }
 
 export function createServices(
@@ -71,11 +74,20 @@ export function createServices(
   const cache = createCache({ bus, storage, download, lesson, question, section, units, phrases })
   const downloadProgress = createDownloadProgress({ bus })
   const user = createUser({ api, session, bus })
+  const speechCheck = createSpeechCheck({
+    storage,
+    api,
+    startWorker: media.speech?.start ?? (() => {
+      throw new Error('no speech worker on this platform')
+    }),
+    urls: media.speech?.urls ?? { wasm: '', model: '' },
+    log: (message) => console.warn(message),
+  })
 
   return {
     settings, platform, bus, storage, session, api, nav, translate, utils,
     audio, units, lesson, question, stories, phrases, section, test, queue,
-    download, device, cache, downloadProgress, user,
+    download, device, cache, downloadProgress, user, speechCheck,
   }
 }
 

@@ -3,7 +3,7 @@
 // be had, the answer is 'unavailable' (and the screen hides the check), never a stuck screen.
 import type { TakeRequest, TakeVerdict, WordMark } from '../speech/check'
 import { wordsOf, type Pronunciations } from '../speech/grammar'
-import type { FromWorker, ToWorker } from '../speech/protocol'
+import type { FromWorker, ToWorker, WorkerRequest } from '../speech/protocol'
 import type { Api } from './api'
 import type { LocalStorage } from './localstorage'
 
@@ -123,7 +123,7 @@ export function createSpeechCheck(deps: SpeechCheckDeps): SpeechCheck {
   }
 
   /** One request to the worker; null when it failed, timed out or the worker went away. */
-  function ask(message: Omit<ToWorker, 'id'>, transfer: Transferable[] = []): Promise<FromWorker | null> {
+  function ask(message: WorkerRequest, transfer: Transferable[] = []): Promise<FromWorker | null> {
     const target = ensureWorker()
     if (!target) return Promise.resolve(null)
     const id = nextId++
@@ -137,7 +137,7 @@ export function createSpeechCheck(deps: SpeechCheckDeps): SpeechCheck {
         clearTimeout(timer)
         resolve(answer)
       })
-      target.postMessage({ ...message, id } as ToWorker, transfer)
+      target.postMessage({ ...message, id }, transfer)
     })
   }
 
@@ -181,7 +181,7 @@ export function createSpeechCheck(deps: SpeechCheckDeps): SpeechCheck {
       if (answer?.type === 'failed') log(`speech check: a take could not be checked (${answer.message})`)
       return { outcome: 'unavailable' }
     }
-    return present(answer.verdict, lines)
+    return present(answer.verdict, lines, log)
   }
 
   function isOn() {
@@ -195,29 +195,30 @@ export function createSpeechCheck(deps: SpeechCheckDeps): SpeechCheck {
     warmUp,
     check,
   }
+}
 
-  function present(verdict: TakeVerdict, lines: string[]): SpeechCheckResult {
-    if (verdict.outcome === 'unchecked') {
-      log('speech check: none of the line’s words is in the lesson’s dictionary')
-      return { outcome: 'unavailable' }
-    }
-    if (verdict.outcome !== 'checked') return verdict
-    const text = lines[verdict.line]
-    const marks = [...verdict.words]
-    const words = text.split(/\s+/).filter(Boolean).map((token): WordOfLine => {
-      const own = wordsOf(token).map(() => marks.shift() ?? 'unchecked')
-      const mark = own.length === 0 ? 'none' : own.includes('missed') ? 'missed' : own.every((m) => m === 'unchecked') ? 'unchecked' : 'heard'
-      return { text: token, mark }
-    })
-    const spoken = wordsOf(text)
-    return {
-      outcome: 'checked',
-      accepted: verdict.accepted,
-      line: text,
-      words,
-      heard: verdict.heard,
-      missing: spoken.filter((_, i) => verdict.words[i] === 'missed'),
-      unchecked: spoken.filter((_, i) => verdict.words[i] === 'unchecked'),
-    }
+/** The worker's verdict as a screen shows it: the line's words as written, each marked. */
+function present(verdict: TakeVerdict, lines: string[], log: (message: string) => void): SpeechCheckResult {
+  if (verdict.outcome === 'unchecked') {
+    log('speech check: none of the line’s words is in the lesson’s dictionary')
+    return { outcome: 'unavailable' }
+  }
+  if (verdict.outcome !== 'checked') return verdict
+  const text = lines[verdict.line]
+  const marks = [...verdict.words]
+  const words = text.split(/\s+/).filter(Boolean).map((token): WordOfLine => {
+    const own = wordsOf(token).map(() => marks.shift() ?? 'unchecked')
+    const mark = own.length === 0 ? 'none' : own.includes('missed') ? 'missed' : own.every((m) => m === 'unchecked') ? 'unchecked' : 'heard'
+    return { text: token, mark }
+  })
+  const spoken = wordsOf(text)
+  return {
+    outcome: 'checked',
+    accepted: verdict.accepted,
+    line: text,
+    words,
+    heard: verdict.heard,
+    missing: spoken.filter((_, i) => verdict.words[i] === 'missed'),
+    unchecked: spoken.filter((_, i) => verdict.words[i] === 'unchecked'),
   }
 }

@@ -1,9 +1,9 @@
 // Messages between the speech check service and its worker.
 import type { TakeRequest, TakeVerdict } from './check'
 
-export type ToWorker =
-  | { id: number; type: 'load'; wasmUrl: string; modelUrl: string }
-  | { id: number; type: 'check'; wav: ArrayBuffer; request: TakeRequest }
+export type WorkerRequest = { type: 'load'; wasmUrl: string; modelUrl: string } | { type: 'check'; wav: ArrayBuffer; request: TakeRequest }
+
+export type ToWorker = WorkerRequest & { id: number }
 
 export type FromWorker =
   | { id: number; type: 'loaded' }

@@ -58,7 +58,7 @@ function loadDictionary(): Promise<Record<string, string>> {
   return dictionary;
 }
 
-/** Pronunciations without stress marks (the recogniser's phone set); variants as "word(2)" entries. */
+/** Pronunciations without stress marks or comments (the recogniser's phone set), variants in the dictionary's order. */
 export async function pronounce(lines: string[]): Promise<LessonPronunciations> {
   const all = await loadDictionary();
   const words: Record<string, string[]> = {};
@@ -68,7 +68,8 @@ export async function pronounce(lines: string[]): Promise<LessonPronunciations> 
     for (let n = 1; ; n++) {
       const entry = all[n === 1 ? word : `${word}(${n})`];
       if (entry === undefined) break;
-      const phones = entry.replace(/[0-9]/g, '');
+      // Some entries carry a comment after '#' ("F IH N AH # org, irish").
+      const phones = entry.split('#')[0].replace(/[0-9]/g, '').trim();
       if (!variants.includes(phones)) variants.push(phones);
     }
     if (variants.length) words[word] = variants;
