@@ -1,12 +1,19 @@
 import vue from '@vitejs/plugin-vue'
 import { defineConfig, loadEnv } from 'vite'
+import { contentPolicy } from './src/content-policy.ts'
 import { createSettings } from './src/settings.ts'
 
 export default defineConfig(({ mode }) => {
   // The settings record is checked here too, so that a wrong deployment value fails the build.
-  createSettings({ ...loadEnv(mode, import.meta.dirname, 'VITE_'), ...process.env })
+  const env = { ...loadEnv(mode, import.meta.dirname, 'VITE_'), ...process.env }
+  const settings = createSettings(env)
   return {
     plugins: [
+      {
+        name: 'content-policy',
+        transformIndexHtml: (html) =>
+          html.replace('__CONTENT_POLICY__', contentPolicy(settings, env.VITE_MEDIA_ORIGIN)),
+      },
       vue({
         template: {
           // Ionic's web components are custom elements, not Vue components.
@@ -15,7 +22,11 @@ export default defineConfig(({ mode }) => {
       }),
     ],
     // Every component uses the composition API; dropping the options API keeps the first screen small.
-    define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
+    define: {
+      __VUE_OPTIONS_API__: 'false',
+      __VUE_PROD_DEVTOOLS__: 'false',
+      __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+    },
     build: { modulePreload: { polyfill: false }, target: 'es2022', chunkSizeWarningLimit: 600 },
     // The speech worker is a module worker: its recogniser loader uses import.meta.
     worker: { format: 'es' as const },

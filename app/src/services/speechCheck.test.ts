@@ -5,6 +5,7 @@ import type { Engine } from '../speech/engine'
 import { loadNodeEngine } from '../speech/nodeEngine'
 import type { FromWorker, ToWorker } from '../speech/protocol'
 import { createMemoryStore } from '../test/fakes'
+import { RequestError } from './errors'
 import { createLocalStorage } from './localstorage'
 import { createSpeechCheck, PRONUNCIATIONS_PREFIX, SPEECH_CHECK_OFF_KEY, type SpeechCheckDeps, type SpeechWorker } from './speechCheck'
 
@@ -147,12 +148,12 @@ describe('SpeechCheck: when it cannot check', () => {
 
   it('uses the kept dictionary offline, and is unavailable for a lesson it never had', async () => {
     const worker = fakeWorker((m) => (m.type === 'load' ? loads(m) : { id: m.id, type: 'verdict', verdict: { outcome: 'tooShort' } }))
-    const offline = vi.fn(async () => Promise.reject('Error: request returned status 0'))
+    const offline = vi.fn(async () => Promise.reject(new RequestError(0, 'no answer')))
     const { service, storage, logs } = setup(() => worker, { api: { pronunciations: offline } })
     storage.setObject(PRONUNCIATIONS_PREFIX + LESSON, { words: WORDS, unknown: [] })
     expect(await service.check(take, line)).toEqual({ outcome: 'tooShort' })
     expect(await service.check(take, { ...line, lesson: 'another-lesson' })).toEqual({ outcome: 'unavailable' })
-    expect(logs).toEqual(['speech check: no pronunciations for lesson another-lesson (Error: request returned status 0)'])
+    expect(logs).toEqual(['speech check: no pronunciations for lesson another-lesson (no answer)'])
     // A stored dictionary that is not one is ignored rather than sent to the recogniser.
     storage.setObject(PRONUNCIATIONS_PREFIX + LESSON, { words: { station: ['S T EY SH AH N; DROP'] } })
     expect(await service.check(take, line)).toEqual({ outcome: 'unavailable' })

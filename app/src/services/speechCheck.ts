@@ -3,21 +3,17 @@
 // be had, the answer is 'unavailable' (and the screen hides the check), never a stuck screen.
 import type { TakeRequest, TakeVerdict, WordMark } from '../speech/check'
 import { wordsOf, type Pronunciations } from '../speech/grammar'
-import type { FromWorker, ToWorker, WorkerRequest } from '../speech/protocol'
+import type { FromWorker, SpeechWorker, WorkerRequest } from '../speech/protocol'
 import type { Api } from './api'
+import { ContentError } from './errors'
 import type { LocalStorage } from './localstorage'
+
+export type { SpeechWorker }
 
 /** Store key: '1' when the learner has turned the check off. */
 export const SPEECH_CHECK_OFF_KEY = 'speechCheckOff'
 /** A lesson's pronunciations, kept for offline use: `pronunciations-<lesson uuid>`. */
 export const PRONUNCIATIONS_PREFIX = 'pronunciations-'
-
-export interface SpeechWorker {
-  postMessage(message: ToWorker, transfer?: Transferable[]): void
-  addEventListener(type: 'message', listener: (event: MessageEvent<FromWorker>) => void): void
-  addEventListener(type: 'error', listener: (event: Event) => void): void
-  terminate(): void
-}
 
 export interface SpeechCheckDeps {
   storage: LocalStorage
@@ -159,7 +155,7 @@ export function createSpeechCheck(deps: SpeechCheckDeps): SpeechCheck {
   async function prepare(lesson: string): Promise<boolean> {
     try {
       const answer = await deps.api.pronunciations(lesson)
-      if (!isPronunciations(answer)) throw new Error('an unreadable answer')
+      if (!isPronunciations(answer)) throw new ContentError('an unreadable answer')
       storage.setObject(PRONUNCIATIONS_PREFIX + lesson, { words: answer.words, unknown: answer.unknown ?? [] })
       return true
     } catch (error) {

@@ -47,7 +47,10 @@ describe('speech check: the corpus', () => {
     expect(share).toBeGreaterThanOrEqual(0.7)
     // Each line is heard in the plain voices at least.
     for (let line = 0; line < way.length; line++) {
-      expect(results.filter(({ clip, ok }) => ok && clip.text === way[line] && ['us', 'gb', 'female'].includes(clip.voice!)).length).toBeGreaterThanOrEqual(2)
+      expect(
+        results.filter(({ clip, ok }) => ok && clip.text === way[line] && ['us', 'gb', 'female'].includes(clip.voice!))
+          .length,
+      ).toBeGreaterThanOrEqual(2)
     }
   })
 
@@ -55,7 +58,9 @@ describe('speech check: the corpus', () => {
     // The spoken sentence is kept out of the distractors: the search then has no right answer to
     // give and must say "none" rather than the line. (With it among them the task is easier.)
     const voices = ['us', 'gb', 'scottish', 'female', 'noisy']
-    const takes = corpus.clips.filter((clip) => clip.text && (clip.lesson !== 'way' || clip.accent || voices.includes(clip.voice!)))
+    const takes = corpus.clips.filter(
+      (clip) => clip.text && (clip.lesson !== 'way' || clip.accent || voices.includes(clip.voice!)),
+    )
     const wrong: string[] = []
     for (const clip of takes) {
       way.forEach((line, index) => {
@@ -88,9 +93,15 @@ describe('speech check: the corpus', () => {
       distractors: coffee.slice(1),
       pronunciations: { ...pronunciations, could: ['K UH D'] },
     }
-    expect(checkTake(engine, take('coffee-alternative.wav'), request)).toMatchObject({ outcome: 'checked', accepted: true, line: 1 })
+    expect(checkTake(engine, take('coffee-alternative.wav'), request)).toMatchObject({
+      outcome: 'checked',
+      accepted: true,
+      line: 1,
+    })
     // One word away from the line, and that answer not among the accepted ones: not the line.
-    expect(checkTake(engine, take('coffee-alternative.wav'), { ...request, lines: [coffee[0]] })).toMatchObject({ accepted: false })
+    expect(checkTake(engine, take('coffee-alternative.wav'), { ...request, lines: [coffee[0]] })).toMatchObject({
+      accepted: false,
+    })
   })
 
   it('leaves out a word the dictionary lacks and still checks the rest', () => {

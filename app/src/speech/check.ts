@@ -2,7 +2,16 @@
 // then listen twice — once for whole sentences (the verdict), and, when no line was heard whole,
 // once more for any part of the lines (which of their words came through).
 import type { Engine, Segment } from './engine'
-import { isSound, makePlan, matchInOrder, partialGrammar, sentenceGrammar, spokenWords, type Plan, type Pronunciations } from './grammar'
+import {
+  isSound,
+  makePlan,
+  matchInOrder,
+  partialGrammar,
+  sentenceGrammar,
+  spokenWords,
+  type Plan,
+  type Pronunciations,
+} from './grammar'
 import { readWav, voicedFrames } from './wav'
 
 export interface TakeRequest {

@@ -3,7 +3,15 @@
 import createRecognizerModule, { type RecognizerModule } from './recognizer.mjs'
 
 /** The acoustic model's files, all read from one folder. */
-export const MODEL_FILES = ['feat.params', 'mdef', 'means', 'noisedict', 'sendump', 'transition_matrices', 'variances'] as const
+export const MODEL_FILES = [
+  'feat.params',
+  'mdef',
+  'means',
+  'noisedict',
+  'sendump',
+  'transition_matrices',
+  'variances',
+] as const
 
 export type ModelFiles = Record<(typeof MODEL_FILES)[number], Uint8Array>
 
@@ -54,9 +62,10 @@ export async function createEngine(wasmBinary: ArrayBuffer | Uint8Array, model: 
     if (loaded && [...wanted].every(([word, phones]) => loaded!.get(word) === phones)) return
     const next = new Map(loaded && loaded.size < MAX_WORDS ? [...loaded, ...wanted] : wanted)
     module.FS.writeFile('/words.dict', [...next].map(([word, phones]) => `${word} ${phones}\n`).join(''))
-    const status = loaded === null
-      ? withString('/model', (dir) => withString('/words.dict', (path) => module._check_init(dir, path)))
-      : withString('/words.dict', (path) => module._check_load_words(path))
+    const status =
+      loaded === null
+        ? withString('/model', (dir) => withString('/words.dict', (path) => module._check_init(dir, path)))
+        : withString('/words.dict', (path) => module._check_load_words(path))
     if (status < 0) throw new EngineError('the recogniser did not accept the model or the dictionary')
     loaded = next
   }

@@ -64,8 +64,47 @@ export function makePlan(lines: string[], distractors: string[], pronunciations:
  * without being checked.
  */
 const UNKNOWN = '<unknown>'
-const SOUNDS = ['AA', 'AE', 'AH', 'AO', 'AW', 'AY', 'B', 'CH', 'D', 'DH', 'EH', 'ER', 'EY', 'F', 'G', 'HH', 'IH', 'IY', 'JH', 'K',
-  'L', 'M', 'N', 'NG', 'OW', 'OY', 'P', 'R', 'S', 'SH', 'T', 'TH', 'UH', 'UW', 'V', 'W', 'Y', 'Z', 'ZH']
+const SOUNDS = [
+  'AA',
+  'AE',
+  'AH',
+  'AO',
+  'AW',
+  'AY',
+  'B',
+  'CH',
+  'D',
+  'DH',
+  'EH',
+  'ER',
+  'EY',
+  'F',
+  'G',
+  'HH',
+  'IH',
+  'IY',
+  'JH',
+  'K',
+  'L',
+  'M',
+  'N',
+  'NG',
+  'OW',
+  'OY',
+  'P',
+  'R',
+  'S',
+  'SH',
+  'T',
+  'TH',
+  'UH',
+  'UW',
+  'V',
+  'W',
+  'Y',
+  'Z',
+  'ZH',
+]
 const SOUND_WORDS = SOUNDS.map((phone) => `_${phone.toLowerCase()} ${phone}`).join('\n')
 const UNKNOWN_RULE = `${UNKNOWN} = ( ${SOUNDS.map((phone) => `_${phone.toLowerCase()}`).join(' | ')} )+;\n`
 
@@ -106,7 +145,7 @@ export function matchInOrder(line: string[], heard: string[]): boolean[] {
     }
   }
   const found = line.map(() => false)
-  for (let i = 0, j = 0; i < line.length && j < heard.length; ) {
+  for (let i = 0, j = 0; i < line.length && j < heard.length;) {
     if (line[i] === heard[j]) {
       found[i] = true
       i++

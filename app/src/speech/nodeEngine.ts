@@ -9,6 +9,8 @@ export function loadNodeEngine() {
   if (!existsSync(`${modelDir}mdef`)) {
     throw new Error(`No speech model in ${modelDir}: run node scripts/build-speech-model.mjs`)
   }
-  const model = Object.fromEntries(MODEL_FILES.map((name) => [name, readFileSync(modelDir + name)])) as unknown as ModelFiles
+  const model = Object.fromEntries(
+    MODEL_FILES.map((name) => [name, readFileSync(modelDir + name)]),
+  ) as unknown as ModelFiles
   return createEngine(readFileSync(fileURLToPath(new URL('./recognizer.wasm', import.meta.url))), model)
 }

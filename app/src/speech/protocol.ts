@@ -1,7 +1,8 @@
 // Messages between the speech check service and its worker.
 import type { TakeRequest, TakeVerdict } from './check'
 
-export type WorkerRequest = { type: 'load'; wasmUrl: string; modelUrl: string } | { type: 'check'; wav: ArrayBuffer; request: TakeRequest }
+export type WorkerRequest =
+  { type: 'load'; wasmUrl: string; modelUrl: string } | { type: 'check'; wav: ArrayBuffer; request: TakeRequest }
 
 export type ToWorker = WorkerRequest & { id: number }
 
@@ -9,3 +10,11 @@ export type FromWorker =
   | { id: number; type: 'loaded' }
   | { id: number; type: 'verdict'; verdict: TakeVerdict }
   | { id: number; type: 'failed'; message: string }
+
+/** The worker as the service sees it (a Web Worker in the web build, a fake in tests). */
+export interface SpeechWorker {
+  postMessage(message: ToWorker, transfer?: Transferable[]): void
+  addEventListener(type: 'message', listener: (event: MessageEvent<FromWorker>) => void): void
+  addEventListener(type: 'error', listener: (event: Event) => void): void
+  terminate(): void
+}

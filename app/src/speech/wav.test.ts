@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest'
 import { readWav, voicedFrames, WavFormatError } from './wav'
 
 /** A WAV of 16-bit samples (interleaved when stereo), with an optional format tag and chunk size. */
-function wav(samples: number[], { rate = 16000, channels = 1, format = 1, bits = 16, dataSize }: Partial<Record<string, number>> = {}) {
+function wav(
+  samples: number[],
+  { rate = 16000, channels = 1, format = 1, bits = 16, dataSize }: Partial<Record<string, number>> = {},
+) {
   const bytes = new DataView(new ArrayBuffer(44 + samples.length * 2))
   const text = (at: number, value: string) => [...value].forEach((c, i) => bytes.setUint8(at + i, c.charCodeAt(0)))
   text(0, 'RIFF')

@@ -28,9 +28,16 @@ self.addEventListener('message', (event: MessageEvent<ToWorker>) => {
   if (message.type === 'load') {
     engine ??= load(message.wasmUrl, message.modelUrl)
     // A failed load is tried afresh on the next request (the network may be back).
-    engine.then(() => reply({ id: message.id, type: 'loaded' }), (error) => ((engine = null), failed(error)))
+    engine.then(
+      () => reply({ id: message.id, type: 'loaded' }),
+      (error) => ((engine = null), failed(error)),
+    )
   } else if (message.type === 'check') {
     if (!engine) return failed(new Error('not loaded'))
-    engine.then((ready) => reply({ id: message.id, type: 'verdict', verdict: checkTake(ready, message.wav, message.request) })).catch(failed)
+    engine
+      .then((ready) =>
+        reply({ id: message.id, type: 'verdict', verdict: checkTake(ready, message.wav, message.request) }),
+      )
+      .catch(failed)
   }
 })

@@ -35,9 +35,13 @@ const checked = (accepted: boolean, heard: string[]): SpeechCheckResult => ({
 describe('speech check result', () => {
   it('marks heard and missed words in text as well as in style, says what was heard and offers a retry', async () => {
     const view = mount(checked(false, ['where', 'is']))
-    const words = [...view.host.querySelectorAll('[data-testid="speech-check-word"]')].map((word) => word.textContent!.replace(/\s+/g, ' ').trim())
+    const words = [...view.host.querySelectorAll('[data-testid="speech-check-word"]')].map((word) =>
+      word.textContent!.replace(/\s+/g, ' ').trim(),
+    )
     expect(words).toEqual(['✓Where (heard)', '✓is (heard)', 'the (not heard)', 'station? (not heard)'])
-    expect(view.host.querySelector('[data-testid="speech-check-heard"]')!.textContent!.trim()).toBe('We heard: “where is”')
+    expect(view.host.querySelector('[data-testid="speech-check-heard"]')!.textContent!.trim()).toBe(
+      'We heard: “where is”',
+    )
     expect(view.host.textContent).toContain(texts.notYet)
     ;(view.host.querySelector('[data-testid="speech-check-retry"]') as HTMLButtonElement).click()
     expect(view.retries()).toBe(1)
