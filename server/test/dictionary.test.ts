@@ -14,13 +14,14 @@ describe('dictionary: the lines of a lesson', () => {
   });
 
   it('cuts pronunciations without stress marks, merges variants that become equal and lists unknown words', async () => {
-    const cut = await pronounce(["I'm at the station, Zorblax!", 'The STATION is fine.']);
+    const cut = await pronounce(["I'm at the station, Zorblax!", 'The STATION café is fine.']);
     expect(cut.words["i'm"]).toEqual(['AY M', 'AH M']);
     expect(cut.words.the).toEqual(['DH AH', 'DH IY']);
     expect(cut.words.station).toEqual(['S T EY SH AH N']);
     // An entry's comment is no part of its phones.
     expect(cut.words.fine).toEqual(['F AY N', 'F IH N AH']);
-    expect(Object.keys(cut.words).sort()).toEqual(['at', 'fine', "i'm", 'is', 'station', 'the']);
+    expect(cut.words.cafe).toEqual(['K AH F EY', 'K AE F EY']);
+    expect(Object.keys(cut.words).sort()).toEqual(['at', 'cafe', 'fine', "i'm", 'is', 'station', 'the']);
     expect(cut.unknown).toEqual(['zorblax']);
   });
 });

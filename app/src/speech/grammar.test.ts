@@ -6,6 +6,7 @@ describe('grammar: words of a line', () => {
     ['Excuse me. Where is the *station*?', ['excuse', 'me', 'where', 'is', 'the', 'station']],
     ['No, it\u2019s about five minutes on foot.', ['no', "it's", 'about', 'five', 'minutes', 'on', 'foot']],
     ["'Hello' ~ well-known 9 o'clock!", ['hello', 'well', 'known', '9', "o'clock"]],
+    ['In the café, naïvely', ['in', 'the', 'cafe', 'naively']],
     ['?!', []],
   ])('%s', (text, words) => {
     expect(wordsOf(text)).toEqual(words)

@@ -7,12 +7,17 @@ export type Pronunciations = Record<string, string[]>
 
 /** The words of a text as the check compares them: lower case, without emphasis or punctuation. */
 export function wordsOf(text: string): string[] {
-  return text
-    .toLowerCase()
-    .replace(/[\u2018\u2019]/g, "'")
-    .split(/[^a-z0-9']+/)
-    .map((word) => word.replace(/^'+|'+$/g, ''))
-    .filter(Boolean)
+  return (
+    text
+      .toLowerCase()
+      // "café" is the dictionary's "cafe": accents are dropped, not taken for word breaks.
+      .normalize('NFD')
+      .replace(/[\u0300-\u036f]/g, '')
+      .replace(/[\u2018\u2019]/g, "'")
+      .split(/[^a-z0-9']+/)
+      .map((word) => word.replace(/^'+|'+$/g, ''))
+      .filter(Boolean)
+  )
 }
 
 export interface PlannedLine {

@@ -14,6 +14,9 @@ export interface LessonPronunciations {
 export function wordsOf(text: string): string[] {
   return text
     .toLowerCase()
+    // "café" is the dictionary's "cafe": accents are dropped, not taken for word breaks.
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
     .replace(/[\u2018\u2019]/g, "'")
     .split(/[^a-z0-9']+/)
     .map((word) => word.replace(/^'+|'+$/g, ''))
