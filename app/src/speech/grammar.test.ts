@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { wordsOf as serverWordsOf } from '../../../server/src/content/dictionary.ts'
 import { makePlan, matchInOrder, partialGrammar, sentenceGrammar, spokenWords, wordsOf } from './grammar'
 
 describe('grammar: words of a line', () => {
@@ -10,6 +11,8 @@ describe('grammar: words of a line', () => {
     ['?!', []],
   ])('%s', (text, words) => {
     expect(wordsOf(text)).toEqual(words)
+    // The server cuts the lesson's dictionary by the same words, in its own package.
+    expect(serverWordsOf(text)).toEqual(words)
   })
 })
 
