@@ -50,7 +50,7 @@ const serverQuestions: Record<string, Record<string, unknown>> = {
 const lessonFiles = ['cover.jpg', 'tape1.mp3', 'reply.mp3', 'q1.jpg', 'q1.mp3', 'd1.mp3', 'd2.mp3']
 const videoFiles = ['scene.mp4', 'q1.mp4']
 
-function setup(media: Record<string, FakeFile> = {}, lessonOnServer = serverLesson()) {
+function setup(media: Record<string, FakeFile> = {}, lessonOnServer = serverLesson(), speech?: { prepare(lesson: string): Promise<boolean> }) {
   const kv = createMemoryStore()
   const storage = createLocalStorage(kv)
   const bus = createEventBus()
@@ -102,6 +102,7 @@ function setup(media: Record<string, FakeFile> = {}, lessonOnServer = serverLess
       getByUuid: (uuid) => storage.getObject(`phrase-${uuid}`),
       updatePhrase: (uuid, fields) => merge(`phrase-${uuid}`, fields),
     },
+    speech,
   })
   const keys = () => Object.keys(kv.dump()).filter((key) => key.startsWith('file-')).sort()
   return { cache, storage, bus, events, files, host, requests, keys }
@@ -193,6 +194,19 @@ describe('cache: cacheLesson', () => {
     for (const key of ['lesson-l1', 'section-c1', 'section-c2', 'question-q1', 'question-q2'])
       expect(storage.getObject(key)?.lastCached, key).toBe(NOW)
     expect(events.filter(([name]) => name === 'download.prepare')).toEqual([['download.prepare', ['lesson', 7]]])
+  })
+
+  it("keeps the lesson's pronunciations for the speech check before it counts the lesson as downloaded", async () => {
+    let answer: (kept: boolean) => void = () => {}
+    const prepare = vi.fn(() => new Promise<boolean>((resolve) => (answer = resolve)))
+    const { cache, storage } = setup({}, serverLesson(), { prepare })
+    const done = cache.cacheLesson({ uuid: 'l1', last_updated_at: BEFORE }, unit, story, false)
+    await vi.waitFor(() => expect(prepare).toHaveBeenCalledWith('l1'))
+    await new Promise((resolve) => setTimeout(resolve, 10))
+    expect(storage.getObject('lesson-l1')?.lastCached).toBeUndefined()
+    // Not kept (no answer from the server): the download still completes.
+    answer(false)
+    await expect(done).resolves.toMatchObject({ uuid: 'l1', lastCached: expect.any(Number) })
   })
 
   it('with videos also downloads the videos, counts them and marks the lesson fully cached', async () => {

@@ -8,6 +8,7 @@ import type { LocalStorage } from './localstorage'
 import type { Phrases } from './phrases'
 import type { Question } from './question'
 import type { Section } from './section'
+import type { SpeechCheck } from './speechCheck'
 import type { Units } from './units'
 import { readRecord } from './records'
 
@@ -22,6 +23,8 @@ export interface CacheDeps {
   section: Pick<Section, 'updateSection'>
   units: Pick<Units, 'updateUnit'>
   phrases: Pick<Phrases, 'getByUuid' | 'updatePhrase'>
+  /** keeps a downloaded lesson's pronunciations, so that the speech check works offline too */
+  speech?: Pick<SpeechCheck, 'prepare'>
 }
 
 export const NO_TEST = 'No test in this unit'
@@ -184,6 +187,8 @@ export function createCache(deps: CacheDeps) {
       // The walk reads whatever media fields the record has, so it sees the lesson as a plain record.
       const fetched: Media = await deps.lesson.getByUuid(lesson.uuid, true)
       const folder = folderOf(story.order, unit.order, fetched.order)
+      // Never fails: without them the speech check is only unavailable for this lesson.
+      const pronunciations = deps.speech?.prepare(fetched.uuid)
       const dialogs = list(fetched.tapescript?.dialogs).map((dialog) => dialog.audio)
       const sections: Started<unknown>[] = []
       for (const section of list(fetched.sections)) {
@@ -194,7 +199,7 @@ export function createCache(deps: CacheDeps) {
       const own = count(fetched.cover_image, ...dialogs)
       void announce('lesson', Promise.all(sections.map((section) => section.files)).then((n) => sum(n) + own))
       fetched.fullCached = withVideos
-      await Promise.all([...files, ...sections.map((section) => section.done)])
+      await Promise.all([...files, ...sections.map((section) => section.done), pronunciations])
       fetched.lastCached = Date.now()
       storage.setObject(`lesson-${fetched.uuid}`, fetched)
       return fetched

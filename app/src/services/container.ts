@@ -75,9 +75,6 @@ export function createServices({ platform, media, settings, nav, texts, exercise
   const fileTransfer = createFileTransfer({ transfers: media.transfers, ready })
   const download = createDownload({ bus, fileSystem, fileTransfer })
   const device = createDevice({ storage, device: platform.device, files: media.files })
-  const cache = createCache({ bus, storage, download, lesson, question, section, units, phrases })
-  const downloadProgress = createDownloadProgress({ bus })
-  const user = createUser({ api, session, bus })
   const speechCheck = createSpeechCheck({
     storage,
     api,
@@ -87,6 +84,9 @@ export function createServices({ platform, media, settings, nav, texts, exercise
     urls: media.speech?.urls ?? { wasm: '', model: '' },
     log: (message) => console.warn(message),
   })
+  const cache = createCache({ bus, storage, download, lesson, question, section, units, phrases, speech: speechCheck })
+  const downloadProgress = createDownloadProgress({ bus })
+  const user = createUser({ api, session, bus })
 
   return {
     settings, platform, bus, storage, session, api, nav, translate, utils,
