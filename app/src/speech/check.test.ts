@@ -73,6 +73,19 @@ describe('speech check: the corpus', () => {
     expect(wrong).toEqual([])
   }, 60_000)
 
+  it('judges a take 26 dB quieter (a quiet speaker, a phone held low) as it judges the loud one', () => {
+    const quieter = (file: string) => {
+      const bytes = Buffer.from(take(file))
+      for (let at = bytes.indexOf('data') + 8; at + 1 < bytes.length; at += 2) {
+        bytes.writeInt16LE(Math.round(bytes.readInt16LE(at) / 20), at)
+      }
+      return bytes
+    }
+    const request = { lines: [way[0]], distractors: way.slice(1), pronunciations }
+    expect(checkTake(engine, quieter('way-0-gb.wav'), request)).toMatchObject({ outcome: 'checked', accepted: true })
+    expect(checkTake(engine, quieter('other-bank.wav'), request)).toMatchObject({ outcome: 'checked', accepted: false })
+  })
+
   it.each(['silence.wav', 'room-noise.wav'])('reports %s as silent', (file) => {
     expect(againstLine(file, 0)).toEqual({ outcome: 'silent' })
   })

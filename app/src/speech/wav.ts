@@ -86,7 +86,8 @@ const FRAME = SAMPLE_RATE / 100
 
 /**
  * Which 10 ms frames (the recogniser's frames) carry voice: louder than both an absolute floor
- * (a quiet room through a phone microphone) and the take's own noise floor by a clear margin.
+ * (-52 dBFS, below a quiet speaker far from the microphone) and the take's own noise floor (its
+ * quietest tenth) by a clear margin.
  */
 export function voicedFrames(samples: Int16Array): boolean[] {
   const levels: number[] = []
@@ -97,6 +98,6 @@ export function voicedFrames(samples: Int16Array): boolean[] {
   }
   if (!levels.length) return []
   const sorted = [...levels].sort((a, b) => a - b)
-  const threshold = Math.max(300, sorted[Math.floor(sorted.length * 0.1)] * 3)
+  const threshold = Math.max(80, sorted[Math.floor(sorted.length * 0.1)] * 3)
   return levels.map((level) => level > threshold)
 }
