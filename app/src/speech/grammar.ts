@@ -69,47 +69,8 @@ export function makePlan(lines: string[], distractors: string[], pronunciations:
  * without being checked.
  */
 const UNKNOWN = '<unknown>'
-const SOUNDS = [
-  'AA',
-  'AE',
-  'AH',
-  'AO',
-  'AW',
-  'AY',
-  'B',
-  'CH',
-  'D',
-  'DH',
-  'EH',
-  'ER',
-  'EY',
-  'F',
-  'G',
-  'HH',
-  'IH',
-  'IY',
-  'JH',
-  'K',
-  'L',
-  'M',
-  'N',
-  'NG',
-  'OW',
-  'OY',
-  'P',
-  'R',
-  'S',
-  'SH',
-  'T',
-  'TH',
-  'UH',
-  'UW',
-  'V',
-  'W',
-  'Y',
-  'Z',
-  'ZH',
-]
+const SOUNDS =
+  'AA AE AH AO AW AY B CH D DH EH ER EY F G HH IH IY JH K L M N NG OW OY P R S SH T TH UH UW V W Y Z ZH'.split(' ')
 const SOUND_WORDS = SOUNDS.map((phone) => `_${phone.toLowerCase()} ${phone}`).join('\n')
 const UNKNOWN_RULE = `${UNKNOWN} = ( ${SOUNDS.map((phone) => `_${phone.toLowerCase()}`).join(' | ')} )+;\n`
 
