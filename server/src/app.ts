@@ -17,6 +17,7 @@ import { clientErrorHandler, errorHandler, frameworkErrors } from './errors.ts';
 import { contentRoutes } from './routes/content.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { dictionaryRoutes } from './routes/dictionary.ts';
+import { learnerRoutes } from './routes/learner.ts';
 
 export interface BuildOptions {
   /** where log lines go (tests read them); standard output when absent */
@@ -130,6 +131,7 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
 
   contentRoutes(app, config, store);
   accountRoutes(app, config, accounts, store, providers, counters);
+  await learnerRoutes(app, config, db, accounts);
   dictionaryRoutes(app, store);
 
   const mediaRoot = path.join(config.dataDir, 'media');
