@@ -158,4 +158,24 @@ describe('SpeechCheck: when it cannot check', () => {
     storage.setObject(PRONUNCIATIONS_PREFIX + LESSON, { words: { station: ['S T EY SH AH N; DROP'] } })
     expect(await service.check(take, line)).toEqual({ outcome: 'unavailable' })
   })
+
+  // Last: it resets the module registry.
+  it('is unavailable when its code cannot be fetched (offline on first use), and tries again later', async () => {
+    vi.resetModules()
+    let offline = true
+    vi.doMock('./speechChecker', async (original) => {
+      if (offline) throw new Error('Failed to fetch dynamically imported module')
+      return original()
+    })
+    const { createSpeechCheck: createFresh } = await import('./speechCheck')
+    const logs: string[] = []
+    const start = vi.fn(() => fakeWorker(loads))
+    const service = createFresh({ storage: createLocalStorage(createMemoryStore()), api: { pronunciations: async () => ({ words: WORDS }) }, startWorker: start, urls: { wasm: '', model: '' }, log: (m) => logs.push(m) })
+    expect(await service.check(take, line)).toEqual({ outcome: 'unavailable' })
+    expect(logs.join('\n')).toMatch(/its code did not load/)
+    offline = false
+    vi.resetModules()
+    expect(await service.warmUp()).toBe(true)
+    vi.doUnmock('./speechChecker')
+  })
 })

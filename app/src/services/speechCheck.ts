@@ -1,12 +1,12 @@
 // `SpeechCheck`: "did I say this line?", answered on the device. A worker runs the recogniser
 // against the lesson's sentences; nothing is sent anywhere. When the worker or its model cannot
 // be had, the answer is 'unavailable' (and the screen hides the check), never a stuck screen.
-import type { TakeRequest, TakeVerdict, WordMark } from '../speech/check'
-import { wordsOf, type Pronunciations } from '../speech/grammar'
-import type { FromWorker, SpeechWorker, WorkerRequest } from '../speech/protocol'
+// The checking code (speechChecker.ts) loads on first use, off the first screen.
+import type { WordMark } from '../speech/check'
+import type { SpeechWorker } from '../speech/protocol'
 import type { Api } from './api'
-import { ContentError } from './errors'
 import type { LocalStorage } from './localstorage'
+import type { SpeechChecker } from './speechChecker'
 
 export type { SpeechWorker }
 
@@ -69,152 +69,27 @@ export interface SpeechCheck {
   check(take: Blob | ArrayBuffer | Uint8Array, line: LineToCheck): Promise<SpeechCheckResult>
 }
 
-interface StoredPronunciations {
-  words: Pronunciations
-  unknown?: string[]
-}
-
-const isPronunciations = (value: unknown): value is StoredPronunciations => {
-  if (typeof value !== 'object' || value === null) return false
-  const words = (value as { words?: unknown }).words
-  return (
-    typeof words === 'object' &&
-    words !== null &&
-    Object.values(words).every((list) => Array.isArray(list) && list.every((phones) => typeof phones === 'string' && /^[A-Z ]+$/.test(phones)))
-  )
-}
-
 export function createSpeechCheck(deps: SpeechCheckDeps): SpeechCheck {
-  const { storage, log } = deps
-  const timeout = deps.timeout ?? 60_000
-  let worker: SpeechWorker | null = null
-  let loaded: Promise<boolean> | null = null
-  let nextId = 1
-  const waiting = new Map<number, (answer: FromWorker | null) => void>()
-
-  function stopWorker(reason: string) {
-    log(`speech check unavailable: ${reason}`)
-    worker?.terminate()
-    worker = null
-    loaded = null
-    for (const settle of waiting.values()) settle(null)
-    waiting.clear()
-  }
-
-  function ensureWorker(): SpeechWorker | null {
-    if (worker) return worker
-    try {
-      worker = deps.startWorker()
-    } catch (error) {
-      log(`speech check unavailable: the worker did not start (${error instanceof Error ? error.message : String(error)})`)
-      return null
-    }
-    worker.addEventListener('message', (event) => {
-      const settle = waiting.get(event.data.id)
-      waiting.delete(event.data.id)
-      settle?.(event.data)
-    })
-    worker.addEventListener('error', () => stopWorker('the worker failed'))
-    return worker
-  }
-
-  /** One request to the worker; null when it failed, timed out or the worker went away. */
-  function ask(message: WorkerRequest, transfer: Transferable[] = []): Promise<FromWorker | null> {
-    const target = ensureWorker()
-    if (!target) return Promise.resolve(null)
-    const id = nextId++
-    return new Promise((resolve) => {
-      const timer = setTimeout(() => {
-        waiting.delete(id)
-        stopWorker('the worker did not answer in time')
-        resolve(null)
-      }, timeout)
-      waiting.set(id, (answer) => {
-        clearTimeout(timer)
-        resolve(answer)
-      })
-      target.postMessage({ ...message, id }, transfer)
-    })
-  }
-
-  function warmUp(): Promise<boolean> {
-    loaded ??= ask({ type: 'load', wasmUrl: deps.urls.wasm, modelUrl: deps.urls.model }).then((answer) => {
-      if (answer?.type === 'loaded') return true
-      if (answer?.type === 'failed') log(`speech check unavailable: the recogniser did not load (${answer.message})`)
-      loaded = null
-      return false
-    })
-    return loaded
-  }
-
-  function stored(lesson: string): StoredPronunciations | undefined {
-    const value = storage.getObject<unknown>(PRONUNCIATIONS_PREFIX + lesson)
-    return isPronunciations(value) ? value : undefined
-  }
-
-  async function prepare(lesson: string): Promise<boolean> {
-    try {
-      const answer = await deps.api.pronunciations(lesson)
-      if (!isPronunciations(answer)) throw new ContentError('an unreadable answer')
-      storage.setObject(PRONUNCIATIONS_PREFIX + lesson, { words: answer.words, unknown: answer.unknown ?? [] })
-      return true
-    } catch (error) {
-      if (!stored(lesson)) log(`speech check: no pronunciations for lesson ${lesson} (${error instanceof Error ? error.message : String(error)})`)
-      return Boolean(stored(lesson))
-    }
-  }
-
-  async function check(take: Blob | ArrayBuffer | Uint8Array, line: LineToCheck): Promise<SpeechCheckResult> {
-    if (!isOn()) return { outcome: 'off' }
-    const lines = line.lines.filter((text) => wordsOf(text).length > 0)
-    if (!lines.length) return { outcome: 'unavailable' }
-    const known = stored(line.lesson) ?? ((await prepare(line.lesson)) ? stored(line.lesson) : undefined)
-    if (!known || !(await warmUp())) return { outcome: 'unavailable' }
-    const wav = take instanceof Blob ? await take.arrayBuffer() : take instanceof Uint8Array ? take.slice().buffer : take.slice(0)
-    const request: TakeRequest = { lines, distractors: line.distractors ?? [], pronunciations: known.words }
-    const answer = await ask({ type: 'check', wav, request }, [wav])
-    if (answer?.type !== 'verdict') {
-      if (answer?.type === 'failed') log(`speech check: a take could not be checked (${answer.message})`)
-      return { outcome: 'unavailable' }
-    }
-    return present(answer.verdict, lines, log)
-  }
-
-  function isOn() {
-    return storage.get(SPEECH_CHECK_OFF_KEY) !== '1'
-  }
-
+  let checker: Promise<SpeechChecker | null> | null = null
+  const load = () =>
+    (checker ??= import('./speechChecker').then(
+      (module) => module.createSpeechChecker(deps),
+      (error: unknown) => {
+        // Offline before the code was ever fetched: tried again next time.
+        checker = null
+        deps.log(`speech check unavailable: its code did not load (${error instanceof Error ? error.message : String(error)})`)
+        return null
+      },
+    ))
+  const isOn = () => deps.storage.get(SPEECH_CHECK_OFF_KEY) !== '1'
   return {
     isOn,
-    setOn: (on) => (on ? storage.unset(SPEECH_CHECK_OFF_KEY) : storage.set(SPEECH_CHECK_OFF_KEY, '1')),
-    prepare,
-    warmUp,
-    check,
-  }
-}
-
-/** The worker's verdict as a screen shows it: the line's words as written, each marked. */
-function present(verdict: TakeVerdict, lines: string[], log: (message: string) => void): SpeechCheckResult {
-  if (verdict.outcome === 'unchecked') {
-    log('speech check: none of the line’s words is in the lesson’s dictionary')
-    return { outcome: 'unavailable' }
-  }
-  if (verdict.outcome !== 'checked') return verdict
-  const text = lines[verdict.line]
-  const marks = [...verdict.words]
-  const words = text.split(/\s+/).filter(Boolean).map((token): WordOfLine => {
-    const own = wordsOf(token).map(() => marks.shift() ?? 'unchecked')
-    const mark = own.length === 0 ? 'none' : own.includes('missed') ? 'missed' : own.every((m) => m === 'unchecked') ? 'unchecked' : 'heard'
-    return { text: token, mark }
-  })
-  const spoken = wordsOf(text)
-  return {
-    outcome: 'checked',
-    accepted: verdict.accepted,
-    line: text,
-    words,
-    heard: verdict.heard,
-    missing: spoken.filter((_, i) => verdict.words[i] === 'missed'),
-    unchecked: spoken.filter((_, i) => verdict.words[i] === 'unchecked'),
+    setOn: (on) => (on ? deps.storage.unset(SPEECH_CHECK_OFF_KEY) : deps.storage.set(SPEECH_CHECK_OFF_KEY, '1')),
+    prepare: async (lesson) => (await load())?.prepare(lesson) ?? false,
+    warmUp: async () => (await load())?.warmUp() ?? false,
+    check: async (take, line) => {
+      if (!isOn()) return { outcome: 'off' }
+      return (await load())?.check(take, line) ?? { outcome: 'unavailable' }
+    },
   }
 }
