@@ -22,7 +22,6 @@ import { exerciseScreenOf, pathFor } from './screens/registry'
 import { SERVICES } from './screens/screen'
 import { createServices } from './services/container'
 import { createLoading } from './services/loading'
-import { createWebSpeech } from './speech/startWorker'
 import { createNavigation } from './services/navigation'
 import { createPopup } from './services/popup'
 import { APP_GLOBALS, installCrashHook, runStartup, type AppGlobals } from './services/startup'
@@ -52,7 +51,8 @@ const services = createServices({
       privateDataUrl: `${location.origin}${base}`,
       noBackupLibraryUrl: location.origin + base.replace(/\/$/, ''),
     },
-    speech: createWebSpeech(base, location.origin),
+    // The speech check's worker and addresses load with its code, on first use.
+    speech: () => import('./speech/startWorker').then((module) => module.createWebSpeech(base, location.origin)),
   },
   settings,
   nav,

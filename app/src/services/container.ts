@@ -26,7 +26,7 @@ import { createQueue, type QueueDeps } from './queue'
 import { createProgressSync } from './progressSync'
 import { createSection } from './section'
 import { createFBAuth, createGoogleAuth } from './socialAuth'
-import { createSpeechCheck, type SpeechWorker } from './speechCheck'
+import { createSpeechCheck, type SpeechPlatform } from './speechCheck'
 import { createStories } from './stories'
 import { createTest } from './test'
 import { createTranslate } from './translate'
@@ -40,7 +40,7 @@ export interface MediaPlatform {
   audio: AudioPlatform
   directories: FileDirectories
   /** the speech check's worker and the addresses of what it loads; without it the check is unavailable */
-  speech?: { start(): SpeechWorker; urls: { wasm: string; model: string } }
+  speech?: () => Promise<SpeechPlatform>
 }
 
 export interface ServiceOptions {
@@ -98,10 +98,7 @@ export function createServices({
   const speechCheck = createSpeechCheck({
     storage,
     api,
-    startWorker: media.speech?.start ?? (() => {
-      throw new Error('no speech worker on this platform')
-    }),
-    urls: media.speech?.urls ?? { wasm: '', model: '' },
+    platform: media.speech ?? (() => Promise.reject(new Error('no speech worker on this platform'))),
     log: (message) => console.warn(message),
   })
   const cache = createCache({ bus, storage, download, lesson, question, section, units, phrases, speech: speechCheck })

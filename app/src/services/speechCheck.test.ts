@@ -53,8 +53,7 @@ function setup(start: () => SpeechWorker, overrides: Partial<SpeechCheckDeps> = 
   const service = createSpeechCheck({
     storage,
     api: { pronunciations },
-    startWorker: start,
-    urls: { wasm: '/assets/recognizer.wasm', model: '/speech/en-us/' },
+    platform: async () => ({ start, urls: { wasm: '/assets/recognizer.wasm', model: '/speech/en-us/' } }),
     log: (message) => logs.push(message),
     ...overrides,
   })
@@ -170,7 +169,7 @@ describe('SpeechCheck: when it cannot check', () => {
     const { createSpeechCheck: createFresh } = await import('./speechCheck')
     const logs: string[] = []
     const start = vi.fn(() => fakeWorker(loads))
-    const service = createFresh({ storage: createLocalStorage(createMemoryStore()), api: { pronunciations: async () => ({ words: WORDS }) as any }, startWorker: start, urls: { wasm: '', model: '' }, log: (m) => logs.push(m) })
+    const service = createFresh({ storage: createLocalStorage(createMemoryStore()), api: { pronunciations: async () => ({ words: WORDS }) as any }, platform: async () => ({ start, urls: { wasm: '', model: '' } }), log: (m) => logs.push(m) })
     expect(await service.check(take, line)).toEqual({ outcome: 'unavailable' })
     expect(logs.join('\n')).toMatch(/its code did not load/)
     offline = false

@@ -3,12 +3,12 @@
 // be had, the answer is 'unavailable' (and the screen hides the check), never a stuck screen.
 // The checking code (speechChecker.ts) loads on first use, off the first screen.
 import type { WordMark } from '../speech/check'
-import type { SpeechWorker } from '../speech/protocol'
+import type { SpeechPlatform, SpeechWorker } from '../speech/protocol'
 import type { Api } from './api'
 import type { LocalStorage } from './localstorage'
 import type { SpeechChecker } from './speechChecker'
 
-export type { SpeechWorker }
+export type { SpeechPlatform, SpeechWorker }
 
 /** Store key: '1' when the learner has turned the check off. */
 export const SPEECH_CHECK_OFF_KEY = 'speechCheckOff'
@@ -18,9 +18,8 @@ export const PRONUNCIATIONS_PREFIX = 'pronunciations-'
 export interface SpeechCheckDeps {
   storage: LocalStorage
   api: Pick<Api, 'pronunciations'>
-  /** Starts the worker; may throw where workers can't run. */
-  startWorker: () => SpeechWorker
-  urls: { wasm: string; model: string }
+  /** The platform's worker, itself loaded on first use; rejects or throws where there is none. */
+  platform: () => Promise<SpeechPlatform>
   log: (message: string) => void
   /** How long loading or one check may take before the check is given up (ms). */
   timeout?: number
@@ -72,8 +71,8 @@ export interface SpeechCheck {
 export function createSpeechCheck(deps: SpeechCheckDeps): SpeechCheck {
   let checker: Promise<SpeechChecker | null> | null = null
   const load = () =>
-    (checker ??= import('./speechChecker').then(
-      (module) => module.createSpeechChecker(deps),
+    (checker ??= Promise.all([import('./speechChecker'), deps.platform()]).then(
+      ([module, platform]) => module.createSpeechChecker({ ...deps, ...platform }),
       (error: unknown) => {
         // Offline before the code was ever fetched: tried again next time.
         checker = null

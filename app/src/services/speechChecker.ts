@@ -9,6 +9,7 @@ import {
   type LineToCheck,
   type SpeechCheck,
   type SpeechCheckDeps,
+  type SpeechPlatform,
   type SpeechCheckResult,
   type WordOfLine,
 } from './speechCheck'
@@ -31,7 +32,7 @@ const isPronunciations = (value: unknown): value is StoredPronunciations => {
   )
 }
 
-export function createSpeechChecker(deps: SpeechCheckDeps): SpeechChecker {
+export function createSpeechChecker(deps: Omit<SpeechCheckDeps, 'platform'> & SpeechPlatform): SpeechChecker {
   const { storage, log } = deps
   const timeout = deps.timeout ?? 60_000
   let worker: SpeechWorker | null = null
@@ -51,7 +52,7 @@ export function createSpeechChecker(deps: SpeechCheckDeps): SpeechChecker {
   function ensureWorker(): SpeechWorker | null {
     if (worker) return worker
     try {
-      worker = deps.startWorker()
+      worker = deps.start()
     } catch (error) {
       log(`speech check unavailable: the worker did not start (${error instanceof Error ? error.message : String(error)})`)
       return null

@@ -18,3 +18,10 @@ export interface SpeechWorker {
   addEventListener(type: 'error', listener: (event: Event) => void): void
   terminate(): void
 }
+
+/** How a platform gives the service its worker, and the addresses of what the worker loads. */
+export interface SpeechPlatform {
+  /** Starts the worker; may throw where workers can't run. */
+  start(): SpeechWorker
+  urls: { wasm: string; model: string }
+}
