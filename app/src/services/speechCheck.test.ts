@@ -112,6 +112,20 @@ describe('SpeechCheck: when it cannot check', () => {
     expect(service.isOn()).toBe(true)
   })
 
+  it('starts loading the recogniser when a lesson is prepared, so that it is cached for offline use, unless off', async () => {
+    const workers: FakeWorker[] = []
+    const { service } = setup(() => {
+      workers.push(fakeWorker(loads))
+      return workers.at(-1)!
+    })
+    service.setOn(false)
+    expect(await service.prepare(LESSON)).toBe(true)
+    expect(workers).toHaveLength(0)
+    service.setOn(true)
+    expect(await service.prepare(LESSON)).toBe(true)
+    expect(workers[0].messages).toEqual([expect.objectContaining({ type: 'load', modelUrl: '/speech/en-us/' })])
+  })
+
   it.each([
     [
       'the worker does not start',

@@ -60,7 +60,10 @@ export type SpeechCheckResult =
 export interface SpeechCheck {
   isOn(): boolean
   setOn(on: boolean): void
-  /** Keeps the lesson's pronunciations for offline checks; call it when a lesson is opened or downloaded. */
+  /**
+   * Keeps the lesson's pronunciations for offline checks, and (when the check is on) starts loading
+   * the recogniser, so that it is cached too; the lesson download calls it.
+   */
   prepare(lesson: string): Promise<boolean>
   /** Loads the recogniser and model ahead of the first take (they load on first use otherwise). */
   warmUp(): Promise<boolean>
@@ -84,7 +87,14 @@ export function createSpeechCheck(deps: SpeechCheckDeps): SpeechCheck {
   return {
     isOn,
     setOn: (on) => (on ? deps.storage.unset(SPEECH_CHECK_OFF_KEY) : deps.storage.set(SPEECH_CHECK_OFF_KEY, '1')),
-    prepare: async (lesson) => (await load())?.prepare(lesson) ?? false,
+    prepare: async (lesson) => {
+      const checker = await load()
+      if (!checker) return false
+      // Loading the recogniser once puts it and its model in the service worker's cache, so that
+      // a lesson downloaded now can be checked offline later. Not waited for.
+      if (isOn()) void checker.warmUp()
+      return checker.prepare(lesson)
+    },
     warmUp: async () => (await load())?.warmUp() ?? false,
     check: async (take, line) => {
       if (!isOn()) return { outcome: 'off' }
