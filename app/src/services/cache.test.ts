@@ -205,17 +205,18 @@ describe('cache: cacheLesson', () => {
     expect(events.filter(([name]) => name === 'download.prepare')).toEqual([['download.prepare', ['lesson', 7]]])
   })
 
-  it("keeps the lesson's pronunciations for the speech check before it counts the lesson as downloaded", async () => {
-    let answer: (kept: boolean) => void = () => {}
-    const prepare = vi.fn(() => new Promise<boolean>((resolve) => (answer = resolve)))
-    const { cache, storage } = setup({}, serverLesson(), { prepare })
-    const done = cache.cacheLesson({ uuid: 'l1', last_updated_at: BEFORE }, unit, story, false)
-    await vi.waitFor(() => expect(prepare).toHaveBeenCalledWith('l1'))
-    await new Promise((resolve) => setTimeout(resolve, 10))
-    expect(storage.getObject('lesson-l1')?.lastCached).toBeUndefined()
-    // Not kept (no answer from the server): the download still completes.
-    answer(false)
-    await expect(done).resolves.toMatchObject({ uuid: 'l1', lastCached: expect.any(Number) })
+  it("asks for the lesson's pronunciations for the speech check once its files are in, without waiting for them", async () => {
+    let filesWhenAsked = -1
+    // Never answers: the download must not wait for it.
+    const prepare = vi.fn((_lesson: string) => {
+      filesWhenAsked = view.files.files.size
+      return new Promise<boolean>(() => {})
+    })
+    const view = setup({}, serverLesson(), { prepare })
+    const result = await view.cache.cacheLesson({ uuid: 'l1', last_updated_at: BEFORE }, unit, story, false)
+    expect(result).toMatchObject({ uuid: 'l1', lastCached: NOW })
+    expect(prepare).toHaveBeenCalledWith('l1')
+    expect(filesWhenAsked).toBe(lessonFiles.length)
   })
 
   it('with videos also downloads the videos, counts them and marks the lesson fully cached', async () => {

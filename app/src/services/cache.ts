@@ -224,8 +224,6 @@ export function createCache(deps: CacheDeps) {
         await deps.lesson.getByUuid(lesson.uuid, true),
       )
       const folder = folderOf(story.order, unit.order, fetched.order)
-      // Never fails: without them the speech check is only unavailable for this lesson.
-      const pronunciations = deps.speech?.prepare(fetched.uuid)
       const dialogs = list(fetched.tapescript?.dialogs).map((dialog) => dialog.audio)
       const transfer = transfers()
       const sections: Started<unknown>[] = []
@@ -240,9 +238,12 @@ export function createCache(deps: CacheDeps) {
         Promise.all(sections.map((section) => section.files)).then((lists) => distinct([own, ...lists])),
       )
       fetched.fullCached = withVideos
-      await Promise.all([...files, ...sections.map((section) => section.done), pronunciations])
+      await Promise.all([...files, ...sections.map((section) => section.done)])
       fetched.lastCached = Date.now()
       storage.setObject(`lesson-${fetched.uuid}`, fetched)
+      // After the files, not waited for (it never fails): the lesson's pronunciations and, once, the
+      // speech check's model, kept for offline checks.
+      void deps.speech?.prepare(fetched.uuid)
       return fetched
     },
 
