@@ -35,6 +35,8 @@ export default defineConfig(({ mode }) => {
       __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
     },
     build: { modulePreload: { polyfill: false }, target: 'es2022', chunkSizeWarningLimit: 600 },
+    // The speech worker is a module worker: its recogniser loader uses import.meta.
+    worker: { format: 'es' as const },
     server: { host: '127.0.0.1' },
     preview: { host: '127.0.0.1' },
   }

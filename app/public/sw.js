@@ -10,7 +10,7 @@ const BASE = new URL(self.registration.scope).pathname
 const STORAGE_PREFIX = `${BASE}quillory_storage/`
 const INDEX = `${BASE}index.html`
 /** Same-origin paths that belong to the shell; everything else (the server's API) is left alone. */
-const SHELL_PATHS = ['assets/', 'resources/', 'images/', 'manifest.webmanifest'].map((path) => BASE + path)
+const SHELL_PATHS = ['assets/', 'resources/', 'images/', 'speech/', 'manifest.webmanifest'].map((path) => BASE + path)
 const SERVER_PATHS = ['api/', 'media/'].map((path) => BASE + path)
 
 const CONTENT_TYPES = {
@@ -65,7 +65,8 @@ self.addEventListener('fetch', (event) => {
     event.respondWith(serveStored(request, url))
   } else if (request.mode === 'navigate' || url.pathname === BASE || url.pathname === INDEX) {
     event.respondWith(keptThenRefreshed(event, request, INDEX))
-  } else if (url.pathname.startsWith(`${BASE}assets/`)) {
+  } else if (url.pathname.startsWith(`${BASE}assets/`) || url.pathname.startsWith(`${BASE}speech/`)) {
+    // Hashed assets, and the speech model (6 MB, which changes only with a new folder name).
     event.respondWith(cacheFirst(request))
   } else if (isShell(url)) {
     event.respondWith(keptThenRefreshed(event, request))

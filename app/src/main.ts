@@ -61,6 +61,8 @@ const services = createServices({
       privateDataUrl: `${location.origin}${base}`,
       noBackupLibraryUrl: location.origin + base.replace(/\/$/, ''),
     },
+    // The speech check's worker and addresses load with its code, on first use.
+    speech: () => import('./speech/startWorker').then((module) => module.createWebSpeech(base, location.origin)),
   },
   settings,
   nav,

@@ -85,6 +85,7 @@ export function createApi(
     volume: <T = any>(uuid: string) => content<T>(`/volumes/${encodeURIComponent(uuid)}`),
     lesson: <T = any>(uuid: string) => content<T>(`/lessons/${encodeURIComponent(uuid)}`),
     question: <T = any>(uuid: string) => content<T>(`/questions/${encodeURIComponent(uuid)}`),
+    pronunciations: <T = any>(lessonUuid: string) => content<T>(`/lessons/${encodeURIComponent(lessonUuid)}/pronunciations`),
     phrasebook: <T = any>() => content<T>(`${app}/phrasebook`),
     school: <T = any>() => account<T>('GET', `${app}/school`),
     aboutUs: <T = any>() => account<T>('GET', `${app}/about-us`),
