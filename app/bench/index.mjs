@@ -5,7 +5,8 @@ import firstCard from './first-card.mjs'
 import lessonDownload from './lesson-download.mjs'
 import lessonRoad from './lesson-road.mjs'
 import phraseSearch from './phrase-search.mjs'
+import speechCheck from './speech-check.mjs'
 import storeList from './store-list.mjs'
 import wireBytes from './wire-bytes.mjs'
 
-export default { wireBytes, firstCard, lessonDownload, storeList, catalogueRate, phraseSearch, lessonRoad }
+export default { wireBytes, firstCard, lessonDownload, storeList, catalogueRate, phraseSearch, lessonRoad, speechCheck }
