@@ -37,6 +37,8 @@ export interface RecorderPlayer {
   stopRecord(): Promise<void>
   /** Plays the file from its start; `stopped` is reported at its end. */
   play(): Promise<void>
+  /** The recorded file's content (the last take kept). */
+  read(): Promise<Blob>
   /** Stops a playback; `stopped` is reported. */
   stop(): void
   /** Frees what the player holds; a later use opens it again. */

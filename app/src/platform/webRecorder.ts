@@ -198,6 +198,7 @@ export function createWebRecorderPlatform(deps: WebRecorderDeps): RecorderPlatfo
         await element.play()
         onStatus('running')
       },
+      read: () => deps.readFile(target.file.fullPath),
       stop() {
         const wasPlaying = audio !== null
         freePlayback()

@@ -18,6 +18,7 @@ export function lazyRecorder(load: () => Promise<Recorder>): Recorder {
     stopRecording: async () => (loaded ? (await recorder()).stopRecording() : undefined),
     playRecording: async (name) => (await recorder()).playRecording(name),
     stopPlayingRecording: async () => (loaded ? (await recorder()).stopPlayingRecording() : undefined),
+    readRecording: async (name) => (await recorder()).readRecording(name),
     openMicrophone: async () => (await recorder()).openMicrophone(),
     releaseMicrophone: () => void loaded?.then((real) => real.releaseMicrophone(), () => undefined),
     fileOf: (name) => ready?.fileOf(name),

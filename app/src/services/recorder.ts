@@ -24,6 +24,8 @@ export interface Recorder {
   stopRecording(): Promise<void>
   playRecording(name: string): Promise<string>
   stopPlayingRecording(): Promise<string | undefined>
+  /** The last kept take of a recording name, as its WAV file's bytes (for the speech check). */
+  readRecording(name: string): Promise<Blob>
   /** Opens the microphone for the screen that records, so that a take starts at once. */
   openMicrophone(): Promise<void>
   /** Releases the microphone when the recording screen is left. */
@@ -125,6 +127,8 @@ export function createRecorder({ bus, fileSystem, platform, ready, log = console
       }
       return RECORDING_PLAYING
     },
+
+    readRecording: async (name) => playerOf(name).read(),
 
     async stopPlayingRecording() {
       const name = active

@@ -13,6 +13,7 @@ import { createQuestion } from '../services/question'
 import { createQueue } from '../services/queue'
 import { createRecorder } from '../services/recorder'
 import { createSection } from '../services/section'
+import type { LineToCheck, SpeechCheckResult } from '../services/speechCheck'
 import { createTest } from '../services/test'
 import { createUnits } from '../services/units'
 import { createMemoryFileStore } from './fakeFiles'
@@ -50,6 +51,29 @@ export function createRecordingNav() {
       return move && [move.state, move.params]
     },
   }
+}
+
+/**
+ * A speech check that records what it was asked (the take's size and the line) and answers
+ * what the test sets in `answer`; `pending` holds the answer back until `release()`.
+ */
+export function createFakeSpeechCheck() {
+  const fake = {
+    on: true,
+    asked: [] as Array<{ bytes: number; line: LineToCheck }>,
+    answer: { outcome: 'unavailable' } as SpeechCheckResult | Error,
+    pending: null as Promise<void> | null,
+    isOn: () => fake.on,
+    setOn: (on: boolean) => void (fake.on = on),
+    async check(take: Blob | ArrayBuffer | Uint8Array, line: LineToCheck): Promise<SpeechCheckResult> {
+      fake.asked.push({ bytes: take instanceof Blob ? take.size : take.byteLength, line })
+      const answer = fake.answer
+      await fake.pending
+      if (answer instanceof Error) throw answer
+      return answer
+    },
+  }
+  return fake
 }
 
 /** What the sound fake was asked, in order: "play <id>", "stop", "right", "wrong". */
@@ -121,6 +145,7 @@ export function createExerciseServices({ lesson = { uuid: 'L1', order: 1 }, sect
     question,
     audio: sound,
     recorder,
+    speechCheck: createFakeSpeechCheck(),
     device: { getFilePath: (url: string) => `local:${url}` },
     /** A screen's context over these services. */
     context() {

@@ -54,6 +54,7 @@ export function createFakeRecorderPlatform() {
         },
       }
       players.push(player)
+      let kept: Uint8Array = new Uint8Array(0)
       return {
         async startRecord() {
           await openMicrophone()
@@ -66,8 +67,10 @@ export function createFakeRecorderPlatform() {
           player.recording = false
           const writer = await target.createWriter()
           try {
-            await writer.write(encodeWav([new Float32Array(state.takeSamples)], 16000))
+            const wav = encodeWav([new Float32Array(state.takeSamples)], 16000)
+            await writer.write(wav)
             await writer.close()
+            kept = wav
           } catch (failure) {
             await writer.abort()
             throw new RecordingError('storage', 'There is no room left to save your recording.', failure)
@@ -77,6 +80,9 @@ export function createFakeRecorderPlatform() {
         async play() {
           player.playing = true
           onStatus('running')
+        },
+        async read() {
+          return new Blob([kept as Uint8Array<ArrayBuffer>])
         },
         stop() {
           if (!player.playing) return

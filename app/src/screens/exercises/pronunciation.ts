@@ -1,7 +1,8 @@
 // The pronunciation exercise: the learner imitates model speech line by line, recording each
-// line and playing it back. Nothing is judged; the learner moves on when ready.
+// line and playing it back. The speech check says which words were heard; nothing else is
+// judged, and the learner moves on when ready.
 import { reactive } from 'vue'
-import type { PronunciationQuestion } from '../../content/model'
+import type { DialogLine, PronunciationQuestion } from '../../content/model'
 import type { Queue } from '../../services/queue'
 import type { ScreenContext } from '../screen'
 import { NO_QUESTION, QuestionMixin, type QuestionServices } from './questionMixin'
@@ -36,7 +37,15 @@ export function PronunciationCtrl({ services, events, onLeave }: PronunciationCo
   const { queue } = services
   const mixed = QuestionMixin.prepareScope<object, PronunciationQuestion>(reactive({}), { services, onLeave })
   const question = mixed.currentQuestion?.type === 'PronunciationQuestion' ? mixed.currentQuestion : undefined
-  const scope = prepareLines(mixed, question, { services, events, onLeave })
+  // The line as shown: its fragments' texts, spaces included, marks dropped.
+  const saying = (line: DialogLine) => {
+    const text = splitTextObjects(line.split_text)
+      .map((fragment) => fragment.text)
+      .join('')
+      .trim()
+    return text === '' ? [] : [text]
+  }
+  const scope = prepareLines(mixed, question, { services, events, onLeave, saying })
   if (scope.cards.length === 0) scope.fault = NO_QUESTION
 
   const fragments = scope.cards.map((card) => splitTextObjects(card.line.split_text))

@@ -1,12 +1,14 @@
 // What the pronunciation and your-turn screens share: one card per dialogue line in a swipeable
 // row, the line's model audio, and the learner's recording of it (record, stop, play back). The
-// microphone stream is opened once when the screen opens and released when it is left.
+// microphone stream is opened once when the screen opens and released when it is left. After
+// each take the speech check says whether the line was heard (unless the learner turned it off).
 import { reactive, watch } from 'vue'
 import type { DialogLine, Question } from '../../content/model'
 import { SLOW_RATE, type Audio } from '../../services/audio'
 import type { ScreenEvents } from '../../services/events'
 import type { Loading } from '../../services/loading'
 import type { Recorder } from '../../services/recorder'
+import type { SpeechCheck, SpeechCheckResult } from '../../services/speechCheck'
 import type { QuestionScope } from './questionMixin'
 
 /** The overlay text while a line screen prepares its sounds (fixed English). */
@@ -18,6 +20,8 @@ export interface LineState {
   recording: boolean
   playing: boolean
   recorded: boolean
+  /** What the speech check made of the last take; null before one, while one runs, or when off. */
+  check: SpeechCheckResult | null
 }
 
 /** A line's card: the line as it came, its recording name and its state in this run. */
@@ -34,7 +38,9 @@ const runStates = new WeakMap<object, LineState[]>()
 export function lineStatesOf(question: object, count: number): LineState[] {
   let states = runStates.get(question)
   if (!states || states.length !== count) {
-    states = Array.from({ length: count }, () => reactive({ recording: false, playing: false, recorded: false }))
+    states = Array.from({ length: count }, () =>
+      reactive({ recording: false, playing: false, recorded: false, check: null as SpeechCheckResult | null }),
+    )
     runStates.set(question, states)
   }
   return states
@@ -55,15 +61,22 @@ export interface LineServices {
     | 'stopPlayingRecording'
     | 'openMicrophone'
     | 'releaseMicrophone'
+    | 'readRecording'
   >
   loading: Pick<Loading, 'show' | 'hide'>
+  speechCheck: Pick<SpeechCheck, 'check' | 'isOn' | 'setOn'>
 }
+
+/** At most this many other lines of the question compete with the expected one in a check. */
+const DISTRACTORS = 5
 
 export interface LineContext {
   services: LineServices
   events: ScreenEvents
   onLeave(cleanup: () => void): void
   log?: (message: string, error: unknown) => void
+  /** What the learner may say for a line, the expected wording first; empty when it has none. */
+  saying: (line: DialogLine) => string[]
 }
 
 export interface LineScope {
@@ -79,6 +92,11 @@ export interface LineScope {
   startRecording(): void
   stopRecording(): void
   playRecording(): void
+  /** Whether takes are checked; the learner's own choice, kept on the device. */
+  speechCheckOn: boolean
+  setSpeechCheckOn(on: boolean): void
+  /** The check's gentle retry: the result goes and the line plays once more before a new take. */
+  retryLine(): void
   /** Runs when a line comes into view (at opening too), after the shared part. */
   onLineInView?: (index: number) => void
 }
@@ -87,9 +105,9 @@ export interface LineScope {
 export function prepareLines<Scope extends QuestionScope>(
   target: Scope,
   question: Question | undefined,
-  { services, events, onLeave, log = console.error }: LineContext,
+  { services, events, onLeave, log = console.error, saying }: LineContext,
 ): Scope & LineScope {
-  const { audio, recorder, loading } = services
+  const { audio, recorder, loading, speechCheck } = services
   const lines = recordableLines(question)
   const states = question ? lineStatesOf(question, lines.length) : []
   const scope = Object.assign(target, {
@@ -98,8 +116,34 @@ export function prepareLines<Scope extends QuestionScope>(
     slickBox: { carouselIndex: 0 },
     message: '',
     ready: false,
+    speechCheckOn: speechCheck.isOn(),
   }) as Scope & LineScope
   let left = false
+  const lesson = typeof target.currentLesson?.uuid === 'string' ? target.currentLesson.uuid : ''
+  /** Each card's take count: a check that ends after a newer take (or after leaving) is dropped. */
+  const takes = scope.cards.map(() => 0)
+
+  const checkTake = (card: LineCard, at: number) => {
+    const lines = saying(card.line)
+    if (!scope.speechCheckOn || lines.length === 0 || lesson === '') return
+    const distractors = scope.cards
+      .filter((other) => other !== card)
+      .map((other) => saying(other.line)[0])
+      .filter((text) => text !== undefined && !lines.includes(text))
+      .slice(0, DISTRACTORS)
+    const current = () => !left && takes[at] === take && scope.speechCheckOn
+    const take = takes[at]
+    void recorder
+      .readRecording(card.name)
+      .then((wav) => speechCheck.check(wav, { lesson, lines, distractors }))
+      .then(
+        (result) => {
+          if (current()) card.state.check = result
+        },
+        // A check that fails is hidden, as when the check is unavailable.
+        (failure: unknown) => log('The take could not be checked', failure),
+      )
+  }
 
   const current = () => scope.cards[scope.index] as LineCard | undefined
   const play = (rate?: number) => {
@@ -118,6 +162,8 @@ export function prepareLines<Scope extends QuestionScope>(
     if (!card || card.state.recording) return
     scope.message = ''
     card.state.recording = true
+    card.state.check = null
+    takes[scope.index]++
     // A new take stops the model line and any playback first, so only the learner is heard.
     void audio.stopAudio().catch(() => undefined)
     void recorder
@@ -145,6 +191,17 @@ export function prepareLines<Scope extends QuestionScope>(
     })
   }
 
+  scope.setSpeechCheckOn = (on) => {
+    speechCheck.setOn(on)
+    scope.speechCheckOn = on
+    if (!on) scope.cards.forEach((card) => (card.state.check = null))
+  }
+  scope.retryLine = () => {
+    const card = current()
+    if (card) card.state.check = null
+    play()
+  }
+
   events.on('recording.failed', (message) => {
     const card = current()
     // The take is lost; the line keeps whatever was recorded before.
@@ -157,6 +214,7 @@ export function prepareLines<Scope extends QuestionScope>(
     if (card.state.recording) {
       card.state.recording = false
       card.state.recorded = true
+      checkTake(card, scope.index)
     } else if (card.state.playing) {
       card.state.playing = false
       scope.showNextBtn = true

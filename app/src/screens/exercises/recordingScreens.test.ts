@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Question } from '../../content/model'
 import { RecordingError } from '../../platform/recorder'
+import type { SpeechCheckResult } from '../../services/speechCheck'
 import { createExerciseServices } from '../../test/exerciseServices'
 import { PronunciationCtrl, splitTextObjects } from './pronunciation'
 import { LOADING_QUESTION } from './recordingLines'
@@ -78,7 +79,7 @@ describe('pronunciation: lines', () => {
     expect(scope.cards[0].state.recording).toBe(true)
     scope.stopRecording()
     await settle()
-    expect(scope.cards[0].state).toEqual({ recording: false, playing: false, recorded: true })
+    expect(scope.cards[0].state).toMatchObject({ recording: false, playing: false, recorded: true })
     expect(scope.showNextBtn).toBe(false)
     scope.playRecording()
     await settle()
@@ -125,7 +126,7 @@ describe('pronunciation: lines', () => {
     scope.startRecording()
     await settle()
     expect(scope.message).toBe('The microphone is not allowed.')
-    expect(scope.cards[0].state).toEqual({ recording: false, playing: false, recorded: false })
+    expect(scope.cards[0].state).toMatchObject({ recording: false, playing: false, recorded: false })
     scope.nextArrowClick()
     await settle()
     expect(scope.index).toBe(1)
@@ -145,7 +146,7 @@ describe('pronunciation: lines', () => {
     scope.stopRecording()
     await settle()
     expect(scope.message).toBe('There is no room left to save your recording.')
-    expect(scope.cards[0].state).toEqual({ recording: false, playing: false, recorded: true })
+    expect(scope.cards[0].state).toMatchObject({ recording: false, playing: false, recorded: true })
     expect(services.files.files.get('/recording-D1.wav')?.byteLength).toBe(44 + 1600 * 2)
   })
 
@@ -268,5 +269,106 @@ describe('your turn', () => {
     services.session.getToken = () => 'signed-in'
     summary.nextLesson()
     expect(services.nav.last()).toEqual(['next-lesson', {}])
+  })
+})
+
+describe('the speech check after a take', () => {
+  const HEARD: SpeechCheckResult = {
+    outcome: 'checked',
+    accepted: true,
+    line: 'Line 1',
+    words: [
+      { text: 'Line', mark: 'heard' },
+      { text: '1', mark: 'heard' },
+    ],
+    heard: ['line', '1'],
+    missing: [],
+    unchecked: [],
+  }
+  const take = async (scope: { startRecording(): void; stopRecording(): void }) => {
+    scope.startRecording()
+    await settle()
+    scope.stopRecording()
+    await settle()
+  }
+
+  it('checks the kept take against the line as shown, with the other lines as distractors', async () => {
+    const { scope, services } = pronunciation()
+    services.speechCheck.answer = HEARD
+    await settle()
+    await take(scope)
+    expect(services.speechCheck.asked).toEqual([
+      { bytes: 44 + 1600 * 2, line: { lesson: 'L1', lines: ['Line 1'], distractors: ['Line 2', 'Line 3'] } },
+    ])
+    expect(scope.cards[0].state.check).toEqual(HEARD)
+    // A new take hides the last result until its own check answers.
+    services.speechCheck.pending = new Promise(() => {})
+    scope.startRecording()
+    await settle()
+    expect(scope.cards[0].state.check).toBeNull()
+  })
+
+  it('your turn accepts the line or any of its alternatives', async () => {
+    const services = yourTurn()
+    const scope = YourTurnCtrl({ services, ...services.context() })
+    await settle()
+    await take(scope)
+    expect(services.speechCheck.asked.map(({ line }) => line)).toEqual([
+      { lesson: 'L1', lines: ['Answer 1', 'One 1', 'Two 1', 'Three 1'], distractors: ['Answer 2', 'Answer 3'] },
+    ])
+  })
+
+  it('turned off: no take is checked, the shown results go, and the choice is kept', async () => {
+    const { scope, services } = pronunciation()
+    services.speechCheck.answer = HEARD
+    await settle()
+    await take(scope)
+    scope.setSpeechCheckOn(false)
+    expect(scope.cards[0].state.check).toBeNull()
+    expect(services.speechCheck.isOn()).toBe(false)
+    await take(scope)
+    expect(services.speechCheck.asked).toHaveLength(1)
+    expect(PronunciationCtrl({ services, ...services.context() }).speechCheckOn).toBe(false)
+  })
+
+  it.each([
+    ['the screen was left', (_scope: unknown, leave: () => void) => leave()],
+    ['the check was turned off', (scope: { setSpeechCheckOn(on: boolean): void }) => scope.setSpeechCheckOn(false)],
+  ])('a result that arrives after %s is dropped', async (_case, meanwhile) => {
+    const { scope, services, context } = pronunciation()
+    services.speechCheck.answer = HEARD
+    let release = () => {}
+    services.speechCheck.pending = new Promise<void>((resolve) => (release = resolve))
+    await settle()
+    await take(scope)
+    meanwhile(scope, context.leave)
+    release()
+    await settle()
+    expect(scope.cards[0].state.check).toBeNull()
+  })
+
+  it('a check that fails leaves no result and the screen goes on', async () => {
+    const { scope, services } = pronunciation()
+    services.speechCheck.answer = new Error('worker gone')
+    await settle()
+    await take(scope)
+    expect(scope.cards[0].state.check).toBeNull()
+    expect(scope.cards[0].state.recorded).toBe(true)
+    scope.playRecording()
+    await settle()
+    services.microphone.players[0].finishPlayback()
+    expect(scope.showNextBtn).toBe(true)
+  })
+
+  it('the retry hides the result and plays the line once more', async () => {
+    const { scope, services } = pronunciation()
+    services.speechCheck.answer = { ...HEARD, accepted: false }
+    await settle()
+    await take(scope)
+    expect(scope.cards[0].state.check).not.toBeNull()
+    const plays = services.audio.calls.length
+    scope.retryLine()
+    expect(scope.cards[0].state.check).toBeNull()
+    expect(services.audio.calls.slice(plays)).toEqual(['play https://media.test/1.mp3'])
   })
 })

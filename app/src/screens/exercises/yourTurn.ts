@@ -2,7 +2,7 @@
 // other speaker, record one's answer), then a summary that plays the whole conversation with the
 // learner's recordings in place and shows other possible answers.
 import { reactive } from 'vue'
-import type { YourTurnQuestion } from '../../content/model'
+import type { DialogLine, YourTurnQuestion } from '../../content/model'
 import type { Lesson } from '../../services/lesson'
 import type { Navigation } from '../../services/navigation'
 import type { Queue } from '../../services/queue'
@@ -70,7 +70,7 @@ export function YourTurnCtrl({ services, events, onLeave }: YourTurnContext) {
   const { audio, section, nav } = services
   const mixed = QuestionMixin.prepareScope<object, YourTurnQuestion>(reactive({}), { services, onLeave })
   const question = mixed.currentQuestion?.type === 'YourTurnQuestion' ? mixed.currentQuestion : undefined
-  const scope = prepareLines(mixed, question, { services, events, onLeave })
+  const scope = prepareLines(mixed, question, { services, events, onLeave, saying: answersOf })
   if (scope.cards.length === 0) scope.fault = NO_QUESTION
   const screen = Object.assign(scope, { audioPlaying: false })
 
@@ -102,6 +102,16 @@ export function YourTurnCtrl({ services, events, onLeave }: YourTurnContext) {
   }
   return screen
 }
+
+/** The lines of a list one per line ("You could also say..."), blank ones left out. */
+const linesOf = (text: string | undefined) =>
+  (text ?? '')
+    .split(/\r?\n/)
+    .map((line) => line.trim())
+    .filter((line) => line !== '')
+
+/** What the learner may answer on a turn: its line, then each of its alternatives. */
+export const answersOf = (line: DialogLine): string[] => [...linesOf(line.text), ...linesOf(line.alternatives)]
 
 /** The turns as the question screen saved them, else the question's own (none recorded yet). */
 function savedTurns(question: YourTurnQuestion, saved: unknown): LineCard[] {
@@ -143,10 +153,7 @@ export function YourTurnSummaryCtrl({ services, events, onLeave }: YourTurnConte
     },
     showAlternatives(turn: LineCard) {
       screen.alternativesText = turn.line.text ?? ''
-      screen.alternatives = (turn.line.alternatives ?? '')
-        .split(/\r?\n/)
-        .map((text) => text.trim())
-        .filter((text) => text !== '')
+      screen.alternatives = linesOf(turn.line.alternatives)
       screen.popupOpen = true
     },
     closeAlternatives() {
