@@ -12,7 +12,7 @@ import {
   type Plan,
   type Pronunciations,
 } from './grammar'
-import { readWav, voicedFrames } from './wav'
+import { readWav, SAMPLE_RATE, voicedFrames } from './wav'
 
 export interface TakeRequest {
   /** the expected line first, then the answers also accepted */
@@ -50,8 +50,17 @@ export const SHORT_SECONDS = 0.25
  */
 export const UNEXPLAINED_VOICE = 0.35
 
+/**
+ * Silence kept before the first voiced frame (10 ms frames). The decoder drops a longer lead of
+ * silence and counts its frames from there, which would put its words off the voiced frames
+ * they explain; a take whose learner waited a second before speaking then came out as nothing heard.
+ */
+const LEAD_FRAMES = 10
+
 export function checkTake(engine: Engine, wav: ArrayBuffer | Uint8Array, request: TakeRequest): TakeVerdict {
-  const { samples } = readWav(wav)
+  const whole = readWav(wav).samples
+  const start = Math.max(0, voicedFrames(whole).indexOf(true) - LEAD_FRAMES)
+  const samples = whole.subarray(start * (SAMPLE_RATE / 100))
   const voiced = voicedFrames(samples)
   const voicedCount = voiced.filter(Boolean).length
   if (voicedCount / 100 < SILENT_SECONDS) return { outcome: 'silent' }
