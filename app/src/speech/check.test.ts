@@ -101,7 +101,10 @@ describe('speech check: the corpus', () => {
     for (const file of ['way-0-us.wav', 'way-0-gb.wav']) {
       expect(checkTake(engine, afterPause(file), request)).toMatchObject({ outcome: 'checked', accepted: true })
     }
-    expect(checkTake(engine, afterPause('other-bank.wav'), request)).toMatchObject({ outcome: 'checked', accepted: false })
+    expect(checkTake(engine, afterPause('other-bank.wav'), request)).toMatchObject({
+      outcome: 'checked',
+      accepted: false,
+    })
   })
 
   it.each(['silence.wav', 'room-noise.wav'])('reports %s as silent', (file) => {
