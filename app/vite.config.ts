@@ -7,7 +7,8 @@ import { createSettings } from './src/settings.ts'
 
 /**
  * Lists every built script and style sheet in assets/shell-files.json, which the service worker
- * keeps on install: the screens that load lazily then open offline too, before their first visit.
+ * keeps once a lesson is opened: the screens that load lazily then open offline too, before their
+ * first visit.
  */
 function shellFileList(): Plugin {
   return {

@@ -268,6 +268,16 @@ test.describe('the lesson road', () => {
     await button(page, 'Ok').click()
     await expect(page.getByTestId('lesson-screen')).toHaveAttribute('data-ready', 'true')
 
+    // Opening the lesson had the service worker keep every screen for offline use.
+    await expect
+      .poll(() =>
+        page.evaluate(async () => {
+          const files: string[] = await (await fetch('/assets/shell-files.json')).json()
+          const kept = await Promise.all(files.map((file) => caches.match(`/${file}`)))
+          return kept.every(Boolean)
+        }),
+      )
+      .toBe(true)
     await context.setOffline(true)
     await page.reload()
     await expect(page.getByTestId('lesson-screen')).toHaveAttribute('data-ready', 'true')

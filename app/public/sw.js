@@ -42,7 +42,8 @@ self.addEventListener('activate', (event) => {
   )
 })
 
-// The page sends the addresses it loaded before this worker controlled it (its first visit).
+// The page sends the addresses it loaded before this worker controlled it (its first visit), and
+// the app's other screens once the learner opens a lesson, to keep for offline use.
 self.addEventListener('message', (event) => {
   const data = event.data
   if (data && data.type === 'cache-urls' && Array.isArray(data.urls)) {
@@ -83,13 +84,6 @@ async function cacheShell() {
     .map((match) => new URL(match[1], self.location.href))
     .filter(isShell)
   await cacheUrls(assets.map(String))
-  // Every lazily loaded screen too, so that a downloaded lesson opens offline on its first visit.
-  const list = await fetch(`${BASE}assets/shell-files.json`, { cache: 'no-cache' }).catch(() => null)
-  const files = list && list.ok ? await list.json().catch(() => []) : []
-  if (Array.isArray(files)) {
-    const urls = files.filter((file) => typeof file === 'string').map((file) => new URL(BASE + file, self.location.href))
-    await cacheUrls(urls.filter(isShell).map(String))
-  }
 }
 
 async function cacheUrls(urls) {

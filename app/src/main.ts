@@ -12,7 +12,7 @@ import App from './App.vue'
 import { sanitizeHtmlWhenLoaded } from './filters/safeHtml'
 import { createWebAudioPlatform } from './platform/audio'
 import { createWebFileStore } from './platform/files'
-import { registerServiceWorker } from './platform/serviceWorker'
+import { keepAllScreens, registerServiceWorker } from './platform/serviceWorker'
 import { createDevSignIn } from './platform/signIn'
 import { createFetchTransfer } from './platform/transfer'
 import { createWebPlatform } from './platform/web'
@@ -112,6 +112,12 @@ if (import.meta.env.VITE_E2E === '1') Object.assign(window, { __quillory: allSer
 
 void services.translate.ready.then(() => app.mount('#app'))
 void registerServiceWorker()
+// Once the learner opens or downloads a lesson, the worker keeps every screen for offline use.
+const offKeep = services.bus.on('download.initialize', (kind) => {
+  if (kind !== 'lesson') return
+  offKeep()
+  keepAllScreens().catch((error: unknown) => console.error('The screens were not kept for offline use', error))
+})
 
 void platform.ready().then(() =>
   runStartup({
