@@ -3,6 +3,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite'
 import { precompress } from './build/precompress.ts'
 import { preloadLayouts } from './build/preload.ts'
 import { contentPolicy } from './src/content-policy.ts'
+import { fileURLToPath } from 'node:url'
 import { createSettings } from './src/settings.ts'
 
 /**
@@ -49,6 +50,8 @@ export default defineConfig(({ mode }) => {
       __VUE_PROD_DEVTOOLS__: 'false',
       __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
     },
+    // The icon set's single pictures, for the icons that load with a lazily loaded screen.
+    resolve: { alias: { 'ionicons-svg': fileURLToPath(new URL('./svg', import.meta.resolve('ionicons'))) } },
     build: {
       modulePreload: { polyfill: false },
       target: 'es2022',
