@@ -1,9 +1,9 @@
 import vue from '@vitejs/plugin-vue'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
+import { iconPictures } from './build/icons.ts'
 import { precompress } from './build/precompress.ts'
 import { preloadLayouts } from './build/preload.ts'
 import { contentPolicy } from './src/content-policy.ts'
-import { fileURLToPath } from 'node:url'
 import { createSettings } from './src/settings.ts'
 
 /**
@@ -50,8 +50,7 @@ export default defineConfig(({ mode }) => {
       __VUE_PROD_DEVTOOLS__: 'false',
       __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
     },
-    // The icon set's single pictures, for the icons that load with a lazily loaded screen.
-    resolve: { alias: { 'ionicons-svg': fileURLToPath(new URL('./svg', import.meta.resolve('ionicons'))) } },
+    resolve: { alias: iconPictures },
     build: {
       modulePreload: { polyfill: false },
       target: 'es2022',
