@@ -10,10 +10,11 @@ import { createWebHistory } from 'vue-router'
 import App from './App.vue'
 import { sanitizeHtmlWhenLoaded } from './filters/safeHtml'
 import { createWebAudioPlatform } from './platform/audio'
-import { createWebFileStore } from './platform/files'
+import { createWebFileStore, readPrivateFile } from './platform/files'
 import { registerServiceWorker } from './platform/serviceWorker'
 import { createFetchTransfer } from './platform/transfer'
 import { createWebPlatform } from './platform/web'
+import { createWebRecorderPlatform } from './platform/webRecorder'
 import { createAppRouter } from './router'
 import { APP_SCOPE, createAppCtrl } from './screens/frame/appFrame'
 import { exerciseScreenOf, pathFor } from './screens/registry'
@@ -45,6 +46,7 @@ const services = createServices({
     files: createWebFileStore(base),
     transfers: () => createFetchTransfer(),
     audio: createWebAudioPlatform(base),
+    recorder: createWebRecorderPlatform({ readFile: readPrivateFile }),
     directories: {
       privateDataUrl: `${location.origin}${base}`,
       noBackupLibraryUrl: location.origin + base.replace(/\/$/, ''),

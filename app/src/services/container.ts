@@ -3,6 +3,7 @@
 import { createUtils, type FileDirectories } from '../filters/utils'
 import type { AudioPlatform } from '../platform/audio'
 import type { FileStore } from '../platform/files'
+import type { RecorderPlatform } from '../platform/recorder'
 import type { TransferFactory } from '../platform/transfer'
 import type { Platform } from '../platform/types'
 import type { Settings } from '../settings'
@@ -20,6 +21,7 @@ import { createPhrases } from './phrases'
 import type { Popup } from './popup'
 import { createQuestion } from './question'
 import { createQueue, type QueueDeps } from './queue'
+import { createRecorder } from './recorder'
 import { createSection } from './section'
 import { createStories } from './stories'
 import { createTest } from './test'
@@ -32,6 +34,8 @@ export interface MediaPlatform {
   files: FileStore | null
   transfers: TransferFactory
   audio: AudioPlatform
+  /** Absent where the platform cannot record. */
+  recorder: RecorderPlatform | null
   directories: FileDirectories
 }
 
@@ -71,6 +75,7 @@ export function createServices({ platform, media, settings, nav, texts, exercise
   const fileSystem = createFileSystem({ files: media.files, ready })
   const fileTransfer = createFileTransfer({ transfers: media.transfers, ready })
   const download = createDownload({ bus, fileSystem, fileTransfer })
+  const recorder = createRecorder({ bus, fileSystem, platform: media.recorder, ready })
   const device = createDevice({ storage, device: platform.device, files: media.files })
   const cache = createCache({ bus, storage, download, lesson, question, section, units, phrases })
   const downloadProgress = createDownloadProgress({ bus })
@@ -78,7 +83,7 @@ export function createServices({ platform, media, settings, nav, texts, exercise
 
   return {
     settings, platform, bus, storage, session, api, nav, translate, utils,
-    audio, units, lesson, question, stories, phrases, section, test, queue,
+    audio, recorder, units, lesson, question, stories, phrases, section, test, queue,
     download, device, cache, downloadProgress, user,
   }
 }

@@ -25,6 +25,8 @@ export interface Navigation {
   href(state: StateName, params?: RouteParams): string
   /** Calls the listener with the path of every completed move; returns the unsubscribe. */
   afterMove(listener: (path: string) => void): () => void
+  /** Calls the listener at the start of every move, before the screen shown is left. */
+  beforeMove(listener: () => void): () => void
   currentPath(): string
   /** The state name of the screen showing (empty before the first move). */
   currentState(): StateName
@@ -53,6 +55,11 @@ export function createNavigation({ router, pathFor }: NavigationDeps): Navigatio
     afterMove(listener) {
       return router.afterEach((to, _from, failure) => {
         if (!failure) listener(to.path)
+      })
+    },
+    beforeMove(listener) {
+      return router.beforeEach(() => {
+        listener()
       })
     },
     currentPath: () => router.currentRoute.value.path,

@@ -2,7 +2,14 @@ import { describeScreens } from '../descriptor'
 
 export const exerciseScreens = describeScreens([
   { name: 'watch-again', pattern: '/watch-again/', tab: 'lessons', title: 'Watch' },
-  { name: 'WatchQuestion', pattern: '/watch/{questionUuid}/', tab: 'lessons', title: 'Watch', plays: 'WatchQuestion' },
+  {
+    name: 'WatchQuestion',
+    pattern: '/watch/{questionUuid}/',
+    tab: 'lessons',
+    title: 'Watch',
+    plays: 'WatchQuestion',
+    layout: () => import('./watch.vue'),
+  },
   {
     name: 'PronunciationQuestion',
     pattern: '/pronunciation/{questionUuid}/',
