@@ -12,6 +12,7 @@ import { sanitizeHtmlWhenLoaded } from './filters/safeHtml'
 import { createWebAudioPlatform } from './platform/audio'
 import { createWebFileStore, readPrivateFile } from './platform/files'
 import { registerServiceWorker } from './platform/serviceWorker'
+import { createWebShare } from './platform/share'
 import { createFetchTransfer } from './platform/transfer'
 import { createWebPlatform } from './platform/web'
 import { createWebRecorderPlatform } from './platform/webRecorder'
@@ -47,6 +48,7 @@ const services = createServices({
     transfers: () => createFetchTransfer(),
     audio: createWebAudioPlatform(base),
     recorder: createWebRecorderPlatform({ readFile: readPrivateFile }),
+    share: createWebShare(navigator),
     directories: {
       privateDataUrl: `${location.origin}${base}`,
       noBackupLibraryUrl: location.origin + base.replace(/\/$/, ''),

@@ -4,6 +4,7 @@ import { createUtils, type FileDirectories } from '../filters/utils'
 import type { AudioPlatform } from '../platform/audio'
 import type { FileStore } from '../platform/files'
 import type { RecorderPlatform } from '../platform/recorder'
+import type { ShareFacility } from '../platform/share'
 import type { TransferFactory } from '../platform/transfer'
 import type { Platform } from '../platform/types'
 import type { Settings } from '../settings'
@@ -37,6 +38,8 @@ export interface MediaPlatform {
   /** Absent where the platform cannot record. */
   recorder: RecorderPlatform | null
   directories: FileDirectories
+  /** The share sheet for one text, or its stand-in. */
+  share: ShareFacility
 }
 
 export interface ServiceOptions {
@@ -84,7 +87,7 @@ export function createServices({ platform, media, settings, nav, texts, exercise
   return {
     settings, platform, bus, storage, session, api, nav, translate, utils,
     audio, recorder, units, lesson, question, stories, phrases, section, test, queue,
-    download, device, cache, downloadProgress, user,
+    download, device, cache, downloadProgress, user, share: media.share,
   }
 }
 

@@ -74,6 +74,20 @@ export const exerciseScreens = describeScreens([
   },
   { name: 'your-turn-summary', pattern: '/your-turn-summary/{questionUuid}', tab: 'lessons', title: 'Your turn' },
   { name: 'test', pattern: '/test', tab: 'lessons' },
-  { name: 'test.landing', pattern: '/{unitUuid}/landing/', tab: 'lessons', title: 'Test', parent: 'test' },
-  { name: 'test.summary', pattern: '/{unitUuid}/summary/', tab: 'lessons', title: 'Test', parent: 'test' },
+  {
+    name: 'test.landing',
+    pattern: '/{unitUuid}/landing/',
+    tab: 'lessons',
+    title: 'Test',
+    parent: 'test',
+    layout: () => import('./test-landing.vue'),
+  },
+  {
+    name: 'test.summary',
+    pattern: '/{unitUuid}/summary/',
+    tab: 'lessons',
+    title: 'Test',
+    parent: 'test',
+    layout: () => import('./test-summary.vue'),
+  },
 ])
