@@ -1,6 +1,9 @@
 // Shared helpers for the browser tests. Each test gets a fresh browser context, so a fresh
 // store: a first start unless the test writes keys before the app loads.
 import { expect, type Page } from '@playwright/test'
+import { createRequire } from 'node:module'
+
+const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
 
 export const APP_UUID = '5b1f0c3e-8d2a-4c6e-9f7b-2a4d6e8f0a1c'
 
@@ -43,4 +46,33 @@ export async function marks(page: Page): Promise<{ route?: number; splash?: numb
 
 export async function expectNoAlert(page: Page) {
   await expect(page.locator('ion-alert')).toHaveCount(0)
+}
+
+/** Waits (up to 3 s) until no animation or transition runs, such as a screen sliding in. */
+export async function settled(page: Page) {
+  await page
+    .waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'), null, {
+      timeout: 3000,
+    })
+    .catch(() => undefined)
+}
+
+/**
+ * Runs axe-core on the page (WCAG 2.x A and AA rules) and fails with the rules broken. The
+ * page's content policy forbids injected scripts: use it in tests with `bypassCSP: true`.
+ */
+export async function expectAccessible(page: Page, include?: string) {
+  // Mid-transition colours are blends; judge the screen once it has settled.
+  await settled(page)
+  await page.addScriptTag({ path: axePath })
+  const violations = await page.evaluate(async (context) => {
+    const axe = (window as any).axe
+    const result = await axe.run(context ?? document, {
+      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'] },
+    })
+    return result.violations.map(
+      (v: any) => `${v.id}: ${v.nodes.map((n: any) => `${n.target.join(' ')} (${n.failureSummary})`).join(', ')}`,
+    )
+  }, include)
+  expect(violations).toEqual([])
 }

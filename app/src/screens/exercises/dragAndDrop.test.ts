@@ -66,7 +66,7 @@ describe('DragAndDropCtrl', () => {
     expect(scope.reactivateOption(0, 4, 0)).toBe(false)
     expect(scope.reactivateOption(0, 4, 1)).toBe(true)
     expect(scope.placed).toEqual([true, false])
-    expect(scope.showCheckButton && scope.showCheckBtn).toBe(false)
+    expect(scope.showCheckBtn).toBe(false)
     expect(scope.announcement).toBe(announce.returned('a'))
   })
 

@@ -105,6 +105,14 @@ export function DragAndDropCtrl({ services, onLeave }: DragAndDropContext) {
       screen.draggingOptionIndex = index
       return place(index, at)
     },
+    /** The position in `places` of a drop place. */
+    placeIndex(location: DropPlace['location'], dialog: number, piece: number) {
+      return screen.places.findIndex((p) => p.location === location && p.dialog === dialog && p.piece === piece)
+    },
+    placeName: (placeIndex: number) => {
+      const at = screen.places[placeIndex]
+      return at ? placeLabel(screen.lines, at) : ''
+    },
     cancelChoice() {
       if (screen.chosenOption < 0) return
       screen.chosenOption = -1

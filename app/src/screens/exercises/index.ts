@@ -38,6 +38,7 @@ export const exerciseScreens = describeScreens([
     tab: 'lessons',
     title: 'Practice',
     plays: 'DDQuestion',
+    layout: () => import('./drag-and-drop.vue'),
   },
   {
     name: 'PWOQuestion',

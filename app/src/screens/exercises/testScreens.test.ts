@@ -73,7 +73,11 @@ function setup(stored: Record<string, string> = {}) {
     QUESTIONS.forEach((q, i) => test.addAnswer(q.uuid, i < right, i < right ? undefined : 'No'))
   }
   const summary = () => TestSummaryCtrl(context({ unitUuid: 'u1' }))
-  const stored_ = () => test.getByUuid('u1')
+  /** The stored result's answers (none when nothing usable is stored). */
+  const stored_ = () => {
+    const result = test.getByUuid('u1')
+    return result ? result.answers : []
+  }
   return { services, store, test, context, attempt, summary, stored: stored_, shared, shareOutcome, leave }
 }
 
@@ -125,11 +129,11 @@ describe('TestSummaryCtrl: scores and the best attempt', () => {
     expect(services.loading.show).not.toHaveBeenCalled()
     attempt(8)
     expect(summary().score).toBe(80)
-    expect(stored() && stored().answers.filter((a) => a.correct)).toHaveLength(8)
+    expect(stored().filter((a) => a.correct)).toHaveLength(8)
     attempt(7)
     const third = summary()
     expect([third.score, third.passed]).toEqual([70, true])
-    expect(stored() && stored().answers.filter((a) => a.correct)).toHaveLength(8)
+    expect(stored().filter((a) => a.correct)).toHaveLength(8)
   })
 
   it('keeps the older attempt on a tie', () => {
@@ -139,7 +143,7 @@ describe('TestSummaryCtrl: scores and the best attempt', () => {
     test.start('u1')
     QUESTIONS.forEach((q, i) => test.addAnswer(q.uuid, i >= 2))
     summary()
-    expect(stored() && stored().answers[0].correct).toBe(true)
+    expect(stored()[0].correct).toBe(true)
   })
 
   it('shows the stored attempt when no test runs, and never stores another unit’s record here', () => {
@@ -157,7 +161,7 @@ describe('TestSummaryCtrl: scores and the best attempt', () => {
     const { attempt, summary, stored } = setup({ 'test-u1': '{"unitUuid":"u1","answers":[{"correct":"yes"}]}' })
     attempt(5)
     expect(summary().score).toBe(50)
-    expect(stored() && stored().answers).toHaveLength(10)
+    expect(stored()).toHaveLength(10)
   })
 
   it('lists every answer against the right one', () => {
@@ -208,7 +212,7 @@ describe('TestSummaryCtrl: the prize video', () => {
     expect(services.loading.hide).toHaveBeenCalled()
     expect(services.popup.alert.mock.calls).toEqual(alert ? [[alert]] : [])
     expect(scope.prizeReady).toBe(false)
-    expect(stored() && stored().answers.filter((a) => a.correct)).toHaveLength(8)
+    expect(stored().filter((a) => a.correct)).toHaveLength(8)
   })
 
   it('goes back to the unit list on the overlay’s Cancel', async () => {
