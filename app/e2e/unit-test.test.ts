@@ -31,7 +31,7 @@ async function touchDrag(page: Page, word: string, place: number) {
   // The pin's point is its top centre, drawn `lift` above where the finger holds it.
   const end = { x: target.x + target.width / 2, y: target.y + target.height / 2 - 2 - from.y + start.y + lift }
   const client = await page.context().newCDPSession(page)
-  const touch = (type: string, point?: { x: number; y: number }) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', point?: { x: number; y: number }) =>
     client.send('Input.dispatchTouchEvent', { type, touchPoints: point ? [point] : [] })
   await touch('touchStart', start)
   for (let step = 1; step <= 12; step++) {

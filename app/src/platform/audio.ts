@@ -4,7 +4,8 @@
 export type MediaStatus = 'starting' | 'running' | 'paused' | 'stopped'
 
 export interface MediaPlayer {
-  play(): void
+  /** Plays from where it stands; `rate` below 1 slows the sound down with its pitch kept. */
+  play(rate?: number): void
   stop(): void
   /** Frees the file; a later `play` opens it again. */
   release(): void
@@ -43,9 +44,11 @@ function mediaElementPlayer(
   }
   element = open()
   return {
-    play() {
+    play(rate = 1) {
       element ??= open()
       stopped.delete(element)
+      element.preservesPitch = true
+      element.playbackRate = rate
       onStatus('starting')
       element.play().catch(onError)
     },

@@ -86,7 +86,11 @@ export function createAudio(deps: AudioDeps) {
     return message
   }
 
-  async function playAudio(id: string): Promise<string> {
+  /**
+   * Plays a sound; a `rate` below 1 (the slow replay of a model line) slows a downloaded file
+   * with its pitch kept. Packaged and remote sounds always play at their own speed.
+   */
+  async function playAudio(id: string, rate = 1): Promise<string> {
     if (!deps.device) return DUMMY_AUDIO_PLAYING
     await deps.ready()
     if (playingId !== null) {
@@ -99,7 +103,7 @@ export function createAudio(deps: AudioDeps) {
     const media = sounds.get(id)
     if (media) {
       playingId = id
-      media.play()
+      media.play(rate)
       return AUDIO_PLAYING
     }
     let ended = false

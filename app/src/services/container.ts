@@ -5,6 +5,7 @@ import type { AudioPlatform } from '../platform/audio'
 import type { FileStore } from '../platform/files'
 import type { RecorderPlatform } from '../platform/recorder'
 import type { ShareFacility } from '../platform/share'
+import type { NativeVideoPlayer } from '../platform/video'
 import type { TransferFactory } from '../platform/transfer'
 import type { Platform } from '../platform/types'
 import type { Settings } from '../settings'
@@ -29,6 +30,7 @@ import { createTest } from './test'
 import { createTranslate } from './translate'
 import { createUnits } from './units'
 import { createUser } from './user'
+import { createVideo } from './video'
 
 /** Platform facilities beyond the basic ones, which the media services need. */
 export interface MediaPlatform {
@@ -37,6 +39,8 @@ export interface MediaPlatform {
   audio: AudioPlatform
   /** Absent where the platform cannot record. */
   recorder: RecorderPlatform | null
+  /** The native full-screen video player (Android); absent where the page plays videos. */
+  video?: NativeVideoPlayer | null
   directories: FileDirectories
   /** The share sheet for one text, or its stand-in. */
   share: ShareFacility
@@ -79,6 +83,7 @@ export function createServices({ platform, media, settings, nav, texts, exercise
   const fileTransfer = createFileTransfer({ transfers: media.transfers, ready })
   const download = createDownload({ bus, fileSystem, fileTransfer })
   const recorder = createRecorder({ bus, fileSystem, platform: media.recorder, ready })
+  const video = createVideo({ player: media.video ?? null })
   const device = createDevice({ storage, device: platform.device, files: media.files })
   const cache = createCache({ bus, storage, download, lesson, question, section, units, phrases })
   const downloadProgress = createDownloadProgress({ bus })
@@ -86,7 +91,7 @@ export function createServices({ platform, media, settings, nav, texts, exercise
 
   return {
     settings, platform, bus, storage, session, api, nav, translate, utils,
-    audio, recorder, units, lesson, question, stories, phrases, section, test, queue,
+    audio, recorder, video, units, lesson, question, stories, phrases, section, test, queue,
     download, device, cache, downloadProgress, user, share: media.share,
   }
 }

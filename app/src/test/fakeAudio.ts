@@ -31,8 +31,8 @@ export function createFakeAudioPlatform() {
       const player: FakeMediaPlayer = { location, released: false, report: onStatus, fail: onError }
       media.push(player)
       return {
-        play: () => {
-          calls.push(`play ${location}`)
+        play: (rate = 1) => {
+          calls.push(rate === 1 ? `play ${location}` : `play ${location} at ${rate}`)
           player.released = false
         },
         stop: () => {

@@ -7,6 +7,9 @@ import {
   arrowForward,
   book,
   call,
+  chatbubbleEllipses,
+  chatbubbles,
+  create,
   camera,
   checkmark,
   checkmarkCircle,
@@ -72,6 +75,10 @@ export const QY_ICONS: Readonly<Record<string, string>> = {
   'qy-icon-star': star,
   'qy-icon-mail': mail,
   'qy-icon-phone': call,
+  'qy-icon-practice': create,
+  'qy-icon-clock': time,
+  'qy-icon-your-turn': chatbubbles,
+  'qy-icon-comment': chatbubbleEllipses,
 }
 
 /** CSS rules that draw each icon as a mask in the text colour, for `<i class="icon qy-icon-…">`. */

@@ -1,7 +1,13 @@
 import { describeScreens } from '../descriptor'
 
 export const exerciseScreens = describeScreens([
-  { name: 'watch-again', pattern: '/watch-again/', tab: 'lessons', title: 'Watch' },
+  {
+    name: 'watch-again',
+    pattern: '/watch-again/',
+    tab: 'lessons',
+    title: 'Watch',
+    layout: () => import('./watch-again.vue'),
+  },
   {
     name: 'WatchQuestion',
     pattern: '/watch/{questionUuid}/',
@@ -16,6 +22,7 @@ export const exerciseScreens = describeScreens([
     tab: 'lessons',
     title: 'Pronunciation',
     plays: 'PronunciationQuestion',
+    layout: () => import('./pronunciation.vue'),
   },
   { name: 'btc-intro', pattern: '/beat-the-clock-intro/{questionUuid}/', tab: 'lessons', title: 'Beat the clock!' },
   {
@@ -64,16 +71,35 @@ export const exerciseScreens = describeScreens([
     plays: 'MSQuestion',
     layout: () => import('./multiple-selection.vue'),
   },
-  { name: 'practice-summary', pattern: '/practice-summary/', tab: 'lessons', title: 'Practice' },
-  { name: 'your-turn-intro', pattern: '/your-turn-intro/{questionUuid}', tab: 'lessons', title: 'Your turn' },
+  {
+    name: 'practice-summary',
+    pattern: '/practice-summary/',
+    tab: 'lessons',
+    title: 'Practice',
+    layout: () => import('./practice-summary.vue'),
+  },
+  {
+    name: 'your-turn-intro',
+    pattern: '/your-turn-intro/{questionUuid}',
+    tab: 'lessons',
+    title: 'Your turn',
+    layout: () => import('./your-turn-intro.vue'),
+  },
   {
     name: 'YourTurnQuestion',
     pattern: '/your-turn/{questionUuid}/',
     tab: 'lessons',
     title: 'Your turn',
     plays: 'YourTurnQuestion',
+    layout: () => import('./your-turn.vue'),
   },
-  { name: 'your-turn-summary', pattern: '/your-turn-summary/{questionUuid}', tab: 'lessons', title: 'Your turn' },
+  {
+    name: 'your-turn-summary',
+    pattern: '/your-turn-summary/{questionUuid}',
+    tab: 'lessons',
+    title: 'Your turn',
+    layout: () => import('./your-turn-summary.vue'),
+  },
   { name: 'test', pattern: '/test', tab: 'lessons' },
   {
     name: 'test.landing',
