@@ -7,13 +7,13 @@ import { expectAccessible, seedStore, settled } from './fixtures'
 
 test.use({ bypassCSP: true, hasTouch: true })
 
-async function openFirstUnitTest(page: Page) {
+async function openFirstUnitTest(page: Page, intro = 'Score 70 per cent or more') {
   await page.getByRole('button', { name: 'Hello, Velmora!', exact: true }).click()
   await expect(page.getByTestId('units-screen')).toHaveAttribute('data-ready', 'true')
   await expect(page.getByTestId('loading-bar')).toHaveCount(0)
   await page.getByTestId('unit-card').first().getByTestId('unit-test').click()
   await expect(page.getByTestId('test-landing')).toBeVisible()
-  await expect(page.getByTestId('test-intro')).toContainText('Score 70 per cent or more')
+  await expect(page.getByTestId('test-intro')).toContainText(intro)
   await expect(page.getByTestId('test-begin')).toHaveAttribute('aria-disabled', 'false')
 }
 
@@ -164,5 +164,42 @@ test.describe('unit test', () => {
       'src',
       /quillory_storage\/.+prize\.mp4$/,
     )
+  })
+})
+
+test.describe('unit test right to left', () => {
+  test('in Arabic the exercises lay out right to left and pass the accessibility rules', async ({ page }) => {
+    await seedStore(page, { seenTour: '1', lang: 'ar' })
+    await page.goto('/')
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl')
+    await openFirstUnitTest(page, 'احصل على 70 بالمئة')
+    await page.getByTestId('test-begin').click()
+    await expect(screen(page, 'MSQuestion')).toBeVisible()
+    await expectAccessible(page, '[data-screen="MSQuestion"]')
+    await page.getByRole('button', { name: 'have', exact: true }).click()
+    await page.getByTestId('exercise-check').click()
+
+    await expect(screen(page, 'DDQuestion')).toBeVisible()
+    await page.getByTestId('drag-option').filter({ hasText: 'meet' }).click()
+    await expectAccessible(page, '[data-screen="DDQuestion"]')
+    await page.getByRole('button', { name: 'Put it in between “Nice to” and “you”' }).click()
+    await page.getByTestId('drag-option').filter({ hasText: 'too' }).click()
+    await page.getByRole('button', { name: 'Put it in between “you” and “.”' }).click()
+    await expect(page.getByTestId('dd-dialogue')).toHaveText('Nice to meet you too.')
+    await page.getByTestId('exercise-check').click()
+
+    await expect(screen(page, 'PWOQuestion')).toBeVisible()
+    await expectAccessible(page, '[data-screen="PWOQuestion"]')
+    await page.getByRole('button', { name: 'are', exact: true }).click()
+    await page.getByRole('button', { name: 'you', exact: true }).click()
+    await page.getByTestId('exercise-check').click()
+    await expect(screen(page, 'TIQuestion')).toBeVisible()
+    await expectAccessible(page, '[data-screen="TIQuestion"]')
+    await page.locator('[data-testid="letter-tile"][data-index="1"]').click()
+    await page.locator('[data-testid="letter-tile"][data-index="2"]').click()
+    await page.getByTestId('exercise-check').click()
+    await expect(page.getByTestId('test-score')).toHaveText('100%')
+    await expect(page.getByTestId('loading-bar')).toHaveCount(0, { timeout: 20_000 })
+    await expectAccessible(page, '[data-testid="test-summary"]')
   })
 })
