@@ -62,7 +62,9 @@ try {
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   })
   const benches = await import('../app/bench/index.mjs')
-  for (const bench of benches.default) await bench({ browser, origin, report })
+  // BENCH_ONLY=<part of a benchmark's name> runs just those.
+  const only = process.env.BENCH_ONLY
+  for (const bench of benches.default) if (!only || bench.name.includes(only)) await bench({ browser, origin, report })
   await browser.close()
 } finally {
   process.kill(-server.pid)

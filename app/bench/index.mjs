@@ -1,7 +1,9 @@
 // The benchmarks run by `npm run bench`, each given { browser, origin, report }.
 import firstScreenSize from './first-screen-size.mjs'
+import btcDial from './btc-dial.mjs'
+import dragFrames from './drag-frames.mjs'
 import lessonDownload from './lesson-download.mjs'
 import storeList from './store-list.mjs'
 import storyListPaint from './story-list-paint.mjs'
 
-export default [firstScreenSize, lessonDownload, storeList, storyListPaint]
+export default [firstScreenSize, lessonDownload, storeList, storyListPaint, dragFrames, btcDial]
