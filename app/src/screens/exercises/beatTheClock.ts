@@ -219,7 +219,10 @@ export interface BtcResultServices {
   nav: Pick<Navigation, 'go'>
 }
 
-function resultScope({ services, events }: Ctx<BtcResultServices>, sound: 'playCongratulationsAudio' | 'playSorryAudio') {
+function resultScope(
+  { services, events }: Ctx<BtcResultServices>,
+  sound: 'playCongratulationsAudio' | 'playSorryAudio',
+) {
   const { queue, audio, nav } = services
   const lesson = queue.getCurrentLesson()
   const current = queue.getCurrentSection()

@@ -59,7 +59,9 @@ describe('DragAndDropCtrl', () => {
   })
 
   it('sends back exactly the option a placed word came from, even with the same word twice', () => {
-    const { scope, at, drag } = open(dd({ options: [{ value: 'a' }, { value: 'a' }].map((o) => ({ ...o, is_correct: false })) }))
+    const { scope, at, drag } = open(
+      dd({ options: [{ value: 'a' }, { value: 'a' }].map((o) => ({ ...o, is_correct: false })) }),
+    )
     drag(0, at('before', 0))
     drag(1, at('after', 3))
     expect(scope.showCheckBtn).toBe(true)

@@ -151,7 +151,11 @@ describe('PutWordsInOrderCtrl', () => {
   })
 
   it('counts an answer that differs only in spacing as wrong', () => {
-    const { scope, services } = open(PutWordsInOrderCtrl, putWords({ answer: 'What can I get you?;;A large coffee,please.' }), true)
+    const { scope, services } = open(
+      PutWordsInOrderCtrl,
+      putWords({ answer: 'What can I get you?;;A large coffee,please.' }),
+      true,
+    )
     ;[2, 0, 1].forEach((index) => scope.toggleOption(index))
     scope.checkButtonClick()
     expect(services.test.getCurrent()).toMatchObject({

@@ -17,10 +17,22 @@ const texts = (split_text: string[]) => gapLines([{ split_text }])[0].map((piece
 
 describe('gapLines: building', () => {
   it.each([
-    [['h', 'use'], ['h', '_', 'use']],
-    [['', 'ouse'], ['_', 'ouse']],
-    [['I', '', 'home'], ['I', '_', '_', 'home']],
-    [['', '', '', ''], ['_', '_', '_']],
+    [
+      ['h', 'use'],
+      ['h', '_', 'use'],
+    ],
+    [
+      ['', 'ouse'],
+      ['_', 'ouse'],
+    ],
+    [
+      ['I', '', 'home'],
+      ['I', '_', '_', 'home'],
+    ],
+    [
+      ['', '', '', ''],
+      ['_', '_', '_'],
+    ],
     [['Hello.'], ['Hello.']],
   ])('%j gives %j', (split, pieces) => expect(texts(split)).toEqual(pieces))
 
@@ -66,7 +78,12 @@ describe('gapLines: dropping words', () => {
   const line = () => fixedLines([{ split_text: ['Can I', 'a', ', please?'] }])
 
   it('lists a place before every piece and one after the last', () => {
-    expect(dropPlaces(line()).map((p) => `${p.location}${p.piece}`)).toEqual(['before0', 'before1', 'before2', 'after2'])
+    expect(dropPlaces(line()).map((p) => `${p.location}${p.piece}`)).toEqual([
+      'before0',
+      'before1',
+      'before2',
+      'after2',
+    ])
   })
 
   it.each([

@@ -192,7 +192,11 @@ describe('TestSummaryCtrl: the prize video', () => {
     expect(scope.loadingMessage).toBe('units.downloadingPrize')
     await vi.advanceTimersByTimeAsync(SETUP_DELAY_MS)
     expect(initialized).toEqual(['unit'])
-    expect(services.cache.cacheUnit).toHaveBeenCalledWith(expect.objectContaining({ uuid: 'u1' }), expect.objectContaining({ uuid: 'st' }), false)
+    expect(services.cache.cacheUnit).toHaveBeenCalledWith(
+      expect.objectContaining({ uuid: 'u1' }),
+      expect.objectContaining({ uuid: 'st' }),
+      false,
+    )
     expect(scope.prizeReady).toBe(true)
     expect(scope.videoReload).toBe(1)
     expect(scope.prizeUrl).toBe('/local/prize.mp4')
