@@ -20,9 +20,14 @@ async function startSection(page: Page, order: number) {
 
 async function startCard(page: Page, order: number) {
   await expect(page.getByTestId('lesson-screen')).toHaveAttribute('data-ready', 'true', { timeout: 20_000 })
-  await page.getByTestId('card-row-dot').nth(order - 1).click()
+  await page
+    .getByTestId('card-row-dot')
+    .nth(order - 1)
+    .click()
   await settled(page)
-  await page.locator(`[data-testid="section-card"][data-section-order="${order}"] [data-testid="section-start"]`).click()
+  await page
+    .locator(`[data-testid="section-card"][data-section-order="${order}"] [data-testid="section-start"]`)
+    .click()
 }
 
 /** Checks; a wrong answer falls, then Show gives the answer and Next goes on. */
@@ -41,7 +46,9 @@ async function checkRight(page: Page) {
 }
 
 test.describe('practice', () => {
-  test('each exercise right first time, then each wrong and shown; the summary counts first tries', async ({ page }) => {
+  test('each exercise right first time, then each wrong and shown; the summary counts first tries', async ({
+    page,
+  }) => {
     await seedStore(page, { seenTour: '1' })
     await page.goto('/')
     await startSection(page, 3)

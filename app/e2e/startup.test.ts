@@ -38,7 +38,9 @@ test.describe('start-up', () => {
 })
 
 test.describe('navigation', () => {
-  test('three exercise moves of a section, replacing history after the first, take one history entry', async ({ page }) => {
+  test('three exercise moves of a section, replacing history after the first, take one history entry', async ({
+    page,
+  }) => {
     await seedStore(page, { seenTour: '1' })
     await page.goto('/stories/')
     await expect(page.locator('#splash')).toHaveCount(0, { timeout: 5000 })
@@ -77,6 +79,8 @@ test.describe('navigation', () => {
     await expect(page).toHaveURL(/\/menu\/$/)
     const records = await page.evaluate(() => (window as any).__quilloryTelemetry.records)
     expect(records[0]).toMatchObject({ kind: 'tracker.start', name: 'UA-00000000-1' })
-    expect(records.filter((record: any) => record.kind === 'pageView').map((record: any) => record.name)).toContain('/menu/')
+    expect(records.filter((record: any) => record.kind === 'pageView').map((record: any) => record.name)).toContain(
+      '/menu/',
+    )
   })
 })

@@ -12,7 +12,7 @@ async function openFirstUnitTest(page: Page, intro = 'Score 70 per cent or more'
   await expect(page.getByTestId('units-screen')).toHaveAttribute('data-ready', 'true')
   await expect(page.getByTestId('loading-bar')).toHaveCount(0)
   await page.getByTestId('unit-card').first().getByTestId('unit-test').click()
-  await expect(page.getByTestId('test-landing')).toBeVisible()
+  await expect(page.locator('[data-screen="test.landing"]')).toBeVisible()
   await expect(page.getByTestId('test-intro')).toContainText(intro)
   await expect(page.getByTestId('test-begin')).toHaveAttribute('aria-disabled', 'false')
 }
@@ -62,7 +62,7 @@ test.describe('unit test', () => {
     await seedStore(page, { seenTour: '1' })
     await page.goto('/')
     await openFirstUnitTest(page)
-    await expectAccessible(page, '[data-testid="test-landing"]')
+    await expectAccessible(page, '[data-screen="test.landing"]')
     await page.getByTestId('test-begin').click()
 
     // First attempt: two of four right.
@@ -89,7 +89,7 @@ test.describe('unit test', () => {
     await page.locator('[data-testid="letter-tile"][data-index="2"]').click()
     await nextButton(page).click()
 
-    await expect(page.getByTestId('test-summary')).toBeVisible()
+    await expect(page.locator('[data-screen="test.summary"]')).toBeVisible()
     await expect(page.getByTestId('test-score')).toHaveText('50%')
     await expect(page.getByText('You need 70% to unlock the prize video.')).toBeVisible()
     const answers = page.getByTestId('test-answer')
@@ -101,7 +101,7 @@ test.describe('unit test', () => {
     await expect(answers.nth(2).getByTestId('test-answer-given')).toContainText('Where is you from?')
     await expect(answers.nth(2).getByTestId('test-answer-right')).toContainText('Where are you from?')
     await expect(page.getByTestId('loading-bar')).toHaveCount(0)
-    await expectAccessible(page, '[data-testid="test-summary"]')
+    await expectAccessible(page, '[data-screen="test.summary"]')
 
     // Second attempt: all right, the drag-and-drop question with the keyboard alone.
     await page.getByTestId('test-try-again').click()
@@ -156,7 +156,7 @@ test.describe('unit test', () => {
     expect(played.time).toBeGreaterThan(0)
 
     // The unit list shows the best attempt: the prize is open there and plays the same copy.
-    await page.getByTestId('test-back').click()
+    await page.getByTestId('flow-back').click()
     await expect(page.getByTestId('units-screen')).toHaveAttribute('data-ready', 'true')
     const unitPrize = page.getByTestId('unit-card').first().getByTestId('prize-button')
     await expect(unitPrize).toHaveAttribute('aria-disabled', 'false')
@@ -200,6 +200,6 @@ test.describe('unit test right to left', () => {
     await page.getByTestId('exercise-check').click()
     await expect(page.getByTestId('test-score')).toHaveText('100%')
     await expect(page.getByTestId('loading-bar')).toHaveCount(0, { timeout: 20_000 })
-    await expectAccessible(page, '[data-testid="test-summary"]')
+    await expectAccessible(page, '[data-screen="test.summary"]')
   })
 })
