@@ -1,7 +1,22 @@
 import vue from '@vitejs/plugin-vue'
-import { defineConfig, loadEnv } from 'vite'
+import { defineConfig, loadEnv, type Plugin } from 'vite'
 import { contentPolicy } from './src/content-policy.ts'
 import { createSettings } from './src/settings.ts'
+
+/**
+ * Lists every built script and style sheet in assets/shell-files.json, which the service worker
+ * keeps on install: the screens that load lazily then open offline too, before their first visit.
+ */
+function shellFileList(): Plugin {
+  return {
+    name: 'quillory-shell-files',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const files = Object.keys(bundle).filter((name) => /^assets\/.+\.(js|css)$/.test(name))
+      this.emitFile({ type: 'asset', fileName: 'assets/shell-files.json', source: JSON.stringify(files) })
+    },
+  }
+}
 
 export default defineConfig(({ mode }) => {
   // The settings record is checked here too, so that a wrong deployment value fails the build.
@@ -9,6 +24,7 @@ export default defineConfig(({ mode }) => {
   const settings = createSettings(env)
   return {
     plugins: [
+      shellFileList(),
       {
         name: 'content-policy',
         transformIndexHtml: (html) =>
@@ -27,7 +43,13 @@ export default defineConfig(({ mode }) => {
       __VUE_PROD_DEVTOOLS__: 'false',
       __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
     },
-    build: { modulePreload: { polyfill: false }, target: 'es2022', chunkSizeWarningLimit: 600 },
+    build: {
+      modulePreload: { polyfill: false },
+      target: 'es2022',
+      chunkSizeWarningLimit: 600,
+      // An audio worklet must load from the app's own address: the page's script policy refuses data URLs.
+      assetsInlineLimit: (file: string) => (file.endsWith('.worklet.js') ? false : undefined),
+    },
     server: { host: '127.0.0.1' },
     preview: { host: '127.0.0.1' },
   }

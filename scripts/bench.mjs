@@ -59,10 +59,21 @@ try {
   const { chromium: browserType } = await import('@playwright/test')
   const browser = await browserType.launch({
     executablePath: chromium,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      // The lesson road plays sounds without a gesture and records from a fake microphone.
+      '--autoplay-policy=no-user-gesture-required',
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+    ],
   })
   const benches = await import('../app/bench/index.mjs')
-  // BENCH_ONLY=<part of a benchmark's name> runs just those.
+  // BENCH_ONLY=<name> runs the benchmarks whose function name contains it (e.g. lessonRoad).
   const only = process.env.BENCH_ONLY
   for (const bench of benches.default) if (!only || bench.name.includes(only)) await bench({ browser, origin, report })
   await browser.close()

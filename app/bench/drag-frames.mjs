@@ -28,7 +28,10 @@ async function dragFrames(page, selector, to) {
   for (let step = 1; step <= MOVES; step++) {
     const t = step / MOVES
     // A wave on the way, ending on the target, so the pin passes over several drop places.
-    await touch('touchMove', { x: from.x + (to.x - from.x) * t, y: from.y + (to.y - from.y) * t + 20 * Math.sin(t * Math.PI * 4) })
+    await touch('touchMove', {
+      x: from.x + (to.x - from.x) * t,
+      y: from.y + (to.y - from.y) * t + 20 * Math.sin(t * Math.PI * 4),
+    })
     await new Promise((resolve) => setTimeout(resolve, 8))
   }
   await touch('touchEnd')
@@ -69,5 +72,11 @@ export default async function dragFramesBench({ browser, origin, report }) {
   const note = `${gaps.length} frames, ${MOVES} touch moves; ${dragged} word dropped at release`
   report(`drag-and-drop longest frame while dragging, ${CPU_SLOWDOWN}× CPU slowdown`, Math.max(...gaps), 'ms', 50, note)
   report(`drag-and-drop median frame while dragging, ${CPU_SLOWDOWN}× CPU slowdown`, median(gaps), 'ms', 16.7)
-  report(`baseline: plain box dragged, longest frame, ${CPU_SLOWDOWN}× CPU slowdown`, Math.max(...baseGaps), 'ms', undefined, `median ${median(baseGaps).toFixed(1)} ms`)
+  report(
+    `baseline: plain box dragged, longest frame, ${CPU_SLOWDOWN}× CPU slowdown`,
+    Math.max(...baseGaps),
+    'ms',
+    undefined,
+    `median ${median(baseGaps).toFixed(1)} ms`,
+  )
 }

@@ -4,8 +4,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { expectAccessible, seedStore, settled } from './fixtures'
 
-test.use({ bypassCSP: true })
-
 const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`)
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true })
 

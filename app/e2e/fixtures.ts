@@ -1,9 +1,6 @@
 // Shared helpers for the browser tests. Each test gets a fresh browser context, so a fresh
 // store: a first start unless the test writes keys before the app loads.
 import { expect, type Page } from '@playwright/test'
-import { createRequire } from 'node:module'
-
-const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
 
 export const APP_UUID = '5b1f0c3e-8d2a-4c6e-9f7b-2a4d6e8f0a1c'
 
@@ -48,6 +45,63 @@ export async function expectNoAlert(page: Page) {
   await expect(page.locator('ion-alert')).toHaveCount(0)
 }
 
+export interface PlayRecord {
+  src: string
+  rate: number
+  preservesPitch: boolean
+  /** When the sound began to sound and when it ended (performance.now), 0 until then. */
+  started: number
+  ended: number
+  duration: number
+}
+
+/** Records every play of a media element: its file, its speed, and how long it sounded. */
+export async function recordPlays(page: Page) {
+  await page.addInitScript(() => {
+    const plays: unknown[] = []
+    ;(window as any).__plays = plays
+    const play = HTMLMediaElement.prototype.play
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      const record = {
+        src: this.src,
+        rate: this.playbackRate,
+        preservesPitch: this.preservesPitch,
+        started: 0,
+        ended: 0,
+        duration: 0,
+      }
+      plays.push(record)
+      this.addEventListener('playing', () => (record.started = performance.now()), { once: true })
+      this.addEventListener(
+        'ended',
+        () => {
+          record.ended = performance.now()
+          record.duration = this.duration
+        },
+        { once: true },
+      )
+      return play.call(this)
+    }
+  })
+}
+
+export async function plays(page: Page): Promise<PlayRecord[]> {
+  return page.evaluate(() => (window as any).__plays)
+}
+
+/** Runs the automated accessibility check on the page as it shows; resolves with its violations. */
+export async function accessibilityViolations(page: Page, rules?: string[], include?: string) {
+  const { default: AxeBuilder } = await import('@axe-core/playwright')
+  const builder = include ? new AxeBuilder({ page }).include(include) : new AxeBuilder({ page })
+  const results = await (
+    rules ? builder.withRules(rules) : builder.withTags(['wcag2a', 'wcag2aa', 'wcag21aa', 'wcag22aa'])
+  ).analyze()
+  return results.violations.map((violation) => ({
+    id: violation.id,
+    nodes: violation.nodes.map((node) => `${node.target.join(' ')}: ${node.failureSummary ?? ''}`),
+  }))
+}
+
 /** Waits (up to 3 s) until no animation or transition runs, such as a screen sliding in. */
 export async function settled(page: Page) {
   await page
@@ -57,22 +111,9 @@ export async function settled(page: Page) {
     .catch(() => undefined)
 }
 
-/**
- * Runs axe-core on the page (WCAG 2.x A and AA rules) and fails with the rules broken. The
- * page's content policy forbids injected scripts: use it in tests with `bypassCSP: true`.
- */
+/** Fails with the accessibility rules broken inside `include` (the whole page without), once settled. */
 export async function expectAccessible(page: Page, include?: string) {
   // Mid-transition colours are blends; judge the screen once it has settled.
   await settled(page)
-  await page.addScriptTag({ path: axePath })
-  const violations = await page.evaluate(async (context) => {
-    const axe = (window as any).axe
-    const result = await axe.run(context ?? document, {
-      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'] },
-    })
-    return result.violations.map(
-      (v: any) => `${v.id}: ${v.nodes.map((n: any) => `${n.target.join(' ')} (${n.failureSummary})`).join(', ')}`,
-    )
-  }, include)
-  expect(violations).toEqual([])
+  expect(await accessibilityViolations(page, undefined, include)).toEqual([])
 }

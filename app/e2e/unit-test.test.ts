@@ -5,7 +5,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { expectAccessible, seedStore, settled } from './fixtures'
 
-test.use({ bypassCSP: true, hasTouch: true })
+test.use({ hasTouch: true })
 
 async function openFirstUnitTest(page: Page, intro = 'Score 70 per cent or more') {
   await page.getByRole('button', { name: 'Hello, Velmora!', exact: true }).click()

@@ -80,6 +80,13 @@ async function cacheShell() {
     .map((match) => new URL(match[1], self.location.href))
     .filter(isShell)
   await cacheUrls(assets.map(String))
+  // Every lazily loaded screen too, so that a downloaded lesson opens offline on its first visit.
+  const list = await fetch(`${BASE}assets/shell-files.json`, { cache: 'no-cache' }).catch(() => null)
+  const files = list && list.ok ? await list.json().catch(() => []) : []
+  if (Array.isArray(files)) {
+    const urls = files.filter((file) => typeof file === 'string').map((file) => new URL(BASE + file, self.location.href))
+    await cacheUrls(urls.filter(isShell).map(String))
+  }
 }
 
 async function cacheUrls(urls) {

@@ -4,7 +4,7 @@
 export type MediaStatus = 'starting' | 'running' | 'paused' | 'stopped'
 
 export interface MediaPlayer {
-  /** Plays from where it stands; `rate` below 1 slows the sound down with its pitch kept. */
+  /** Plays from the start at the given speed (1 when absent), the pitch kept. */
   play(rate?: number): void
   stop(): void
   /** Frees the file; a later `play` opens it again. */
@@ -47,8 +47,10 @@ function mediaElementPlayer(
     play(rate = 1) {
       element ??= open()
       stopped.delete(element)
-      element.preservesPitch = true
+      // A new source resets the speed to the default one, so both are set.
+      element.defaultPlaybackRate = rate
       element.playbackRate = rate
+      element.preservesPitch = true
       onStatus('starting')
       element.play().catch(onError)
     },

@@ -22,8 +22,10 @@ export class RecordingError extends Error {
   constructor(
     readonly reason: 'no-microphone' | 'denied' | 'lost' | 'storage' | 'unsupported',
     message: string,
+    /** The platform's own failure, for the log. */
+    cause?: unknown,
   ) {
-    super(message)
+    super(message, { cause })
     this.name = 'RecordingError'
   }
 }

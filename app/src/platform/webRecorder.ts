@@ -11,22 +11,9 @@ export const SPEECH_RATE = 16000
 /** The longest take kept (memory stays bounded: about 4 MB at the speech rate). */
 export const MAX_TAKE_SECONDS = 120
 
-// Runs in the audio thread: passes the microphone's samples to the page while a take runs.
-const WORKLET = `
-class TakeCapture extends AudioWorkletProcessor {
-  constructor() {
-    super()
-    this.recording = false
-    this.port.onmessage = (event) => { this.recording = event.data === 'start' }
-  }
-  process(inputs) {
-    const channel = inputs[0] && inputs[0][0]
-    if (this.recording && channel) this.port.postMessage(channel.slice(0))
-    return true
-  }
-}
-registerProcessor('take-capture', TakeCapture)
-`
+// The audio-thread part, a file of its own so that the page's script policy ('self') allows it;
+// the build copies it into assets/, which the service worker keeps for offline use.
+const WORKLET_URL = new URL('./take-capture.worklet.js', import.meta.url).href
 
 export interface WebRecorderDeps {
   /** Reads a stored file back by its full path. */
@@ -51,10 +38,14 @@ const failureOf = (error: unknown): RecordingError => {
   if (error instanceof RecordingError) return error
   const name = (error as { name?: string } | null)?.name
   if (name === 'NotAllowedError' || name === 'SecurityError')
-    return new RecordingError('denied', 'The microphone is not allowed. You can allow it in the settings and try again.')
+    return new RecordingError(
+      'denied',
+      'The microphone is not allowed. You can allow it in the settings and try again.',
+      error,
+    )
   if (name === 'NotFoundError' || name === 'OverconstrainedError')
-    return new RecordingError('no-microphone', 'No microphone was found.')
-  return new RecordingError('no-microphone', 'The microphone could not be started.')
+    return new RecordingError('no-microphone', 'No microphone was found.', error)
+  return new RecordingError('no-microphone', 'The microphone could not be started.', error)
 }
 
 function defaultContext(rate: number): AudioContext {
@@ -80,11 +71,12 @@ export function createWebRecorderPlatform(deps: WebRecorderDeps): RecorderPlatfo
         throw failureOf(error)
       }
       const context = createContext(SPEECH_RATE)
-      const url = URL.createObjectURL(new Blob([WORKLET], { type: 'text/javascript' }))
       try {
-        await context.audioWorklet.addModule(url)
-      } finally {
-        URL.revokeObjectURL(url)
+        await context.audioWorklet.addModule(WORKLET_URL)
+      } catch (error) {
+        stream.getTracks().forEach((track) => track.stop())
+        void context.close().catch(() => undefined)
+        throw failureOf(error)
       }
       const node = new AudioWorkletNode(context, 'take-capture', { numberOfInputs: 1, numberOfOutputs: 0 })
       context.createMediaStreamSource(stream).connect(node)

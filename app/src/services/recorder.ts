@@ -107,6 +107,8 @@ export function createRecorder({ bus, fileSystem, platform, ready, log = console
         log(`The take of ${name} was not kept`, failure)
         bus.broadcast('recording.failed', messageOf(failure))
       }
+      // The active player may be playing back rather than recording: that ends too.
+      entry.player.stop()
       entry.player.release()
       bus.broadcast('recording.stopped')
     },

@@ -1,18 +1,23 @@
-// The services an exercise screen uses, for Node tests: the real queue, section tallies and test
-// store over the memory store, a navigation that records moves, and sound and recorder fakes
-// that record their calls.
+// The services an exercise screen uses, for Node tests: the real queue, section tallies, test
+// store and recorder over the memory stores, a navigation that records moves, a scripted recorder
+// platform and a sound fake that records its calls.
 import { ref } from 'vue'
 import type { Question } from '../content/model'
 import { exerciseScreenOf } from '../screens/registry'
+import { createFileSystem } from '../services/download'
+import { createEventBus, createScreenEvents } from '../services/events'
 import { createLesson } from '../services/lesson'
 import { createLocalStorage } from '../services/localstorage'
 import type { Direction, MoveOptions, RouteParams, StateName } from '../services/navigation'
 import { createQuestion } from '../services/question'
 import { createQueue } from '../services/queue'
+import { createRecorder } from '../services/recorder'
 import { createSection } from '../services/section'
 import { createTest } from '../services/test'
 import { createUnits } from '../services/units'
+import { createMemoryFileStore } from './fakeFiles'
 import { createMemoryStore } from './fakes'
+import { createFakeRecorderPlatform } from './fakeRecorder'
 
 export interface Move {
   state: StateName
@@ -89,12 +94,24 @@ export function createExerciseServices({ lesson = { uuid: 'L1', order: 1 }, sect
   queue.setCurrentStory({ uuid: 'ST', units: [] })
   queue.setCurrentUnit({ uuid: 'U1', order: 1, lessons: [lesson] })
   queue.setCurrentLesson(lesson)
-  const recorderCalls: string[] = []
-  const recorder = {
-    calls: recorderCalls,
-    stopRecording: async () => void recorderCalls.push('stop'),
-  }
+  const bus = createEventBus()
+  const files = createMemoryFileStore()
+  const microphone = createFakeRecorderPlatform()
+  const ready = async () => {}
+  const recorder = createRecorder({
+    bus,
+    fileSystem: createFileSystem({ files, ready }),
+    platform: microphone.platform,
+    ready,
+    log: () => {},
+  })
+  const loading = { shown: 0, hidden: 0, show: async () => void loading.shown++, hide: async () => void loading.hidden++ }
   return {
+    bus,
+    files,
+    microphone,
+    loading,
+    session: { getToken: () => '' },
     storage,
     nav,
     queue,
@@ -105,6 +122,16 @@ export function createExerciseServices({ lesson = { uuid: 'L1', order: 1 }, sect
     audio: sound,
     recorder,
     device: { getFilePath: (url: string) => `local:${url}` },
+    /** A screen's context over these services. */
+    context() {
+      const events = createScreenEvents(bus)
+      const leaves: Array<() => void> = []
+      const leave = () => {
+        events.dispose()
+        leaves.splice(0).forEach((cleanup) => cleanup())
+      }
+      return { events, onLeave: (cleanup: () => void) => leaves.push(cleanup), leave }
+    },
     /** Builds the run and opens question n (1-based), as the queue does on its moves. */
     openQuestion(n: number) {
       queue.restartQueue(section)

@@ -5,6 +5,8 @@ import type { AudioPlatform, MediaStatus } from '../platform/audio'
 export interface FakeMediaPlayer {
   location: string
   released: boolean
+  /** The speed of the last play. */
+  rate?: number
   report(status: MediaStatus): void
   fail(error: unknown): void
 }
@@ -32,8 +34,9 @@ export function createFakeAudioPlatform() {
       media.push(player)
       return {
         play: (rate = 1) => {
-          calls.push(rate === 1 ? `play ${location}` : `play ${location} at ${rate}`)
+          calls.push(`play ${location}`)
           player.released = false
+          player.rate = rate
         },
         stop: () => {
           calls.push(`stop ${location}`)

@@ -183,7 +183,7 @@ describe('beat the clock: intro, congratulations, sorry', () => {
     const { context, run } = setup(undefined, { started: false })
     const intro = BeatTheClockIntroCtrl(context)
     expect(intro.title).toBe('Beat the clock!')
-    expect(intro.introText).toContain('quick')
+    expect(intro.introText).toBe('Be *quick*!')
     intro.startBTCClick()
     expect(run.nav.last()).toEqual(['BTCQuestion', { questionUuid: 'B1' }])
     intro.back()

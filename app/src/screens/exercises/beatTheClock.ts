@@ -44,16 +44,16 @@ function toLesson(
 
 export interface BtcIntroServices {
   queue: Pick<Queue, 'getCurrentLesson' | 'getCurrentSection' | 'loadNextFromQueue'>
-  section: Pick<Section, 'getHTMLForIntroText'>
   nav: Pick<Navigation, 'go'>
 }
 
 export function BeatTheClockIntroCtrl({ services, events }: Ctx<BtcIntroServices>) {
-  const { queue, section, nav } = services
+  const { queue, nav } = services
   const current = queue.getCurrentSection()
   const scope = reactive({
     title: typeof current?.header_name === 'string' ? current.header_name : '',
-    introText: section.getHTMLForIntroText(current?.intro_text),
+    /** Plain text with line feeds and *marked* words, drawn as rich text. */
+    introText: typeof current?.intro_text === 'string' ? current.intro_text : '',
     startBTCClick: () => queue.loadNextFromQueue(),
     back: () => toLesson(nav, queue.getCurrentLesson(), current),
   })

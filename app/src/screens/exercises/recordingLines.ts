@@ -3,7 +3,7 @@
 // microphone stream is opened once when the screen opens and released when it is left.
 import { reactive, watch } from 'vue'
 import type { DialogLine, Question } from '../../content/model'
-import type { Audio } from '../../services/audio'
+import { SLOW_RATE, type Audio } from '../../services/audio'
 import type { ScreenEvents } from '../../services/events'
 import type { Loading } from '../../services/loading'
 import type { Recorder } from '../../services/recorder'
@@ -11,8 +11,6 @@ import type { QuestionScope } from './questionMixin'
 
 /** The overlay text while a line screen prepares its sounds (fixed English). */
 export const LOADING_QUESTION = 'Loading Question'
-/** The slow replay of a model line. */
-export const SLOW_RATE = 0.75
 export const RECORDING_PREFIX = 'recording-'
 
 /** A line's recording in this run. */
@@ -126,6 +124,7 @@ export function prepareLines<Scope extends QuestionScope>(
       .stopPlayingRecording()
       .then(() => recorder.startRecording(card.name))
       .catch((failure: unknown) => {
+        log('The take could not start', failure instanceof Error ? (failure.cause ?? failure) : failure)
         card.state.recording = false
         scope.message = failure instanceof Error ? failure.message : String(failure)
       })

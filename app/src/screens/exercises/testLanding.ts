@@ -6,7 +6,6 @@ import type { Loading } from '../../services/loading'
 import type { Navigation } from '../../services/navigation'
 import type { Popup } from '../../services/popup'
 import type { Queue } from '../../services/queue'
-import type { Section } from '../../services/section'
 import type { Test } from '../../services/test'
 import type { Translate } from '../../services/translate'
 import type { Units } from '../../services/units'
@@ -14,7 +13,6 @@ import type { ScreenContext } from '../screen'
 
 export interface TestLandingServices {
   units: Pick<Units, 'getByUuid'>
-  section: Pick<Section, 'getHTMLForIntroText'>
   cache: Pick<Cache, 'cacheTest'>
   test: Pick<Test, 'start'>
   queue: Pick<Queue, 'loadTest' | 'getCurrentStory' | 'getCurrentUnit'>
@@ -30,13 +28,14 @@ export type TestLandingContext = Omit<ScreenContext, 'services'> & { services: T
 export const NO_TEST_TEXT = 'This unit has no test to take. Please go back to the unit list.'
 
 export function TestCtrl({ params, services, events, onLeave }: TestLandingContext) {
-  const { units, section, cache, test, queue, loading, popup, nav, translate } = services
+  const { units, cache, test, queue, loading, popup, nav, translate } = services
   const unit = units.getByUuid(params.unitUuid ?? '')
   const questions = unit?.test?.questions ?? []
   let left = false
 
   const scope = reactive({
-    introText: section.getHTMLForIntroText(unit?.test?.intro_text),
+    /** Plain text with line feeds and *marked* words, drawn as rich text. */
+    introText: typeof unit?.test?.intro_text === 'string' ? unit.test.intro_text : '',
     /** Set when there is nothing to take; Begin is then not offered. */
     fault: unit && questions.length > 0 ? '' : NO_TEST_TEXT,
     /** Set once storing the test's files has ended, well or not. */

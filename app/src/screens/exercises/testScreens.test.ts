@@ -51,7 +51,6 @@ function setup(stored: Record<string, string> = {}) {
     },
     cache: { cacheUnit: vi.fn(async () => []), cacheTest: vi.fn(async () => []) },
     device: { getFilePath: (url: string) => `/local/${url.split('/').pop()}` },
-    section: { getHTMLForIntroText: (text: unknown) => `html:${String(text)}` },
     bus,
     loading: { show: vi.fn(async () => {}), hide: vi.fn(async () => {}) },
     popup: { alert: vi.fn() },
@@ -88,7 +87,7 @@ describe('TestCtrl: landing', () => {
   it('stores the test’s files behind the overlay, then begins the test in the queue', async () => {
     const { services, context, test } = setup()
     const scope = TestCtrl(context({ unitUuid: 'u1' }))
-    expect(scope.introText).toBe('html:Score *70*!')
+    expect(scope.introText).toBe('Score *70*!')
     scope.begin()
     expect(services.queue.loadTest).not.toHaveBeenCalled()
     await vi.runAllTimersAsync()

@@ -8,7 +8,6 @@ export const lessonScreens = describeScreens([
     title: 'Lesson',
     layout: () => import('./lesson.vue'),
   },
-  { name: 'tapeScript', pattern: '/tapescript/{lessonUuid}/', tab: 'lessons', title: 'Tapescript' },
   {
     name: 'next-lesson',
     pattern: '/next-lesson/',

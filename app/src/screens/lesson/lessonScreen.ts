@@ -2,6 +2,7 @@
 // shows its cover, subtitle and one card per section. A Watch card plays the section's video here
 // and then starts the section; any other card starts its section in the queue at once.
 import { computed, reactive, ref, watch } from 'vue'
+import { isCancelledTransfer } from '../../platform/transfer'
 import {
   byOrder,
   readLesson,
@@ -22,7 +23,7 @@ import type { Test } from '../../services/test'
 import type { Translate } from '../../services/translate'
 import type { Video } from '../../services/video'
 import type { ScreenContext } from '../screen'
-import { CANCELLED_CODE, lessonNumber, SETUP_DELAY_MS } from '../units/unitList'
+import { lessonNumber, SETUP_DELAY_MS } from '../units/unitList'
 
 export interface LessonServices {
   test: Pick<Test, 'setRunning'>
@@ -67,9 +68,6 @@ const ICONS: Record<string, string> = {
   'Your turn': 'qy-icon-your-turn',
   Watch: 'qy-icon-play',
 }
-
-const codeOf = (failure: unknown) =>
-  typeof failure === 'object' && failure !== null ? (failure as { code?: unknown }).code : undefined
 
 /** Where a video plays from: its local copy when stored, else its own address. */
 export const videoLocation = (device: Pick<Device, 'getFilePath'>, video: string | undefined) =>
@@ -184,7 +182,11 @@ export function LessonCtrl({ params, services, events, onLeave }: LessonContext)
     try {
       fetched = await lesson.getByUuid(lessonUuid)
     } catch {
-      if (!left) fail()
+      // Handled as a failed download; no abort listener is up yet, so this screen goes back itself.
+      if (left) return
+      void loading.hide()
+      scope.back()
+      popup.alert(t('units.downloadErrorLesson'))
       return
     }
     if (left) return
@@ -221,7 +223,7 @@ export function LessonCtrl({ params, services, events, onLeave }: LessonContext)
       void loading.hide()
     } catch (failure) {
       if (left) return
-      if (codeOf(failure) === CANCELLED_CODE) return stop()
+      if (isCancelledTransfer(failure)) return stop()
       if (!stopListening) return
       fail()
     }
