@@ -13,6 +13,7 @@ import { sanitizeHtmlWhenLoaded } from './filters/safeHtml'
 import { createWebAudioPlatform } from './platform/audio'
 import { createWebFileStore, readPrivateFile } from './platform/files'
 import { registerServiceWorker } from './platform/serviceWorker'
+import { createDevSignIn } from './platform/signIn'
 import { createWebShare } from './platform/share'
 import { createFetchTransfer } from './platform/transfer'
 import { createWebPlatform } from './platform/web'
@@ -59,7 +60,21 @@ const services = createServices({
   nav,
   texts: { fetchTable: fetchAppFile, document },
   exerciseScreen: exerciseScreenOf,
+  // The providers' own sign-in needs their scripts and a registered client, which a deployment
+  // adds; development builds can sign in through the reference server's development provider.
+  signIn: settings.devSignIn
+    ? createDevSignIn(() => window.prompt('Development sign-in: the e-mail address to sign in as'))
+    : undefined,
+  // The camera's code loads when a picture is first asked for, off the first screen.
+  camera: {
+    getPicture: (source) =>
+      import('./platform/camera').then(({ createWebCamera }) => createWebCamera(document).getPicture(source)),
+  },
 })
+// While signed in, the account's progress is fetched at each start; what waits to go to it goes
+// as soon as the network is back.
+void services.progressSync.flush(true)
+window.addEventListener('online', () => void services.progressSync.flush())
 const reportFailure = installCrashHook(window, platform)
 const t = (key: string) => services.translate.instant(key)
 
