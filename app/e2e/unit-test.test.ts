@@ -203,3 +203,41 @@ test.describe('unit test right to left', () => {
     await expectAccessible(page, '[data-screen="test.summary"]')
   })
 })
+
+test.describe('unit test in the dark theme', () => {
+  test.use({ colorScheme: 'dark' })
+
+  test('every exercise of the test and the summary keep their contrast', async ({ page }) => {
+    await seedStore(page, { seenTour: '1' })
+    await page.goto('/')
+    await openFirstUnitTest(page)
+    await expectAccessible(page, '[data-screen="test.landing"]')
+    await page.getByTestId('test-begin').click()
+    await page.getByRole('button', { name: 'has', exact: true }).click()
+    await expectAccessible(page, '[data-screen="MSQuestion"]')
+    await page.getByTestId('exercise-check').click()
+
+    await expect(screen(page, 'DDQuestion')).toBeVisible()
+    await page.getByTestId('drag-option').filter({ hasText: 'meet' }).click()
+    await expectAccessible(page, '[data-screen="DDQuestion"]')
+    await page.getByRole('button', { name: 'Put it in between “Nice to” and “you”' }).click()
+    await page.getByTestId('drag-option').filter({ hasText: 'too' }).click()
+    await page.getByRole('button', { name: 'Put it in after “.”' }).click()
+    await expectAccessible(page, '[data-screen="DDQuestion"]')
+    await page.getByTestId('exercise-check').click()
+
+    await expect(screen(page, 'PWOQuestion')).toBeVisible()
+    await page.getByRole('button', { name: 'are', exact: true }).click()
+    await expectAccessible(page, '[data-screen="PWOQuestion"]')
+    await page.getByRole('button', { name: 'you', exact: true }).click()
+    await page.getByTestId('exercise-check').click()
+    await expect(screen(page, 'TIQuestion')).toBeVisible()
+    await page.locator('[data-testid="letter-tile"][data-index="0"]').click()
+    await expectAccessible(page, '[data-screen="TIQuestion"]')
+    await page.locator('[data-testid="letter-tile"][data-index="2"]').click()
+    await page.getByTestId('exercise-check').click()
+    // Only the words in order were right.
+    await expect(page.getByTestId('test-score')).toHaveText('25%')
+    await expectAccessible(page, '[data-screen="test.summary"]')
+  })
+})
