@@ -1,8 +1,7 @@
 // The lesson road when things go wrong (a refused microphone, a question without its lines), and
 // in Arabic, right to left.
-import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Page } from '@playwright/test'
-import { seedStore } from './fixtures'
+import { accessibilityViolations, seedStore } from './fixtures'
 
 const HELLO = 'dc77539d-502a-5b5d-8ce5-71a585db5e3b'
 const ORDERING_COFFEE = '9c414beb-c20e-5f70-9dcf-0e02bf4e3c68'
@@ -23,8 +22,7 @@ async function openCard(page: Page, place: number) {
 async function axe(page: Page) {
   // Colours are judged once fades and slides have finished.
   await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'))
-  const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21aa', 'wcag22aa']).analyze()
-  expect(results.violations.map((violation) => `${violation.id}: ${violation.nodes.map((n) => n.target).join(', ')}`)).toEqual([])
+  expect(await accessibilityViolations(page)).toEqual([])
 }
 
 test.describe('the lesson road: faults', () => {

@@ -3,9 +3,8 @@
 // the Practice and Beat-the-clock placeholders, Your turn (every answer recorded, the whole
 // conversation played), the end of the lesson, and its progress on the unit list; online, and
 // again offline after the lesson was downloaded.
-import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Page } from '@playwright/test'
-import { expectNoAlert, seedStore } from './fixtures'
+import { accessibilityViolations, expectNoAlert, plays, recordPlays, seedStore } from './fixtures'
 
 const HELLO = 'dc77539d-502a-5b5d-8ce5-71a585db5e3b'
 const ORDERING_COFFEE = '9c414beb-c20e-5f70-9dcf-0e02bf4e3c68'
@@ -20,20 +19,9 @@ const TURNS = [
   '80841d94-e80a-5abc-8aaf-602312664cf6',
 ]
 
-/** Notes every media element asked to play (the app's players are not in the page), by source and rate. */
-async function watchPlayback(page: Page) {
-  await page.addInitScript(() => {
-    const played: string[] = []
-    ;(window as any).__played = played
-    const play = HTMLMediaElement.prototype.play
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      const source = this.currentSrc || this.src
-      played.push(`${source.startsWith('blob:') ? 'recording' : new URL(source).pathname}@${this.playbackRate}`)
-      return play.call(this)
-    }
-  })
-}
-const played = (page: Page) => page.evaluate(() => (window as any).__played as string[])
+/** What has been asked to play so far: each file's path (or "recording") and its speed. */
+const played = async (page: Page) =>
+  (await plays(page)).map((play) => `${play.src.startsWith('blob:') ? 'recording' : new URL(play.src).pathname}@${play.rate}`)
 
 /** A stored recording's WAV header, read from the private file system; null when absent. */
 function recordingHeader(page: Page, lineUuid: string) {
@@ -62,8 +50,7 @@ function recordingHeader(page: Page, lineUuid: string) {
 async function axe(page: Page) {
   // Colours are judged once fades and slides have finished.
   await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'))
-  const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21aa', 'wcag22aa']).analyze()
-  expect(results.violations.map((violation) => `${violation.id}: ${violation.nodes.map((n) => n.target).join(', ')}`)).toEqual([])
+  expect(await accessibilityViolations(page)).toEqual([])
 }
 
 const title = (page: Page) => page.getByRole('heading', { level: 1 })
@@ -256,7 +243,7 @@ test.describe('the lesson road', () => {
 
   test('lesson 1, section by section, from its cards to the end of the lesson', async ({ page }) => {
     await seedStore(page, { seenTour: '1' })
-    await watchPlayback(page)
+    await recordPlays(page)
     await openLessonOne(page)
     await axe(page)
     await playWatch(page, { checkA11y: true })
@@ -269,7 +256,7 @@ test.describe('the lesson road', () => {
 
   test('the same road offline, after the lesson was downloaded', async ({ page, context }) => {
     await seedStore(page, { seenTour: '1' })
-    await watchPlayback(page)
+    await recordPlays(page)
     await page.goto('/stories/')
     await button(page, 'Hello, Velmora!').click()
     await expect(page.getByTestId('units-screen')).toHaveAttribute('data-ready', 'true')

@@ -1,9 +1,8 @@
 // The your-turn exercise closes a lesson: an intro, then the conversation turn by turn (hear the
 // other speaker, record one's answer), then a summary that plays the whole conversation with the
 // learner's recordings in place and shows other possible answers.
-import { reactive, ref } from 'vue'
+import { reactive } from 'vue'
 import type { YourTurnQuestion } from '../../content/model'
-import { sanitizeHtmlWhenLoaded } from '../../filters/safeHtml'
 import type { Lesson } from '../../services/lesson'
 import type { Navigation } from '../../services/navigation'
 import type { Queue } from '../../services/queue'
@@ -35,7 +34,6 @@ export type YourTurnContext = Omit<ScreenContext, 'services' | 'params'> & { ser
 
 export interface YourTurnIntroServices {
   queue: Pick<Queue, 'getCurrentLesson' | 'getCurrentSection' | 'loadNextFromQueue'>
-  section: Pick<Section, 'getHTMLForIntroText'>
   nav: Pick<Navigation, 'go'>
 }
 
@@ -53,19 +51,14 @@ export function YourTurnIntroCtrl({
   services,
   events,
 }: Omit<ScreenContext, 'services' | 'params'> & { services: YourTurnIntroServices }) {
-  const { queue, section, nav } = services
+  const { queue, nav } = services
   const currentSection = queue.getCurrentSection()
-  const introHtml = ref('')
-  // Content text: its line breaks and marked words become markup, which is sanitised for display.
-  void sanitizeHtmlWhenLoaded(section.getHTMLForIntroText(currentSection?.intro_text)).then(
-    (html) => (introHtml.value = html),
-    () => undefined,
-  )
   const scope = reactive({
     currentLesson: queue.getCurrentLesson(),
     currentSection,
     title: typeof currentSection?.header_name === 'string' ? currentSection.header_name : '',
-    introHtml,
+    /** Shown with its line breaks and marked words (the rich-text widget). */
+    introText: typeof currentSection?.intro_text === 'string' ? currentSection.intro_text : '',
     startYourTurnClick: () => queue.loadNextFromQueue(),
     back: () => backToLesson(queue, nav),
   })
