@@ -1,6 +1,6 @@
 // The road of one lesson against the reference server, with Chromium's fake microphone: the
 // Watch section (video, then its questions), Pronunciation (every line recorded and played back),
-// the Practice and Beat-the-clock placeholders, Your turn (every answer recorded, the whole
+// the Practice and Beat-the-clock sections opened and left, Your turn (every answer recorded, the whole
 // conversation played), the end of the lesson, and its progress on the unit list; online, and
 // again offline after the lesson was downloaded.
 import { expect, test, type Page } from '@playwright/test'
@@ -153,16 +153,16 @@ async function playPronunciation(page: Page, { checkA11y = false } = {}) {
 }
 
 async function visitPlaceholders(page: Page) {
-  // Practice and Beat the clock open their sections' screens, not built yet.
+  // Practice and Beat the clock open their sections' first screens (played in exercises.test.ts).
   await expect(page.getByTestId('lesson-screen')).toHaveAttribute('data-ready', 'true')
   await startCard(page)
-  await expect(page.getByTestId('placeholder-screen')).toHaveAttribute('data-screen', 'DDQuestion')
-  await page.getByTestId('placeholder-back').click()
+  await expect(page.locator('[data-testid="exercise-screen"][data-screen="DDQuestion"]')).toBeVisible()
+  await page.getByTestId('exercise-back').click()
   await expect(page.getByTestId('lesson-screen')).toHaveAttribute('data-ready', 'true')
   await button(page, 'Beat the clock!').click()
   await startCard(page)
-  await expect(page.getByTestId('placeholder-screen')).toHaveAttribute('data-screen', 'btc-intro')
-  await page.getByTestId('placeholder-back').click()
+  await expect(page.locator('[data-testid="flow-screen"][data-screen="btc-intro"]')).toBeVisible()
+  await page.getByTestId('flow-back').click()
   await expect(page.getByTestId('lesson-screen')).toHaveAttribute('data-ready', 'true')
 }
 
@@ -223,10 +223,10 @@ async function endOfLesson(page: Page, { checkA11y = false } = {}) {
   )
   if (checkA11y) await axe(page)
   await button(page, 'Create an account').click()
-  await expect(page.getByTestId('placeholder-screen')).toHaveAttribute('data-screen', 'register')
+  await expect(page).toHaveURL(/\/register\/$/)
 
   // Back through the lesson to the unit list, where the lesson shows three of its five sections done.
-  await page.getByTestId('placeholder-back').click()
+  await page.getByTestId('register-back').click()
   await expect(page).toHaveURL(/\/lesson-create-account\/$/)
   await button(page, 'Back').click()
   await expect(page).toHaveURL(new RegExp(`/lesson/${ORDERING_COFFEE}/5$`))
