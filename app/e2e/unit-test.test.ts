@@ -241,3 +241,38 @@ test.describe('unit test in the dark theme', () => {
     await expectAccessible(page, '[data-screen="test.summary"]')
   })
 })
+
+test.describe('unit test prize download failing', () => {
+  test('the summary says so, closes the loading bar and keeps the score', async ({ page }) => {
+    await seedStore(page, { seenTour: '1' })
+    await page.route('**/prize.mp4', (route) => route.abort('connectionreset'))
+    await page.goto('/')
+    await openFirstUnitTest(page)
+    await page.getByTestId('test-begin').click()
+    await page.getByRole('button', { name: 'have', exact: true }).click()
+    await page.getByTestId('exercise-check').click()
+    await page.getByTestId('drag-option').filter({ hasText: 'meet' }).click()
+    await page.getByRole('button', { name: 'Put it in between “Nice to” and “you”' }).click()
+    await page.getByTestId('drag-option').filter({ hasText: 'too' }).click()
+    await page.getByRole('button', { name: 'Put it in between “you” and “.”' }).click()
+    await page.getByTestId('exercise-check').click()
+    await page.getByRole('button', { name: 'are', exact: true }).click()
+    await page.getByRole('button', { name: 'you', exact: true }).click()
+    await page.getByTestId('exercise-check').click()
+    await page.locator('[data-testid="letter-tile"][data-index="1"]').click()
+    await page.locator('[data-testid="letter-tile"][data-index="2"]').click()
+    await page.getByTestId('exercise-check').click()
+
+    await expect(page.locator('ion-alert')).toContainText(
+      'There was a problem downloading the prize video. Please try again later.',
+    )
+    await expect(page.getByTestId('loading-bar')).toHaveCount(0)
+    await expect(page.getByTestId('test-score')).toHaveText('100%')
+    await expect(page.getByTestId('test-prize').getByTestId('prize-video')).toHaveCount(0)
+    const stored = await page.evaluate(() =>
+      Object.entries(localStorage).filter(([key]) => key.startsWith('test-')).map(([, value]) => JSON.parse(value)),
+    )
+    expect(stored).toHaveLength(1)
+    expect(stored[0].answers.every((answer: { correct: boolean }) => answer.correct)).toBe(true)
+  })
+})
