@@ -87,6 +87,8 @@ async function playWatch(page: Page, { checkA11y = false } = {}) {
   // Question 1: a wrong choice first, then the right one.
   await expect(page).toHaveURL(/\/watch\//)
   await expect(title(page)).toHaveText('Watch')
+  // The new screen's title takes the focus, so a screen reader announces it.
+  await expect(title(page)).toBeFocused()
   await button(page, 'A small tea').click()
   await expect(button(page, 'A small tea')).toHaveAttribute('aria-pressed', 'true')
   await button(page, 'Check').click()
@@ -226,7 +228,7 @@ async function endOfLesson(page: Page, { checkA11y = false } = {}) {
   await expect(page).toHaveURL(/\/register\/$/)
 
   // Back through the lesson to the unit list, where the lesson shows three of its five sections done.
-  await page.getByTestId('register-back').click()
+  await page.goBack()
   await expect(page).toHaveURL(/\/lesson-create-account\/$/)
   await button(page, 'Back').click()
   await expect(page).toHaveURL(new RegExp(`/lesson/${ORDERING_COFFEE}/5$`))

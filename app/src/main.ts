@@ -11,13 +11,12 @@ import { createWebHistory } from 'vue-router'
 import App from './App.vue'
 import { sanitizeHtmlWhenLoaded } from './filters/safeHtml'
 import { createWebAudioPlatform } from './platform/audio'
-import { createWebFileStore, readPrivateFile } from './platform/files'
+import { createWebFileStore } from './platform/files'
 import { registerServiceWorker } from './platform/serviceWorker'
 import { createDevSignIn } from './platform/signIn'
 import { createWebShare } from './platform/share'
 import { createFetchTransfer } from './platform/transfer'
 import { createWebPlatform } from './platform/web'
-import { createWebRecorderPlatform } from './platform/webRecorder'
 import { createAppRouter } from './router'
 import { APP_SCOPE, createAppCtrl } from './screens/frame/appFrame'
 import { exerciseScreenOf, pathFor } from './screens/registry'
@@ -49,7 +48,11 @@ const services = createServices({
     files: createWebFileStore(base),
     transfers: () => createFetchTransfer(),
     audio: createWebAudioPlatform(base),
-    recorder: createWebRecorderPlatform({ readFile: readPrivateFile }),
+    // The recorder loads with the first screen that records.
+    recorder: () =>
+      import('./platform/webRecorder').then(({ createWebRecorderPlatform, readPrivateFile }) =>
+        createWebRecorderPlatform({ readFile: readPrivateFile }),
+      ),
     share: createWebShare(navigator),
     directories: {
       privateDataUrl: `${location.origin}${base}`,

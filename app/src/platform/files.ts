@@ -127,13 +127,3 @@ export function createWebFileStore(base = '/'): FileStore | null {
     urlOf: (fullPath) => storedFileUrl(base, fullPath),
   }
 }
-
-/** Reads a file of the origin private file system back by its full path. */
-export async function readPrivateFile(fullPath: string): Promise<Blob> {
-  const segments = fullPath.split('/').filter(Boolean)
-  const name = segments.pop()
-  if (!name) throw new TypeError('A file path needs a name')
-  let directory = await navigator.storage.getDirectory()
-  for (const segment of segments) directory = await directory.getDirectoryHandle(segment)
-  return (await directory.getFileHandle(name)).getFile()
-}

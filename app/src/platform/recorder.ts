@@ -56,3 +56,4 @@ export interface RecorderPlatform {
     onError: (error: unknown) => void,
   ): RecorderPlayer
 }
+

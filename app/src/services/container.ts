@@ -25,9 +25,9 @@ import { createAbout, createSchool } from './pages'
 import { createPhrases } from './phrases'
 import type { Popup } from './popup'
 import { createQuestion } from './question'
+import { lazyRecorder } from './lazyRecorder'
 import { createQueue, type QueueDeps } from './queue'
 import { createProgressSync } from './progressSync'
-import { createRecorder } from './recorder'
 import { createSection } from './section'
 import { createFBAuth, createGoogleAuth } from './socialAuth'
 import { createStories } from './stories'
@@ -42,8 +42,8 @@ export interface MediaPlatform {
   files: FileStore | null
   transfers: TransferFactory
   audio: AudioPlatform
-  /** Absent where the platform cannot record. */
-  recorder: RecorderPlatform | null
+  /** Loads the recorder platform (null where the platform cannot record). */
+  recorder: () => Promise<RecorderPlatform | null>
   /** The native full-screen video player (Android); absent where the page plays videos. */
   video?: NativeVideoPlayer | null
   directories: FileDirectories
@@ -102,7 +102,10 @@ export function createServices({
   const fileSystem = createFileSystem({ files: media.files, ready })
   const fileTransfer = createFileTransfer({ transfers: media.transfers, ready })
   const download = createDownload({ bus, fileSystem, fileTransfer })
-  const recorder = createRecorder({ bus, fileSystem, platform: media.recorder, ready })
+  const recorder = lazyRecorder(async () => {
+    const [{ createRecorder }, platform] = await Promise.all([import('./recorder'), media.recorder()])
+    return createRecorder({ bus, fileSystem, platform, ready })
+  })
   const video = createVideo({ player: media.video ?? null })
   const device = createDevice({ storage, device: platform.device, files: media.files })
   const cache = createCache({ bus, storage, download, lesson, question, section, units, phrases })

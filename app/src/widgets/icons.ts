@@ -7,9 +7,6 @@ import {
   arrowForward,
   book,
   call,
-  chatbubbleEllipses,
-  chatbubbles,
-  create,
   camera,
   checkmark,
   checkmarkCircle,
@@ -77,10 +74,11 @@ export const QY_ICONS: Readonly<Record<string, string>> = {
   'qy-icon-star': star,
   'qy-icon-mail': mail,
   'qy-icon-phone': call,
-  'qy-icon-practice': create,
+  // The section kinds and the other answers of a turn draw pictures of the set above.
+  'qy-icon-practice': book,
   'qy-icon-clock': time,
-  'qy-icon-your-turn': chatbubbles,
-  'qy-icon-comment': chatbubbleEllipses,
+  'qy-icon-your-turn': person,
+  'qy-icon-comment': documentText,
 }
 
 /** CSS rules that draw each icon as a mask in the text colour, for `<i class="icon qy-icon-…">`. */

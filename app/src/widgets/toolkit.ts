@@ -4,7 +4,6 @@
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js'
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js'
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js'
-import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js'
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js'
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js'
 import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js'
@@ -17,7 +16,6 @@ const ELEMENTS = {
   'ion-button': defineButton,
   'ion-buttons': defineButtons,
   'ion-content': defineContent,
-  'ion-footer': defineFooter,
   'ion-header': defineHeader,
   'ion-icon': defineIcon,
   'ion-label': defineLabel,
