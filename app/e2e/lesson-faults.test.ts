@@ -10,12 +10,13 @@ const PRONUNCIATION = 'd2f3019c-aa21-5d05-98f8-2848e6ba0eca'
 const shown = (page: Page) => page.locator('.app-screens > :not([aria-hidden="true"])')
 
 /** Opens lesson 1 from the unit list and shows the card of the given place (1-based). */
-async function openCard(page: Page, place: number) {
+async function openCard(page: Page, place: number, beforeStart?: () => Promise<void>) {
   await page.goto(`/units/${HELLO}/`)
   await expect(page.getByTestId('units-screen')).toHaveAttribute('data-ready', 'true')
   await page.locator(`[data-lesson-uuid="${ORDERING_COFFEE}"]`).getByTestId('lesson-open').click()
   await expect(page.getByTestId('lesson-screen')).toHaveAttribute('data-ready', 'true')
   await shown(page).getByTestId('card-row-dot').nth(place - 1).click()
+  await beforeStart?.()
   await shown(page).locator('.card-row-item:not([inert])').getByTestId('section-start').click()
 }
 
@@ -45,12 +46,13 @@ test.describe('the lesson road: faults', () => {
 
   test('a question without its lines says so and offers the way back to the lesson', async ({ page }) => {
     await seedStore(page, { seenTour: '1' })
-    await page.route(`**/api/v1/questions/${PRONUNCIATION}/`, async (route) => {
-      const response = await route.fetch()
-      const { dialogs: _dropped, ...question } = await response.json()
-      await route.fulfill({ response, json: question })
+    // The stored pronunciation question has lost its lines by the time its section starts.
+    await openCard(page, 2, async () => {
+      await page.evaluate((key) => {
+        const { dialogs: _dropped, ...question } = JSON.parse(localStorage.getItem(key)!)
+        localStorage.setItem(key, JSON.stringify(question))
+      }, `question-${PRONUNCIATION}`)
     })
-    await openCard(page, 2)
     await expect(page.getByTestId('exercise-fault')).toContainText('This exercise cannot be shown.')
     await shown(page).getByTestId('exercise-fault').getByRole('button', { name: 'Back' }).click()
     await expect(page).toHaveURL(new RegExp(`/lesson/${ORDERING_COFFEE}/2$`))
@@ -76,6 +78,13 @@ test.describe('the lesson road: right to left', () => {
     const prev = await shown(page).getByTestId('exercise-prev').boundingBox()
     const forward = await shown(page).getByTestId('exercise-forward').boundingBox()
     expect(prev!.x).toBeGreaterThan(forward!.x)
+    // The exercise's icons are drawn from the app's icon set.
+    for (const icon of [
+      shown(page).getByTestId('exercise-help').locator('i.icon'),
+      shown(page).getByTestId('watch-option').first().locator('i.icon'),
+    ]) {
+      expect(await icon.evaluate((element) => getComputedStyle(element).maskImage)).toMatch(/^url\("data:image\/svg/)
+    }
     await axe(page)
   })
 })
