@@ -1,26 +1,11 @@
 import vue from '@vitejs/plugin-vue'
-import { defineConfig, loadEnv, type Plugin } from 'vite'
+import { defineConfig, loadEnv } from 'vite'
 import { iconPictures } from './build/icons.ts'
+import { precacheManifest } from './build/precache.ts'
 import { precompress } from './build/precompress.ts'
 import { preloadLayouts } from './build/preload.ts'
 import { contentPolicy } from './src/content-policy.ts'
 import { createSettings } from './src/settings.ts'
-
-/**
- * Lists every built script and style sheet in assets/shell-files.json, which the service worker
- * keeps once a lesson is opened: the screens that load lazily then open offline too, before their
- * first visit.
- */
-function shellFileList(): Plugin {
-  return {
-    name: 'quillory-shell-files',
-    apply: 'build',
-    generateBundle(_options, bundle) {
-      const files = Object.keys(bundle).filter((name) => /^assets\/.+\.(js|css)$/.test(name))
-      this.emitFile({ type: 'asset', fileName: 'assets/shell-files.json', source: JSON.stringify(files) })
-    },
-  }
-}
 
 export default defineConfig(({ mode }) => {
   // The settings record is checked here too, so that a wrong deployment value fails the build.
@@ -28,7 +13,7 @@ export default defineConfig(({ mode }) => {
   const settings = createSettings(env)
   return {
     plugins: [
-      shellFileList(),
+      precacheManifest(),
       {
         name: 'content-policy',
         transformIndexHtml: (html) =>
@@ -58,6 +43,8 @@ export default defineConfig(({ mode }) => {
       // An audio worklet must load from the app's own address: the page's script policy refuses data URLs.
       assetsInlineLimit: (file: string) => (file.endsWith('.worklet.js') ? false : undefined),
     },
+    // The speech worker is a module worker: its recogniser loader uses import.meta.
+    worker: { format: 'es' as const },
     server: { host: '127.0.0.1' },
     preview: { host: '127.0.0.1' },
   }

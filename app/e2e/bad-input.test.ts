@@ -9,6 +9,7 @@ const ORDERING_COFFEE = '9c414beb-c20e-5f70-9dcf-0e02bf4e3c68'
 const CATALOGUE = new RegExp(`/api/v1/apps/${APP_UUID}/$`)
 const LESSON = `**/api/v1/lessons/${ORDERING_COFFEE}/`
 const DOWNLOAD_ERROR = 'There was a problem downloading the lesson. Please try again later.'
+const OFFLINE_TEXT = 'You are offline, or the server cannot be reached. Check your connection and try again.'
 
 type Json = Record<string, any>
 
@@ -66,7 +67,10 @@ async function acceptDownloadOffer(page: Page, lessonUuid: string) {
 
 /** The lesson is not marked as stored in full, and its card still offers the download. */
 async function expectNotDownloaded(page: Page) {
-  const record = await page.evaluate((uuid) => JSON.parse(localStorage.getItem(`lesson-${uuid}`) ?? '{}'), ORDERING_COFFEE)
+  const record = await page.evaluate(
+    (uuid) => JSON.parse(localStorage.getItem(`lesson-${uuid}`) ?? '{}'),
+    ORDERING_COFFEE,
+  )
   expect(record.fullCached).not.toBe(true)
   expect(record.lastCached).toBeUndefined()
   await expect(page).toHaveURL(/\/units\//)
@@ -95,12 +99,20 @@ test.describe('bad input', () => {
       work.units = [
         null,
         'unit',
-        { uuid: work.units[0].uuid, order: 1, name: '<img src=x onerror="window.__pwned=\'unit\'">Unit', lessons: 'none' },
+        {
+          uuid: work.units[0].uuid,
+          order: 1,
+          name: '<img src=x onerror="window.__pwned=\'unit\'">Unit',
+          lessons: 'none',
+        },
         {
           uuid: work.units[1].uuid,
           order: 2,
           name: 'Second',
-          lessons: [{ uuid: work.units[1].lessons[0].uuid, order: 1, name: '<script>window.__pwned="lesson"</script>' }, 7],
+          lessons: [
+            { uuid: work.units[1].lessons[0].uuid, order: 1, name: '<script>window.__pwned="lesson"</script>' },
+            7,
+          ],
         },
       ]
       catalogue.volumes.push('junk', 42, null, { title: 'No identity' })
@@ -124,7 +136,9 @@ test.describe('bad input', () => {
     await cards.nth(1).getByTestId('story-open').click()
     await expect(page.getByTestId('units-screen')).toHaveAttribute('data-ready', 'true')
     await expect(page.getByTestId('unit-card')).toHaveCount(2)
-    await expect(page.getByRole('heading', { level: 2 }).first()).toHaveText('<img src=x onerror="window.__pwned=\'unit\'">Unit')
+    await expect(page.getByRole('heading', { level: 2 }).first()).toHaveText(
+      '<img src=x onerror="window.__pwned=\'unit\'">Unit',
+    )
     await expect(page.getByTestId('lesson-title')).toHaveText(['1. <script>window.__pwned="lesson"</script>'])
     await expectNoAlert(page)
 
@@ -132,8 +146,32 @@ test.describe('bad input', () => {
     await hostile.getByTestId('story-open').click()
     await expect(page.getByTestId('units-screen')).toHaveAttribute('data-ready', 'true')
     await expect(page.getByTestId('unit-card')).toHaveCount(0)
-    await expect(page.getByTestId('units-screen').locator('ion-title')).toHaveText('<img src=x onerror="window.__pwned=\'title\'">Hello')
+    await expect(page.getByTestId('units-screen').locator('ion-title')).toHaveText(
+      '<img src=x onerror="window.__pwned=\'title\'">Hello',
+    )
     expect(await page.evaluate(() => (window as any).__pwned)).toBeUndefined()
+  })
+
+  test('orders are read as numbers: a story ordered "2" sorts before 3, a lesson without one keeps a number', async ({
+    page,
+  }) => {
+    await seedStore(page, { seenTour: '1' })
+    await rewriteCatalogue(page, (catalogue) => {
+      const [hello, work, travel] = catalogue.volumes
+      Object.assign(hello, { order: 3 })
+      Object.assign(work, { order: '2' })
+      Object.assign(travel, { order: 1 })
+      delete hello.units[0].lessons[0].order
+    })
+    await page.goto('/stories/')
+    await expect(page.getByTestId('story-card').locator('.story-title')).toHaveText([
+      'Travel Light',
+      'Work and Play',
+      'Hello, Velmora!',
+    ])
+    await openCourse(page, 'Hello, Velmora!')
+    await expect(page.getByTestId('lesson-title').first()).toHaveText('1. Ordering a coffee')
+    await expect(page.getByText(/NaN/)).toHaveCount(0)
   })
 
   test('a unit whose order is not a whole number fails the media check and writes nothing astray', async ({ page }) => {
@@ -165,7 +203,7 @@ test.describe('bad input', () => {
     expectOnlyOrderedFolders(await allStoredFiles(page))
   })
 
-  test('a failing catalogue request leaves the stored catalogue on screen', async ({ page }) => {
+  test('a failing catalogue request leaves the stored catalogue on screen and says so once', async ({ page }) => {
     await seedStore(page, { seenTour: '1' })
     await page.goto('/stories/')
     await expect(page.getByTestId('story-card')).toHaveCount(3)
@@ -183,6 +221,10 @@ test.describe('bad input', () => {
       'Travel Light',
     ])
     await expect(page.locator('#splash')).toHaveCount(0, { timeout: 5000 })
+    await expect(page.locator('ion-alert.alert-popup')).toContainText(
+      "There was an issue getting new content, you'll be working offline for now",
+    )
+    await page.getByRole('button', { name: 'Ok' }).click()
     await expectNoAlert(page)
   })
 
@@ -220,14 +262,17 @@ test.describe('bad input', () => {
     })
     test.afterAll(() => new Promise<void>((resolve) => cutServer.close(() => resolve())))
 
-    /** Each case breaks one file of the lesson and gives its address. */
-    const cases: Array<[string, (page: Page, origin: string) => Promise<string>]> = [
+    /** Each case breaks one file of the lesson and gives its address, and the text the learner reads. */
+    const cases: Array<[string, (page: Page, origin: string) => Promise<string>, string]> = [
       [
         'answering 500',
         async (page, origin) => {
-          await page.route('**/media/sample/s1/u1/l1/speech-03.mp3', (route) => route.fulfill({ status: 500, body: 'no' }))
+          await page.route('**/media/sample/s1/u1/l1/speech-03.mp3', (route) =>
+            route.fulfill({ status: 500, body: 'no' }),
+          )
           return `${origin}/media/sample/s1/u1/l1/speech-03.mp3`
         },
+        DOWNLOAD_ERROR,
       ],
       [
         'cut half-way',
@@ -238,9 +283,11 @@ test.describe('bad input', () => {
           })
           return cut
         },
+        // A connection that breaks off is told as such, not as a failing server.
+        OFFLINE_TEXT,
       ],
     ]
-    for (const [name, breakFile] of cases) {
+    for (const [name, breakFile, text] of cases) {
       test(`${name}: a failure message, the lesson not marked, the other files kept`, async ({ page, baseURL }) => {
         await seedStore(page, { seenTour: '1' })
         const origin = new URL(baseURL!).origin
@@ -251,7 +298,7 @@ test.describe('bad input', () => {
         await openCourse(page, 'Hello, Velmora!')
         await acceptDownloadOffer(page, ORDERING_COFFEE)
 
-        await expect(page.locator('ion-alert.alert-popup')).toContainText(DOWNLOAD_ERROR)
+        await expect(page.locator('ion-alert.alert-popup')).toContainText(text)
         await expect(page.getByTestId('loading-bar')).toHaveCount(0)
         expect(asked).toContain(broken)
         await expectNotDownloaded(page)
@@ -269,5 +316,47 @@ test.describe('bad input', () => {
         expectOnlyOrderedFolders(files)
       })
     }
+  })
+
+  test.describe('a download broken off by a closed page', () => {
+    // The stalled file comes from a host of its own, which the page's content security policy does not name.
+    test.use({ bypassCSP: true })
+    let stallServer: Server
+    let stallOrigin: string
+    test.beforeAll(async () => {
+      // Sends half of what it announces, then nothing more: the download stays mid-write.
+      stallServer = createServer((_request, response) => {
+        response.writeHead(200, { 'Content-Type': 'audio/mpeg', 'Content-Length': '20000', 'Access-Control-Allow-Origin': '*' })
+        response.write(Buffer.alloc(10000, 1))
+      })
+      await new Promise<void>((resolve) => stallServer.listen(0, '127.0.0.1', resolve))
+      stallOrigin = `http://127.0.0.1:${(stallServer.address() as AddressInfo).port}`
+    })
+    test.afterAll(() => {
+      stallServer.closeAllConnections()
+      return new Promise<void>((resolve) => stallServer.close(() => resolve()))
+    })
+
+    test('leaves no file under its final name, and its leftover goes at the next start', async ({ page }) => {
+      await seedStore(page, { seenTour: '1' })
+      await rewriteLesson(page, (lesson) => {
+        lesson.tapescript.dialogs[2].audio = `${stallOrigin}/media/stalled.mp3`
+      })
+      await page.goto('/stories/')
+      await openCourse(page, 'Hello, Velmora!')
+      await acceptDownloadOffer(page, ORDERING_COFFEE)
+      const stalled = async () => (await allStoredFiles(page)).filter((file) => file.includes('stalled'))
+      // While it is written, the file has only its partial name (and the browser's swap file beside it).
+      await expect
+        .poll(async () => (await stalled()).some((file) => /^\/quillory_storage\/1\/1\/1\/stalled\.mp3\.\w+\.quillory-partial$/.test(file)))
+        .toBe(true)
+      expect(await stalled()).not.toContain('/quillory_storage/1/1/1/stalled.mp3')
+
+      // The page is closed and the app started again.
+      await page.goto('/stories/')
+      await expect(page.locator('#splash')).toHaveCount(0, { timeout: 5000 })
+      await expect.poll(stalled).toEqual([])
+      expect(await stored(page, `file-${stallOrigin}/media/stalled.mp3`)).toBeNull()
+    })
   })
 })

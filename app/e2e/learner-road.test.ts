@@ -69,7 +69,9 @@ function storedFileSizes(page: Page, paths: string[]) {
 }
 
 test.describe('the learner road', () => {
-  test('a first start shows the tour; closing it shows the courses with badges, facts and progress', async ({ page }) => {
+  test('a first start shows the tour; closing it shows the courses with badges, facts and progress', async ({
+    page,
+  }) => {
     // Work and Play (created 12 May) is new on 20 May; Travel Light is not published yet.
     await page.clock.setFixedTime(new Date('2025-05-20T12:00:00Z'))
     await seedStore(page, { [`story-${HELLO}-progress`]: '37.5' })
@@ -117,7 +119,9 @@ test.describe('the learner road', () => {
     expect(missing).toEqual([])
   })
 
-  test('opening a course checks its media behind the progress overlay, then shows locks and running numbers', async ({ page }) => {
+  test('opening a course checks its media behind the progress overlay, then shows locks and running numbers', async ({
+    page,
+  }) => {
     await seedStore(page, { seenTour: '1' })
     await throttleMedia(page, 150)
     await page.goto('/stories/')
@@ -147,11 +151,14 @@ test.describe('the learner road', () => {
     await expect(locked.getByTestId('lesson-download')).toHaveAttribute('data-look', 'locked')
     expect(await tapTarget(locked.getByTestId('lesson-title'))).toBe('lesson-lock-backdrop')
     expect(await tapTarget(second.getByTestId('lesson-title').first())).toBe('lesson-title')
+    // A tap on the locked lesson says why it does not open.
     await locked.getByTestId('lesson-title').click({ force: true })
     await expect(page).toHaveURL(/\/units\//)
     await expect(page.getByTestId('confirm-box')).toHaveCount(0)
-    await expect(second.getByTestId('lesson-card').first().getByTestId('lesson-lock-backdrop')).toHaveCount(0)
+    await expect(page.locator('ion-alert.alert-popup')).toContainText("Sorry! You can't download a locked lesson.")
+    await page.getByRole('button', { name: 'Ok' }).click()
     await expectNoAlert(page)
+    await expect(second.getByTestId('lesson-card').first().getByTestId('lesson-lock-backdrop')).toHaveCount(0)
 
     // Work and Play unlocks its first two units only.
     await page.getByTestId('units-back').click()
@@ -167,6 +174,8 @@ test.describe('the learner road', () => {
     await lockedUnit.getByTestId('lesson-title').click({ force: true })
     await expect(page).toHaveURL(/\/units\//)
     await expect(page.getByTestId('confirm-box')).toHaveCount(0)
+    await expect(page.locator('ion-alert.alert-popup')).toContainText('This unit is coming soon.')
+    await page.getByRole('button', { name: 'Ok' }).click()
     await expect(page.locator('#unit-1').getByTestId('unit-lock-backdrop')).toHaveCount(0)
   })
 
@@ -188,7 +197,11 @@ test.describe('the learner road', () => {
     expect(seen).toEqual(['0%', '17%', '33%', '50%', '67%', '83%', '100%'])
   })
 
-  test('a downloaded lesson keeps its files, and shows from them after an offline restart', async ({ page, context, request }) => {
+  test('a downloaded lesson keeps its files, and shows from them after an offline restart', async ({
+    page,
+    context,
+    request,
+  }) => {
     await seedStore(page, { seenTour: '1' })
     await page.goto('/stories/')
     await openCourse(page, 'Hello, Velmora!')
@@ -211,7 +224,10 @@ test.describe('the learner road', () => {
     )
     const urls = lessonMedia(lesson, questions)
     expect(urls.length).toBeGreaterThan(10)
-    const keys = await page.evaluate((list) => list.map((url) => [localStorage.getItem(`file-${url}`), localStorage.getItem(`file-${url}-url`)]), urls)
+    const keys = await page.evaluate(
+      (list) => list.map((url) => [localStorage.getItem(`file-${url}`), localStorage.getItem(`file-${url}-url`)]),
+      urls,
+    )
     const paths = keys.map(([entry, address], index) => {
       expect(entry, urls[index]).toMatch(/^\/quillory_storage\/\d+\/\d+\/\d+\/(\d+\/)?[^/]+$/)
       expect(new URL(address!, page.url()).href, urls[index]).toBe(new URL(entry!, page.url()).href)
@@ -220,7 +236,10 @@ test.describe('the learner road', () => {
     })
     const sizes = await storedFileSizes(page, paths)
     for (const path of paths) expect(sizes[path], path).toBeGreaterThan(0)
-    const stored = await page.evaluate((uuid) => JSON.parse(localStorage.getItem(`lesson-${uuid}`) ?? 'null'), ORDERING_COFFEE)
+    const stored = await page.evaluate(
+      (uuid) => JSON.parse(localStorage.getItem(`lesson-${uuid}`) ?? 'null'),
+      ORDERING_COFFEE,
+    )
     expect(stored).toMatchObject({ fullCached: true, lastCached: expect.any(Number) })
 
     // Back to the unit list (the lesson now looks downloaded), then to the story list.
@@ -233,15 +252,19 @@ test.describe('the learner road', () => {
     // Cut the network and start again: the service worker serves the shell.
     await context.setOffline(true)
     await page.reload()
-    // With a stored catalogue the failed refresh needs no message.
+    // The stored catalogue stands in, and the learner is told once that the app works offline.
     await expect(page.getByTestId('story-card')).toHaveCount(3)
+    await expect(page.locator('ion-alert.alert-popup')).toContainText("you'll be working offline for now")
+    await page.getByRole('button', { name: 'Ok' }).click()
     await openCourse(page, 'Hello, Velmora!')
     await expectNoAlert(page)
     const pictures = page.locator('img.lesson-picture')
     await expect(pictures).toHaveCount(4)
     for (const picture of await pictures.all()) {
       await expect(picture).toHaveAttribute('src', /^\/quillory_storage\//)
-      await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
+      await expect
+        .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+        .toBeGreaterThan(0)
     }
     await expect(lessonCard.getByTestId('lesson-download')).toHaveAttribute('data-look', 'downloaded')
     // The lesson's own pictures load from their local copies as well.
@@ -321,13 +344,13 @@ test.describe('the learner road', () => {
 
     await page.getByTestId('tab-phrasebook').click()
     await expect(page).toHaveURL(/\/phrasebook/)
-    await expect(page.getByTestId('tab-phrasebook')).toHaveAttribute('aria-selected', 'true')
+    await expect(page.getByTestId('tab-phrasebook')).toHaveAttribute('aria-current', 'page')
     await page.getByTestId('tab-lessons').click()
 
     await expect(page).toHaveURL(unitsUrl)
     await expect(page.getByTestId('units-screen')).toBeVisible()
     await expect(page.getByRole('heading', { level: 2 })).toHaveText(['My new job', 'Weekend plans', "At the doctor's"])
-    await expect(page.getByTestId('tab-lessons')).toHaveAttribute('aria-selected', 'true')
+    await expect(page.getByTestId('tab-lessons')).toHaveAttribute('aria-current', 'page')
     await expect(page.getByTestId('loading-bar')).toHaveCount(0)
     await expectNoAlert(page)
   })

@@ -12,8 +12,9 @@ import App from './App.vue'
 import { sanitizeHtmlWhenLoaded } from './filters/safeHtml'
 import { createWebAudioPlatform } from './platform/audio'
 import { createWebFileStore } from './platform/files'
-import { keepAllScreens, registerServiceWorker } from './platform/serviceWorker'
+import { registerServiceWorker } from './platform/serviceWorker'
 import { createDevSignIn } from './platform/signIn'
+import { createWebShare } from './platform/share'
 import { createFetchTransfer } from './platform/transfer'
 import { createWebPlatform } from './platform/web'
 import { createAppRouter } from './router'
@@ -21,6 +22,7 @@ import { APP_SCOPE, createAppCtrl } from './screens/frame/appFrame'
 import { DEFAULT_PATH, exerciseScreenOf, pathFor } from './screens/registry'
 import { SERVICES } from './screens/screen'
 import { createServices } from './services/container'
+import { FAILURE_TEXTS } from './services/errors'
 import { createLoading } from './services/loading'
 import { createNavigation } from './services/navigation'
 import { createPopup } from './services/popup'
@@ -39,16 +41,21 @@ registerIcons(document)
 const settings = createSettings(import.meta.env)
 const platform = createWebPlatform(window)
 const base = import.meta.env.BASE_URL
+/** The address the app was opened at, under its base. */
+const openedPath = location.pathname.slice(base.length - 1)
 // A first start opens on the tour at once, so the story list is not drawn (and its code not
 // fetched) under the splash only to be left.
 const router = createAppRouter(createWebHistory(base), () =>
   isFirstRun(services.storage) ? pathFor('tour', {}) : DEFAULT_PATH,
 )
 const nav = createNavigation({ router, pathFor })
+const fileStore = createWebFileStore(base)
+// Opening the file store at start clears what downloads broken off by a closed page left behind.
+void fileStore?.open().catch(() => undefined)
 const services = createServices({
   platform,
   media: {
-    files: createWebFileStore(base),
+    files: fileStore,
     transfers: () => createFetchTransfer(),
     audio: createWebAudioPlatform(base),
     // The recorder loads with the first screen that records.
@@ -56,10 +63,13 @@ const services = createServices({
       import('./platform/webRecorder').then(({ createWebRecorderPlatform, readPrivateFile }) =>
         createWebRecorderPlatform({ readFile: readPrivateFile }),
       ),
+    share: createWebShare(navigator),
     directories: {
       privateDataUrl: `${location.origin}${base}`,
       noBackupLibraryUrl: location.origin + base.replace(/\/$/, ''),
     },
+    // The speech check's worker and addresses load with its code, on first use.
+    speech: () => import('./speech/startWorker').then((module) => module.createWebSpeech(base, location.origin)),
   },
   settings,
   nav,
@@ -97,6 +107,12 @@ const appScope = createAppCtrl({
 // Popups and overlays load their toolkit parts on first use, keeping the first screen small.
 const popup = createPopup(createWebPopupDeps(t, sanitizeHtmlWhenLoaded))
 const loading = createLoading(createWebLoadingDeps({ progress: services.downloadProgress, t }))
+// A screen whose code cannot be fetched leaves the learner where they were, told why.
+router.onError((failure) => {
+  reportFailure(failure)
+  void loading.hide()
+  popup.alert(FAILURE_TEXTS.screen)
+})
 const globals = reactive<AppGlobals>({})
 const allServices = { ...services, popup, loading }
 
@@ -112,17 +128,12 @@ if (import.meta.env.VITE_E2E === '1') Object.assign(window, { __quillory: allSer
 
 void services.translate.ready.then(() => app.mount('#app'))
 void registerServiceWorker()
-// Once the learner opens or downloads a lesson, the worker keeps every screen for offline use.
-const offKeep = services.bus.on('download.initialize', (kind) => {
-  if (kind !== 'lesson') return
-  offKeep()
-  keepAllScreens().catch((error: unknown) => console.error('The screens were not kept for offline use', error))
-})
 
 void platform.ready().then(() =>
   runStartup({
     ...allServices,
     scope: globals,
     registerEasing,
+    openedAtDefault: ['/', '/index.html', DEFAULT_PATH].includes(openedPath),
   }),
 )

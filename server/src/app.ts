@@ -1,9 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import compress from '@fastify/compress';
-import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import type { Config } from './config.ts';
 import { openDatabase, type Db } from './db/connect.ts';
@@ -17,7 +16,9 @@ import { Counters } from './accounts/limiter.ts';
 import { clientErrorHandler, errorHandler, frameworkErrors } from './errors.ts';
 import { contentRoutes } from './routes/content.ts';
 import { accountRoutes } from './routes/accounts.ts';
+import { dictionaryRoutes } from './routes/dictionary.ts';
 import { learnerRoutes } from './routes/learner.ts';
+import { securityHeaders } from './security-headers.ts';
 
 export interface BuildOptions {
   /** where log lines go (tests read them); standard output when absent */
@@ -52,8 +53,50 @@ function requestSummary(request: FastifyRequest) {
   return { method: request.method, url: request.url.split('?')[0], remoteAddress: request.ip };
 }
 
+/**
+ * Request lines where they are worth a write: at the default level only error answers get one (with the request);
+ * from `debug` on, every request gets its incoming and completed lines, so a busy server writes nothing per request
+ * unless asked to.
+ */
+class RequestLog extends LogController {
+  override incomingRequest(request: FastifyRequest): void {
+    request.log.debug({ req: request }, 'incoming request');
+  }
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (error) super.requestCompleted(error, request, reply);
+    else if (reply.statusCode >= 400) reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+    else reply.log.debug({ res: reply, responseTime: reply.elapsedTime }, 'request completed');
+  }
+}
+
 /** The whole server as one Fastify instance: API, media and (when built) the web app. */
 export async function build(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
+  // The app's pages reach this server and the configured media host, nothing else.
+  const ownHosts = [...new Set([config.publicUrl, config.mediaBaseUrl].filter((u): u is string => !!u).map((u) => new URL(u).origin))];
+  const security = securityHeaders({
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        // Compiling WebAssembly (the speech check) is allowed; evaluating strings as script is not.
+        scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:', ...ownHosts],
+        mediaSrc: ["'self'", 'data:', 'blob:', ...ownHosts],
+        connectSrc: ["'self'", ...ownHosts],
+        fontSrc: ["'self'", 'data:'],
+        workerSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    // Media and the API are fetched from other origins (the app's own, a CDN in front).
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    crossOriginEmbedderPolicy: false,
+  });
   const app = Fastify({
     logger: {
       level: config.logLevel,
@@ -61,10 +104,14 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
       serializers: { req: requestSummary },
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
+    logController: new RequestLog(),
     bodyLimit: 64 * 1024,
     trustProxy: config.trustProxy,
     // Errors found before a route runs get the same list-of-texts body as every other error answer.
-    frameworkErrors,
+    frameworkErrors: (error, request, reply) => {
+      reply.headers(security);
+      frameworkErrors(error, request, reply);
+    },
     clientErrorHandler,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: true, useDefaults: false } },
   });
@@ -82,29 +129,10 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
     done(null, Object.fromEntries(new URLSearchParams(String(body))));
   });
 
-  // The app's pages reach this server and the configured media host, nothing else.
-  const ownHosts = [...new Set([config.publicUrl, config.mediaBaseUrl].filter((u): u is string => !!u).map((u) => new URL(u).origin))];
-  await app.register(helmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:', ...ownHosts],
-        mediaSrc: ["'self'", 'data:', 'blob:', ...ownHosts],
-        connectSrc: ["'self'", ...ownHosts],
-        fontSrc: ["'self'", 'data:'],
-        workerSrc: ["'self'"],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
-        frameAncestors: ["'none'"],
-      },
-    },
-    // Media and the API are fetched from other origins (the app's own, a CDN in front).
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-    crossOriginEmbedderPolicy: false,
+  // On every answer, errors and media included (the errors found before routing get them above).
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(security);
+    done();
   });
   await app.register(cors, {
     origin: '*',
@@ -134,6 +162,7 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
   contentRoutes(app, config, store);
   accountRoutes(app, config, accounts, store, providers, counters);
   await learnerRoutes(app, config, db, accounts);
+  dictionaryRoutes(app, store);
 
   const mediaRoot = path.join(config.dataDir, 'media');
   fs.mkdirSync(mediaRoot, { recursive: true });

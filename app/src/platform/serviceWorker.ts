@@ -18,19 +18,3 @@ export function registerServiceWorker(options: { enabled?: boolean; base?: strin
     })
     .catch((error) => console.error('Service worker not registered', error))
 }
-
-/**
- * Asks the service worker to keep every built script and style sheet (the list the build writes to
- * assets/shell-files.json), so that the screens that load lazily open offline on their first
- * visit too. Done once a lesson is opened, not at the first start, whose bytes stay few.
- */
-export async function keepAllScreens(base = import.meta.env.BASE_URL): Promise<void> {
-  if (typeof navigator === 'undefined' || !('serviceWorker' in navigator) || import.meta.hot) return
-  const response = await fetch(`${base}assets/shell-files.json`)
-  if (!response.ok) return
-  const files: unknown = await response.json()
-  if (!Array.isArray(files)) return
-  const urls = files.filter((file) => typeof file === 'string').map((file) => new URL(base + file, location.href).href)
-  const registration = await navigator.serviceWorker.ready
-  registration.active?.postMessage({ type: 'cache-urls', urls })
-}

@@ -4,6 +4,7 @@ import { createUtils, type FileDirectories } from '../filters/utils'
 import type { AudioPlatform } from '../platform/audio'
 import type { FileStore } from '../platform/files'
 import type { RecorderPlatform } from '../platform/recorder'
+import type { ShareFacility } from '../platform/share'
 import type { NativeVideoPlayer } from '../platform/video'
 import type { TransferFactory } from '../platform/transfer'
 import type { Camera } from '../platform/camera'
@@ -29,6 +30,7 @@ import { createQueue, type QueueDeps } from './queue'
 import { createProgressSync } from './progressSync'
 import { createSection } from './section'
 import { createFBAuth, createGoogleAuth } from './socialAuth'
+import { createSpeechCheck, type SpeechPlatform } from './speechCheck'
 import { createStories } from './stories'
 import { createTest } from './test'
 import { createTranslate } from './translate'
@@ -46,6 +48,10 @@ export interface MediaPlatform {
   /** The native full-screen video player (Android); absent where the page plays videos. */
   video?: NativeVideoPlayer | null
   directories: FileDirectories
+  /** the speech check's worker and the addresses of what it loads; without it the check is unavailable */
+  speech?: () => Promise<SpeechPlatform>
+  /** The share sheet for one text, or its stand-in. */
+  share: ShareFacility
 }
 
 export interface ServiceOptions {
@@ -105,7 +111,13 @@ export function createServices({
   })
   const video = createVideo({ player: media.video ?? null })
   const device = createDevice({ storage, device: platform.device, files: media.files })
-  const cache = createCache({ bus, storage, download, lesson, question, section, units, phrases })
+  const speechCheck = createSpeechCheck({
+    storage,
+    api,
+    platform: media.speech ?? (() => Promise.reject(new Error('no speech worker on this platform'))),
+    log: (message) => console.warn(message),
+  })
+  const cache = createCache({ bus, storage, download, lesson, question, section, units, phrases, speech: speechCheck })
   const downloadProgress = createDownloadProgress({ bus })
   const progressSync = createProgressSync({ storage, session, api, lesson, test, bus })
   const fbAuth = createFBAuth({ plugin: signIn.facebook, bus })
@@ -119,6 +131,8 @@ export function createServices({
     settings, platform, bus, storage, session, api, nav, translate, utils,
     audio, recorder, video, units, lesson, question, stories, phrases, section, test, queue,
     download, device, cache, downloadProgress, user, progressSync, fbAuth, googleAuth, school, about, camera,
+    speechCheck,
+    share: media.share,
   }
 }
 

@@ -28,6 +28,8 @@ export interface Navigation {
   /** Calls the listener at the start of every move, before the screen shown is left. */
   beforeMove(listener: () => void): () => void
   currentPath(): string
+  /** Resolves when the last move asked for has ended, done or refused (at once when none is pending). */
+  settled(): Promise<void>
   /** The state name of the screen showing (empty before the first move). */
   currentState(): StateName
 }
@@ -40,13 +42,17 @@ export interface NavigationDeps {
 
 export function createNavigation({ router, pathFor }: NavigationDeps): Navigation {
   const direction = ref<Direction>('forward')
+  let last: Promise<unknown> = Promise.resolve()
   return {
     direction,
     async go(state, params = {}, options = {}) {
       direction.value = options.direction ?? 'forward'
       const path = pathFor(state, params)
-      await (options.replace ? router.replace(path) : router.push(path))
+      const move = options.replace ? router.replace(path) : router.push(path)
+      last = move.catch(() => undefined)
+      await move
     },
+    settled: () => last.then(() => undefined),
     back() {
       direction.value = 'back'
       router.back()
