@@ -163,9 +163,9 @@ async function recordingStart(browser, origin, report) {
   }
   // The same capture without the app: an open stream, the app's worklet told to start, its first message.
   const baseline = await page.evaluate(async () => {
-    // The worklet's built name is in the service worker's list of built files.
+    // The worklet's built name is in the list of built files that the build writes into the worker.
     const worker = await (await fetch('/sw.js')).text()
-    const files = JSON.parse(worker.match(/const PRECACHE = (\[.*?\])/)?.[1] ?? '[]')
+    const files = JSON.parse(worker.match(/const PRECACHE = (\[.*?\])/s)?.[1] ?? '[]')
     const worklet = files.find((file) => file.includes('take-capture'))
     if (!worklet) return null
     const stream = await navigator.mediaDevices.getUserMedia({ audio: true })

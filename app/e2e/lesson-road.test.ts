@@ -1,6 +1,6 @@
 // The road of one lesson against the reference server, with Chromium's fake microphone: the
 // Watch section (video, then its questions), Pronunciation (every line recorded and played back),
-// the Practice and Beat-the-clock placeholders, Your turn (every answer recorded, the whole
+// the Practice and Beat-the-clock sections opened and left, Your turn (every answer recorded, the whole
 // conversation played), the end of the lesson, and its progress on the unit list; online, and
 // again offline after the lesson was downloaded.
 import { expect, test, type Page } from '@playwright/test'
@@ -155,16 +155,16 @@ async function playPronunciation(page: Page, { checkA11y = false } = {}) {
 }
 
 async function visitPlaceholders(page: Page) {
-  // Practice and Beat the clock open their sections' screens, not built yet.
+  // Practice and Beat the clock open their sections' first screens (played in exercises.test.ts).
   await expect(page.getByTestId('lesson-screen')).toHaveAttribute('data-ready', 'true')
   await startCard(page)
-  await expect(page.getByTestId('placeholder-screen')).toHaveAttribute('data-screen', 'DDQuestion')
-  await page.getByTestId('placeholder-back').click()
+  await expect(page.locator('[data-testid="exercise-screen"][data-screen="DDQuestion"]')).toBeVisible()
+  await page.getByTestId('exercise-back').click()
   await expect(page.getByTestId('lesson-screen')).toHaveAttribute('data-ready', 'true')
   await button(page, 'Beat the clock!').click()
   await startCard(page)
-  await expect(page.getByTestId('placeholder-screen')).toHaveAttribute('data-screen', 'btc-intro')
-  await page.getByTestId('placeholder-back').click()
+  await expect(page.locator('[data-testid="flow-screen"][data-screen="btc-intro"]')).toBeVisible()
+  await page.getByTestId('flow-back').click()
   await expect(page.getByTestId('lesson-screen')).toHaveAttribute('data-ready', 'true')
 }
 
@@ -268,6 +268,8 @@ test.describe('the lesson road', () => {
     await button(page, 'Ok').click()
     await expect(page.getByTestId('lesson-screen')).toHaveAttribute('data-ready', 'true')
 
+    // The service worker keeps the whole app, the screens not visited yet too.
+    await page.evaluate(() => navigator.serviceWorker.ready)
     await context.setOffline(true)
     await page.reload()
     await expect(page.getByTestId('lesson-screen')).toHaveAttribute('data-ready', 'true')

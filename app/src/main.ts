@@ -14,6 +14,7 @@ import { createWebAudioPlatform } from './platform/audio'
 import { createWebFileStore } from './platform/files'
 import { registerServiceWorker } from './platform/serviceWorker'
 import { createDevSignIn } from './platform/signIn'
+import { createWebShare } from './platform/share'
 import { createFetchTransfer } from './platform/transfer'
 import { createWebPlatform } from './platform/web'
 import { createAppRouter } from './router'
@@ -62,6 +63,7 @@ const services = createServices({
       import('./platform/webRecorder').then(({ createWebRecorderPlatform, readPrivateFile }) =>
         createWebRecorderPlatform({ readFile: readPrivateFile }),
       ),
+    share: createWebShare(navigator),
     directories: {
       privateDataUrl: `${location.origin}${base}`,
       noBackupLibraryUrl: location.origin + base.replace(/\/$/, ''),

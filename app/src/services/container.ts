@@ -4,6 +4,7 @@ import { createUtils, type FileDirectories } from '../filters/utils'
 import type { AudioPlatform } from '../platform/audio'
 import type { FileStore } from '../platform/files'
 import type { RecorderPlatform } from '../platform/recorder'
+import type { ShareFacility } from '../platform/share'
 import type { NativeVideoPlayer } from '../platform/video'
 import type { TransferFactory } from '../platform/transfer'
 import type { Camera } from '../platform/camera'
@@ -49,6 +50,8 @@ export interface MediaPlatform {
   directories: FileDirectories
   /** the speech check's worker and the addresses of what it loads; without it the check is unavailable */
   speech?: () => Promise<SpeechPlatform>
+  /** The share sheet for one text, or its stand-in. */
+  share: ShareFacility
 }
 
 export interface ServiceOptions {
@@ -129,6 +132,7 @@ export function createServices({
     audio, recorder, video, units, lesson, question, stories, phrases, section, test, queue,
     download, device, cache, downloadProgress, user, progressSync, fbAuth, googleAuth, school, about, camera,
     speechCheck,
+    share: media.share,
   }
 }
 
