@@ -14,11 +14,8 @@ import { registerEasing } from './directives/easing'
 import { translatePlugin } from './directives/translate'
 import { registerIcons } from './icons'
 import { sanitizeHtmlWhenLoaded } from './filters/safeHtml'
-import { createWebAudioPlatform } from './platform/audio'
-import { createWebFileStore } from './platform/files'
+import { createWebDevice, selectPlatform } from './platform'
 import { registerServiceWorker } from './platform/serviceWorker'
-import { createFetchTransfer } from './platform/transfer'
-import { createWebPlatform } from './platform/web'
 import { createAppRouter } from './router'
 import { createServices } from './services/container'
 import { createLoading, createWebLoadingDeps } from './services/loading'
@@ -33,18 +30,16 @@ import { createSettings } from './settings'
 initialize({ innerHTMLTemplatesEnabled: true, backButtonText: '', backButtonIcon: 'qy-icon-back' })
 registerIcons(document)
 const settings = createSettings(import.meta.env)
-const platform = createWebPlatform(window)
 const base = import.meta.env.BASE_URL
+// Only the shells' build waits here, for the native side to load; the web build starts at once.
+const device =
+  import.meta.env.MODE === 'native' ? await selectPlatform(window, base, settings.facebook.appID) : createWebDevice(window, base)
+const { platform } = device
 const router = createAppRouter(createWebHistory(base))
 const nav = createNavigation(router)
 const services = createServices(
   platform,
-  {
-    files: createWebFileStore(base),
-    transfers: () => createFetchTransfer(),
-    audio: createWebAudioPlatform(base),
-    directories: { privateDataUrl: `${location.origin}${base}`, noBackupLibraryUrl: location.origin + base.replace(/\/$/, '') },
-  },
+  device.media,
   settings,
   nav,
   { fetchTable: fetchAppFile, document },
@@ -61,7 +56,10 @@ const appScope = createAppCtrl({
   progress: services.downloadProgress,
   t,
   onDevice: platform.device !== null,
-  openOutside: (url) => void window.open(url, '_blank', 'noopener'),
+  openOutside: (url) =>
+    device.native
+      ? void device.native.outside.openInBrowser(url).catch(reportFailure)
+      : void window.open(url, '_blank', 'noopener'),
   navigatePage: (url) => void (location.href = url),
 })
 // Popups and overlays load their toolkit parts on first use, keeping the first screen small.
@@ -81,7 +79,8 @@ app.use(router)
 if (import.meta.env.VITE_E2E === '1') Object.assign(window, { __quillory: allServices })
 
 void services.translate.ready.then(() => app.mount('#app'))
-void registerServiceWorker()
+// The phone shells serve the app from their own disk; device files have addresses of their own.
+if (!device.native) void registerServiceWorker()
 
 void platform.ready().then(() =>
   runStartup({
