@@ -60,7 +60,8 @@ export function createNativeRecorder(deps: NativeRecorderDeps): RecorderPlatform
 
   /** Ends the running take, whoever asked: the learner, a call or the app going away. */
   const finish = (current: Take, result: () => Promise<StopRecordingResult>) => {
-    current.stopping ??= (async () => {
+    // Marked before the plugin is called: it reports its own stop while stopping.
+    current.stopping ??= Promise.resolve().then(async () => {
       try {
         await keep(current, await result())
       } catch (error) {
@@ -69,7 +70,7 @@ export function createNativeRecorder(deps: NativeRecorderDeps): RecorderPlatform
         if (take === current) take = null
         current.onStatus('stopped')
       }
-    })()
+    })
     return current.stopping
   }
 

@@ -57,7 +57,7 @@ export function createFullScreenVideo(doc: Document): FullScreenVideoPlayer {
         video.removeAttribute('src')
         video.load()
         video.remove()
-        if (doc.fullscreenElement) void doc.exitFullscreen().catch(() => undefined)
+        if (doc.fullscreenElement === video) void doc.exitFullscreen().catch(() => undefined)
         report()
       }
       video.addEventListener('ended', () => finish(callbacks.onEnded))

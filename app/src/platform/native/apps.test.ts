@@ -1,0 +1,111 @@
+import type { AppLauncherPlugin } from '@capacitor/app-launcher'
+import { CameraResultType, CameraSource, type CameraPlugin } from '@capacitor/camera'
+import type { ConnectionStatus, NetworkPlugin } from '@capacitor/network'
+import type { SharePlugin } from '@capacitor/share'
+import { describe, expect, it, vi } from 'vitest'
+import { createListeners } from '../../test/fakePlugins'
+import { CameraError, createNativeCamera } from './camera'
+import { createNativeNetwork } from './network'
+import { createNativeOutside, NoAppError } from './outside'
+import { PermissionRefusedError } from './permissions'
+import { createNativeShare, ShareError } from './share'
+
+describe('native share', () => {
+  it('shares one text, and tells a cancelled sheet from a failure', async () => {
+    const share = { share: vi.fn<SharePlugin['share']>(async () => ({ activityType: 'mail' })) }
+    const sheet = createNativeShare(share)
+    expect(await sheet.shareText('I just got 80%')).toBe('shared')
+    expect(share.share).toHaveBeenCalledWith({ text: 'I just got 80%' })
+    share.share.mockRejectedValueOnce(new Error('Share canceled'))
+    expect(await sheet.shareText('x')).toBe('cancelled')
+    share.share.mockRejectedValueOnce(new Error('Share API not available in this browser'))
+    await expect(sheet.shareText('x')).rejects.toEqual(new ShareError('Share API not available in this browser'))
+  })
+})
+
+describe('native camera', () => {
+  const photo = { webPath: 'https://localhost/_capacitor_file_/cache/p.jpg', path: 'file:///cache/p.jpg', format: 'jpeg', saved: false }
+  function setUp(state: 'granted' | 'prompt' | 'denied', answer: 'granted' | 'denied' = 'granted') {
+    return {
+      getPhoto: vi.fn<CameraPlugin['getPhoto']>(async () => photo),
+      checkPermissions: vi.fn(async () => ({ camera: state, photos: 'prompt' as const })),
+      requestPermissions: vi.fn(async () => ({ camera: answer, photos: 'prompt' as const })),
+    }
+  }
+
+  it('takes a small JPEG file, not saved to the album, after asking for the camera once', async () => {
+    const camera = setUp('prompt')
+    expect(await createNativeCamera(camera).getPicture('CAMERA')).toEqual({ imageURI: photo.webPath, path: photo.path })
+    expect(camera.requestPermissions).toHaveBeenCalledWith({ permissions: ['camera'] })
+    expect(camera.getPhoto).toHaveBeenCalledWith(
+      expect.objectContaining({
+        source: CameraSource.Camera, resultType: CameraResultType.Uri, quality: 75, width: 512, height: 512, saveToGallery: false,
+      }),
+    )
+  })
+
+  it('opens the library without asking, and gives nothing when the learner backs out', async () => {
+    const camera = setUp('denied')
+    camera.getPhoto.mockRejectedValueOnce(new Error('User cancelled photos app'))
+    expect(await createNativeCamera(camera).getPicture('GALLERY')).toBeNull()
+    expect(camera.getPhoto).toHaveBeenCalledWith(expect.objectContaining({ source: CameraSource.Photos }))
+    expect(camera.checkPermissions).not.toHaveBeenCalled()
+  })
+
+  it('fails clearly on a refused camera and passes other failures on', async () => {
+    const refused = setUp('prompt', 'denied')
+    await expect(createNativeCamera(refused).getPicture('CAMERA')).rejects.toEqual(new PermissionRefusedError('camera'))
+    expect(refused.getPhoto).not.toHaveBeenCalled()
+    const broken = setUp('granted')
+    broken.getPhoto.mockRejectedValueOnce(new Error('Unable to access camera'))
+    await expect(createNativeCamera(broken).getPicture('CAMERA')).rejects.toEqual(new CameraError('Unable to access camera'))
+  })
+})
+
+describe('native outside apps', () => {
+  function setUp(completed = true) {
+    const launcher = { openUrl: vi.fn<AppLauncherPlugin['openUrl']>(async () => ({ completed })) }
+    return { launcher, outside: createNativeOutside(launcher) }
+  }
+
+  it('opens web addresses, mail and calls through the launcher', async () => {
+    const { launcher, outside } = setUp()
+    await outside.openInBrowser('https://school.example/enrol?a=1')
+    await outside.composeMail(' hello@velmora.example ')
+    await outside.dial('+44 20 7946-0000')
+    expect(launcher.openUrl.mock.calls.map(([options]) => options.url)).toEqual([
+      'https://school.example/enrol?a=1',
+      'mailto:hello@velmora.example',
+      'tel:+442079460000',
+    ])
+  })
+
+  it("refuses other apps' schemes from content, and reports a phone without an app for the address", async () => {
+    const { launcher, outside } = setUp()
+    for (const url of ['intent://scan/#Intent;scheme=zxing;end', 'javascript:alert(1)', 'not an address'])
+      await expect(outside.openInBrowser(url)).rejects.toThrow(TypeError)
+    expect(launcher.openUrl).not.toHaveBeenCalled()
+    await expect(setUp(false).outside.composeMail('a@b.example')).rejects.toBeInstanceOf(NoAppError)
+  })
+})
+
+describe('native network state', () => {
+  it('answers whether the phone is online and follows the changes until stopped', async () => {
+    const listeners = createListeners()
+    const status: ConnectionStatus = { connected: false, connectionType: 'none' }
+    const plugin = {
+      getStatus: async () => status,
+      addListener: (name: 'networkStatusChange', listener: (status: ConnectionStatus) => void) => listeners.add(name, listener),
+    } satisfies Pick<NetworkPlugin, 'getStatus' | 'addListener'>
+    const network = createNativeNetwork(plugin)
+    expect(await network.isOnline()).toBe(false)
+    const seen: boolean[] = []
+    const stop = network.onChange((online) => seen.push(online))
+    await Promise.resolve()
+    listeners.emit('networkStatusChange', { connected: true, connectionType: 'wifi' })
+    stop()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    listeners.emit('networkStatusChange', { connected: false, connectionType: 'none' })
+    expect(seen).toEqual([true])
+  })
+})
