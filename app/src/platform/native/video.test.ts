@@ -4,6 +4,10 @@ import { createFullScreenVideo, onFullScreenExit } from './video'
 
 // The test page has no media playback or full screen; these stand in for the web view's.
 let fullscreenElement: Element | null = null
+const enter = (element: Element) => {
+  fullscreenElement = element
+  document.dispatchEvent(new Event('fullscreenchange'))
+}
 beforeEach(() => {
   Object.defineProperty(document, 'fullscreenElement', { configurable: true, get: () => fullscreenElement })
   document.exitFullscreen = vi.fn(async () => {
@@ -11,8 +15,7 @@ beforeEach(() => {
     document.dispatchEvent(new Event('fullscreenchange'))
   })
   HTMLElement.prototype.requestFullscreen = vi.fn(async function (this: HTMLElement) {
-    fullscreenElement = this
-    document.dispatchEvent(new Event('fullscreenchange'))
+    enter(this)
   })
   HTMLMediaElement.prototype.play = vi.fn(async () => {})
   HTMLMediaElement.prototype.load = vi.fn()
