@@ -7,6 +7,12 @@ export default defineConfig(({ mode }) => {
   createSettings({ ...loadEnv(mode, import.meta.dirname, 'VITE_'), ...process.env })
   return {
     plugins: [
+      {
+        // The dev server's live reload talks over a WebSocket, which index.html's policy leaves out.
+        name: 'dev-server-socket',
+        apply: 'serve',
+        transformIndexHtml: (html) => html.replace("connect-src 'self'", "connect-src 'self' ws: wss:"),
+      },
       vue({
         template: {
           // Ionic's web components are custom elements, not Vue components.
