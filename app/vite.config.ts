@@ -21,7 +21,11 @@ export default defineConfig(({ mode }) => {
       }),
     ],
     // Every component uses the composition API; dropping the options API keeps the first screen small.
-    define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
+    define: {
+      __VUE_OPTIONS_API__: 'false',
+      __VUE_PROD_DEVTOOLS__: 'false',
+      __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+    },
     build: { modulePreload: { polyfill: false }, target: 'es2022', chunkSizeWarningLimit: 600 },
     server: { host: '127.0.0.1' },
     preview: { host: '127.0.0.1' },

@@ -8,22 +8,24 @@ import { initialize } from '@ionic/core/components'
 import { createApp, reactive } from 'vue'
 import { createWebHistory } from 'vue-router'
 import App from './App.vue'
-import { APP_SCOPE, createAppCtrl } from './controllers/AppCtrl'
-import { SERVICES } from './controllers/screen'
-import { registerEasing } from './directives/easing'
-import { translatePlugin } from './directives/translate'
-import { registerIcons } from './icons'
 import { sanitizeHtmlWhenLoaded } from './filters/safeHtml'
 import { createWebDevice, selectPlatform } from './platform'
 import { registerServiceWorker } from './platform/serviceWorker'
 import { createAppRouter } from './router'
+import { APP_SCOPE, createAppCtrl } from './screens/frame/appFrame'
+import { exerciseScreenOf, pathFor } from './screens/registry'
+import { SERVICES } from './screens/screen'
 import { createServices } from './services/container'
-import { createLoading, createWebLoadingDeps } from './services/loading'
+import { createLoading } from './services/loading'
 import { createNavigation } from './services/navigation'
-import { createPopup, createWebPopupDeps } from './services/popup'
+import { createPopup } from './services/popup'
 import { APP_GLOBALS, installCrashHook, runStartup, type AppGlobals } from './services/startup'
 import { fetchAppFile } from './services/translate'
 import { createSettings } from './settings'
+import { registerEasing } from './widgets/easing'
+import { registerIcons } from './widgets/icons'
+import { createWebLoadingDeps, createWebPopupDeps } from './widgets/overlays'
+import { translatePlugin } from './widgets/translate'
 
 // The screen toolkit reads its configuration when it first draws, so it is set before anything
 // renders: markup in overlay texts (our own, sanitised), and a back button that is only an icon.
@@ -33,17 +35,20 @@ const settings = createSettings(import.meta.env)
 const base = import.meta.env.BASE_URL
 // Only the shells' build waits here, for the native side to load; the web build starts at once.
 const device =
-  import.meta.env.MODE === 'native' ? await selectPlatform(window, base, settings.facebook.appID) : createWebDevice(window, base)
+  import.meta.env.MODE === 'native'
+    ? await selectPlatform(window, base, settings.facebook.appID)
+    : createWebDevice(window, base)
 const { platform } = device
 const router = createAppRouter(createWebHistory(base))
-const nav = createNavigation(router)
-const services = createServices(
+const nav = createNavigation({ router, pathFor })
+const services = createServices({
   platform,
-  device.media,
+  media: device.media,
   settings,
   nav,
-  { fetchTable: fetchAppFile, document },
-)
+  texts: { fetchTable: fetchAppFile, document },
+  exerciseScreen: exerciseScreenOf,
+})
 const reportFailure = installCrashHook(window, platform)
 const t = (key: string) => services.translate.instant(key)
 
@@ -53,7 +58,6 @@ const appScope = createAppCtrl({
   queue: services.queue,
   nav,
   bus: services.bus,
-  progress: services.downloadProgress,
   t,
   onDevice: platform.device !== null,
   openOutside: (url) =>
@@ -64,7 +68,7 @@ const appScope = createAppCtrl({
 })
 // Popups and overlays load their toolkit parts on first use, keeping the first screen small.
 const popup = createPopup(createWebPopupDeps(t, sanitizeHtmlWhenLoaded))
-const loading = createLoading(createWebLoadingDeps(appScope))
+const loading = createLoading(createWebLoadingDeps({ progress: services.downloadProgress, t }))
 const globals = reactive<AppGlobals>({})
 const allServices = { ...services, popup, loading }
 
@@ -89,4 +93,3 @@ void platform.ready().then(() =>
     registerEasing,
   }),
 )
-

@@ -1,26 +1,31 @@
-// Builds the router from the screen table. Layouts load lazily when their state is entered;
-// a state whose layout isn't written yet shows a plain placeholder.
+// Builds the router from the screen table. Layouts load lazily when their state is entered; a
+// state whose layout isn't written yet shows the placeholder (title bar, back, "Coming soon").
 import { createRouter, type RouteRecordRaw, type RouterHistory } from 'vue-router'
-import { DEFAULT_PATH, routerPath, SCREEN_STATES, type ScreenState } from './screens'
+import type { ScreenDescriptor } from './screens/descriptor'
+import { DEFAULT_PATH, routerPath, SCREEN_STATES } from './screens/registry'
 
-const layouts = import.meta.glob('./templates/**/*.vue')
-const placeholder = () => import('./templates/components/placeholder.vue')
+const placeholder = () => import('./screens/frame/placeholder.vue')
+const nested = () => import('./screens/frame/nested.vue')
 
-function record(state: ScreenState, children: ScreenState[]): RouteRecordRaw {
-  const nested = children.filter((child) => child.parent === state.name)
-  const component = (state.layout && layouts[`./templates/${state.layout}.vue`]) || placeholder
-  if (nested.length > 0) {
+function record(state: ScreenDescriptor, states: readonly ScreenDescriptor[]): RouteRecordRaw {
+  const children = states.filter((child) => child.parent === state.name)
+  if (children.length > 0) {
     return {
       path: routerPath(state.pattern),
-      component: () => import('./templates/components/container.vue'),
-      children: nested.map((child) => ({ ...record(child, children), path: routerPath(child.pattern).slice(1) })),
+      component: nested,
+      children: children.map((child) => ({ ...record(child, states), path: routerPath(child.pattern).slice(1) })),
     }
   }
-  return { path: routerPath(state.pattern), name: state.name, component, meta: { layout: state.layout } }
+  return {
+    path: routerPath(state.pattern),
+    name: state.name,
+    component: state.layout ?? placeholder,
+    meta: { title: state.title ?? state.name, placeholder: !state.layout },
+  }
 }
 
 export function createAppRouter(history: RouterHistory) {
-  const states: ScreenState[] = [...SCREEN_STATES]
+  const states: readonly ScreenDescriptor[] = SCREEN_STATES
   const routes = states.filter((state) => !state.parent).map((state) => record(state, states))
   routes.push({ path: '/:unknown(.*)*', redirect: DEFAULT_PATH })
   return createRouter({ history, routes, strict: true })

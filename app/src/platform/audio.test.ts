@@ -13,7 +13,7 @@ describe('platform: web audio', () => {
       return new Response(null, { status: 404 })
     }) as typeof fetch
     const audio = createWebAudioPlatform('/app/', fetchImpl)
-    await expect(audio.preloadSimple('right', path)).rejects.toMatch('404')
+    await expect(audio.preloadSimple('right', path)).rejects.toThrow('404')
     expect(asked).toEqual([fetched])
   })
 })

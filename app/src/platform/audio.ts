@@ -95,14 +95,14 @@ function webAudioSounds(fetchImpl: typeof fetch, base: string) {
   }
   return {
     async preloadSimple(id: string, path: string | undefined) {
-      if (!path) throw `No file for the sound ${id}`
+      if (!path) throw new Error(`No file for the sound ${id}`)
       const response = await fetchImpl(resolve(path))
-      if (!response.ok) throw `The sound ${id} could not be loaded (${response.status})`
+      if (!response.ok) throw new Error(`The sound ${id} could not be loaded (${response.status})`)
       buffers.set(id, await contextOf().decodeAudioData(await response.arrayBuffer()))
     },
     async playSimple(id: string, onComplete: () => void) {
       const buffer = buffers.get(id)
-      if (!buffer) throw `The sound ${id} is not loaded`
+      if (!buffer) throw new Error(`The sound ${id} is not loaded`)
       const audio = contextOf()
       if (audio.state === 'suspended') await audio.resume().catch(() => undefined)
       stopNode(id)

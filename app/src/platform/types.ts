@@ -26,10 +26,21 @@ export interface HttpResponse {
   data: unknown
 }
 
+/** A request that got no 2xx answer: the answer's status (0 when none came) and body. */
+export class HttpFailure extends Error implements HttpResponse {
+  constructor(
+    readonly status: number,
+    readonly data: unknown,
+  ) {
+    super(`Request failed with status ${status}`)
+    this.name = 'HttpFailure'
+  }
+}
+
 export type RequestHook = (request: HttpRequest) => HttpRequest
 
 export interface HttpClient {
-  /** Resolves with 2xx answers; rejects with the HttpResponse otherwise (status 0 without answer). */
+  /** Resolves with 2xx answers; rejects with an HttpFailure otherwise (status 0 without answer). */
   request(request: HttpRequest): Promise<HttpResponse>
 }
 

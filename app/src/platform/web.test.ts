@@ -31,14 +31,14 @@ describe('platform: web http', () => {
     [500, '<h1>Server Error</h1>', '<h1>Server Error</h1>'],
   ])('rejects a %i answer with its status and parsed body', async (status, body, data) => {
     const http = createFetchHttp(async () => answer(status, body))
-    await expect(http.request({ method: 'GET', url: '/x', headers: {} })).rejects.toEqual({ status, data })
+    await expect(http.request({ method: 'GET', url: '/x', headers: {} })).rejects.toMatchObject({ name: 'HttpFailure', status, data })
   })
 
   it('rejects a request without answer with status 0', async () => {
     const http = createFetchHttp(async () => {
       throw new TypeError('Failed to fetch')
     })
-    await expect(http.request({ method: 'GET', url: '/x', headers: {} })).rejects.toEqual({ status: 0, data: null })
+    await expect(http.request({ method: 'GET', url: '/x', headers: {} })).rejects.toMatchObject({ name: 'HttpFailure', status: 0, data: null })
   })
 })
 

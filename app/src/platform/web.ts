@@ -1,6 +1,15 @@
 // The web build's platform: the browser itself is the device (platform name "web").
-import type {
-  BackKey, CrashReporter, DeviceInfo, HttpClient, HttpRequest, HttpResponse, PageViewTracker, Platform, SplashScreen,
+import {
+  HttpFailure,
+  type BackKey,
+  type CrashReporter,
+  type DeviceInfo,
+  type HttpClient,
+  type HttpRequest,
+  type HttpResponse,
+  type PageViewTracker,
+  type Platform,
+  type SplashScreen,
 } from './types'
 
 /** One event recorded by the local page-view tracker or crash reporter. */
@@ -45,9 +54,9 @@ export function createFetchHttp(fetchImpl: typeof fetch): HttpClient {
         data = parseBody(await response.text())
       } catch {
         // No answer, or the answer broke off: the caller sees the client's "no answer" code.
-        throw { status: 0, data: null } satisfies HttpResponse
+        throw new HttpFailure(0, null)
       }
-      if (status < 200 || status >= 300) throw { status, data } satisfies HttpResponse
+      if (status < 200 || status >= 300) throw new HttpFailure(status, data)
       return { status, data }
     },
   }

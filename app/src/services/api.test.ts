@@ -3,6 +3,7 @@ import type { HttpRequest } from '../platform/types'
 import { createSettings } from '../settings'
 import { createFakeHttp, createMemoryStore, type FakeRoute } from '../test/fakes'
 import { createApi, createRequestHook, toFailure } from './api'
+import { RequestError } from './errors'
 import { createLocalStorage, createSession } from './localstorage'
 
 const BASE = 'https://api.velmora.example/api/v1'
@@ -110,21 +111,23 @@ describe('api: failures', () => {
     ['volume', (api: ReturnType<typeof createApi>) => api.volume('v')],
     ['lesson', (api: ReturnType<typeof createApi>) => api.lesson('l')],
     ['question', (api: ReturnType<typeof createApi>) => api.question('q')],
-  ])('a content fetch (%s) fails with a text naming the status', async (_name, call) => {
+  ])('a content fetch (%s) fails with a RequestError naming the status', async (_name, call) => {
     const { api } = setup(() => ({ status: 404, data: { detail: 'Not found.' } }))
-    await expect(call(api)).rejects.toBe('Error: request returned status 404')
+    const failure = await call(api).catch((error: unknown) => error)
+    expect(failure).toBeInstanceOf(RequestError)
+    expect(failure).toMatchObject({ status: 404, message: 'Error: request returned status 404', messages: undefined })
   })
 
   it('a content fetch without answer names the client code 0', async () => {
     const { api } = setup(() => ({ status: 0, data: null }))
-    await expect(api.lesson('l')).rejects.toBe('Error: request returned status 0')
+    await expect(api.lesson('l')).rejects.toMatchObject({ status: 0, message: 'Error: request returned status 0' })
   })
 
   it('an account request fails with the status and the messages of a list body', async () => {
     const { api } = setup(() => ({ status: 400, data: ['Unable to log in with provided credentials.'] }))
-    await expect(api.login('a', 'b')).rejects.toEqual({
-      status: 400, messages: ['Unable to log in with provided credentials.'],
-    })
+    const failure = await api.login('a', 'b').catch((error: unknown) => error)
+    expect(failure).toBeInstanceOf(RequestError)
+    expect(failure).toMatchObject({ status: 400, messages: ['Unable to log in with provided credentials.'] })
   })
 
   it.each([
@@ -135,21 +138,21 @@ describe('api: failures', () => {
     ['nothing', null],
   ])('a body that is %s still gives a record with the status and no messages', async (_case, data) => {
     const { api } = setup(() => ({ status: 500, data }))
-    await expect(api.getProfile()).rejects.toEqual({ status: 500 })
+    await expect(api.getProfile()).rejects.toMatchObject({ status: 500, messages: undefined })
   })
 
   it('keeps only the texts of a mixed list body', () => {
-    expect(toFailure({ status: 400, data: ['First.', 7, 'Second.'] })).toEqual({ status: 400, messages: ['First.', 'Second.'] })
+    expect(toFailure({ status: 400, data: ['First.', 7, 'Second.'] })).toMatchObject({ status: 400, messages: ['First.', 'Second.'] })
   })
 
   it('a page request without answer fails with status 0', async () => {
     const { api } = setup(() => ({ status: 0, data: null }))
-    await expect(api.school()).rejects.toEqual({ status: 0 })
+    await expect(api.school()).rejects.toMatchObject({ status: 0, messages: undefined })
   })
 
-  it('the catalogue rejects with the raw answer, for the stored copy to take over', async () => {
+  it('the catalogue fails like every request, for the stored copy to take over', async () => {
     const { api } = setup(() => ({ status: 503, data: null }))
-    await expect(api.catalogue()).rejects.toEqual({ status: 503, data: null })
+    await expect(api.catalogue()).rejects.toMatchObject({ name: 'RequestError', status: 503 })
   })
 
   it.each([

@@ -1,13 +1,8 @@
 // The request pipeline and every endpoint of the content and account server.
 import type { HttpClient, HttpRequest, HttpResponse } from '../platform/types'
 import type { Settings } from '../settings'
+import { RequestError } from './errors'
 import type { Session } from './localstorage'
-
-/** How account and page requests fail: the HTTP status and the error body's messages. */
-export interface RequestFailure {
-  status: number
-  messages?: string[]
-}
 
 export type Provider = 'facebook' | 'google'
 
@@ -33,15 +28,15 @@ export function createRequestHook(settings: Settings, session: Session) {
   }
 }
 
-/** Turns an error answer into the failure record the screens read; odd bodies still give one. */
-export function toFailure(response: HttpResponse): RequestFailure {
-  const data = response.data
-  const messages = Array.isArray(data)
-    ? data.filter((item): item is string => typeof item === 'string')
-    : undefined
-  return messages && messages.length > 0
-    ? { status: response.status, messages }
-    : { status: response.status }
+/**
+ * Turns an error answer (or a request that got none) into the failure the screens read; odd
+ * bodies still give one. Its message names the status.
+ */
+export function toFailure(response: HttpResponse | undefined): RequestError {
+  const status = typeof response?.status === 'number' ? response.status : 0
+  const data = response?.data
+  const messages = Array.isArray(data) ? data.filter((item): item is string => typeof item === 'string') : []
+  return new RequestError(status, `Error: request returned status ${status}`, messages.length > 0 ? messages : undefined)
 }
 
 export function createApi(http: HttpClient, settings: Settings, hook: (r: HttpRequest) => HttpRequest) {
@@ -50,28 +45,21 @@ export function createApi(http: HttpClient, settings: Settings, hook: (r: HttpRe
       .request(hook({ method, url: path, headers: { 'Content-Type': 'application/json' }, body, server: true }))
       .then((response) => response.data as T)
 
-  /** Content fetches fail with a text naming the status. */
-  const content = <T>(path: string) =>
-    send<T>('GET', path).catch((response: HttpResponse) => {
-      throw `Error: request returned status ${response?.status ?? 0}`
+  /** Every request fails with a `RequestError`. */
+  const request = <T>(method: HttpRequest['method'], path: string, body?: unknown) =>
+    send<T>(method, path, body).catch((response: HttpResponse | undefined) => {
+      throw toFailure(response)
     })
-
-  /** Account and page requests fail with a `RequestFailure`. */
-  const account = <T>(method: HttpRequest['method'], path: string, body?: unknown) =>
-    send<T>(method, path, body).catch((response: HttpResponse) => {
-      throw toFailure(response ?? { status: 0, data: null })
-    })
+  const content = <T>(path: string) => request<T>('GET', path)
+  const account = request
 
   const app = `/apps/${settings.appUuid}`
   return {
-    /** Rejects with the raw HttpResponse: the catalogue service falls back to its stored copy. */
-    catalogue: <T = any>() => send<T>('GET', app),
+    catalogue: <T = unknown>() => content<T>(app),
     volume: <T = any>(uuid: string) => content<T>(`/volumes/${uuid}`),
     lesson: <T = any>(uuid: string) => content<T>(`/lessons/${uuid}`),
     question: <T = any>(uuid: string) => content<T>(`/questions/${uuid}`),
-    phrasebook: <T = any>() => send<T>('GET', `${app}/phrasebook`).catch((r: HttpResponse) => {
-      throw toFailure(r ?? { status: 0, data: null })
-    }),
+    phrasebook: <T = any>() => content<T>(`${app}/phrasebook`),
     school: <T = any>() => account<T>('GET', `${app}/school`),
     aboutUs: <T = any>() => account<T>('GET', `${app}/about-us`),
     login: (username: string, password: string) =>

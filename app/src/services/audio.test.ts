@@ -12,7 +12,7 @@ const B = 'https://media.test/b.mp3'
 function setup(keys: Record<string, string> = {}, device: DeviceInfo | null = { platform: 'web', model: 'test' }) {
   const bus = createEventBus()
   const events: unknown[][] = []
-  for (const name of ['audio.starting', 'audio.playing', 'audio.paused', 'audio.finished'])
+  for (const name of ['audio.starting', 'audio.playing', 'audio.paused', 'audio.finished'] as const)
     bus.on(name, (...args) => events.push([name, ...args]))
   const storage = createLocalStorage(createMemoryStore(keys))
   const player = createFakeAudioPlatform()
@@ -106,16 +106,16 @@ describe('audio: low-latency sounds', () => {
 
   it('fails with the player reason when a sound has no path or cannot start', async () => {
     const { audio, player } = setup()
-    await expect(audio.preloadAudio(A)).rejects.toBe(`No file for the sound ${A}`)
+    await expect(audio.preloadAudio(A)).rejects.toThrow(`No file for the sound ${A}`)
     await audio.preloadResources()
-    player.failNextPlay = 'busy'
-    await expect(audio.playSorryAudio()).rejects.toBe('busy')
+    player.failNextPlay = new Error('busy')
+    await expect(audio.playSorryAudio()).rejects.toThrow('busy')
   })
 
   it('lets the feedback preloads fail without reporting it', async () => {
     const { audio, player, logged } = setup()
     player.preloadSimple = async () => {
-      throw 'no sound'
+      throw new Error('no sound')
     }
     await expect(audio.preloadResources()).resolves.toBeUndefined()
     expect(logged).toHaveLength(4)

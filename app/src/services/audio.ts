@@ -18,7 +18,7 @@ export const FEEDBACK_SOUNDS: ReadonlyArray<readonly [id: string, path: string]>
   ['congratulations', 'resources/sounds/congratulations.mp3'],
 ]
 
-const STATUS_EVENTS: Record<MediaStatus, string> = {
+const STATUS_EVENTS: Record<MediaStatus, 'audio.starting' | 'audio.playing' | 'audio.paused' | 'audio.finished'> = {
   starting: 'audio.starting',
   running: 'audio.playing',
   paused: 'audio.paused',

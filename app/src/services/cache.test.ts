@@ -55,7 +55,7 @@ function setup(media: Record<string, FakeFile> = {}, lessonOnServer = serverLess
   const storage = createLocalStorage(kv)
   const bus = createEventBus()
   const events: unknown[][] = []
-  for (const name of ['download.prepare', 'download.started', 'download.complete'])
+  for (const name of ['download.prepare', 'download.started', 'download.complete'] as const)
     bus.on(name, (...args) => events.push([name, ...args]))
   const files = createMemoryFileStore()
   const host = createFakeMedia(
@@ -89,7 +89,7 @@ function setup(media: Record<string, FakeFile> = {}, lessonOnServer = serverLess
     question: {
       async getFromRemoteByUuid(uuid) {
         requests.push(`question ${uuid}`)
-        if (!serverQuestions[uuid]) throw 'Error: request returned status 404'
+        if (!serverQuestions[uuid]) throw new Error('Error: request returned status 404')
         const record = structuredClone(serverQuestions[uuid])
         storage.setObject(`question-${uuid}`, record)
         return record
@@ -264,7 +264,7 @@ describe('cache: cacheLesson', () => {
     const lesson = serverLesson()
     lesson.sections[0].questions.push({ uuid: 'gone', last_updated_at: BEFORE })
     const { cache, events, storage } = setup({}, lesson)
-    await expect(cache.cacheLesson({ uuid: 'l1', last_updated_at: BEFORE }, unit, story, false)).rejects.toBe(
+    await expect(cache.cacheLesson({ uuid: 'l1', last_updated_at: BEFORE }, unit, story, false)).rejects.toThrow(
       'Error: request returned status 404',
     )
     expect(events.filter(([name]) => name === 'download.prepare')).toEqual([])

@@ -1,9 +1,14 @@
 // The media cache: walks lessons, units, tests and phrases for the files they name, downloads them
 // into folders made from the records' orders, remembers each file under its URL and stamps every
 // record whose files all arrived.
-import type { DownloadResult } from './download'
-import type { EventBus } from './events'
+import type { Download } from './download'
+import type { DownloadKind, EventBus } from './events'
+import type { Lesson } from './lesson'
 import type { LocalStorage } from './localstorage'
+import type { Phrases } from './phrases'
+import type { Question } from './question'
+import type { Section } from './section'
+import type { Units } from './units'
 import { readRecord } from './records'
 
 type Media = Record<string, any>
@@ -11,12 +16,12 @@ type Media = Record<string, any>
 export interface CacheDeps {
   bus: EventBus
   storage: LocalStorage
-  download: { downloadFile(url: string, folder: string): Promise<DownloadResult | string> }
-  lesson: { getByUuid(uuid: string, forceRefresh: boolean): Promise<Media> }
-  question: { getFromRemoteByUuid(uuid: string): Promise<Media>; updateQuestion(uuid: string, fields: Media): unknown }
-  section: { updateSection(uuid: string, fields: Media): unknown }
-  units: { updateUnit(uuid: string, fields: Media): unknown }
-  phrases: { getByUuid(uuid: string): Media | undefined; updatePhrase(uuid: string, fields: Media): unknown }
+  download: Pick<Download, 'downloadFile'>
+  lesson: Pick<Lesson, 'getByUuid'>
+  question: Pick<Question, 'getFromRemoteByUuid' | 'updateQuestion'>
+  section: Pick<Section, 'updateSection'>
+  units: Pick<Units, 'updateUnit'>
+  phrases: Pick<Phrases, 'getByUuid' | 'updatePhrase'>
 }
 
 export const NO_TEST = 'No test in this unit'
@@ -94,7 +99,7 @@ export function createCache(deps: CacheDeps) {
   const fetchAll = (folder: string, ...urls: unknown[]) =>
     urls.filter(names).map((url) => quiet(fetchFile(url, folder)))
 
-  const announce = (kind: string, files: Promise<number>) =>
+  const announce = (kind: DownloadKind, files: Promise<number>) =>
     files.then(
       (total) => bus.broadcast('download.prepare', [kind, total]),
       () => undefined,
@@ -139,7 +144,7 @@ export function createCache(deps: CacheDeps) {
       const files = fetchAll(folder, ...own)
       const questions: Started<unknown>[] = []
       for (const question of list(section.questions)) {
-        await deps.question.updateQuestion(question.uuid, question)
+        deps.question.updateQuestion(question.uuid, question)
         questions.push(startQuestion(question, withVideos))
       }
       return { own: count(...own), files, questions }
@@ -176,17 +181,18 @@ export function createCache(deps: CacheDeps) {
 
     async cacheLesson(lesson: Media, unit: Media, story: Media, withVideos: boolean): Promise<Media> {
       if (fullCachedLesson(lesson) || (cachedLesson(lesson) && !withVideos)) return lesson
-      const fetched = await deps.lesson.getByUuid(lesson.uuid, true)
+      // The walk reads whatever media fields the record has, so it sees the lesson as a plain record.
+      const fetched: Media = await deps.lesson.getByUuid(lesson.uuid, true)
       const folder = folderOf(story.order, unit.order, fetched.order)
       const dialogs = list(fetched.tapescript?.dialogs).map((dialog) => dialog.audio)
       const sections: Started<unknown>[] = []
       for (const section of list(fetched.sections)) {
-        await deps.section.updateSection(section.uuid, section)
+        deps.section.updateSection(section.uuid, section)
         sections.push(startSection(section, fetched, unit, story, withVideos))
       }
       const files = fetchAll(folder, fetched.cover_image, ...dialogs)
       const own = count(fetched.cover_image, ...dialogs)
-      announce('lesson', Promise.all(sections.map((section) => section.files)).then((n) => sum(n) + own))
+      void announce('lesson', Promise.all(sections.map((section) => section.files)).then((n) => sum(n) + own))
       fetched.fullCached = withVideos
       await Promise.all([...files, ...sections.map((section) => section.done)])
       fetched.lastCached = Date.now()
@@ -213,7 +219,7 @@ export function createCache(deps: CacheDeps) {
         ...lessonCovers,
       ])
       unit[unitStamp(skipPrizeVideo)] = Date.now()
-      await deps.units.updateUnit(unit.uuid, unit)
+      deps.units.updateUnit(unit.uuid, unit)
       return results
     },
 
@@ -227,13 +233,13 @@ export function createCache(deps: CacheDeps) {
       bus.broadcast('download.prepare', ['phrasebook', stale.filter((phrase) => names(phrase.audio)).length])
       const results = await Promise.all(
         phrases.map((phrase) =>
-          stale.includes(phrase) && names(phrase.audio) ? fetchFile(phrase.audio, 'phrasebook/') : phrase,
+          stale.includes(phrase) && names(phrase.audio) ? fetchFile(phrase.audio, 'phrasebook/') : Promise.resolve(phrase),
         ),
       )
       const now = Date.now()
       for (const phrase of phrases) {
         phrase.lastCached = now
-        await deps.phrases.updatePhrase(phrase.uuid, { lastCached: now })
+        deps.phrases.updatePhrase(phrase.uuid, { lastCached: now })
       }
       return results
     },

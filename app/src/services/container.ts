@@ -19,7 +19,7 @@ import type { Navigation } from './navigation'
 import { createPhrases } from './phrases'
 import type { Popup } from './popup'
 import { createQuestion } from './question'
-import { createQueue } from './queue'
+import { createQueue, type QueueDeps } from './queue'
 import { createSection } from './section'
 import { createStories } from './stories'
 import { createTest } from './test'
@@ -35,13 +35,17 @@ export interface MediaPlatform {
   directories: FileDirectories
 }
 
-export function createServices(
-  platform: Platform,
-  media: MediaPlatform,
-  settings: Settings,
-  nav: Navigation,
-  texts: { fetchTable(path: string): Promise<unknown>; document?: Document },
-) {
+export interface ServiceOptions {
+  platform: Platform
+  media: MediaPlatform
+  settings: Settings
+  nav: Navigation
+  texts: { fetchTable(path: string): Promise<unknown>; document?: Document }
+  /** The screen table's exercise map, for the queue. */
+  exerciseScreen: QueueDeps['exerciseScreen']
+}
+
+export function createServices({ platform, media, settings, nav, texts, exerciseScreen }: ServiceOptions) {
   const bus = createEventBus()
   const storage = createLocalStorage(platform.store)
   const session = createSession(storage)
@@ -62,7 +66,7 @@ export function createServices(
   const phrases = createPhrases({ storage, api, units })
   const section = createSection({ storage, audio })
   const test = createTest({ storage })
-  const queue = createQueue({ storage, nav, question, lesson, section, test })
+  const queue = createQueue({ storage, nav, question, lesson, section, test, exerciseScreen })
 
   const fileSystem = createFileSystem({ files: media.files, ready })
   const fileTransfer = createFileTransfer({ transfers: media.transfers, ready })

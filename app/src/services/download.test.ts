@@ -20,7 +20,7 @@ const ready = () => Promise.resolve()
 function setup(files: Record<string, FakeFile> = {}, options: { noFileStore?: boolean } = {}) {
   const bus = createEventBus()
   const events: unknown[][] = []
-  for (const name of ['download.started', 'download.progress', 'download.complete'])
+  for (const name of ['download.started', 'download.progress', 'download.complete'] as const)
     bus.on(name, (...args) => events.push([name, ...args]))
   const store = createMemoryFileStore()
   const media = createFakeMedia(files)

@@ -46,7 +46,7 @@ export function createFileSystem(deps: { files: FileStore | null; ready: () => P
   const getFileSystem = async () => {
     await deps.ready()
     if (kept) return kept
-    if (!deps.files) throw NO_FILESYSTEM
+    if (!deps.files) throw new Error(NO_FILESYSTEM)
     return (kept = await deps.files.open())
   }
   return {
@@ -167,7 +167,7 @@ export function createDownload(deps: { bus: EventBus; fileSystem: FileSystem; fi
       try {
         await fileSystem.getFileSystem()
       } catch (error) {
-        if (error === NO_FILESYSTEM) return url
+        if (error instanceof Error && error.message === NO_FILESYSTEM) return url
         throw error
       }
       const fileName = localFileName(fileSystem, url)

@@ -1,5 +1,5 @@
 // The one app-wide download progress model: sums the per-file download events into the percentage
-// that the loading bar shows.
+// that the loading bar binds to.
 import { reactive } from 'vue'
 import type { EventBus } from './events'
 
@@ -16,10 +16,7 @@ export interface DownloadProgress {
   cancelLoading(): void
 }
 
-/** Events carry their values as one list ([url, percent]); a bare value is taken as a list of one. */
-const values = (args: unknown[]): unknown[] => (Array.isArray(args[0]) ? args[0] : args)
-
-export function createDownloadProgress(deps: { bus: EventBus }): DownloadProgress {
+export function createDownloadProgress(deps: { bus: Pick<EventBus, 'on' | 'broadcast'> }): DownloadProgress {
   const { bus } = deps
   const state = reactive<DownloadProgressState>({
     currentDownloadType: '',
@@ -45,29 +42,24 @@ export function createDownloadProgress(deps: { bus: EventBus }): DownloadProgres
     refresh()
   }
 
-  const setFile = (file: unknown, percent: number) => {
-    if (typeof file !== 'string') return
+  const setFile = (file: string, percent: number) => {
     state.downloads[file] = percent
     refresh()
   }
 
   bus.on('download.reset', reset)
-  bus.on('download.initialize', (...args: unknown[]) => {
+  bus.on('download.initialize', (kind) => {
     reset()
-    state.currentDownloadType = String(values(args)[0] ?? '')
+    state.currentDownloadType = kind
   })
-  bus.on('download.prepare', (...args: unknown[]) => {
-    const [kind, count] = values(args)
-    if (kind !== state.currentDownloadType || typeof count !== 'number') return
+  bus.on('download.prepare', ([kind, count]) => {
+    if (kind !== state.currentDownloadType) return
     state.totalFilesToDownload = count
     refresh()
   })
-  bus.on('download.started', (...args: unknown[]) => setFile(values(args)[0], 0))
-  bus.on('download.progress', (...args: unknown[]) => {
-    const [file, percent] = values(args)
-    if (typeof percent === 'number') setFile(file, percent)
-  })
-  bus.on('download.complete', (...args: unknown[]) => setFile(values(args)[0], 100))
+  bus.on('download.started', (file) => setFile(file, 0))
+  bus.on('download.progress', ([file, percent]) => setFile(file, percent))
+  bus.on('download.complete', (file) => setFile(file, 100))
 
   return {
     state,

@@ -1,5 +1,7 @@
 // `Lesson`: lesson records under `lesson-<uuid>`, the section-finished marks and the lesson lock rule.
+import { readLesson, type Lesson as LessonRecord } from '../content/model'
 import type { Api } from './api'
+import { ContentError } from './errors'
 import type { LocalStorage } from './localstorage'
 import {
   clearRecords,
@@ -24,7 +26,7 @@ export interface SectionsFinished {
 }
 
 export interface Lesson {
-  getByUuid(uuid: string, refresh?: boolean): Promise<ContentRecord>
+  getByUuid(uuid: string, refresh?: boolean): Promise<LessonRecord>
   /** Merges the fields into the stored record; does nothing when none is stored. */
   updateLesson(uuid: string, fields: ContentRecord): void
   markSectionFinished(uuid: string, order: unknown): void
@@ -49,9 +51,11 @@ export function createLesson({ storage, api, units }: LessonDeps): Lesson {
 
   return {
     async getByUuid(uuid, refresh = false) {
-      const stored = readById(storage, LESSON_PREFIX, uuid)
+      const stored = readLesson(readById(storage, LESSON_PREFIX, uuid))
       if (stored && !refresh) return stored
-      return fetchAndStore(storage, LESSON_PREFIX, uuid, api.lesson)
+      const fetched = readLesson(await fetchAndStore(storage, LESSON_PREFIX, uuid, api.lesson))
+      if (!fetched) throw new ContentError(`Not a lesson: ${uuid}`)
+      return fetched
     },
     updateLesson(uuid, fields) {
       if (isKeyId(uuid)) mergeRecord(storage, LESSON_PREFIX + uuid, fields, false)

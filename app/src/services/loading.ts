@@ -1,7 +1,5 @@
 // The loading overlay: plain, with a text, with a time limit, or with the download loading bar
 // bound to the showing screen. One overlay at a time; a new `show` replaces the one shown.
-import type { AppScope } from '../controllers/AppCtrl'
-
 /** What the loading bar reads from the screen that shows it. */
 export interface LoadingBarScope {
   loadingMessage: string
@@ -81,52 +79,5 @@ export function createLoading(deps: LoadingDeps): Loading {
       generation++
       await closeCurrent()
     },
-  }
-}
-
-type WebOverlay = LoadingOverlay & { element: HTMLIonLoadingElement }
-
-/** The web build's overlay: the toolkit's loading controller; the loading bar drawn by its layout. */
-export function createWebLoadingDeps(appScope: AppScope): LoadingDeps {
-  // The toolkit's overlay and the layout load on first use, keeping them off the first screen.
-  let toolkit: Promise<typeof loaded> | undefined
-  let loaded!: Awaited<ReturnType<typeof loadToolkit>>
-  const loadToolkit = async () => {
-    const [core, overlay, LoadingBar] = await Promise.all([
-      import('../platform/overlays'),
-      import('@ionic/core/components/ion-loading.js'),
-      import('../templates/components/loading-bar.vue').then((module) => module.default),
-    ])
-    overlay.defineCustomElement()
-    return { ...core, LoadingBar }
-  }
-  return {
-    async createOverlay({ text, durationMs, spinner, cssClass }) {
-      loaded = await (toolkit ??= loadToolkit())
-      const element = await loaded.loadingController.create({
-        message: text,
-        duration: durationMs ?? 0,
-        spinner: spinner ? undefined : null,
-        showBackdrop: true,
-        cssClass,
-      })
-      const overlay: WebOverlay = {
-        element,
-        present: () => element.present(),
-        async dismiss() {
-          // The toolkit ignores the dismiss of an overlay never presented and leaves it in the page.
-          const dismissed = await element.dismiss()
-          if (!dismissed) element.remove()
-          return dismissed
-        },
-      }
-      return overlay
-    },
-    // Called only on an overlay that createOverlay made, so the toolkit is loaded by then.
-    mountLoadingBar: (overlay, scope) =>
-      loaded.mountInOverlay((overlay as WebOverlay).element, '.loading-wrapper', loaded.LoadingBar, {
-        screen: scope,
-        app: appScope,
-      }),
   }
 }

@@ -1,6 +1,10 @@
 import { ref, type Ref } from 'vue'
 import type { Router } from 'vue-router'
-import { pathFor, type RouteParams, type StateName } from '../screens'
+
+export type RouteParams = Record<string, string | number | null | undefined>
+
+/** A screen's state name; the screen table (screens/registry.ts) knows which exist. */
+export type StateName = string
 
 export type Direction = 'forward' | 'back'
 
@@ -22,9 +26,17 @@ export interface Navigation {
   /** Calls the listener with the path of every completed move; returns the unsubscribe. */
   afterMove(listener: (path: string) => void): () => void
   currentPath(): string
+  /** The state name of the screen showing (empty before the first move). */
+  currentState(): StateName
 }
 
-export function createNavigation(router: Router): Navigation {
+export interface NavigationDeps {
+  router: Router
+  /** Builds a state's address from the screen table. */
+  pathFor(state: StateName, params?: RouteParams): string
+}
+
+export function createNavigation({ router, pathFor }: NavigationDeps): Navigation {
   const direction = ref<Direction>('forward')
   return {
     direction,
@@ -44,5 +56,6 @@ export function createNavigation(router: Router): Navigation {
       })
     },
     currentPath: () => router.currentRoute.value.path,
+    currentState: () => String(router.currentRoute.value.name ?? ''),
   }
 }

@@ -29,7 +29,7 @@ describe('phrases: all', () => {
     const list = await c.phrases.all()
     expect(c.paths()).toEqual([`${c.catalogue}/phrasebook`])
     expect(list.map((p) => p.uuid)).toEqual(['P1', 'P2', 'P3'])
-    expect(c.units.getByUuid('U2')).toEqual({ uuid: 'U2', lastUpdatedPB: c.now(), phrases: [phrase('P3')] })
+    expect(c.units.getByUuid('U2')).toEqual({ uuid: 'U2', lastUpdatedPB: c.now(), phrases: [phrase('P3')], lessons: [] })
   })
 
   it('answers the stored phrases without a request when every unit is up to date', async () => {
@@ -73,7 +73,7 @@ describe('phrases: all', () => {
     const initial = { lastUpdatedPhrasebook: String(T), 'unit-U1': unitWith('U1'), 'phrase-P1': JSON.stringify(phrase('P1')) }
     const c = createContentServices(initial)
     c.serve(`${c.catalogue}/phrasebook`, { status: 500, data: ['Server error'] })
-    await expect(c.phrases.all()).rejects.toEqual({ status: 500, messages: ['Server error'] })
+    await expect(c.phrases.all()).rejects.toMatchObject({ name: 'RequestError', status: 500, messages: ['Server error'] })
     expect(c.store.dump()).toEqual(initial)
   })
 
@@ -87,7 +87,7 @@ describe('phrases: all', () => {
     expect(list.map((p) => p.uuid)).toEqual(['P9', 'P1'])
     expect(c.store.getItem('phrase-undefined')).toBeNull()
     expect(c.store.getItem('unit-undefined')).toBeNull()
-    expect(c.units.getByUuid('U3')).toMatchObject({ phrases: [] })
+    expect(JSON.parse(c.store.getItem('unit-U3')!)).toMatchObject({ phrases: [] })
   })
 })
 

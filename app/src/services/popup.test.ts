@@ -45,7 +45,13 @@ describe('popup: alert', () => {
 
 describe('popup: confirmBox', () => {
   const ask = (popup: ReturnType<typeof setup>['popup']) =>
-    popup.confirmBox('download-confirm', 'No thanks', 'button-gold', '<i class="icon"></i> Download<b>!</b>', 'Body<br/>text')
+    popup.confirmBox({
+      styleClass: 'download-confirm',
+      closeLinkText: 'No thanks',
+      confirmButtonClass: 'button-gold',
+      confirmButtonText: '<i class="icon"></i> Download<b>!</b>',
+      text: 'Body<br/>text',
+    })
 
   it('draws sanitised texts in a popup without the toolkit buttons and succeeds on confirm', async () => {
     const { popup, alerts, deps, actions, unmount } = setup()
@@ -70,7 +76,7 @@ describe('popup: confirmBox', () => {
     const answer = ask(popup)
     await settle()
     actions().close()
-    await expect(answer).rejects.toBe(DECLINED)
+    await expect(answer).rejects.toThrow(DECLINED)
   })
 
   it('fails when closed in any other way, such as the back key', async () => {
@@ -78,7 +84,7 @@ describe('popup: confirmBox', () => {
     const answer = ask(popup)
     await settle()
     alerts[0].alert.closeFromOutside()
-    await expect(answer).rejects.toBe(DECLINED)
+    await expect(answer).rejects.toThrow(DECLINED)
   })
 
   it('counts only the first outcome', async () => {
@@ -92,7 +98,13 @@ describe('popup: confirmBox', () => {
 
   it('keeps odd class names out of the markup', async () => {
     const { popup, alerts, deps } = setup()
-    void popup.confirmBox('a" onclick="x', '', 'gold <x>', '', '')
+    void popup.confirmBox({
+      styleClass: 'a" onclick="x',
+      closeLinkText: '',
+      confirmButtonClass: 'gold <x>',
+      confirmButtonText: '',
+      text: '',
+    })
     await settle()
     expect(alerts[0].options.cssClass).toEqual(['confirm-popup'])
     expect(vi.mocked(deps.mountConfirmBox).mock.calls[0][1].confirmButtonClass).toBe('gold')

@@ -41,13 +41,16 @@ export interface Popup {
   /** Shows the message with one "Ok" button; returns at once. */
   alert(message: string): void
   /** Succeeds when the confirm button is tapped; fails when the popup is closed in any other way. */
-  confirmBox(
-    styleClass: string,
-    closeLinkText: string,
-    confirmButtonClass: string,
-    confirmButtonText: string,
-    text: string,
-  ): Promise<void>
+  confirmBox(options: ConfirmBoxOptions): Promise<void>
+}
+
+/** The confirm box's look and texts; every text may hold markup, sanitised before it shows. */
+export interface ConfirmBoxOptions {
+  styleClass: string
+  closeLinkText: string
+  confirmButtonClass: string
+  confirmButtonText: string
+  text: string
 }
 
 /** Class names come from code, but they end up in markup: keep them to plain class characters. */
@@ -65,9 +68,9 @@ export function createPopup(deps: PopupDeps): Popup {
         .then((alert) => alert.present())
     },
 
-    async confirmBox(styleClass, closeLinkText, confirmButtonClass, confirmButtonText, text) {
+    async confirmBox({ styleClass, closeLinkText, confirmButtonClass, confirmButtonText, text }) {
       const [buttonHtml, linkHtml, textHtml] = await Promise.all(
-        [confirmButtonText, closeLinkText, text].map((part) => deps.sanitize(part)),
+        [confirmButtonText, closeLinkText, text].map((part) => Promise.resolve(deps.sanitize(part))),
       )
       const state: ConfirmBoxState = {
         confirmButtonClass: classNames(confirmButtonClass).join(' '),
@@ -82,7 +85,7 @@ export function createPopup(deps: PopupDeps): Popup {
           if (settled) return
           settled = true
           if (confirmed) resolve()
-          else reject(DECLINED)
+          else reject(new Error(DECLINED))
         }
         let unmount: (() => void) | undefined
         void alert.onDidDismiss().then(() => {
@@ -103,41 +106,5 @@ export function createPopup(deps: PopupDeps): Popup {
         })
       })
     },
-  }
-}
-
-/** The web build's popups: the toolkit's alert controller, the confirm box drawn by its layout. */
-export function createWebPopupDeps(t: (key: string) => string, sanitize: PopupDeps['sanitize']): PopupDeps {
-  // The toolkit's alert and the layout load on the first popup, keeping them off the first screen.
-  let toolkit: Promise<typeof loaded> | undefined
-  let loaded!: Awaited<ReturnType<typeof loadToolkit>>
-  const loadToolkit = async () => {
-    const [core, alert, ConfirmBox] = await Promise.all([
-      import('../platform/overlays'),
-      import('@ionic/core/components/ion-alert.js'),
-      import('../templates/components/confirm-box.vue').then((module) => module.default),
-    ])
-    alert.defineCustomElement()
-    return { ...core, ConfirmBox }
-  }
-  return {
-    sanitize,
-    t,
-    async createAlert({ cssClass, messageHtml, buttons }) {
-      loaded = await (toolkit ??= loadToolkit())
-      return loaded.alertController.create({
-        cssClass,
-        // Already sanitised with our allow-list; the safe wrapper keeps the toolkit from re-filtering it.
-        message: messageHtml === undefined ? undefined : new loaded.IonicSafeString(messageHtml),
-        buttons,
-      })
-    },
-    // Called only on an alert that createAlert made, so the toolkit is loaded by then.
-    mountConfirmBox: (alert, state, actions) =>
-      loaded.mountInOverlay(alert as unknown as Element, '.alert-wrapper', loaded.ConfirmBox, {
-        state,
-        onConfirm: actions.confirm,
-        onClose: actions.close,
-      }),
   }
 }

@@ -1,5 +1,6 @@
 // `Question`: exercise records under `question-<uuid>`. Exercise screens read them from the store
 // only; the media cache fills the store through `getFromRemoteByUuid` before a run.
+import { readQuestion, type Question as QuestionRecord } from '../content/model'
 import type { Api } from './api'
 import type { LocalStorage } from './localstorage'
 import { clearRecords, fetchAndStore, isKeyId, mergeRecord, readById, type ContentRecord } from './records'
@@ -7,7 +8,8 @@ import { clearRecords, fetchAndStore, isKeyId, mergeRecord, readById, type Conte
 export const QUESTION_PREFIX = 'question-'
 
 export interface Question {
-  getByUuid(uuid: string): ContentRecord | undefined
+  /** The stored exercise; nothing when absent or of a type the app does not play. */
+  getByUuid(uuid: string): QuestionRecord | undefined
   getFromRemoteByUuid(uuid: string): Promise<ContentRecord>
   /** Merges the fields into the stored record; does nothing when none is stored. */
   updateQuestion(uuid: string, fields: ContentRecord): void
@@ -21,7 +23,7 @@ export interface QuestionDeps {
 
 export function createQuestion({ storage, api }: QuestionDeps): Question {
   return {
-    getByUuid: (uuid) => readById(storage, QUESTION_PREFIX, uuid),
+    getByUuid: (uuid) => readQuestion(readById(storage, QUESTION_PREFIX, uuid)),
     getFromRemoteByUuid: (uuid) => fetchAndStore(storage, QUESTION_PREFIX, uuid, api.question),
     updateQuestion(uuid, fields) {
       if (isKeyId(uuid)) mergeRecord(storage, QUESTION_PREFIX + uuid, fields, false)

@@ -2,10 +2,10 @@ import { describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { createMemoryStore } from '../test/fakes'
-import { fullPattern, routerPath, SCREEN_STATES, type RouteParams, type StateName } from '../screens'
+import { exerciseScreenOf, fullPattern, pathFor, routerPath, SCREEN_STATES } from '../screens/registry'
 import { createLesson } from './lesson'
 import { createLocalStorage } from './localstorage'
-import { createNavigation, type Direction, type MoveOptions } from './navigation'
+import { createNavigation, type Direction, type MoveOptions, type RouteParams, type StateName } from './navigation'
 import { createQuestion } from './question'
 import { createQueue } from './queue'
 import { createSection } from './section'
@@ -43,10 +43,18 @@ function setup(initial: Record<string, string> = {}) {
   }
   const nav = fakeNav()
   const units = createUnits({ storage })
-  const lesson = createLesson({ storage, api: { lesson: () => Promise.reject('unused') }, units })
+  const lesson = createLesson({ storage, api: { lesson: () => Promise.reject(new Error('unused')) }, units })
   const section = createSection({ storage, audio: { preloadAudio: async (s) => s } })
   const test = createTest({ storage })
-  const queue = createQueue({ storage, nav, question: createQuestion({ storage, api: { question: () => Promise.reject('unused') } }), lesson, section, test })
+  const queue = createQueue({
+    storage,
+    nav,
+    question: createQuestion({ storage, api: { question: () => Promise.reject(new Error('unused')) } }),
+    lesson,
+    section,
+    test,
+    exerciseScreen: exerciseScreenOf,
+  })
   return { store, storage, nav, lesson, section, test, queue }
 }
 
@@ -340,15 +348,16 @@ describe('queue: history over the real router', () => {
       routes: SCREEN_STATES.map((state) => ({ path: routerPath(fullPattern(state)), component: { render: () => null } })),
     })
     await router.push('/lesson/L/2')
-    const nav = createNavigation(router)
+    const nav = createNavigation({ router, pathFor })
     const { storage } = setup()
     const queue = createQueue({
       storage,
       nav,
-      question: createQuestion({ storage, api: { question: () => Promise.reject('unused') } }),
+      question: createQuestion({ storage, api: { question: () => Promise.reject(new Error('unused')) } }),
       lesson: { markSectionFinished: () => {} },
       section: { resetTotalRightOnFirst: () => {}, setRemainingTime: () => {} },
       test: { isRunning: () => false, getCurrent: () => false },
+      exerciseScreen: exerciseScreenOf,
     })
     const settled = () => new Promise<void>((resolve) => router.afterEach(() => resolve()))
 

@@ -1,27 +1,13 @@
 // `Queue`: the learner's place (story, unit, lesson kept across restarts; section in memory) and
 // the run of exercises of a section or a unit test, opened screen after screen.
-import type { RouteParams, StateName } from '../screens'
+import type { Question as QuestionRecord } from '../content/model'
 import type { Lesson } from './lesson'
 import type { LocalStorage } from './localstorage'
-import type { Navigation } from './navigation'
+import type { Navigation, RouteParams, StateName } from './navigation'
 import type { Question } from './question'
 import { isKeyId, isRecord, isWholeNumber, readRecord, recordsOf, type ContentRecord } from './records'
 import type { Section } from './section'
 import type { Test } from './test'
-
-/** The screen states that play a question, named by the question's `type`. */
-export const EXERCISE_STATES = [
-  'WatchQuestion',
-  'PronunciationQuestion',
-  'BTCQuestion',
-  'DDQuestion',
-  'PWOQuestion',
-  'TIQuestion',
-  'MSQuestion',
-  'YourTurnQuestion',
-] as const satisfies readonly StateName[]
-
-export type ExerciseState = (typeof EXERCISE_STATES)[number]
 
 /** The section that a unit test runs in; exercise screens show its name as their title. */
 export const TEST_SECTION = Object.freeze({ header_name: 'Test' })
@@ -33,10 +19,10 @@ export interface Queue {
   getCurrentUnit(): ContentRecord | undefined
   getCurrentLesson(): ContentRecord | undefined
   getCurrentSection(): ContentRecord | undefined
-  getCurrentQuestion(): ContentRecord | undefined
+  getCurrentQuestion(): QuestionRecord | undefined
   getCurrentIndex(): number
   /** The queue itself, not a copy. */
-  getQuestionQueue(): ContentRecord[]
+  getQuestionQueue(): QuestionRecord[]
   setCurrentStory(story: ContentRecord | undefined): void
   setCurrentUnit(unit: ContentRecord | undefined): void
   setCurrentLesson(lesson: ContentRecord | undefined): void
@@ -58,21 +44,22 @@ export interface QueueDeps {
   lesson: Pick<Lesson, 'markSectionFinished'>
   section: Pick<Section, 'resetTotalRightOnFirst' | 'setRemainingTime'>
   test: Pick<Test, 'isRunning' | 'getCurrent'>
+  /** The screen that plays a question type (the screen table's exercise map). */
+  exerciseScreen(type: QuestionRecord['type']): StateName | undefined
 }
 
-const isExercise = (type: unknown): type is ExerciseState =>
-  (EXERCISE_STATES as readonly unknown[]).includes(type)
 
 /** A record with an identifier, the only kind a move can address. */
 const isPlace = (value: unknown): value is ContentRecord => isRecord(value) && isKeyId(value.uuid)
 
-export function createQueue({ storage, nav, question, lesson, section, test }: QueueDeps): Queue {
+export function createQueue({ storage, nav, question, lesson, section, test, exerciseScreen }: QueueDeps): Queue {
   let story: ContentRecord | undefined
   let unit: ContentRecord | undefined
   let currentLesson: ContentRecord | undefined
   let currentSection: ContentRecord | undefined
-  let currentQuestion: ContentRecord | undefined
-  let queue: ContentRecord[] = []
+  let currentQuestion: QuestionRecord | undefined
+  const screenOf = (record: QuestionRecord) => exerciseScreen(record.type)
+  let queue: QuestionRecord[] = []
   let position = 0
 
   const persist = () => {
@@ -93,10 +80,10 @@ export function createQueue({ storage, nav, question, lesson, section, test }: Q
     position = 0
     queue = recordsOf(questions)
       .map((entry) => question.getByUuid(entry.uuid))
-      .filter((record): record is ContentRecord => isPlace(record) && isExercise(record.type))
+      .filter((record): record is QuestionRecord => record !== undefined && screenOf(record) !== undefined)
   }
 
-  const questionParams = (record: ContentRecord) => ({ questionUuid: record.uuid })
+  const questionParams = (record: QuestionRecord) => ({ questionUuid: record.uuid })
 
   /** The lesson screen of the current lesson, at the given section place when there is one. */
   const toLesson = (sectionIndex?: number) => {
@@ -128,7 +115,7 @@ export function createQueue({ storage, nav, question, lesson, section, test }: Q
     // One run of exercises takes a single history entry: every move after the first replaces it.
     const replace = position !== 0
     position += 1
-    forward(next.type, questionParams(next), replace)
+    forward(screenOf(next)!, questionParams(next), replace)
   }
 
   return {
@@ -191,7 +178,7 @@ export function createQueue({ storage, nav, question, lesson, section, test }: Q
       if (!previous) return
       currentQuestion = previous
       position -= 1
-      void nav.go(previous.type, questionParams(previous), { direction: 'back' })
+      void nav.go(screenOf(previous)!, questionParams(previous), { direction: 'back' })
     },
     restoreFromStorage(goThere) {
       story = readRecord(storage, PLACE_KEYS.story)

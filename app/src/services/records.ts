@@ -1,19 +1,14 @@
 // Shared handling of the content records kept in the store. Content arrives from the server and
 // can lack fields or carry them in the wrong type; these helpers read, merge, list, clear and
 // sort such records without throwing and without writing under malformed keys.
+import { isKeyId, isRecord } from '../content/model'
+import { ContentError } from './errors'
 import type { LocalStorage } from './localstorage'
 
+export { isKeyId, isRecord }
+
+/** A record as stored, before the content model reads it. */
 export type ContentRecord = Record<string, any>
-
-/** A plain record as parsed from JSON (not a list, not a scalar). */
-export function isRecord(value: unknown): value is ContentRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-/** A text usable as the identifier part of a store key. */
-export function isKeyId(value: unknown): value is string {
-  return typeof value === 'string' && value !== ''
-}
 
 export function isWholeNumber(value: unknown): value is number {
   return typeof value === 'number' && Number.isInteger(value)
@@ -74,21 +69,6 @@ export function clearRecords(storage: LocalStorage, prefix: string, idField = 'u
   }
 }
 
-/**
- * Ascending by `order`; records whose order is not a finite number go last, in their given order.
- * Returns a new list.
- */
-export function byOrder<T>(items: readonly T[]): T[] {
-  const rank = (item: T) => {
-    const order = isRecord(item) ? item.order : undefined
-    return typeof order === 'number' && Number.isFinite(order) ? order : Infinity
-  }
-  return items
-    .map((item, index) => ({ item, index, rank: rank(item) }))
-    .sort((a, b) => (a.rank === b.rank ? a.index - b.index : a.rank < b.rank ? -1 : 1))
-    .map(({ item }) => item)
-}
-
 /** The failure text of a content fetch whose answer arrived but is not a record. */
 export const NOT_A_RECORD = 'Error: request returned no record'
 
@@ -103,7 +83,7 @@ export async function fetchAndStore(
   fetch: (uuid: string) => Promise<unknown>,
 ): Promise<ContentRecord> {
   const answer = await fetch(uuid)
-  if (!isRecord(answer)) throw NOT_A_RECORD
+  if (!isRecord(answer)) throw new ContentError(NOT_A_RECORD)
   if (isKeyId(uuid)) storage.setObject(prefix + uuid, answer)
   return answer
 }

@@ -76,8 +76,8 @@ describe('section: beat-the-clock answer sounds', () => {
     const { section } = setup({}, audio)
     const answer = section.getOrSetBTCResponses(btc)
     pending.get('a.mp3')!.resolve('A')
-    pending.get('b.mp3')!.reject('no such file')
-    await expect(answer).rejects.toBe('no such file')
+    pending.get('b.mp3')!.reject(new Error('no such file'))
+    await expect(answer).rejects.toThrow('no such file')
     pending.get('c.mp3')!.resolve('C')
 
     const again = section.getOrSetBTCResponses(btc)

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import type { Platform } from '../platform/types'
-import { routerPath, SCREEN_STATES } from '../screens'
+import { pathFor, routerPath, SCREEN_STATES } from '../screens/registry'
 import { createSettings } from '../settings'
 import { createMemoryStore } from '../test/fakes'
 import { createEventBus } from './events'
@@ -18,7 +18,7 @@ function setUp(options: { device?: boolean; splash?: boolean; catalogue?: 'ok' |
     ],
     strict: true,
   })
-  const nav = createNavigation(router)
+  const nav = createNavigation({ router, pathFor })
   const storage = createLocalStorage(createMemoryStore())
   const bus = createEventBus()
   const log: string[] = []
@@ -45,7 +45,7 @@ function setUp(options: { device?: boolean; splash?: boolean; catalogue?: 'ok' |
     stories: {
       all: vi.fn((force?: boolean) => {
         log.push(`stories.all:${force}`)
-        return catalogue === 'ok' ? Promise.resolve([]) : Promise.reject('Could not get stories list and had none locally available')
+        return catalogue === 'ok' ? Promise.resolve([]) : Promise.reject(new Error('Could not get stories list and had none locally available'))
       }),
     },
     audio: { preloadResources: () => log.push('preload') },

@@ -86,7 +86,7 @@ describe('stories: all', () => {
   it('fails with the fixed text when the request fails and nothing is stored', async () => {
     const c = createContentServices({ 'story-A-progress': '10' })
     c.serve(c.catalogue, { status: 0 })
-    await expect(c.stories.all(false)).rejects.toBe(NO_STORIES)
+    await expect(c.stories.all(false)).rejects.toMatchObject({ name: 'ContentError', message: NO_STORIES })
     expect(NO_STORIES).toBe('Could not get stories list and had none locally available')
   })
 
@@ -147,7 +147,7 @@ describe('stories: getByUuid', () => {
   it('fails with the status text and stores nothing', async () => {
     const c = createContentServices()
     c.serve('/volumes/A', { status: 503 })
-    await expect(c.stories.getByUuid('A')).rejects.toBe('Error: request returned status 503')
+    await expect(c.stories.getByUuid('A')).rejects.toMatchObject({ name: 'RequestError', status: 503, message: 'Error: request returned status 503' })
     expect(c.store.length).toBe(0)
   })
 })
@@ -166,7 +166,7 @@ describe('stories: units of a story', () => {
 
   it('getUnitsFromUuid passes on the story failure', async () => {
     const c = createContentServices()
-    await expect(c.stories.getUnitsFromUuid('A')).rejects.toBe('Error: request returned status 404')
+    await expect(c.stories.getUnitsFromUuid('A')).rejects.toMatchObject({ name: 'RequestError', status: 404, message: 'Error: request returned status 404' })
   })
 
   it('getByUnitUuid answers the first story in order containing the unit, or nothing', async () => {
@@ -180,7 +180,7 @@ describe('stories: units of a story', () => {
 
   it('getByUnitUuid fails like all when no catalogue can be had', async () => {
     const c = createContentServices()
-    await expect(c.stories.getByUnitUuid('U1')).rejects.toBe(NO_STORIES)
+    await expect(c.stories.getByUnitUuid('U1')).rejects.toMatchObject({ name: 'ContentError', message: NO_STORIES })
   })
 })
 

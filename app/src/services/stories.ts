@@ -1,19 +1,11 @@
 // `Stories`: the course catalogue. Works from the store first so that a catalogue fetched once
 // stays usable offline; a refresh stores every story whole and merges its units and lesson entries.
+import { byOrder, isRecord, readStory, type Story, type Unit } from '../content/model'
 import type { Api } from './api'
+import { ContentError } from './errors'
 import type { Lesson } from './lesson'
 import type { LocalStorage } from './localstorage'
-import {
-  byOrder,
-  clearRecords,
-  fetchAndStore,
-  isKeyId,
-  isRecord,
-  listRecords,
-  readById,
-  recordsOf,
-  type ContentRecord,
-} from './records'
+import { clearRecords, fetchAndStore, listRecords, readById, recordsOf, type ContentRecord } from './records'
 import type { Units } from './units'
 
 export const STORY_PREFIX = 'story-'
@@ -21,10 +13,10 @@ export const STORY_PREFIX = 'story-'
 export const NO_STORIES = 'Could not get stories list and had none locally available'
 
 export interface Stories {
-  all(refresh?: boolean): Promise<ContentRecord[]>
-  getByUuid(uuid: string): Promise<ContentRecord>
+  all(refresh?: boolean): Promise<Story[]>
+  getByUuid(uuid: string): Promise<Story>
   /** The stored unit records of the story, ascending by `order`; units not stored are left out. */
-  getUnitsFromUuid(uuid: string): Promise<ContentRecord[]>
+  getUnitsFromUuid(uuid: string): Promise<Unit[]>
   getByUnitUuid(unitUuid: string): Promise<string | undefined>
   clear(): Promise<void>
 }
@@ -45,20 +37,26 @@ const CATALOGUE_STAMPS = [
 
 export function createStories({ storage, api, units, lesson }: StoriesDeps): Stories {
   /** Stored stories carry an `id`; the progress numbers under the same prefix do not. */
-  const storedStories = () => listRecords(storage, STORY_PREFIX).filter((story) => story.id != null)
+  const storedStories = () =>
+    listRecords(storage, STORY_PREFIX)
+      .filter((story) => story.id != null)
+      .map(readStory)
+      .filter((story): story is Story => story !== undefined)
 
-  const mergeUnits = (story: ContentRecord) => {
-    for (const unit of recordsOf(story.units)) units.updateUnit(unit.uuid, unit)
+  const mergeUnits = (story: Story) => {
+    for (const unit of story.units) units.updateUnit(unit.uuid, unit)
   }
 
-  const storeCatalogue = (catalogue: ContentRecord): ContentRecord[] => {
+  const storeCatalogue = (catalogue: ContentRecord): Story[] => {
     storage.setObject('hasInstitution', catalogue.show_institution ?? false)
-    const volumes = recordsOf(catalogue.volumes).filter((volume) => isKeyId(volume.uuid))
+    const volumes = recordsOf(catalogue.volumes)
+      .map(readStory)
+      .filter((volume): volume is Story => volume !== undefined)
     for (const volume of volumes) {
       storage.setObject(STORY_PREFIX + volume.uuid, volume)
       mergeUnits(volume)
-      for (const unit of recordsOf(volume.units)) {
-        for (const entry of recordsOf(unit.lessons)) lesson.updateLesson(entry.uuid, entry)
+      for (const unit of volume.units) {
+        for (const entry of unit.lessons) lesson.updateLesson(entry.uuid, entry)
       }
       for (const [key, field] of CATALOGUE_STAMPS) {
         // An unreadable date leaves the stored stamp as it was rather than storing nothing.
@@ -80,13 +78,14 @@ export function createStories({ storage, api, units, lesson }: StoriesDeps): Sto
     }
     if (isRecord(catalogue)) return storeCatalogue(catalogue)
     if (stored.length > 0) return byOrder(stored)
-    throw NO_STORIES
+    throw new ContentError(NO_STORIES)
   }
 
-  const getByUuid = async (uuid: string) => {
-    const stored = readById(storage, STORY_PREFIX, uuid)
+  const getByUuid = async (uuid: string): Promise<Story> => {
+    const stored = readStory(readById(storage, STORY_PREFIX, uuid))
     if (stored) return stored
-    const story = await fetchAndStore(storage, STORY_PREFIX, uuid, api.volume)
+    const story = readStory(await fetchAndStore(storage, STORY_PREFIX, uuid, api.volume))
+    if (!story) throw new ContentError(`Not a story: ${uuid}`)
     mergeUnits(story)
     return story
   }
@@ -96,12 +95,12 @@ export function createStories({ storage, api, units, lesson }: StoriesDeps): Sto
     getByUuid,
     async getUnitsFromUuid(uuid) {
       const story = await getByUuid(uuid)
-      const stored = recordsOf(story.units).map((unit) => units.getByUuid(unit.uuid))
-      return byOrder(stored.filter(isRecord))
+      const stored = story.units.map((unit) => units.getByUuid(unit.uuid))
+      return byOrder(stored.filter((unit): unit is Unit => isRecord(unit)))
     },
     async getByUnitUuid(unitUuid) {
       const story = (await all(false)).find((candidate) =>
-        recordsOf(candidate.units).some((unit) => unit.uuid === unitUuid),
+        candidate.units.some((unit) => unit.uuid === unitUuid),
       )
       return story?.uuid
     },

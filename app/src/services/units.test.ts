@@ -12,13 +12,15 @@ describe('units: records', () => {
   it('updateUnit creates a missing record', () => {
     const { units } = setup()
     units.updateUnit('U1', { uuid: 'U1', order: 1 })
-    expect(units.getByUuid('U1')).toEqual({ uuid: 'U1', order: 1 })
+    expect(units.getByUuid('U1')).toEqual({ uuid: 'U1', order: 1, lessons: [] })
   })
 
   it('updateUnit replaces given fields, lists included, and keeps the fields it lacks', () => {
-    const { units } = setup({ 'unit-U1': JSON.stringify({ uuid: 'U1', lessons: [1, 2], lastCached: 9 }) })
+    const { store, units } = setup({ 'unit-U1': JSON.stringify({ uuid: 'U1', lessons: [1, 2], lastCached: 9 }) })
     units.updateUnit('U1', { uuid: 'U1', lessons: [3] })
-    expect(units.getByUuid('U1')).toEqual({ uuid: 'U1', lessons: [3], lastCached: 9 })
+    expect(JSON.parse(store.getItem('unit-U1')!)).toEqual({ uuid: 'U1', lessons: [3], lastCached: 9 })
+    // Read through the content model, entries that are not lessons are left out.
+    expect(units.getByUuid('U1')).toEqual({ uuid: 'U1', lessons: [], lastCached: 9 })
   })
 
   it('updateUnit ignores a malformed identifier or field record', () => {

@@ -1,17 +1,25 @@
 // `Units`: one merged record per unit under `unit-<uuid>`, and the unit lock rule.
+import { readUnit, type Unit } from '../content/model'
 import type { LocalStorage } from './localstorage'
 import { clearRecords, isKeyId, listOf, listRecords, mergeRecord, readById, type ContentRecord } from './records'
 
 export const UNIT_PREFIX = 'unit-'
 
+/** What a lock rule reads of a story (or a unit): its bound and its list. */
+export interface LockScope {
+  [field: string]: unknown
+  locked_after?: unknown
+  units?: unknown
+}
+
 export interface Units {
-  all(): ContentRecord[]
-  getByUuid(uuid: string): ContentRecord | undefined
+  all(): Unit[]
+  getByUuid(uuid: string): Unit | undefined
   /** Merges the fields into the stored record, creating it when absent. */
   updateUnit(uuid: string, fields: ContentRecord): void
   clear(): void
-  isPermanentlyLocked(story: ContentRecord | undefined, order: unknown): boolean
-  isLocked(story: ContentRecord | undefined, order: unknown): boolean
+  isPermanentlyLocked(story: LockScope | undefined, order: unknown): boolean
+  isLocked(story: LockScope | undefined, order: unknown): boolean
 }
 
 /**
@@ -30,11 +38,11 @@ export function isPastBound(order: unknown, bound: number): boolean {
 }
 
 export function createUnits({ storage }: { storage: LocalStorage }): Units {
-  const isPermanentlyLocked = (story: ContentRecord | undefined, order: unknown) =>
+  const isPermanentlyLocked = (story: LockScope | undefined, order: unknown) =>
     isPastBound(order, lockBound(story?.locked_after, story?.units))
   return {
-    all: () => listRecords(storage, UNIT_PREFIX),
-    getByUuid: (uuid) => readById(storage, UNIT_PREFIX, uuid),
+    all: () => listRecords(storage, UNIT_PREFIX).map(readUnit).filter((unit): unit is Unit => unit !== undefined),
+    getByUuid: (uuid) => readUnit(readById(storage, UNIT_PREFIX, uuid)),
     updateUnit(uuid, fields) {
       if (isKeyId(uuid)) mergeRecord(storage, UNIT_PREFIX + uuid, fields, true)
     },

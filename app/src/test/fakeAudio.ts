@@ -21,7 +21,7 @@ export function createFakeAudioPlatform() {
     /** Plays a low-latency sound to its end. */
     end(id: string): void
     /** Makes the next low-latency play fail with this reason. */
-    failNextPlay: string | null
+    failNextPlay: Error | null
   } = {
     media,
     simple,
@@ -46,7 +46,7 @@ export function createFakeAudioPlatform() {
       }
     },
     async preloadSimple(id, path) {
-      if (!path) throw `No file for the sound ${id}`
+      if (!path) throw new Error(`No file for the sound ${id}`)
       simple.set(id, path)
     },
     async playSimple(id, onComplete) {
@@ -56,7 +56,7 @@ export function createFakeAudioPlatform() {
         platform.failNextPlay = null
         throw reason
       }
-      if (!simple.has(id)) throw `The sound ${id} is not loaded`
+      if (!simple.has(id)) throw new Error(`The sound ${id} is not loaded`)
       endings.set(id, onComplete)
     },
     async stopSimple(id) {

@@ -1,7 +1,17 @@
 // In-memory stand-ins for the platform, for Node tests.
-import type {
-  BackKey, CrashReporter, DeviceInfo, HttpClient, HttpRequest, HttpResponse, KeyValueStore, PageViewTracker, Platform,
-  SplashScreen, StatusBar,
+import {
+  HttpFailure,
+  type BackKey,
+  type CrashReporter,
+  type DeviceInfo,
+  type HttpClient,
+  type HttpRequest,
+  type HttpResponse,
+  type KeyValueStore,
+  type PageViewTracker,
+  type Platform,
+  type SplashScreen,
+  type StatusBar,
 } from '../platform/types'
 
 export type MemoryStore = KeyValueStore & { dump(): Record<string, string> }
@@ -35,7 +45,7 @@ export function createFakeHttp(route: FakeRoute = () => ({ status: 404, data: ['
       requests.push(request)
       const response = await client.route(request)
       if (response.status >= 200 && response.status < 300) return response
-      throw response
+      throw new HttpFailure(response.status, response.data)
     },
   }
   return client

@@ -46,12 +46,12 @@ describe('native audio: packaged sounds', () => {
     expect(registered.get('right')).toBe('public/resources/sounds/sorry.wav')
   })
 
-  it("fails a preload with the plugin's reason, or ours when there is nothing to load", async () => {
+  it("fails a preload with the plugin's failure, or ours when there is nothing to load", async () => {
     const { audio } = setUp()
-    await expect(audio.preloadSimple('x', 'resources/missing.mp3')).rejects.toBe('Asset Path is missing - public/resources/missing.mp3')
-    await expect(audio.preloadSimple('x', undefined)).rejects.toBe('No file for the sound x')
-    await expect(audio.preloadSimple('x', 'https://media.example/x.mp3')).rejects.toMatch(/neither packaged/)
-    await expect(audio.playSimple('x', () => {})).rejects.toBe('The sound x is not loaded')
+    await expect(audio.preloadSimple('x', 'resources/missing.mp3')).rejects.toThrow('Asset Path is missing - public/resources/missing.mp3')
+    await expect(audio.preloadSimple('x', undefined)).rejects.toThrow('No file for the sound x')
+    await expect(audio.preloadSimple('x', 'https://media.example/x.mp3')).rejects.toThrow(/neither packaged/)
+    await expect(audio.playSimple('x', () => {})).rejects.toThrow('The sound x is not loaded')
   })
 
   it('reports the end of a played sound, but not of a stopped one', async () => {
@@ -68,12 +68,12 @@ describe('native audio: packaged sounds', () => {
     expect(ended).toEqual(['wrong'])
   })
 
-  it("passes a failed play's reason on and keeps no completion for it", async () => {
+  it("passes a failed play's failure on and keeps no completion for it", async () => {
     const { plugin, listeners, audio } = setUp()
     await audio.preloadSimple('sorry', 'resources/sounds/sorry.wav')
     plugin.play.mockRejectedValueOnce(new Error('Audio focus was refused'))
     const ended = vi.fn()
-    await expect(audio.playSimple('sorry', ended)).rejects.toBe('Audio focus was refused')
+    await expect(audio.playSimple('sorry', ended)).rejects.toThrow('Audio focus was refused')
     listeners.emit('complete', { assetId: 'sorry' })
     expect(ended).not.toHaveBeenCalled()
   })

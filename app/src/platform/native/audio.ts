@@ -6,8 +6,8 @@ import { mediaElementPlayer, SOUND_STOPPED, type AudioPlatform } from '../audio'
 
 export type SoundPlugin = Pick<NativeAudio, 'preload' | 'unload' | 'play' | 'stop' | 'addListener'>
 
-/** The plugin's failure as the reason text the audio service passes on. */
-const reasonOf = (error: unknown) => (error instanceof Error ? error.message : String(error))
+/** The plugin's failure, which the audio service passes on as it is. */
+const failureOf = (error: unknown) => (error instanceof Error ? error : new Error(String(error)))
 
 /**
  * Where the plugin finds a sound: packaged paths are relative to the app's web folder, which the
@@ -33,9 +33,9 @@ export function createNativeAudioPlatform(sounds: SoundPlugin): AudioPlatform {
   return {
     createMediaPlayer: mediaElementPlayer,
     async preloadSimple(id, path) {
-      if (!path) throw `No file for the sound ${id}`
+      if (!path) throw new Error(`No file for the sound ${id}`)
       const asset = soundAsset(path)
-      if (!asset) throw `The sound ${id} is neither packaged with the app nor stored on the phone`
+      if (!asset) throw new Error(`The sound ${id} is neither packaged with the app nor stored on the phone`)
       if (loaded.get(id) === path) return
       // The plugin refuses a second registration under one id.
       if (loaded.has(id)) {
@@ -45,19 +45,19 @@ export function createNativeAudioPlatform(sounds: SoundPlugin): AudioPlatform {
       try {
         await sounds.preload({ assetId: id, assetPath: asset.assetPath, isUrl: asset.isUrl, audioChannelNum: 1 })
       } catch (error) {
-        throw reasonOf(error)
+        throw failureOf(error)
       }
       loaded.set(id, path)
     },
     async playSimple(id, onComplete) {
-      if (!loaded.has(id)) throw `The sound ${id} is not loaded`
+      if (!loaded.has(id)) throw new Error(`The sound ${id} is not loaded`)
       await listen()
       completions.set(id, onComplete)
       try {
         await sounds.play({ assetId: id })
       } catch (error) {
         completions.delete(id)
-        throw reasonOf(error)
+        throw failureOf(error)
       }
     },
     async stopSimple(id) {
@@ -66,7 +66,7 @@ export function createNativeAudioPlatform(sounds: SoundPlugin): AudioPlatform {
       try {
         await sounds.stop({ assetId: id })
       } catch (error) {
-        throw reasonOf(error)
+        throw failureOf(error)
       }
       return SOUND_STOPPED
     },

@@ -52,10 +52,10 @@ export interface NetworkState {
   onChange(handler: (online: boolean) => void): () => void
 }
 
-/** What the Facebook sign-in adapter needs of its plugin; failures are error texts. */
+/** What the Facebook sign-in adapter needs of its plugin; a failure's message is the plugin's text. */
 export interface FacebookSignIn {
   login(permissions: string[]): Promise<{ status: 'connected'; authResponse: { accessToken: string } }>
-  /** Fails with a text beginning "No valid session found" when nobody was signed in with Facebook. */
+  /** Fails with a message beginning "No valid session found" when nobody was signed in with Facebook. */
   logout(): Promise<void>
 }
 

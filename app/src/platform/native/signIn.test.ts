@@ -30,11 +30,11 @@ describe('native sign-in: Facebook', () => {
     expect(initialized).toEqual([{ facebook: { appId: '1000000000000001' } }])
   })
 
-  it('fails with an error text, and with "No valid session found" on a sign-out of nobody', async () => {
+  it('fails with the plugin\'s failure, and with "No valid session found" on a sign-out of nobody', async () => {
     const { plugin, loggedIn, signIn } = setUp()
     plugin.login.mockRejectedValueOnce(new Error('User cancelled login'))
-    await expect(signIn.facebook.login(['email'])).rejects.toBe('User cancelled login')
-    await expect(signIn.facebook.logout()).rejects.toBe(NO_SESSION)
+    await expect(signIn.facebook.login(['email'])).rejects.toThrow('User cancelled login')
+    await expect(signIn.facebook.logout()).rejects.toThrow(NO_SESSION)
     expect(plugin.logout).not.toHaveBeenCalled()
     loggedIn.facebook = true
     await signIn.facebook.logout()
@@ -44,7 +44,7 @@ describe('native sign-in: Facebook', () => {
   it('sets the plugin up again after a failed set-up', async () => {
     const { plugin, signIn } = setUp()
     plugin.initialize.mockRejectedValueOnce(new Error('No app id'))
-    await expect(signIn.facebook.login(['email'])).rejects.toBe('No app id')
+    await expect(signIn.facebook.login(['email'])).rejects.toThrow('No app id')
     await signIn.facebook.login(['email'])
     expect(plugin.initialize).toHaveBeenCalledTimes(2)
   })

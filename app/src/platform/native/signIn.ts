@@ -8,7 +8,7 @@ export type SocialPlugin = Pick<SocialLoginPlugin, 'initialize' | 'login' | 'log
 /** The text that the sign-in adapters take as "nobody was signed in". */
 export const NO_SESSION = 'No valid session found'
 
-const textOf = (error: unknown) => (error instanceof Error ? error.message : String(error))
+const failureOf = (error: unknown) => (error instanceof Error ? error : new Error(String(error)))
 
 /** Runs a set-up once; a failed one is tried again on the next use. */
 function once(setUp: () => Promise<void>) {
@@ -33,7 +33,7 @@ export function createNativeSignIn(plugin: SocialPlugin, facebookAppId: string):
         if (!result.accessToken?.token) throw new Error('Facebook gave no access token.')
         return { status: 'connected', authResponse: { accessToken: result.accessToken.token } }
       } catch (error) {
-        throw textOf(error)
+        throw failureOf(error)
       }
     },
     async logout() {
@@ -43,7 +43,7 @@ export function createNativeSignIn(plugin: SocialPlugin, facebookAppId: string):
         if (!isLoggedIn) throw new Error(NO_SESSION)
         await plugin.logout({ provider: 'facebook' })
       } catch (error) {
-        throw textOf(error)
+        throw failureOf(error)
       }
     },
   }

@@ -1,0 +1,76 @@
+import { describe, expect, it, test } from 'vitest'
+import { byOrder, readNumber, readQuestion, readStory } from './model'
+
+describe('content model: numbers', () => {
+  test.each([
+    [3, 3],
+    ['2', 2],
+    [' 4 ', 4],
+    ['1.5', 1.5],
+    [undefined, undefined],
+    [null, undefined],
+    ['two', NaN],
+    [[1], NaN],
+    [{}, NaN],
+  ])('%j reads as %j', (value, expected) => {
+    expect(readNumber(value)).toEqual(expected)
+  })
+
+  it('sorts a story whose order came as a text among the others by its number', () => {
+    const stories = [{ uuid: 'c', order: 3 }, { uuid: 'b', order: '2' }, { uuid: 'x' }, { uuid: 'a', order: 1 }].map(
+      (raw) => readStory(raw)!,
+    )
+    expect(byOrder(stories).map((story) => story.uuid)).toEqual(['a', 'b', 'c', 'x'])
+  })
+})
+
+describe('content model: stories', () => {
+  it('keeps what it can use, leaves out the rest, and keeps fields it does not name', () => {
+    const story = readStory({
+      uuid: 's',
+      id: 9,
+      title: 7,
+      level: ['B1'],
+      author: 'Ann',
+      units: [
+        null,
+        'unit',
+        { order: 1 },
+        {
+          uuid: 'u',
+          order: '2',
+          name: 'One',
+          lessons: [7, { uuid: 'l', order: '1' }],
+          test: { questions: [{}, { uuid: 'q' }] },
+        },
+      ],
+    })
+    expect(story).toEqual({
+      uuid: 's',
+      id: 9,
+      author: 'Ann',
+      units: [
+        { uuid: 'u', order: 2, name: 'One', lessons: [{ uuid: 'l', order: 1 }], test: { questions: [{ uuid: 'q' }] } },
+      ],
+    })
+  })
+
+  it.each([null, 'story', [], { title: 'no identity' }, { uuid: '' }])('refuses %j', (value) => {
+    expect(readStory(value)).toBeUndefined()
+  })
+
+  it('does not change the record it reads', () => {
+    const raw = { uuid: 's', order: '1', units: 'none' }
+    readStory(raw)
+    expect(raw).toEqual({ uuid: 's', order: '1', units: 'none' })
+  })
+})
+
+describe('content model: questions', () => {
+  it('narrows on the type and refuses a type no screen plays', () => {
+    const question = readQuestion({ uuid: 'q', type: 'DDQuestion', media: 3 })
+    expect(question).toEqual({ uuid: 'q', type: 'DDQuestion' })
+    if (question?.type === 'DDQuestion') expect(question.uuid).toBe('q')
+    expect(readQuestion({ uuid: 'q', type: 'lesson' })).toBeUndefined()
+  })
+})

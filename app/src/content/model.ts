@@ -1,0 +1,237 @@
+// The content model: the course records the server sends, typed, and the one reader that turns
+// what arrives (from the server or the store) into them. Content can lack fields or carry them in
+// the wrong type; the reader keeps what it can use and leaves out the rest, so the code after it
+// reads typed fields and never re-checks them. Fields the model does not name are kept as they
+// came (the media cache and later screens read them), typed `unknown`.
+
+/** Fields the model does not name. */
+interface Extra {
+  [field: string]: unknown
+}
+
+/** A lesson as the catalogue lists it inside its unit. */
+export interface LessonEntry extends Extra {
+  uuid: string
+  /** Place in its unit; NaN when the content gives one that is not a number. */
+  order?: number
+  name?: string
+  cover_image?: string
+}
+
+export interface UnitTest extends Extra {
+  questions: QuestionRef[]
+}
+
+export interface Unit extends Extra {
+  uuid: string
+  order?: number
+  name?: string
+  cover_image?: string
+  prize_video?: string
+  locked_after?: number
+  lessons: LessonEntry[]
+  test?: UnitTest
+}
+
+export interface Story extends Extra {
+  uuid: string
+  order?: number
+  title?: string
+  subtitle?: string
+  cover_image?: string
+  level?: string | number
+  author?: string | number
+  /** 1 when published. */
+  status?: number
+  created?: string | number
+  locked_after?: number
+  units: Unit[]
+}
+
+/** A question as a section or a test lists it: its identity, and whatever else the list carries. */
+export interface QuestionRef extends Extra {
+  uuid: string
+  order?: number
+}
+
+export interface Section extends Extra {
+  uuid: string
+  order?: number
+  header_name?: string
+  time_limit?: number
+  video?: string
+  questions: QuestionRef[]
+}
+
+/** A lesson record as the server sends it whole. */
+export interface Lesson extends LessonEntry {
+  sections: Section[]
+}
+
+export const QUESTION_TYPES = [
+  'WatchQuestion',
+  'PronunciationQuestion',
+  'BTCQuestion',
+  'DDQuestion',
+  'PWOQuestion',
+  'TIQuestion',
+  'MSQuestion',
+  'YourTurnQuestion',
+] as const
+
+export type QuestionType = (typeof QUESTION_TYPES)[number]
+
+interface QuestionBase<Type extends QuestionType> extends Extra {
+  uuid: string
+  type: Type
+  order?: number
+  media?: string
+  video?: string
+  audio?: string
+}
+
+export type WatchQuestion = QuestionBase<'WatchQuestion'>
+export type PronunciationQuestion = QuestionBase<'PronunciationQuestion'>
+export type BTCQuestion = QuestionBase<'BTCQuestion'>
+export type DDQuestion = QuestionBase<'DDQuestion'>
+export type PWOQuestion = QuestionBase<'PWOQuestion'>
+export type TIQuestion = QuestionBase<'TIQuestion'>
+export type MSQuestion = QuestionBase<'MSQuestion'>
+export type YourTurnQuestion = QuestionBase<'YourTurnQuestion'>
+
+/** Every exercise, told apart by `type`; each exercise screen narrows it to its own. */
+export type Question =
+  | WatchQuestion
+  | PronunciationQuestion
+  | BTCQuestion
+  | DDQuestion
+  | PWOQuestion
+  | TIQuestion
+  | MSQuestion
+  | YourTurnQuestion
+
+type Raw = Record<string, unknown>
+
+export const isRecord = (value: unknown): value is Raw =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+
+/** A text usable as a record's identity (and as the identifier part of a store key). */
+export const isKeyId = (value: unknown): value is string => typeof value === 'string' && value !== ''
+
+/**
+ * An order or another count as a number: numbers as they are, a text holding a number as that
+ * number, anything else present as NaN (so it fails every whole-number check after it).
+ */
+export function readNumber(value: unknown): number | undefined {
+  if (value === undefined || value === null) return undefined
+  if (typeof value === 'number') return value
+  if (typeof value === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(value)) return Number(value)
+  return NaN
+}
+
+const text = (value: unknown) => (typeof value === 'string' ? value : undefined)
+const textOrNumber = (value: unknown) =>
+  typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)) ? value : undefined
+
+/** Copies a record with the named fields replaced by their read values; absent ones stay absent. */
+function withFields<T>(raw: Raw, fields: Record<string, unknown>): T {
+  const copy: Raw = { ...raw }
+  for (const [name, value] of Object.entries(fields)) {
+    if (value === undefined) delete copy[name]
+    else copy[name] = value
+  }
+  return copy as T
+}
+
+/** The entries of a list that read as records of the kind; anything else is left out. */
+function listOf<T>(value: unknown, read: (entry: unknown) => T | undefined): T[] {
+  if (!Array.isArray(value)) return []
+  return value.map(read).filter((entry): entry is T => entry !== undefined)
+}
+
+const identified = (value: unknown): value is Raw & { uuid: string } => isRecord(value) && isKeyId(value.uuid)
+
+export function readQuestionRef(value: unknown): QuestionRef | undefined {
+  if (!identified(value)) return undefined
+  return withFields(value, { order: readNumber(value.order) })
+}
+
+export function readLessonEntry(value: unknown): LessonEntry | undefined {
+  if (!identified(value)) return undefined
+  return withFields(value, {
+    order: readNumber(value.order),
+    name: text(value.name),
+    cover_image: text(value.cover_image),
+  })
+}
+
+export function readUnit(value: unknown): Unit | undefined {
+  if (!identified(value)) return undefined
+  const test = isRecord(value.test)
+    ? withFields<UnitTest>(value.test, { questions: listOf(value.test.questions, readQuestionRef) })
+    : undefined
+  return withFields(value, {
+    order: readNumber(value.order),
+    name: text(value.name),
+    cover_image: text(value.cover_image),
+    prize_video: text(value.prize_video),
+    locked_after: readNumber(value.locked_after),
+    lessons: listOf(value.lessons, readLessonEntry),
+    test,
+  })
+}
+
+export function readStory(value: unknown): Story | undefined {
+  if (!identified(value)) return undefined
+  return withFields(value, {
+    order: readNumber(value.order),
+    title: text(value.title),
+    subtitle: text(value.subtitle),
+    cover_image: text(value.cover_image),
+    level: textOrNumber(value.level),
+    author: textOrNumber(value.author),
+    status: readNumber(value.status),
+    created: textOrNumber(value.created),
+    locked_after: readNumber(value.locked_after),
+    units: listOf(value.units, readUnit),
+  })
+}
+
+export function readSection(value: unknown): Section | undefined {
+  if (!identified(value)) return undefined
+  return withFields(value, {
+    order: readNumber(value.order),
+    header_name: text(value.header_name),
+    time_limit: readNumber(value.time_limit),
+    video: text(value.video),
+    questions: listOf(value.questions, readQuestionRef),
+  })
+}
+
+export function readLesson(value: unknown): Lesson | undefined {
+  const entry = readLessonEntry(value)
+  if (!entry) return undefined
+  return { ...entry, sections: listOf(entry.sections, readSection) }
+}
+
+const isQuestionType = (value: unknown): value is QuestionType => (QUESTION_TYPES as readonly unknown[]).includes(value)
+
+/** An exercise record; nothing when its type is not one the app plays. */
+export function readQuestion(value: unknown): Question | undefined {
+  if (!identified(value) || !isQuestionType(value.type)) return undefined
+  return withFields(value, {
+    order: readNumber(value.order),
+    media: text(value.media),
+    video: text(value.video),
+    audio: text(value.audio),
+  })
+}
+
+/** Ascending by `order`; records without a usable order go last, in their given order. A new list. */
+export function byOrder<T extends { order?: number }>(items: readonly T[]): T[] {
+  const rank = (item: T) => (typeof item.order === 'number' && Number.isFinite(item.order) ? item.order : Infinity)
+  return items
+    .map((item, index) => ({ item, index, rank: rank(item) }))
+    .sort((a, b) => (a.rank === b.rank ? a.index - b.index : a.rank < b.rank ? -1 : 1))
+    .map(({ item }) => item)
+}

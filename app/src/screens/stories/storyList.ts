@@ -1,0 +1,113 @@
+// The story list: every course of the catalogue as a card with the learner's progress in it.
+import { computed, reactive, shallowRef } from 'vue'
+import type { Story } from '../../content/model'
+import type { Loading } from '../../services/loading'
+import type { LocalStorage } from '../../services/localstorage'
+import type { Navigation } from '../../services/navigation'
+import type { Queue } from '../../services/queue'
+import type { Stories } from '../../services/stories'
+import type { Translate } from '../../services/translate'
+import type { ScreenContext } from '../screen'
+
+export const NEW_FOR_MS = 14 * 24 * 60 * 60 * 1000
+
+export interface StoryListServices {
+  stories: Pick<Stories, 'all'>
+  queue: Pick<Queue, 'setCurrentStory'>
+  storage: Pick<LocalStorage, 'get'>
+  loading: Pick<Loading, 'show' | 'hide'>
+  nav: Pick<Navigation, 'go'>
+  translate: Pick<Translate, 'instant'>
+}
+
+export type StoryListContext = Omit<ScreenContext, 'services'> & { services: StoryListServices }
+
+export type StoryBadge = 'coming-soon' | 'new' | null
+
+/** What a story's card shows, built afresh from its record; the record itself stays as it came. */
+export interface StoryCard {
+  story: Story
+  numLessons: number
+  progress: number
+  isNew: boolean
+  isPublished: boolean
+  badge: StoryBadge
+  /** "Level: B1, Lessons: 12", with only the parts the story has. */
+  factsLine: string
+  /** "Author: …", or empty. */
+  authorLine: string
+}
+
+/** Lessons the unit list can show. */
+export function countLessons(story: Story): number {
+  return story.units.reduce((sum, unit) => sum + unit.lessons.length, 0)
+}
+
+/** A field shown in a facts line: a text or a number; anything else (lists, records) shows nothing. */
+const factText = (value: unknown): string =>
+  typeof value === 'string' ? value.trim() : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
+
+/** The stored percentage, kept within 0..100; 0 when none is stored or it is not a number. */
+export function storedProgress(storage: Pick<LocalStorage, 'get'>, uuid: unknown): number {
+  const value = Number(storage.get(`story-${String(uuid)}-progress`))
+  return Number.isFinite(value) ? Math.min(100, Math.max(0, value)) : 0
+}
+
+/** New within 14 days of `created`, either side of now; no or an unreadable `created` is never new. */
+export function isNewStory(created: unknown, now: number): boolean {
+  const time = typeof created === 'string' || typeof created === 'number' ? new Date(created).getTime() : NaN
+  return Number.isFinite(time) && Math.abs(now - time) < NEW_FOR_MS
+}
+
+export function StoryListCtrl({ services }: StoryListContext) {
+  const { stories, queue, storage, loading, nav, translate } = services
+  const t = (key: string) => translate.instant(key)
+
+  const card = (story: Story): StoryCard => {
+    const numLessons = countLessons(story)
+    const isNew = isNewStory(story.created, Date.now())
+    const isPublished = story.status === 1
+    const facts: string[] = []
+    const level = factText(story.level)
+    const author = factText(story.author)
+    if (level) facts.push(`${t('menu.level')}: ${level}`)
+    if (numLessons !== 0) facts.push(`${t('menu.lessons')}: ${numLessons}`)
+    return {
+      story,
+      numLessons,
+      progress: storedProgress(storage, story.uuid),
+      isNew,
+      isPublished,
+      badge: !isPublished ? 'coming-soon' : isNew ? 'new' : null,
+      factsLine: facts.join(', '),
+      authorLine: author ? `${t('menu.author')}: ${author}` : '',
+    }
+  }
+
+  const records = shallowRef<Story[]>([])
+  const scope = reactive({
+    stories: computed(() => records.value.map(card)),
+    loaded: false,
+    failed: false,
+    t,
+    loadStory(chosen: StoryCard) {
+      queue.setCurrentStory(chosen.story)
+      void nav.go('units', { storyUuid: chosen.story.uuid }, { direction: 'forward' })
+    },
+  })
+
+  void loading.show()
+  stories.all(false).then(
+    (list) => {
+      records.value = list
+      scope.loaded = true
+      void loading.hide()
+    },
+    () => {
+      // The start-up has already told the learner that they work offline; the list stays empty.
+      scope.failed = true
+      void loading.hide()
+    },
+  )
+  return scope
+}

@@ -1,0 +1,345 @@
+// The unit list of one story: brings the story's media up to date behind the progress overlay,
+// then shows its units with their lessons, locks, test links and prize videos.
+import { computed, reactive, ref } from 'vue'
+import { byOrder, type LessonEntry, type Story, type Unit } from '../../content/model'
+import type { Cache } from '../../services/cache'
+import type { Device } from '../../services/download'
+import type { EventBus } from '../../services/events'
+import type { Lesson } from '../../services/lesson'
+import type { Loading, LoadingBarScope } from '../../services/loading'
+import type { LocalStorage } from '../../services/localstorage'
+import type { Navigation } from '../../services/navigation'
+import type { Popup } from '../../services/popup'
+import type { Queue } from '../../services/queue'
+import type { Stories } from '../../services/stories'
+import type { Test, TestResult } from '../../services/test'
+import type { Translate } from '../../services/translate'
+import type { Units } from '../../services/units'
+import type { ScreenContext } from '../screen'
+
+/** Drawn after the overlay appears, so the learner sees it before the work starts. */
+export const SETUP_DELAY_MS = 100
+export const PRIZE_PASS_PERCENT = 70
+/** The transfer error code of a download cancelled by the learner. */
+export const CANCELLED_CODE = 4
+
+export interface UnitListServices {
+  stories: Pick<Stories, 'getByUuid'>
+  units: Pick<Units, 'isPermanentlyLocked' | 'isLocked'>
+  lesson: Pick<Lesson, 'isLocked' | 'isPermanentlyLocked' | 'getSectionsFinished'>
+  cache: Pick<Cache, 'getExpectedDownloadsForUnit' | 'cacheUnit' | 'cacheLesson' | 'fullCachedLesson'>
+  device: Pick<Device, 'getFilePath'>
+  test: Pick<Test, 'getByUuid'>
+  queue: Pick<Queue, 'setCurrentStory' | 'setCurrentUnit' | 'setCurrentLesson'>
+  storage: Pick<LocalStorage, 'set'>
+  bus: Pick<EventBus, 'on' | 'broadcast'>
+  loading: Pick<Loading, 'show' | 'hide'>
+  popup: Pick<Popup, 'alert' | 'confirmBox'>
+  nav: Pick<Navigation, 'go'>
+  translate: Pick<Translate, 'instant'>
+}
+
+export type UnitListContext = Omit<ScreenContext, 'services'> & { services: UnitListServices }
+
+export type DownloadLook = 'download' | 'downloaded' | 'locked'
+
+/** What a lesson's card shows, built afresh from its record; the record itself stays as it came. */
+export interface LessonCard {
+  lesson: LessonEntry
+  number: number
+  cover_url?: string
+  progress: number
+  barStyle: { width: string }
+  locked: boolean
+  downloadLook: DownloadLook
+}
+
+/** What a unit's card shows, built afresh from its record. */
+export interface UnitCard {
+  unit: Unit
+  lessons: LessonCard[]
+  permanentlyLocked: boolean
+  prizeLocked: boolean
+  hasTest: boolean
+  prizeUrl?: string
+}
+
+/** A failure's transfer error code, when it has one. */
+const codeOf = (failure: unknown) =>
+  typeof failure === 'object' && failure !== null ? (failure as { code?: unknown }).code : undefined
+
+/** The prize stays locked until the stored test result reaches 70%, rounded up; no test, no lock. */
+export function isPrizeLocked(unit: Unit, result: TestResult | false): boolean {
+  const questions = unit.test?.questions.length ?? 0
+  if (questions === 0) return false
+  const right =
+    result && Array.isArray(result.answers) ? result.answers.filter((answer) => answer?.correct === true).length : 0
+  // Multiply first: the percentage of a whole number of answers is then exact before rounding up.
+  return Math.ceil((right * 100) / questions) < PRIZE_PASS_PERCENT
+}
+
+/** A lesson's number across the story: its order plus the lessons of every earlier unit. */
+export function lessonNumber(
+  units: readonly Unit[],
+  unitOrder: number | undefined,
+  lessonOrder: number | undefined,
+): number {
+  const before = units
+    .filter((unit) => typeof unit.order === 'number' && unit.order < Number(unitOrder))
+    .reduce((sum, unit) => sum + unit.lessons.length, 0)
+  return Number(lessonOrder) + before
+}
+
+/** Finished sections as a percentage, within 0..100; 0 when it cannot be computed. */
+export function lessonProgress(finished: { sectionsFinished: number; totalSections: number }): number {
+  const value = (finished.sectionsFinished / finished.totalSections) * 100
+  return Number.isFinite(value) ? Math.min(100, Math.max(0, value)) : 0
+}
+
+export function UnitListCtrl({ params, services, events, onLeave }: UnitListContext) {
+  const { stories, units, lesson, cache, device, test, queue, storage, bus, loading, popup, nav, translate } = services
+  const t = (key: string) => translate.instant(key)
+  const storyUuid = params.storyUuid ?? ''
+  const unitIndex = params.unitIndex ?? ''
+
+  let left = false
+  let stopListening: (() => void) | undefined
+  let timer: ReturnType<typeof setTimeout> | undefined
+
+  const story = ref<Story>()
+  /** Raised when what the cards read from the store changes (a lesson downloaded). */
+  const revision = ref(0)
+  /** Set once the media check is over: local picture addresses and progress then show. */
+  const checked = ref(false)
+
+  const isLessonLocked = (unit: Unit, order: number | undefined) => lesson.isLocked(story.value, unit, order)
+  const isLessonPermanentlyLocked = (unit: Unit, order: number | undefined) => lesson.isPermanentlyLocked(unit, order)
+  const prizeLocked = (unit: Unit) => isPrizeLocked(unit, test.getByUuid(unit.uuid))
+
+  const lessonCard = (unit: Unit, permanentlyLocked: boolean, entry: LessonEntry): LessonCard => {
+    const locked = isLessonLocked(unit, entry.order)
+    const progress = checked.value ? lessonProgress(lesson.getSectionsFinished(entry.uuid)) : 0
+    return {
+      lesson: entry,
+      number: lessonNumber(story.value?.units ?? [], unit.order, entry.order),
+      cover_url: checked.value && entry.cover_image ? device.getFilePath(entry.cover_image) : undefined,
+      progress,
+      barStyle: { width: `${progress}%` },
+      locked,
+      downloadLook: locked || permanentlyLocked ? 'locked' : cache.fullCachedLesson(entry) ? 'downloaded' : 'download',
+    }
+  }
+
+  const unitCard = (unit: Unit): UnitCard => {
+    const permanentlyLocked = units.isPermanentlyLocked(story.value, unit.order)
+    return {
+      unit,
+      lessons: unit.lessons.map((entry) => lessonCard(unit, permanentlyLocked, entry)),
+      permanentlyLocked,
+      prizeLocked: prizeLocked(unit),
+      hasTest: unit.test !== undefined,
+      prizeUrl:
+        checked.value && unit.prize_video ? (device.getFilePath(unit.prize_video) ?? unit.prize_video) : undefined,
+    }
+  }
+
+  /** The units in order, as the cards show them. */
+  const sortedUnits = computed(() => byOrder(story.value?.units ?? []))
+  const cards = computed<UnitCard[]>(() => {
+    void revision.value
+    return sortedUnits.value.map(unitCard)
+  })
+
+  const scope = reactive({
+    story,
+    units: cards,
+    loadingMessage: '',
+    /** The element the list scrolls to ("unit-<order>"), set once the media check is over. */
+    scrollTarget: '',
+    /** Raised when local copies of the prize videos are in place; the buttons reload their sources. */
+    videoReload: 0,
+    ready: false,
+    t,
+
+    goToLesson(card: LessonCard, unitCard: UnitCard) {
+      queue.setCurrentUnit(unitCard.unit)
+      queue.setCurrentLesson(card.lesson)
+      void nav.go('lesson', { lessonUuid: card.lesson.uuid, sectionIndex: 0 }, { direction: 'forward' })
+    },
+
+    /** The download button: opens a stored lesson, otherwise offers to download it first. */
+    loadLesson(unitCard: UnitCard, card: LessonCard) {
+      if (isLessonLocked(unitCard.unit, card.lesson.order)) return
+      queue.setCurrentUnit(unitCard.unit)
+      if (cache.fullCachedLesson(card.lesson)) {
+        scope.goToLesson(card, unitCard)
+        return
+      }
+      popup
+        .confirmBox({
+          styleClass: 'download-confirm',
+          closeLinkText: t('buttons.noThanks'),
+          confirmButtonClass: 'button-gold',
+          confirmButtonText: `<i class="icon qy-icon-download" aria-hidden="true"></i> ${t('units.downloadPopupTitle')}`,
+          text: t('units.downloadPopupBody'),
+        })
+        .then(
+          () => downloadLesson(unitCard, card),
+          () => scope.goToLesson(card, unitCard),
+        )
+    },
+
+    loadTest(unitCard: UnitCard) {
+      const unit = unitCard.unit
+      if (units.isPermanentlyLocked(story.value, unit.order)) return
+      const closed = unit.lessons.some(
+        (entry) => isLessonLocked(unit, entry.order) || isLessonPermanentlyLocked(unit, entry.order),
+      )
+      if (closed) return
+      queue.setCurrentUnit(unit)
+      void nav.go('test.landing', { unitUuid: unit.uuid }, { direction: 'forward' })
+    },
+
+    /** The prize button plays by itself when open; a locked prize explains the lock instead. */
+    prizeTapped(unitCard: UnitCard) {
+      if (unitCard.prizeLocked) popup.alert(t('units.prizeLocked'))
+    },
+
+    back() {
+      queue.setCurrentStory(undefined)
+      queue.setCurrentUnit(undefined)
+      void nav.go('stories', { storyIndex: story.value?.order }, { direction: 'back' })
+    },
+  })
+
+  const overlay: LoadingBarScope = scope
+  const showOverlay = (messageKey: string) => {
+    scope.loadingMessage = t(messageKey)
+    void loading.show({ loadingBar: overlay })
+  }
+
+  /** Listens to `download.abort` until `stop` is called (or the handler ends it). */
+  const listenForAbort = (handler: (message?: string) => void) => {
+    const off = bus.on('download.abort', (message) => {
+      off()
+      if (stopListening === off) stopListening = undefined
+      handler(message)
+    })
+    stopListening = off
+    return off
+  }
+
+  /** The story's average progress, kept for its card on the story list. */
+  const storeAverage = (current: Story) => {
+    const lessons = cards.value.flatMap((card) => card.lessons)
+    const sum = lessons.reduce((total, card) => total + card.progress, 0)
+    storage.set(`story-${current.uuid}-progress`, lessons.length === 0 ? 0 : sum / lessons.length)
+  }
+
+  const checkMedia = async () => {
+    let current: Story
+    try {
+      current = await stories.getByUuid(storyUuid)
+    } catch {
+      if (left || !stopListening) return
+      void loading.hide()
+      bus.broadcast('download.abort', t('units.downloadErrorUnits'))
+      return
+    }
+    if (left || !stopListening) return
+    story.value = current
+    bus.broadcast('download.initialize', 'all_units')
+    const list = sortedUnits.value
+    const skip = list.map(prizeLocked)
+    void Promise.all(list.map((unit, i) => cache.getExpectedDownloadsForUnit(unit, skip[i]))).then(
+      (counts) => {
+        if (!left) bus.broadcast('download.prepare', ['all_units', counts.reduce((sum, n) => sum + n, 0)])
+      },
+      () => {}, // without a total the bar simply stays at 0
+    )
+    try {
+      await Promise.all(list.map((unit, i) => cache.cacheUnit(unit, current, skip[i])))
+    } catch (failure) {
+      // A cancel has already been handled by the abort listener; so has leaving the screen.
+      if (left || codeOf(failure) === CANCELLED_CODE || !stopListening) return
+      void loading.hide()
+      bus.broadcast('download.abort', t('units.downloadErrorFiles'))
+      return
+    }
+    if (left || !stopListening) return
+    stopListening()
+    stopListening = undefined
+    bus.broadcast('download.reset')
+    checked.value = true
+    storeAverage(current)
+    if (unitIndex !== '') scope.scrollTarget = `unit-${unitIndex}`
+    scope.videoReload++
+    scope.ready = true
+    void loading.hide()
+  }
+
+  const downloadLesson = (unitCard: UnitCard, card: LessonCard) => {
+    bus.broadcast('download.initialize', 'lesson')
+    if (units.isLocked(story.value, unitCard.unit.order)) {
+      popup.alert(t('units.downloadLocked'))
+      return
+    }
+    showOverlay('units.downloading')
+    // A Cancel while the lesson record is still being fetched aborts no transfer, so the download
+    // may still end well; the learner cancelled it all the same.
+    let cancelled = false
+    const off = listenForAbort(() => {
+      cancelled = true
+      void loading.hide()
+    })
+    cache.cacheLesson(card.lesson, unitCard.unit, story.value ?? { uuid: storyUuid, units: [] }, true).then(
+      () => {
+        off()
+        if (left) return
+        void loading.hide()
+        if (cancelled) {
+          popup.alert(t('units.downloadError'))
+          return
+        }
+        popup.alert(t('units.downloaded'))
+        revision.value++
+        scope.goToLesson(card, unitCard)
+      },
+      () => {
+        off()
+        if (left) return
+        void loading.hide()
+        popup.alert(t('units.downloadError'))
+      },
+    )
+  }
+
+  events.on('backButtonClick', () => scope.back())
+  onLeave(() => {
+    left = true
+    if (timer) clearTimeout(timer)
+    // Leaving while the overlay is up (a tab tap) must not leave it over the next screen.
+    if (stopListening) {
+      stopListening()
+      stopListening = undefined
+      void loading.hide()
+    }
+  })
+
+  // Entry: the overlay at once, then the media check after the set-up delay. The abort listener
+  // is armed at once, so a Cancel during the delay already goes back and stops the check.
+  showOverlay('units.checking')
+  bus.broadcast('download.reset')
+  listenForAbort((message) => {
+    if (timer) clearTimeout(timer)
+    void loading.hide()
+    if (message) popup.alert(message)
+    scope.back()
+  })
+  timer = setTimeout(() => {
+    timer = undefined
+    void checkMedia()
+  }, SETUP_DELAY_MS)
+
+  return scope
+}

@@ -1,0 +1,96 @@
+// The web build's overlays: the toolkit's alert and loading controllers, with our layouts drawn
+// inside them. The toolkit's parts and the layouts load on first use, keeping them off the first
+// screen; the services they serve (popup.ts, loading.ts) know nothing of the toolkit.
+import type { DownloadProgress } from '../services/downloadProgress'
+import type { LoadingDeps, LoadingOverlay } from '../services/loading'
+import type { PopupDeps } from '../services/popup'
+
+/** What the loading bar shows besides the screen's message: the app-wide download progress. */
+export interface LoadingBarDeps {
+  progress: Pick<DownloadProgress, 'state' | 'cancelLoading'>
+  t(key: string): string
+}
+
+/** The web build's popups: the toolkit's alert controller, the confirm box drawn by its layout. */
+export function createWebPopupDeps(t: (key: string) => string, sanitize: PopupDeps['sanitize']): PopupDeps {
+  // The toolkit's alert and the layout load on the first popup, keeping them off the first screen.
+  let toolkit: Promise<typeof loaded> | undefined
+  let loaded!: Awaited<ReturnType<typeof loadToolkit>>
+  const loadToolkit = async () => {
+    const [core, alert, ConfirmBox] = await Promise.all([
+      import('../platform/overlays'),
+      import('@ionic/core/components/ion-alert.js'),
+      import('./confirm-box.vue').then((module) => module.default),
+    ])
+    alert.defineCustomElement()
+    return { ...core, ConfirmBox }
+  }
+  return {
+    sanitize,
+    t,
+    async createAlert({ cssClass, messageHtml, buttons }) {
+      loaded = await (toolkit ??= loadToolkit())
+      return loaded.alertController.create({
+        cssClass,
+        // Already sanitised with our allow-list; the safe wrapper keeps the toolkit from re-filtering it.
+        message: messageHtml === undefined ? undefined : new loaded.IonicSafeString(messageHtml),
+        buttons,
+      })
+    },
+    // Called only on an alert that createAlert made, so the toolkit is loaded by then.
+    mountConfirmBox: (alert, state, actions) =>
+      loaded.mountInOverlay(alert as unknown as Element, '.alert-wrapper', loaded.ConfirmBox, {
+        state,
+        onConfirm: actions.confirm,
+        onClose: actions.close,
+      }),
+  }
+}
+
+type WebOverlay = LoadingOverlay & { element: HTMLIonLoadingElement }
+
+/** The web build's overlay: the toolkit's loading controller; the loading bar drawn by its layout. */
+export function createWebLoadingDeps(bar: LoadingBarDeps): LoadingDeps {
+  // The toolkit's overlay and the layout load on first use, keeping them off the first screen.
+  let toolkit: Promise<typeof loaded> | undefined
+  let loaded!: Awaited<ReturnType<typeof loadToolkit>>
+  const loadToolkit = async () => {
+    const [core, overlay, LoadingBar] = await Promise.all([
+      import('../platform/overlays'),
+      import('@ionic/core/components/ion-loading.js'),
+      import('./loading-bar.vue').then((module) => module.default),
+    ])
+    overlay.defineCustomElement()
+    return { ...core, LoadingBar }
+  }
+  return {
+    async createOverlay({ text, durationMs, spinner, cssClass }) {
+      loaded = await (toolkit ??= loadToolkit())
+      const element = await loaded.loadingController.create({
+        message: text,
+        duration: durationMs ?? 0,
+        spinner: spinner ? undefined : null,
+        showBackdrop: true,
+        cssClass,
+      })
+      const overlay: WebOverlay = {
+        element,
+        present: () => element.present(),
+        async dismiss() {
+          // The toolkit ignores the dismiss of an overlay never presented and leaves it in the page.
+          const dismissed = await element.dismiss()
+          if (!dismissed) element.remove()
+          return dismissed
+        },
+      }
+      return overlay
+    },
+    // Called only on an overlay that createOverlay made, so the toolkit is loaded by then.
+    mountLoadingBar: (overlay, scope) =>
+      loaded.mountInOverlay((overlay as WebOverlay).element, '.loading-wrapper', loaded.LoadingBar, {
+        screen: scope,
+        progress: bar.progress,
+        cancelText: bar.t('buttons.cancel'),
+      }),
+  }
+}
