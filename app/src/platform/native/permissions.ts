@@ -13,14 +13,11 @@ const REFUSED: Record<Guarded, string> = {
   camera: 'Taking a picture needs the camera. Please allow the camera for this app in the phone settings.',
 }
 
+/** A refused permission; its message says what the learner can do about it. */
 export class PermissionRefusedError extends Error {
-  /** String-table key of the message, for screens that show it in the learner's language. */
-  readonly messageKey: string
-
   constructor(readonly facility: Guarded) {
     super(REFUSED[facility])
     this.name = 'PermissionRefusedError'
-    this.messageKey = `permissions.${facility}Refused`
   }
 }
 

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createFullScreenVideo, onFullScreenExit } from './video'
+import { createFullScreenVideo } from './video'
 
 // The test page has no media playback or full screen; these stand in for the web view's.
 let fullscreenElement: Element | null = null
@@ -58,15 +58,5 @@ describe('full-screen video player', () => {
     element.dispatchEvent(new Event('ended'))
     expect(second.onError).toHaveBeenCalledTimes(1)
     expect(second.onEnded).not.toHaveBeenCalled()
-  })
-
-  it("follows the iPhone's own end of a video's full screen", () => {
-    const element = document.createElement('video')
-    const handler = vi.fn()
-    const stop = onFullScreenExit(element, handler)
-    element.dispatchEvent(new Event('webkitendfullscreen'))
-    stop()
-    element.dispatchEvent(new Event('webkitendfullscreen'))
-    expect(handler).toHaveBeenCalledTimes(1)
   })
 })

@@ -1,41 +1,8 @@
-// Video on a phone. No maintained native video player supports this shell's Capacitor version, so
-// the Android full-screen player is the web view's own: Capacitor's Android shell shows a video
-// element that asks for full screen in a full-screen view of its own. The in-page player needs the
-// iPhone's form of full screen, which only a video element has.
+// Android's full-screen video player. No maintained native video player supports this shell's
+// Capacitor version, so it is the web view's own: Capacitor's Android shell shows a video element
+// that asks for full screen in a full-screen view of its own.
+import { enterFullScreen, onFullScreenExit } from '../video'
 import type { FullScreenVideoPlayer } from './facilities'
-
-/** The video-element full screen of WebKit on the iPhone, where elements have no `requestFullscreen`. */
-interface WebKitVideo {
-  webkitEnterFullscreen?(): void
-}
-
-/** Puts a video into full screen, with the iPhone's video-only form when the standard one is missing. */
-export function enterFullScreen(video: HTMLVideoElement): void {
-  if (typeof video.requestFullscreen === 'function') void video.requestFullscreen().catch(() => undefined)
-  else (video as HTMLVideoElement & WebKitVideo).webkitEnterFullscreen?.()
-}
-
-/** Calls the handler when the learner leaves the video's full screen, in either form. Returns the way to stop. */
-export function onFullScreenExit(video: HTMLVideoElement, handler: () => void): () => void {
-  const doc = video.ownerDocument
-  const standard = () => {
-    if (doc.fullscreenElement !== video) handler()
-  }
-  let entered = false
-  const change = () => {
-    if (doc.fullscreenElement === video) entered = true
-    else if (entered) {
-      entered = false
-      standard()
-    }
-  }
-  doc.addEventListener('fullscreenchange', change)
-  video.addEventListener('webkitendfullscreen', handler)
-  return () => {
-    doc.removeEventListener('fullscreenchange', change)
-    video.removeEventListener('webkitendfullscreen', handler)
-  }
-}
 
 /** Android's full-screen player: one video at a time over the whole screen, reporting its end or failure. */
 export function createFullScreenVideo(doc: Document): FullScreenVideoPlayer {
