@@ -11,6 +11,8 @@ const config: CapacitorConfig = {
   webDir: 'dist-native',
   // What shows behind the page while it loads, in the app's colour rather than white.
   backgroundColor: settings.baseColor,
+  // Android 15 draws apps under the system bars; the shell keeps the page clear of them.
+  android: { adjustMarginsForEdgeToEdge: 'auto' },
   plugins: {
     // The start-up hides the splash itself, after the first screen has been shown.
     SplashScreen: { launchAutoHide: false, backgroundColor: settings.baseColor, showSpinner: false },

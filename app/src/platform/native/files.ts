@@ -70,7 +70,8 @@ function nativeDirectory(deps: NativeFileStoreDeps, fullPath: string): Directory
       const path = relative(fullPath + name)
       if ((await typeOf(path)) === null) {
         if (!create) throw missing(name)
-        await fs.writeFile({ path, directory, data: '' })
+        // With its folders: iOS makes the no-backup Library folder only when something goes in.
+        await fs.writeFile({ path, directory, data: '', recursive: true })
       }
       return fileOf(name)
     },
@@ -88,13 +89,15 @@ function nativeDirectory(deps: NativeFileStoreDeps, fullPath: string): Directory
           const first = !started
           started = true
           queue = queue.then(() =>
-            first ? fs.writeFile({ path: part, directory, data }).then(() => undefined) : fs.appendFile({ path: part, directory, data }),
+            first
+              ? fs.writeFile({ path: part, directory, data, recursive: true }).then(() => undefined)
+              : fs.appendFile({ path: part, directory, data }),
           )
           return queue
         },
         async close() {
           await queue
-          if (!started) await fs.writeFile({ path: part, directory, data: '' })
+          if (!started) await fs.writeFile({ path: part, directory, data: '', recursive: true })
           await fs.deleteFile({ path, directory }).catch(() => undefined)
           await fs.rename({ from: part, to: path, directory, toDirectory: directory })
         },
