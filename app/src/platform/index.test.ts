@@ -1,6 +1,9 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { selectPlatform, shellPlatform } from './index'
+
+// A shell whose plugins cannot be set up (the native side is not loadable in this test).
+vi.mock('./native', () => ({ createNativeDevice: () => Promise.reject(new Error('Filesystem: no bridge')) }))
 
 describe('platform selection', () => {
   it.each([
@@ -18,5 +21,14 @@ describe('platform selection', () => {
     expect(device.platform.device?.platform).toBe('web')
     expect(device.native).toBeNull()
     expect(device.media.directories).toEqual({ privateDataUrl: 'http://localhost:3000/', noBackupLibraryUrl: 'http://localhost:3000' })
+  })
+
+  it("falls back to the web view's facilities when the shell's plugins fail at start", async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const shell = Object.assign(Object.create(window) as Window, { Capacitor: { getPlatform: () => 'android' } })
+    const device = await selectPlatform(shell, '/', '1')
+    expect(device.native).toBeNull()
+    expect(errors).toHaveBeenCalledWith('The phone facilities could not be set up', new Error('Filesystem: no bridge'))
+    errors.mockRestore()
   })
 })

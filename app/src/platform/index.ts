@@ -58,6 +58,12 @@ export function createWebDevice(win: Window, base: string): DevicePlatform {
 export async function selectPlatform(win: Window, base: string, facebookAppId: string): Promise<DevicePlatform> {
   const name = shellPlatform(win)
   if (name === 'web') return createWebDevice(win, base)
-  const { createNativeDevice } = await import('./native')
-  return createNativeDevice(win, name, facebookAppId)
+  try {
+    const { createNativeDevice } = await import('./native')
+    return await createNativeDevice(win, name, facebookAppId)
+  } catch (error) {
+    // A shell whose plugins fail at start still shows the courses, with the web view's facilities.
+    console.error('The phone facilities could not be set up', error)
+    return createWebDevice(win, base)
+  }
 }
