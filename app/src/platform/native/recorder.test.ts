@@ -111,6 +111,15 @@ describe('native recorder', () => {
     expect(fs.entries.has('DATA:recording-l1.m4a')).toBe(false)
   })
 
+  it('ends as stopped when the recorder cannot start', async () => {
+    const { recorder, statuses, player } = setUp()
+    vi.mocked(recorder.startRecording).mockRejectedValueOnce(new Error('Recorder is already in use'))
+    await expect(player.startRecord()).rejects.toThrow('Recorder is already in use')
+    expect(statuses).toEqual(['starting', 'stopped'])
+    await player.stopRecord()
+    expect(recorder.stopRecording).not.toHaveBeenCalled()
+  })
+
   it('does nothing on a stop with no take running', async () => {
     const { recorder, statuses, player } = setUp()
     await player.stopRecord()

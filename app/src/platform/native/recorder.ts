@@ -117,7 +117,12 @@ export function createNativeRecorder(deps: NativeRecorderDeps): RecorderPlatform
           // The file is about to change under the player.
           releasePlayback()
           onStatus('starting')
-          await recorder.startRecording()
+          try {
+            await recorder.startRecording()
+          } catch (error) {
+            onStatus('stopped')
+            throw error
+          }
           take = { file, onStatus, onError }
           takes++
           onStatus('running')
