@@ -1,0 +1,176 @@
+// The shells' build ("native" mode) inside a stand-in of the Android shell: Capacitor's own bridge
+// script, as the shell injects it, over a fake native side that answers the plugin calls. This
+// checks that the app picks its phone adapters and drives the plugins as the adapters intend; the
+// plugins' native code is not here.
+import { expect, test, type Page } from '@playwright/test'
+import { execFileSync } from 'node:child_process'
+import { existsSync, mkdtempSync, readFileSync, statSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+
+const origin = `http://127.0.0.1:${Number(process.env.QUILLORY_E2E_PORT || 8765)}`
+const filesUri = 'file:///data/user/0/com.velmora.english/files'
+const buildDir = mkdtempSync(join(tmpdir(), 'quillory-native-'))
+const bridgeScript = readFileSync(
+  createRequire(import.meta.url).resolve('@capacitor/android/capacitor/src/main/assets/native-bridge.js'),
+  'utf8',
+)
+
+/** The plugins the start-up reaches, with their methods, as the shell announces them. */
+const headers = Object.entries({
+  Filesystem: ['getUri', 'stat', 'mkdir', 'writeFile', 'appendFile', 'deleteFile', 'rename'],
+  FileTransfer: ['downloadFile', 'uploadFile'],
+  Device: ['getInfo'],
+  App: [],
+  SplashScreen: ['hide'],
+  StatusBar: ['setStyle'],
+  NativeAudio: ['preload', 'play', 'stop', 'unload'],
+}).map(([name, methods]) => ({
+  name,
+  methods: [
+    ...methods.map((method) => ({ name: method, rtype: 'promise' })),
+    { name: 'addListener', rtype: 'callback' },
+    { name: 'removeListener', rtype: 'promise' },
+  ],
+}))
+
+test.beforeAll(() => {
+  execFileSync('npx', ['vite', 'build', '--mode', 'native', '--outDir', buildDir, '--emptyOutDir', '--logLevel', 'warn'], {
+    env: { ...process.env, VITE_API_URL: `${origin}/api/v1` },
+    stdio: 'inherit',
+  })
+})
+
+interface NativeCall {
+  pluginId: string
+  methodName: string
+  options: Record<string, any>
+}
+
+/**
+ * Serves the shells' build as the shell's local server does, device files included, and fakes the
+ * native side: a file system of paths (a downloaded file remembers the address it came from).
+ */
+async function openInShell(page: Page) {
+  const calls: NativeCall[] = []
+  const entries = new Map<string, { folder: true } | { from: string }>()
+  const pathOf = (options: Record<string, any>, key = 'path') =>
+    options.directory ? `${filesUri}/${options[key]}` : String(options[key])
+  const missing = () => ({ success: false, error: { message: 'File does not exist' } })
+  const answer = (call: NativeCall): { success: boolean; data?: unknown; error?: unknown } => {
+    const { options } = call
+    switch (`${call.pluginId}.${call.methodName}`) {
+      case 'Filesystem.getUri':
+        return { success: true, data: { uri: pathOf(options) } }
+      case 'Device.getInfo':
+        return { success: true, data: { model: 'Emulated phone', platform: 'android', operatingSystem: 'android' } }
+      case 'Filesystem.stat': {
+        const entry = entries.get(pathOf(options))
+        return entry ? { success: true, data: { type: 'folder' in entry ? 'directory' : 'file' } } : missing()
+      }
+      case 'Filesystem.mkdir':
+        entries.set(pathOf(options), { folder: true })
+        return { success: true }
+      case 'FileTransfer.downloadFile':
+        entries.set(options.path, { from: options.url })
+        return { success: true, data: { path: options.path } }
+      case 'Filesystem.deleteFile':
+        return entries.delete(pathOf(options)) ? { success: true } : missing()
+      case 'Filesystem.rename': {
+        const entry = entries.get(pathOf(options, 'from'))
+        if (!entry) return missing()
+        entries.delete(pathOf(options, 'from'))
+        entries.set(`${filesUri}/${options.to}`, entry)
+        return { success: true }
+      }
+      default:
+        return { success: true, data: {} }
+    }
+  }
+  await page.exposeBinding('__toNative', async ({ page: from }, json: string) => {
+    const call = JSON.parse(json) as NativeCall & { callbackId: string }
+    calls.push({ pluginId: call.pluginId, methodName: call.methodName, options: call.options })
+    // A listener stays registered; every other call is answered.
+    if (call.methodName === 'addListener' || call.callbackId === '-1') return
+    const result = { ...call, ...answer(call) }
+    await from.evaluate((reply) => (window as any).Capacitor.fromNative(reply), result)
+  })
+  await page.route(`${origin}/**`, async (route) => {
+    const { pathname } = new URL(route.request().url())
+    if (pathname.startsWith('/api/')) return route.continue()
+    if (pathname.startsWith('/_capacitor_file_/')) {
+      const entry = entries.get(`file://${decodeURIComponent(pathname.slice('/_capacitor_file_'.length))}`)
+      if (!entry || 'folder' in entry) return route.fulfill({ status: 404 })
+      return route.fulfill({ response: await route.fetch({ url: entry.from }) })
+    }
+    const file = join(buildDir, pathname)
+    const found = existsSync(file) && statSync(file).isFile()
+    await route.fulfill({ path: found ? file : join(buildDir, 'index.html') })
+  })
+  await page.addInitScript(
+    ({ server, pluginHeaders }) => {
+      Object.assign(window, {
+        WEBVIEW_SERVER_URL: server,
+        androidBridge: { postMessage: (json: string) => void (window as any).__toNative(json) },
+        Capacitor: { PluginHeaders: pluginHeaders },
+      })
+    },
+    { server: origin, pluginHeaders: headers },
+  )
+  await page.addInitScript({ content: bridgeScript })
+  return { calls, entries }
+}
+
+const callsOf = (calls: NativeCall[], plugin: string, method: string) =>
+  calls.filter((call) => call.pluginId === plugin && call.methodName === method).map((call) => call.options)
+
+test.describe('the shells build in a stand-in Android shell', () => {
+  test('starts on the phone adapters: plugin folder, splash, status bar, back key and packaged sounds', async ({ page }) => {
+    const failures: string[] = []
+    page.on('pageerror', (error) => failures.push(error.message))
+    const { calls } = await openInShell(page)
+    await page.addInitScript(() => localStorage.setItem('seenTour', '1'))
+    await page.goto('/stories/')
+    await expect(page.getByRole('button', { name: 'Hello, Velmora!', exact: true })).toBeVisible()
+    await expect.poll(() => callsOf(calls, 'NativeAudio', 'preload').length).toBe(4)
+
+    expect(callsOf(calls, 'Filesystem', 'getUri')).toEqual([{ path: '', directory: 'DATA' }])
+    expect(callsOf(calls, 'Device', 'getInfo')).toHaveLength(1)
+    expect(callsOf(calls, 'App', 'addListener')).toContainEqual({ eventName: 'backButton' })
+    expect(callsOf(calls, 'StatusBar', 'setStyle')).toEqual([{ style: 'DEFAULT' }])
+    expect(callsOf(calls, 'SplashScreen', 'hide')).toHaveLength(1)
+    expect(callsOf(calls, 'NativeAudio', 'preload').map((options) => options.assetPath)).toEqual([
+      'public/resources/sounds/wrong-answer.mp3',
+      'public/resources/sounds/right-answer.mp3',
+      'public/resources/sounds/sorry.wav',
+      'public/resources/sounds/congratulations.mp3',
+    ])
+    await expect(page.locator('#splash')).toHaveCount(0)
+    expect(await page.evaluate(() => navigator.serviceWorker.getRegistrations().then((all) => all.length))).toBe(0)
+    expect(failures).toEqual([])
+  })
+
+  test("downloads a course's pictures with the transfer plugin and shows them from the device files", async ({ page }) => {
+    const { calls, entries } = await openInShell(page)
+    await page.addInitScript(() => localStorage.setItem('seenTour', '1'))
+    await page.goto('/stories/')
+    await page.getByRole('button', { name: 'Hello, Velmora!', exact: true }).click()
+    await expect(page.getByTestId('units-screen')).toHaveAttribute('data-ready', 'true')
+
+    const downloads = callsOf(calls, 'FileTransfer', 'downloadFile')
+    expect(downloads).toHaveLength(6)
+    for (const download of downloads) {
+      expect(download.progress).toBe(true)
+      expect(download.path).toMatch(new RegExp(`^${filesUri}/quillory_storage/1/\\d+/(\\d+/)?\\.download-\\d+\\.part$`))
+    }
+    expect([...entries.keys()].filter((path) => path.endsWith('.part'))).toEqual([])
+
+    const pictures = page.locator('img.lesson-picture')
+    await expect(pictures).toHaveCount(4)
+    for (const picture of await pictures.all()) {
+      expect(await picture.getAttribute('src')).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/_capacitor_file_\/data\/user\/0\/com\.velmora\.english\/files\/quillory_storage\/1\//)
+      await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    }
+  })
+})
