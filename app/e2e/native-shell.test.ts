@@ -1,7 +1,7 @@
-// The shells' build ("native" mode) inside a stand-in of the Android shell: Capacitor's own bridge
-// script, as the shell injects it, over a fake native side that answers the plugin calls. This
-// checks that the app picks its phone adapters and drives the plugins as the adapters intend; the
-// plugins' native code is not here.
+// The shells' build ("native" mode) inside stand-ins of the Android and iOS shells: Capacitor's own
+// bridge script, as the shells inject it, over a fake native side that answers the plugin calls.
+// This checks that the app picks its phone adapters and drives the plugins as the adapters intend;
+// the plugins' native code is not here.
 import { expect, test, type Page } from '@playwright/test'
 import { execFileSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, statSync } from 'node:fs'
@@ -10,7 +10,16 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
 const origin = `http://127.0.0.1:${Number(process.env.QUILLORY_E2E_PORT || 8765)}`
-const filesUri = 'file:///data/user/0/com.velmora.english/files'
+/** Each shell: how its bridge reaches the native side, and the plugin folder the app must choose. */
+const shells = [
+  { name: 'android', directory: 'DATA', filesUri: 'file:///data/user/0/com.velmora.english/files' },
+  {
+    name: 'ios',
+    directory: 'LIBRARY_NO_CLOUD',
+    filesUri: 'file:///var/mobile/Containers/Data/Application/A1/Library/NoCloud',
+  },
+] as const
+type Shell = (typeof shells)[number]
 const buildDir = mkdtempSync(join(tmpdir(), 'quillory-native-'))
 const bridgeScript = readFileSync(
   createRequire(import.meta.url).resolve('@capacitor/android/capacitor/src/main/assets/native-bridge.js'),
@@ -36,10 +45,14 @@ const headers = Object.entries({
 }))
 
 test.beforeAll(() => {
-  execFileSync('npx', ['vite', 'build', '--mode', 'native', '--outDir', buildDir, '--emptyOutDir', '--logLevel', 'warn'], {
-    env: { ...process.env, VITE_API_URL: `${origin}/api/v1` },
-    stdio: 'inherit',
-  })
+  execFileSync(
+    'npx',
+    ['vite', 'build', '--mode', 'native', '--outDir', buildDir, '--emptyOutDir', '--logLevel', 'warn'],
+    {
+      env: { ...process.env, VITE_API_URL: `${origin}/api/v1` },
+      stdio: 'inherit',
+    },
+  )
 })
 
 interface NativeCall {
@@ -52,7 +65,8 @@ interface NativeCall {
  * Serves the shells' build as the shell's local server does, device files included, and fakes the
  * native side: a file system of paths (a downloaded file remembers the address it came from).
  */
-async function openInShell(page: Page) {
+async function openInShell(page: Page, shell: Shell) {
+  const { filesUri } = shell
   const calls: NativeCall[] = []
   const entries = new Map<string, { folder: true } | { from: string }>()
   const pathOf = (options: Record<string, any>, key = 'path') =>
@@ -64,7 +78,7 @@ async function openInShell(page: Page) {
       case 'Filesystem.getUri':
         return { success: true, data: { uri: pathOf(options) } }
       case 'Device.getInfo':
-        return { success: true, data: { model: 'Emulated phone', platform: 'android', operatingSystem: 'android' } }
+        return { success: true, data: { model: 'Emulated phone', platform: shell.name, operatingSystem: shell.name } }
       case 'Filesystem.stat': {
         const entry = entries.get(pathOf(options))
         return entry ? { success: true, data: { type: 'folder' in entry ? 'directory' : 'file' } } : missing()
@@ -109,14 +123,21 @@ async function openInShell(page: Page) {
     await route.fulfill({ path: found ? file : join(buildDir, 'index.html') })
   })
   await page.addInitScript(
-    ({ server, pluginHeaders }) => {
+    ({ server, pluginHeaders, platform }) => {
+      const toNative = (json: string) => void (window as any).__toNative(json)
       Object.assign(window, {
         WEBVIEW_SERVER_URL: server,
-        androidBridge: { postMessage: (json: string) => void (window as any).__toNative(json) },
         Capacitor: { PluginHeaders: pluginHeaders },
+        ...(platform === 'android'
+          ? { androidBridge: { postMessage: toNative } }
+          : {
+              webkit: {
+                messageHandlers: { bridge: { postMessage: (data: unknown) => toNative(JSON.stringify(data)) } },
+              },
+            }),
       })
     },
-    { server: origin, pluginHeaders: headers },
+    { server: origin, pluginHeaders: headers, platform: shell.name },
   )
   await page.addInitScript({ content: bridgeScript })
   return { calls, entries }
@@ -125,52 +146,63 @@ async function openInShell(page: Page) {
 const callsOf = (calls: NativeCall[], plugin: string, method: string) =>
   calls.filter((call) => call.pluginId === plugin && call.methodName === method).map((call) => call.options)
 
-test.describe('the shells build in a stand-in Android shell', () => {
-  test('starts on the phone adapters: plugin folder, splash, status bar, back key and packaged sounds', async ({ page }) => {
-    const failures: string[] = []
-    page.on('pageerror', (error) => failures.push(error.message))
-    const { calls } = await openInShell(page)
-    await page.addInitScript(() => localStorage.setItem('seenTour', '1'))
-    await page.goto('/stories/')
-    await expect(page.getByRole('button', { name: 'Hello, Velmora!', exact: true })).toBeVisible()
-    await expect.poll(() => callsOf(calls, 'NativeAudio', 'preload').length).toBe(4)
+for (const shell of shells) {
+  test.describe(`the shells' build in a stand-in ${shell.name} shell`, () => {
+    test('starts on the phone adapters: plugin folder, splash, status bar, back key and packaged sounds', async ({
+      page,
+    }) => {
+      const failures: string[] = []
+      page.on('pageerror', (error) => failures.push(error.message))
+      const { calls } = await openInShell(page, shell)
+      await page.addInitScript(() => localStorage.setItem('seenTour', '1'))
+      await page.goto('/stories/')
+      await expect(page.getByRole('button', { name: 'Hello, Velmora!', exact: true })).toBeVisible()
+      await expect.poll(() => callsOf(calls, 'NativeAudio', 'preload').length).toBe(4)
 
-    expect(callsOf(calls, 'Filesystem', 'getUri')).toEqual([{ path: '', directory: 'DATA' }])
-    expect(callsOf(calls, 'Device', 'getInfo')).toHaveLength(1)
-    expect(callsOf(calls, 'App', 'addListener')).toContainEqual({ eventName: 'backButton' })
-    expect(callsOf(calls, 'StatusBar', 'setStyle')).toEqual([{ style: 'DEFAULT' }])
-    expect(callsOf(calls, 'SplashScreen', 'hide')).toHaveLength(1)
-    expect(callsOf(calls, 'NativeAudio', 'preload').map((options) => options.assetPath)).toEqual([
-      'public/resources/sounds/wrong-answer.mp3',
-      'public/resources/sounds/right-answer.mp3',
-      'public/resources/sounds/sorry.wav',
-      'public/resources/sounds/congratulations.mp3',
-    ])
-    await expect(page.locator('#splash')).toHaveCount(0)
-    expect(await page.evaluate(() => navigator.serviceWorker.getRegistrations().then((all) => all.length))).toBe(0)
-    expect(failures).toEqual([])
+      expect(callsOf(calls, 'Filesystem', 'getUri')).toEqual([{ path: '', directory: shell.directory }])
+      expect(callsOf(calls, 'Device', 'getInfo')).toHaveLength(1)
+      expect(callsOf(calls, 'App', 'addListener')).toContainEqual({ eventName: 'backButton' })
+      expect(callsOf(calls, 'StatusBar', 'setStyle')).toEqual([{ style: 'DEFAULT' }])
+      expect(callsOf(calls, 'SplashScreen', 'hide')).toHaveLength(1)
+      expect(callsOf(calls, 'NativeAudio', 'preload').map((options) => options.assetPath)).toEqual([
+        'public/resources/sounds/wrong-answer.mp3',
+        'public/resources/sounds/right-answer.mp3',
+        'public/resources/sounds/sorry.wav',
+        'public/resources/sounds/congratulations.mp3',
+      ])
+      await expect(page.locator('#splash')).toHaveCount(0)
+      expect(await page.evaluate(() => navigator.serviceWorker.getRegistrations().then((all) => all.length))).toBe(0)
+      expect(failures).toEqual([])
+    })
+
+    test("downloads a course's pictures with the transfer plugin and shows them from the device files", async ({
+      page,
+    }) => {
+      const { calls, entries } = await openInShell(page, shell)
+      await page.addInitScript(() => localStorage.setItem('seenTour', '1'))
+      await page.goto('/stories/')
+      await page.getByRole('button', { name: 'Hello, Velmora!', exact: true }).click()
+      await expect(page.getByTestId('units-screen')).toHaveAttribute('data-ready', 'true')
+
+      const downloads = callsOf(calls, 'FileTransfer', 'downloadFile')
+      expect(downloads).toHaveLength(6)
+      for (const download of downloads) {
+        expect(download.progress).toBe(true)
+        expect(download.path).toMatch(
+          new RegExp(`^${shell.filesUri}/quillory_storage/1/\\d+/(\\d+/)?\\.download-\\d+\\.part$`),
+        )
+      }
+      expect([...entries.keys()].filter((path) => path.endsWith('.part'))).toEqual([])
+
+      const pictures = page.locator('img.lesson-picture')
+      await expect(pictures).toHaveCount(4)
+      for (const picture of await pictures.all()) {
+        const folder = `${origin}/_capacitor_file_${shell.filesUri.slice('file://'.length)}/quillory_storage/1/`
+        expect(await picture.getAttribute('src')).toMatch(new RegExp(`^${folder.replace(/[.]/g, '\\.')}`))
+        await expect
+          .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+          .toBe(true)
+      }
+    })
   })
-
-  test("downloads a course's pictures with the transfer plugin and shows them from the device files", async ({ page }) => {
-    const { calls, entries } = await openInShell(page)
-    await page.addInitScript(() => localStorage.setItem('seenTour', '1'))
-    await page.goto('/stories/')
-    await page.getByRole('button', { name: 'Hello, Velmora!', exact: true }).click()
-    await expect(page.getByTestId('units-screen')).toHaveAttribute('data-ready', 'true')
-
-    const downloads = callsOf(calls, 'FileTransfer', 'downloadFile')
-    expect(downloads).toHaveLength(6)
-    for (const download of downloads) {
-      expect(download.progress).toBe(true)
-      expect(download.path).toMatch(new RegExp(`^${filesUri}/quillory_storage/1/\\d+/(\\d+/)?\\.download-\\d+\\.part$`))
-    }
-    expect([...entries.keys()].filter((path) => path.endsWith('.part'))).toEqual([])
-
-    const pictures = page.locator('img.lesson-picture')
-    await expect(pictures).toHaveCount(4)
-    for (const picture of await pictures.all()) {
-      expect(await picture.getAttribute('src')).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/_capacitor_file_\/data\/user\/0\/com\.velmora\.english\/files\/quillory_storage\/1\//)
-      await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
-    }
-  })
-})
+}

@@ -14,14 +14,18 @@ async function withPagePolicyOnly(page: Page) {
   await page.addInitScript(() => {
     const violations: string[] = []
     ;(window as any).__violations = violations
-    document.addEventListener('securitypolicyviolation', (event) => violations.push(`${event.effectiveDirective} ${event.blockedURI}`))
+    document.addEventListener('securitypolicyviolation', (event) =>
+      violations.push(`${event.effectiveDirective} ${event.blockedURI}`),
+    )
   })
 }
 
 const violations = (page: Page) => page.evaluate(() => (window as any).__violations as string[])
 
 test.describe("the page's own content policy", () => {
-  test('lets the tour, the story list and a course with its pictures work without a single violation', async ({ page }) => {
+  test('lets the tour, the story list and a course with its pictures work without a single violation', async ({
+    page,
+  }) => {
     await withPagePolicyOnly(page)
     await page.goto('/')
     await expect(page).toHaveURL(/\/tour\/$/)

@@ -5,7 +5,13 @@ import type { FileDirectories } from '../filters/utils'
 import { createWebAudioPlatform, type AudioPlatform } from './audio'
 import { createWebFileStore, type FileStore } from './files'
 import type {
-  CameraPlatform, FacebookSignIn, FullScreenVideoPlayer, GoogleSignIn, NetworkState, OutsideApps, RecorderPlatform,
+  CameraPlatform,
+  FacebookSignIn,
+  FullScreenVideoPlayer,
+  GoogleSignIn,
+  NetworkState,
+  OutsideApps,
+  RecorderPlatform,
   SharePlatform,
 } from './native/facilities'
 import { createFetchTransfer, type TransferFactory } from './transfer'

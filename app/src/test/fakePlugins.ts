@@ -38,7 +38,8 @@ export function createFakeFs(): FakeFs {
   const entries: FakeFs['entries'] = new Map()
   const calls: string[] = []
   const keyOf = (path: string, directory?: Directory) => (directory ? `${directory}:${path.replace(/^\/+/, '')}` : path)
-  const parentOf = (key: string) => key.slice(0, Math.max(key.lastIndexOf('/'), key.indexOf(':') + 1)).replace(/:$/, ':')
+  const parentOf = (key: string) =>
+    key.slice(0, Math.max(key.lastIndexOf('/'), key.indexOf(':') + 1)).replace(/:$/, ':')
   const hasParent = (key: string) => {
     const parent = parentOf(key)
     return parent.endsWith(':') || entries.get(parent)?.type === 'directory'

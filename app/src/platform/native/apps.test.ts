@@ -24,7 +24,12 @@ describe('native share', () => {
 })
 
 describe('native camera', () => {
-  const photo = { webPath: 'https://localhost/_capacitor_file_/cache/p.jpg', path: 'file:///cache/p.jpg', format: 'jpeg', saved: false }
+  const photo = {
+    webPath: 'https://localhost/_capacitor_file_/cache/p.jpg',
+    path: 'file:///cache/p.jpg',
+    format: 'jpeg',
+    saved: false,
+  }
   function setUp(state: 'granted' | 'prompt' | 'denied', answer: 'granted' | 'denied' = 'granted') {
     return {
       getPhoto: vi.fn<CameraPlugin['getPhoto']>(async () => photo),
@@ -39,7 +44,12 @@ describe('native camera', () => {
     expect(camera.requestPermissions).toHaveBeenCalledWith({ permissions: ['camera'] })
     expect(camera.getPhoto).toHaveBeenCalledWith(
       expect.objectContaining({
-        source: CameraSource.Camera, resultType: CameraResultType.Uri, quality: 75, width: 512, height: 512, saveToGallery: false,
+        source: CameraSource.Camera,
+        resultType: CameraResultType.Uri,
+        quality: 75,
+        width: 512,
+        height: 512,
+        saveToGallery: false,
       }),
     )
   })
@@ -58,7 +68,9 @@ describe('native camera', () => {
     expect(refused.getPhoto).not.toHaveBeenCalled()
     const broken = setUp('granted')
     broken.getPhoto.mockRejectedValueOnce(new Error('Unable to access camera'))
-    await expect(createNativeCamera(broken).getPicture('CAMERA')).rejects.toEqual(new CameraError('Unable to access camera'))
+    await expect(createNativeCamera(broken).getPicture('CAMERA')).rejects.toEqual(
+      new CameraError('Unable to access camera'),
+    )
   })
 })
 
@@ -95,7 +107,8 @@ describe('native network state', () => {
     const status: ConnectionStatus = { connected: false, connectionType: 'none' }
     const plugin = {
       getStatus: async () => status,
-      addListener: (name: 'networkStatusChange', listener: (status: ConnectionStatus) => void) => listeners.add(name, listener),
+      addListener: (name: 'networkStatusChange', listener: (status: ConnectionStatus) => void) =>
+        listeners.add(name, listener),
     } satisfies Pick<NetworkPlugin, 'getStatus' | 'addListener'>
     const network = createNativeNetwork(plugin)
     expect(await network.isOnline()).toBe(false)

@@ -26,7 +26,10 @@ function setUp() {
 describe('native audio: packaged sounds', () => {
   it.each([
     ['resources/sounds/right-answer.mp3', { assetPath: 'public/resources/sounds/right-answer.mp3', isUrl: false }],
-    ['file:///data/app/files/quillory_storage/a.mp3', { assetPath: 'file:///data/app/files/quillory_storage/a.mp3', isUrl: true }],
+    [
+      'file:///data/app/files/quillory_storage/a.mp3',
+      { assetPath: 'file:///data/app/files/quillory_storage/a.mp3', isUrl: true },
+    ],
     ['https://media.example/a.mp3', null],
     ['/quillory_storage/a.mp3', null],
   ])('finds %s as %o', (path, expected) => {
@@ -39,7 +42,10 @@ describe('native audio: packaged sounds', () => {
     await audio.preloadSimple('right', 'resources/sounds/right-answer.mp3')
     expect(plugin.preload).toHaveBeenCalledTimes(1)
     expect(plugin.preload).toHaveBeenCalledWith({
-      assetId: 'right', assetPath: 'public/resources/sounds/right-answer.mp3', isUrl: false, audioChannelNum: 1,
+      assetId: 'right',
+      assetPath: 'public/resources/sounds/right-answer.mp3',
+      isUrl: false,
+      audioChannelNum: 1,
     })
     await audio.preloadSimple('right', 'resources/sounds/sorry.wav')
     expect(plugin.unload).toHaveBeenCalledWith({ assetId: 'right' })
@@ -48,7 +54,9 @@ describe('native audio: packaged sounds', () => {
 
   it("fails a preload with the plugin's failure, or ours when there is nothing to load", async () => {
     const { audio } = setUp()
-    await expect(audio.preloadSimple('x', 'resources/missing.mp3')).rejects.toThrow('Asset Path is missing - public/resources/missing.mp3')
+    await expect(audio.preloadSimple('x', 'resources/missing.mp3')).rejects.toThrow(
+      'Asset Path is missing - public/resources/missing.mp3',
+    )
     await expect(audio.preloadSimple('x', undefined)).rejects.toThrow('No file for the sound x')
     await expect(audio.preloadSimple('x', 'https://media.example/x.mp3')).rejects.toThrow(/neither packaged/)
     await expect(audio.playSimple('x', () => {})).rejects.toThrow('The sound x is not loaded')

@@ -14,7 +14,9 @@ export class CameraError extends Error {
   }
 }
 
-export function createNativeCamera(camera: Pick<CameraPlugin, 'getPhoto' | 'checkPermissions' | 'requestPermissions'>): CameraPlatform {
+export function createNativeCamera(
+  camera: Pick<CameraPlugin, 'getPhoto' | 'checkPermissions' | 'requestPermissions'>,
+): CameraPlatform {
   return {
     async getPicture(source) {
       if (source === 'CAMERA')

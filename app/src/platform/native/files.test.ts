@@ -38,7 +38,9 @@ describe('native file store', () => {
       fullPath: '/a%20b c.mp3',
       url: 'https://localhost/_capacitor_file_/data/app/files/a%2520b%20c.mp3',
     })
-    expect(store.urlOf('/quillory_storage/1/x.jpg')).toBe('https://localhost/_capacitor_file_/data/app/files/quillory_storage/1/x.jpg')
+    expect(store.urlOf('/quillory_storage/1/x.jpg')).toBe(
+      'https://localhost/_capacitor_file_/data/app/files/quillory_storage/1/x.jpg',
+    )
   })
 
   it('writes into a side file that replaces the file only on close', async () => {

@@ -4,7 +4,10 @@
 import type { Directory as PluginDirectory, FilesystemPlugin } from '@capacitor/filesystem'
 import { assertSafeName, type Directory, type FileStore, type FileWriter, type StoredFile } from '../files'
 
-export type StoreFilesystem = Pick<FilesystemPlugin, 'stat' | 'mkdir' | 'writeFile' | 'appendFile' | 'deleteFile' | 'rename'>
+export type StoreFilesystem = Pick<
+  FilesystemPlugin,
+  'stat' | 'mkdir' | 'writeFile' | 'appendFile' | 'deleteFile' | 'rename'
+>
 
 export interface NativeFileStoreDeps {
   fs: StoreFilesystem

@@ -27,7 +27,11 @@ import { createNativeSignIn } from './signIn'
 import { createNativeTransfer } from './transfer'
 import { createFullScreenVideo } from './video'
 
-export async function createNativeDevice(win: Window, name: 'android' | 'ios', facebookAppId: string): Promise<DevicePlatform> {
+export async function createNativeDevice(
+  win: Window,
+  name: 'android' | 'ios',
+  facebookAppId: string,
+): Promise<DevicePlatform> {
   // Android keeps the app's files in its data directory; iOS in the Library folder left out of backups.
   const directory = name === 'android' ? Directory.Data : Directory.LibraryNoCloud
   const [{ uri: baseUri }, info] = await Promise.all([Filesystem.getUri({ path: '', directory }), Device.getInfo()])
@@ -45,7 +49,13 @@ export async function createNativeDevice(win: Window, name: 'android' | 'ios', f
     fullScreenVideo: name === 'android' ? createFullScreenVideo(win.document) : null,
   }
   return {
-    platform: createNativePlatform({ win, device: { platform: name, model: info.model }, app: App, splash: SplashScreen, statusBar: StatusBar }),
+    platform: createNativePlatform({
+      win,
+      device: { platform: name, model: info.model },
+      app: App,
+      splash: SplashScreen,
+      statusBar: StatusBar,
+    }),
     media: {
       files: createNativeFileStore(files),
       transfers: () => createNativeTransfer({ ...files, transfer: FileTransfer, cacheDirectory: Directory.Cache }),

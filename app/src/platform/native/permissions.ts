@@ -5,7 +5,6 @@ import type { PermissionState } from '@capacitor/core'
 /** A plugin's permission state; some add their own (the camera's "limited" photo access). */
 export type PermissionAnswer = PermissionState | (string & {})
 
-
 export type Guarded = 'microphone' | 'camera'
 
 const REFUSED: Record<Guarded, string> = {

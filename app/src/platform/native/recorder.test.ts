@@ -1,14 +1,25 @@
 import { Directory } from '@capacitor/filesystem'
-import type { CapacitorAudioRecorderPlugin, PermissionStatus, StopRecordingResult } from '@capgo/capacitor-audio-recorder'
+import type {
+  CapacitorAudioRecorderPlugin,
+  PermissionStatus,
+  StopRecordingResult,
+} from '@capgo/capacitor-audio-recorder'
 import { describe, expect, it, vi } from 'vitest'
 import { createFakeFs, createListeners } from '../../test/fakePlugins'
 import type { MediaStatus } from '../audio'
 import { PermissionRefusedError } from './permissions'
 import { createNativeRecorder, RecordingError, type NativeRecorderDeps } from './recorder'
 
-const file = { name: 'recording-l1.m4a', fullPath: '/recording-l1.m4a', url: 'https://localhost/_capacitor_file_/files/recording-l1.m4a' }
+const file = {
+  name: 'recording-l1.m4a',
+  fullPath: '/recording-l1.m4a',
+  url: 'https://localhost/_capacitor_file_/files/recording-l1.m4a',
+}
 
-function setUp(permission: PermissionStatus['recordAudio'] = 'granted', answer: PermissionStatus['recordAudio'] = 'granted') {
+function setUp(
+  permission: PermissionStatus['recordAudio'] = 'granted',
+  answer: PermissionStatus['recordAudio'] = 'granted',
+) {
   const fs = createFakeFs()
   const recorderEvents = createListeners()
   const appEvents = createListeners()
@@ -33,12 +44,29 @@ function setUp(permission: PermissionStatus['recordAudio'] = 'granted', answer: 
     requestPermissions: vi.fn(async () => ({ recordAudio: answer })),
     addListener: (name: string, listener: (event: any) => void) => recorderEvents.add(name, listener),
   } as NativeRecorderDeps['recorder']
-  const app = { addListener: (name: string, listener: () => void) => appEvents.add(name, listener) } as NativeRecorderDeps['app']
+  const app = {
+    addListener: (name: string, listener: () => void) => appEvents.add(name, listener),
+  } as NativeRecorderDeps['app']
   const statuses: MediaStatus[] = []
   const errors: unknown[] = []
   const platform = createNativeRecorder({ recorder, fs, app, directory: Directory.Data })
-  const player = platform.open(file, (status) => statuses.push(status), (error) => errors.push(error))
-  return { fs, recorder, recorderEvents, appEvents, statuses, errors, player, platform, stopResult, setCurrent: (uri: string) => (current = uri) }
+  const player = platform.open(
+    file,
+    (status) => statuses.push(status),
+    (error) => errors.push(error),
+  )
+  return {
+    fs,
+    recorder,
+    recorderEvents,
+    appEvents,
+    statuses,
+    errors,
+    player,
+    platform,
+    stopResult,
+    setCurrent: (uri: string) => (current = uri),
+  }
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0))

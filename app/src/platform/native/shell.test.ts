@@ -8,11 +8,20 @@ import { createNativePlatform } from './shell'
 
 function setUp() {
   const appEvents = createListeners()
-  const app = { addListener: (name: string, listener: () => void) => appEvents.add(name, listener) } as Pick<AppPlugin, 'addListener'>
+  const app = { addListener: (name: string, listener: () => void) => appEvents.add(name, listener) } as Pick<
+    AppPlugin,
+    'addListener'
+  >
   const splash = { hide: vi.fn<SplashScreenPlugin['hide']>(async () => {}) }
   const statusBar = { setStyle: vi.fn<StatusBarPlugin['setStyle']>(async () => {}) }
   document.body.innerHTML = '<div id="splash">Velmora English</div>'
-  const platform = createNativePlatform({ win: window, device: { platform: 'android', model: 'Pixel 8' }, app, splash, statusBar })
+  const platform = createNativePlatform({
+    win: window,
+    device: { platform: 'android', model: 'Pixel 8' },
+    app,
+    splash,
+    statusBar,
+  })
   return { appEvents, splash, statusBar, platform }
 }
 

@@ -27,7 +27,8 @@ export function createNativeSplash(deps: Pick<NativeShellDeps, 'win' | 'splash'>
 
 export function createNativeStatusBar(statusBar: NativeShellDeps['statusBar']): StatusBar {
   return {
-    styleDefault: () => void statusBar.setStyle({ style: Style.Default }).catch((error) => console.warn('status bar', error)),
+    styleDefault: () =>
+      void statusBar.setStyle({ style: Style.Default }).catch((error) => console.warn('status bar', error)),
   }
 }
 

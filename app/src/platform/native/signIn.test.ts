@@ -24,8 +24,14 @@ const google = { offline: true, iOSApiKey: 'ios-client', webClientId: 'web-clien
 describe('native sign-in: Facebook', () => {
   it("signs in with the permissions asked for and answers in the adapter's shape", async () => {
     const { plugin, initialized, signIn } = setUp()
-    expect(await signIn.facebook.login(['public_profile', 'email'])).toEqual({ status: 'connected', authResponse: { accessToken: 'fb-token' } })
-    expect(plugin.login).toHaveBeenCalledWith({ provider: 'facebook', options: { permissions: ['public_profile', 'email'] } })
+    expect(await signIn.facebook.login(['public_profile', 'email'])).toEqual({
+      status: 'connected',
+      authResponse: { accessToken: 'fb-token' },
+    })
+    expect(plugin.login).toHaveBeenCalledWith({
+      provider: 'facebook',
+      options: { permissions: ['public_profile', 'email'] },
+    })
     await signIn.facebook.login(['email'])
     expect(initialized).toEqual([{ facebook: { appId: '1000000000000001' } }])
   })
@@ -56,13 +62,23 @@ describe('native sign-in: Google', () => {
     expect(await signIn.google.isAvailable()).toBe(true)
     expect(await signIn.google.login(google)).toEqual({ oauthToken: 'code-1' })
     expect(initialized).toEqual([
-      { google: { iOSClientId: 'ios-client', iOSServerClientId: 'web-client', webClientId: 'web-client', mode: 'offline' } },
+      {
+        google: {
+          iOSClientId: 'ios-client',
+          iOSServerClientId: 'web-client',
+          webClientId: 'web-client',
+          mode: 'offline',
+        },
+      },
     ])
   })
 
   it('gives the access token of an online sign-in', async () => {
     const { plugin, signIn } = setUp()
-    plugin.login.mockResolvedValueOnce({ provider: 'google', result: { responseType: 'online', accessToken: { token: 'g-token' }, idToken: null, profile: {} } })
+    plugin.login.mockResolvedValueOnce({
+      provider: 'google',
+      result: { responseType: 'online', accessToken: { token: 'g-token' }, idToken: null, profile: {} },
+    })
     expect(await signIn.google.login({ ...google, offline: false })).toEqual({ accessToken: 'g-token' })
   })
 

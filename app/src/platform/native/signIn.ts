@@ -20,7 +20,10 @@ function once(setUp: () => Promise<void>) {
     }))
 }
 
-export function createNativeSignIn(plugin: SocialPlugin, facebookAppId: string): { facebook: FacebookSignIn; google: GoogleSignIn } {
+export function createNativeSignIn(
+  plugin: SocialPlugin,
+  facebookAppId: string,
+): { facebook: FacebookSignIn; google: GoogleSignIn } {
   const facebookReady = once(() => plugin.initialize({ facebook: { appId: facebookAppId } }))
   // Google is set up by its first sign-in, which brings the client identifiers.
   let googleReady: (() => Promise<void>) | undefined
@@ -65,7 +68,9 @@ export function createNativeSignIn(plugin: SocialPlugin, facebookAppId: string):
       await googleReady()
       const { result } = await plugin.login({ provider: 'google', options: { scopes: ['email', 'profile'] } })
       // Offline access gives a code for the server to trade; online, a token to use at once.
-      return result.responseType === 'offline' ? { oauthToken: result.serverAuthCode } : { accessToken: result.accessToken?.token }
+      return result.responseType === 'offline'
+        ? { oauthToken: result.serverAuthCode }
+        : { accessToken: result.accessToken?.token }
     },
     async logout() {
       // Nobody signed in with Google before the plugin was set up.

@@ -55,9 +55,27 @@ describe('native transfer: download', () => {
     const running = await started()
     expect(running.options).toMatchObject({ url: 'https://media.example/v/a.mp4', progress: true })
     expect(running.options.path).toMatch(/^file:\/\/\/data\/app\/files\/quillory_storage\/1\/\.download-\d+\.part$/)
-    listeners.emit('progress', { type: 'download', url: 'https://media.example/v/a.mp4', bytes: 40, contentLength: 100, lengthComputable: true })
-    listeners.emit('progress', { type: 'download', url: 'https://media.example/v/other.mp4', bytes: 1, contentLength: 2, lengthComputable: true })
-    listeners.emit('progress', { type: 'upload', url: 'https://media.example/v/a.mp4', bytes: 9, contentLength: 9, lengthComputable: true })
+    listeners.emit('progress', {
+      type: 'download',
+      url: 'https://media.example/v/a.mp4',
+      bytes: 40,
+      contentLength: 100,
+      lengthComputable: true,
+    })
+    listeners.emit('progress', {
+      type: 'download',
+      url: 'https://media.example/v/other.mp4',
+      bytes: 1,
+      contentLength: 2,
+      lengthComputable: true,
+    })
+    listeners.emit('progress', {
+      type: 'upload',
+      url: 'https://media.example/v/a.mp4',
+      bytes: 9,
+      contentLength: 9,
+      lengthComputable: true,
+    })
     running.finish()
     const stored = await done
     expect(seen).toEqual([{ lengthComputable: true, loaded: 40, total: 100 }])
@@ -89,14 +107,18 @@ describe('native transfer: download', () => {
     const { downloads, folder, transfer: make } = setUp()
     const transfer = make()
     transfer.abort()
-    await expect(transfer.download('https://media.example/a.mp3', await folder(), 'a.mp3')).rejects.toMatchObject({ code: 4 })
+    await expect(transfer.download('https://media.example/a.mp3', await folder(), 'a.mp3')).rejects.toMatchObject({
+      code: 4,
+    })
     expect(downloads).toEqual([])
   })
 
   it('turns the plugin failure into a transfer error and leaves no side file', async () => {
     const { fs, started, folder, transfer: make } = setUp()
     const done = make().download('https://media.example/a.mp3', await folder(), 'a.mp3')
-    ;(await started()).fail(Object.assign(new Error('Not Found'), { code: 'OS-PLUG-FLTR-0010', data: { httpStatus: 404 } }))
+    ;(await started()).fail(
+      Object.assign(new Error('Not Found'), { code: 'OS-PLUG-FLTR-0010', data: { httpStatus: 404 } }),
+    )
     await expect(done).rejects.toMatchObject({ code: TransferErrorCode.HTTP, httpStatus: 404 })
     expect([...fs.entries.keys()].filter((key) => key.endsWith('.part'))).toEqual([])
   })

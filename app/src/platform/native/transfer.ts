@@ -66,14 +66,19 @@ export function createNativeTransfer(deps: NativeTransferDeps): Transfer {
       const fullPath = target.fullPath + fileName
       const fail = (code: number, message: string) => new TransferError(code, source, fullPath, message)
       if (aborted) throw fail(TransferErrorCode.ABORTED, 'The transfer was aborted.')
-      if (!isSafeName(fileName)) throw fail(TransferErrorCode.INVALID, `Unusable file name: ${JSON.stringify(fileName)}`)
+      if (!isSafeName(fileName))
+        throw fail(TransferErrorCode.INVALID, `Unusable file name: ${JSON.stringify(fileName)}`)
 
       const path = fullPath.slice(1)
       // A side name of plain characters: the plugin takes a file URI, in which escapes would be undone.
       const side = `${target.fullPath.slice(1)}.download-${++sideCount}.part`
       const listener = await deps.transfer.addListener('progress', (status: ProgressStatus) => {
         if (status.type !== 'download' || status.url !== source) return
-        transfer.onprogress?.({ lengthComputable: status.lengthComputable, loaded: status.bytes, total: status.contentLength })
+        transfer.onprogress?.({
+          lengthComputable: status.lengthComputable,
+          loaded: status.bytes,
+          total: status.contentLength,
+        })
       })
       const running = deps.transfer.downloadFile({ url: source, path: fileUri(side), progress: true })
       let stopWaiting = () => {}
@@ -109,7 +114,8 @@ export function createNativeTransfer(deps: NativeTransferDeps): Transfer {
     },
     async upload(file, server, options) {
       const fail = (error: unknown) => toTransferError(error, options.fileName, server)
-      if (aborted) throw new TransferError(TransferErrorCode.ABORTED, options.fileName, server, 'The transfer was aborted.')
+      if (aborted)
+        throw new TransferError(TransferErrorCode.ABORTED, options.fileName, server, 'The transfer was aborted.')
       if (!isSafeName(options.fileName))
         throw new TransferError(TransferErrorCode.INVALID, options.fileName, server, 'Unusable file name.')
       // The server learns the file's name from the copy, so the copy has it, in a folder of its own.
