@@ -68,6 +68,7 @@ interface NativeCall {
 async function openInShell(page: Page, shell: Shell) {
   const { filesUri } = shell
   const calls: NativeCall[] = []
+  const listeners = new Map<string, string>()
   const entries = new Map<string, { folder: true } | { from: string }>()
   const pathOf = (options: Record<string, any>, key = 'path') =>
     options.directory ? `${filesUri}/${options[key]}` : String(options[key])
@@ -105,7 +106,8 @@ async function openInShell(page: Page, shell: Shell) {
   await page.exposeBinding('__toNative', async ({ page: from }, json: string) => {
     const call = JSON.parse(json) as NativeCall & { callbackId: string }
     calls.push({ pluginId: call.pluginId, methodName: call.methodName, options: call.options })
-    // A listener stays registered; every other call is answered.
+    // A listener stays registered, to be called for its events; every other call is answered.
+    if (call.methodName === 'addListener') listeners.set(`${call.pluginId}.${call.options.eventName}`, call.callbackId)
     if (call.methodName === 'addListener' || call.callbackId === '-1') return
     const result = { ...call, ...answer(call) }
     await from.evaluate((reply) => (window as any).Capacitor.fromNative(reply), result)
@@ -140,7 +142,16 @@ async function openInShell(page: Page, shell: Shell) {
     { server: origin, pluginHeaders: headers, platform: shell.name },
   )
   await page.addInitScript({ content: bridgeScript })
-  return { calls, entries }
+  /** The native side reports an event to the listener the page registered for it. */
+  const emit = (plugin: string, eventName: string, data: unknown) =>
+    page.evaluate((reply) => (window as any).Capacitor.fromNative(reply), {
+      callbackId: listeners.get(`${plugin}.${eventName}`),
+      pluginId: plugin,
+      methodName: 'addListener',
+      success: true,
+      data,
+    })
+  return { calls, entries, emit }
 }
 
 const callsOf = (calls: NativeCall[], plugin: string, method: string) =>
@@ -175,10 +186,10 @@ for (const shell of shells) {
       expect(failures).toEqual([])
     })
 
-    test("downloads a course's pictures with the transfer plugin and shows them from the device files", async ({
+    test("downloads a course's pictures with the transfer plugin, shows them from device files; the back key leaves", async ({
       page,
     }) => {
-      const { calls, entries } = await openInShell(page, shell)
+      const { calls, entries, emit } = await openInShell(page, shell)
       await page.addInitScript(() => localStorage.setItem('seenTour', '1'))
       await page.goto('/stories/')
       await page.getByRole('button', { name: 'Hello, Velmora!', exact: true }).click()
@@ -203,6 +214,9 @@ for (const shell of shells) {
           .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
           .toBe(true)
       }
+
+      await emit('App', 'backButton', { canGoBack: true })
+      await expect(page).toHaveURL(/\/stories\/\d*$/)
     })
   })
 }
