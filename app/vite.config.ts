@@ -1,14 +1,21 @@
 import vue from '@vitejs/plugin-vue'
 import { defineConfig, loadEnv } from 'vite'
+import { contentPolicy } from './src/content-policy.ts'
 import { createSettings } from './src/settings.ts'
 
 export default defineConfig(({ mode }) => {
   // The settings record is checked here too, so that a wrong deployment value fails the build.
-  createSettings({ ...loadEnv(mode, import.meta.dirname, 'VITE_'), ...process.env })
+  const env = { ...loadEnv(mode, import.meta.dirname, 'VITE_'), ...process.env }
+  const settings = createSettings(env)
   return {
     plugins: [
       {
-        // The dev server's live reload talks over a WebSocket, which index.html's policy leaves out.
+        name: 'content-policy',
+        transformIndexHtml: (html) =>
+          html.replace('__CONTENT_POLICY__', contentPolicy(settings, env.VITE_MEDIA_ORIGIN)),
+      },
+      {
+        // The dev server's live reload talks over a WebSocket, which the page's policy leaves out.
         name: 'dev-server-socket',
         apply: 'serve',
         transformIndexHtml: (html) => html.replace("connect-src 'self'", "connect-src 'self' ws: wss:"),

@@ -201,6 +201,8 @@ test.describe('bad input', () => {
   })
 
   test.describe('a media file that fails during a lesson download', () => {
+    // The cut-off file comes from a host of its own, which the page's content security policy does not name.
+    test.use({ bypassCSP: true })
     let cutServer: Server
     let cutOrigin: string
     test.beforeAll(async () => {

@@ -3,16 +3,17 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
-import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { Config } from './config.ts';
 import { openDatabase, type Db } from './db/connect.ts';
 import { ContentStore } from './content/store.ts';
+import { recoverMediaStages } from './content/import.ts';
 import { AccountService } from './accounts/service.ts';
 import { createPasswordHasher } from './accounts/passwords.ts';
 import { createMailer, type Mailer } from './accounts/mail.ts';
 import { devProvider, type Providers } from './accounts/providers.ts';
-import { ApiError, errorHandler } from './errors.ts';
+import { Counters } from './accounts/limiter.ts';
+import { clientErrorHandler, errorHandler, frameworkErrors } from './errors.ts';
 import { contentRoutes } from './routes/content.ts';
 import { accountRoutes } from './routes/accounts.ts';
 
@@ -60,13 +61,18 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
     },
     bodyLimit: 64 * 1024,
     trustProxy: config.trustProxy,
+    // Errors found before a route runs get the same list-of-texts body as every other error answer.
+    frameworkErrors,
+    clientErrorHandler,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: true, useDefaults: false } },
   });
 
   // Only the reason: the pool hangs the client, with its connection settings and password, on the error.
-  const db = await openDatabase(config, (error) => app.log.warn({ reason: error.message }, 'an idle database connection was lost'));
+  const db = await openDatabase(config, (error) => app.log.warn({ reason: error.message }, 'a database connection was lost'));
   app.decorate('db', db);
   app.addHook('onClose', async () => db.destroy());
+  const recovered = await recoverMediaStages(db, config.dataDir);
+  if (recovered.published || recovered.dropped) app.log.info(recovered, 'media left by an interrupted import were put in place or dropped');
 
   app.setErrorHandler(errorHandler);
 
@@ -74,6 +80,8 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
     done(null, Object.fromEntries(new URLSearchParams(String(body))));
   });
 
+  // The app's pages reach this server and the configured media host, nothing else.
+  const ownHosts = [...new Set([config.publicUrl, config.mediaBaseUrl].filter((u): u is string => !!u).map((u) => new URL(u).origin))];
   await app.register(helmet, {
     contentSecurityPolicy: {
       useDefaults: false,
@@ -81,9 +89,9 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
         defaultSrc: ["'self'"],
         scriptSrc: ["'self'"],
         styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:', 'http:', 'https:'],
-        mediaSrc: ["'self'", 'data:', 'blob:', 'http:', 'https:'],
-        connectSrc: ["'self'", 'http:', 'https:'],
+        imgSrc: ["'self'", 'data:', 'blob:', ...ownHosts],
+        mediaSrc: ["'self'", 'data:', 'blob:', ...ownHosts],
+        connectSrc: ["'self'", ...ownHosts],
         fontSrc: ["'self'", 'data:'],
         workerSrc: ["'self'"],
         objectSrc: ["'none'"],
@@ -102,18 +110,24 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept-language'],
     exposedHeaders: ['Content-Length', 'Content-Range', 'Accept-Ranges', 'ETag'],
     maxAge: 600,
-  });
-  await app.register(rateLimit, {
-    global: false,
-    errorResponseBuilder: (_request, context) => new ApiError(429, [`Too many requests. Please try again in ${context.after}.`]),
+    // An OPTIONS that is no preflight gets an empty 204, not a text/plain refusal.
+    strictPreflight: false,
   });
 
   const providers: Providers = { ...(config.enableDevProvider ? { facebook: devProvider, google: devProvider } : {}), ...options.providers };
   const store = new ContentStore(db);
-  const accounts = new AccountService(db, createPasswordHasher(config.scrypt), options.mailer ?? createMailer(config.mail, config.dataDir), app.log);
+  const hasher = createPasswordHasher(config.scrypt, config.hashing);
+  app.addHook('onClose', async () => hasher.close());
+  const accounts = new AccountService(db, hasher, options.mailer ?? createMailer(config.mail, config.dataDir), app.log, config.tokenLifetimeMs);
+  const counters = new Counters(db);
+  const pruning = setInterval(() => {
+    counters.prune().catch((error: unknown) => app.log.warn({ reason: error instanceof Error ? error.message : String(error) }, 'old counters were not pruned'));
+  }, 10 * 60 * 1000);
+  pruning.unref();
+  app.addHook('onClose', async () => clearInterval(pruning));
 
   contentRoutes(app, config, store);
-  accountRoutes(app, config, accounts, store, providers);
+  accountRoutes(app, config, accounts, store, providers, counters);
 
   const mediaRoot = path.join(config.dataDir, 'media');
   fs.mkdirSync(mediaRoot, { recursive: true });

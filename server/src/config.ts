@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -12,12 +13,27 @@ export interface ScryptCost {
 export interface RateLimits {
   /** Sign-in requests per address and window. */
   loginPerAddress: number;
-  /** Failed sign-ins per account and window before the account is held back. */
+  /**
+   * Failed sign-ins per identifier from one address and window; past as many from anywhere, the identifier slows
+   * down for addresses it never signed in from.
+   */
   loginFailuresPerAccount: number;
+  /** Wait between slowed-down sign-in attempts: this, times the attempts past the limit, up to the most. */
+  loginSlowdownStepMs: number;
+  loginSlowdownMaxMs: number;
+  /** How long an address where an account signed in counts as its owner's. */
+  trustedAddressMs: number;
   registrationPerAddress: number;
   resetPerAddress: number;
   resetPerEmail: number;
   windowMs: number;
+}
+
+export interface HashingConfig {
+  /** threads that hash passwords, apart from the ones that read files */
+  threads: number;
+  /** hashes that may wait for a thread; past that a sign-in is answered 503 at once */
+  queue: number;
 }
 
 export interface MailConfig {
@@ -43,7 +59,10 @@ export interface Config {
   appDist: string;
   samplePack: string;
   scrypt: ScryptCost;
+  hashing: HashingConfig;
   rateLimits: RateLimits;
+  /** how long a sign-in lasts after its last use */
+  tokenLifetimeMs: number;
   logLevel: string;
   /** trust X-Forwarded-* from a proxy in front (rate limits then count the client's address) */
   trustProxy: boolean;
@@ -55,11 +74,18 @@ export const PRODUCTION_SCRYPT: ScryptCost = { N: 2 ** 17, r: 8, p: 1 };
 export const DEFAULT_RATE_LIMITS: RateLimits = {
   loginPerAddress: 20,
   loginFailuresPerAccount: 5,
+  loginSlowdownStepMs: 2000,
+  loginSlowdownMaxMs: 5 * 60 * 1000,
+  trustedAddressMs: 90 * 24 * 60 * 60 * 1000,
   registrationPerAddress: 10,
   resetPerAddress: 5,
   resetPerEmail: 3,
   windowMs: 15 * 60 * 1000,
 };
+
+export const DEFAULT_TOKEN_LIFETIME_DAYS = 30;
+
+const LOOPBACK = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1|localhost)$/i;
 
 export class ConfigError extends Error {
   constructor(readonly problems: string[]) {
@@ -104,6 +130,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     else problems.push('DATABASE_URL must be a postgres:// or postgresql:// address');
   }
 
+  const databaseSchema = env.DATABASE_SCHEMA || undefined;
+  if (databaseSchema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(databaseSchema)) {
+    problems.push('DATABASE_SCHEMA must be lower-case letters, digits and "_", starting with a letter or "_"');
+  }
+
   const mediaBaseUrl = env.MEDIA_BASE_URL
     ? absoluteHttpUrl('MEDIA_BASE_URL', env.MEDIA_BASE_URL, problems)
     : undefined;
@@ -124,6 +155,24 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     problems.push(`LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent`);
   }
 
+  // The development provider vouches for any e-mail address it is given: anyone reaching it could take any account.
+  const enableDevProvider = truthy(env.ENABLE_DEV_PROVIDER);
+  if (enableDevProvider && !LOOPBACK.test(host)) {
+    problems.push(`ENABLE_DEV_PROVIDER needs HOST to be a loopback address (127.0.0.1, ::1), got "${host}"`);
+  }
+
+  const whole = (name: string, fallback: number, min: number, max: number): number => {
+    const value = env[name];
+    if (value === undefined || value === '') return fallback;
+    const n = Number(value);
+    if (Number.isInteger(n) && n >= min && n <= max) return n;
+    problems.push(`${name} must be a whole number from ${min} to ${max}, got "${value}"`);
+    return fallback;
+  };
+  const tokenLifetimeDays = whole('TOKEN_LIFETIME_DAYS', DEFAULT_TOKEN_LIFETIME_DAYS, 1, 3650);
+  const hashThreads = whole('HASH_THREADS', Math.max(1, Math.min(2, os.availableParallelism() - 1)), 1, 64);
+  const hashQueue = whole('HASH_QUEUE', 64, 0, 10_000);
+
   if (problems.length) throw new ConfigError(problems);
 
   return {
@@ -131,6 +180,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     host,
     dataDir,
     databaseUrl,
+    databaseSchema,
     mediaBaseUrl,
     publicUrl,
     mail: {
@@ -138,12 +188,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       from: env.MAIL_FROM || 'Quillory <no-reply@quillory.invalid>',
       smtpUrl: env.SMTP_URL,
     },
-    enableDevProvider: !production || truthy(env.ENABLE_DEV_PROVIDER),
+    enableDevProvider,
     production,
     appDist: path.resolve(env.APP_DIST || path.join(serverRoot, '..', 'app', 'dist')),
     samplePack: path.resolve(env.SAMPLE_PACK || path.join(serverRoot, 'content', 'sample')),
     scrypt: PRODUCTION_SCRYPT,
+    hashing: { threads: hashThreads, queue: hashQueue },
     rateLimits: DEFAULT_RATE_LIMITS,
+    tokenLifetimeMs: tokenLifetimeDays * 24 * 60 * 60 * 1000,
     logLevel,
     trustProxy: truthy(env.TRUST_PROXY),
   };

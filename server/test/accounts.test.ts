@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hashSecret } from '../src/accounts/tokens.ts';
 import { engines, json, MINI_APP, startWithPack, type TestServer } from './helpers.ts';
 
 let counter = 0;
@@ -32,6 +33,7 @@ describe.each(engines)('accounts ($name)', (engine) => {
     // The limits have their own tests; here they would only get in the way.
     server = await startWithPack(engine, (c) => ({
       rateLimits: { ...c.rateLimits, loginPerAddress: 1000, registrationPerAddress: 1000, resetPerAddress: 1000 },
+      enableDevProvider: true,
     }));
   });
   afterAll(async () => server.close());
@@ -109,12 +111,25 @@ describe.each(engines)('accounts ($name)', (engine) => {
         method: 'PUT',
         url: '/api/v1/accounts/user/',
         headers,
-        payload: { first_name: 'Ada', last_name: 'Lovelace', email, profile_picture: 'file:///pic.jpg', name: 'Ignored Name', username },
+        payload: { first_name: 'Ada', last_name: 'Lovelace', email, profile_picture: 'https://pics.test/ada.jpg', name: 'Ignored Name', username },
       });
       expect(put.statusCode).toBe(200);
-      expect(json(put)).toMatchObject({ first_name: 'Ada', last_name: 'Lovelace', name: 'Ada Lovelace', profile_picture: 'file:///pic.jpg' });
+      expect(json(put)).toMatchObject({ first_name: 'Ada', last_name: 'Lovelace', name: 'Ada Lovelace', profile_picture: 'https://pics.test/ada.jpg' });
       const got = json(await server.app.inject({ method: 'GET', url: '/api/v1/accounts/user/', headers }));
-      expect(got).toEqual({ username, email, first_name: 'Ada', last_name: 'Lovelace', name: 'Ada Lovelace', profile_picture: 'file:///pic.jpg' });
+      expect(got).toEqual({ username, email, first_name: 'Ada', last_name: 'Lovelace', name: 'Ada Lovelace', profile_picture: 'https://pics.test/ada.jpg' });
+    });
+
+    it('takes only http(s) addresses as profile picture, and none', async () => {
+      const { username, password } = await register();
+      const headers = { authorization: `Token ${await signIn(username, password)}` };
+      const put = (profile_picture: string | null) => server.app.inject({ method: 'PUT', url: '/api/v1/accounts/user/', headers, payload: { profile_picture } });
+      for (const bad of ['javascript:alert(1)', 'data:image/png;base64,AAAA', 'file:///etc/passwd', '/media/x.png', 'pic.jpg', 'http://']) {
+        const res = await put(bad);
+        expect(res.statusCode, bad).toBe(400);
+        expect(json(res)).toEqual(['profile_picture: Enter a valid http(s) address.']);
+      }
+      expect(json(await put('http://pics.test/a.png')).profile_picture).toBe('http://pics.test/a.png');
+      expect(json(await put(null)).profile_picture).toBe('');
     });
 
     it('refuses an e-mail address that another account holds', async () => {
@@ -136,6 +151,64 @@ describe.each(engines)('accounts ($name)', (engine) => {
         expect(res.statusCode).toBe(401);
         expect(json(res)).toEqual([message]);
       }
+    });
+  });
+
+  describe('NUL characters', () => {
+    it.each([
+      ['a user name at registration', '/api/v1/registration/', () => ({ username: 'nul\u0000name', password1: 'long enough', password2: 'long enough', email: `${unique()}@mail.test` }), 'username'],
+      ['an e-mail address at registration', '/api/v1/registration/', () => ({ username: unique(), password1: 'long enough', password2: 'long enough', email: 'a\u0000b@mail.test' }), 'email'],
+      ['a password at registration', '/api/v1/registration/', () => ({ username: unique(), password1: 'long\u0000enough', password2: 'long\u0000enough', email: `${unique()}@mail.test` }), 'password1'],
+      ['a user name at sign-in', '/api/v1/accounts/login/', () => ({ username: 'x\u0000y', password: 'whatever it is', app_uuid: MINI_APP }), 'username'],
+      ['an address for a reset', '/api/v1/accounts/password/reset/', () => ({ email: 'x\u0000@mail.test' }), 'email'],
+    ])('refuses one in %s with a 400', async (_label, url, payload, field) => {
+      const res = await post(url, payload());
+      expect(res.statusCode).toBe(400);
+      expect(json(res)).toContain(`${field}: Null characters are not allowed.`);
+    });
+
+    it('refuses one in a profile field with a 400 and stores nothing', async () => {
+      const { username, password } = await register();
+      const headers = { authorization: `Token ${await signIn(username, password)}` };
+      const res = await server.app.inject({ method: 'PUT', url: '/api/v1/accounts/user/', headers, payload: { first_name: 'A\u0000da' } });
+      expect(res.statusCode).toBe(400);
+      expect(json(res)).toEqual(['first_name: Null characters are not allowed.']);
+      expect(json(await server.app.inject({ method: 'GET', url: '/api/v1/accounts/user/', headers })).first_name).toBe('');
+    });
+  });
+
+  describe('sign-out and token lifetime', () => {
+    const profile = (key: string) => server.app.inject({ method: 'GET', url: '/api/v1/accounts/user/', headers: { authorization: `Token ${key}` } });
+    const logout = (headers: Record<string, string> = {}) => server.app.inject({ method: 'POST', url: '/api/v1/accounts/logout/', headers });
+
+    it('ends this sign-in only, and answers the same for one already over', async () => {
+      const { username, password } = await register();
+      const mine = await signIn(username, password);
+      const other = await signIn(username, password);
+      const res = await logout({ authorization: `Token ${mine}` });
+      expect(res.statusCode).toBe(200);
+      expect(json(res)).toEqual({ detail: 'Successfully logged out.' });
+      expect((await profile(mine)).statusCode).toBe(401);
+      expect((await profile(other)).statusCode).toBe(200);
+      expect((await logout({ authorization: `Token ${mine}` })).statusCode).toBe(200);
+      expect((await logout()).statusCode).toBe(200);
+    });
+
+    it('ends a sign-in unused for its lifetime, and renews one in use', async () => {
+      const { username, password } = await register();
+      const stale = await signIn(username, password);
+      const used = await signIn(username, password);
+      const lifetime = server.config.tokenLifetimeMs;
+      const ago = (ms: number) => new Date(Date.now() - ms).toISOString();
+      const keyOf = (token: string) => hashSecret(token);
+      await server.app.db.updateTable('tokens').set({ last_used_at: ago(lifetime + 1000) }).where('token_hash', '=', keyOf(stale)).execute();
+      await server.app.db.updateTable('tokens').set({ last_used_at: ago(lifetime - 60_000) }).where('token_hash', '=', keyOf(used)).execute();
+
+      expect((await profile(stale)).statusCode).toBe(401);
+      expect(await server.app.db.selectFrom('tokens').select('token_hash').where('token_hash', '=', keyOf(stale)).executeTakeFirst()).toBeUndefined();
+      expect((await profile(used)).statusCode).toBe(200);
+      const renewed = await server.app.db.selectFrom('tokens').select('last_used_at').where('token_hash', '=', keyOf(used)).executeTakeFirstOrThrow();
+      expect(Date.now() - Date.parse(renewed.last_used_at!)).toBeLessThan(10_000);
     });
   });
 
@@ -201,6 +274,40 @@ describe.each(engines)('accounts ($name)', (engine) => {
       expect((await confirm()).statusCode).toBe(400);
     });
 
+    async function mailedToken(email: string): Promise<string> {
+      const before = outbox().filter((m) => m.includes(`To: ${email}`)).length;
+      expect((await post('/api/v1/accounts/password/reset/', { email })).statusCode).toBe(200);
+      await expect.poll(() => outbox().filter((m) => m.includes(`To: ${email}`)).length).toBe(before + 1);
+      const mails = outbox().filter((m) => m.includes(`To: ${email}`));
+      const tokens = mails.map((m) => /\?token=([A-Za-z0-9_-]+)/.exec(m)![1]);
+      // The outbox lists files by name, which start with the time of the mail.
+      return tokens[tokens.length - 1];
+    }
+    const confirm = (token: string, password = 'reset password') =>
+      post('/api/v1/accounts/password/reset/confirm/', { token, new_password1: password, new_password2: password });
+
+    it('ends every outstanding link when one of them is used', async () => {
+      const { email } = await register();
+      const older = await mailedToken(email);
+      const newer = await mailedToken(email);
+      expect((await confirm(newer)).statusCode).toBe(200);
+      const res = await confirm(older, 'attacker password');
+      expect(res.statusCode).toBe(400);
+      expect(json(res)).toEqual(['This password reset link is invalid or has expired.']);
+    });
+
+    it.each([
+      ['the password is changed', (key: string, password: string) =>
+        post('/api/v1/accounts/password/change/', { old_password: password, new_password1: 'changed password', new_password2: 'changed password' }, { authorization: `Token ${key}` })],
+      ['the e-mail address is changed', (key: string) =>
+        server.app.inject({ method: 'PUT', url: '/api/v1/accounts/user/', headers: { authorization: `Token ${key}` }, payload: { email: `${unique()}@new.test` } })],
+    ])('ends every outstanding link when %s', async (_label, change) => {
+      const { username, password, email } = await register();
+      const link = await mailedToken(email);
+      expect((await change(await signIn(username, password), password)).statusCode).toBe(200);
+      expect((await confirm(link)).statusCode).toBe(400);
+    });
+
     it('refuses a made-up reset token', async () => {
       const res = await post('/api/v1/accounts/password/reset/confirm/', { token: 'A'.repeat(43), new_password1: 'whatever1', new_password2: 'whatever1' });
       expect(res.statusCode).toBe(400);
@@ -255,6 +362,24 @@ describe('accounts: providers in production', () => {
 });
 
 describe('accounts: reset link', () => {
+  it('links to the listening address when no public one is set, never to the Host sent', async () => {
+    const server = await startWithPack(engines[0], () => ({ publicUrl: undefined, host: '127.0.0.1', port: 0 }));
+    try {
+      await server.app.listen({ host: '127.0.0.1', port: 0 });
+      const port = (server.app.server.address() as { port: number }).port;
+      const payload = { username: 'listened', password1: 'long enough', password2: 'long enough', email: 'listened@mail.test' };
+      expect((await server.app.inject({ method: 'POST', url: '/api/v1/registration/', payload })).statusCode).toBe(201);
+      await server.app.inject({ method: 'POST', url: '/api/v1/accounts/password/reset/', headers: { host: 'evil.test' }, payload: { email: 'listened@mail.test' } });
+      const folder = path.join(server.dataDir, 'outbox');
+      await expect.poll(() => fs.existsSync(folder) && fs.readdirSync(folder).length).toBe(1);
+      const mail = fs.readFileSync(path.join(folder, fs.readdirSync(folder)[0]), 'utf8');
+      expect(mail).toContain(`http://127.0.0.1:${port}/api/v1/accounts/password/reset/confirm/?token=`);
+      expect(mail).not.toContain('evil.test');
+    } finally {
+      await server.close();
+    }
+  });
+
   it('links to the public address, whatever Host the requester sent', async () => {
     const server = await startWithPack(engines[0], () => ({ publicUrl: 'https://learn.quillory.test' }));
     try {

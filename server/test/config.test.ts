@@ -5,15 +5,18 @@ import { ConfigError, loadConfig } from '../src/config.ts';
 describe('config: environment', () => {
   it('has working defaults', () => {
     const config = loadConfig({});
-    expect(config).toMatchObject({ port: 8080, host: '127.0.0.1', databaseUrl: undefined, enableDevProvider: true, production: false });
+    expect(config).toMatchObject({ port: 8080, host: '127.0.0.1', databaseUrl: undefined, enableDevProvider: false, production: false });
     expect(config.dataDir).toBe(path.resolve(import.meta.dirname, '..', 'data'));
     expect(config.scrypt.N).toBe(2 ** 17);
   });
 
-  it('turns the development provider off in production unless asked for', () => {
-    const production = { NODE_ENV: 'production', PUBLIC_URL: 'https://quillory.test' };
-    expect(loadConfig(production).enableDevProvider).toBe(false);
-    expect(loadConfig({ ...production, ENABLE_DEV_PROVIDER: 'true' }).enableDevProvider).toBe(true);
+  it('turns the development provider on only when asked for, and only on a loopback address', () => {
+    expect(loadConfig({ NODE_ENV: 'development' }).enableDevProvider).toBe(false);
+    expect(loadConfig({ ENABLE_DEV_PROVIDER: 'true' }).enableDevProvider).toBe(true);
+    expect(loadConfig({ ENABLE_DEV_PROVIDER: '1', HOST: '::1' }).enableDevProvider).toBe(true);
+    for (const HOST of ['0.0.0.0', '192.168.1.20', '::']) {
+      expect(() => loadConfig({ ENABLE_DEV_PROVIDER: 'true', HOST })).toThrow(/ENABLE_DEV_PROVIDER needs HOST to be a loopback address/);
+    }
   });
 
   it('needs the public address in production, where mails must not link to the Host a requester sent', () => {

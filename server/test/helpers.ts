@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
@@ -103,4 +104,15 @@ export async function startWithPack(engine: Engine, change?: (config: Config) =>
 
 export function json<T = any>(response: { body: string }): T {
   return JSON.parse(response.body) as T;
+}
+
+/** A port free on the loopback at the time of asking. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+    probe.on('error', reject);
+  });
 }

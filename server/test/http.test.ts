@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { engines, FIXTURES, json, MINI_APP, startWithPack, type TestServer } from './helpers.ts';
@@ -31,14 +32,22 @@ describe('http: rate limits', () => {
     expect(json(await login('TARGET', '10.0.1.9'))).toEqual(['Too many failed sign-in attempts for this account. Please try again later.']);
   });
 
-  it('counts failures by user name and by e-mail address against the same account', async () => {
+  it('answers the same for known and unknown identifiers, and keeps a user name apart from its e-mail address', async () => {
     const payload = { username: 'aliased', password1: 'right password', password2: 'right password', email: 'aliased@mail.test' };
     expect((await server.app.inject({ method: 'POST', url: '/api/v1/registration/', remoteAddress: '10.0.3.1', payload })).statusCode).toBe(201);
-    const statuses: number[] = [];
-    for (const [i, name] of ['aliased', 'aliased@mail.test', 'ALIASED', 'Aliased@Mail.test'].entries()) {
-      statuses.push((await login(name, `10.0.4.${i}`)).statusCode);
-    }
-    expect(statuses).toEqual([400, 400, 400, 429]);
+    const burst = async (name: string, net: string) => {
+      const answers: string[] = [];
+      for (let i = 0; i < 4; i += 1) {
+        const res = await login(name, `${net}.${i}`);
+        answers.push(`${res.statusCode} ${res.body}`);
+      }
+      return answers;
+    };
+    const known = await burst('Aliased@Mail.test', '10.0.4');
+    expect(known.map((a) => a.slice(0, 3))).toEqual(['400', '400', '400', '429']);
+    expect(await burst('nobody@mail.test', '10.0.5')).toEqual(known);
+    // Held back by e-mail address, the user name is not: a refusal links no address to a name.
+    expect((await login('aliased', '10.0.4.9')).statusCode).toBe(400);
   });
 
   it('limits registrations per address', async () => {
@@ -48,6 +57,34 @@ describe('http: rate limits', () => {
       statuses.push((await server.app.inject({ method: 'POST', url: '/api/v1/registration/', remoteAddress: '10.0.2.1', payload })).statusCode);
     }
     expect(statuses).toEqual([201, 201, 201, 429, 429]);
+  });
+});
+
+describe.each(engines)('http: password guessing ($name)', (engine) => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startWithPack(engine, (c) => ({ rateLimits: { ...c.rateLimits, loginPerAddress: 100, loginFailuresPerAccount: 3 } }));
+  });
+  afterAll(async () => server.close());
+
+  const login = (username: string, password: string, remoteAddress: string) =>
+    server.app.inject({ method: 'POST', url: '/api/v1/accounts/login/', remoteAddress, payload: { username, password, app_uuid: MINI_APP } });
+
+  it('counts guesses sent side by side before hashing any, and still lets the owner in from their own address', async () => {
+    const payload = { username: 'burst', password1: 'right password', password2: 'right password', email: 'burst@mail.test' };
+    expect((await server.app.inject({ method: 'POST', url: '/api/v1/registration/', payload })).statusCode).toBe(201);
+    expect((await login('burst', 'right password', '10.9.9.9')).statusCode).toBe(200);
+
+    const guesses = Array.from({ length: 30 }, (_, i) => login('burst', `guess ${i}`, `10.8.0.${i % 3}`));
+    const statuses = (await Promise.all(guesses)).map((r) => r.statusCode);
+    // Three failures pass freely; one more may slip through the gate the third one shuts.
+    expect(statuses.filter((s) => s === 400).length).toBeLessThanOrEqual(4);
+    expect(statuses.filter((s) => s === 429).length).toBeGreaterThanOrEqual(26);
+
+    expect((await login('burst', 'right password', '10.9.9.9')).statusCode).toBe(200);
+    const stranger = await login('burst', 'right password', '10.7.7.7');
+    expect(stranger.statusCode).toBe(429);
+    expect(Number(stranger.headers['retry-after'])).toBeGreaterThan(0);
   });
 });
 
@@ -76,6 +113,45 @@ describe('http: error answers and logs', () => {
     const res = await server.app.inject({ method: 'POST', url: '/api/v1/accounts/login/', headers, payload });
     expect(res.statusCode).toBe(status);
     expect(json(res)).toEqual([expect.any(String)]);
+  });
+
+  it.each([
+    ['an address that does not decode', 'GET', '/api/v1/apps/%E0%A4%A/', 400],
+    ['a bad escape in a media address', 'GET', '/media/mini/%zz.png', 400],
+  ])('answers %s with a list of messages', async (_label, method, url, status) => {
+    const res = await server.app.inject({ method: method as 'GET', url });
+    expect(res.statusCode).toBe(status);
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+    expect(json(res)).toEqual([expect.any(String)]);
+  });
+
+  it('answers a bare OPTIONS without a text/plain refusal', async () => {
+    const res = await server.app.inject({ method: 'OPTIONS', url: '/api/v1/accounts/login/' });
+    expect(res.statusCode).toBe(204);
+    expect(res.headers['content-type']).toBeUndefined();
+  });
+
+  it('answers what the HTTP parser refuses with a list of messages', async () => {
+    await server.app.listen({ host: '127.0.0.1', port: 0 });
+    const port = (server.app.server.address() as { port: number }).port;
+    const raw = (request: string) =>
+      new Promise<string>((resolve, reject) => {
+        const socket = net.connect(port, '127.0.0.1', () => socket.end(request));
+        let answer = '';
+        socket.on('data', (chunk) => (answer += String(chunk)));
+        socket.on('close', () => resolve(answer));
+        socket.on('error', reject);
+      });
+    for (const [request, status] of [
+      ['BREW /api/v1/ HTTP/1.1\r\nHost: x\r\n\r\n', '400'],
+      [`GET /api/v1/ HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(17 * 1024)}\r\n\r\n`, '431'],
+      ['GET /api/v1/ HTTP/1.1\r\nHost: x\r\nContent-Length: zz\r\n\r\n', '400'],
+    ] as const) {
+      const answer = await raw(request);
+      expect(answer.split(' ')[1]).toBe(status);
+      expect(answer).toMatch(/content-type: application\/json/i);
+      expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual([expect.any(String)]);
+    }
   });
 
   it('answers an unknown API address with 404 and a list', async () => {
@@ -136,6 +212,13 @@ describe('http: media and the web app', () => {
     expect(res.rawPayload.equals(full.rawPayload.subarray(100, 200))).toBe(true);
   });
 
+  it('answers a range past the end with 416, the file size and a list', async () => {
+    const res = await server.app.inject({ method: 'GET', url: '/media/mini/prize.mp4', headers: { range: 'bytes=5000-6000' } });
+    expect(res.statusCode).toBe(416);
+    expect(res.headers['content-range']).toBe('bytes */4096');
+    expect(json(res)).toEqual(['The requested range is outside the file.']);
+  });
+
   it('serves a file whose name has a space at its escaped address', async () => {
     const res = await server.app.inject({ method: 'GET', url: '/media/mini/audio/hello%20there.mp3' });
     expect(res.statusCode).toBe(200);
@@ -168,5 +251,27 @@ describe('http: media and the web app', () => {
     const res = await server.app.inject({ method: 'GET', url: '/api/v1/stories/' });
     expect(res.statusCode).toBe(404);
     expect(json(res)).toEqual(['Not found.']);
+  });
+});
+
+describe('http: content security policy', () => {
+  it.each([
+    ['no configured hosts', {}, ["'self'"]],
+    [
+      'a public address and a media host',
+      { publicUrl: 'https://api.quillory.test', mediaBaseUrl: 'https://cdn.quillory.test/media' },
+      ["'self'", 'https://api.quillory.test', 'https://cdn.quillory.test'],
+    ],
+  ])('lets pages reach their own origin and the configured hosts only (%s)', async (_label, hosts, reach) => {
+    const server = await startWithPack(engines[0], () => ({ appDist: path.join(FIXTURES, 'dist'), ...hosts }));
+    try {
+      const policy = String((await server.app.inject({ method: 'GET', url: '/' })).headers['content-security-policy']);
+      const sources = (name: string) => policy.split(';').map((d) => d.trim().split(' ')).find(([n]) => n === name)!.slice(1);
+      expect(sources('connect-src')).toEqual(reach);
+      expect(sources('img-src')).toEqual(["'self'", 'data:', 'blob:', ...reach.slice(1)]);
+      expect(sources('media-src')).toEqual(["'self'", 'data:', 'blob:', ...reach.slice(1)]);
+    } finally {
+      await server.close();
+    }
   });
 });

@@ -1,7 +1,11 @@
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
 import fs from 'node:fs';
 import path from 'node:path';
+import { Writable } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { importIfEmpty, importPack, PackError } from '../src/content/import.ts';
+import { build } from '../src/app.ts';
+import { importIfEmpty, importPack, PackError, recoverMediaStages } from '../src/content/import.ts';
 import { copyPack, engines, json, MINI_APP, startServer, type TestServer } from './helpers.ts';
 
 const STORY_FILE = 'stories/1-first.json';
@@ -148,12 +152,12 @@ describe.each(engines)('content import ($name)', (engine) => {
   });
 });
 
-describe('content import: faulty packs', () => {
+describe.each(engines)('content import: faulty packs ($name)', (engine) => {
   let server: TestServer;
   let pack: string;
 
   beforeEach(async () => {
-    server = await startServer(engines[0]);
+    server = await startServer(engine);
     pack = copyPack();
   });
   afterEach(async () => {
@@ -182,6 +186,19 @@ describe('content import: faulty packs', () => {
     ['an order that is not a whole number', (s: any) => (s.units[0].lessons[0].order = 1.5), /"order" must be a whole number/],
     ['a repeated order', (s: any) => (s.units[0].lessons[1].order = 1), /"order" 1 is used twice/],
     ['a record without uuid', (s: any) => delete s.units[0].lessons[0].sections[0].uuid, /"uuid" must be a UUID/],
+    ['a huge order', (s: any) => (s.units[0].lessons[0].order = 1e300), /lessons\[0\]: "order" must be a whole number from 1 to 100000/],
+    ['a story order past the highest', (s: any) => (s.order = 100_001), /^stories\/1-first\.json: "order" must be a whole number from 1 to 100000/],
+    ['a question order past the highest', (s: any) => (s.units[0].lessons[0].sections[0].questions[0].order = 2 ** 31), /questions\[0\]: "order" must be a whole number/],
+    [
+      'an over-long text',
+      (s: any) => (s.units[0].lessons[0].subtitle = 'x'.repeat(50_001)),
+      /^stories\/1-first\.json\.units\[0\]\.lessons\[0\]\.subtitle: a text of 50001 characters, over the limit of 50000$/m,
+    ],
+    [
+      'an over-large record',
+      (s: any) => (s.units[0].notes = Array.from({ length: 12 }, () => 'y'.repeat(49_000))),
+      /^stories\/1-first\.json\.units\[0\]: the record's own fields take \d+ bytes, over the limit of 524288$/m,
+    ],
   ])('refuses %s and names the place', async (_label, change, message) => {
     edit(change);
     expect((await problems()).join('\n')).toMatch(message);
@@ -210,6 +227,27 @@ describe('content import: faulty packs', () => {
     fs.rmSync(path.dirname(other), { recursive: true, force: true });
   });
 
+  it.each([
+    ['a stray continuation byte', [0x80], 10],
+    ['a cut-off sequence', [0xc3, 0x22], 10],
+    ['an over-long form', [0xc0, 0xaf], 10],
+    ['a surrogate', [0xed, 0xa0, 0x80], 10],
+    ['a code point past U+10FFFF', [0xf4, 0x90, 0x80, 0x80], 10],
+    ['a bad byte after good multi-byte ones', [0xc3, 0xa9, 0xe2, 0x82, 0xac, 0xf0, 0x9f, 0x98, 0x80, 0xff], 19],
+  ])('refuses invalid UTF-8 (%s) with the file and byte offset', async (_label, bytes, offset) => {
+    const file = Buffer.concat([Buffer.from('{"uuid": "'), Buffer.from(bytes), Buffer.from('"}')]);
+    fs.writeFileSync(path.join(pack, STORY_FILE), file);
+    expect(await problems()).toContain(`stories/1-first.json: not valid UTF-8 at byte ${offset}`);
+    fs.writeFileSync(path.join(pack, 'pack.json'), file);
+    expect(await problems()).toContain(`pack.json: not valid UTF-8 at byte ${offset}`);
+  });
+
+  it('refuses a story file over the size limit before reading it', async () => {
+    const file = path.join(pack, STORY_FILE);
+    fs.writeFileSync(file, `${fs.readFileSync(file, 'utf8')}${' '.repeat(16 * 1024 * 1024)}`);
+    expect((await problems()).join('\n')).toMatch(/^stories\/1-first\.json: the file has \d+ bytes, over the limit of 16777216$/m);
+  });
+
   it('refuses invalid JSON with the file name', async () => {
     fs.writeFileSync(path.join(pack, STORY_FILE), '{ "uuid": ');
     expect((await problems())[0]).toMatch(/^stories\/1-first\.json: not valid JSON/);
@@ -219,5 +257,88 @@ describe('content import: faulty packs', () => {
     const first = await importIfEmpty(server.app.db, pack, { dataDir: server.dataDir });
     expect(first?.appUuid).toBe(MINI_APP);
     expect(await importIfEmpty(server.app.db, pack, { dataDir: server.dataDir })).toBeNull();
+  });
+});
+
+describe.each(engines)('content import: interrupted ($name)', (engine) => {
+  let server: TestServer;
+  let pack: string;
+  beforeEach(async () => {
+    server = await startServer(engine);
+    pack = copyPack();
+    await importPack(server.app.db, pack, { dataDir: server.dataDir });
+  });
+  afterEach(async () => {
+    await server.close();
+    fs.rmSync(path.dirname(pack), { recursive: true, force: true });
+  });
+
+  const served = () => path.join(server.dataDir, 'media/mini/prize.mp4');
+  const staging = () => path.join(server.dataDir, 'media/.staging');
+  const stagedFiles = (folder = staging()): string[] =>
+    !fs.existsSync(folder) ? [] : fs.readdirSync(folder, { recursive: true, withFileTypes: true }).filter((e) => e.isFile() && e.name !== '.owner').map((e) => e.name);
+  const unitStamp = async () =>
+    (await server.app.db.selectFrom('content').select('last_updated_at').where('uuid', '=', '00000000-0000-4000-8000-000000000110').executeTakeFirstOrThrow()).last_updated_at;
+
+  it('serves no byte of an import killed with SIGKILL while copying, and a restart clears what it left', { timeout: 60_000 }, async () => {
+    const before = fs.readFileSync(served());
+    const stampBefore = await unitStamp();
+    // A large new video, so that the copy is caught under way.
+    const bigger = Buffer.alloc(96 * 1024 * 1024, 7);
+    fs.writeFileSync(path.join(pack, 'media/prize.mp4'), bigger);
+
+    const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/import.ts', pack], {
+      cwd: path.resolve(import.meta.dirname, '..'),
+      env: { ...process.env, DATA_DIR: server.dataDir, DATABASE_URL: engine.url ?? '', DATABASE_SCHEMA: server.config.databaseSchema ?? '' },
+      stdio: 'ignore',
+    });
+    const exited = once(child, 'exit');
+    // Killed as soon as new bytes appear anywhere under the media folder.
+    const copying = () => stagedFiles().length > 0 || fs.statSync(served()).size !== before.length;
+    await expect.poll(() => copying() || child.exitCode !== null, { timeout: 30_000, interval: 1 }).toBe(true);
+    child.kill('SIGKILL');
+    await exited;
+
+    // Served now: the old file whole, unless the import got as far as its commit.
+    const committed = (await unitStamp()) !== stampBefore;
+    const now = fs.readFileSync(served());
+    if (!committed) expect(now.equals(before)).toBe(true);
+
+    // A restart finishes or drops what the import left.
+    const restarted = await build(server.config, { logStream: new Writable({ write: (_c, _e, done) => done() }) });
+    await restarted.close();
+    expect(stagedFiles()).toEqual([]);
+    expect(fs.readFileSync(served()).equals(committed ? bigger : before)).toBe(true);
+  });
+
+  it('on restart, puts committed media in place, drops uncommitted ones, and leaves a running import alone', async () => {
+    const stage = (id: string, owner: number, bytes: string) => {
+      const folder = path.join(staging(), id);
+      fs.mkdirSync(path.join(folder, 'mini/audio'), { recursive: true });
+      fs.writeFileSync(path.join(folder, '.owner'), String(owner));
+      fs.writeFileSync(path.join(folder, 'mini/audio/hello there.mp3'), bytes);
+    };
+    const audio = () => fs.readFileSync(path.join(server.dataDir, 'media/mini/audio/hello there.mp3'), 'utf8');
+    const deadPid = 2 ** 22 + 12345;
+    stage('1-uncommitted', deadPid, 'never committed');
+    expect(await recoverMediaStages(server.app.db, server.dataDir)).toEqual({ published: 0, dropped: 1 });
+    expect(audio()).toBe('ID3 fake mp3');
+
+    stage('2-committed', deadPid, 'committed bytes');
+    await server.app.db.insertInto('media_stages').values({ id: '2-committed', pack: 'mini', committed_at: new Date().toISOString() }).execute();
+    stage('3-running', process.ppid, 'still being copied');
+    expect(await recoverMediaStages(server.app.db, server.dataDir)).toEqual({ published: 1, dropped: 0 });
+    expect(audio()).toBe('committed bytes');
+    expect(fs.readdirSync(staging())).toEqual(['3-running']);
+    expect(await server.app.db.selectFrom('media_stages').select('id').execute()).toEqual([]);
+  });
+
+  it('drops the staged media of an import the database refuses', async () => {
+    const other = copyPack();
+    const packFile = path.join(other, 'pack.json');
+    fs.writeFileSync(packFile, JSON.stringify({ ...JSON.parse(fs.readFileSync(packFile, 'utf8')), uuid: '00000000-0000-4000-8000-00000000ffff' }));
+    await expect(importPack(server.app.db, other, { dataDir: server.dataDir })).rejects.toBeInstanceOf(PackError);
+    expect(stagedFiles()).toEqual([]);
+    fs.rmSync(path.dirname(other), { recursive: true, force: true });
   });
 });

@@ -89,6 +89,7 @@ describe('api: endpoints', () => {
     ['connect', (api) => api.connect('google', 'gt'), 'POST', '/accounts/google/', { access_token: 'gt', app_uuid: APP }],
     ['resetPassword', (api) => api.resetPassword('a@a.example'), 'POST', '/accounts/password/reset/',
       { email: 'a@a.example' }],
+    ['logout', (api) => api.logout(), 'POST', '/accounts/logout/', undefined],
   ]
 
   it.each(endpoints)('%s sends %s to its address with one trailing slash', async (_name, call, method, path, body) => {

@@ -77,6 +77,8 @@ export function createApi(http: HttpClient, settings: Settings, hook: (r: HttpRe
         () => undefined,
       ),
     resetPassword: (email: string) => account<unknown>('POST', '/accounts/password/reset', { email }),
+    /** Ends the sign-in on the server; the caller forgets the token whatever the answer. */
+    logout: () => account<unknown>('POST', '/accounts/logout'),
   }
 }
 

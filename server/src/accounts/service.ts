@@ -10,6 +10,8 @@ import { hashSecret, newSecret } from './tokens.ts';
 export const PASSWORD_MIN = 8;
 export const PASSWORD_MAX = 128;
 const RESET_LIFETIME_MS = 60 * 60 * 1000;
+/** A sign-in's end moves out with use, at most this often, so that reads do not each write. */
+const TOKEN_RENEWAL_MS = 60 * 1000;
 const USERNAME = /^[\p{L}\p{N}.+_-]{1,150}$/u;
 export const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -49,12 +51,29 @@ function isUniqueViolation(error: unknown): boolean {
   return e.code === '23505' || e.code === 'SQLITE_CONSTRAINT_UNIQUE' || /UNIQUE constraint/.test(e.message ?? '');
 }
 
+/**
+ * A profile picture is none or an absolute http(s) address (this server has no uploads of its own); a `javascript:`
+ * address would run wherever the picture's address is followed.
+ */
+function pictureProblem(picture: string): string | undefined {
+  if (picture === '') return undefined;
+  try {
+    const url = new URL(picture);
+    if ((url.protocol === 'http:' || url.protocol === 'https:') && url.hostname) return undefined;
+  } catch {
+    // not an address at all
+  }
+  return 'profile_picture: Enter a valid http(s) address.';
+}
+
 export class AccountService {
   constructor(
     private readonly db: Db,
     private readonly passwords: PasswordHasher,
     private readonly mailer: Mailer,
     private readonly log: { error(obj: object, msg: string): void },
+    /** how long a sign-in lasts after its last use */
+    private readonly tokenLifetimeMs: number,
   ) {}
 
   private async emailTaken(email: string, exceptUserId?: string): Promise<boolean> {
@@ -116,20 +135,41 @@ export class AccountService {
 
   async issueToken(user: User, appUuid: string): Promise<string> {
     const secret = newSecret();
+    const now = nowIso();
     await this.db
       .insertInto('tokens')
-      .values({ token_hash: hashSecret(secret), user_id: user.id, app_uuid: appUuid, created_at: nowIso() })
+      .values({ token_hash: hashSecret(secret), user_id: user.id, app_uuid: appUuid, created_at: now, last_used_at: now })
       .execute();
     return secret;
   }
 
+  /** The account of a sign-in that is still alive; each use renews it. */
   async userForToken(secret: string): Promise<User | undefined> {
-    return this.db
+    const tokenHash = hashSecret(secret);
+    const found = await this.db
       .selectFrom('tokens')
       .innerJoin('users', 'users.id', 'tokens.user_id')
       .selectAll('users')
-      .where('tokens.token_hash', '=', hashSecret(secret))
+      .select(['tokens.created_at as token_created_at', 'tokens.last_used_at as token_used_at'])
+      .where('tokens.token_hash', '=', tokenHash)
       .executeTakeFirst();
+    if (!found) return undefined;
+    const { token_created_at, token_used_at, ...user } = found;
+    const lastUse = Date.parse(token_used_at ?? token_created_at);
+    const now = Date.now();
+    if (!(lastUse + this.tokenLifetimeMs > now)) {
+      await this.endToken(secret);
+      return undefined;
+    }
+    if (now - lastUse > TOKEN_RENEWAL_MS) {
+      await this.db.updateTable('tokens').set({ last_used_at: new Date(now).toISOString() }).where('token_hash', '=', tokenHash).execute();
+    }
+    return user;
+  }
+
+  /** Ends one sign-in (sign-out). */
+  async endToken(secret: string): Promise<void> {
+    await this.db.deleteFrom('tokens').where('token_hash', '=', hashSecret(secret)).execute();
   }
 
   profile(user: User): Profile {
@@ -147,7 +187,12 @@ export class AccountService {
     const next = { ...user };
     if (changes.first_name !== undefined) next.first_name = changes.first_name;
     if (changes.last_name !== undefined) next.last_name = changes.last_name;
-    if (changes.profile_picture !== undefined) next.profile_picture = changes.profile_picture ?? '';
+    if (changes.profile_picture !== undefined) {
+      const problem = pictureProblem(changes.profile_picture ?? '');
+      if (problem) throw new ApiError(400, [problem]);
+      next.profile_picture = changes.profile_picture ?? '';
+    }
+    const emailChanged = changes.email !== undefined && changes.email !== user.email;
     if (changes.email !== undefined && changes.email !== user.email) {
       if (!EMAIL.test(changes.email)) throw new ApiError(400, ['Enter a valid e-mail address.']);
       if (await this.emailTaken(changes.email, user.id)) throw new ApiError(400, ['A user is already registered with this e-mail address.']);
@@ -155,17 +200,21 @@ export class AccountService {
       next.email_key = key(changes.email);
     }
     try {
-      await this.db
-        .updateTable('users')
-        .set({
-          first_name: next.first_name,
-          last_name: next.last_name,
-          email: next.email,
-          email_key: next.email_key,
-          profile_picture: next.profile_picture,
-        })
-        .where('id', '=', user.id)
-        .execute();
+      await this.db.transaction().execute(async (trx) => {
+        await trx
+          .updateTable('users')
+          .set({
+            first_name: next.first_name,
+            last_name: next.last_name,
+            email: next.email,
+            email_key: next.email_key,
+            profile_picture: next.profile_picture,
+          })
+          .where('id', '=', user.id)
+          .execute();
+        // A link mailed to the old address must not work once the address has changed.
+        if (emailChanged) await trx.deleteFrom('password_resets').where('user_id', '=', user.id).execute();
+      });
     } catch (error) {
       if (isUniqueViolation(error)) throw new ApiError(400, ['A user is already registered with this e-mail address.']);
       throw error;
@@ -173,7 +222,7 @@ export class AccountService {
     return this.profile(next);
   }
 
-  /** Sets a new password after checking the old one; every other sign-in of the account ends. */
+  /** Sets a new password after checking the old one; every other sign-in of the account and every reset link ends. */
   async changePassword(user: User, currentToken: string, input: { old_password: string; new_password1: string; new_password2: string }): Promise<void> {
     if (!(await this.passwords.verify(input.old_password, user.password_hash || undefined))) {
       throw new ApiError(400, ['Your old password was entered incorrectly. Please enter it again.']);
@@ -184,6 +233,7 @@ export class AccountService {
     await this.db.transaction().execute(async (trx) => {
       await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', user.id).execute();
       await trx.deleteFrom('tokens').where('user_id', '=', user.id).where('token_hash', '!=', hashSecret(currentToken)).execute();
+      await trx.deleteFrom('password_resets').where('user_id', '=', user.id).execute();
     });
   }
 
@@ -235,6 +285,8 @@ export class AccountService {
       if (Number(used.numUpdatedRows) !== 1) throw new ApiError(400, ['This password reset link is invalid or has expired.']);
       await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', reset.user_id).execute();
       await trx.deleteFrom('tokens').where('user_id', '=', reset.user_id).execute();
+      // The new password ends every other link too, however many were mailed.
+      await trx.deleteFrom('password_resets').where('user_id', '=', reset.user_id).where('token_hash', '!=', reset.token_hash).execute();
     });
   }
 

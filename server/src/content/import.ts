@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { createHash } from 'node:crypto';
+import { isUtf8 } from 'node:buffer';
+import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/connect.ts';
 import type { ContentKind, ContentTable } from '../db/schema.ts';
 import { hashJson, isObject, type Json, type JsonObject } from './json.ts';
@@ -27,6 +28,20 @@ export interface ImportSummary {
   changed: number;
   removed: number;
 }
+
+/** Limits of a pack (docs/content-pack.md lists them): what a phone can show, and what a catalogue answer can carry. */
+export const PACK_LIMITS = {
+  /** highest `order` */
+  order: 100_000,
+  /** characters of one text */
+  text: 50_000,
+  /** bytes of one record's own fields, as JSON */
+  record: 512 * 1024,
+  /** bytes of one story file */
+  storyFile: 16 * 1024 * 1024,
+  /** bytes of pack.json */
+  packFile: 4 * 1024 * 1024,
+};
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const PACK_NAME = /^[a-z0-9][a-z0-9_-]{0,99}$/i;
@@ -146,8 +161,8 @@ class PackReader {
         items.push({ record, position: index + 1, where: at });
         return;
       }
-      if (typeof order !== 'number' || !Number.isInteger(order) || order < 1) {
-        this.problems.push(`${at}: "order" must be a whole number from 1`);
+      if (!saneOrder(order)) {
+        this.problems.push(`${at}: ${ORDER_RULE}`);
         return;
       }
       if (seen.has(order)) this.problems.push(`${at}: "order" ${order} is used twice in this list`);
@@ -163,7 +178,26 @@ class PackReader {
       if (STAMP_FIELDS.includes(key)) this.problems.push(`${where}: "${key}" is computed by the server; packs never carry it`);
       else if (!childKeys.includes(key)) own[key] = value;
     }
+    this.checkSize(own, where);
     return own;
+  }
+
+  /** Refuses over-long texts and records, which would reach every learner's phone in one answer. */
+  checkSize(value: Json, where: string): void {
+    const size = Buffer.byteLength(JSON.stringify(value));
+    if (size > PACK_LIMITS.record) {
+      this.problems.push(`${where}: the record's own fields take ${size} bytes, over the limit of ${PACK_LIMITS.record}`);
+    }
+    const walk = (item: Json, at: string): void => {
+      if (typeof item === 'string') {
+        if (item.length > PACK_LIMITS.text) this.problems.push(`${at}: a text of ${item.length} characters, over the limit of ${PACK_LIMITS.text}`);
+      } else if (Array.isArray(item)) {
+        item.forEach((child, i) => walk(child, `${at}[${i}]`));
+      } else if (isObject(item)) {
+        for (const [key, child] of Object.entries(item)) walk(child, `${at}.${key}`);
+      }
+    };
+    walk(value, where);
   }
 
   /** Reads a record and its nested children into rows; gives the record's hash, which covers what the app re-fetches with it. */
@@ -232,9 +266,50 @@ function pick(record: JsonObject, keys: string[]): JsonObject {
   return out;
 }
 
-function readJsonFile(file: string, where: string, problems: string[]): Json | undefined {
+const ORDER_RULE = `"order" must be a whole number from 1 to ${PACK_LIMITS.order}`;
+const saneOrder = (order: Json | undefined): order is number => typeof order === 'number' && Number.isInteger(order) && order >= 1 && order <= PACK_LIMITS.order;
+
+/** Offset of the first byte that is not part of a well-formed UTF-8 sequence. */
+export function invalidUtf8Offset(bytes: Buffer): number {
+  let i = 0;
+  while (i < bytes.length) {
+    const b = bytes[i];
+    const [length, low, high] =
+      b < 0x80 ? [1, 0, 0] : b >= 0xc2 && b <= 0xdf ? [2, 0x80, 0xbf] : b === 0xe0 ? [3, 0xa0, 0xbf] : b === 0xed ? [3, 0x80, 0x9f]
+        : b >= 0xe1 && b <= 0xef ? [3, 0x80, 0xbf] : b === 0xf0 ? [4, 0x90, 0xbf] : b >= 0xf1 && b <= 0xf3 ? [4, 0x80, 0xbf]
+          : b === 0xf4 ? [4, 0x80, 0x8f] : [0, 0, 0];
+    if (length === 0) return i;
+    // The second byte has the narrower range (no over-long forms, no surrogates, nothing past U+10FFFF).
+    for (let k = 1; k < length; k += 1) {
+      const next = bytes[i + k];
+      const [min, max] = k === 1 ? [low, high] : [0x80, 0xbf];
+      if (next === undefined || next < min || next > max) return i;
+    }
+    i += length;
+  }
+  return -1;
+}
+
+function readJsonFile(file: string, where: string, problems: string[], maxBytes: number): Json | undefined {
+  let bytes: Buffer;
   try {
-    return JSON.parse(fs.readFileSync(file, 'utf8')) as Json;
+    const size = fs.statSync(file).size;
+    if (size > maxBytes) {
+      problems.push(`${where}: the file has ${size} bytes, over the limit of ${maxBytes}`);
+      return undefined;
+    }
+    bytes = fs.readFileSync(file);
+  } catch {
+    problems.push(`${where}: cannot be read`);
+    return undefined;
+  }
+  // Decoding would quietly turn bad bytes into U+FFFD, which would then be served as text.
+  if (!isUtf8(bytes)) {
+    problems.push(`${where}: not valid UTF-8 at byte ${invalidUtf8Offset(bytes)}`);
+    return undefined;
+  }
+  try {
+    return JSON.parse(bytes.toString('utf8')) as Json;
   } catch (error) {
     problems.push(`${where}: ${error instanceof SyntaxError ? `not valid JSON (${error.message})` : 'cannot be read'}`);
     return undefined;
@@ -261,7 +336,7 @@ export function readPack(folder: string): ReadPack {
   if (!PACK_NAME.test(packName)) problems.push(`folder name "${packName}" must be letters, digits, "-" or "_" (it names the pack)`);
   const reader = new PackReader(folder, packName);
 
-  const pack = readJsonFile(path.join(folder, 'pack.json'), 'pack.json', problems);
+  const pack = readJsonFile(path.join(folder, 'pack.json'), 'pack.json', problems, PACK_LIMITS.packFile);
   if (pack !== undefined && !isObject(pack)) problems.push('pack.json: must be a record');
   const packRecord = isObject(pack) ? pack : {};
   const appUuid = typeof packRecord.uuid === 'string' && UUID.test(packRecord.uuid) ? packRecord.uuid.toLowerCase() : '';
@@ -296,7 +371,7 @@ export function readPack(folder: string): ReadPack {
   const volumes: Json[] = [];
   const volumeFiles: string[] = [];
   for (const file of files.sort()) {
-    const volume = readJsonFile(path.join(storiesDir, file), `stories/${file}`, problems);
+    const volume = readJsonFile(path.join(storiesDir, file), `stories/${file}`, problems, PACK_LIMITS.storyFile);
     if (volume !== undefined) {
       volumes.push(volume);
       volumeFiles.push(file);
@@ -311,8 +386,8 @@ export function readPack(folder: string): ReadPack {
       return;
     }
     const order = volume.order;
-    if (typeof order !== 'number' || !Number.isInteger(order) || order < 1) {
-      problems.push(`${where}: "order" must be a whole number from 1`);
+    if (!saneOrder(order)) {
+      problems.push(`${where}: ${ORDER_RULE}`);
       return;
     }
     if (seenOrders.has(order)) problems.push(`${where}: "order" ${order} is also used by stories/${seenOrders.get(order)}`);
@@ -320,6 +395,9 @@ export function readPack(folder: string): ReadPack {
     reader.readRecord('volume', volume, where, null, order, {});
   });
 
+  reader.checkSize(school, 'pack.json school');
+  reader.checkSize(about, 'pack.json about_us');
+  reader.checkSize(appData, 'pack.json');
   const schoolHash = reader.ownHash(school, 'pack.json school');
   const aboutHash = reader.ownHash(about, 'pack.json about_us');
   reader.ownHash(appData, 'pack.json');
@@ -356,14 +434,91 @@ function nextStamp(old: { hash: string; stamp: string } | undefined, hash: strin
   return new Date(time).toISOString();
 }
 
-function copyMedia(folder: string, dataDir: string, packName: string, files: string[]): void {
-  const target = path.join(dataDir, 'media', packName);
-  for (const ref of files) {
-    const relative = ref.slice(MEDIA_PREFIX.length);
-    const destination = path.join(target, ...relative.split('/'));
-    fs.mkdirSync(path.dirname(destination), { recursive: true });
-    fs.copyFileSync(path.join(folder, 'media', ...relative.split('/')), destination);
+// Media of an import are copied here first and moved into place only after the database has committed, so a
+// learner never gets a file cut short or new bytes under an old stamp. Dot folders are not served.
+const STAGING = '.staging';
+const OWNER_FILE = '.owner';
+
+function stagingRoot(dataDir: string): string {
+  return path.join(dataDir, 'media', STAGING);
+}
+
+/** Copies the pack's media into a new staging folder; answers its id. */
+function stageMedia(folder: string, dataDir: string, packName: string, files: string[]): string {
+  const id = `${Date.now()}-${randomBytes(6).toString('hex')}`;
+  const stage = path.join(stagingRoot(dataDir), id);
+  fs.mkdirSync(stage, { recursive: true });
+  // Which process stages here: a restart leaves the folders of a running import alone.
+  fs.writeFileSync(path.join(stage, OWNER_FILE), String(process.pid));
+  try {
+    for (const ref of files) {
+      const relative = ref.slice(MEDIA_PREFIX.length).split('/');
+      const destination = path.join(stage, packName, ...relative);
+      fs.mkdirSync(path.dirname(destination), { recursive: true });
+      fs.copyFileSync(path.join(folder, 'media', ...relative), destination);
+    }
+  } catch (error) {
+    fs.rmSync(stage, { recursive: true, force: true });
+    throw error;
   }
+  return id;
+}
+
+/** Moves every staged file to its served place (one rename each: a file is wholly old or wholly new). */
+function publishStage(dataDir: string, id: string): void {
+  const stage = path.join(stagingRoot(dataDir), id);
+  const mediaRoot = path.join(dataDir, 'media');
+  const move = (relative: string): void => {
+    for (const entry of fs.readdirSync(path.join(stage, relative), { withFileTypes: true })) {
+      const inner = path.join(relative, entry.name);
+      if (entry.isDirectory()) {
+        move(inner);
+      } else if (entry.isFile() && inner !== OWNER_FILE) {
+        fs.mkdirSync(path.join(mediaRoot, relative), { recursive: true });
+        fs.renameSync(path.join(stage, inner), path.join(mediaRoot, inner));
+      }
+    }
+  };
+  move('');
+  fs.rmSync(stage, { recursive: true, force: true });
+}
+
+function ownerAlive(stage: string): boolean {
+  try {
+    const pid = Number(fs.readFileSync(path.join(stage, OWNER_FILE), 'utf8'));
+    if (!Number.isInteger(pid) || pid <= 0 || pid === process.pid) return false;
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Finishes what interrupted imports left: media of a committed import are moved into place, media of one that never
+ * committed are dropped. Folders of an import still running in another process are left alone.
+ */
+export async function recoverMediaStages(db: Db, dataDir: string): Promise<{ published: number; dropped: number }> {
+  const root = stagingRoot(dataDir);
+  const committed = new Set((await db.selectFrom('media_stages').select('id').execute()).map((r) => r.id));
+  let published = 0;
+  let dropped = 0;
+  const present = fs.existsSync(root) ? fs.readdirSync(root) : [];
+  for (const id of present) {
+    const stage = path.join(root, id);
+    if (ownerAlive(stage)) continue;
+    if (committed.has(id)) {
+      publishStage(dataDir, id);
+      published += 1;
+    } else {
+      fs.rmSync(stage, { recursive: true, force: true });
+      dropped += 1;
+    }
+  }
+  // Committed imports whose media are all in place now.
+  const done = [...committed].filter((id) => !fs.existsSync(path.join(root, id)));
+  if (done.length) await db.deleteFrom('media_stages').where('id', 'in', done).execute();
+  return { published, dropped };
 }
 
 const BATCH = 200;
@@ -378,95 +533,107 @@ function chunks<T>(items: T[]): T[][] {
 export async function importPack(db: Db, folder: string, options: ImportOptions): Promise<ImportSummary> {
   const pack = readPack(folder);
   const now = (options.now ?? (() => new Date()))();
+  await recoverMediaStages(db, options.dataDir);
 
-  return db.transaction().execute(async (trx) => {
-    const sameName = await trx.selectFrom('apps').select('uuid').where('pack', '=', pack.packName).executeTakeFirst();
-    if (sameName && sameName.uuid !== pack.appUuid) {
-      throw new PackError([`a different app (${sameName.uuid}) was already imported from a pack named "${pack.packName}"`]);
-    }
-    for (const batch of chunks(pack.rows.map((r) => r.uuid))) {
-      const taken = await trx
-        .selectFrom('content')
-        .select(['uuid', 'app_uuid'])
-        .where('uuid', 'in', batch)
-        .where('app_uuid', '!=', pack.appUuid)
-        .execute();
-      if (taken.length) throw new PackError(taken.map((t) => `uuid ${t.uuid} already belongs to app ${t.app_uuid}`));
-    }
-    // Only once the pack may be imported: the folder could hold another app's media.
-    copyMedia(folder, options.dataDir, pack.packName, pack.mediaFiles);
-
-    const app = await trx.selectFrom('apps').selectAll().where('uuid', '=', pack.appUuid).executeTakeFirst();
-    const appValues = {
-      uuid: pack.appUuid,
-      pack: pack.packName,
-      data: JSON.stringify(pack.appData),
-      school: pack.school ? JSON.stringify(pack.school) : null,
-      about: pack.about ? JSON.stringify(pack.about) : null,
-      school_hash: pack.schoolHash,
-      about_hash: pack.aboutHash,
-      phrasebook_hash: pack.phrasebookHash,
-      last_updated_school: nextStamp(app && { hash: app.school_hash, stamp: app.last_updated_school }, pack.schoolHash, now),
-      last_updated_about: nextStamp(app && { hash: app.about_hash, stamp: app.last_updated_about }, pack.aboutHash, now),
-      last_updated_phrasebook: nextStamp(
-        app && { hash: app.phrasebook_hash, stamp: app.last_updated_phrasebook },
-        pack.phrasebookHash,
-        now,
-      ),
-    };
-    if (app) await trx.updateTable('apps').set(appValues).where('uuid', '=', pack.appUuid).execute();
-    else await trx.insertInto('apps').values(appValues).execute();
-
-    const existing = new Map(
-      (
-        await trx
+  // Staged before the transaction, so the database is not held while files are copied; nobody sees them yet.
+  const stage = stageMedia(folder, options.dataDir, pack.packName, pack.mediaFiles);
+  let summary: ImportSummary;
+  try {
+    summary = await db.transaction().execute(async (trx) => {
+      const sameName = await trx.selectFrom('apps').select('uuid').where('pack', '=', pack.packName).executeTakeFirst();
+      if (sameName && sameName.uuid !== pack.appUuid) {
+        throw new PackError([`a different app (${sameName.uuid}) was already imported from a pack named "${pack.packName}"`]);
+      }
+      for (const batch of chunks(pack.rows.map((r) => r.uuid))) {
+        const taken = await trx
           .selectFrom('content')
-          .select(['uuid', 'hash', 'last_updated_at', 'created_at'])
-          .where('app_uuid', '=', pack.appUuid)
-          .execute()
-      ).map((r) => [r.uuid, r]),
-    );
+          .select(['uuid', 'app_uuid'])
+          .where('uuid', 'in', batch)
+          .where('app_uuid', '!=', pack.appUuid)
+          .execute();
+        if (taken.length) throw new PackError(taken.map((t) => `uuid ${t.uuid} already belongs to app ${t.app_uuid}`));
+      }
+      // Committed with the records: from then on a restart finishes moving these media into place.
+      await trx.insertInto('media_stages').values({ id: stage, pack: pack.packName, committed_at: now.toISOString() }).execute();
 
-    let changed = 0;
-    const values: ContentTable[] = pack.rows.map((row) => {
-      const old = existing.get(row.uuid);
-      const stamp = nextStamp(old && { hash: old.hash, stamp: old.last_updated_at }, row.hash, now);
-      if (!old || stamp !== old.last_updated_at) changed += 1;
-      return {
-        uuid: row.uuid,
-        app_uuid: pack.appUuid,
-        kind: row.kind,
-        parent_uuid: row.parent_uuid,
-        position: row.position,
-        data: JSON.stringify(row.data),
-        hash: row.hash,
-        last_updated_at: stamp,
-        created_at: old?.created_at ?? now.toISOString(),
+      const app = await trx.selectFrom('apps').selectAll().where('uuid', '=', pack.appUuid).executeTakeFirst();
+      const appValues = {
+        uuid: pack.appUuid,
+        pack: pack.packName,
+        data: JSON.stringify(pack.appData),
+        school: pack.school ? JSON.stringify(pack.school) : null,
+        about: pack.about ? JSON.stringify(pack.about) : null,
+        school_hash: pack.schoolHash,
+        about_hash: pack.aboutHash,
+        phrasebook_hash: pack.phrasebookHash,
+        last_updated_school: nextStamp(app && { hash: app.school_hash, stamp: app.last_updated_school }, pack.schoolHash, now),
+        last_updated_about: nextStamp(app && { hash: app.about_hash, stamp: app.last_updated_about }, pack.aboutHash, now),
+        last_updated_phrasebook: nextStamp(
+          app && { hash: app.phrasebook_hash, stamp: app.last_updated_phrasebook },
+          pack.phrasebookHash,
+          now,
+        ),
       };
+      if (app) await trx.updateTable('apps').set(appValues).where('uuid', '=', pack.appUuid).execute();
+      else await trx.insertInto('apps').values(appValues).execute();
+
+      const existing = new Map(
+        (
+          await trx
+            .selectFrom('content')
+            .select(['uuid', 'hash', 'last_updated_at', 'created_at'])
+            .where('app_uuid', '=', pack.appUuid)
+            .execute()
+        ).map((r) => [r.uuid, r]),
+      );
+
+      let changed = 0;
+      const values: ContentTable[] = pack.rows.map((row) => {
+        const old = existing.get(row.uuid);
+        const stamp = nextStamp(old && { hash: old.hash, stamp: old.last_updated_at }, row.hash, now);
+        if (!old || stamp !== old.last_updated_at) changed += 1;
+        return {
+          uuid: row.uuid,
+          app_uuid: pack.appUuid,
+          kind: row.kind,
+          parent_uuid: row.parent_uuid,
+          position: row.position,
+          data: JSON.stringify(row.data),
+          hash: row.hash,
+          last_updated_at: stamp,
+          created_at: old?.created_at ?? now.toISOString(),
+        };
+      });
+      for (const batch of chunks(values)) {
+        await trx
+          .insertInto('content')
+          .values(batch)
+          .onConflict((oc) =>
+            oc.column('uuid').doUpdateSet((eb) => ({
+              kind: eb.ref('excluded.kind'),
+              parent_uuid: eb.ref('excluded.parent_uuid'),
+              position: eb.ref('excluded.position'),
+              data: eb.ref('excluded.data'),
+              hash: eb.ref('excluded.hash'),
+              last_updated_at: eb.ref('excluded.last_updated_at'),
+            })),
+          )
+          .execute();
+      }
+
+      const kept = new Set(pack.rows.map((r) => r.uuid));
+      const stale = [...existing.keys()].filter((uuid) => !kept.has(uuid));
+      for (const batch of chunks(stale)) await trx.deleteFrom('content').where('uuid', 'in', batch).execute();
+
+      return { appUuid: pack.appUuid, pack: pack.packName, records: values.length, changed, removed: stale.length };
     });
-    for (const batch of chunks(values)) {
-      await trx
-        .insertInto('content')
-        .values(batch)
-        .onConflict((oc) =>
-          oc.column('uuid').doUpdateSet((eb) => ({
-            kind: eb.ref('excluded.kind'),
-            parent_uuid: eb.ref('excluded.parent_uuid'),
-            position: eb.ref('excluded.position'),
-            data: eb.ref('excluded.data'),
-            hash: eb.ref('excluded.hash'),
-            last_updated_at: eb.ref('excluded.last_updated_at'),
-          })),
-        )
-        .execute();
-    }
-
-    const kept = new Set(pack.rows.map((r) => r.uuid));
-    const stale = [...existing.keys()].filter((uuid) => !kept.has(uuid));
-    for (const batch of chunks(stale)) await trx.deleteFrom('content').where('uuid', 'in', batch).execute();
-
-    return { appUuid: pack.appUuid, pack: pack.packName, records: values.length, changed, removed: stale.length };
-  });
+  } catch (error) {
+    fs.rmSync(path.join(stagingRoot(options.dataDir), stage), { recursive: true, force: true });
+    throw error;
+  }
+  publishStage(options.dataDir, stage);
+  await db.deleteFrom('media_stages').where('id', '=', stage).execute();
+  return summary;
 }
 
 /** Imports the sample pack when the database holds no app yet (first start). */

@@ -74,13 +74,50 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '002_shared_limits_and_token_use': {
+    async up(db: Kysely<any>) {
+      // Counters of the rate limits and sign-in throttles: in the database, so that they outlive a restart and
+      // every instance of the server sees the same ones. Times are milliseconds since 1970.
+      await db.schema
+        .createTable('counters')
+        .addColumn('key', 'varchar(400)', (c) => c.primaryKey())
+        .addColumn('count', 'integer', (c) => c.notNull())
+        .addColumn('expires_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('counters_expiry').on('counters').column('expires_at').execute();
+
+      // A sign-in lasts while it is used: each use moves its end further out.
+      await db.schema.alterTable('tokens').addColumn('last_used_at', 'varchar(32)').execute();
+      await db.updateTable('tokens').set((eb: any) => ({ last_used_at: eb.ref('created_at') })).execute();
+
+      // Media of an import wait in a staging folder until its transaction commits; this row says it did.
+      await db.schema
+        .createTable('media_stages')
+        .addColumn('id', 'varchar(64)', (c) => c.primaryKey())
+        .addColumn('pack', 'varchar(100)', (c) => c.notNull())
+        .addColumn('committed_at', 'varchar(32)', (c) => c.notNull())
+        .execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 
+/**
+ * The migrator looks for its table by listing the tables of every schema; a schema that another user of the database
+ * drops meanwhile fails that listing with "schema … does not exist". Such a failure about another schema is tried again.
+ */
+function otherSchemaVanished(error: unknown, schema: string | undefined): boolean {
+  const e = error as { code?: string; message?: string } | undefined;
+  return e?.code === '3F000' && !(schema && e.message?.includes(`"${schema}"`));
+}
+
 /** `schema` names the PostgreSQL schema that holds the migration bookkeeping (the connection's own when absent). */
 export async function migrateToLatest(db: Kysely<any>, schema?: string): Promise<void> {
-  const { error, results } = await new Migrator({ db, provider, ...(schema ? { migrationTableSchema: schema } : {}) }).migrateToLatest();
+  const migrator = new Migrator({ db, provider, ...(schema ? { migrationTableSchema: schema } : {}) });
+  let outcome = await migrator.migrateToLatest();
+  for (let attempt = 1; attempt < 5 && otherSchemaVanished(outcome.error, schema); attempt += 1) outcome = await migrator.migrateToLatest();
+  const { error, results } = outcome;
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     const reason = error instanceof Error ? `: ${error.message}` : '';

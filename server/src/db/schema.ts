@@ -48,6 +48,21 @@ export interface TokenTable {
   user_id: string;
   app_uuid: string;
   created_at: string;
+  last_used_at: string | null;
+}
+
+/** One rate-limit or throttle counter; `expires_at` in milliseconds since 1970. */
+export interface CounterTable {
+  key: string;
+  count: number;
+  expires_at: number | string;
+}
+
+/** An import whose transaction committed while its media may still wait in the staging folder. */
+export interface MediaStageTable {
+  id: string;
+  pack: string;
+  committed_at: string;
 }
 
 export interface PasswordResetTable {
@@ -70,4 +85,6 @@ export interface Database {
   tokens: TokenTable;
   password_resets: PasswordResetTable;
   social_accounts: SocialAccountTable;
+  counters: CounterTable;
+  media_stages: MediaStageTable;
 }

@@ -1,13 +1,15 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Config } from '../config.ts';
-import { WindowCounter } from '../accounts/limiter.ts';
+import type { Counters } from '../accounts/limiter.ts';
 import type { ProviderName, Providers } from '../accounts/providers.ts';
 import { AccountService, PASSWORD_MAX, type User } from '../accounts/service.ts';
+import { SignInThrottle, tooManyRequests } from '../accounts/throttle.ts';
 import type { ContentStore } from '../content/store.ts';
 import { ApiError } from '../errors.ts';
-import { publicOrigin } from './content.ts';
 
-const text = (maxLength: number, minLength = 0) => ({ type: 'string', maxLength, minLength });
+/** Texts of account fields: bounded, and without NUL (PostgreSQL cannot store it, and no name or address holds one). */
+export const NO_NUL = '^[^\\u0000]*$';
+const text = (maxLength: number, minLength = 0) => ({ type: 'string', maxLength, minLength, pattern: NO_NUL });
 const password = text(PASSWORD_MAX, 1);
 const uuidText = text(64, 1);
 
@@ -35,17 +37,35 @@ function page(title: string, message: string): string {
 const escapeHtml = (s: string): string =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
+/**
+ * Where reset links point: the configured public address, else the address the server listens on. Never the
+ * request's Host header, which the requester chooses.
+ */
+export function linkOrigin(config: Config, app: FastifyInstance): string {
+  if (config.publicUrl) return config.publicUrl;
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : config.port;
+  const host = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+}
+
 export function accountRoutes(
   app: FastifyInstance,
   config: Config,
   accounts: AccountService,
   store: ContentStore,
   providers: Providers,
+  counters: Counters,
 ): void {
   const limits = config.rateLimits;
-  const perAddress = (max: number) => ({ rateLimit: { max, timeWindow: limits.windowMs } });
-  const failedLogins = new WindowCounter(limits.loginFailuresPerAccount, limits.windowMs);
-  const resetsPerEmail = new WindowCounter(limits.resetPerEmail, limits.windowMs);
+  const throttle = new SignInThrottle(counters, limits);
+  /** Requests per address and window on one route; counted in the database, so all instances share the count. */
+  const perAddress = (route: string, max: number) => ({
+    preHandler: async (request: FastifyRequest) => {
+      const hit = await counters.hit(`route:${route}|${request.ip}`, limits.windowMs);
+      if (hit.count > max) throw tooManyRequests(hit.resetAt);
+    },
+  });
 
   async function knownApp(appUuid: string): Promise<void> {
     if (!/^[0-9a-f-]{36}$/i.test(appUuid) || !(await store.app(appUuid))) throw new ApiError(400, ['Unknown app.']);
@@ -60,28 +80,31 @@ export function accountRoutes(
     return { user, token: match[1] };
   }
 
+  app.post('/api/v1/accounts/logout/', async (request) => {
+    const header = request.headers.authorization;
+    const match = header ? TOKEN_HEADER.exec(header) : null;
+    // Ending a sign-in that is already over (or never was) is not an error: the app signs out either way.
+    if (match) await accounts.endToken(match[1]);
+    return { detail: 'Successfully logged out.' };
+  });
+
   type Login = { Body: { username: string; password: string; app_uuid: string } };
   app.post<Login>(
     '/api/v1/accounts/login/',
     {
-      config: perAddress(limits.loginPerAddress),
+      ...perAddress('login', limits.loginPerAddress),
       schema: { body: body(['username', 'password', 'app_uuid'], { username: text(254, 1), password, app_uuid: uuidText }) },
     },
     async (request) => {
       const { username, password: secret, app_uuid } = request.body;
       await knownApp(app_uuid);
       const account = await accounts.findLogin(username);
-      // Counted per account, so its user name and its e-mail address share one allowance.
-      const accountKey = account ? `id:${account.id}` : `login:${username.toLowerCase()}`;
-      if (failedLogins.blocked(accountKey)) {
-        throw new ApiError(429, ['Too many failed sign-in attempts for this account. Please try again later.']);
-      }
+      const identifier = username.toLowerCase();
+      // Counted before the hash: guesses sent side by side are all counted before any is answered.
+      await throttle.admit(identifier, request.ip, account?.id);
       const user = await accounts.authenticate(account, secret);
-      if (!user) {
-        failedLogins.hit(accountKey);
-        throw new ApiError(400, ['Unable to log in with provided credentials.']);
-      }
-      failedLogins.clear(accountKey);
+      if (!user) throw new ApiError(400, ['Unable to log in with provided credentials.']);
+      await throttle.succeeded(identifier, request.ip, user.id);
       return { key: await accounts.issueToken(user, app_uuid.toLowerCase()) };
     },
   );
@@ -90,7 +113,7 @@ export function accountRoutes(
   app.post<Registration>(
     '/api/v1/registration/',
     {
-      config: perAddress(limits.registrationPerAddress),
+      ...perAddress('registration', limits.registrationPerAddress),
       schema: {
         body: body(['username', 'password1', 'password2', 'email'], {
           username: text(150, 1),
@@ -122,7 +145,7 @@ export function accountRoutes(
           first_name: text(150),
           last_name: text(150),
           email: text(254, 1),
-          profile_picture: { type: ['string', 'null'], maxLength: 2048 },
+          profile_picture: { type: ['string', 'null'], maxLength: 2048, pattern: NO_NUL },
           // Read-only fields that the app sends back with the record; they are ignored.
           name: text(301),
           username: text(150),
@@ -140,7 +163,7 @@ export function accountRoutes(
   app.post<PasswordChange>(
     '/api/v1/accounts/password/change/',
     {
-      config: perAddress(limits.loginPerAddress),
+      ...perAddress('password-change', limits.loginPerAddress),
       schema: {
         body: body(['old_password', 'new_password1', 'new_password2'], {
           old_password: password,
@@ -160,14 +183,15 @@ export function accountRoutes(
   app.post<Reset>(
     '/api/v1/accounts/password/reset/',
     {
-      config: perAddress(limits.resetPerAddress),
+      ...perAddress('reset', limits.resetPerAddress),
       schema: { body: body(['email'], { email: text(254, 1) }) },
     },
     async (request) => {
       const email = request.body.email.trim();
       // Over the limit for this e-mail address nothing is sent, and the answer stays the same.
-      if (resetsPerEmail.hit(email.toLowerCase())) {
-        accounts.requestReset(email, `${publicOrigin(config, request)}/api/v1/accounts/password/reset/confirm/`);
+      const sent = await counters.hit(`reset-mail:${email.toLowerCase()}`, limits.windowMs);
+      if (sent.count <= limits.resetPerEmail) {
+        accounts.requestReset(email, `${linkOrigin(config, app)}/api/v1/accounts/password/reset/confirm/`);
       }
       return { detail: 'Password reset e-mail has been sent.' };
     },
@@ -189,7 +213,7 @@ export function accountRoutes(
   app.post<Confirm>(
     '/api/v1/accounts/password/reset/confirm/',
     {
-      config: perAddress(limits.resetPerAddress),
+      ...perAddress('reset-confirm', limits.resetPerAddress),
       schema: {
         body: body(['token', 'new_password1', 'new_password2'], { token: text(128, 1), new_password1: password, new_password2: password }),
       },
@@ -211,7 +235,7 @@ export function accountRoutes(
   app.post<Social>(
     '/api/v1/accounts/:provider/',
     {
-      config: perAddress(limits.loginPerAddress),
+      ...perAddress('provider', limits.loginPerAddress),
       schema: {
         params: body(['provider'], { provider: text(32) }),
         body: body(['access_token', 'app_uuid'], { access_token: text(4096, 1), app_uuid: uuidText }),

@@ -1,0 +1,25 @@
+// The page's content security policy. The native shells load the page from files, with no server to send a
+// header, so it travels in index.html: scripts and styles from the page itself; requests, pictures, sounds and
+// videos from the page, the API server and the media host the build names.
+import type { Settings } from './settings'
+
+/** The policy for a build talking to `settings.apiEndpoint`, with media possibly on `mediaOrigin`. */
+export function contentPolicy(settings: Settings, mediaOrigin?: string): string {
+  const hosts = [
+    ...new Set([new URL(settings.apiEndpoint.url).origin, ...(mediaOrigin ? [new URL(mediaOrigin).origin] : [])]),
+  ]
+  const reach = ["'self'", ...hosts].join(' ')
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `connect-src ${reach}`,
+    `img-src ${reach} data: blob:`,
+    `media-src ${reach} data: blob:`,
+    "font-src 'self' data:",
+    "worker-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+  ].join('; ')
+}
