@@ -5,14 +5,14 @@ import type { FileDirectories } from '../filters/utils'
 import { createWebAudioPlatform, type AudioPlatform } from './audio'
 import { createWebFileStore, type FileStore } from './files'
 import type {
-  CameraPlatform,
-  FacebookSignIn,
+  Camera,
+  FacebookPlugin,
   FullScreenVideoPlayer,
-  GoogleSignIn,
+  GooglePlugin,
   NetworkState,
   OutsideApps,
   RecorderPlatform,
-  SharePlatform,
+  ShareFacility,
 } from './native/facilities'
 import { createFetchTransfer, type TransferFactory } from './transfer'
 import type { Platform, PlatformName } from './types'
@@ -21,11 +21,11 @@ import { createWebPlatform } from './web'
 /** The facilities only the phone shells have adapters for so far. */
 export interface NativeFacilities {
   recorder: RecorderPlatform
-  share: SharePlatform
-  camera: CameraPlatform
+  share: ShareFacility
+  camera: Camera
   outside: OutsideApps
   network: NetworkState
-  signIn: { facebook: FacebookSignIn; google: GoogleSignIn }
+  signIn: { facebook: FacebookPlugin; google: GooglePlugin }
   /** Android's full-screen player; iOS plays videos in the page. */
   fullScreenVideo: FullScreenVideoPlayer | null
 }

@@ -4,22 +4,29 @@ import type { ConnectionStatus, NetworkPlugin } from '@capacitor/network'
 import type { SharePlugin } from '@capacitor/share'
 import { describe, expect, it, vi } from 'vitest'
 import { createListeners } from '../../test/fakePlugins'
-import { CameraError, createNativeCamera } from './camera'
+import { createNativeCamera } from './camera'
+import { PictureError } from './facilities'
 import { createNativeNetwork } from './network'
 import { createNativeOutside, NoAppError } from './outside'
-import { PermissionRefusedError } from './permissions'
-import { createNativeShare, ShareError } from './share'
+import { CAMERA_REFUSED } from './permissions'
+import { createNativeShare } from './share'
 
 describe('native share', () => {
-  it('shares one text, and tells a cancelled sheet from a failure', async () => {
-    const share = { share: vi.fn<SharePlugin['share']>(async () => ({ activityType: 'mail' })) }
+  it('shares one text, and tells a cancelled sheet from a phone that cannot share', async () => {
+    const share = {
+      share: vi.fn<SharePlugin['share']>(async () => ({ activityType: 'mail' })),
+      canShare: vi.fn<SharePlugin['canShare']>(async () => ({ value: true })),
+    }
     const sheet = createNativeShare(share)
     expect(await sheet.shareText('I just got 80%')).toBe('shared')
     expect(share.share).toHaveBeenCalledWith({ text: 'I just got 80%' })
     share.share.mockRejectedValueOnce(new Error('Share canceled'))
     expect(await sheet.shareText('x')).toBe('cancelled')
     share.share.mockRejectedValueOnce(new Error('Share API not available in this browser'))
-    await expect(sheet.shareText('x')).rejects.toEqual(new ShareError('Share API not available in this browser'))
+    expect(await sheet.shareText('x')).toBe('unavailable')
+    share.canShare.mockResolvedValueOnce({ value: false })
+    expect(await sheet.shareText('x')).toBe('unavailable')
+    expect(share.share).toHaveBeenCalledTimes(3)
   })
 })
 
@@ -30,17 +37,22 @@ describe('native camera', () => {
     format: 'jpeg',
     saved: false,
   }
+  const withMetadata = new Blob(['jpeg with the place it was taken'], { type: 'image/jpeg' })
+  const redrawn = new Blob(['jpeg'], { type: 'image/jpeg' })
   function setUp(state: 'granted' | 'prompt' | 'denied', answer: 'granted' | 'denied' = 'granted') {
-    return {
+    const camera = {
       getPhoto: vi.fn<CameraPlugin['getPhoto']>(async () => photo),
       checkPermissions: vi.fn(async () => ({ camera: state, photos: 'prompt' as const })),
       requestPermissions: vi.fn(async () => ({ camera: answer, photos: 'prompt' as const })),
     }
+    const fetch = vi.fn(async () => new Response(withMetadata))
+    const redraw = vi.fn(async () => redrawn)
+    return { camera, fetch, redraw, pictures: createNativeCamera({ camera, fetch, redraw }) }
   }
 
-  it('takes a small JPEG file, not saved to the album, after asking for the camera once', async () => {
-    const camera = setUp('prompt')
-    expect(await createNativeCamera(camera).getPicture('CAMERA')).toEqual({ imageURI: photo.webPath, path: photo.path })
+  it('takes a small JPEG, not saved to the album, after asking for the camera once, and draws it anew', async () => {
+    const { camera, fetch, redraw, pictures } = setUp('prompt')
+    expect(await pictures.getPicture('CAMERA')).toBe(redrawn)
     expect(camera.requestPermissions).toHaveBeenCalledWith({ permissions: ['camera'] })
     expect(camera.getPhoto).toHaveBeenCalledWith(
       expect.objectContaining({
@@ -52,25 +64,31 @@ describe('native camera', () => {
         saveToGallery: false,
       }),
     )
+    expect(fetch).toHaveBeenCalledWith(photo.webPath)
+    expect(redraw).toHaveBeenCalledWith(withMetadata)
   })
 
-  it('opens the library without asking, and gives nothing when the learner backs out', async () => {
-    const camera = setUp('denied')
+  it('opens the library without asking, and reports a learner who backs out as cancelled', async () => {
+    const { camera, pictures } = setUp('denied')
     camera.getPhoto.mockRejectedValueOnce(new Error('User cancelled photos app'))
-    expect(await createNativeCamera(camera).getPicture('GALLERY')).toBeNull()
+    await expect(pictures.getPicture('GALLERY')).rejects.toMatchObject({ name: 'PictureError', cancelled: true })
     expect(camera.getPhoto).toHaveBeenCalledWith(expect.objectContaining({ source: CameraSource.Photos }))
     expect(camera.checkPermissions).not.toHaveBeenCalled()
   })
 
-  it('fails clearly on a refused camera and passes other failures on', async () => {
+  it('fails clearly on a refused camera, and passes other failures on', async () => {
     const refused = setUp('prompt', 'denied')
-    await expect(createNativeCamera(refused).getPicture('CAMERA')).rejects.toEqual(new PermissionRefusedError('camera'))
-    expect(refused.getPhoto).not.toHaveBeenCalled()
+    await expect(refused.pictures.getPicture('CAMERA')).rejects.toEqual(new PictureError(false, CAMERA_REFUSED))
+    expect(refused.camera.getPhoto).not.toHaveBeenCalled()
     const broken = setUp('granted')
-    broken.getPhoto.mockRejectedValueOnce(new Error('Unable to access camera'))
-    await expect(createNativeCamera(broken).getPicture('CAMERA')).rejects.toEqual(
-      new CameraError('Unable to access camera'),
+    broken.camera.getPhoto.mockRejectedValueOnce(new Error('Unable to access camera'))
+    await expect(broken.pictures.getPicture('CAMERA')).rejects.toEqual(
+      new PictureError(false, 'Unable to access camera'),
     )
+    const unreadable = setUp('granted')
+    unreadable.fetch.mockResolvedValueOnce(new Response(null, { status: 404 }))
+    await expect(unreadable.pictures.getPicture('GALLERY')).rejects.toMatchObject({ cancelled: false })
+    expect(unreadable.redraw).not.toHaveBeenCalled()
   })
 })
 

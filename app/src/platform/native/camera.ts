@@ -1,48 +1,69 @@
 // Pictures from the camera or the photo library. The camera is asked for when first needed; the
 // library opens in the system's picker (Android's photo picker, iOS's), which needs no permission.
+// The plugin scales and encodes the picture, but on Android it copies the original's metadata
+// (the place it was taken, among others) into it, so the picture is drawn anew before it goes on.
 import { CameraResultType, CameraSource, type CameraPlugin } from '@capacitor/camera'
-import type { CameraPlatform } from './facilities'
-import { ensurePermission } from './permissions'
+import { PictureError, type Camera } from './facilities'
+import { askPermission, CAMERA_REFUSED } from './permissions'
 
 /** What the plugin answers when the learner backs out of the camera or the library (both platforms). */
 const CANCELLED = 'User cancelled photos app'
 
-export class CameraError extends Error {
-  constructor(message: string) {
-    super(message)
-    this.name = 'CameraError'
-  }
+export interface NativeCameraDeps {
+  camera: Pick<CameraPlugin, 'getPhoto' | 'checkPermissions' | 'requestPermissions'>
+  /** Reads the picture from the address the plugin gives. */
+  fetch: typeof fetch
+  /** Draws the picture anew as JPEG, keeping none of its metadata. */
+  redraw(picture: Blob): Promise<Blob>
 }
 
-export function createNativeCamera(
-  camera: Pick<CameraPlugin, 'getPhoto' | 'checkPermissions' | 'requestPermissions'>,
-): CameraPlatform {
+export const PICTURE_OPTIONS = { quality: 75, width: 512, height: 512, saveToGallery: false, correctOrientation: true }
+
+export function createNativeCamera(deps: NativeCameraDeps): Camera {
+  const { camera } = deps
   return {
     async getPicture(source) {
-      if (source === 'CAMERA')
-        await ensurePermission(
-          'camera',
+      if (source === 'CAMERA') {
+        const granted = await askPermission(
           () => camera.checkPermissions().then((status) => status.camera),
           () => camera.requestPermissions({ permissions: ['camera'] }).then((status) => status.camera),
         )
+        if (!granted) throw new PictureError(false, CAMERA_REFUSED)
+      }
+      let address: string | undefined
       try {
         const photo = await camera.getPhoto({
+          ...PICTURE_OPTIONS,
           source: source === 'CAMERA' ? CameraSource.Camera : CameraSource.Photos,
           resultType: CameraResultType.Uri,
-          quality: 75,
-          width: 512,
-          height: 512,
-          saveToGallery: false,
-          correctOrientation: true,
         })
-        if (!photo.webPath || !photo.path) throw new CameraError('The picture has no file.')
-        return { imageURI: photo.webPath, path: photo.path }
+        address = photo.webPath
       } catch (error) {
-        if (error instanceof CameraError) throw error
         const message = error instanceof Error ? error.message : String(error)
-        if (message === CANCELLED) return null
-        throw new CameraError(message)
+        if (message === CANCELLED) throw new PictureError(true, 'No picture was chosen.')
+        throw new PictureError(false, message)
       }
+      const response = address ? await deps.fetch(address).catch(() => null) : null
+      if (!response?.ok) throw new PictureError(false, 'The picture could not be read.')
+      return deps.redraw(await response.blob())
     },
   }
+}
+
+/** Draws a picture anew at its own size as JPEG (quality 0.75); the new file has no metadata. */
+export async function redrawAsJpeg(picture: Blob, doc: Document): Promise<Blob> {
+  let bitmap: ImageBitmap
+  try {
+    bitmap = await createImageBitmap(picture)
+  } catch {
+    throw new PictureError(false, 'This file is not a picture that can be used.')
+  }
+  const canvas = doc.createElement('canvas')
+  canvas.width = bitmap.width
+  canvas.height = bitmap.height
+  canvas.getContext('2d')!.drawImage(bitmap, 0, 0)
+  bitmap.close()
+  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.75))
+  if (!blob) throw new PictureError(false, 'This file is not a picture that can be used.')
+  return blob
 }

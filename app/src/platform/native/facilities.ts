@@ -1,42 +1,106 @@
-// Phone facilities whose web side has no interface of its own yet: recording, sharing, pictures,
-// outside apps, network state, sign-in providers and the full-screen video player. Each interface
-// holds only what the services ask of the facility; the web implementations will meet the same.
-import type { StoredFile } from '../files'
-import type { MediaPlayer, MediaStatus } from '../audio'
+// Phone facilities whose web side is not on this branch's main yet. The recorder, share, camera and
+// sign-in shapes are those of the web sides being built beside this work (platform/recorder.ts,
+// share.ts, camera.ts, signIn.ts there); when those land, these copies give way to imports of them.
+// The outside apps, network state and full-screen video player have no web side yet at all.
+import type { MediaStatus } from '../audio'
+import type { FileWriter, StoredFile } from '../files'
 
-/** A recording file's player: it plays the file and records into it. */
-export interface RecorderPlayer extends MediaPlayer {
-  /** Starts a new take into the file; the microphone is asked for when first needed. */
+/** A recording's file and the way to replace its content. */
+export interface RecordingTarget {
+  file: StoredFile
+  /** Replaces the file's content; nothing of the new take shows before the writer is closed. */
+  createWriter(): Promise<FileWriter>
+}
+
+/** Why a take failed; the learner sees `message`, the earlier recording stays as it was. */
+export class RecordingError extends Error {
+  constructor(
+    readonly reason: 'no-microphone' | 'denied' | 'lost' | 'storage' | 'unsupported',
+    message: string,
+  ) {
+    super(message)
+    this.name = 'RecordingError'
+  }
+}
+
+export interface RecorderPlayer {
+  /** Starts a take; resolves once samples are being captured. Rejects with a RecordingError. */
   startRecord(): Promise<void>
-  /** Ends the take and keeps it in the file; at once when nothing is being recorded. */
+  /** Ends the take and writes the file; rejects with a RecordingError when it could not be kept. */
   stopRecord(): Promise<void>
+  /** Plays the file from its start; `stopped` is reported at its end. */
+  play(): Promise<void>
+  /** Stops a playback; `stopped` is reported. */
+  stop(): void
+  /** Frees what the player holds; a later use opens it again. */
+  release(): void
 }
 
 export interface RecorderPlatform {
-  /** The extension that names the format the platform records in (".m4a" for MPEG-4 AAC). */
+  /** The file extension of recordings, naming their real format. */
   readonly extension: string
-  open(file: StoredFile, onStatus: (status: MediaStatus) => void, onError: (error: unknown) => void): RecorderPlayer
+  /** Makes the microphone ready for the screen; takes reuse it until `closeMicrophone`. */
+  openMicrophone(): Promise<void>
+  closeMicrophone(): void
+  open(
+    target: RecordingTarget,
+    onStatus: (status: MediaStatus) => void,
+    /** A failure that arrived on its own (the take cut off mid-way). */
+    onError: (error: unknown) => void,
+  ): RecorderPlayer
 }
 
-export type ShareOutcome = 'shared' | 'cancelled'
+/** How a share ended: handed to the share sheet, copied instead, cancelled, or not possible. */
+export type ShareOutcome = 'shared' | 'copied' | 'cancelled' | 'unavailable'
 
-export interface SharePlatform {
-  /** Opens the phone's sharing sheet for one text. */
+export interface ShareFacility {
   shareText(text: string): Promise<ShareOutcome>
 }
 
 export type PictureSource = 'CAMERA' | 'GALLERY'
 
-export interface Picture {
-  /** The address the web view shows the picture from. */
-  imageURI: string
-  /** The picture file on the device, for an upload. */
-  path: string
+/** Why no picture came: the learner backed out, or the file is no picture that can be read. */
+export class PictureError extends Error {
+  constructor(
+    readonly cancelled: boolean,
+    message: string,
+  ) {
+    super(message)
+    this.name = 'PictureError'
+  }
 }
 
-export interface CameraPlatform {
-  /** Resolves with the picture, or null when the learner backed out of the camera or library. */
-  getPicture(source: PictureSource): Promise<Picture | null>
+export interface Camera {
+  /** The chosen picture, scaled and encoded as JPEG. */
+  getPicture(source: PictureSource): Promise<Blob>
+}
+
+/** Facebook's answer to a login: a connected session, or an error text. */
+export type FacebookAnswer = { status: string; authResponse?: { accessToken?: string } } | string
+
+export interface FacebookPlugin {
+  /** One callback for success and failure. */
+  login(permissions: string[], answer: (result: FacebookAnswer) => void): void
+  logout(success: () => void, failure: (error: string) => void): void
+}
+
+export interface GoogleLoginOptions {
+  offline: boolean
+  iOSApiKey: string
+  webClientId: string
+}
+
+export type GoogleAnswer = { oauthToken?: string; accessToken?: string } | string
+
+export interface GooglePlugin {
+  isAvailable(): Promise<boolean>
+  login(options: GoogleLoginOptions, answer: (result: GoogleAnswer) => void): void
+  logout(success: () => void): void
+}
+
+export interface SignInPlugins {
+  facebook: FacebookPlugin | null
+  google: GooglePlugin | null
 }
 
 /** The system browser, the mail composer and the dialler: apps outside this one. */
@@ -50,26 +114,6 @@ export interface NetworkState {
   isOnline(): Promise<boolean>
   /** Calls the handler on every change; returns the way to stop. */
   onChange(handler: (online: boolean) => void): () => void
-}
-
-/** What the Facebook sign-in adapter needs of its plugin; a failure's message is the plugin's text. */
-export interface FacebookSignIn {
-  login(permissions: string[]): Promise<{ status: 'connected'; authResponse: { accessToken: string } }>
-  /** Fails with a message beginning "No valid session found" when nobody was signed in with Facebook. */
-  logout(): Promise<void>
-}
-
-export interface GoogleSignInOptions {
-  offline: boolean
-  iOSApiKey: string
-  webClientId: string
-}
-
-/** What the Google sign-in adapter needs of its plugin. */
-export interface GoogleSignIn {
-  isAvailable(): Promise<boolean>
-  login(options: GoogleSignInOptions): Promise<{ oauthToken?: string; accessToken?: string }>
-  logout(): Promise<void>
 }
 
 export interface VideoCallbacks {

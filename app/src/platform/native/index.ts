@@ -16,7 +16,7 @@ import { SplashScreen } from '@capacitor/splash-screen'
 import { StatusBar } from '@capacitor/status-bar'
 import type { DevicePlatform, NativeFacilities } from '../index'
 import { createNativeAudioPlatform } from './audio'
-import { createNativeCamera } from './camera'
+import { createNativeCamera, redrawAsJpeg } from './camera'
 import { createNativeFileStore, deviceFileUrl } from './files'
 import { createNativeNetwork } from './network'
 import { createNativeOutside } from './outside'
@@ -42,7 +42,11 @@ export async function createNativeDevice(
   const native: NativeFacilities = {
     recorder: createNativeRecorder({ recorder: CapacitorAudioRecorder, fs: Filesystem, app: App, directory }),
     share: createNativeShare(Share),
-    camera: createNativeCamera(Camera),
+    camera: createNativeCamera({
+      camera: Camera,
+      fetch: win.fetch.bind(win),
+      redraw: (picture) => redrawAsJpeg(picture, win.document),
+    }),
     outside: createNativeOutside(AppLauncher),
     network: createNativeNetwork(Network),
     signIn: createNativeSignIn(SocialLogin, facebookAppId),

@@ -7,8 +7,9 @@ import type {
 import { describe, expect, it, vi } from 'vitest'
 import { createFakeFs, createListeners } from '../../test/fakePlugins'
 import type { MediaStatus } from '../audio'
-import { PermissionRefusedError } from './permissions'
-import { createNativeRecorder, RecordingError, type NativeRecorderDeps } from './recorder'
+import { RecordingError } from './facilities'
+import { MICROPHONE_REFUSED } from './permissions'
+import { createNativeRecorder, type NativeRecorderDeps } from './recorder'
 
 const file = {
   name: 'recording-l1.m4a',
@@ -50,8 +51,9 @@ function setUp(
   const statuses: MediaStatus[] = []
   const errors: unknown[] = []
   const platform = createNativeRecorder({ recorder, fs, app, directory: Directory.Data })
+  const target = { file, createWriter: () => Promise.reject(new Error('The plugin writes its own file')) }
   const player = platform.open(
-    file,
+    target,
     (status) => statuses.push(status),
     (error) => errors.push(error),
   )
@@ -90,12 +92,12 @@ describe('native recorder', () => {
 
   it('asks for the microphone when first needed, and fails clearly when refused', async () => {
     const granted = setUp('prompt', 'granted')
-    await granted.player.startRecord()
+    await granted.platform.openMicrophone()
     expect(granted.recorder.requestPermissions).toHaveBeenCalledTimes(1)
 
     const refused = setUp('prompt', 'denied')
-    await expect(refused.player.startRecord()).rejects.toBeInstanceOf(PermissionRefusedError)
-    await expect(refused.player.startRecord()).rejects.toThrow(/allow the microphone/)
+    await expect(refused.platform.openMicrophone()).rejects.toEqual(new RecordingError('denied', MICROPHONE_REFUSED))
+    await expect(refused.player.startRecord()).rejects.toMatchObject({ reason: 'denied' })
     expect(refused.recorder.startRecording).not.toHaveBeenCalled()
     expect(refused.statuses).toEqual([])
   })
@@ -126,23 +128,36 @@ describe('native recorder', () => {
     const { recorderEvents, statuses, errors, player } = setUp()
     await player.startRecord()
     recorderEvents.emit('recordingError', { message: 'Audio session interrupted' })
-    expect(errors).toEqual([new RecordingError('Audio session interrupted')])
+    expect(errors).toEqual([new RecordingError('lost', 'The recording stopped: Audio session interrupted')])
     expect(statuses.at(-1)).toBe('stopped')
   })
 
-  it('reports, and does not mislabel, a take in another format', async () => {
-    const { fs, errors, player, setCurrent, recorder } = setUp()
+  it('fails, and does not mislabel, a take in another format', async () => {
+    const { fs, player, setCurrent, recorder, statuses } = setUp()
     recorder.startRecording = async () => void setCurrent('file:///cache/recording-1.aac')
     await player.startRecord()
-    await player.stopRecord()
-    expect(errors).toEqual([new RecordingError('The recorder wrote a ".aac" file where ".m4a" was expected.')])
+    await expect(player.stopRecord()).rejects.toEqual(
+      new RecordingError('unsupported', 'The recorder wrote a ".aac" file where ".m4a" was expected.'),
+    )
     expect(fs.entries.has('DATA:recording-l1.m4a')).toBe(false)
+    expect(statuses.at(-1)).toBe('stopped')
+  })
+
+  it('reports on its own a take that could not be kept after a call', async () => {
+    const { fs, appEvents, errors, player } = setUp()
+    fs.rename = async () => {
+      throw new Error('No space left on device')
+    }
+    await player.startRecord()
+    appEvents.emit('pause')
+    await settle()
+    expect(errors).toEqual([new RecordingError('storage', 'Your recording could not be saved.')])
   })
 
   it('ends as stopped when the recorder cannot start', async () => {
     const { recorder, statuses, player } = setUp()
     vi.mocked(recorder.startRecording).mockRejectedValueOnce(new Error('Recorder is already in use'))
-    await expect(player.startRecord()).rejects.toThrow('Recorder is already in use')
+    await expect(player.startRecord()).rejects.toMatchObject({ reason: 'no-microphone' })
     expect(statuses).toEqual(['starting', 'stopped'])
     await player.stopRecord()
     expect(recorder.stopRecording).not.toHaveBeenCalled()

@@ -1,27 +1,19 @@
 // The phone's sharing sheet, for one text.
 import type { SharePlugin } from '@capacitor/share'
-import type { SharePlatform } from './facilities'
+import type { ShareFacility } from './facilities'
 
 /** What the plugin answers when the learner closes the sheet without sharing (both platforms). */
 const CANCELLED = 'Share canceled'
 
-export class ShareError extends Error {
-  constructor(message: string) {
-    super(message)
-    this.name = 'ShareError'
-  }
-}
-
-export function createNativeShare(share: Pick<SharePlugin, 'share'>): SharePlatform {
+export function createNativeShare(share: Pick<SharePlugin, 'share' | 'canShare'>): ShareFacility {
   return {
     async shareText(text) {
+      if (!(await share.canShare().catch(() => ({ value: false }))).value) return 'unavailable'
       try {
         await share.share({ text })
         return 'shared'
       } catch (error) {
-        const message = error instanceof Error ? error.message : String(error)
-        if (message === CANCELLED) return 'cancelled'
-        throw new ShareError(message)
+        return error instanceof Error && error.message === CANCELLED ? 'cancelled' : 'unavailable'
       }
     },
   }

@@ -1,20 +1,20 @@
 // The Facebook and Google sign-in plugins of the phones, both through one social sign-in plugin,
-// in the shapes the sign-in adapters expect of them.
+// in the callback shapes the sign-in adapters expect of them.
 import type { SocialLoginPlugin } from '@capgo/capacitor-social-login'
-import type { FacebookSignIn, GoogleSignIn } from './facilities'
+import type { FacebookPlugin, GooglePlugin } from './facilities'
 
 export type SocialPlugin = Pick<SocialLoginPlugin, 'initialize' | 'login' | 'logout' | 'isLoggedIn'>
 
 /** The text that the sign-in adapters take as "nobody was signed in". */
 export const NO_SESSION = 'No valid session found'
 
-const failureOf = (error: unknown) => (error instanceof Error ? error : new Error(String(error)))
+const textOf = (error: unknown) => (error instanceof Error ? error.message : String(error))
 
 /** Runs a set-up once; a failed one is tried again on the next use. */
 function once(setUp: () => Promise<void>) {
   let ready: Promise<void> | undefined
   return () =>
-    (ready ??= setUp().catch((error) => {
+    (ready ??= setUp().catch((error: unknown) => {
       ready = undefined
       throw error
     }))
@@ -23,61 +23,69 @@ function once(setUp: () => Promise<void>) {
 export function createNativeSignIn(
   plugin: SocialPlugin,
   facebookAppId: string,
-): { facebook: FacebookSignIn; google: GoogleSignIn } {
+): { facebook: FacebookPlugin; google: GooglePlugin } {
   const facebookReady = once(() => plugin.initialize({ facebook: { appId: facebookAppId } }))
   // Google is set up by its first sign-in, which brings the client identifiers.
   let googleReady: (() => Promise<void>) | undefined
 
-  const facebook: FacebookSignIn = {
-    async login(permissions) {
-      try {
-        await facebookReady()
-        const { result } = await plugin.login({ provider: 'facebook', options: { permissions } })
-        if (!result.accessToken?.token) throw new Error('Facebook gave no access token.')
-        return { status: 'connected', authResponse: { accessToken: result.accessToken.token } }
-      } catch (error) {
-        throw failureOf(error)
-      }
+  return {
+    facebook: {
+      login(permissions, answer) {
+        facebookReady()
+          .then(() => plugin.login({ provider: 'facebook', options: { permissions } }))
+          .then(({ result }) =>
+            answer(
+              result.accessToken?.token
+                ? { status: 'connected', authResponse: { accessToken: result.accessToken.token } }
+                : 'Facebook gave no access token.',
+            ),
+          )
+          .catch((error: unknown) => answer(textOf(error)))
+      },
+      logout(success, failure) {
+        facebookReady()
+          .then(() => plugin.isLoggedIn({ provider: 'facebook' }))
+          .then(async ({ isLoggedIn }) => {
+            if (!isLoggedIn) return failure(NO_SESSION)
+            await plugin.logout({ provider: 'facebook' })
+            success()
+          })
+          .catch((error: unknown) => failure(textOf(error)))
+      },
     },
-    async logout() {
-      try {
-        await facebookReady()
-        const { isLoggedIn } = await plugin.isLoggedIn({ provider: 'facebook' })
-        if (!isLoggedIn) throw new Error(NO_SESSION)
-        await plugin.logout({ provider: 'facebook' })
-      } catch (error) {
-        throw failureOf(error)
-      }
+    google: {
+      // The plugin is part of the shell, so Google sign-in is always offered on a phone.
+      isAvailable: async () => true,
+      login(options, answer) {
+        googleReady ??= once(() =>
+          plugin.initialize({
+            google: {
+              iOSClientId: options.iOSApiKey,
+              iOSServerClientId: options.webClientId,
+              webClientId: options.webClientId,
+              mode: options.offline ? 'offline' : 'online',
+            },
+          }),
+        )
+        googleReady()
+          .then(() => plugin.login({ provider: 'google', options: { scopes: ['email', 'profile'] } }))
+          // Offline access gives a code for the server to trade; online, a token to use at once.
+          .then(({ result }) =>
+            answer(
+              result.responseType === 'offline'
+                ? { oauthToken: result.serverAuthCode }
+                : { accessToken: result.accessToken?.token },
+            ),
+          )
+          .catch((error: unknown) => answer(textOf(error)))
+      },
+      logout(success) {
+        // Nobody signed in with Google before the plugin was set up.
+        if (!googleReady) return success()
+        googleReady()
+          .then(() => plugin.logout({ provider: 'google' }))
+          .then(success, (error: unknown) => console.warn('Google sign-out', error))
+      },
     },
   }
-
-  const google: GoogleSignIn = {
-    // The plugin is part of the shell, so Google sign-in is always offered on a phone.
-    isAvailable: async () => true,
-    async login(options) {
-      googleReady ??= once(() =>
-        plugin.initialize({
-          google: {
-            iOSClientId: options.iOSApiKey,
-            iOSServerClientId: options.webClientId,
-            webClientId: options.webClientId,
-            mode: options.offline ? 'offline' : 'online',
-          },
-        }),
-      )
-      await googleReady()
-      const { result } = await plugin.login({ provider: 'google', options: { scopes: ['email', 'profile'] } })
-      // Offline access gives a code for the server to trade; online, a token to use at once.
-      return result.responseType === 'offline'
-        ? { oauthToken: result.serverAuthCode }
-        : { accessToken: result.accessToken?.token }
-    },
-    async logout() {
-      // Nobody signed in with Google before the plugin was set up.
-      if (!googleReady) return
-      await googleReady()
-      await plugin.logout({ provider: 'google' })
-    },
-  }
-  return { facebook, google }
 }
