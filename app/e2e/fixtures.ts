@@ -44,3 +44,51 @@ export async function marks(page: Page): Promise<{ route?: number; splash?: numb
 export async function expectNoAlert(page: Page) {
   await expect(page.locator('ion-alert')).toHaveCount(0)
 }
+
+export interface PlayRecord {
+  src: string
+  rate: number
+  preservesPitch: boolean
+  /** When the sound began to sound and when it ended (performance.now), 0 until then. */
+  started: number
+  ended: number
+  duration: number
+}
+
+/** Records every play of a media element: its file, its speed, and how long it sounded. */
+export async function recordPlays(page: Page) {
+  await page.addInitScript(() => {
+    const plays: unknown[] = []
+    ;(window as any).__plays = plays
+    const play = HTMLMediaElement.prototype.play
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      const record = { src: this.src, rate: this.playbackRate, preservesPitch: this.preservesPitch, started: 0, ended: 0, duration: 0 }
+      plays.push(record)
+      this.addEventListener('playing', () => (record.started = performance.now()), { once: true })
+      this.addEventListener(
+        'ended',
+        () => {
+          record.ended = performance.now()
+          record.duration = this.duration
+        },
+        { once: true },
+      )
+      return play.call(this)
+    }
+  })
+}
+
+export async function plays(page: Page): Promise<PlayRecord[]> {
+  return page.evaluate(() => (window as any).__plays)
+}
+
+/** Runs the automated accessibility check on the page as it shows; resolves with its violations. */
+export async function accessibilityViolations(page: Page, rules?: string[]) {
+  const { default: AxeBuilder } = await import('@axe-core/playwright')
+  const builder = new AxeBuilder({ page })
+  const results = await (rules ? builder.withRules(rules) : builder.withTags(['wcag2a', 'wcag2aa', 'wcag21aa', 'wcag22aa'])).analyze()
+  return results.violations.map((violation) => ({
+    id: violation.id,
+    nodes: violation.nodes.map((node) => `${node.target.join(' ')}: ${node.failureSummary ?? ''}`),
+  }))
+}

@@ -3,6 +3,7 @@
 import '@ionic/core/css/core.css'
 import '@ionic/core/css/structure.css'
 import '@ionic/core/css/typography.css'
+import '@ionic/core/css/palettes/dark.system.css'
 import './styles/app.css'
 import { initialize } from '@ionic/core/components'
 import { createApp, reactive } from 'vue'

@@ -1,5 +1,5 @@
 import { describe, expect, it, test } from 'vitest'
-import { byOrder, readNumber, readQuestion, readStory } from './model'
+import { byOrder, readLesson, readNumber, readPhrase, readQuestion, readStory, readUnit } from './model'
 
 describe('content model: numbers', () => {
   test.each([
@@ -72,5 +72,44 @@ describe('content model: questions', () => {
     expect(question).toEqual({ uuid: 'q', type: 'DDQuestion' })
     if (question?.type === 'DDQuestion') expect(question.uuid).toBe('q')
     expect(readQuestion({ uuid: 'q', type: 'lesson' })).toBeUndefined()
+  })
+})
+
+describe('content model: phrasebook and tape script', () => {
+  it('reads a phrase, keeping only text replies and leaving out fields of the wrong type', () => {
+    const phrase = readPhrase({
+      uuid: 'p1',
+      id: '7',
+      dialog: 42,
+      translation: null,
+      split_responses: ['Yes', 3, null, 'No'],
+      audio: {},
+    })
+    expect(phrase).toEqual({ uuid: 'p1', id: 7, split_responses: ['Yes', 'No'] })
+    expect(readPhrase({ dialog: 'no identity' })).toBeUndefined()
+  })
+
+  it("reads a lesson's tape script, leaving out lines that are not records", () => {
+    const lesson = readLesson({
+      uuid: 'l1',
+      tapescript: {
+        title: 'At the café',
+        total_participants: '2',
+        dialogs: [{ participant_number: 2, text: 'Hi' }, 'junk', null],
+      },
+    })
+    expect(lesson?.tapescript).toEqual({
+      title: 'At the café',
+      total_participants: 2,
+      dialogs: [{ participant_number: 2, text: 'Hi' }],
+    })
+    expect(readLesson({ uuid: 'l2', tapescript: 'none' })).not.toHaveProperty('tapescript')
+  })
+
+  it("reads a unit's phrases only when it has a list of them", () => {
+    expect(readUnit({ uuid: 'u1', phrases: [{ uuid: 'p1' }, { id: 2 }] })?.phrases).toEqual([
+      { uuid: 'p1', split_responses: [] },
+    ])
+    expect(readUnit({ uuid: 'u1' })).not.toHaveProperty('phrases')
   })
 })

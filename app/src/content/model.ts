@@ -31,6 +31,38 @@ export interface Unit extends Extra {
   locked_after?: number
   lessons: LessonEntry[]
   test?: UnitTest
+  /** The unit's phrasebook entries, once the phrasebook has been received. */
+  phrases?: Phrase[]
+}
+
+/** A phrasebook entry. */
+export interface Phrase extends Extra {
+  uuid: string
+  /** The phrases screen orders a unit's phrases by it. */
+  id?: number
+  /** The phrase; line breaks and *marked* words become markup through the text filter. */
+  dialog?: string
+  translation?: string
+  /** Possible replies to the phrase. */
+  split_responses: string[]
+  audio?: string
+}
+
+/** One spoken line of a lesson's tape script. */
+export interface TapescriptLine extends Extra {
+  participant_name?: string
+  /** The speaker's place, 1 for the first. */
+  participant_number?: number
+  text?: string
+  translation?: string
+  audio?: string
+}
+
+/** The written dialogue of a lesson's video scene. */
+export interface Tapescript extends Extra {
+  title?: string
+  total_participants?: number
+  dialogs: TapescriptLine[]
 }
 
 export interface Story extends Extra {
@@ -66,6 +98,7 @@ export interface Section extends Extra {
 /** A lesson record as the server sends it whole. */
 export interface Lesson extends LessonEntry {
   sections: Section[]
+  tapescript?: Tapescript
 }
 
 export const QUESTION_TYPES = [
@@ -129,7 +162,8 @@ export function readNumber(value: unknown): number | undefined {
   return NaN
 }
 
-const text = (value: unknown) => (typeof value === 'string' ? value : undefined)
+const isText = (value: unknown): value is string => typeof value === 'string'
+const text = (value: unknown) => (isText(value) ? value : undefined)
 const textOrNumber = (value: unknown) =>
   typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)) ? value : undefined
 
@@ -165,6 +199,37 @@ export function readLessonEntry(value: unknown): LessonEntry | undefined {
   })
 }
 
+export function readPhrase(value: unknown): Phrase | undefined {
+  if (!identified(value)) return undefined
+  return withFields(value, {
+    id: readNumber(value.id),
+    dialog: text(value.dialog),
+    translation: text(value.translation),
+    split_responses: Array.isArray(value.split_responses) ? value.split_responses.filter(isText) : [],
+    audio: text(value.audio),
+  })
+}
+
+export function readTapescriptLine(value: unknown): TapescriptLine | undefined {
+  if (!isRecord(value)) return undefined
+  return withFields(value, {
+    participant_name: text(value.participant_name),
+    participant_number: readNumber(value.participant_number),
+    text: text(value.text),
+    translation: text(value.translation),
+    audio: text(value.audio),
+  })
+}
+
+export function readTapescript(value: unknown): Tapescript | undefined {
+  if (!isRecord(value)) return undefined
+  return withFields(value, {
+    title: text(value.title),
+    total_participants: readNumber(value.total_participants),
+    dialogs: listOf(value.dialogs, readTapescriptLine),
+  })
+}
+
 export function readUnit(value: unknown): Unit | undefined {
   if (!identified(value)) return undefined
   const test = isRecord(value.test)
@@ -178,6 +243,7 @@ export function readUnit(value: unknown): Unit | undefined {
     locked_after: readNumber(value.locked_after),
     lessons: listOf(value.lessons, readLessonEntry),
     test,
+    phrases: Array.isArray(value.phrases) ? listOf(value.phrases, readPhrase) : undefined,
   })
 }
 
@@ -211,7 +277,10 @@ export function readSection(value: unknown): Section | undefined {
 export function readLesson(value: unknown): Lesson | undefined {
   const entry = readLessonEntry(value)
   if (!entry) return undefined
-  return { ...entry, sections: listOf(entry.sections, readSection) }
+  return withFields(entry, {
+    sections: listOf(entry.sections, readSection),
+    tapescript: readTapescript(entry.tapescript),
+  })
 }
 
 const isQuestionType = (value: unknown): value is QuestionType => (QUESTION_TYPES as readonly unknown[]).includes(value)

@@ -4,7 +4,8 @@
 export type MediaStatus = 'starting' | 'running' | 'paused' | 'stopped'
 
 export interface MediaPlayer {
-  play(): void
+  /** Plays from the start at the given speed (1 when absent), the pitch kept. */
+  play(rate?: number): void
   stop(): void
   /** Frees the file; a later `play` opens it again. */
   release(): void
@@ -44,9 +45,13 @@ export function mediaElementPlayer(
   }
   element = open()
   return {
-    play() {
+    play(rate = 1) {
       element ??= open()
       stopped.delete(element)
+      // A new source resets the speed to the default one, so both are set.
+      element.defaultPlaybackRate = rate
+      element.playbackRate = rate
+      element.preservesPitch = true
       onStatus('starting')
       element.play().catch(onError)
     },

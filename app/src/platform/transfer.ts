@@ -15,6 +15,11 @@ export const TransferErrorCode = {
   STORAGE: 5,
 } as const
 
+/** Whether a failure is a transfer the learner cancelled (the transfer code 4), whatever carries it. */
+export function isCancelledTransfer(failure: unknown): boolean {
+  return typeof failure === 'object' && failure !== null && (failure as { code?: unknown }).code === TransferErrorCode.ABORTED
+}
+
 export class TransferError extends Error {
   constructor(
     readonly code: number,

@@ -9,6 +9,7 @@ import { lessonScreens } from './lesson'
 import { moreScreens } from './more'
 import { phrasebookScreens } from './phrasebook'
 import { storyScreens } from './stories'
+import { tapeScriptScreens } from './tapescript'
 import { tourScreens } from './tour'
 import { unitScreens } from './units'
 
@@ -17,6 +18,7 @@ export const SCREEN_STATES = [
   ...unitScreens,
   ...tourScreens,
   ...lessonScreens,
+  ...tapeScriptScreens,
   ...exerciseScreens,
   ...accountScreens,
   ...moreScreens,

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { DeviceInfo } from '../platform/types'
 import { createFakeAudioPlatform } from '../test/fakeAudio'
 import { createMemoryStore } from '../test/fakes'
-import { createAudio, FEEDBACK_SOUNDS } from './audio'
+import { createAudio, FEEDBACK_SOUNDS, SLOW_RATE, SLOW_REPLAY_KEY } from './audio'
 import { createEventBus } from './events'
 import { createLocalStorage } from './localstorage'
 
@@ -119,6 +119,35 @@ describe('audio: low-latency sounds', () => {
     }
     await expect(audio.preloadResources()).resolves.toBeUndefined()
     expect(logged).toHaveLength(4)
+  })
+})
+
+describe('audio: slow replay', () => {
+  it('plays model sounds at 0.75 once chosen, remembers the choice in the store, and plays at 1 when turned off', async () => {
+    const first = setup(stored)
+    expect(first.audio.isSlowReplay()).toBe(false)
+    first.audio.setSlowReplay(true)
+    await first.audio.preloadAudio(A)
+    await first.audio.playAudio(A)
+    expect(first.player.media[0].rate).toBe(SLOW_RATE)
+
+    // A later run over the same store starts with the choice made.
+    const later = setup({ ...stored, [SLOW_REPLAY_KEY]: first.storage.get(SLOW_REPLAY_KEY) ?? "" })
+    expect(later.audio.isSlowReplay()).toBe(true)
+    later.audio.setSlowReplay(false)
+    await later.audio.preloadAudio(A)
+    await later.audio.playAudio(A)
+    expect(later.player.media[0].rate).toBe(1)
+    expect(later.storage.has(SLOW_REPLAY_KEY)).toBe(false)
+  })
+
+  it('leaves the feedback sounds at their own speed: they stay on the low-latency player', async () => {
+    const { audio, player } = setup(stored)
+    audio.setSlowReplay(true)
+    await audio.preloadResources()
+    await audio.playRightAudio()
+    expect(player.calls).toEqual(['playSimple right'])
+    expect(player.media).toEqual([])
   })
 })
 

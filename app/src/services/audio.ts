@@ -1,5 +1,6 @@
 // `Audio`: the one way the app plays sound. Downloaded media go through the media player, the
 // packaged feedback sounds (and anything not downloaded) through the low-latency player.
+import { ref } from 'vue'
 import type { AudioPlatform, MediaPlayer, MediaStatus } from '../platform/audio'
 import type { DeviceInfo } from '../platform/types'
 import type { EventBus } from './events'
@@ -17,6 +18,11 @@ export const FEEDBACK_SOUNDS: ReadonlyArray<readonly [id: string, path: string]>
   ['sorry', 'resources/sounds/sorry.wav'],
   ['congratulations', 'resources/sounds/congratulations.mp3'],
 ]
+
+/** The speed of slow replay; the pitch stays as recorded. */
+export const SLOW_RATE = 0.75
+/** The store key of the learner's choice of slow replay ("true" or absent). */
+export const SLOW_REPLAY_KEY = 'slowReplay'
 
 const STATUS_EVENTS: Record<MediaStatus, 'audio.starting' | 'audio.playing' | 'audio.paused' | 'audio.finished'> = {
   starting: 'audio.starting',
@@ -42,6 +48,8 @@ export function createAudio(deps: AudioDeps) {
   /** Preloaded storage sounds by id; each player's observer keeps the last status it reported. */
   const sounds = new Map<string, MediaPlayer>()
   let playingId: string | null = null
+  // Reactive, so that every control showing the choice follows it.
+  const slowReplay = ref(storage.get(SLOW_REPLAY_KEY) === 'true')
 
   const pathOf = (id: string) => storage.get(`file-${id}`)
   const isStoragePath = (path: string | undefined): path is string => !!path && path.startsWith(STORAGE_MARKER)
@@ -99,7 +107,9 @@ export function createAudio(deps: AudioDeps) {
     const media = sounds.get(id)
     if (media) {
       playingId = id
-      media.play()
+      // Model sounds (downloaded media) follow slow replay; the feedback sounds are packaged
+      // and play through the low-latency player, always at their own speed.
+      media.play(slowReplay.value ? SLOW_RATE : 1)
       return AUDIO_PLAYING
     }
     let ended = false
@@ -117,6 +127,14 @@ export function createAudio(deps: AudioDeps) {
     preloadAudio,
     playAudio,
     stopAudio,
+    /** Whether model sounds play slowly (reactive). */
+    isSlowReplay: () => slowReplay.value,
+    /** The learner's choice, kept in the store for every later run. */
+    setSlowReplay(on: boolean) {
+      slowReplay.value = on
+      if (on) storage.set(SLOW_REPLAY_KEY, 'true')
+      else storage.unset(SLOW_REPLAY_KEY)
+    },
     playRightAudio: () => playAudio('right'),
     playWrongAudio: () => playAudio('wrong'),
     playSorryAudio: () => playAudio('sorry'),
@@ -131,3 +149,6 @@ export function createAudio(deps: AudioDeps) {
 }
 
 export type Audio = ReturnType<typeof createAudio>
+
+/** What a slow replay control reads and sets: the learner's one choice for every model sound. */
+export type SlowReplayChoice = Pick<Audio, 'isSlowReplay' | 'setSlowReplay'>

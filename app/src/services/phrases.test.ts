@@ -29,7 +29,7 @@ describe('phrases: all', () => {
     const list = await c.phrases.all()
     expect(c.paths()).toEqual([`${c.catalogue}/phrasebook`])
     expect(list.map((p) => p.uuid)).toEqual(['P1', 'P2', 'P3'])
-    expect(c.units.getByUuid('U2')).toEqual({ uuid: 'U2', lastUpdatedPB: c.now(), phrases: [phrase('P3')], lessons: [] })
+    expect(c.units.getByUuid('U2')).toEqual({ uuid: 'U2', lastUpdatedPB: c.now(), phrases: [{ ...phrase('P3'), split_responses: [] }], lessons: [] })
   })
 
   it('answers the stored phrases without a request when every unit is up to date', async () => {

@@ -9,6 +9,8 @@ export const PHRASE_PREFIX = 'phrase-'
 
 export interface Phrases {
   all(): Promise<ContentRecord[]>
+  /** The stored phrases as they are, without asking the server. */
+  stored(): ContentRecord[]
   getByUuid(uuid: string): ContentRecord | undefined
   /** Merges the changes into the stored record; does nothing when none is stored. */
   updatePhrase(uuid: string, fields: ContentRecord): void
@@ -58,6 +60,7 @@ export function createPhrases({ storage, api, units, now = Date.now }: PhrasesDe
       if (!isStale()) return listRecords(storage, PHRASE_PREFIX)
       return storePhrasebook(await api.phrasebook())
     },
+    stored: () => listRecords(storage, PHRASE_PREFIX),
     getByUuid: (uuid) => readById(storage, PHRASE_PREFIX, uuid),
     updatePhrase(uuid, fields) {
       if (isKeyId(uuid)) mergeRecord(storage, PHRASE_PREFIX + uuid, fields, false)

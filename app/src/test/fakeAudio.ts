@@ -5,6 +5,8 @@ import type { AudioPlatform, MediaStatus } from '../platform/audio'
 export interface FakeMediaPlayer {
   location: string
   released: boolean
+  /** The speed of the last play. */
+  rate?: number
   report(status: MediaStatus): void
   fail(error: unknown): void
 }
@@ -31,9 +33,10 @@ export function createFakeAudioPlatform() {
       const player: FakeMediaPlayer = { location, released: false, report: onStatus, fail: onError }
       media.push(player)
       return {
-        play: () => {
+        play: (rate = 1) => {
           calls.push(`play ${location}`)
           player.released = false
+          player.rate = rate
         },
         stop: () => {
           calls.push(`stop ${location}`)

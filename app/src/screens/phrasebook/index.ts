@@ -1,12 +1,25 @@
 import { describeScreens } from '../descriptor'
 
 export const phrasebookScreens = describeScreens([
-  { name: 'phrasebook-home', pattern: '/phrasebook-home/{storyIndex}', tab: 'phrasebook', title: 'Phrasebook' },
+  {
+    name: 'phrasebook-home',
+    pattern: '/phrasebook-home/{storyIndex}',
+    tab: 'phrasebook',
+    title: 'Phrasebook',
+    layout: () => import('./phrasebook-home.vue'),
+  },
   {
     name: 'phrasebook-phrases',
     pattern: '/phrasebook-phrases/{storyUuid}/{unitUuid}/{phraseIndex}',
     tab: 'phrasebook',
     title: 'Phrasebook',
+    layout: () => import('./phrasebook-phrases.vue'),
   },
-  { name: 'phrasebook-search', pattern: '/phrasebook-search/', tab: 'phrasebook', title: 'Search' },
+  {
+    name: 'phrasebook-search',
+    pattern: '/phrasebook-search/',
+    tab: 'phrasebook',
+    title: 'Search',
+    layout: () => import('./phrasebook-search.vue'),
+  },
 ])

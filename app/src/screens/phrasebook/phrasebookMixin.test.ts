@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { createEventBus, createScreenEvents } from '../../services/events'
-import { PhrasebookMixin, type Phrase, type PhrasebookScope } from './phrasebookMixin'
+import { PhrasebookMixin, stopCurrentPhrase, type Phrase, type PhrasebookScope } from './phrasebookMixin'
 
 /** A phrasebook screen over an audio fake whose stop ends the sound, as the real player does. */
 function screen() {
@@ -23,14 +23,10 @@ function screen() {
   const scope = reactive({ phrases: [] as Phrase[] }) as { phrases: Phrase[] } & PhrasebookScope
   PhrasebookMixin.prepareScope(scope, { audio, bus, events, nav })
   // The screen's own handler, as each phrasebook screen supplies it.
-  events.on('phrasebook.stop_audio', () => {
-    const current = scope.currentPhrase
-    if (!current) return
-    const phrase = scope.phrases.find((item) => item.uuid === current.uuid)
-    if (phrase) phrase.playing = false
-    scope.currentPhrase = undefined
-    bus.broadcast('phrasebook.audio_stopped')
-  })
+  events.on(
+    'phrasebook.stop_audio',
+    stopCurrentPhrase(scope, () => scope.phrases, bus),
+  )
   scope.phrases = [
     { uuid: 'a', audio: 'https://media.example/a.mp3' },
     { uuid: 'b', audio: 'https://media.example/b.mp3' },

@@ -3,11 +3,11 @@ import type { Audio } from '../../services/audio'
 import type { EventBus, ScreenEvents } from '../../services/events'
 import type { Navigation } from '../../services/navigation'
 
+/** What the mixin reads and marks of a screen's phrase (the screens pass their cards). */
 export interface Phrase {
   uuid: string
   audio?: string
   playing?: boolean
-  [field: string]: unknown
 }
 
 export interface PhrasebookScope {
@@ -22,6 +22,25 @@ export interface PhrasebookMixinDeps {
   events: ScreenEvents
   nav: Pick<Navigation, 'go'>
   log?: (message: string, error: unknown) => void
+}
+
+/**
+ * The `phrasebook.stop_audio` handler over a screen's own phrases: the current phrase shows the
+ * play mark again, and a start waiting for it to stop may go on.
+ */
+export function stopCurrentPhrase(
+  scope: PhrasebookScope,
+  phrases: () => readonly Phrase[],
+  bus: Pick<EventBus, 'broadcast'>,
+): () => void {
+  return () => {
+    const current = scope.currentPhrase
+    if (!current) return
+    const own = phrases().find((phrase) => phrase.uuid === current.uuid)
+    if (own) own.playing = false
+    scope.currentPhrase = undefined
+    bus.broadcast('phrasebook.audio_stopped')
+  }
 }
 
 export const PhrasebookMixin = {

@@ -2,6 +2,7 @@
 // then shows its units with their lessons, locks, test links and prize videos.
 import { computed, reactive, ref } from 'vue'
 import { byOrder, type LessonEntry, type Story, type Unit } from '../../content/model'
+import { isCancelledTransfer } from '../../platform/transfer'
 import type { Cache } from '../../services/cache'
 import type { Device } from '../../services/download'
 import type { EventBus } from '../../services/events'
@@ -20,8 +21,6 @@ import type { ScreenContext } from '../screen'
 /** Drawn after the overlay appears, so the learner sees it before the work starts. */
 export const SETUP_DELAY_MS = 100
 export const PRIZE_PASS_PERCENT = 70
-/** The transfer error code of a download cancelled by the learner. */
-export const CANCELLED_CODE = 4
 
 export interface UnitListServices {
   stories: Pick<Stories, 'getByUuid'>
@@ -63,10 +62,6 @@ export interface UnitCard {
   hasTest: boolean
   prizeUrl?: string
 }
-
-/** A failure's transfer error code, when it has one. */
-const codeOf = (failure: unknown) =>
-  typeof failure === 'object' && failure !== null ? (failure as { code?: unknown }).code : undefined
 
 /** The prize stays locked until the stored test result reaches 70%, rounded up; no test, no lock. */
 export function isPrizeLocked(unit: Unit, result: TestResult | false): boolean {
@@ -261,7 +256,7 @@ export function UnitListCtrl({ params, services, events, onLeave }: UnitListCont
       await Promise.all(list.map((unit, i) => cache.cacheUnit(unit, current, skip[i])))
     } catch (failure) {
       // A cancel has already been handled by the abort listener; so has leaving the screen.
-      if (left || codeOf(failure) === CANCELLED_CODE || !stopListening) return
+      if (left || isCancelledTransfer(failure) || !stopListening) return
       void loading.hide()
       bus.broadcast('download.abort', t('units.downloadErrorFiles'))
       return

@@ -1,0 +1,11 @@
+import { describeScreens } from '../descriptor'
+
+export const tapeScriptScreens = describeScreens([
+  {
+    name: 'tapeScript',
+    pattern: '/tapescript/{lessonUuid}/',
+    tab: 'lessons',
+    title: 'Tapescript',
+    layout: () => import('./tapescript.vue'),
+  },
+])
