@@ -7,7 +7,8 @@ import { join } from 'node:path'
 
 const port = Number(process.env.QUILLORY_E2E_PORT || 8765)
 const origin = `http://127.0.0.1:${port}`
-const dataDir = mkdtempSync(join(tmpdir(), 'quillory-e2e-'))
+// Workers load this file again; the runner's folder reaches them through the environment.
+const dataDir = (process.env.QUILLORY_E2E_DATA ??= mkdtempSync(join(tmpdir(), 'quillory-e2e-')))
 // Each run builds into a folder of its own, so that runs side by side never share a build.
 const distDir = join(dataDir, 'dist')
 
@@ -47,6 +48,9 @@ export default defineConfig({
       APP_DIST: distDir,
       NODE_ENV: 'test',
       VITE_E2E: '1',
+      // Sign-in through the server's development provider, for the browser tests only.
+      VITE_DEV_SIGN_IN: '1',
+      ENABLE_DEV_PROVIDER: '1',
     },
   },
 })

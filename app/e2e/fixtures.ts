@@ -92,3 +92,40 @@ export async function accessibilityViolations(page: Page, rules?: string[]) {
     nodes: violation.nodes.map((node) => `${node.target.join(' ')}: ${node.failureSummary ?? ''}`),
   }))
 }
+
+/** The folder the browser tests' server keeps its data in (its mail outbox among it). */
+export const SERVER_DATA = process.env.QUILLORY_E2E_DATA ?? ''
+
+/** Registers an account through the server, for tests that are not about registering. */
+export async function registerAccount(request: import('@playwright/test').APIRequestContext, name: string) {
+  const username = `${name}${Date.now().toString(36)}${Math.floor(Math.random() * 1e6)}`
+  const password = 'first secret 1'
+  const answer = await request.post('/api/v1/registration/', {
+    data: { username, email: `${username}@mail.test`, password1: password, password2: password },
+  })
+  expect(answer.status()).toBe(201)
+  return { username, password, email: `${username}@mail.test` }
+}
+
+/** Signs in on the sign-in screen and waits for the story list. */
+export async function signIn(page: Page, login: string, password: string) {
+  await page.goto('/login/')
+  await page.getByLabel('Email or username').fill(login)
+  await page.getByLabel('Password', { exact: true }).fill(password)
+  await page.getByRole('button', { name: 'Login', exact: true }).click()
+  await expect(page).toHaveURL(/\/stories\/$/)
+  await expect(page.getByTestId('tab-profile')).toBeVisible()
+}
+
+/** Reloads once the service worker is active, so that everything the app loads from then on is kept for offline use. */
+export async function underServiceWorker(page: Page) {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+  if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null))) await page.reload()
+  await expect(page.locator('#splash')).toHaveCount(0)
+}
+
+/** The automated accessibility check finds nothing, once the splash has left the page. */
+export async function expectAccessible(page: Page) {
+  await expect(page.locator('#splash')).toHaveCount(0)
+  expect(await accessibilityViolations(page)).toEqual([])
+}

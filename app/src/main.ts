@@ -12,6 +12,7 @@ import App from './App.vue'
 import { sanitizeHtmlWhenLoaded } from './filters/safeHtml'
 import { createWebDevice, selectPlatform } from './platform'
 import { registerServiceWorker } from './platform/serviceWorker'
+import { createDevSignIn } from './platform/signIn'
 import { createAppRouter } from './router'
 import { APP_SCOPE, createAppCtrl } from './screens/frame/appFrame'
 import { exerciseScreenOf, pathFor } from './screens/registry'
@@ -49,7 +50,22 @@ const services = createServices({
   nav,
   texts: { fetchTable: fetchAppFile, document },
   exerciseScreen: exerciseScreenOf,
+  // The providers' own sign-in needs their scripts and a registered client, which a deployment
+  // adds; development builds can sign in through the reference server's development provider.
+  // The phone shells bring the providers' native plugins.
+  signIn: settings.devSignIn
+    ? createDevSignIn(() => window.prompt('Development sign-in: the e-mail address to sign in as'))
+    : device.native?.signIn,
+  // The camera's code loads when a picture is first asked for, off the first screen.
+  camera: device.native?.camera ?? {
+    getPicture: (source) =>
+      import('./platform/camera').then(({ createWebCamera }) => createWebCamera(document).getPicture(source)),
+  },
 })
+// While signed in, the account's progress is fetched at each start; what waits to go to it goes
+// as soon as the network is back.
+void services.progressSync.flush(true)
+window.addEventListener('online', () => void services.progressSync.flush())
 const reportFailure = installCrashHook(window, platform)
 const t = (key: string) => services.translate.instant(key)
 

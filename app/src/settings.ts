@@ -17,6 +17,8 @@ export interface Settings {
   readonly contactEmail: string
   readonly qualifiedName: string
   readonly facebookUrlSchemeSuffix: string
+  /** Offers sign-in through the reference server's development provider (development builds only). */
+  readonly devSignIn: boolean
 }
 
 export type BuildEnv = Readonly<Record<string, string | undefined>>
@@ -87,5 +89,6 @@ export function createSettings(env: BuildEnv): Settings {
     contactEmail: pick('VITE_CONTACT_EMAIL', 'hello@velmora.example'),
     qualifiedName: pick('VITE_QUALIFIED_NAME', 'com.velmora.english'),
     facebookUrlSchemeSuffix: pick('VITE_FACEBOOK_SCHEME_SUFFIX', 'vel'),
+    devSignIn: env.VITE_DEV_SIGN_IN === '1',
   })
 }

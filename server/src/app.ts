@@ -16,6 +16,7 @@ import { Counters } from './accounts/limiter.ts';
 import { clientErrorHandler, errorHandler, frameworkErrors } from './errors.ts';
 import { contentRoutes } from './routes/content.ts';
 import { accountRoutes } from './routes/accounts.ts';
+import { learnerRoutes } from './routes/learner.ts';
 
 export interface BuildOptions {
   /** where log lines go (tests read them); standard output when absent */
@@ -128,6 +129,7 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
 
   contentRoutes(app, config, store);
   accountRoutes(app, config, accounts, store, providers, counters);
+  await learnerRoutes(app, config, db, accounts);
 
   const mediaRoot = path.join(config.dataDir, 'media');
   fs.mkdirSync(mediaRoot, { recursive: true });

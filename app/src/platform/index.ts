@@ -4,16 +4,15 @@
 import type { FileDirectories } from '../filters/utils'
 import { createWebAudioPlatform, type AudioPlatform } from './audio'
 import { createWebFileStore, type FileStore } from './files'
+import type { Camera } from './camera'
 import type {
-  Camera,
-  FacebookPlugin,
   FullScreenVideoPlayer,
-  GooglePlugin,
   NetworkState,
   OutsideApps,
   RecorderPlatform,
   ShareFacility,
 } from './native/facilities'
+import type { FacebookPlugin, GooglePlugin } from './signIn'
 import { createFetchTransfer, type TransferFactory } from './transfer'
 import type { Platform, PlatformName } from './types'
 import { createWebPlatform } from './web'

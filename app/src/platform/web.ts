@@ -46,7 +46,12 @@ export function createFetchHttp(fetchImpl: typeof fetch): HttpClient {
         const response = await fetchImpl(request.url, {
           method: request.method,
           headers: request.headers,
-          body: request.body === undefined ? undefined : JSON.stringify(request.body),
+          body:
+            request.body === undefined
+              ? undefined
+              : request.body instanceof FormData
+                ? request.body
+                : JSON.stringify(request.body),
           // Records come before media: a lesson's later downloads wait on them.
           priority: 'high',
         })

@@ -172,3 +172,27 @@ describe('api: failures', () => {
     await expect(api.connect('facebook', 'ft')).resolves.toBe('server-token')
   })
 })
+
+describe('api: a refused sign-in and uploads', () => {
+  it('reports a 401 only for a request that carried a token', async () => {
+    const settings = createSettings({ VITE_API_URL: BASE, VITE_APP_UUID: APP })
+    const session = createSession(createLocalStorage(createMemoryStore()))
+    const http = createFakeHttp(() => ({ status: 401, data: ['Invalid token.'] }))
+    let refused = 0
+    const api = createApi(http, settings, createRequestHook(settings, session), () => refused++)
+    await expect(api.getProfile()).rejects.toMatchObject({ status: 401 })
+    expect(refused).toBe(0)
+    session.setToken('old')
+    await expect(api.lesson('l')).rejects.toMatchObject({ status: 401 })
+    expect(refused).toBe(1)
+  })
+
+  it('sends a picture as a multipart form under profile_picture, without a JSON type', async () => {
+    const { api, last } = setup(() => ({ status: 201, data: { profile_picture: 'https://x/p.jpg' } }))
+    expect(await api.uploadPicture(new Blob(['jpeg'], { type: 'image/jpeg' }))).toEqual({ profile_picture: 'https://x/p.jpg' })
+    const request = last()
+    expect(request.url).toBe(`${BASE}/accounts/user/picture/`)
+    expect(request.headers['Content-Type']).toBeUndefined()
+    expect((request.body as FormData).get('profile_picture')).toBeInstanceOf(Blob)
+  })
+})

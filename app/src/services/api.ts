@@ -39,11 +39,37 @@ export function toFailure(response: HttpResponse | undefined): RequestError {
   return new RequestError(status, `Error: request returned status ${status}`, messages.length > 0 ? messages : undefined)
 }
 
-export function createApi(http: HttpClient, settings: Settings, hook: (r: HttpRequest) => HttpRequest) {
-  const send = <T>(method: HttpRequest['method'], path: string, body?: unknown): Promise<T> =>
-    http
-      .request(hook({ method, url: path, headers: { 'Content-Type': 'application/json' }, body, server: true }))
-      .then((response) => response.data as T)
+/** A finished section: the lesson and the section's order. */
+export interface SectionMark {
+  lesson: string
+  order: number
+}
+
+/** Progress as the server keeps it with the account. */
+export interface AccountProgress {
+  sections: SectionMark[]
+  tests: { unit: string; answers: { questionUuid: string; correct: boolean; wrongAnswer?: string }[] }[]
+}
+
+export function createApi(
+  http: HttpClient,
+  settings: Settings,
+  hook: (r: HttpRequest) => HttpRequest,
+  /** Told when the server refuses the token that a request carried (401). */
+  onUnauthorized: () => void = () => {},
+) {
+  const send = <T>(method: HttpRequest['method'], path: string, body?: unknown): Promise<T> => {
+    // A form upload sets its own type, with the boundary of its parts.
+    const headers: Record<string, string> = body instanceof FormData ? {} : { 'Content-Type': 'application/json' }
+    const outgoing = hook({ method, url: path, headers, body, server: true })
+    return http.request(outgoing).then(
+      (response) => response.data as T,
+      (response: HttpResponse | undefined) => {
+        if (response?.status === 401 && outgoing.headers.Authorization) onUnauthorized()
+        throw response
+      },
+    )
+  }
 
   /** Every request fails with a `RequestError`. */
   const request = <T>(method: HttpRequest['method'], path: string, body?: unknown) =>
@@ -79,6 +105,14 @@ export function createApi(http: HttpClient, settings: Settings, hook: (r: HttpRe
     resetPassword: (email: string) => account<unknown>('POST', '/accounts/password/reset', { email }),
     /** Ends the sign-in on the server; the caller forgets the token whatever the answer. */
     logout: () => account<unknown>('POST', '/accounts/logout'),
+    progress: () => account<AccountProgress>('GET', '/accounts/progress'),
+    mergeProgress: (progress: AccountProgress) => account<AccountProgress>('POST', '/accounts/progress', progress),
+    /** Sends a picture as a multipart form; the answer's address is the picture's lasting one. */
+    uploadPicture: (picture: Blob) => {
+      const form = new FormData()
+      form.append('profile_picture', picture, 'profile-picture.jpg')
+      return account<{ profile_picture: string }>('POST', '/accounts/user/picture', form)
+    },
   }
 }
 

@@ -4,6 +4,8 @@ import { createUtils, type FileDirectories } from '../filters/utils'
 import type { AudioPlatform } from '../platform/audio'
 import type { FileStore } from '../platform/files'
 import type { TransferFactory } from '../platform/transfer'
+import type { Camera } from '../platform/camera'
+import type { SignInPlugins } from '../platform/signIn'
 import type { Platform } from '../platform/types'
 import type { Settings } from '../settings'
 import { createApi, createRequestHook } from './api'
@@ -16,11 +18,14 @@ import { createLesson } from './lesson'
 import type { Loading } from './loading'
 import { createLocalStorage, createSession } from './localstorage'
 import type { Navigation } from './navigation'
+import { createAbout, createSchool } from './pages'
 import { createPhrases } from './phrases'
 import type { Popup } from './popup'
 import { createQuestion } from './question'
 import { createQueue, type QueueDeps } from './queue'
+import { createProgressSync } from './progressSync'
 import { createSection } from './section'
+import { createFBAuth, createGoogleAuth } from './socialAuth'
 import { createStories } from './stories'
 import { createTest } from './test'
 import { createTranslate } from './translate'
@@ -43,9 +48,21 @@ export interface ServiceOptions {
   texts: { fetchTable(path: string): Promise<unknown>; document?: Document }
   /** The screen table's exercise map, for the queue. */
   exerciseScreen: QueueDeps['exerciseScreen']
+  /** The sign-in providers' plugins; none where the build has no provider. */
+  signIn?: SignInPlugins
+  camera?: Camera
 }
 
-export function createServices({ platform, media, settings, nav, texts, exerciseScreen }: ServiceOptions) {
+export function createServices({
+  platform,
+  media,
+  settings,
+  nav,
+  texts,
+  exerciseScreen,
+  signIn = { facebook: null, google: null },
+  camera,
+}: ServiceOptions) {
   const bus = createEventBus()
   const storage = createLocalStorage(platform.store)
   const session = createSession(storage)
@@ -54,18 +71,21 @@ export function createServices({ platform, media, settings, nav, texts, exercise
     defaultLanguage: settings.defaultLanguage,
     storedLanguage: storage.get('lang'),
   })
-  const api = createApi(platform.http, settings, createRequestHook(settings, session))
+  // A 401 to a request that carried the token signs the learner out (User is made further down).
+  const refused = { signOut: () => {} }
+  const api = createApi(platform.http, settings, createRequestHook(settings, session), () => refused.signOut())
   const ready = () => platform.ready()
   const utils = createUtils(platform.device?.platform ?? 'web', media.directories)
 
   const audio = createAudio({ bus, storage, device: platform.device, ready, player: media.audio, utils })
   const units = createUnits({ storage })
-  const lesson = createLesson({ storage, api, units })
+  const onProgress = () => bus.broadcast('progress.changed')
+  const lesson = createLesson({ storage, api, units, onProgress })
   const question = createQuestion({ storage, api })
   const stories = createStories({ storage, api, units, lesson })
   const phrases = createPhrases({ storage, api, units })
   const section = createSection({ storage, audio })
-  const test = createTest({ storage })
+  const test = createTest({ storage, onProgress })
   const queue = createQueue({ storage, nav, question, lesson, section, test, exerciseScreen })
 
   const fileSystem = createFileSystem({ files: media.files, ready })
@@ -74,12 +94,18 @@ export function createServices({ platform, media, settings, nav, texts, exercise
   const device = createDevice({ storage, device: platform.device, files: media.files })
   const cache = createCache({ bus, storage, download, lesson, question, section, units, phrases })
   const downloadProgress = createDownloadProgress({ bus })
-  const user = createUser({ api, session, bus })
+  const progressSync = createProgressSync({ storage, session, api, lesson, test, bus })
+  const fbAuth = createFBAuth({ plugin: signIn.facebook, bus })
+  const googleAuth = createGoogleAuth({ plugin: signIn.google, bus, settings })
+  const user = createUser({ api, session, bus, progress: progressSync, fbAuth, googleAuth })
+  refused.signOut = () => user.signedOutByServer()
+  const school = createSchool({ storage, api })
+  const about = createAbout({ storage, api })
 
   return {
     settings, platform, bus, storage, session, api, nav, translate, utils,
     audio, units, lesson, question, stories, phrases, section, test, queue,
-    download, device, cache, downloadProgress, user,
+    download, device, cache, downloadProgress, user, progressSync, fbAuth, googleAuth, school, about, camera,
   }
 }
 

@@ -26,6 +26,13 @@ export interface AppEvents {
   'auth.success': [provider: string, token: string]
   'auth.error': [message?: string]
   'auth.finished': []
+  'fb.logout': []
+  'gplus.logout': []
+  'user-logout': []
+  /** A section mark or a test result was stored. */
+  'progress.changed': []
+  /** The server no longer accepts the sign-in; the learner is signed out. */
+  'auth.expired': []
 }
 
 export type EventName = keyof AppEvents

@@ -41,11 +41,13 @@ export interface LessonDeps {
   storage: LocalStorage
   api: Pick<Api, 'lesson'>
   units: Pick<Units, 'isPermanentlyLocked'>
+  /** Told after a section-finished mark is written. */
+  onProgress?: () => void
 }
 
 const finishedPrefix = (uuid: string) => `${LESSON_PREFIX}${uuid}-section-finished-`
 
-export function createLesson({ storage, api, units }: LessonDeps): Lesson {
+export function createLesson({ storage, api, units, onProgress }: LessonDeps): Lesson {
   const isPermanentlyLocked = (unit: ContentRecord | undefined, order: unknown) =>
     isPastBound(order, lockBound(unit?.locked_after, unit?.lessons))
 
@@ -62,7 +64,9 @@ export function createLesson({ storage, api, units }: LessonDeps): Lesson {
     },
     markSectionFinished(uuid, order) {
       // The order becomes part of a key that is later counted: only real section places are marked.
-      if (isKeyId(uuid) && isWholeNumber(order)) storage.set(finishedPrefix(uuid) + order, 1)
+      if (!isKeyId(uuid) || !isWholeNumber(order)) return
+      storage.set(finishedPrefix(uuid) + order, 1)
+      onProgress?.()
     },
     getSectionsFinished(uuid) {
       const lesson = readById(storage, LESSON_PREFIX, uuid)

@@ -13,6 +13,8 @@ export interface LocalStorage {
   searchAndUnset(pattern: RegExp): void
   /** Whether the key exists at all (a key holding the absent marker exists). */
   has(key: string): boolean
+  /** The stored keys that begin with the prefix. */
+  keys(prefix?: string): string[]
 }
 
 /** `$localstorage`: the app's only way into the persistent store. */
@@ -66,6 +68,7 @@ export function createLocalStorage(store: KeyValueStore): LocalStorage {
     has(key) {
       return store.getItem(key) !== null
     },
+    keys: (prefix = '') => keys().filter((name) => name.startsWith(prefix)),
   }
 }
 

@@ -5,10 +5,13 @@ import type { Settings } from '../settings'
 import type { EventBus } from './events'
 import type { LocalStorage, Session } from './localstorage'
 import type { Navigation } from './navigation'
+import { SIGNED_OUT_MESSAGE } from './user'
 
 export const OFFLINE_MESSAGE = "There was an issue getting new content, you'll be working offline for now"
 export const SIGN_IN_ERROR = 'There was an error logging you in. Please try again later.'
 export const SPLASH_DELAY_MS = 2000
+/** Screens only a signed-in learner can use. */
+const ACCOUNT_SCREENS = ['profile', 'password_change']
 export const SIGN_IN_OVERLAY_LIMIT_MS = 30000
 
 /** The app-wide values every screen and layout can reach (`inject(APP_GLOBALS)`). */
@@ -127,6 +130,12 @@ function registerSignInHandlers(deps: StartupDeps) {
   bus.on('auth.finished', () => {
     loading.hide()
     void nav.go('stories', {}, { replace: true })
+  })
+  bus.on('auth.expired', () => {
+    loading.hide()
+    popup.alert(SIGNED_OUT_MESSAGE)
+    // The account's own screens cannot stay; anywhere else the learner goes on as a guest.
+    if (ACCOUNT_SCREENS.includes(nav.currentState())) void nav.go('login', {}, { replace: true })
   })
 }
 

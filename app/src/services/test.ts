@@ -29,7 +29,13 @@ export interface Test {
   clear(): void
 }
 
-export function createTest({ storage }: { storage: LocalStorage }): Test {
+export interface TestDeps {
+  storage: LocalStorage
+  /** Told after a test result is stored. */
+  onProgress?: () => void
+}
+
+export function createTest({ storage, onProgress }: TestDeps): Test {
   const current: TestResult = { answers: [] }
   let running = false
   return {
@@ -50,7 +56,9 @@ export function createTest({ storage }: { storage: LocalStorage }): Test {
     getCurrent: () => (isKeyId(current.unitUuid) ? current : false),
     save() {
       // Without a started test there is no unit to store the result under.
-      if (isKeyId(current.unitUuid)) storage.setObject(TEST_PREFIX + current.unitUuid, current)
+      if (!isKeyId(current.unitUuid)) return
+      storage.setObject(TEST_PREFIX + current.unitUuid, current)
+      onProgress?.()
     },
     getByUuid(unitUuid) {
       const stored = readById(storage, TEST_PREFIX, unitUuid)

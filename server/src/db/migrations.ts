@@ -99,6 +99,28 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '003_learner_progress': {
+    async up(db: Kysely<any>) {
+      await db.schema
+        .createTable('section_marks')
+        .addColumn('user_id', 'varchar(36)', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('lesson_uuid', 'varchar(36)', (c) => c.notNull())
+        .addColumn('section_order', 'integer', (c) => c.notNull())
+        .addColumn('created_at', 'varchar(32)', (c) => c.notNull())
+        .addPrimaryKeyConstraint('section_marks_pk', ['user_id', 'lesson_uuid', 'section_order'])
+        .execute();
+      await db.schema
+        .createTable('test_attempts')
+        .addColumn('user_id', 'varchar(36)', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('unit_uuid', 'varchar(36)', (c) => c.notNull())
+        .addColumn('correct', 'integer', (c) => c.notNull())
+        .addColumn('total', 'integer', (c) => c.notNull())
+        .addColumn('answers', 'text', (c) => c.notNull())
+        .addColumn('updated_at', 'varchar(32)', (c) => c.notNull())
+        .addPrimaryKeyConstraint('test_attempts_pk', ['user_id', 'unit_uuid'])
+        .execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -78,6 +78,24 @@ export interface SocialAccountTable {
   user_id: string;
 }
 
+/** A finished section of a lesson, kept with the learner's account. */
+export interface SectionMarkTable {
+  user_id: string;
+  lesson_uuid: string;
+  section_order: number;
+  created_at: string;
+}
+
+/** The best attempt at a unit's test; `answers` is the JSON list the app keeps. */
+export interface TestAttemptTable {
+  user_id: string;
+  unit_uuid: string;
+  correct: number;
+  total: number;
+  answers: string;
+  updated_at: string;
+}
+
 export interface Database {
   apps: AppTable;
   content: ContentTable;
@@ -87,4 +105,6 @@ export interface Database {
   social_accounts: SocialAccountTable;
   counters: CounterTable;
   media_stages: MediaStageTable;
+  section_marks: SectionMarkTable;
+  test_attempts: TestAttemptTable;
 }

@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Config } from '../config.ts';
+import { signedInUser, TOKEN_HEADER } from '../accounts/bearer.ts';
 import type { Counters } from '../accounts/limiter.ts';
 import type { ProviderName, Providers } from '../accounts/providers.ts';
-import { AccountService, PASSWORD_MAX, type User } from '../accounts/service.ts';
+import { AccountService, PASSWORD_MAX } from '../accounts/service.ts';
 import { SignInThrottle, tooManyRequests } from '../accounts/throttle.ts';
 import type { ContentStore } from '../content/store.ts';
 import { ApiError } from '../errors.ts';
@@ -16,8 +17,6 @@ const uuidText = text(64, 1);
 function body(required: string[], properties: Record<string, object>) {
   return { type: 'object', required, additionalProperties: false, properties };
 }
-
-const TOKEN_HEADER = /^Token ([A-Za-z0-9_-]{16,128})$/;
 
 const RESET_PAGE = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
@@ -71,14 +70,7 @@ export function accountRoutes(
     if (!/^[0-9a-f-]{36}$/i.test(appUuid) || !(await store.app(appUuid))) throw new ApiError(400, ['Unknown app.']);
   }
 
-  async function signedIn(request: FastifyRequest): Promise<{ user: User; token: string }> {
-    const header = request.headers.authorization;
-    if (!header) throw new ApiError(401, ['Authentication credentials were not provided.']);
-    const match = TOKEN_HEADER.exec(header);
-    const user = match ? await accounts.userForToken(match[1]) : undefined;
-    if (!match || !user) throw new ApiError(401, ['Invalid token.']);
-    return { user, token: match[1] };
-  }
+  const signedIn = (request: FastifyRequest) => signedInUser(accounts, request);
 
   app.post('/api/v1/accounts/logout/', async (request) => {
     const header = request.headers.authorization;

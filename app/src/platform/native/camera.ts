@@ -3,7 +3,7 @@
 // The plugin scales and encodes the picture, but on Android it copies the original's metadata
 // (the place it was taken, among others) into it, so the picture is drawn anew before it goes on.
 import { CameraResultType, CameraSource, type CameraPlugin } from '@capacitor/camera'
-import { PictureError, type Camera } from './facilities'
+import { PictureError, type Camera } from '../camera'
 import { askPermission, CAMERA_REFUSED } from './permissions'
 
 /** What the plugin answers when the learner backs out of the camera or the library (both platforms). */
@@ -13,7 +13,7 @@ export interface NativeCameraDeps {
   camera: Pick<CameraPlugin, 'getPhoto' | 'checkPermissions' | 'requestPermissions'>
   /** Reads the picture from the address the plugin gives. */
   fetch: typeof fetch
-  /** Draws the picture anew as JPEG, keeping none of its metadata. */
+  /** Draws the picture anew as JPEG, keeping none of its metadata (`scaleToJpeg` of the web camera). */
   redraw(picture: Blob): Promise<Blob>
 }
 
@@ -48,22 +48,4 @@ export function createNativeCamera(deps: NativeCameraDeps): Camera {
       return deps.redraw(await response.blob())
     },
   }
-}
-
-/** Draws a picture anew at its own size as JPEG (quality 0.75); the new file has no metadata. */
-export async function redrawAsJpeg(picture: Blob, doc: Document): Promise<Blob> {
-  let bitmap: ImageBitmap
-  try {
-    bitmap = await createImageBitmap(picture)
-  } catch {
-    throw new PictureError(false, 'This file is not a picture that can be used.')
-  }
-  const canvas = doc.createElement('canvas')
-  canvas.width = bitmap.width
-  canvas.height = bitmap.height
-  canvas.getContext('2d')!.drawImage(bitmap, 0, 0)
-  bitmap.close()
-  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.75))
-  if (!blob) throw new PictureError(false, 'This file is not a picture that can be used.')
-  return blob
 }

@@ -1,7 +1,7 @@
-// Phone facilities whose web side is not on this branch's main yet. The recorder, share, camera and
-// sign-in shapes are those of the web sides being built beside this work (platform/recorder.ts,
-// share.ts, camera.ts, signIn.ts there); when those land, these copies give way to imports of them.
-// The outside apps, network state and full-screen video player have no web side yet at all.
+// Phone facilities whose web side is not here yet. The recorder and share shapes are those their web
+// sides are getting (platform/recorder.ts, platform/share.ts); when those arrive, these copies give
+// way to imports of them. The outside apps, network state and full-screen video player have no web
+// side yet at all.
 import type { MediaStatus } from '../audio'
 import type { FileWriter, StoredFile } from '../files'
 
@@ -55,52 +55,6 @@ export type ShareOutcome = 'shared' | 'copied' | 'cancelled' | 'unavailable'
 
 export interface ShareFacility {
   shareText(text: string): Promise<ShareOutcome>
-}
-
-export type PictureSource = 'CAMERA' | 'GALLERY'
-
-/** Why no picture came: the learner backed out, or the file is no picture that can be read. */
-export class PictureError extends Error {
-  constructor(
-    readonly cancelled: boolean,
-    message: string,
-  ) {
-    super(message)
-    this.name = 'PictureError'
-  }
-}
-
-export interface Camera {
-  /** The chosen picture, scaled and encoded as JPEG. */
-  getPicture(source: PictureSource): Promise<Blob>
-}
-
-/** Facebook's answer to a login: a connected session, or an error text. */
-export type FacebookAnswer = { status: string; authResponse?: { accessToken?: string } } | string
-
-export interface FacebookPlugin {
-  /** One callback for success and failure. */
-  login(permissions: string[], answer: (result: FacebookAnswer) => void): void
-  logout(success: () => void, failure: (error: string) => void): void
-}
-
-export interface GoogleLoginOptions {
-  offline: boolean
-  iOSApiKey: string
-  webClientId: string
-}
-
-export type GoogleAnswer = { oauthToken?: string; accessToken?: string } | string
-
-export interface GooglePlugin {
-  isAvailable(): Promise<boolean>
-  login(options: GoogleLoginOptions, answer: (result: GoogleAnswer) => void): void
-  logout(success: () => void): void
-}
-
-export interface SignInPlugins {
-  facebook: FacebookPlugin | null
-  google: GooglePlugin | null
 }
 
 /** The system browser, the mail composer and the dialler: apps outside this one. */

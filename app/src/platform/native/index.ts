@@ -16,7 +16,8 @@ import { SplashScreen } from '@capacitor/splash-screen'
 import { StatusBar } from '@capacitor/status-bar'
 import type { DevicePlatform, NativeFacilities } from '../index'
 import { createNativeAudioPlatform } from './audio'
-import { createNativeCamera, redrawAsJpeg } from './camera'
+import { scaleToJpeg } from '../camera'
+import { createNativeCamera } from './camera'
 import { createNativeFileStore, deviceFileUrl } from './files'
 import { createNativeNetwork } from './network'
 import { createNativeOutside } from './outside'
@@ -45,7 +46,7 @@ export async function createNativeDevice(
     camera: createNativeCamera({
       camera: Camera,
       fetch: win.fetch.bind(win),
-      redraw: (picture) => redrawAsJpeg(picture, win.document),
+      redraw: (picture) => scaleToJpeg(picture, win.document),
     }),
     outside: createNativeOutside(AppLauncher),
     network: createNativeNetwork(Network),

@@ -1,6 +1,6 @@
 import type { InitializeOptions, SocialLoginPlugin } from '@capgo/capacitor-social-login'
 import { describe, expect, it, vi } from 'vitest'
-import type { FacebookAnswer, GoogleAnswer } from './facilities'
+import type { FacebookAnswer, GoogleAnswer } from '../signIn'
 import { createNativeSignIn, NO_SESSION, type SocialPlugin } from './signIn'
 
 const facebookResult = { accessToken: { token: 'fb-token' }, idToken: null, profile: {} }

@@ -1,7 +1,7 @@
 // The Facebook and Google sign-in plugins of the phones, both through one social sign-in plugin,
 // in the callback shapes the sign-in adapters expect of them.
 import type { SocialLoginPlugin } from '@capgo/capacitor-social-login'
-import type { FacebookPlugin, GooglePlugin } from './facilities'
+import type { FacebookPlugin, GooglePlugin } from '../signIn'
 
 export type SocialPlugin = Pick<SocialLoginPlugin, 'initialize' | 'login' | 'logout' | 'isLoggedIn'>
 

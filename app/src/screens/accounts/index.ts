@@ -1,9 +1,19 @@
 import { describeScreens } from '../descriptor'
 
 export const accountScreens = describeScreens([
-  { name: 'login', pattern: '/login/', tab: 'login', title: 'Log in' },
-  { name: 'register', pattern: '/register/', tab: 'login', title: 'Register' },
-  { name: 'forgot-password', pattern: '/forgot-password/', tab: 'login', title: 'Forgot password' },
-  { name: 'profile', pattern: '/profile/', tab: 'profile', title: 'Profile' },
-  { name: 'password_change', pattern: '/password_change/', tab: 'profile', title: 'Change password' },
+  { name: 'login', pattern: '/login/', tab: 'login', layout: () => import('./login.vue') },
+  { name: 'register', pattern: '/register/', tab: 'login', layout: () => import('./register.vue') },
+  {
+    name: 'forgot-password',
+    pattern: '/forgot-password/',
+    tab: 'login',
+    layout: () => import('./forgot-password.vue'),
+  },
+  { name: 'profile', pattern: '/profile/', tab: 'profile', layout: () => import('./profile.vue') },
+  {
+    name: 'password_change',
+    pattern: '/password_change/',
+    tab: 'profile',
+    layout: () => import('./password-change.vue'),
+  },
 ])

@@ -1,6 +1,7 @@
 // The frame's controller: the members every screen shares (title, outside links, back, tabs).
 // Built once by the composition root, for the run.
 import { computed, inject, reactive, ref, type InjectionKey } from 'vue'
+import { escapeHtml } from '../../filters/escapeHtml'
 import type { EventBus } from '../../services/events'
 import type { Session } from '../../services/localstorage'
 import type { Navigation } from '../../services/navigation'
@@ -13,7 +14,7 @@ export interface AppCtrlDeps {
   session: Pick<Session, 'getToken' | 'hasSchool'>
   queue: Pick<Queue, 'restoreFromStorage'>
   nav: Pick<Navigation, 'go' | 'afterMove' | 'currentState'>
-  bus: Pick<EventBus, 'broadcast'>
+  bus: Pick<EventBus, 'broadcast' | 'on'>
   t(key: string): string
   /** True in a device shell (native or the web build); false in plain Node runs. */
   onDevice: boolean
@@ -68,15 +69,14 @@ const TABS: readonly (Tab & { shown: (signedIn: boolean, school: boolean) => boo
 /** Only addresses that leave the app for a web page, the mail composer or the dialler. */
 const OUTSIDE_ADDRESS = /^(https?:|mailto:|tel:)/i
 
-const escapeHtml = (text: string) =>
-  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
-
 export function createAppCtrl(deps: AppCtrlDeps) {
   const { settings, session, queue, nav, bus } = deps
   // The store is not reactive: every completed move (and an explicit refresh) re-reads it.
   const revision = ref(0)
   const refresh = () => revision.value++
   nav.afterMove(refresh)
+  // A sign-in the server ended changes the tabs without a move.
+  bus.on('auth.expired', refresh)
 
   const isLoggedIn = () => session.getToken() !== ''
   const hasSchool = () => session.hasSchool()

@@ -1,10 +1,10 @@
 import { describeScreens } from '../descriptor'
 
 export const moreScreens = describeScreens([
-  { name: 'menu', pattern: '/menu/', tab: 'more', title: 'More' },
-  { name: 'school', pattern: '/school/', tab: 'school', title: 'School' },
-  { name: 'about', pattern: '/about/', tab: 'more', title: 'About' },
-  { name: 'terms', pattern: '/terms/', tab: 'more', title: 'Terms' },
-  { name: 'privacy', pattern: '/privacy/', tab: 'more', title: 'Privacy' },
-  { name: 'language', pattern: '/language/', tab: 'more', title: 'Language' },
+  { name: 'menu', pattern: '/menu/', tab: 'more', layout: () => import('./menu.vue') },
+  { name: 'school', pattern: '/school/', tab: 'school', layout: () => import('./school.vue') },
+  { name: 'about', pattern: '/about/', tab: 'more', layout: () => import('./about.vue') },
+  { name: 'terms', pattern: '/terms/', tab: 'more', layout: () => import('./info-text.vue') },
+  { name: 'privacy', pattern: '/privacy/', tab: 'more', layout: () => import('./info-text.vue') },
+  { name: 'language', pattern: '/language/', tab: 'more', layout: () => import('./language.vue') },
 ])

@@ -1,0 +1,61 @@
+// The sign-in providers' plugins, as the app uses them. A native build supplies them from
+// maintained Capacitor plugins (Facebook: `@capacitor-community/facebook-login`; Google:
+// `@capgo/capacitor-social-login` or `@codetrix-studio/capacitor-google-auth`), wrapped to these
+// shapes; the web build has them only when a deployment adds the providers' scripts and a
+// registered client. For development, `createDevSignIn` stands in for both against the reference
+// server's development provider.
+
+/** Facebook's answer to a login: a connected session, or an error text. */
+export type FacebookAnswer = { status: string; authResponse?: { accessToken?: string } } | string
+
+export interface FacebookPlugin {
+  /** One callback for success and failure. */
+  login(permissions: string[], answer: (result: FacebookAnswer) => void): void
+  logout(success: () => void, failure: (error: string) => void): void
+}
+
+export interface GoogleLoginOptions {
+  offline: boolean
+  iOSApiKey: string
+  webClientId: string
+}
+
+export type GoogleAnswer = { oauthToken?: string; accessToken?: string } | string
+
+export interface GooglePlugin {
+  isAvailable(): Promise<boolean>
+  login(options: GoogleLoginOptions, answer: (result: GoogleAnswer) => void): void
+  logout(success: () => void): void
+}
+
+export interface SignInPlugins {
+  facebook: FacebookPlugin | null
+  google: GooglePlugin | null
+}
+
+/**
+ * Both providers as the reference server's development provider understands them: the token
+ * `dev:<e-mail>` signs in as that address. Only built in when the build asks for it.
+ */
+export function createDevSignIn(askEmail: () => string | null): SignInPlugins {
+  const token = () => {
+    const email = askEmail()?.trim()
+    return email ? `dev:${email}` : ''
+  }
+  return {
+    facebook: {
+      login(_permissions, answer) {
+        const accessToken = token()
+        answer(accessToken ? { status: 'connected', authResponse: { accessToken } } : 'User cancelled the login')
+      },
+      logout: (_success, failure) => failure('No valid session found'),
+    },
+    google: {
+      isAvailable: () => Promise.resolve(true),
+      login(_options, answer) {
+        answer({ accessToken: token() })
+      },
+      logout: (success) => success(),
+    },
+  }
+}

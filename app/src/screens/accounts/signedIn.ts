@@ -1,0 +1,171 @@
+// The signed-in learner's screens: the profile (`profileCtrl`) with its picture and sign-out, and
+// the password change (`PasswordChangeCtrl`).
+import { reactive } from 'vue'
+import type { Story } from '../../content/model'
+import { PictureError, type Camera, type PictureSource } from '../../platform/camera'
+import type { Profile } from '../../services/api'
+import { RequestError } from '../../services/errors'
+import type { Loading } from '../../services/loading'
+import type { Session } from '../../services/localstorage'
+import type { Navigation } from '../../services/navigation'
+import type { Popup } from '../../services/popup'
+import type { Stories } from '../../services/stories'
+import type { User } from '../../services/user'
+import type { ScreenContext } from '../screen'
+import { failureHtml, serverMessages } from './forms'
+
+export interface SignedInServices {
+  user: Pick<User, 'getProfile' | 'saveProfile' | 'savePassword' | 'uploadPicture' | 'logout'>
+  stories: Pick<Stories, 'all'>
+  nav: Pick<Navigation, 'go' | 'back'>
+  loading: Pick<Loading, 'show' | 'hide'>
+  popup: Pick<Popup, 'alert'>
+  session: Pick<Session, 'getToken'>
+  camera?: Camera
+}
+
+export type SignedInContext = Omit<ScreenContext, 'services'> & { services: SignedInServices }
+
+export const PROFILE_NOT_LOADED = 'There was an issue retrieving your profile, try again later'
+export const PASSWORD_NOT_CHANGED = 'There was an issue changing your password, try again later'
+export const PICTURE_NOT_SAVED = 'The picture could not be saved. Please try again later.'
+
+const refusedSignIn = (failure: unknown) => failure instanceof RequestError && failure.status === 401
+
+/** `first_name` is what comes before the first space, `last_name` all after it. */
+export function splitName(name: string): { first_name: string; last_name: string } {
+  const space = name.indexOf(' ')
+  return space < 0
+    ? { first_name: '', last_name: name }
+    : { first_name: name.slice(0, space), last_name: name.slice(space + 1) }
+}
+
+export function profileCtrl({ services }: SignedInContext) {
+  const { user, stories, nav, loading, popup, camera } = services
+  const scope = reactive({
+    profile: undefined as Profile | undefined,
+    name: '',
+    email: '',
+    editingProfile: false,
+    stories: [] as Story[],
+    /** The picture source choice is open. */
+    choosingPicture: false,
+    pictureBusy: false,
+    pictureMessage: '',
+
+    editProfile(): void {
+      scope.editingProfile = true
+    },
+
+    async saveProfile(): Promise<void> {
+      if (!scope.profile) return
+      scope.editingProfile = false
+      const record: Profile = { ...scope.profile, ...splitName(scope.name), name: scope.name, email: scope.email }
+      scope.profile = record
+      // Refusals are not reported: the next visit shows what the server holds.
+      await user.saveProfile(record).then(
+        (saved) => (scope.profile = saved),
+        () => undefined,
+      )
+    },
+
+    changePicture(): void {
+      scope.pictureMessage = ''
+      scope.choosingPicture = true
+    },
+    cancelPicture(): void {
+      scope.choosingPicture = false
+    },
+
+    /** The chosen picture goes to the server; its lasting address becomes the profile's picture. */
+    async pictureFrom(source: PictureSource): Promise<void> {
+      if (!camera || !scope.profile || scope.pictureBusy) return
+      let picture: Blob
+      try {
+        picture = await camera.getPicture(source)
+      } catch (failure) {
+        // Backing out of the camera or library changes nothing; the choice stays open.
+        if (!(failure instanceof PictureError && failure.cancelled)) {
+          scope.pictureMessage = failure instanceof Error ? failure.message : PICTURE_NOT_SAVED
+        }
+        return
+      }
+      scope.pictureBusy = true
+      try {
+        scope.profile.profile_picture = await user.uploadPicture(picture)
+        scope.choosingPicture = false
+      } catch (failure) {
+        scope.pictureMessage = serverMessages(failure).join(' ') || PICTURE_NOT_SAVED
+      } finally {
+        scope.pictureBusy = false
+      }
+    },
+
+    updatePassword: () => void nav.go('password_change'),
+    openStory: (story: Story) => void nav.go('stories', { storyIndex: story.order }),
+
+    async logout(): Promise<void> {
+      void loading.show()
+      try {
+        await user.logout()
+      } finally {
+        void loading.hide()
+      }
+      await nav.go('stories', {}, { replace: true })
+    },
+  })
+
+  // Reached by its address while signed out: the sign-in takes its place.
+  if (!services.session.getToken()) {
+    void nav.go('login', {}, { replace: true })
+    return scope
+  }
+  void loading.show()
+  user.getProfile().then(
+    async (profile) => {
+      scope.profile = { ...profile }
+      scope.name = [profile.first_name, profile.last_name].join(' ').trim()
+      scope.email = profile.email
+      try {
+        scope.stories = await stories.all()
+      } catch {
+        // Without the course list the profile still shows.
+      } finally {
+        void loading.hide()
+      }
+    },
+    (failure: unknown) => {
+      void loading.hide()
+      // A refused sign-in has its own message, and the learner is signed out.
+      if (!refusedSignIn(failure)) popup.alert(failureHtml(failure, PROFILE_NOT_LOADED))
+    },
+  )
+  return scope
+}
+
+export function PasswordChangeCtrl({ services, events }: SignedInContext) {
+  const { user, nav, loading, popup } = services
+  const scope = reactive({
+    password: { old_password: '', new_password1: '', new_password2: '' },
+    busy: false,
+    back: () => nav.back(),
+
+    async savePassword(): Promise<void> {
+      if (scope.busy) return
+      scope.busy = true
+      void loading.show({ text: 'Saving Password' })
+      try {
+        await user.savePassword({ ...scope.password })
+        void loading.hide()
+        nav.back()
+      } catch (failure) {
+        void loading.hide()
+        if (!refusedSignIn(failure)) popup.alert(failureHtml(failure, PASSWORD_NOT_CHANGED))
+      } finally {
+        scope.busy = false
+      }
+    },
+  })
+  events.on('backButtonClick', () => nav.back())
+  return scope
+}

@@ -1,0 +1,45 @@
+// The interface language (`languageCtrl`). Choosing another language throws away the stored course
+// content, so that it is fetched again in that language; progress, the learner's place, downloaded
+// media, the token and the cached pages stay.
+import { reactive } from 'vue'
+import type { Session } from '../../services/localstorage'
+import type { Navigation } from '../../services/navigation'
+import { LANGUAGES, type Translate } from '../../services/translate'
+import type { ScreenContext } from '../screen'
+
+export interface LanguageServices {
+  nav: Pick<Navigation, 'go'>
+  session: Pick<Session, 'setLanguage'>
+  translate: Pick<Translate, 'language' | 'use'>
+  stories: { clear(): unknown }
+  units: { clear(): unknown }
+  phrases: { clear(): unknown }
+  lesson: { clear(): unknown }
+  section: { clear(): unknown }
+  question: { clear(): unknown }
+  test: { clear(): unknown }
+}
+
+export type LanguageContext = Omit<ScreenContext, 'services'> & { services: LanguageServices }
+
+export function languageCtrl({ services, events }: LanguageContext) {
+  const { nav, session, translate } = services
+  const back = () => void nav.go('menu', {}, { direction: 'back' })
+  const scope = reactive({
+    data: { selectedLanguage: translate.language.value },
+    languageList: LANGUAGES,
+    back,
+    async save(): Promise<void> {
+      const code = scope.data.selectedLanguage
+      if (code !== translate.language.value) {
+        const { stories, units, phrases, lesson, section, question, test } = services
+        await Promise.all([stories, units, phrases, lesson, section, question, test].map((service) => service.clear()))
+      }
+      session.setLanguage(code)
+      await translate.use(code)
+      await nav.go('menu', {}, { direction: 'back' })
+    },
+  })
+  events.on('backButtonClick', back)
+  return scope
+}

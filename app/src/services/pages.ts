@@ -1,0 +1,61 @@
+// `School` and `About`: the school page and the credits page, cached in the store. A cached page
+// is used while it was cached after the server last changed it (the catalogue reports when).
+import type { Api } from './api'
+import type { LocalStorage } from './localstorage'
+
+export interface PageKeys {
+  page: string
+  cachedAt: string
+  serverChange: string
+}
+
+export const SCHOOL_KEYS: PageKeys = { page: 'schoolInfo', cachedAt: 'lastCachedSchool', serverChange: 'lastUpdatedSchool' }
+export const ABOUT_KEYS: PageKeys = { page: 'schoolAbout', cachedAt: 'lastCachedAbout', serverChange: 'lastUpdatedAbout' }
+
+export interface PageDeps {
+  storage: LocalStorage
+  fetch(): Promise<unknown>
+  now?: () => number
+}
+
+export function createCachedPage(keys: PageKeys, { storage, fetch, now = Date.now }: PageDeps) {
+  const readNumber = (key: string): number | undefined => {
+    try {
+      const value: unknown = storage.getObject(key)
+      return typeof value === 'number' && Number.isFinite(value) ? value : undefined
+    } catch {
+      return undefined
+    }
+  }
+  const readPage = (): unknown => {
+    try {
+      return storage.getObject(keys.page)
+    } catch {
+      return undefined
+    }
+  }
+  return {
+    /** Fails with the request's `RequestError` when the page must be fetched and cannot be. */
+    async get<T = unknown>(): Promise<T> {
+      // Without a known server change, the page is fetched on every visit.
+      const changed = readNumber(keys.serverChange) ?? now()
+      const cachedAt = readNumber(keys.cachedAt)
+      const stored = readPage()
+      if (stored != null && cachedAt !== undefined && cachedAt > changed) return stored as T
+      const page = await fetch()
+      storage.setObject(keys.page, page)
+      storage.setObject(keys.cachedAt, now())
+      return page as T
+    },
+  }
+}
+
+export function createSchool({ storage, api }: { storage: LocalStorage; api: Pick<Api, 'school'> }) {
+  return createCachedPage(SCHOOL_KEYS, { storage, fetch: () => api.school() })
+}
+
+export function createAbout({ storage, api }: { storage: LocalStorage; api: Pick<Api, 'aboutUs'> }) {
+  return createCachedPage(ABOUT_KEYS, { storage, fetch: () => api.aboutUs() })
+}
+
+export type CachedPage = ReturnType<typeof createCachedPage>

@@ -1,0 +1,75 @@
+// `FBAuth` and `GoogleAuth`: the providers' sign-in, reported through app events. The shell's
+// handlers of those events finish the sign-in with `connect` of `User`.
+import type { FacebookAnswer, FacebookPlugin, GoogleAnswer, GooglePlugin } from '../platform/signIn'
+import type { Settings } from '../settings'
+import type { EventBus } from './events'
+
+export const GOOGLE_SIGN_IN_ERROR =
+  'There was an error logging you in though Google, please try again later or use a different registration method.'
+
+const NO_SESSION = 'No valid session found'
+
+export function createFBAuth({ plugin, bus }: { plugin: FacebookPlugin | null; bus: Pick<EventBus, 'broadcast'> }) {
+  const answer = (result: FacebookAnswer) => {
+    if (typeof result === 'object' && result?.status === 'connected' && result.authResponse?.accessToken) {
+      bus.broadcast('auth.success', 'facebook', result.authResponse.accessToken)
+    } else if (typeof result === 'string' && result.startsWith(NO_SESSION)) {
+      // Nobody was signed in with Facebook: nothing to report.
+    } else {
+      bus.broadcast('auth.error')
+    }
+  }
+  return {
+    isAvailable: () => plugin !== null,
+    login(): void {
+      if (!plugin) return
+      bus.broadcast('auth.begins')
+      plugin.login(['public_profile', 'email'], answer)
+    },
+    logout(): void {
+      plugin?.logout(() => bus.broadcast('fb.logout'), answer)
+    },
+  }
+}
+
+export function createGoogleAuth({
+  plugin,
+  bus,
+  settings,
+}: {
+  plugin: GooglePlugin | null
+  bus: Pick<EventBus, 'broadcast'>
+  settings: Pick<Settings, 'google'>
+}) {
+  const answer = (result: GoogleAnswer) => {
+    const token =
+      typeof result === 'object' && result ? result.oauthToken || result.accessToken || '' : ''
+    if (token) bus.broadcast('auth.success', 'google', token)
+    else bus.broadcast('auth.error', GOOGLE_SIGN_IN_ERROR)
+  }
+  return {
+    /** Without a plugin no sign-in can work, so the button is not offered. */
+    async isAvailable(): Promise<boolean> {
+      if (!plugin) return false
+      try {
+        return await plugin.isAvailable()
+      } catch {
+        return false
+      }
+    },
+    login(): void {
+      if (!plugin) return
+      bus.broadcast('auth.begins')
+      plugin.login(
+        { offline: true, iOSApiKey: settings.google.iOSApiKey, webClientId: settings.google.webClientId },
+        answer,
+      )
+    },
+    logout(): void {
+      plugin?.logout(() => bus.broadcast('gplus.logout'))
+    },
+  }
+}
+
+export type FBAuth = ReturnType<typeof createFBAuth>
+export type GoogleAuth = ReturnType<typeof createGoogleAuth>
