@@ -3,6 +3,7 @@
 // This checks that the app picks its phone adapters and drives the plugins as the adapters intend;
 // the plugins' native code is not here.
 import { expect, test, type Page } from '@playwright/test'
+import { registerAccount, signIn } from './fixtures'
 import { execFileSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, statSync } from 'node:fs'
 import { createRequire } from 'node:module'
@@ -35,6 +36,7 @@ const headers = Object.entries({
   SplashScreen: ['hide'],
   StatusBar: ['setStyle'],
   NativeAudio: ['preload', 'play', 'stop', 'unload'],
+  Camera: ['getPhoto', 'checkPermissions', 'requestPermissions'],
 }).map(([name, methods]) => ({
   name,
   methods: [
@@ -65,7 +67,10 @@ interface NativeCall {
  * Serves the shells' build as the shell's local server does, device files included, and fakes the
  * native side: a file system of paths (a downloaded file remembers the address it came from).
  */
-async function openInShell(page: Page, shell: Shell) {
+/** Answers of the fake native side that a test sets: by plugin and method, the data it gives. */
+type Answers = Record<string, (options: Record<string, any>) => unknown>
+
+async function openInShell(page: Page, shell: Shell, answers: Answers = {}) {
   const { filesUri } = shell
   const calls: NativeCall[] = []
   const listeners = new Map<string, string>()
@@ -75,6 +80,8 @@ async function openInShell(page: Page, shell: Shell) {
   const missing = () => ({ success: false, error: { message: 'File does not exist' } })
   const answer = (call: NativeCall): { success: boolean; data?: unknown; error?: unknown } => {
     const { options } = call
+    const given = answers[`${call.pluginId}.${call.methodName}`]
+    if (given) return { success: true, data: given(options) }
     switch (`${call.pluginId}.${call.methodName}`) {
       case 'Filesystem.getUri':
         return { success: true, data: { uri: pathOf(options) } }
@@ -114,7 +121,8 @@ async function openInShell(page: Page, shell: Shell) {
   })
   await page.route(`${origin}/**`, async (route) => {
     const { pathname } = new URL(route.request().url())
-    if (pathname.startsWith('/api/')) return route.continue()
+    // The server's answers and media come from the server, as on a phone.
+    if (pathname.startsWith('/api/') || pathname.startsWith('/media/')) return route.continue()
     if (pathname.startsWith('/_capacitor_file_/')) {
       const entry = entries.get(`file://${decodeURIComponent(pathname.slice('/_capacitor_file_'.length))}`)
       if (!entry || 'folder' in entry) return route.fulfill({ status: 404 })
@@ -217,6 +225,58 @@ for (const shell of shells) {
 
       await emit('App', 'backButton', { canGoBack: true })
       await expect(page).toHaveURL(/\/stories\/\d*$/)
+    })
+
+    test('takes the profile picture with the camera plugin after asking for the camera; a refused camera says so', async ({
+      page,
+      request,
+    }) => {
+      let camera = 'prompt'
+      const { calls, entries } = await openInShell(page, shell, {
+        'Camera.checkPermissions': () => ({ camera, photos: 'prompt' }),
+        'Camera.requestPermissions': () => ({ camera: (camera = 'granted'), photos: 'prompt' }),
+        'Camera.getPhoto': () => {
+          // The plugin's photo file, here a picture of the sample course.
+          entries.set('file:///cache/photo.jpg', { from: `${origin}/media/sample/s2/cover.png` })
+          return {
+            webPath: `${origin}/_capacitor_file_/cache/photo.jpg`,
+            path: 'file:///cache/photo.jpg',
+            format: 'jpeg',
+            saved: false,
+          }
+        },
+      })
+      const account = await registerAccount(request, 'phone')
+      await page.addInitScript(() => localStorage.setItem('seenTour', '1'))
+      await signIn(page, account.username, account.password)
+      await page.getByTestId('tab-profile').click()
+      await page.getByRole('button', { name: 'Edit' }).click()
+      await page.getByRole('button', { name: 'Change picture' }).click()
+      await page.getByRole('button', { name: 'From camera' }).click()
+      const picture = page.getByTestId('profile-picture')
+      await expect(picture).toHaveAttribute('src', /\/media\/profile\.pictures\/[0-9a-f]{64}\.jpg$/)
+      await expect
+        .poll(() => picture.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]))
+        .toEqual([480, 360])
+      expect(callsOf(calls, 'Camera', 'requestPermissions')).toEqual([{ permissions: ['camera'] }])
+      expect(callsOf(calls, 'Camera', 'getPhoto')).toEqual([
+        expect.objectContaining({
+          source: 'CAMERA',
+          resultType: 'uri',
+          quality: 75,
+          width: 512,
+          height: 512,
+          saveToGallery: false,
+        }),
+      ])
+
+      camera = 'denied'
+      await page.getByRole('button', { name: 'Change picture' }).click()
+      await page.getByRole('button', { name: 'From camera' }).click()
+      await expect(page.getByTestId('picture-message')).toHaveText(
+        'Taking a picture needs the camera. Please allow the camera for this app in the phone settings.',
+      )
+      expect(callsOf(calls, 'Camera', 'getPhoto')).toHaveLength(1)
     })
   })
 }
