@@ -37,6 +37,7 @@ const headers = Object.entries({
   StatusBar: ['setStyle'],
   NativeAudio: ['preload', 'play', 'stop', 'unload'],
   Camera: ['getPhoto', 'checkPermissions', 'requestPermissions'],
+  SocialLogin: ['initialize', 'login', 'logout', 'isLoggedIn'],
 }).map(([name, methods]) => ({
   name,
   methods: [
@@ -277,6 +278,37 @@ for (const shell of shells) {
         'Taking a picture needs the camera. Please allow the camera for this app in the phone settings.',
       )
       expect(callsOf(calls, 'Camera', 'getPhoto')).toHaveLength(1)
+    })
+
+    test('signs in with Facebook and with Google through the social sign-in plugin', async ({ page }) => {
+      // The reference server's development provider takes "dev:<e-mail>" as a provider token.
+      const email = `phone${Date.now().toString(36)}@mail.test`
+      const { calls } = await openInShell(page, shell, {
+        'SocialLogin.login': ({ provider }) =>
+          provider === 'facebook'
+            ? { provider, result: { accessToken: { token: `dev:fb.${email}` }, idToken: null, profile: {} } }
+            : { provider, result: { responseType: 'offline', serverAuthCode: `dev:g.${email}` } },
+        'SocialLogin.isLoggedIn': () => ({ isLoggedIn: false }),
+      })
+      await page.addInitScript(() => localStorage.setItem('seenTour', '1'))
+      for (const provider of ['FACEBOOK', 'GOOGLE']) {
+        await page.goto('/login/')
+        await page.getByRole('button', { name: `Login with ${provider}` }).click()
+        await expect(page).toHaveURL(/\/stories\/$/)
+        await expect(page.getByTestId('tab-profile')).toBeVisible()
+        await page.getByTestId('tab-profile').click()
+        await expect(page.getByTestId('profile-email')).toHaveText(`${provider === 'FACEBOOK' ? 'fb' : 'g'}.${email}`)
+        await page.getByRole('button', { name: 'Sign out' }).click()
+        await expect(page.getByTestId('tab-login')).toBeVisible()
+        await expect(page.locator('ion-alert')).toHaveCount(0)
+      }
+      expect(callsOf(calls, 'SocialLogin', 'login')).toEqual([
+        { provider: 'facebook', options: { permissions: ['public_profile', 'email'] } },
+        { provider: 'google', options: { scopes: ['email', 'profile'] } },
+      ])
+      expect(callsOf(calls, 'SocialLogin', 'initialize')).toContainEqual({
+        google: expect.objectContaining({ mode: 'offline' }),
+      })
     })
   })
 }
