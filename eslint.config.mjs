@@ -37,8 +37,9 @@ export default tseslint.config(
       'vue/html-closing-bracket-newline': 'off',
       'vue/multiline-html-element-content-newline': 'off',
       'vue/no-v-html': 'off',
-      // `slot` on the toolkit's custom elements is the web-component slot, not a Vue slot.
-      'vue/no-deprecated-slot-attribute': ['error', { ignore: ['/^ion-/'] }],
+      // `slot` on the toolkit's custom elements, and on the icons put in them, is the
+      // web-component slot, not a Vue slot.
+      'vue/no-deprecated-slot-attribute': ['error', { ignore: ['/^ion-/', 'i'] }],
     },
   },
   // Rules that need the types: promises that are neither awaited nor marked `void`, promises

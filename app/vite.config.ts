@@ -1,5 +1,7 @@
 import vue from '@vitejs/plugin-vue'
 import { defineConfig, loadEnv } from 'vite'
+import { precompress } from './build/precompress.ts'
+import { preloadLayouts } from './build/preload.ts'
 import { contentPolicy } from './src/content-policy.ts'
 import { createSettings } from './src/settings.ts'
 
@@ -26,6 +28,9 @@ export default defineConfig(({ mode }) => {
           compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') || tag.startsWith('swiper-') },
         },
       }),
+      // The tab bar and the toolkit open every start, the tour's as well as the story list's.
+      preloadLayouts('/src/screens/frame/tab-bar.vue'),
+      precompress(),
     ],
     // Every component uses the composition API; dropping the options API keeps the first screen small.
     define: {

@@ -1,8 +1,10 @@
-// The benchmarks run by `npm run bench`, each given { browser, origin, report }.
-import firstScreenSize from './first-screen-size.mjs'
+// The benchmarks run by `npm run bench` (BENCH_ONLY=name,… runs some), each given
+// { browser, origin, slowOrigin (the slow link), slowServer (the server behind it), link, staticPort, report }.
+import catalogueRate from './catalogue-rate.mjs'
+import firstCard from './first-card.mjs'
 import lessonDownload from './lesson-download.mjs'
 import phraseSearch from './phrase-search.mjs'
 import storeList from './store-list.mjs'
-import storyListPaint from './story-list-paint.mjs'
+import wireBytes from './wire-bytes.mjs'
 
-export default [firstScreenSize, lessonDownload, storeList, storyListPaint, phraseSearch]
+export default { wireBytes, firstCard, lessonDownload, storeList, catalogueRate, phraseSearch }

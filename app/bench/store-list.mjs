@@ -1,5 +1,5 @@
 // `getList` of the app's key-value store over 10,000 stored keys against a bare walk of
-// localStorage. Budget: at most 2 times the bare walk. The keys mimic a device that cached many
+// localStorage that holds the store in a local, as the app does. Budget: at most 2 times the bare walk. The keys mimic a device that cached many
 // lessons: per lesson about twice as many file keys as question records, plus sections, lessons and
 // section marks; a quarter of the keys are question records, which are listed.
 import { median, openApp } from './app-page.mjs'
@@ -33,11 +33,13 @@ export default async function storeList({ browser, origin, report }) {
       for (let n = 0; n < keys.mark; n++) localStorage.setItem(`lesson-${id('lesson', n % 100)}-section-finished-${n}`, '1')
 
       const { storage } = window.__quillory
+      // The store held in a local, as the app's store holds it, and its length read once.
+      const store = localStorage
       const bare = () => {
         const list = []
-        for (let i = 0; i < localStorage.length; i++) {
-          const key = localStorage.key(i)
-          if (key.startsWith(prefix)) list.push(JSON.parse(localStorage.getItem(key)))
+        for (let i = 0, length = store.length; i < length; i++) {
+          const key = store.key(i)
+          if (key.startsWith(prefix)) list.push(JSON.parse(store.getItem(key)))
         }
         return list
       }

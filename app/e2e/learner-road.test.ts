@@ -245,7 +245,7 @@ test.describe('the learner road', () => {
     }
     await expect(lessonCard.getByTestId('lesson-download')).toHaveAttribute('data-look', 'downloaded')
     // The lesson's own pictures load from their local copies as well.
-    const lessonPictures = paths.filter((path) => path.endsWith('.png'))
+    const lessonPictures = paths.filter((path) => /\.(png|webp)$/.test(path))
     expect(lessonPictures.length).toBeGreaterThan(1)
     const widths = await page.evaluate(
       (list) =>

@@ -1,5 +1,7 @@
 import { expect, test } from '@playwright/test'
-import { expectNoAlert, marks, seedStore, watchSplash } from './fixtures'
+import { APP_UUID, expectNoAlert, marks, seedStore, watchSplash } from './fixtures'
+
+const CATALOGUE = new RegExp(`/api/v1/apps/${APP_UUID}/$`)
 
 test.describe('start-up', () => {
   test('a first start opens the tour and hides the splash 2000 ms after it', async ({ page }) => {
@@ -30,6 +32,49 @@ test.describe('start-up', () => {
     await expect(page).toHaveURL(/\/stories\/$/)
   })
 
+  test('with a stored catalogue the stories show while the network does not answer, and the fresh ones when it does', async ({
+    page,
+  }) => {
+    await seedStore(page, { seenTour: '1' })
+    await page.goto('/stories/')
+    await expect(page.getByTestId('story-card')).toHaveCount(3)
+
+    let answer: (() => Promise<void>) | undefined
+    await page.route(CATALOGUE, async (route) => {
+      const response = await route.fetch()
+      const catalogue = await response.json()
+      catalogue.volumes[0].title = 'Hello again, Velmora!'
+      answer = () => route.fulfill({ response, json: catalogue })
+    })
+    await page.reload()
+    await expect(page.locator('#splash')).toHaveCount(0, { timeout: 5000 })
+    const titles = page.getByTestId('story-card').locator('.story-title')
+    await expect(titles).toHaveText(['Hello, Velmora!', 'Work and Play', 'Travel Light'])
+    await expect.poll(() => answer !== undefined).toBe(true)
+    await answer!()
+    await expect(titles).toHaveText(['Hello again, Velmora!', 'Work and Play', 'Travel Light'])
+    await expectNoAlert(page)
+  })
+
+  test('without a stored catalogue a network that does not answer gets the offline message after the wait', async ({
+    page,
+  }) => {
+    await page.clock.install()
+    await seedStore(page, { seenTour: '1' })
+    await page.route(CATALOGUE, () => {
+      // Never answered.
+    })
+    await page.goto('/')
+    await expect(page.getByTestId('stories-screen')).toBeAttached()
+    await expect(page.locator('#splash')).toBeVisible()
+    await page.clock.runFor(10_000)
+    await expect(page.locator('ion-alert.alert-popup')).toContainText(
+      "There was an issue getting new content, you'll be working offline for now",
+    )
+    await page.clock.runFor(1_000)
+    await expect(page.locator('#splash')).toHaveCount(0)
+  })
+
   test('an unknown address opens the story list', async ({ page }) => {
     await seedStore(page, { seenTour: '1' })
     await page.goto('/no/such/screen')
@@ -38,7 +83,9 @@ test.describe('start-up', () => {
 })
 
 test.describe('navigation', () => {
-  test('three exercise moves of a section, replacing history after the first, take one history entry', async ({ page }) => {
+  test('three exercise moves of a section, replacing history after the first, take one history entry', async ({
+    page,
+  }) => {
     await seedStore(page, { seenTour: '1' })
     await page.goto('/stories/')
     await expect(page.locator('#splash')).toHaveCount(0, { timeout: 5000 })
@@ -77,6 +124,8 @@ test.describe('navigation', () => {
     await expect(page).toHaveURL(/\/menu\/$/)
     const records = await page.evaluate(() => (window as any).__quilloryTelemetry.records)
     expect(records[0]).toMatchObject({ kind: 'tracker.start', name: 'UA-00000000-1' })
-    expect(records.filter((record: any) => record.kind === 'pageView').map((record: any) => record.name)).toContain('/menu/')
+    expect(records.filter((record: any) => record.kind === 'pageView').map((record: any) => record.name)).toContain(
+      '/menu/',
+    )
   })
 })

@@ -7,6 +7,7 @@ const STORAGE_PREFIX = `${BASE}quillory_storage/`
 const INDEX = `${BASE}index.html`
 /** Same-origin paths that belong to the shell; everything else (the server's API) is left alone. */
 const SHELL_PATHS = ['assets/', 'resources/', 'images/', 'manifest.webmanifest'].map((path) => BASE + path)
+const SERVER_PATHS = ['api/', 'media/'].map((path) => BASE + path)
 
 const CONTENT_TYPES = {
   mp3: 'audio/mpeg',
@@ -54,14 +55,16 @@ self.addEventListener('fetch', (event) => {
   if (request.method !== 'GET') return
   const url = new URL(request.url)
   if (url.origin !== self.location.origin) return
+  // The server's own pages and files (a password reset form, media) are not the app's.
+  if (SERVER_PATHS.some((path) => url.pathname.startsWith(path))) return
   if (url.pathname.startsWith(STORAGE_PREFIX)) {
     event.respondWith(serveStored(request, url))
   } else if (request.mode === 'navigate' || url.pathname === BASE || url.pathname === INDEX) {
-    event.respondWith(networkFirst(request, INDEX))
+    event.respondWith(keptThenRefreshed(event, request, INDEX))
   } else if (url.pathname.startsWith(`${BASE}assets/`)) {
     event.respondWith(cacheFirst(request))
   } else if (isShell(url)) {
-    event.respondWith(networkFirst(request))
+    event.respondWith(keptThenRefreshed(event, request))
   }
 })
 
@@ -93,17 +96,21 @@ async function cacheUrls(urls) {
   )
 }
 
-async function networkFirst(request, key = request) {
+/**
+ * The kept copy at once when there is one, fetched anew meanwhile for the next start; the network
+ * when none is kept. So a start never waits for a slow or silent network, and a new build (whose
+ * assets have new names) arrives at the start after the one that fetched its page.
+ */
+async function keptThenRefreshed(event, request, key = request) {
   const cache = await caches.open(SHELL_CACHE)
-  try {
-    const response = await fetch(request)
+  const refreshed = fetch(request).then(async (response) => {
     if (response.ok) await cache.put(key, response.clone())
     return response
-  } catch (error) {
-    const cached = await cache.match(key)
-    if (cached) return cached
-    throw error
-  }
+  })
+  const kept = await cache.match(key)
+  if (!kept) return refreshed
+  event.waitUntil(refreshed.catch(() => undefined))
+  return kept
 }
 
 async function cacheFirst(request) {

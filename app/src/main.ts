@@ -15,13 +15,13 @@ import { registerServiceWorker } from './platform/serviceWorker'
 import { createDevSignIn } from './platform/signIn'
 import { createAppRouter } from './router'
 import { APP_SCOPE, createAppCtrl } from './screens/frame/appFrame'
-import { exerciseScreenOf, pathFor } from './screens/registry'
+import { DEFAULT_PATH, exerciseScreenOf, pathFor } from './screens/registry'
 import { SERVICES } from './screens/screen'
 import { createServices } from './services/container'
 import { createLoading } from './services/loading'
 import { createNavigation } from './services/navigation'
 import { createPopup } from './services/popup'
-import { APP_GLOBALS, installCrashHook, runStartup, type AppGlobals } from './services/startup'
+import { APP_GLOBALS, installCrashHook, isFirstRun, runStartup, type AppGlobals } from './services/startup'
 import { fetchAppFile } from './services/translate'
 import { createSettings } from './settings'
 import { registerEasing } from './widgets/easing'
@@ -41,7 +41,11 @@ const device =
     ? await selectPlatform(window, base, settings.facebook.appID)
     : createWebDevice(window, base)
 const { platform } = device
-const router = createAppRouter(createWebHistory(base))
+// A first start opens on the tour at once, so the story list is not drawn (and its code not
+// fetched) under the splash only to be left.
+const router = createAppRouter(createWebHistory(base), () =>
+  isFirstRun(services.storage) ? pathFor('tour', {}) : DEFAULT_PATH,
+)
 const nav = createNavigation({ router, pathFor })
 const services = createServices({
   platform,

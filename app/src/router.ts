@@ -24,9 +24,10 @@ function record(state: ScreenDescriptor, states: readonly ScreenDescriptor[]): R
   }
 }
 
-export function createAppRouter(history: RouterHistory) {
+/** `startPath`: where the app's own address and unknown ones lead, asked at each such move. */
+export function createAppRouter(history: RouterHistory, startPath: () => string = () => DEFAULT_PATH) {
   const states: readonly ScreenDescriptor[] = SCREEN_STATES
   const routes = states.filter((state) => !state.parent).map((state) => record(state, states))
-  routes.push({ path: '/:unknown(.*)*', redirect: DEFAULT_PATH })
+  routes.push({ path: '/:unknown(.*)*', redirect: () => startPath() })
   return createRouter({ history, routes, strict: true })
 }

@@ -20,7 +20,7 @@ import { freePort } from '../test/helpers.ts';
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SAMPLE = path.join(serverRoot, 'content', 'sample');
 const APP_UUID = '5b1f0c3e-8d2a-4c6e-9f7b-2a4d6e8f0a1c';
-const MEDIA = '/media/sample/s1/u1/l1/picture-coffee.png';
+const MEDIA = '/media/sample/s1/u1/l1/picture-coffee.webp';
 const SECONDS = Number(process.env.BENCH_SECONDS || 5);
 const CONNECTIONS = 16;
 
@@ -218,7 +218,7 @@ async function main(): Promise<void> {
     const during = await load({ port, path: MEDIA, connections: CONNECTIONS, durationMs: SECONDS * 1000, maxRequests: 500_000 });
     const storm = await stormRun;
 
-    say('media file (12.8 KB):');
+    say(`media file (${(fs.statSync(path.join(SAMPLE, MEDIA.replace('/sample/', '/'))).size / 1024).toFixed(1)} KB):`);
     say(`  alone                    ${rate(alone)}`);
     say(`  during a sign-in storm   ${rate(during)}`);
     say(`  the storm itself         ${rate(storm)}`);

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
+import compress from '@fastify/compress';
 import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import type { Config } from './config.ts';
@@ -114,6 +115,9 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
     // An OPTIONS that is no preflight gets an empty 204, not a text/plain refusal.
     strictPreflight: false,
   });
+  // Text answers go compressed when the client takes it (brotli first); media types are left as they are, and
+  // the web app's files come pre-compressed from its build.
+  await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 });
 
   const providers: Providers = { ...(config.enableDevProvider ? { facebook: devProvider, google: devProvider } : {}), ...options.providers };
   const store = new ContentStore(db);
@@ -138,11 +142,15 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
   const appIndex = path.join(config.appDist, 'index.html');
   const serveApp = fs.existsSync(appIndex);
   if (serveApp) {
-    await app.register(fastifyStatic, { root: config.appDist, prefix: '/', decorateReply: false, dotfiles: 'deny' });
-    // The page and the service worker must be revalidated each time, so a new build reaches the learner.
+    await app.register(fastifyStatic, { root: config.appDist, prefix: '/', decorateReply: false, dotfiles: 'deny', preCompressed: true });
+    // The page and the service worker must be revalidated each time, so a new build reaches the learner; the build's
+    // assets carry a hash of their content in their names, so a name never changes content.
     app.addHook('onSend', async (request, reply) => {
       const pathname = request.url.split('?')[0];
       if (pathname === '/' || pathname.endsWith('/index.html') || pathname === '/sw.js') reply.header('Cache-Control', 'no-cache');
+      else if (pathname.startsWith('/assets/') && reply.statusCode === 200) reply.header('Cache-Control', 'public, max-age=31536000, immutable');
+      // Pre-compressed copies are chosen by Accept-encoding too, which shared caches must know.
+      if (!pathname.startsWith('/api/') && !pathname.startsWith('/media/') && !reply.hasHeader('Vary')) reply.header('Vary', 'Accept-Encoding');
     });
   }
 

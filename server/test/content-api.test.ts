@@ -1,5 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { engines, json, MINI_APP, startWithPack, type TestServer } from './helpers.ts';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import fs from 'node:fs';
+import path from 'node:path';
+import { build } from '../src/app.ts';
+import { importPack } from '../src/content/import.ts';
+import { STAMP_READ_MS } from '../src/routes/content.ts';
+import { copyPack, engines, json, MINI_APP, startWithPack, type TestServer } from './helpers.ts';
 
 const STORY = '00000000-0000-4000-8000-000000000100';
 const LESSON = '00000000-0000-4000-8000-000000000111';
@@ -67,6 +72,40 @@ describe.each(engines)('content API ($name)', (engine) => {
     });
   });
 
+  describe('catalogue kept between requests', () => {
+    it('gives every server instance on the database the new catalogue after an import, in each language', async () => {
+      // Two instances on one database, as behind a load balancer: nothing tells them of the import but the database.
+      const first = await startWithPack(engine);
+      const other = await build(first.config, { logStream: new (await import('node:stream')).PassThrough() });
+      try {
+        const titles = async (language: string) =>
+          Promise.all([first.app, other].map(async (instance) => {
+            const res = await instance.inject({ method: 'GET', url: `/api/v1/apps/${MINI_APP}/`, headers: { 'accept-language': language } });
+            return json(res).volumes[0].title;
+          }));
+        expect(await titles('en')).toEqual(['First story', 'First story']);
+        expect(await titles('fr')).toEqual(['Première histoire', 'Première histoire']);
+
+        const pack = copyPack();
+        const file = path.join(pack, 'stories', '1-first.json');
+        const story = JSON.parse(fs.readFileSync(file, 'utf8'));
+        story.title = { en: 'First story, retold', fr: 'Première histoire, racontée' };
+        fs.writeFileSync(file, JSON.stringify(story));
+        await importPack(first.app.db, pack, { dataDir: first.dataDir });
+        // Each instance reads the import stamp again once the time it keeps the app row has passed.
+        vi.useFakeTimers({ toFake: ['Date'] });
+        vi.setSystemTime(Date.now() + STAMP_READ_MS);
+
+        expect(await titles('en')).toEqual(['First story, retold', 'First story, retold']);
+        expect(await titles('fr')).toEqual(['Première histoire, racontée', 'Première histoire, racontée']);
+      } finally {
+        vi.useRealTimers();
+        await other.close();
+        await first.close();
+      }
+    });
+  });
+
   describe('records', () => {
     it('gives one volume with its units', async () => {
       const body = json(await get(`/api/v1/volumes/${STORY}/`));
@@ -83,6 +122,16 @@ describe.each(engines)('content API ($name)', (engine) => {
         { uuid: QUESTION, last_updated_at: expect.stringMatching(ISO) },
         { uuid: '00000000-0000-4000-8000-000000000132', last_updated_at: expect.stringMatching(ISO) },
       ]);
+    });
+
+    it('gives the full records of the lesson\'s questions with the lesson, each as its own address gives it', async () => {
+      const lesson = json(await get(`/api/v1/lessons/${LESSON}/`, { 'accept-language': 'fr' }));
+      const entries = lesson.sections.flatMap((s: any) => s.questions);
+      expect(lesson.question_records.map((q: any) => q.uuid)).toEqual(entries.map((q: any) => q.uuid));
+      for (const record of lesson.question_records) {
+        expect(record).toEqual(json(await get(`/api/v1/questions/${record.uuid}/`, { 'accept-language': 'fr' })));
+      }
+      expect(lesson.question_records[0].dialogs[0].text).toBe('Que dit-il ?');
     });
 
     it('gives a full question with the orders of its story, unit, lesson and section', async () => {

@@ -72,7 +72,8 @@ describe.skipIf(!postgres)('database: a PostgreSQL restart', () => {
 
       expect(await Promise.all(running)).toEqual(['failed', 'failed', 'failed']);
       expect((await Promise.all(requests)).every((r) => r.statusCode === 200 || r.statusCode === 503)).toBe(true);
-      const away = await catalogue();
+      // The catalogue may still come from memory for a moment; a lesson is read from the database each time.
+      const away = await server.app.inject({ method: 'GET', url: '/api/v1/lessons/00000000-0000-4000-8000-000000000111/' });
       expect(away.statusCode).toBe(503);
       expect(json(away)).toEqual(['The server cannot reach its database right now. Please try again in a moment.']);
       expect(away.body).not.toMatch(/ECONNREFUSED|127\.0\.0\.1/);

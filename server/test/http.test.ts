@@ -1,7 +1,9 @@
+import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { engines, FIXTURES, json, MINI_APP, startWithPack, type TestServer } from './helpers.ts';
+import { engines, FIXTURES, json, MINI_APP, startWithPack, tempDir, type TestServer } from './helpers.ts';
 
 describe('http: rate limits', () => {
   let server: TestServer;
@@ -247,10 +249,64 @@ describe('http: media and the web app', () => {
     expect((await server.app.inject({ method: 'GET', url: '/assets/missing.js' })).statusCode).toBe(404);
   });
 
+  it('sends hashed assets as immutable and a missing one without that promise', async () => {
+    const asset = await server.app.inject({ method: 'GET', url: '/assets/app.js' });
+    expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    const missing = await server.app.inject({ method: 'GET', url: '/assets/missing.js' });
+    expect(missing.headers['cache-control'] ?? '').not.toMatch(/immutable/);
+  });
+
   it('keeps the API answers apart from the app fallback', async () => {
     const res = await server.app.inject({ method: 'GET', url: '/api/v1/stories/' });
     expect(res.statusCode).toBe(404);
     expect(json(res)).toEqual(['Not found.']);
+  });
+});
+
+describe('http: compression', () => {
+  let server: TestServer;
+  // A build with pre-compressed copies beside its text files; the copies differ from a compression made per request
+  // (they carry a marker), so the answer shows which one was sent.
+  const script = `console.log(${JSON.stringify('x'.repeat(4000))});\n`;
+  const marked = `${script}// pre-compressed\n`;
+  beforeAll(async () => {
+    const dist = tempDir();
+    fs.cpSync(path.join(FIXTURES, 'dist'), dist, { recursive: true });
+    fs.writeFileSync(path.join(dist, 'assets', 'big.js'), script);
+    fs.writeFileSync(path.join(dist, 'assets', 'big.js.br'), brotliCompressSync(marked));
+    fs.writeFileSync(path.join(dist, 'assets', 'big.js.gz'), gzipSync(marked));
+    server = await startWithPack(engines[0], () => ({ appDist: dist }));
+  });
+  afterAll(async () => server.close());
+
+  const get = (url: string, encoding?: string) =>
+    server.app.inject({ method: 'GET', url, headers: encoding === undefined ? {} : { 'accept-encoding': encoding } });
+  const decoded = (res: { headers: Record<string, unknown>; rawPayload: Buffer }) =>
+    String(res.headers['content-encoding'] === 'br' ? brotliDecompressSync(res.rawPayload) : res.headers['content-encoding'] === 'gzip' ? gunzipSync(res.rawPayload) : res.rawPayload);
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['identity', undefined],
+    [undefined, undefined],
+  ])('sends the build\'s own copy of an asset for Accept-encoding %s', async (accepted, expected) => {
+    const res = await get('/assets/big.js', accepted);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(expected);
+    expect(res.headers['content-type']).toMatch(/javascript/);
+    expect(decoded(res)).toBe(expected ? marked : script);
+    expect(res.headers.vary).toMatch(/accept-encoding/i);
+  });
+
+  it('compresses API answers per request and leaves media alone', async () => {
+    const plain = await get(`/api/v1/apps/${MINI_APP}/`);
+    const packed = await get(`/api/v1/apps/${MINI_APP}/`, 'gzip, br');
+    expect(packed.headers['content-encoding']).toBe('br');
+    expect(JSON.parse(decoded(packed))).toEqual(json(plain));
+    expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length);
+    const media = await get('/media/mini/prize.mp4', 'br, gzip');
+    expect(media.headers['content-encoding']).toBeUndefined();
+    expect(media.headers['content-length']).toBe('4096');
   });
 });
 

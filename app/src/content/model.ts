@@ -283,6 +283,22 @@ export function readLesson(value: unknown): Lesson | undefined {
   })
 }
 
+/** The field in which a lesson answer may carry its questions' full records (the reference server sends it). */
+export const CARRIED_QUESTIONS = 'question_records'
+
+/**
+ * A lesson answer parted from the question records it carries: the lesson without the field, and
+ * the carried records by uuid (those without an identity left out). A server that sends none gives
+ * an empty map, and the records are then asked for one by one.
+ */
+export function partCarriedQuestions<T extends Raw>(
+  lesson: T,
+): { lesson: Omit<T, typeof CARRIED_QUESTIONS>; questions: Map<string, Raw & { uuid: string }> } {
+  const { [CARRIED_QUESTIONS]: carried, ...rest } = lesson
+  const questions = new Map(listOf(carried, (entry) => (identified(entry) ? entry : undefined)).map((q) => [q.uuid, q]))
+  return { lesson: rest, questions }
+}
+
 const isQuestionType = (value: unknown): value is QuestionType => (QUESTION_TYPES as readonly unknown[]).includes(value)
 
 /** An exercise record; nothing when its type is not one the app plays. */

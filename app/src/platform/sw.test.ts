@@ -50,15 +50,33 @@ function startWorker(tree: Tree, network: (url: string) => Promise<Response> = (
     fetch: (request: unknown) => network(typeof request === 'string' ? request : (request as { url: string }).url),
     console,
   })
-  return async (path: string, headers: Record<string, string> = {}, mode = 'no-cors') => {
+  // Work the worker goes on with after answering (refreshing a kept copy).
+  const pending: Promise<unknown>[] = []
+  const get = async (path: string, headers: Record<string, string> = {}, mode = 'no-cors') => {
     let answer: Promise<Response> | undefined
     handlers.fetch({
       request: { method: 'GET', url: `https://app.test${path}`, mode, headers: new Headers(headers) },
       respondWith: (response: Promise<Response>) => (answer = response),
+      waitUntil: (work: Promise<unknown>) => pending.push(work),
     })
     const response = await answer!
     return { status: response.status, headers: Object.fromEntries(response.headers), body: await response.text() }
   }
+  /** Whether the worker answers the request itself rather than leaving it to the network. */
+  const answers = (path: string, mode = 'no-cors') => {
+    let answered = false
+    handlers.fetch({
+      request: { method: 'GET', url: `https://app.test${path}`, mode, headers: new Headers() },
+      respondWith: (response: Promise<Response>) => {
+        answered = true
+        // Offline, the worker's answer is a failure; only whether it answered counts here.
+        response.catch(() => undefined)
+      },
+      waitUntil: () => {},
+    })
+    return answered
+  }
+  return Object.assign(get, { settled: () => Promise.all(pending.splice(0)), answers })
 }
 
 const tree: Tree = { quillory_storage: { '1': { '2': { 'clip.mp4': '0123456789', 'a%20b.mp3': 'spaced' } } } }
@@ -110,21 +128,45 @@ describe('service worker: stored files', () => {
 })
 
 describe('service worker: app shell', () => {
-  test('answers a navigation from the cache once the network is gone, and assets cache-first', async () => {
-    let online = true
+  test("leaves the server's own pages and files to the network, also when navigated to", () => {
+    const worker = startWorker({})
+    expect(worker.answers('/api/v1/accounts/password/reset/confirm/?token=abc', 'navigate')).toBe(false)
+    expect(worker.answers('/media/sample/s1/cover.webp')).toBe(false)
+    expect(worker.answers('/units/1/', 'navigate')).toBe(true)
+  })
+
+  test('answers a navigation from the kept page at once and keeps the fresh one for the next start', async () => {
+    let page = '<html>one</html>'
+    let network: 'up' | 'down' | 'silent' = 'up'
     const served: string[] = []
     const get = startWorker({}, async (url) => {
       served.push(url)
-      if (!online) throw new TypeError('offline')
-      return new Response(url.endsWith('.js') ? 'code' : '<html>app</html>', { status: 200 })
+      if (network === 'down') throw new TypeError('offline')
+      if (network === 'silent') return new Promise<Response>(() => {})
+      return new Response(url.endsWith('.js') ? 'code' : page, { status: 200 })
     })
-    expect((await get('/units/1/', {}, 'navigate')).body).toBe('<html>app</html>')
+    // Nothing kept yet: the network's answer.
+    expect((await get('/units/1/', {}, 'navigate')).body).toBe('<html>one</html>')
     expect((await get('/assets/index-abc123.js')).body).toBe('code')
 
-    online = false
+    page = '<html>two</html>'
+    expect((await get('/stories/', {}, 'navigate')).body).toBe('<html>one</html>')
+    await get.settled()
+    expect((await get('/stories/', {}, 'navigate')).body).toBe('<html>two</html>')
+    await get.settled()
+
+    network = 'down'
     served.length = 0
-    expect(await get('/lesson/2/', {}, 'navigate')).toMatchObject({ status: 200, body: '<html>app</html>' })
+    expect(await get('/lesson/2/', {}, 'navigate')).toMatchObject({ status: 200, body: '<html>two</html>' })
     expect((await get('/assets/index-abc123.js')).body).toBe('code')
     expect(served).toEqual(['https://app.test/lesson/2/'])
+
+    // A network that never answers does not hold the start either.
+    network = 'silent'
+    const answered = await Promise.race([
+      get('/units/1/', {}, 'navigate').then((response) => response.body),
+      new Promise((resolve) => setTimeout(() => resolve('held'), 200)),
+    ])
+    expect(answered).toBe('<html>two</html>')
   })
 })

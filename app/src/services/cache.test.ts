@@ -17,7 +17,7 @@ const story = { uuid: 's1', order: 2 }
 const unit = { uuid: 'u1', order: 3 }
 
 /** The server's copy of one lesson: two sections, the first with two questions. */
-function serverLesson() {
+function serverLesson(responses = [{ media: `${M}reply.mp3` }]) {
   return {
     uuid: 'l1',
     order: 4,
@@ -31,7 +31,7 @@ function serverLesson() {
         last_updated_at: BEFORE,
         video: `${M}scene.mp4`,
         culture_tip_video: '',
-        responses: [{ media: `${M}reply.mp3` }],
+        responses,
         questions: [
           { uuid: 'q1', last_updated_at: BEFORE },
           { uuid: 'q2', last_updated_at: BEFORE },
@@ -50,7 +50,10 @@ const serverQuestions: Record<string, Record<string, unknown>> = {
 const lessonFiles = ['cover.jpg', 'tape1.mp3', 'reply.mp3', 'q1.jpg', 'q1.mp3', 'd1.mp3', 'd2.mp3']
 const videoFiles = ['scene.mp4', 'q1.mp4']
 
-function setup(media: Record<string, FakeFile> = {}, lessonOnServer = serverLesson()) {
+function setup(
+  media: Record<string, FakeFile> = {},
+  lessonOnServer: ReturnType<typeof serverLesson> & { question_records?: unknown[] } = serverLesson(),
+) {
   const kv = createMemoryStore()
   const storage = createLocalStorage(kv)
   const bus = createEventBus()
@@ -92,6 +95,11 @@ function setup(media: Record<string, FakeFile> = {}, lessonOnServer = serverLess
         if (!serverQuestions[uuid]) throw new Error('Error: request returned status 404')
         const record = structuredClone(serverQuestions[uuid])
         storage.setObject(`question-${uuid}`, record)
+        return record
+      },
+      keepRemote(record) {
+        requests.push(`carried question ${record.uuid}`)
+        storage.setObject(`question-${record.uuid}`, record)
         return record
       },
       updateQuestion: (uuid, fields) => merge(`question-${uuid}`, fields),
@@ -269,6 +277,41 @@ describe('cache: cacheLesson', () => {
     )
     expect(events.filter(([name]) => name === 'download.prepare')).toEqual([])
     expect(storage.getObject('lesson-l1')?.lastCached).toBeUndefined()
+  })
+
+  it('takes the question records that the lesson answer carries and asks only for the others', async () => {
+    const lesson = { ...serverLesson(), question_records: [structuredClone(serverQuestions.q1), { no: 'uuid' }] }
+    const { cache, storage, files, requests } = setup({}, lesson)
+    await cache.cacheLesson({ uuid: 'l1', last_updated_at: BEFORE }, unit, story, false)
+    expect(requests).toEqual(['lesson l1', 'carried question q1', 'question q2'])
+    expect(files.files.has('/quillory_storage/2/3/4/1/q1.jpg')).toBe(true)
+    expect(storage.getObject('question-q1')).toMatchObject({ uuid: 'q1', media: `${M}q1.jpg`, lastCached: NOW })
+    // The lesson is stored as a lesson: the carried records live under their own keys only.
+    expect(storage.getObject('lesson-l1')).not.toHaveProperty('question_records')
+  })
+
+  it('keeps the freshness rule for carried records: a fresh question is neither stored again nor downloaded', async () => {
+    const lesson = { ...serverLesson(), question_records: Object.values(structuredClone(serverQuestions)) }
+    const { cache, storage, requests, host } = setup({}, lesson)
+    storage.setObject('question-q1', { uuid: 'q1', lastCached: NOW })
+    await cache.cacheLesson({ uuid: 'l1', last_updated_at: BEFORE }, unit, story, false)
+    expect(requests).toEqual(['lesson l1', 'carried question q2'])
+    expect(storage.getObject('question-q1')).toEqual({ uuid: 'q1', last_updated_at: BEFORE, lastCached: NOW })
+    expect(host.requested.some((url) => url.includes('q1.'))).toBe(false)
+  })
+
+  it('downloads a file that several records name once, into the first folder, and counts it once', async () => {
+    // The lesson's cover again as a response picture, and a question's sound again in another question.
+    const lesson = serverLesson([{ media: `${M}reply.mp3` }, { media: `${M}cover.jpg` }])
+    const shared = { ...structuredClone(serverQuestions.q2), dialogs: [{ audio: `${M}q1.mp3` }, { audio: `${M}d2.mp3` }] }
+    const { cache, files, host, events, storage } = setup({}, { ...lesson, question_records: [shared] })
+    await cache.cacheLesson({ uuid: 'l1', last_updated_at: BEFORE }, unit, story, false)
+    const names = lessonFiles.filter((name) => name !== 'd1.mp3')
+    expect(host.requested.map((url) => url.slice(M.length)).sort()).toEqual([...names].sort())
+    expect(files.files.size).toBe(names.length)
+    expect(storage.get(`file-${M}cover.jpg`)).toBe('/quillory_storage/2/3/4/cover.jpg')
+    expect(events.filter(([name]) => name === 'download.prepare')).toEqual([['download.prepare', ['lesson', names.length]]])
+    expect(events.filter(([name]) => name === 'download.started')).toHaveLength(names.length)
   })
 
   it('ends every running transfer with code 4 on download.abort, and the lesson fails with it', async () => {

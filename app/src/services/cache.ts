@@ -1,7 +1,8 @@
 // The media cache: walks lessons, units, tests and phrases for the files they name, downloads them
 // into folders made from the records' orders, remembers each file under its URL and stamps every
 // record whose files all arrived.
-import type { Download } from './download'
+import { partCarriedQuestions } from '../content/model'
+import type { Download, DownloadResult } from './download'
 import type { DownloadKind, EventBus } from './events'
 import type { Lesson } from './lesson'
 import type { LocalStorage } from './localstorage'
@@ -18,7 +19,7 @@ export interface CacheDeps {
   storage: LocalStorage
   download: Pick<Download, 'downloadFile'>
   lesson: Pick<Lesson, 'getByUuid'>
-  question: Pick<Question, 'getFromRemoteByUuid' | 'updateQuestion'>
+  question: Pick<Question, 'getFromRemoteByUuid' | 'keepRemote' | 'updateQuestion'>
   section: Pick<Section, 'updateSection'>
   units: Pick<Units, 'updateUnit'>
   phrases: Pick<Phrases, 'getByUuid' | 'updatePhrase'>
@@ -57,20 +58,25 @@ export function folderOf(...orders: unknown[]): string {
 /** A field names a file when it holds a non-empty text. */
 const names = (value: unknown): value is string => typeof value === 'string' && value !== ''
 const list = (value: unknown): Media[] => (Array.isArray(value) ? value : [])
-const count = (...values: unknown[]) => values.filter(names).length
+/** The files that the fields name; one address named twice is one file. */
+const filesOf = (...values: unknown[]) => [...new Set(values.filter(names))]
 
 /** Runs a step that may throw at once as a promise, so its failure joins the operation's. */
 const later = <T>(step: () => Promise<T>): Promise<T> => Promise.resolve().then(step)
 
-/** A started walk: its outcome, and the number of files it downloads once that is known. */
+/** A started walk: its outcome, and the addresses of the files it downloads once they are known. */
 interface Started<T> {
   done: Promise<T>
-  files: Promise<number>
+  files: Promise<string[]>
 }
 
-const skipped = <T>(record: T): Started<T> => ({ done: Promise.resolve(record), files: Promise.resolve(0) })
+const skipped = <T>(record: T): Started<T> => ({ done: Promise.resolve(record), files: Promise.resolve([]) })
 
-const sum = (counts: number[]) => counts.reduce((total, n) => total + n, 0)
+/** How many files the parts download together: an address that two parts name is downloaded once. */
+const distinct = (lists: string[][]) => new Set(lists.flat()).size
+
+/** Starts one download into a folder; within one operation, every address is downloaded once. */
+type Transfer = (url: string, folder: string) => Promise<DownloadResult | string>
 
 /**
  * Marks a started part as observed: parts start while the walk still awaits other steps, and the
@@ -96,8 +102,25 @@ export function createCache(deps: CacheDeps) {
       return result
     })
 
-  const fetchAll = (folder: string, ...urls: unknown[]) =>
-    urls.filter(names).map((url) => quiet(fetchFile(url, folder)))
+  /**
+   * The downloads of one operation. A file that several records name is downloaded once, into the
+   * folder of the first that asks, and every record finds it by its address: the same address
+   * fetched twice would cost the bytes again and leave a copy that no key points to.
+   */
+  const transfers = (): Transfer => {
+    const started = new Map<string, Promise<DownloadResult | string>>()
+    return (url, folder) => {
+      let transfer = started.get(url)
+      if (!transfer) {
+        transfer = quiet(fetchFile(url, folder))
+        started.set(url, transfer)
+      }
+      return transfer
+    }
+  }
+
+  const fetchAll = (transfer: Transfer, folder: string, ...urls: unknown[]) =>
+    filesOf(...urls).map((url) => transfer(url, folder))
 
   const announce = (kind: DownloadKind, files: Promise<number>) =>
     files.then(
@@ -112,18 +135,26 @@ export function createCache(deps: CacheDeps) {
     ...list(record.dialogs).map((dialog) => dialog.audio),
   ]
 
-  function startQuestion(question: Media, withVideos: boolean): Started<Media | unknown[]> {
+  /** `carried`: the question's record as the lesson answer carried it; without it, it is asked for. */
+  function startQuestion(
+    question: Media,
+    withVideos: boolean,
+    transfer: Transfer,
+    carried?: Media & { uuid: string },
+  ): Started<Media | unknown[]> {
     const stored = storedRecord(`question-${question.uuid}`)
     if (isFresh(stored, 'lastCached', question) && !withVideos) return skipped(question)
-    const remote = later(() => deps.question.getFromRemoteByUuid(question.uuid))
+    const remote = later(async () =>
+      carried ? deps.question.keepRemote(carried) : deps.question.getFromRemoteByUuid(question.uuid),
+    )
     const done = remote.then(async (record) => {
       const folder = folderOf(record.story_order, record.unit_order, record.lesson_order, record.section_order)
-      const results = await Promise.all(fetchAll(folder, ...questionMedia(record, withVideos)))
+      const results = await Promise.all(fetchAll(transfer, folder, ...questionMedia(record, withVideos)))
       record.lastCached = Date.now()
       storage.setObject(`question-${question.uuid}`, record)
       return results
     })
-    return { done: quiet(done), files: quiet(remote.then((record) => count(...questionMedia(record, withVideos)))) }
+    return { done: quiet(done), files: quiet(remote.then((record) => filesOf(...questionMedia(record, withVideos)))) }
   }
 
   function startSection(
@@ -132,6 +163,8 @@ export function createCache(deps: CacheDeps) {
     unit: Media,
     story: Media,
     withVideos: boolean,
+    transfer: Transfer,
+    carried: Map<string, Media & { uuid: string }> = new Map(),
   ): Started<Media> {
     const stored = storedRecord(`section-${section.uuid}`)
     if (isFresh(stored, 'lastCached', section) && !withVideos) return skipped(section)
@@ -141,13 +174,13 @@ export function createCache(deps: CacheDeps) {
         ...(withVideos ? [section.video, section.culture_tip_video] : []),
         ...list(section.responses).map((response) => response.media),
       ]
-      const files = fetchAll(folder, ...own)
+      const files = fetchAll(transfer, folder, ...own)
       const questions: Started<unknown>[] = []
       for (const question of list(section.questions)) {
         deps.question.updateQuestion(question.uuid, question)
-        questions.push(startQuestion(question, withVideos))
+        questions.push(startQuestion(question, withVideos, transfer, carried.get(question.uuid)))
       }
-      return { own: count(...own), files, questions }
+      return { own: filesOf(...own), files, questions }
     })
     const done = started.then(async ({ files, questions }) => {
       await Promise.all([...files, ...questions.map((question) => question.done)])
@@ -155,9 +188,10 @@ export function createCache(deps: CacheDeps) {
       storage.setObject(`section-${section.uuid}`, section)
       return section
     })
-    const files = started.then(async ({ own, questions }) =>
-      sum(await Promise.all(questions.map((question) => question.files))) + own,
-    )
+    const files = started.then(async ({ own, questions }) => [
+      ...own,
+      ...(await Promise.all(questions.map((question) => question.files))).flat(),
+    ])
     return { done: quiet(done), files: quiet(files) }
   }
 
@@ -171,7 +205,8 @@ export function createCache(deps: CacheDeps) {
   const unitFiles = (unit: Media, skipPrizeVideo: boolean) =>
     unitIsFresh(unit, skipPrizeVideo)
       ? 0
-      : count(unit.cover_image, !skipPrizeVideo && unit.prize_video, ...list(unit.lessons).map((l) => l.cover_image))
+      : filesOf(unit.cover_image, !skipPrizeVideo && unit.prize_video, ...list(unit.lessons).map((l) => l.cover_image))
+          .length
 
   const phraseIsFresh = (phrase: Media) => isFresh(deps.phrases.getByUuid(phrase.uuid), 'lastCached', phrase)
 
@@ -182,17 +217,23 @@ export function createCache(deps: CacheDeps) {
     async cacheLesson(lesson: Media, unit: Media, story: Media, withVideos: boolean): Promise<Media> {
       if (fullCachedLesson(lesson) || (cachedLesson(lesson) && !withVideos)) return lesson
       // The walk reads whatever media fields the record has, so it sees the lesson as a plain record.
-      const fetched: Media = await deps.lesson.getByUuid(lesson.uuid, true)
+      const { lesson: fetched, questions: carried } = partCarriedQuestions<Media>(
+        await deps.lesson.getByUuid(lesson.uuid, true),
+      )
       const folder = folderOf(story.order, unit.order, fetched.order)
       const dialogs = list(fetched.tapescript?.dialogs).map((dialog) => dialog.audio)
+      const transfer = transfers()
       const sections: Started<unknown>[] = []
       for (const section of list(fetched.sections)) {
         deps.section.updateSection(section.uuid, section)
-        sections.push(startSection(section, fetched, unit, story, withVideos))
+        sections.push(startSection(section, fetched, unit, story, withVideos, transfer, carried))
       }
-      const files = fetchAll(folder, fetched.cover_image, ...dialogs)
-      const own = count(fetched.cover_image, ...dialogs)
-      void announce('lesson', Promise.all(sections.map((section) => section.files)).then((n) => sum(n) + own))
+      const files = fetchAll(transfer, folder, fetched.cover_image, ...dialogs)
+      const own = filesOf(fetched.cover_image, ...dialogs)
+      void announce(
+        'lesson',
+        Promise.all(sections.map((section) => section.files)).then((lists) => distinct([own, ...lists])),
+      )
       fetched.fullCached = withVideos
       await Promise.all([...files, ...sections.map((section) => section.done)])
       fetched.lastCached = Date.now()
@@ -201,9 +242,9 @@ export function createCache(deps: CacheDeps) {
     },
 
     cacheSection: (section: Media, lesson: Media, unit: Media, story: Media, withVideos: boolean) =>
-      startSection(section, lesson, unit, story, withVideos).done,
+      startSection(section, lesson, unit, story, withVideos, transfers()).done,
 
-    cacheQuestion: (question: Media, withVideos: boolean) => startQuestion(question, withVideos).done,
+    cacheQuestion: (question: Media, withVideos: boolean) => startQuestion(question, withVideos, transfers()).done,
 
     getExpectedDownloadsForUnit: async (unit: Media, skipPrizeVideo: boolean) => unitFiles(unit, skipPrizeVideo),
 
@@ -211,13 +252,12 @@ export function createCache(deps: CacheDeps) {
       if (unitIsFresh(unit, skipPrizeVideo)) return unit
       bus.broadcast('download.prepare', ['unit', unitFiles(unit, skipPrizeVideo)])
       const unitFolder = folderOf(story.order, unit.order)
+      const transfer = transfers()
+      const own = fetchAll(transfer, unitFolder, unit.cover_image, !skipPrizeVideo && unit.prize_video)
       const lessonCovers = list(unit.lessons)
         .filter((lesson) => names(lesson.cover_image))
-        .map((lesson) => later(() => fetchFile(lesson.cover_image, folderOf(story.order, unit.order, lesson.order))))
-      const results = await Promise.all([
-        ...fetchAll(unitFolder, unit.cover_image, !skipPrizeVideo && unit.prize_video),
-        ...lessonCovers,
-      ])
+        .map((lesson) => later(() => transfer(lesson.cover_image, folderOf(story.order, unit.order, lesson.order))))
+      const results = await Promise.all([...own, ...lessonCovers])
       unit[unitStamp(skipPrizeVideo)] = Date.now()
       deps.units.updateUnit(unit.uuid, unit)
       return results
@@ -225,15 +265,17 @@ export function createCache(deps: CacheDeps) {
 
     async cacheTest(unit: Media): Promise<unknown[] | string> {
       if (!unit.test) return NO_TEST
-      return Promise.all(list(unit.test.questions).map((question) => startQuestion(question, true).done))
+      const transfer = transfers()
+      return Promise.all(list(unit.test.questions).map((question) => startQuestion(question, true, transfer).done))
     },
 
     async cachePhrasebook(phrases: Media[]): Promise<unknown[]> {
       const stale = phrases.filter((phrase) => !phraseIsFresh(phrase))
-      bus.broadcast('download.prepare', ['phrasebook', stale.filter((phrase) => names(phrase.audio)).length])
+      bus.broadcast('download.prepare', ['phrasebook', filesOf(...stale.map((phrase) => phrase.audio)).length])
+      const transfer = transfers()
       const results = await Promise.all(
         phrases.map((phrase) =>
-          stale.includes(phrase) && names(phrase.audio) ? fetchFile(phrase.audio, 'phrasebook/') : Promise.resolve(phrase),
+          stale.includes(phrase) && names(phrase.audio) ? transfer(phrase.audio, 'phrasebook/') : Promise.resolve(phrase),
         ),
       )
       const now = Date.now()

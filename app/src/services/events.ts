@@ -26,6 +26,8 @@ export interface AppEvents {
   'auth.success': [provider: string, token: string]
   'auth.error': [message?: string]
   'auth.finished': []
+  /** A fresh catalogue was stored (it can come after the screens have shown the stored one). */
+  'stories.updated': []
   'fb.logout': []
   'gplus.logout': []
   'user-logout': []

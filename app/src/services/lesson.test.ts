@@ -28,6 +28,15 @@ describe('lesson: getByUuid', () => {
     expect(stored).not.toHaveProperty('fullCached')
   })
 
+  it('stores a lesson without the question records its answer carries, and answers them with it', async () => {
+    const c = createContentServices()
+    const carried = [{ uuid: 'Q1', type: 'TIQuestion' }]
+    c.serve('/lessons/L', { status: 200, data: { ...lessonRecord('L'), question_records: carried } })
+    expect(await c.lesson.getByUuid('L', true)).toMatchObject({ uuid: 'L', question_records: carried })
+    expect(c.storage.getObject('lesson-L')).not.toHaveProperty('question_records')
+    expect(await c.lesson.getByUuid('L', false)).not.toHaveProperty('question_records')
+  })
+
   it('fetches a lesson that is not stored', async () => {
     const c = createContentServices()
     c.serve('/lessons/L', { status: 200, data: lessonRecord('L') })

@@ -1,5 +1,5 @@
 // `Lesson`: lesson records under `lesson-<uuid>`, the section-finished marks and the lesson lock rule.
-import { readLesson, type Lesson as LessonRecord } from '../content/model'
+import { CARRIED_QUESTIONS, partCarriedQuestions, readLesson, type Lesson as LessonRecord } from '../content/model'
 import type { Api } from './api'
 import { ContentError } from './errors'
 import type { LocalStorage } from './localstorage'
@@ -7,6 +7,7 @@ import {
   clearRecords,
   fetchAndStore,
   isKeyId,
+  isRecord,
   isWholeNumber,
   listOf,
   mergeRecord,
@@ -26,6 +27,7 @@ export interface SectionsFinished {
 }
 
 export interface Lesson {
+  /** With `refresh`, asks the server; the answer then holds the question records it carried (`question_records`). */
   getByUuid(uuid: string, refresh?: boolean): Promise<LessonRecord>
   /** Merges the fields into the stored record; does nothing when none is stored. */
   updateLesson(uuid: string, fields: ContentRecord): void
@@ -55,9 +57,18 @@ export function createLesson({ storage, api, units, onProgress }: LessonDeps): L
     async getByUuid(uuid, refresh = false) {
       const stored = readLesson(readById(storage, LESSON_PREFIX, uuid))
       if (stored && !refresh) return stored
-      const fetched = readLesson(await fetchAndStore(storage, LESSON_PREFIX, uuid, api.lesson))
+      // The question records an answer carries belong to the question store: the lesson is stored
+      // without them, and the caller gets them with it.
+      let carried: unknown
+      const answer = await fetchAndStore(storage, LESSON_PREFIX, uuid, async (id) => {
+        const whole = await api.lesson(id)
+        if (!isRecord(whole)) return whole
+        carried = whole[CARRIED_QUESTIONS]
+        return partCarriedQuestions(whole).lesson
+      })
+      const fetched = readLesson(answer)
       if (!fetched) throw new ContentError(`Not a lesson: ${uuid}`)
-      return fetched
+      return carried === undefined ? fetched : { ...fetched, [CARRIED_QUESTIONS]: carried }
     },
     updateLesson(uuid, fields) {
       if (isKeyId(uuid)) mergeRecord(storage, LESSON_PREFIX + uuid, fields, false)

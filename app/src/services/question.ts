@@ -11,6 +11,8 @@ export interface Question {
   /** The stored exercise; nothing when absent or of a type the app does not play. */
   getByUuid(uuid: string): QuestionRecord | undefined
   getFromRemoteByUuid(uuid: string): Promise<ContentRecord>
+  /** Stores a record the server sent along with another answer whole, as a fetched one is stored, and answers it. */
+  keepRemote(record: ContentRecord & { uuid: string }): ContentRecord
   /** Merges the fields into the stored record; does nothing when none is stored. */
   updateQuestion(uuid: string, fields: ContentRecord): void
   clear(): void
@@ -25,6 +27,10 @@ export function createQuestion({ storage, api }: QuestionDeps): Question {
   return {
     getByUuid: (uuid) => readQuestion(readById(storage, QUESTION_PREFIX, uuid)),
     getFromRemoteByUuid: (uuid) => fetchAndStore(storage, QUESTION_PREFIX, uuid, api.question),
+    keepRemote(record) {
+      if (isKeyId(record.uuid)) storage.setObject(QUESTION_PREFIX + record.uuid, record)
+      return record
+    },
     updateQuestion(uuid, fields) {
       if (isKeyId(uuid)) mergeRecord(storage, QUESTION_PREFIX + uuid, fields, false)
     },

@@ -7,10 +7,18 @@ import { createMemoryStore } from '../test/fakes'
 import { createEventBus } from './events'
 import { createLocalStorage, createSession } from './localstorage'
 import { createNavigation } from './navigation'
-import { installCrashHook, OFFLINE_MESSAGE, runStartup, SIGN_IN_ERROR, type StartupDeps } from './startup'
+import { CATALOGUE_WAIT_MS, installCrashHook, OFFLINE_MESSAGE, runStartup, SIGN_IN_ERROR, type StartupDeps } from './startup'
 
-function setUp(options: { device?: boolean; splash?: boolean; catalogue?: 'ok' | 'offline'; restored?: boolean } = {}) {
-  const { device = true, splash = true, catalogue = 'ok', restored = false } = options
+function setUp(
+  options: {
+    device?: boolean
+    splash?: boolean
+    catalogue?: 'ok' | 'offline' | Promise<never[]>
+    stored?: boolean
+    restored?: boolean
+  } = {},
+) {
+  const { device = true, splash = true, catalogue = 'ok', stored = false, restored = false } = options
   const router = createRouter({
     history: createMemoryHistory(),
     routes: [
@@ -45,8 +53,10 @@ function setUp(options: { device?: boolean; splash?: boolean; catalogue?: 'ok' |
     stories: {
       all: vi.fn((force?: boolean) => {
         log.push(`stories.all:${force}`)
+        if (catalogue instanceof Promise) return catalogue
         return catalogue === 'ok' ? Promise.resolve([]) : Promise.reject(new Error('Could not get stories list and had none locally available'))
       }),
+      hasStored: () => stored,
     },
     audio: { preloadResources: () => log.push('preload') },
     queue: {
@@ -80,12 +90,63 @@ describe('startup: route decision', () => {
     expect(log).toContain('stories.all:true')
   })
 
+  it('on a first start the router opened on the tour makes no move and hides the splash 2000 ms later', async () => {
+    const { deps, log, router } = setUp()
+    await router.push('/tour/')
+    const moves = vi.fn()
+    deps.nav.afterMove(moves)
+    await runStartup(deps)
+    expect(router.currentRoute.value.name).toBe('tour')
+    expect(moves).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1999)
+    expect(log).not.toContain('splash.hide')
+    await vi.advanceTimersByTimeAsync(1)
+    expect(log).toContain('splash.hide')
+  })
+
   it('shows the offline message when the splash goes, if no catalogue could be had', async () => {
     const { deps, log, router } = setUp({ catalogue: 'offline' })
     await runStartup(deps)
     expect(router.currentRoute.value.name).toBe('tour')
     await vi.advanceTimersByTimeAsync(2000)
     expect(log.slice(-3)).toEqual(['splash.hide', 'loading.hide', `alert:${OFFLINE_MESSAGE}`])
+  })
+
+  it('decides the route from a stored catalogue at once and tells the screens when the fresh one is in', async () => {
+    let arrive = () => {}
+    const catalogue = new Promise<never[]>((resolve) => (arrive = () => resolve([])))
+    const { deps, log, storage, router, bus } = setUp({ catalogue, stored: true })
+    const updates = vi.fn()
+    bus.on('stories.updated', updates)
+    storage.set('seenTour', '1')
+    await router.push('/stories/')
+    await runStartup(deps)
+    expect(log).toContain('splash.hide')
+    expect(router.currentRoute.value.name).toBe('stories')
+    expect(updates).not.toHaveBeenCalled()
+    arrive()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(updates).toHaveBeenCalledTimes(1)
+    expect(log.some((entry) => entry.startsWith('alert:'))).toBe(false)
+  })
+
+  it('without a stored catalogue waits for one only so long, then goes on offline; a late one still comes in', async () => {
+    let arrive = () => {}
+    const catalogue = new Promise<never[]>((resolve) => (arrive = () => resolve([])))
+    const { deps, log, storage, router, bus } = setUp({ catalogue })
+    const updates = vi.fn()
+    bus.on('stories.updated', updates)
+    storage.set('seenTour', '1')
+    await router.push('/stories/')
+    const started = runStartup(deps)
+    await vi.advanceTimersByTimeAsync(CATALOGUE_WAIT_MS - 1)
+    expect(log).not.toContain('splash.hide')
+    await vi.advanceTimersByTimeAsync(1)
+    await started
+    expect(log.slice(-3)).toEqual(['splash.hide', 'loading.hide', `alert:${OFFLINE_MESSAGE}`])
+    arrive()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(updates).toHaveBeenCalledTimes(1)
   })
 
   it('stays on the story list and hides the splash at once when the tour was seen and no place is stored', async () => {

@@ -10,6 +10,8 @@ import { SIGNED_OUT_MESSAGE } from './user'
 export const OFFLINE_MESSAGE = "There was an issue getting new content, you'll be working offline for now"
 export const SIGN_IN_ERROR = 'There was an error logging you in. Please try again later.'
 export const SPLASH_DELAY_MS = 2000
+/** How long a start without a stored catalogue waits for one before it goes on offline. */
+export const CATALOGUE_WAIT_MS = 10000
 /** Screens only a signed-in learner can use. */
 const ACCOUNT_SCREENS = ['profile', 'password_change']
 export const SIGN_IN_OVERLAY_LIMIT_MS = 30000
@@ -32,7 +34,7 @@ export interface StartupDeps {
   session: Session
   nav: Navigation
   scope: AppGlobals
-  stories: { all(forceRefresh?: boolean): Promise<unknown> }
+  stories: { all(forceRefresh?: boolean): Promise<unknown>; hasStored(): boolean }
   audio: { preloadResources(): void }
   queue: { restoreFromStorage(goThere: boolean): boolean | Promise<boolean> }
   user: { connect(provider: string, accessToken: string): Promise<unknown> | void }
@@ -60,10 +62,21 @@ export function runStartup(deps: StartupDeps): Promise<void> {
   let decided: Promise<void> = Promise.resolve()
   if (platform.splash) {
     const splash = platform.splash
-    decided = deps.stories.all(true).then(
-      () => decideRoute(deps, splash),
-      () => decideRoute(deps, splash, OFFLINE_MESSAGE),
+    // The fresh catalogue is asked for on every start; the screens showing stories hear when it is in.
+    const refreshed = deps.stories.all(true)
+    refreshed.then(
+      () => bus.broadcast('stories.updated'),
+      () => undefined,
     )
+    // A stored catalogue decides the route at once. Without one the route waits for the network,
+    // but not for ever: after the bound the learner goes on offline (a catalogue that comes later
+    // still fills the list).
+    decided = deps.stories.hasStored()
+      ? decideRoute(deps, splash)
+      : withinBound(refreshed, CATALOGUE_WAIT_MS).then(
+          () => decideRoute(deps, splash),
+          () => decideRoute(deps, splash, OFFLINE_MESSAGE),
+        )
   }
 
   platform.statusBar?.styleDefault()
@@ -73,6 +86,15 @@ export function runStartup(deps: StartupDeps): Promise<void> {
   scope.appUuid = settings.appUuid
   registerSignInHandlers(deps)
   return decided
+}
+
+/** The promise's outcome, or a failure once `ms` have passed without one. */
+function withinBound(promise: Promise<unknown>, ms: number): Promise<unknown> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const bound = new Promise((_, reject) => {
+    timer = setTimeout(() => reject(new Error('No answer in time')), ms)
+  })
+  return Promise.race([promise, bound]).finally(() => clearTimeout(timer))
 }
 
 function showMessage(deps: StartupDeps, message?: string) {
@@ -92,9 +114,21 @@ function revealAfterNextMove(deps: StartupDeps, splash: { hide(): void }, messag
   })
 }
 
+/** A first start: the tour was never seen and no course was ever opened. */
+export function isFirstRun(storage: Pick<LocalStorage, 'get' | 'has'>): boolean {
+  return storage.get('seenTour') !== '1' && !storage.has('currentStory')
+}
+
 async function decideRoute(deps: StartupDeps, splash: { hide(): void }, message?: string) {
-  const firstRun = deps.storage.get('seenTour') !== '1' && !deps.storage.has('currentStory')
-  if (firstRun) {
+  if (isFirstRun(deps.storage)) {
+    // The router opens a first start on the tour itself; a move there is made only if it did not.
+    if (deps.nav.currentState() === 'tour') {
+      setTimeout(() => {
+        splash.hide()
+        showMessage(deps, message)
+      }, SPLASH_DELAY_MS)
+      return
+    }
     revealAfterNextMove(deps, splash, message)
     await deps.nav.go('tour', {})
     return
@@ -140,7 +174,11 @@ function registerSignInHandlers(deps: StartupDeps) {
 }
 
 /** Sends every failure that no code catches to the log and to the crash reporter. */
-export function installCrashHook(target: Window, platform: Platform, log: (...args: unknown[]) => void = console.error) {
+export function installCrashHook(
+  target: Window,
+  platform: Platform,
+  log: (...args: unknown[]) => void = console.error,
+) {
   const record = (failure: unknown) => {
     log(failure)
     if (!platform.crashReporter) return

@@ -14,6 +14,8 @@ export const NO_STORIES = 'Could not get stories list and had none locally avail
 
 export interface Stories {
   all(refresh?: boolean): Promise<Story[]>
+  /** Whether a catalogue is stored, so the stories can be shown without the network. */
+  hasStored(): boolean
   getByUuid(uuid: string): Promise<Story>
   /** The stored unit records of the story, ascending by `order`; units not stored are left out. */
   getUnitsFromUuid(uuid: string): Promise<Unit[]>
@@ -92,6 +94,7 @@ export function createStories({ storage, api, units, lesson }: StoriesDeps): Sto
 
   return {
     all,
+    hasStored: () => storedStories().length > 0,
     getByUuid,
     async getUnitsFromUuid(uuid) {
       const story = await getByUuid(uuid)

@@ -1,44 +1,27 @@
-// The one place where the app's `qy-icon-*` names meet the icon set. Layouts write
-// `<ion-icon name="qy-icon-…">`; markup made by code (titles, popup buttons) writes
-// `<i class="icon qy-icon-…">`, which the generated style sheet draws from the same pictures.
-import { addIcons } from 'ionicons'
+// The one place where the app's `qy-icon-*` names meet the icon set. Layouts and markup made by
+// code (titles, popup buttons) write `<i class="icon qy-icon-…">`, which the generated style sheet
+// draws from the set's pictures as masks in the text colour: no icon element's code is loaded.
 import {
-  arrowBack,
-  arrowForward,
   book,
-  call,
-  camera,
-  checkmark,
   checkmarkCircle,
   chevronBack,
   chevronForward,
   close,
   cloudDownload,
-  documentText,
-  helpCircle,
-  informationCircle,
   library,
   lockClosed,
-  lockOpen,
-  mail,
   menu,
   mic,
-  pause,
   person,
   play,
-  playCircle,
-  refresh,
   school,
   search,
-  shareSocial,
   speedometer,
-  star,
   stop,
-  time,
   trophy,
-  volumeHigh,
 } from 'ionicons/icons'
 
+/** Only the icons that a layout or the code draws: a screen that needs another adds it here. */
 export const QY_ICONS: Readonly<Record<string, string>> = {
   'qy-icon-recorder': mic,
   'qy-icon-lessons-icon': library,
@@ -49,31 +32,14 @@ export const QY_ICONS: Readonly<Record<string, string>> = {
   'qy-icon-download': cloudDownload,
   'qy-icon-downloaded': checkmarkCircle,
   'qy-icon-lock': lockClosed,
-  'qy-icon-unlock': lockOpen,
   'qy-icon-close': close,
   'qy-icon-back': chevronBack,
-  'qy-icon-forward': chevronForward,
-  'qy-icon-arrow-back': arrowBack,
-  'qy-icon-arrow-forward': arrowForward,
   'qy-icon-prize': trophy,
   'qy-icon-play': play,
-  'qy-icon-play-circle': playCircle,
-  'qy-icon-pause': pause,
   'qy-icon-stop': stop,
-  'qy-icon-replay': refresh,
-  'qy-icon-sound': volumeHigh,
   'qy-icon-slow': speedometer,
   'qy-icon-search': search,
-  'qy-icon-share': shareSocial,
-  'qy-icon-camera': camera,
-  'qy-icon-check': checkmark,
-  'qy-icon-help': helpCircle,
-  'qy-icon-info': informationCircle,
-  'qy-icon-tapescript': documentText,
-  'qy-icon-timer': time,
-  'qy-icon-star': star,
-  'qy-icon-mail': mail,
-  'qy-icon-phone': call,
+  'qy-icon-forward': chevronForward,
 }
 
 /** CSS rules that draw each icon as a mask in the text colour, for `<i class="icon qy-icon-…">`. */
@@ -87,9 +53,8 @@ export function iconStyleSheet(icons: Readonly<Record<string, string>> = QY_ICON
   return [base, ...rules].join('\n')
 }
 
-/** Registers the names for `<ion-icon>` and adds the style sheet for the markup form. */
+/** Adds the style sheet that draws the icons. */
 export function registerIcons(doc: Document): void {
-  addIcons({ ...QY_ICONS })
   const style = doc.createElement('style')
   style.dataset.icons = 'qy'
   style.textContent = iconStyleSheet()

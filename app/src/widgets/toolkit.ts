@@ -10,14 +10,12 @@ import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-
 import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js'
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js'
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js'
-import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js'
 
 const ELEMENTS = {
   'ion-button': defineButton,
   'ion-buttons': defineButtons,
   'ion-content': defineContent,
   'ion-header': defineHeader,
-  'ion-icon': defineIcon,
   'ion-label': defineLabel,
   'ion-tab-bar': defineTabBar,
   'ion-tab-button': defineTabButton,

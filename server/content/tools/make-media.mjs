@@ -3,7 +3,7 @@
 // Run through make-media.sh. The media folder of the pack is rebuilt from scratch each run.
 
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -22,7 +22,12 @@ const AUDIO_RATE = '22050';
 const run = (cmd, args, input) => execFileSync(cmd, args, { input, stdio: [input === undefined ? 'ignore' : 'pipe', 'pipe', 'pipe'] });
 const ffmpeg = (args) => run('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args]);
 // -strip drops the creation times that ImageMagick writes, so unchanged pictures stay byte-identical between runs.
-const magick = (args) => run('convert', [...args.slice(0, -1), '-strip', args[args.length - 1]]);
+// WebP (the pack's pictures) is lossy at a quality that keeps the drawings' edges and text clean.
+const WEBP = ['-quality', '82', '-define', 'webp:method=6'];
+const magick = (args) => {
+  const out = args[args.length - 1];
+  run('convert', [...args.slice(0, -1), '-strip', ...(out.endsWith('.webp') ? WEBP : []), out]);
+};
 let tmpCount = 0;
 const tmp = (ext) => join(work, `t${++tmpCount}.${ext}`);
 const ensureDir = (file) => mkdirSync(dirname(file), { recursive: true });
@@ -173,19 +178,29 @@ function drawing(out, { scene }, background = '#a8dadc') {
   magick(['-size', `${VIDEO.w}x${VIDEO.h}`, `xc:${background}`, ...draw(), out]);
 }
 
+/** Below this height a cover is a thumbnail shown beside its title: the picture alone, without a caption. */
+const CAPTION_MIN_HEIGHT = 200;
+
 /** A card: coloured ground, optional drawing, title and subtitle. */
 function cover(out, { title, subtitle, colour, picture, size }) {
   const [w, h] = size;
   const art = tmp('png');
   if (picture) drawing(art, { scene: picture }, colour);
   else magick(['-size', `${VIDEO.w}x${VIDEO.h}`, `xc:${colour}`, '-fill', '#ffffff40', '-draw', 'circle 400,60 470,60', '-draw', 'circle 60,230 120,230', art]);
+  if (h < CAPTION_MIN_HEIGHT) {
+    magick([art, '-resize', `${w}x${h}^`, '-gravity', 'center', '-extent', `${w}x${h}`, out]);
+    return;
+  }
+  // The caption is laid out for a 480-pixel-wide card and grows with the card.
+  const k = w / 480;
+  const px = (n) => String(Math.round(n * k));
   const caption = tmp('png');
-  magick(['-size', `${w - 40}x`, '-background', 'none', '-fill', '#ffffff', '-font', FONT_BOLD, '-pointsize', '30', '-gravity', 'west',
-    `caption:${imText(title)}`, '(', '-size', `${w - 40}x`, '-background', 'none', '-fill', '#ffffff', '-font', FONT, '-pointsize', '18',
+  magick(['-size', `${w - 40 * k}x`, '-background', 'none', '-fill', '#ffffff', '-font', FONT_BOLD, '-pointsize', px(30), '-gravity', 'west',
+    `caption:${imText(title)}`, '(', '-size', `${w - 40 * k}x`, '-background', 'none', '-fill', '#ffffff', '-font', FONT, '-pointsize', px(18),
     `caption:${imText(subtitle)}`, ')', '-append', caption]);
   magick([art, '-resize', `${w}x${h}^`, '-gravity', 'center', '-extent', `${w}x${h}`,
-    '-fill', '#00000066', '-draw', `rectangle 0,${h - 90} ${w},${h}`,
-    caption, '-gravity', 'southwest', '-geometry', '+20+12', '-composite', out]);
+    '-fill', '#00000066', '-draw', `rectangle 0,${h - 90 * k} ${w},${h}`,
+    caption, '-gravity', 'southwest', '-geometry', `+${px(20)}+${px(12)}`, '-composite', out]);
 }
 
 function banner(out, { title, subtitle, colour }) {
@@ -335,10 +350,29 @@ function appAssets() {
 
 const RENDER = { speech, scene, prize, cover, banner, drawing: (out, job) => drawing(out, job) };
 
+const PICTURES = new Set(['cover', 'banner', 'drawing']);
+const PICTURE_FILE = /\.(png|jpe?g|webp)$/;
+
+function* filesUnder(folder) {
+  for (const entry of readdirSync(folder, { withFileTypes: true })) {
+    const path = join(folder, entry.name);
+    if (entry.isDirectory()) yield* filesUnder(path);
+    else yield path;
+  }
+}
+
+// `--pictures` renders the pictures only (no espeak-ng or ffmpeg needed), replacing the pack's old ones and
+// leaving its sounds and videos as they are.
 function main() {
-  const { media } = buildSample();
+  const picturesOnly = process.argv.includes('--pictures');
+  const { media: planned } = buildSample();
   const mediaRoot = join(packDir, 'media');
-  rmSync(mediaRoot, { recursive: true, force: true });
+  const media = picturesOnly ? new Map([...planned].filter(([, job]) => PICTURES.has(job.kind))) : planned;
+  if (picturesOnly) {
+    for (const file of filesUnder(mediaRoot)) if (PICTURE_FILE.test(file)) rmSync(file);
+  } else {
+    rmSync(mediaRoot, { recursive: true, force: true });
+  }
   let done = 0;
   for (const [path, job] of media) {
     const out = join(packDir, path);
@@ -347,6 +381,7 @@ function main() {
     if (++done % 20 === 0) console.log(`${done}/${media.size} media files`);
   }
   console.log(`${media.size} pack media files in ${mediaRoot}`);
+  if (picturesOnly) return rmSync(work, { recursive: true, force: true });
   appAssets();
   console.log(`app sounds and pictures in ${appPublic}`);
   rmSync(work, { recursive: true, force: true });

@@ -638,6 +638,13 @@ function splitForPronunciation(text) {
 /** Cuts a multiple-selection line at its run of underscores. */
 const splitAtGap = (text) => text.split(/(_+)/).filter((s) => s !== '');
 
+// Picture sizes in pixels for the places the app shows them on a phone, at up to three pixels a point: a story's
+// cover fills the card's width (16:9, about 380 points), a lesson's is a 72 x 48 point thumbnail beside its name;
+// a unit's is not shown by the app, only kept with the unit.
+const STORY_COVER = [768, 432];
+const LESSON_COVER = [216, 144];
+const UNIT_COVER = [480, 270];
+
 class MediaPlan {
   constructor() {
     this.jobs = new Map();
@@ -738,7 +745,7 @@ export function buildSample() {
           order: lessonOrder,
           name: lesson.name,
           subtitle: lesson.subtitle,
-          cover_image: media.add(`${dir}/cover.png`, { kind: 'cover', title: lesson.name, subtitle: lesson.title, colour: lesson.colour, picture: lesson.picture, size: [480, 270] }),
+          cover_image: media.add(`${dir}/cover.webp`, { kind: 'cover', title: lesson.name, subtitle: lesson.title, colour: lesson.colour, picture: lesson.picture, size: LESSON_COVER }),
           sections,
           tapescript,
         };
@@ -759,7 +766,7 @@ export function buildSample() {
         order: unitOrder,
         name: unit.name,
         reference_name: unit.reference_name,
-        cover_image: media.add(`${unitDir}/cover.png`, { kind: 'cover', title: `Unit ${unitOrder}`, subtitle: unit.name, colour: unit.colour, size: [480, 270] }),
+        cover_image: media.add(`${unitDir}/cover.webp`, { kind: 'cover', title: `Unit ${unitOrder}`, subtitle: unit.name, colour: unit.colour, size: UNIT_COVER }),
         ...(unit.lockedAfter ? { locked_after: unit.lockedAfter } : {}),
         lessons,
         test: {
@@ -778,7 +785,7 @@ export function buildSample() {
         order: storyOrder,
         title: story.title,
         subtitle: story.subtitle,
-        cover_image: media.add(`${storyDir}/cover.png`, { kind: 'cover', title: story.title, subtitle: story.level, colour: story.colour, size: [480, 360] }),
+        cover_image: media.add(`${storyDir}/cover.webp`, { kind: 'cover', title: story.title, subtitle: story.level, colour: story.colour, size: STORY_COVER }),
         status: story.status,
         created: story.created,
         level: story.level,
@@ -794,7 +801,7 @@ export function buildSample() {
     name: 'Velmora English',
     show_institution: true,
     school: {
-      header_image: media.add('media/school/header.png', { kind: 'banner', title: SCHOOL.name, subtitle: SCHOOL.address, colour: '#264653' }),
+      header_image: media.add('media/school/header.webp', { kind: 'banner', title: SCHOOL.name, subtitle: SCHOOL.address, colour: '#264653' }),
       name: SCHOOL.name,
       address: SCHOOL.address,
       phone: SCHOOL.phone,
@@ -804,14 +811,14 @@ export function buildSample() {
         order: i + 1,
         title: s.title,
         subtitle: s.subtitle,
-        images: [{ url: media.add(`media/school/${s.picture}.png`, { kind: 'drawing', scene: s.picture }) }],
+        images: [{ url: media.add(`media/school/${s.picture}.webp`, { kind: 'drawing', scene: s.picture }) }],
         text: s.text,
       })),
     },
     about_us: ABOUT_US.map((a, i) => ({
       uuid: stableUuid(`about/${i + 1}`),
       order: i + 1,
-      image: media.add(`media/about/${a.picture}.png`, { kind: 'drawing', scene: a.picture }),
+      image: media.add(`media/about/${a.picture}.webp`, { kind: 'drawing', scene: a.picture }),
       title: a.title,
       subtitle: a.subtitle,
       text: a.text,
@@ -825,7 +832,7 @@ export function buildSample() {
 // The server adds story_order, unit_order, lesson_order and section_order from the nesting.
 function buildQuestion(q, key, { dir, say, media }) {
   const base = { uuid: stableUuid(key), type: q.type };
-  const picture = q.picture ? { media: media.add(`${dir.replace(/\/x\d+$|\/test$/, '')}/picture-${q.picture}.png`, { kind: 'drawing', scene: q.picture }) } : {};
+  const picture = q.picture ? { media: media.add(`${dir.replace(/\/x\d+$|\/test$/, '')}/picture-${q.picture}.webp`, { kind: 'drawing', scene: q.picture }) } : {};
   const dialogUuid = (i) => stableUuid(`${key}/d${i + 1}`);
   switch (q.type) {
     case 'WatchQuestion':

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { isUtf8 } from 'node:buffer';
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import type { Db } from '../db/connect.ts';
 import type { ContentKind, ContentTable } from '../db/schema.ts';
 import { hashJson, isObject, type Json, type JsonObject } from './json.ts';
@@ -573,6 +573,7 @@ export async function importPack(db: Db, folder: string, options: ImportOptions)
           pack.phrasebookHash,
           now,
         ),
+        content_stamp: randomUUID(),
       };
       if (app) await trx.updateTable('apps').set(appValues).where('uuid', '=', pack.appUuid).execute();
       else await trx.insertInto('apps').values(appValues).execute();

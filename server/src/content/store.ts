@@ -86,13 +86,12 @@ export class ContentStore {
     return app && { app, record: await make() };
   }
 
-  async catalogue(appUuid: string): Promise<Found<JsonObject> | undefined> {
-    const app = await this.app(appUuid);
-    if (!app) return undefined;
+  /** The app's whole catalogue: its stories with their units, lesson entries and test entries. */
+  async catalogue(app: AppTable): Promise<JsonObject> {
     const rows = await this.rowsOfApp(app.uuid, ['volume', 'unit', 'lesson', 'test_question']);
     const children = byParent(rows);
     const data = JSON.parse(app.data) as JsonObject;
-    const record: JsonObject = {
+    return {
       ...data,
       show_institution: data.show_institution ?? false,
       volumes: (children.get('') ?? []).filter((r) => r.kind === 'volume').map((v) => volumeRecord(v, children)),
@@ -100,7 +99,6 @@ export class ContentStore {
       last_updated_school: app.last_updated_school,
       last_updated_about: app.last_updated_about,
     };
-    return { app, record };
   }
 
   async volume(uuid: string): Promise<Found<JsonObject> | undefined> {
@@ -121,9 +119,11 @@ export class ContentStore {
       const sections = await this.rowsUnder([lesson!.uuid], ['section']);
       const questions = byParent(await this.rowsUnder(sections.map((s) => s.uuid), ['question']));
       const record = own(lesson!);
-      record.sections = [...sections]
-        .sort((a, b) => a.position - b.position)
-        .map((s) => ({ ...own(s), questions: (questions.get(s.uuid) ?? []).map(entry) }));
+      const ordered = [...sections].sort((a, b) => a.position - b.position);
+      record.sections = ordered.map((s) => ({ ...own(s), questions: (questions.get(s.uuid) ?? []).map(entry) }));
+      // The full question records too, as the questions address gives them: a client downloading the lesson needs
+      // them all, and would otherwise ask for each in turn before the lesson's files can start.
+      record.question_records = ordered.flatMap((s) => (questions.get(s.uuid) ?? []).map(own));
       return record;
     });
   }

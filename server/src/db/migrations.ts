@@ -121,6 +121,12 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  // Changed by every import: a server instance compares it with the one its cached answers were made from.
+  '004_content_stamp': {
+    async up(db: Kysely<any>) {
+      await db.schema.alterTable('apps').addColumn('content_stamp', 'varchar(64)', (c) => c.notNull().defaultTo('')).execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -12,6 +12,8 @@ export interface AppTable {
   last_updated_school: string;
   last_updated_about: string;
   last_updated_phrasebook: string;
+  /** new at every import of the app's pack, so answers made from older content are known as such */
+  content_stamp: string;
 }
 
 export type ContentKind = 'volume' | 'unit' | 'lesson' | 'section' | 'question' | 'test_question' | 'phrase';

@@ -1,10 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { AnswerCache } from '../content/answer-cache.ts';
 import type { Config } from '../config.ts';
 import type { Json } from '../content/json.ts';
 import { preferredLanguages, present } from '../content/present.ts';
 import type { ContentStore, Found } from '../content/store.ts';
 import type { AppTable } from '../db/schema.ts';
 import { notFound } from '../errors.ts';
+
+/** How long a server instance answers from the app row it read last, before it reads the import stamp again. */
+export const STAMP_READ_MS = 1000;
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
@@ -40,9 +44,31 @@ export function contentRoutes(app: FastifyInstance, config: Config, store: Conte
   type AppParams = { Params: { appUuid: string } };
   type UuidParams = { Params: { uuid: string } };
 
-  app.get<AppParams>('/api/v1/apps/:appUuid/', { schema: { params: uuidParams('appUuid') } }, async (request) =>
-    answer(request, await lookup(request.params.appUuid, (id) => store.catalogue(id))),
-  );
+  // Every start of the app asks for the catalogue, the largest answer to make: it is made once per app, origin and
+  // languages, and again after an import. The app's row, which holds the stamp of its last import, is read again at
+  // most once a second (reading it each time halved the answers a second): every instance sees an import within it.
+  const catalogues = new AnswerCache(256);
+  const appRows = new Map<string, { row: AppTable; readAt: number }>();
+  const recentApp = async (id: string) => {
+    const key = id.toLowerCase();
+    const known = appRows.get(key);
+    if (known && Date.now() - known.readAt < STAMP_READ_MS) return known.row;
+    const row = await store.app(key);
+    // Only apps that exist are kept, so unknown ids cannot fill the map.
+    if (row) appRows.set(key, { row, readAt: Date.now() });
+    else appRows.delete(key);
+    return row;
+  };
+  app.get<AppParams>('/api/v1/apps/:appUuid/', { schema: { params: uuidParams('appUuid') } }, async (request, reply) => {
+    const found = await lookup(request.params.appUuid, recentApp);
+    if (!found) throw notFound();
+    const languages = preferredLanguages(request.headers['accept-language']);
+    const base = mediaBase(config, request, found);
+    const body = await catalogues.get(`${found.uuid} ${base} ${languages.join(',')}`, found.content_stamp, async () =>
+      JSON.stringify(present(await store.catalogue(found), { languages, mediaBase: base })),
+    );
+    return reply.type('application/json; charset=utf-8').send(body);
+  });
   app.get<AppParams>('/api/v1/apps/:appUuid/phrasebook/', { schema: { params: uuidParams('appUuid') } }, async (request) =>
     answer(request, await lookup(request.params.appUuid, (id) => store.phrasebook(id))),
   );

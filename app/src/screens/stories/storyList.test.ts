@@ -25,9 +25,11 @@ const story = (fields: ContentRecord = {}): ContentRecord => ({
 
 function open(answer: Promise<ContentRecord[]>, stored: Record<string, string> = {}) {
   const storage = createLocalStorage(createMemoryStore(stored))
+  const bus = createEventBus()
+  const catalogue = { answer }
   const services: StoryListServices = {
     // The service hands out stories read by the content model.
-    stories: { all: vi.fn(() => answer.then((list) => list.map((raw) => readStory(raw)!))) },
+    stories: { all: vi.fn(() => catalogue.answer.then((list) => list.map((raw) => readStory(raw)!))) },
     queue: { setCurrentStory: vi.fn() },
     storage,
     loading: { show: vi.fn(), hide: vi.fn() },
@@ -40,10 +42,10 @@ function open(answer: Promise<ContentRecord[]>, stored: Record<string, string> =
   const scope = StoryListCtrl({
     params: {},
     services,
-    events: createScreenEvents(createEventBus()),
+    events: createScreenEvents(bus),
     onLeave: () => {},
   })
-  return { scope, services }
+  return { scope, services, bus, catalogue }
 }
 
 beforeEach(() => {
@@ -53,6 +55,16 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers())
 
 describe('StoryListCtrl: entering', () => {
+  it('shows the fresh catalogue when the start-up reports it in, after the stored one', async () => {
+    const { scope, bus, catalogue } = open(Promise.resolve([story()]))
+    await vi.runAllTimersAsync()
+    expect(scope.stories.map((card) => card.story.title)).toEqual(['Story'])
+    catalogue.answer = Promise.resolve([story({ title: 'Story, renewed' }), story({ uuid: 's2', order: 2 })])
+    bus.broadcast('stories.updated')
+    await vi.runAllTimersAsync()
+    expect(scope.stories.map((card) => card.story.title)).toEqual(['Story, renewed', 'Story'])
+  })
+
   it('reads the stored catalogue behind the overlay and closes it', async () => {
     const { scope, services } = open(Promise.resolve([story()]))
     expect(services.loading.show).toHaveBeenCalledOnce()

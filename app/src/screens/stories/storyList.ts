@@ -59,7 +59,7 @@ export function isNewStory(created: unknown, now: number): boolean {
   return Number.isFinite(time) && Math.abs(now - time) < NEW_FOR_MS
 }
 
-export function StoryListCtrl({ services }: StoryListContext) {
+export function StoryListCtrl({ services, events }: StoryListContext) {
   const { stories, queue, storage, loading, nav, translate } = services
   const t = (key: string) => translate.instant(key)
 
@@ -94,6 +94,18 @@ export function StoryListCtrl({ services }: StoryListContext) {
       queue.setCurrentStory(chosen.story)
       void nav.go('units', { storyUuid: chosen.story.uuid }, { direction: 'forward' })
     },
+  })
+
+  // A catalogue fetched at start-up can come after the list showed the stored one.
+  events.on('stories.updated', () => {
+    stories.all(false).then(
+      (list) => {
+        records.value = list
+        scope.loaded = true
+        scope.failed = false
+      },
+      () => undefined,
+    )
   })
 
   void loading.show()
