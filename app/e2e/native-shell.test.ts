@@ -3,7 +3,7 @@
 // This checks that the app picks its phone adapters and drives the plugins as the adapters intend;
 // the plugins' native code is not here.
 import { expect, test, type Page } from '@playwright/test'
-import { registerAccount, signIn } from './fixtures'
+import { png, registerAccount, signIn } from './fixtures'
 import { execFileSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, statSync } from 'node:fs'
 import { createRequire } from 'node:module'
@@ -75,7 +75,7 @@ async function openInShell(page: Page, shell: Shell, answers: Answers = {}) {
   const { filesUri } = shell
   const calls: NativeCall[] = []
   const listeners = new Map<string, string>()
-  const entries = new Map<string, { folder: true } | { from: string }>()
+  const entries = new Map<string, { folder: true } | { from: string } | { bytes: Buffer }>()
   const pathOf = (options: Record<string, any>, key = 'path') =>
     options.directory ? `${filesUri}/${options[key]}` : String(options[key])
   const missing = () => ({ success: false, error: { message: 'File does not exist' } })
@@ -127,6 +127,7 @@ async function openInShell(page: Page, shell: Shell, answers: Answers = {}) {
     if (pathname.startsWith('/_capacitor_file_/')) {
       const entry = entries.get(`file://${decodeURIComponent(pathname.slice('/_capacitor_file_'.length))}`)
       if (!entry || 'folder' in entry) return route.fulfill({ status: 404 })
+      if ('bytes' in entry) return route.fulfill({ body: entry.bytes })
       return route.fulfill({ response: await route.fetch({ url: entry.from }) })
     }
     const file = join(buildDir, pathname)
@@ -237,8 +238,8 @@ for (const shell of shells) {
         'Camera.checkPermissions': () => ({ camera, photos: 'prompt' }),
         'Camera.requestPermissions': () => ({ camera: (camera = 'granted'), photos: 'prompt' }),
         'Camera.getPhoto': () => {
-          // The plugin's photo file, here a picture of the sample course.
-          entries.set('file:///cache/photo.jpg', { from: `${origin}/media/sample/s2/cover.png` })
+          // The plugin's photo file: a plain picture made here.
+          entries.set('file:///cache/photo.jpg', { bytes: png(480, 360) })
           return {
             webPath: `${origin}/_capacitor_file_/cache/photo.jpg`,
             path: 'file:///cache/photo.jpg',
