@@ -1,18 +1,23 @@
 // Catalogue answers a second from the reference server against a static file server sending the
 // same JSON from a file (nginx when the machine has it, else a plain Node file server), both on the
 // loopback, loaded by autocannon for a fixed time with the same connections and headers, one after
-// the other. Budget: the server at least half the static server's rate.
+// the other: once uncompressed, once as gzip (nginx sends a .gz made beside the file, the server its
+// copy kept with the cached answer). The server runs as deployed (default log level, which writes no
+// line for an answer that went well), so nginx logs no access either. Budget: the server at least
+// half the static server's rate. This is the one place that measures it.
 import { spawn } from 'node:child_process'
-import { chmodSync, createReadStream, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
-import { createServer } from 'node:http'
+import { chmodSync, createReadStream, existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { createServer, request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { gunzipSync, gzipSync } from 'node:zlib'
 import autocannon from 'autocannon'
 
 const APP = '5b1f0c3e-8d2a-4c6e-9f7b-2a4d6e8f0a1c'
 const SECONDS = 5
 const CONNECTIONS = 10
 const HEADERS = { 'accept-language': 'en' }
+const GZIP = { ...HEADERS, 'accept-encoding': 'gzip' }
 
 const hasNginx = () => ['/usr/sbin/nginx', '/usr/bin/nginx'].find((path) => statSync(path, { throwIfNoEntry: false }))
 
@@ -23,7 +28,7 @@ async function startNginx(binary, folder, port) {
     `worker_processes 1; pid ${folder}/nginx.pid; error_log ${folder}/error.log; daemon off;
 events { worker_connections 1024; }
 http {
-  access_log ${folder}/access.log;
+  access_log off; sendfile on; keepalive_requests 100000; gzip_static on;
   client_body_temp_path ${folder}; proxy_temp_path ${folder}; fastcgi_temp_path ${folder}; uwsgi_temp_path ${folder}; scgi_temp_path ${folder};
   types { application/json json; }
   server { listen 127.0.0.1:${port}; root ${folder}; }
@@ -36,18 +41,32 @@ http {
 
 async function startNodeFileServer(folder, port) {
   const server = createServer((request, response) => {
-    const file = join(folder, 'catalogue.json')
-    response.writeHead(200, { 'content-type': 'application/json', 'content-length': statSync(file).size })
+    const gzip = /gzip/.test(request.headers['accept-encoding'] ?? '') && existsSync(join(folder, 'catalogue.json.gz'))
+    const file = join(folder, gzip ? 'catalogue.json.gz' : 'catalogue.json')
+    response.writeHead(200, { 'content-type': 'application/json', 'content-length': statSync(file).size, ...(gzip ? { 'content-encoding': 'gzip' } : {}) })
     createReadStream(file).pipe(response)
   })
   await new Promise((resolve) => server.listen(port, '127.0.0.1', resolve))
   return { name: 'a Node file server', stop: () => server.close() }
 }
 
-const load = (url) =>
+const load = (url, headers) =>
   new Promise((resolve, reject) =>
-    autocannon({ url, connections: CONNECTIONS, duration: SECONDS, headers: HEADERS }, (error, result) => (error ? reject(error) : resolve(result))),
+    autocannon({ url, connections: CONNECTIONS, duration: SECONDS, headers }, (error, result) => (error ? reject(error) : resolve(result))),
   )
+
+/** The body as sent and its Content-encoding, undecoded (fetch would decode it). */
+async function fetchRaw(url, headers) {
+  return new Promise((resolve, reject) =>
+    request(url, { headers }, (response) => {
+      const chunks = []
+      response.on('data', (chunk) => chunks.push(chunk))
+      response.on('end', () => resolve({ encoding: response.headers['content-encoding'], body: Buffer.concat(chunks) }))
+    })
+      .on('error', reject)
+      .end(),
+  )
+}
 
 async function waitFor(url) {
   for (let attempt = 0; attempt < 50; attempt++) {
@@ -68,21 +87,29 @@ export default async function catalogueRate({ origin, staticPort, report }) {
   const folder = mkdtempSync(join(tmpdir(), 'quillory-static-'))
   chmodSync(folder, 0o755)
   writeFileSync(join(folder, 'catalogue.json'), body)
+  writeFileSync(join(folder, 'catalogue.json.gz'), gzipSync(body, { level: 9 }))
   const nginx = hasNginx()
   const baseline = nginx ? await startNginx(nginx, folder, staticPort) : await startNodeFileServer(folder, staticPort)
   const staticAddress = `http://127.0.0.1:${staticPort}/catalogue.json`
   try {
     await waitFor(staticAddress)
-    if ((await (await fetch(staticAddress)).text()) !== body) throw new Error('The static server sends another answer')
-    const server = await load(address)
-    const file = await load(staticAddress)
-    for (const [name, result] of [['server', server], ['static', file]]) {
-      if (result.non2xx || result.errors || result.timeouts) throw new Error(`The ${name} load had ${result.non2xx} failed answers, ${result.errors} errors`)
+    for (const [url, name] of [[address, 'server'], [staticAddress, 'static server']]) {
+      const plain = await fetchRaw(url, HEADERS)
+      const packed = await fetchRaw(url, GZIP)
+      if (plain.encoding || String(plain.body) !== body) throw new Error(`The ${name} sends another answer`)
+      if (packed.encoding !== 'gzip' || String(gunzipSync(packed.body)) !== body) throw new Error(`The ${name} sends another gzip answer`)
     }
-    const note = `${(body.length / 1024).toFixed(1)} KB, ${CONNECTIONS} connections, ${SECONDS} s each`
-    report('catalogue answers/s, server', server.requests.average, 'req/s', undefined, note)
-    report(`catalogue answers/s, static file (${baseline.name})`, file.requests.average, 'req/s')
-    report('catalogue answers/s, server ÷ static', (server.requests.average / file.requests.average) * 100, '%', 50, '', true)
+    for (const [label, headers] of [['', HEADERS], [', gzip', GZIP]]) {
+      const server = await load(address, headers)
+      const file = await load(staticAddress, headers)
+      for (const [name, result] of [['server', server], ['static', file]]) {
+        if (result.non2xx || result.errors || result.timeouts) throw new Error(`The ${name} load had ${result.non2xx} failed answers, ${result.errors} errors`)
+      }
+      const note = `${(body.length / 1024).toFixed(1)} KB, ${CONNECTIONS} connections, ${SECONDS} s each`
+      report(`catalogue answers/s${label}, server`, server.requests.average, 'req/s', undefined, note)
+      report(`catalogue answers/s${label}, static file (${baseline.name})`, file.requests.average, 'req/s')
+      report(`catalogue answers/s${label}, server ÷ static`, (server.requests.average / file.requests.average) * 100, '%', 50, '', true)
+    }
   } finally {
     baseline.stop()
     rmSync(folder, { recursive: true, force: true })

@@ -1,8 +1,7 @@
 // Benchmarks of the reference server on the loopback, printed side by side:
 // - a media file, alone and during a storm of failed sign-ins (budget: p99 during the storm within 3x of alone);
-// - the catalogue answer, against a static file server (nginx when installed, else a bare Node server) serving the
-//   same JSON from disk;
 // - the import of a generated pack of about 100 MB.
+// The catalogue answer against a static file server is measured by the root `npm run bench` (catalogueRate).
 // Every load is bounded in time and in requests, and targets 127.0.0.1 only.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -105,54 +104,6 @@ async function waitFor(port: number, urlPath: string): Promise<void> {
   throw new Error(`nothing answers on 127.0.0.1:${port}${urlPath}`);
 }
 
-function fetchBody(port: number, urlPath: string): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    http.get({ host: '127.0.0.1', port, path: urlPath, headers: { 'accept-language': 'en' } }, (r) => {
-      const chunks: Buffer[] = [];
-      r.on('data', (c: Buffer) => chunks.push(c));
-      r.on('end', () => resolve(Buffer.concat(chunks)));
-    }).on('error', reject);
-  });
-}
-
-/** The same file from disk: nginx when installed, else a bare Node server. */
-async function startStaticServer(root: string, file: string): Promise<{ name: string; port: number; stop(): void }> {
-  const port = await freePort();
-  const nginx = ['/usr/sbin/nginx', '/usr/bin/nginx', '/usr/local/sbin/nginx'].find((p) => fs.existsSync(p));
-  if (nginx) {
-    const conf = path.join(root, 'nginx.conf');
-    fs.writeFileSync(
-      conf,
-      [
-        ...(process.getuid?.() === 0 ? ['user root;'] : []),
-        'worker_processes 1;',
-        'daemon off;',
-        `pid ${root}/nginx.pid;`,
-        `error_log ${root}/nginx-error.log;`,
-        'events { worker_connections 1024; }',
-        'http {',
-        '  access_log off;',
-        `  client_body_temp_path ${root}/tmp-body; proxy_temp_path ${root}/tmp-proxy; fastcgi_temp_path ${root}/tmp-fcgi;`,
-        `  uwsgi_temp_path ${root}/tmp-uwsgi; scgi_temp_path ${root}/tmp-scgi;`,
-        '  sendfile on; keepalive_requests 100000;',
-        `  server { listen 127.0.0.1:${port}; root ${root}/www; default_type application/json; }`,
-        '}',
-      ].join('\n'),
-    );
-    const child = spawn(nginx, ['-p', root, '-c', conf, '-e', `${root}/nginx-error.log`], { stdio: 'ignore' });
-    await waitFor(port, `/${file}`);
-    return { name: 'nginx (1 worker)', port, stop: () => child.kill('SIGTERM') };
-  }
-  const server = http.createServer((_req, res) => {
-    fs.readFile(path.join(root, 'www', file), (error, data) => {
-      res.writeHead(error ? 500 : 200, { 'content-type': 'application/json', 'content-length': error ? 0 : data.length });
-      res.end(error ? undefined : data);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
-  return { name: 'bare Node static server', port, stop: () => server.close() };
-}
-
 /** A copy of the sample pack whose largest media files are replaced by random bytes, about `megabytes` in all. */
 function generatePack(work: string, megabytes: number): { folder: string; bytes: number } {
   const folder = path.join(work, 'benchpack');
@@ -195,7 +146,6 @@ async function main(): Promise<void> {
   fs.chmodSync(work, 0o755);
   const port = await freePort();
   let server: ChildProcess | undefined;
-  let staticServer: { name: string; port: number; stop(): void } | undefined;
   try {
     server = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
       cwd: serverRoot,
@@ -225,22 +175,7 @@ async function main(): Promise<void> {
     const ratio = during.p99 / alone.p99;
     say(`  p99 during / alone: ${ratio.toFixed(2)}× (budget 3×) ${ratio <= 3 ? '✓ within budget' : '✗ over budget'}`);
 
-    // The catalogue answer against the same bytes served from disk.
-    const catalogue = `/api/v1/apps/${APP_UUID}/`;
-    fs.mkdirSync(path.join(work, 'www'), { recursive: true });
-    fs.writeFileSync(path.join(work, 'www', 'catalogue.json'), await fetchBody(port, catalogue));
-    staticServer = await startStaticServer(work, 'catalogue.json');
-    const acceptLanguage = () => ({ 'accept-language': 'en' });
-    await load({ port, path: catalogue, connections: CONNECTIONS, durationMs: 1000, maxRequests: 50_000, headers: acceptLanguage });
-    const ours = await load({ port, path: catalogue, connections: CONNECTIONS, durationMs: SECONDS * 1000, maxRequests: 500_000, headers: acceptLanguage });
-    await load({ port: staticServer.port, path: '/catalogue.json', connections: CONNECTIONS, durationMs: 1000, maxRequests: 50_000 });
-    const baseline = await load({ port: staticServer.port, path: '/catalogue.json', connections: CONNECTIONS, durationMs: SECONDS * 1000, maxRequests: 500_000 });
-    say(`catalogue answer (${fs.statSync(path.join(work, 'www', 'catalogue.json')).size} bytes):`);
-    say(`  reference server         ${rate(ours)}`);
-    say(`  ${staticServer.name.padEnd(24)} ${rate(baseline)}`);
-    say(`  reference / static: ${(ours.perSecond / baseline.perSecond).toFixed(2)} of the requests per second`);
   } finally {
-    staticServer?.stop();
     server?.kill('SIGTERM');
   }
 

@@ -1,9 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import compress from '@fastify/compress';
-import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import type { Config } from './config.ts';
 import { openDatabase, type Db } from './db/connect.ts';
@@ -18,6 +17,7 @@ import { clientErrorHandler, errorHandler, frameworkErrors } from './errors.ts';
 import { contentRoutes } from './routes/content.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { learnerRoutes } from './routes/learner.ts';
+import { securityHeaders } from './security-headers.ts';
 
 export interface BuildOptions {
   /** where log lines go (tests read them); standard output when absent */
@@ -52,39 +52,28 @@ function requestSummary(request: FastifyRequest) {
   return { method: request.method, url: request.url.split('?')[0], remoteAddress: request.ip };
 }
 
+/**
+ * Request lines where they are worth a write: at the default level only error answers get one (with the request);
+ * from `debug` on, every request gets its incoming and completed lines, so a busy server writes nothing per request
+ * unless asked to.
+ */
+class RequestLog extends LogController {
+  override incomingRequest(request: FastifyRequest): void {
+    request.log.debug({ req: request }, 'incoming request');
+  }
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (error) super.requestCompleted(error, request, reply);
+    else if (reply.statusCode >= 400) reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+    else reply.log.debug({ res: reply, responseTime: reply.elapsedTime }, 'request completed');
+  }
+}
+
 /** The whole server as one Fastify instance: API, media and (when built) the web app. */
 export async function build(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({
-    logger: {
-      level: config.logLevel,
-      redact: { paths: REDACT, censor: '[redacted]' },
-      serializers: { req: requestSummary },
-      ...(options.logStream ? { stream: options.logStream } : {}),
-    },
-    bodyLimit: 64 * 1024,
-    trustProxy: config.trustProxy,
-    // Errors found before a route runs get the same list-of-texts body as every other error answer.
-    frameworkErrors,
-    clientErrorHandler,
-    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: true, useDefaults: false } },
-  });
-
-  // Only the reason: the pool hangs the client, with its connection settings and password, on the error.
-  const db = await openDatabase(config, (error) => app.log.warn({ reason: error.message }, 'a database connection was lost'));
-  app.decorate('db', db);
-  app.addHook('onClose', async () => db.destroy());
-  const recovered = await recoverMediaStages(db, config.dataDir);
-  if (recovered.published || recovered.dropped) app.log.info(recovered, 'media left by an interrupted import were put in place or dropped');
-
-  app.setErrorHandler(errorHandler);
-
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 8 * 1024 }, (_req, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(String(body))));
-  });
-
   // The app's pages reach this server and the configured media host, nothing else.
   const ownHosts = [...new Set([config.publicUrl, config.mediaBaseUrl].filter((u): u is string => !!u).map((u) => new URL(u).origin))];
-  await app.register(helmet, {
+  const security = securityHeaders({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -105,6 +94,43 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
     // Media and the API are fetched from other origins (the app's own, a CDN in front).
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     crossOriginEmbedderPolicy: false,
+  });
+  const app = Fastify({
+    logger: {
+      level: config.logLevel,
+      redact: { paths: REDACT, censor: '[redacted]' },
+      serializers: { req: requestSummary },
+      ...(options.logStream ? { stream: options.logStream } : {}),
+    },
+    logController: new RequestLog(),
+    bodyLimit: 64 * 1024,
+    trustProxy: config.trustProxy,
+    // Errors found before a route runs get the same list-of-texts body as every other error answer.
+    frameworkErrors: (error, request, reply) => {
+      reply.headers(security);
+      frameworkErrors(error, request, reply);
+    },
+    clientErrorHandler,
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: true, useDefaults: false } },
+  });
+
+  // Only the reason: the pool hangs the client, with its connection settings and password, on the error.
+  const db = await openDatabase(config, (error) => app.log.warn({ reason: error.message }, 'a database connection was lost'));
+  app.decorate('db', db);
+  app.addHook('onClose', async () => db.destroy());
+  const recovered = await recoverMediaStages(db, config.dataDir);
+  if (recovered.published || recovered.dropped) app.log.info(recovered, 'media left by an interrupted import were put in place or dropped');
+
+  app.setErrorHandler(errorHandler);
+
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 8 * 1024 }, (_req, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(String(body))));
+  });
+
+  // On every answer, errors and media included (the errors found before routing get them above).
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(security);
+    done();
   });
   await app.register(cors, {
     origin: '*',

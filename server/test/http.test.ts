@@ -2,8 +2,10 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { engines, FIXTURES, json, MINI_APP, startWithPack, tempDir, type TestServer } from './helpers.ts';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { importPack } from '../src/content/import.ts';
+import { STAMP_READ_MS } from '../src/routes/content.ts';
+import { copyPack, engines, FIXTURES, json, MINI_APP, startWithPack, tempDir, type TestServer } from './helpers.ts';
 
 describe('http: rate limits', () => {
   let server: TestServer;
@@ -93,7 +95,8 @@ describe.each(engines)('http: password guessing ($name)', (engine) => {
 describe('http: error answers and logs', () => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startWithPack(engines[0]);
+    // At `debug` every answer is logged, so the redaction below is checked on all of them.
+    server = await startWithPack(engines[0], () => ({ logLevel: 'debug' }));
     server.app.get('/api/v1/fail/', async () => {
       throw new Error('internal detail at /secret/path');
     });
@@ -298,7 +301,7 @@ describe('http: compression', () => {
     expect(res.headers.vary).toMatch(/accept-encoding/i);
   });
 
-  it('compresses API answers per request and leaves media alone', async () => {
+  it('compresses API answers and leaves media alone', async () => {
     const plain = await get(`/api/v1/apps/${MINI_APP}/`);
     const packed = await get(`/api/v1/apps/${MINI_APP}/`, 'gzip, br');
     expect(packed.headers['content-encoding']).toBe('br');
@@ -307,6 +310,95 @@ describe('http: compression', () => {
     const media = await get('/media/mini/prize.mp4', 'br, gzip');
     expect(media.headers['content-encoding']).toBeUndefined();
     expect(media.headers['content-length']).toBe('4096');
+  });
+
+  it('keeps the catalogue\'s compressed forms and tag until an import changes it', async () => {
+    const catalogue = `/api/v1/apps/${MINI_APP}/`;
+    const title = (res: Parameters<typeof decoded>[0]) => JSON.parse(decoded(res)).volumes[0].title;
+    const [plain, br, gz] = await Promise.all([get(catalogue), get(catalogue, 'gzip;q=0.5, br'), get(catalogue, 'gzip')]);
+    expect([br.headers['content-encoding'], gz.headers['content-encoding'], plain.headers['content-encoding']]).toEqual(['br', 'gzip', undefined]);
+    expect([title(plain), title(br), title(gz)]).toEqual(['First story', 'First story', 'First story']);
+    const etag = String(plain.headers.etag);
+    expect([br.headers.etag, gz.headers.etag]).toEqual([etag, etag]);
+    for (const res of [plain, br, gz]) expect(String(res.headers.vary).toLowerCase()).toMatch(/accept-encoding.*accept-language/);
+
+    const unchanged = await server.app.inject({ method: 'GET', url: catalogue, headers: { 'if-none-match': etag, 'accept-encoding': 'br' } });
+    expect(unchanged.statusCode).toBe(304);
+    expect(unchanged.rawPayload.length).toBe(0);
+
+    const pack = copyPack();
+    const file = path.join(pack, 'stories', '1-first.json');
+    const story = JSON.parse(fs.readFileSync(file, 'utf8'));
+    story.title = { en: 'First story, retold' };
+    fs.writeFileSync(file, JSON.stringify(story));
+    await importPack(server.app.db, pack, { dataDir: server.dataDir });
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(Date.now() + STAMP_READ_MS);
+      const after = await server.app.inject({ method: 'GET', url: catalogue, headers: { 'if-none-match': etag, 'accept-encoding': 'br' } });
+      expect(after.statusCode).toBe(200);
+      expect(after.headers.etag).not.toBe(etag);
+      expect(title(after)).toBe('First story, retold');
+      expect(title(await get(catalogue, 'gzip'))).toBe('First story, retold');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('http: security headers', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startWithPack(engines[0], () => ({ appDist: path.join(FIXTURES, 'dist') }));
+  });
+  afterAll(async () => server.close());
+
+  const SECURITY = [
+    'content-security-policy',
+    'cross-origin-opener-policy',
+    'cross-origin-resource-policy',
+    'origin-agent-cluster',
+    'referrer-policy',
+    'strict-transport-security',
+    'x-content-type-options',
+    'x-dns-prefetch-control',
+    'x-download-options',
+    'x-frame-options',
+    'x-permitted-cross-domain-policies',
+    'x-xss-protection',
+  ];
+  const catalogue = `/api/v1/apps/${MINI_APP}/`;
+
+  it('sends the same security headers on every kind of answer', async () => {
+    const page = await server.app.inject({ method: 'GET', url: '/' });
+    const expected = Object.fromEntries(SECURITY.map((name) => [name, page.headers[name]]));
+    expect(Object.values(expected).every((value) => typeof value === 'string' && value.length > 0)).toBe(true);
+    expect(expected['cross-origin-resource-policy']).toBe('cross-origin');
+    const etag = String((await server.app.inject({ method: 'GET', url: catalogue })).headers.etag);
+    for (const [url, headers, status] of [
+      [catalogue, {}, 200],
+      [catalogue, { 'accept-encoding': 'br' }, 200],
+      [catalogue, { 'if-none-match': etag }, 304],
+      ['/api/v1/lessons/00000000-0000-4000-8000-000000000111/', { 'accept-encoding': 'gzip' }, 200],
+      ['/api/v1/nothing/here/', {}, 404],
+      ['/api/v1/apps/%E0%A4%A/', {}, 400],
+      ['/media/mini/prize.mp4', {}, 200],
+      ['/media/mini/prize.mp4', { range: 'bytes=999999-' }, 416],
+      ['/assets/app.js', {}, 200],
+      ['/stories/', {}, 200],
+    ] as const) {
+      const res = await server.app.inject({ method: 'GET', url, headers });
+      expect([url, res.statusCode]).toEqual([url, status]);
+      expect(Object.fromEntries(SECURITY.map((name) => [name, res.headers[name]]))).toEqual(expected);
+    }
+  });
+
+  it('logs error answers but not every answer that went well at the default level', async () => {
+    server.logs.length = 0;
+    await server.app.inject({ method: 'GET', url: catalogue });
+    await server.app.inject({ method: 'GET', url: '/api/v1/nothing/here/' });
+    const answered = server.logs.map((line) => JSON.parse(line)).filter((line) => line.msg === 'request completed');
+    expect(answered.map((line) => [line.req.url, line.res.statusCode])).toEqual([['/api/v1/nothing/here/', 404]]);
   });
 });
 

@@ -4,12 +4,12 @@
  * instance sharing the database) makes the answer anew. At most `limit` entries are kept, the least recently
  * used going first, since the keys carry request values (languages, origin).
  */
-export class AnswerCache {
-  private readonly entries = new Map<string, { stamp: string; answer: Promise<string> }>();
+export class AnswerCache<T = string> {
+  private readonly entries = new Map<string, { stamp: string; answer: Promise<T> }>();
 
   constructor(private readonly limit: number) {}
 
-  get(key: string, stamp: string, make: () => Promise<string>): Promise<string> {
+  get(key: string, stamp: string, make: () => Promise<T>): Promise<T> {
     const found = this.entries.get(key);
     this.entries.delete(key);
     if (found && found.stamp === stamp) {

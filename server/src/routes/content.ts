@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { AnswerCache } from '../content/answer-cache.ts';
 import type { Config } from '../config.ts';
+import { encodeAnswer, sendEncoded, type EncodedAnswer } from '../content/encoded.ts';
 import type { Json } from '../content/json.ts';
 import { preferredLanguages, present } from '../content/present.ts';
 import type { ContentStore, Found } from '../content/store.ts';
@@ -47,7 +48,8 @@ export function contentRoutes(app: FastifyInstance, config: Config, store: Conte
   // Every start of the app asks for the catalogue, the largest answer to make: it is made once per app, origin and
   // languages, and again after an import. The app's row, which holds the stamp of its last import, is read again at
   // most once a second (reading it each time halved the answers a second): every instance sees an import within it.
-  const catalogues = new AnswerCache(256);
+  // Its compressed forms are kept with it, so the route does its own encoding.
+  const catalogues = new AnswerCache<EncodedAnswer>(256);
   const appRows = new Map<string, { row: AppTable; readAt: number }>();
   const recentApp = async (id: string) => {
     const key = id.toLowerCase();
@@ -59,15 +61,15 @@ export function contentRoutes(app: FastifyInstance, config: Config, store: Conte
     else appRows.delete(key);
     return row;
   };
-  app.get<AppParams>('/api/v1/apps/:appUuid/', { schema: { params: uuidParams('appUuid') } }, async (request, reply) => {
+  app.get<AppParams>('/api/v1/apps/:appUuid/', { schema: { params: uuidParams('appUuid') }, compress: false }, async (request, reply) => {
     const found = await lookup(request.params.appUuid, recentApp);
     if (!found) throw notFound();
     const languages = preferredLanguages(request.headers['accept-language']);
     const base = mediaBase(config, request, found);
     const body = await catalogues.get(`${found.uuid} ${base} ${languages.join(',')}`, found.content_stamp, async () =>
-      JSON.stringify(present(await store.catalogue(found), { languages, mediaBase: base })),
+      encodeAnswer(JSON.stringify(present(await store.catalogue(found), { languages, mediaBase: base }))),
     );
-    return reply.type('application/json; charset=utf-8').send(body);
+    return sendEncoded(request, reply, body);
   });
   app.get<AppParams>('/api/v1/apps/:appUuid/phrasebook/', { schema: { params: uuidParams('appUuid') } }, async (request) =>
     answer(request, await lookup(request.params.appUuid, (id) => store.phrasebook(id))),
