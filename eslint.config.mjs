@@ -14,6 +14,7 @@ export default tseslint.config(
       'server/data/**',
       '**/test-results/**',
       '**/playwright-report/**',
+      'app/src/speech/recognizer.mjs',
     ],
   },
   js.configs.recommended,

@@ -1,5 +1,6 @@
 import vue from '@vitejs/plugin-vue'
 import { defineConfig, loadEnv } from 'vite'
+import { precacheManifest } from './build/precache.ts'
 import { precompress } from './build/precompress.ts'
 import { preloadLayouts } from './build/preload.ts'
 import { contentPolicy } from './src/content-policy.ts'
@@ -11,6 +12,7 @@ export default defineConfig(({ mode }) => {
   const settings = createSettings(env)
   return {
     plugins: [
+      precacheManifest(),
       {
         name: 'content-policy',
         transformIndexHtml: (html) =>
@@ -39,6 +41,8 @@ export default defineConfig(({ mode }) => {
       __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
     },
     build: { modulePreload: { polyfill: false }, target: 'es2022', chunkSizeWarningLimit: 600 },
+    // The speech worker is a module worker: its recogniser loader uses import.meta.
+    worker: { format: 'es' as const },
     server: { host: '127.0.0.1' },
     preview: { host: '127.0.0.1' },
   }

@@ -11,8 +11,10 @@ import { join } from 'node:path'
 import { startLink } from '../app/bench/network.mjs'
 import { buildBenchPack } from '../app/bench/pack.mjs'
 import { ensureChromium, ensureDependencies, root, run } from './setup.mjs'
+import { ensureSpeechModel } from './build-speech-model.mjs'
 
 ensureDependencies()
+ensureSpeechModel()
 const chromium = ensureChromium()
 const port = Number(process.env.QUILLORY_BENCH_PORT || 8766)
 const origin = `http://127.0.0.1:${port}`

@@ -1,8 +1,10 @@
 // The one test command: sets up what a fresh machine lacks, then typecheck, lint, Node tests
 // (server on SQLite, and on PostgreSQL when one can be started), and browser tests.
 import { ensureChromium, ensureDependencies, root, run } from './setup.mjs'
+import { ensureSpeechModel } from './build-speech-model.mjs'
 
 ensureDependencies()
+ensureSpeechModel()
 const chromium = ensureChromium()
 
 run('npm', ['run', 'typecheck'])

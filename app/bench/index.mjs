@@ -4,7 +4,8 @@ import catalogueRate from './catalogue-rate.mjs'
 import firstCard from './first-card.mjs'
 import lessonDownload from './lesson-download.mjs'
 import phraseSearch from './phrase-search.mjs'
+import speechCheck from './speech-check.mjs'
 import storeList from './store-list.mjs'
 import wireBytes from './wire-bytes.mjs'
 
-export default { wireBytes, firstCard, lessonDownload, storeList, catalogueRate, phraseSearch }
+export default { wireBytes, firstCard, lessonDownload, storeList, catalogueRate, phraseSearch, speechCheck }

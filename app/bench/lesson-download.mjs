@@ -94,7 +94,9 @@ async function planOf(requests) {
   const earlier = []
   const plan = []
   for (const request of requests) {
-    const name = request.record ? request.url.split('/').at(-2) : JSON.stringify(request.url).slice(1, -1)
+    // A record is named by its uuid (a lesson's pronunciations by the lesson's), a file by its address.
+    const uuid = request.record && request.url.match(/[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/gi)?.at(-1)
+    const name = request.record ? (uuid ?? request.url.split('/').at(-2)) : JSON.stringify(request.url).slice(1, -1)
     plan.push({ url: request.url, record: request.record, after: earlier.find(([, text]) => text.includes(name))?.[0] })
     if (request.record && !earlier.some(([url]) => url === request.url)) earlier.push([request.url, await (await fetch(request.url)).text()])
   }

@@ -1,5 +1,7 @@
 // What only a browser shows about the built screens' accessibility.
-import { expect, test } from '@playwright/test'
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { expect, test, type Page } from '@playwright/test'
 import { seedStore } from './fixtures'
 
 test.describe('story list: accessible names', () => {
@@ -15,3 +17,82 @@ test.describe('story list: accessible names', () => {
     await expect(page.getByRole('button', { name: 'Hello, Velmora!', exact: true })).toHaveAccessibleDescription('')
   })
 })
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+
+/** The axe-core rules the page breaks (WCAG 2.2 A and AA, and best practices), each with where. */
+async function violations(page: Page): Promise<string[]> {
+  // Run through the debugging protocol, which the app's script policy does not govern.
+  await page.evaluate(axeSource)
+  return page.evaluate(async () => {
+    const result = await (window as any).axe.run(document, {
+      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'] },
+    })
+    return result.violations.map(
+      (violation: any) => `${violation.id}: ${violation.nodes.map((node: any) => node.target.join(' ')).join(' | ')}`,
+    )
+  })
+}
+
+/** Waits until the splash has gone and the slide-in of a move is over, so that axe sees one screen. */
+async function settled(page: Page) {
+  await expect(page.locator('#splash')).toHaveCount(0, { timeout: 5000 })
+  await expect(page.locator('.app-screens > *')).toHaveCount(1)
+}
+
+for (const lang of ['en-uk', 'ar']) {
+  test.describe(`axe-core finds nothing (${lang})`, () => {
+    test('on the story list, the unit list and the tour', async ({ page }) => {
+      await seedStore(page, { seenTour: '1', lang })
+      await page.goto('/stories/')
+      await expect(page.getByTestId('story-card')).toHaveCount(3)
+      await settled(page)
+      expect(await violations(page)).toEqual([])
+
+      await page.getByTestId('story-open').first().click()
+      await expect(page.getByTestId('units-screen')).toHaveAttribute('data-ready', 'true')
+      await expect(page.getByTestId('loading-bar')).toHaveCount(0)
+      await settled(page)
+      expect(await violations(page)).toEqual([])
+
+      await page.goto('/tour/')
+      await expect(page.getByTestId('tour-slide').first()).toBeVisible()
+      await settled(page)
+      expect(await violations(page)).toEqual([])
+    })
+
+    test('on each overlay: the loading bar, the download offer and an alert', async ({ page }) => {
+      await seedStore(page, { seenTour: '1', lang })
+      // The media check waits until the test lets it go, so its overlay can be checked.
+      let release: () => void = () => {}
+      const held = new Promise<void>((resolve) => (release = resolve))
+      await page.route('**/media/sample/s1/u1/cover.*', async (route) => {
+        await held
+        await route.continue().catch(() => undefined)
+      })
+      await page.goto('/stories/')
+      await page.getByTestId('story-open').first().click()
+      await expect(page.getByTestId('loading-bar')).toBeVisible()
+      await page.waitForTimeout(400)
+      expect(await violations(page)).toEqual([])
+      release()
+      await expect(page.getByTestId('units-screen')).toHaveAttribute('data-ready', 'true')
+      await expect(page.getByTestId('loading-bar')).toHaveCount(0)
+      await settled(page)
+
+      await page.getByTestId('lesson-download').first().click()
+      await expect(page.getByTestId('confirm-box')).toBeVisible()
+      await page.waitForTimeout(300)
+      expect(await violations(page)).toEqual([])
+      await page.keyboard.press('Escape')
+      await expect(page.getByTestId('confirm-box')).toHaveCount(0)
+      await page.goBack()
+      await expect(page.getByTestId('units-screen')).toHaveAttribute('data-ready', 'true')
+
+      await page.locator('#unit-2').getByTestId('unit-test').click()
+      await expect(page.locator('ion-alert.alert-popup')).toBeVisible()
+      await page.waitForTimeout(300)
+      expect(await violations(page)).toEqual([])
+    })
+  })
+}

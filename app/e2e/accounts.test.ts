@@ -91,6 +91,8 @@ test.describe('accounts', () => {
     await page.getByRole('button', { name: 'Save' }).click()
     await expect(page.locator('ion-alert')).toContainText('Your old password was entered incorrectly')
     await page.locator('ion-alert').getByRole('button', { name: 'Ok' }).click()
+    // The closing alert is named by its message, which holds the words "old password".
+    await expect(page.locator('ion-alert')).toHaveCount(0)
     await expect(page.getByLabel('New password')).toHaveValue('second secret 2')
     await page.getByLabel('Old password').fill('first secret 1')
     await page.getByLabel('Old password').press('Enter')

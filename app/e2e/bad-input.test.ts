@@ -9,6 +9,7 @@ const ORDERING_COFFEE = '9c414beb-c20e-5f70-9dcf-0e02bf4e3c68'
 const CATALOGUE = new RegExp(`/api/v1/apps/${APP_UUID}/$`)
 const LESSON = `**/api/v1/lessons/${ORDERING_COFFEE}/`
 const DOWNLOAD_ERROR = 'There was a problem downloading the lesson. Please try again later.'
+const OFFLINE_TEXT = 'You are offline, or the server cannot be reached. Check your connection and try again.'
 
 type Json = Record<string, any>
 
@@ -136,6 +137,28 @@ test.describe('bad input', () => {
     expect(await page.evaluate(() => (window as any).__pwned)).toBeUndefined()
   })
 
+  test('orders are read as numbers: a story ordered "2" sorts before 3, a lesson without one keeps a number', async ({
+    page,
+  }) => {
+    await seedStore(page, { seenTour: '1' })
+    await rewriteCatalogue(page, (catalogue) => {
+      const [hello, work, travel] = catalogue.volumes
+      Object.assign(hello, { order: 3 })
+      Object.assign(work, { order: '2' })
+      Object.assign(travel, { order: 1 })
+      delete hello.units[0].lessons[0].order
+    })
+    await page.goto('/stories/')
+    await expect(page.getByTestId('story-card').locator('.story-title')).toHaveText([
+      'Travel Light',
+      'Work and Play',
+      'Hello, Velmora!',
+    ])
+    await openCourse(page, 'Hello, Velmora!')
+    await expect(page.getByTestId('lesson-title').first()).toHaveText('1. Ordering a coffee')
+    await expect(page.getByText(/NaN/)).toHaveCount(0)
+  })
+
   test('a unit whose order is not a whole number fails the media check and writes nothing astray', async ({ page }) => {
     await seedStore(page, { seenTour: '1' })
     await rewriteCatalogue(page, (catalogue) => {
@@ -165,7 +188,7 @@ test.describe('bad input', () => {
     expectOnlyOrderedFolders(await allStoredFiles(page))
   })
 
-  test('a failing catalogue request leaves the stored catalogue on screen', async ({ page }) => {
+  test('a failing catalogue request leaves the stored catalogue on screen and says so once', async ({ page }) => {
     await seedStore(page, { seenTour: '1' })
     await page.goto('/stories/')
     await expect(page.getByTestId('story-card')).toHaveCount(3)
@@ -183,6 +206,10 @@ test.describe('bad input', () => {
       'Travel Light',
     ])
     await expect(page.locator('#splash')).toHaveCount(0, { timeout: 5000 })
+    await expect(page.locator('ion-alert.alert-popup')).toContainText(
+      "There was an issue getting new content, you'll be working offline for now",
+    )
+    await page.getByRole('button', { name: 'Ok' }).click()
     await expectNoAlert(page)
   })
 
@@ -220,14 +247,15 @@ test.describe('bad input', () => {
     })
     test.afterAll(() => new Promise<void>((resolve) => cutServer.close(() => resolve())))
 
-    /** Each case breaks one file of the lesson and gives its address. */
-    const cases: Array<[string, (page: Page, origin: string) => Promise<string>]> = [
+    /** Each case breaks one file of the lesson and gives its address, and the text the learner reads. */
+    const cases: Array<[string, (page: Page, origin: string) => Promise<string>, string]> = [
       [
         'answering 500',
         async (page, origin) => {
           await page.route('**/media/sample/s1/u1/l1/speech-03.mp3', (route) => route.fulfill({ status: 500, body: 'no' }))
           return `${origin}/media/sample/s1/u1/l1/speech-03.mp3`
         },
+        DOWNLOAD_ERROR,
       ],
       [
         'cut half-way',
@@ -238,9 +266,11 @@ test.describe('bad input', () => {
           })
           return cut
         },
+        // A connection that breaks off is told as such, not as a failing server.
+        OFFLINE_TEXT,
       ],
     ]
-    for (const [name, breakFile] of cases) {
+    for (const [name, breakFile, text] of cases) {
       test(`${name}: a failure message, the lesson not marked, the other files kept`, async ({ page, baseURL }) => {
         await seedStore(page, { seenTour: '1' })
         const origin = new URL(baseURL!).origin
@@ -251,7 +281,7 @@ test.describe('bad input', () => {
         await openCourse(page, 'Hello, Velmora!')
         await acceptDownloadOffer(page, ORDERING_COFFEE)
 
-        await expect(page.locator('ion-alert.alert-popup')).toContainText(DOWNLOAD_ERROR)
+        await expect(page.locator('ion-alert.alert-popup')).toContainText(text)
         await expect(page.getByTestId('loading-bar')).toHaveCount(0)
         expect(asked).toContain(broken)
         await expectNotDownloaded(page)
@@ -269,5 +299,47 @@ test.describe('bad input', () => {
         expectOnlyOrderedFolders(files)
       })
     }
+  })
+
+  test.describe('a download broken off by a closed page', () => {
+    // The stalled file comes from a host of its own, which the page's content security policy does not name.
+    test.use({ bypassCSP: true })
+    let stallServer: Server
+    let stallOrigin: string
+    test.beforeAll(async () => {
+      // Sends half of what it announces, then nothing more: the download stays mid-write.
+      stallServer = createServer((_request, response) => {
+        response.writeHead(200, { 'Content-Type': 'audio/mpeg', 'Content-Length': '20000', 'Access-Control-Allow-Origin': '*' })
+        response.write(Buffer.alloc(10000, 1))
+      })
+      await new Promise<void>((resolve) => stallServer.listen(0, '127.0.0.1', resolve))
+      stallOrigin = `http://127.0.0.1:${(stallServer.address() as AddressInfo).port}`
+    })
+    test.afterAll(() => {
+      stallServer.closeAllConnections()
+      return new Promise<void>((resolve) => stallServer.close(() => resolve()))
+    })
+
+    test('leaves no file under its final name, and its leftover goes at the next start', async ({ page }) => {
+      await seedStore(page, { seenTour: '1' })
+      await rewriteLesson(page, (lesson) => {
+        lesson.tapescript.dialogs[2].audio = `${stallOrigin}/media/stalled.mp3`
+      })
+      await page.goto('/stories/')
+      await openCourse(page, 'Hello, Velmora!')
+      await acceptDownloadOffer(page, ORDERING_COFFEE)
+      const stalled = async () => (await allStoredFiles(page)).filter((file) => file.includes('stalled'))
+      // While it is written, the file has only its partial name (and the browser's swap file beside it).
+      await expect
+        .poll(async () => (await stalled()).some((file) => /^\/quillory_storage\/1\/1\/1\/stalled\.mp3\.\w+\.quillory-partial$/.test(file)))
+        .toBe(true)
+      expect(await stalled()).not.toContain('/quillory_storage/1/1/1/stalled.mp3')
+
+      // The page is closed and the app started again.
+      await page.goto('/stories/')
+      await expect(page.locator('#splash')).toHaveCount(0, { timeout: 5000 })
+      await expect.poll(stalled).toEqual([])
+      expect(await stored(page, `file-${stallOrigin}/media/stalled.mp3`)).toBeNull()
+    })
   })
 })

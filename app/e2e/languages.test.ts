@@ -35,3 +35,76 @@ test.describe('interface language', () => {
     expect(request.headers().authorization).toBeUndefined()
   })
 })
+
+test.describe('right to left and the languages', () => {
+  test('in Arabic the tour runs right to left, the back chevron is mirrored and content texts keep their own direction', async ({
+    page,
+  }) => {
+    await seedStore(page, { seenTour: '1', lang: 'ar' })
+    await page.goto('/tour/')
+    const slides = page.getByTestId('tour-slide')
+    await expect(slides.first()).toBeInViewport()
+    await page.waitForFunction(() => (document.querySelector('swiper-container') as any)?.swiper?.initialized)
+    // The screen has slid in before the swipe starts.
+    await expect(page.locator('.app-screens > *')).toHaveCount(1)
+    await page.waitForTimeout(300)
+    // A swipe from left to right brings the next slide in right to left.
+    const box = (await page.getByTestId('tour-slides').boundingBox())!
+    const y = box.y + box.height / 2
+    await page.mouse.move(box.x + box.width * 0.2, y)
+    await page.mouse.down()
+    await page.mouse.move(box.x + box.width * 0.8, y, { steps: 8 })
+    await page.mouse.up()
+    await expect(slides.nth(1)).toBeInViewport()
+    await expect(slides.first()).not.toBeInViewport()
+
+    await page.goto('/stories/')
+    const card = page.getByTestId('story-card').first()
+    await expect(card.locator('.story-title')).toHaveAttribute('dir', 'auto')
+    await expect(card.getByTestId('story-facts')).toContainText('، ')
+    // The coming-soon badge sits in the picture's end corner, which is the left one.
+    const travel = page.getByTestId('story-card').filter({ has: page.getByTestId('story-badge-coming-soon') })
+    const [badge, picture] = await Promise.all([
+      travel.getByTestId('story-badge-coming-soon').boundingBox(),
+      travel.getByTestId('story-open').boundingBox(),
+    ])
+    expect(badge!.x - picture!.x).toBeLessThan(picture!.width / 4)
+    await card.getByTestId('story-open').click()
+    await expect(page.getByTestId('units-screen')).toHaveAttribute('data-ready', 'true')
+    const chevron = page.getByTestId('units-back').locator('.icon-back')
+    expect(await chevron.evaluate((icon) => getComputedStyle(icon).transform)).toBe('matrix(-1, 0, 0, 1, 0, 0)')
+    await expect(page.getByTestId('units-screen').locator('h1')).toHaveAttribute('dir', 'auto')
+  })
+
+  test('in Japanese the courses show their Japanese subtitles', async ({ page }) => {
+    await seedStore(page, { seenTour: '1', lang: 'jp-jp' })
+    await page.goto('/stories/')
+    await expect(page.getByTestId('story-card').first().locator('.story-subtitle')).toHaveText(
+      '町での最初の日々のための日常英語',
+    )
+  })
+
+  for (const lang of ['en-uk', 'fr', 'es-es', 'de', 'jp-jp', 'ar', 'it', 'pt', 'tr', 'ko', 'zh']) {
+    test(`five tabs fit a 360 px screen in ${lang}`, async ({ page }) => {
+      await page.setViewportSize({ width: 360, height: 740 })
+      // Signed in with a school: the most tabs the bar shows.
+      await seedStore(page, { seenTour: '1', lang, token: 'a-token', hasInstitution: 'true' })
+      await page.goto('/stories/')
+      const tabs = page.getByTestId('tab-bar').getByRole('tab')
+      await expect(tabs).toHaveCount(5)
+      const fits = await page.getByTestId('tab-bar').evaluate((bar) => {
+        const within = (element: Element) => {
+          const box = element.getBoundingClientRect()
+          return box.left >= 0 && box.right <= 360 && element.scrollWidth <= element.clientWidth + 1
+        }
+        return [...bar.querySelectorAll('button, .tab-label')].every(within) && bar.scrollWidth <= 360
+      })
+      expect(fits).toBe(true)
+      for (const tab of await tabs.all()) {
+        const box = (await tab.boundingBox())!
+        expect(box.width).toBeGreaterThanOrEqual(44)
+        expect(box.height).toBeGreaterThanOrEqual(44)
+      }
+    })
+  }
+})

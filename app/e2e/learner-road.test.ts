@@ -147,11 +147,14 @@ test.describe('the learner road', () => {
     await expect(locked.getByTestId('lesson-download')).toHaveAttribute('data-look', 'locked')
     expect(await tapTarget(locked.getByTestId('lesson-title'))).toBe('lesson-lock-backdrop')
     expect(await tapTarget(second.getByTestId('lesson-title').first())).toBe('lesson-title')
+    // A tap on the locked lesson says why it does not open.
     await locked.getByTestId('lesson-title').click({ force: true })
     await expect(page).toHaveURL(/\/units\//)
     await expect(page.getByTestId('confirm-box')).toHaveCount(0)
-    await expect(second.getByTestId('lesson-card').first().getByTestId('lesson-lock-backdrop')).toHaveCount(0)
+    await expect(page.locator('ion-alert.alert-popup')).toContainText("Sorry! You can't download a locked lesson.")
+    await page.getByRole('button', { name: 'Ok' }).click()
     await expectNoAlert(page)
+    await expect(second.getByTestId('lesson-card').first().getByTestId('lesson-lock-backdrop')).toHaveCount(0)
 
     // Work and Play unlocks its first two units only.
     await page.getByTestId('units-back').click()
@@ -167,6 +170,8 @@ test.describe('the learner road', () => {
     await lockedUnit.getByTestId('lesson-title').click({ force: true })
     await expect(page).toHaveURL(/\/units\//)
     await expect(page.getByTestId('confirm-box')).toHaveCount(0)
+    await expect(page.locator('ion-alert.alert-popup')).toContainText('This unit is coming soon.')
+    await page.getByRole('button', { name: 'Ok' }).click()
     await expect(page.locator('#unit-1').getByTestId('unit-lock-backdrop')).toHaveCount(0)
   })
 
@@ -233,8 +238,10 @@ test.describe('the learner road', () => {
     // Cut the network and start again: the service worker serves the shell.
     await context.setOffline(true)
     await page.reload()
-    // With a stored catalogue the failed refresh needs no message.
+    // The stored catalogue stands in, and the learner is told once that the app works offline.
     await expect(page.getByTestId('story-card')).toHaveCount(3)
+    await expect(page.locator('ion-alert.alert-popup')).toContainText("you'll be working offline for now")
+    await page.getByRole('button', { name: 'Ok' }).click()
     await openCourse(page, 'Hello, Velmora!')
     await expectNoAlert(page)
     const pictures = page.locator('img.lesson-picture')
@@ -321,13 +328,13 @@ test.describe('the learner road', () => {
 
     await page.getByTestId('tab-phrasebook').click()
     await expect(page).toHaveURL(/\/phrasebook/)
-    await expect(page.getByTestId('tab-phrasebook')).toHaveAttribute('aria-selected', 'true')
+    await expect(page.getByTestId('tab-phrasebook')).toHaveAttribute('aria-current', 'page')
     await page.getByTestId('tab-lessons').click()
 
     await expect(page).toHaveURL(unitsUrl)
     await expect(page.getByTestId('units-screen')).toBeVisible()
     await expect(page.getByRole('heading', { level: 2 })).toHaveText(['My new job', 'Weekend plans', "At the doctor's"])
-    await expect(page.getByTestId('tab-lessons')).toHaveAttribute('aria-selected', 'true')
+    await expect(page.getByTestId('tab-lessons')).toHaveAttribute('aria-current', 'page')
     await expect(page.getByTestId('loading-bar')).toHaveCount(0)
     await expectNoAlert(page)
   })

@@ -46,9 +46,12 @@ async function openExercise(page: Page, exercise: { state: string; questionUuid:
   await expect(page.getByTestId('placeholder-screen')).toHaveAttribute('data-screen', exercise.state)
 }
 
-/** A restart returns to the learner's place in the lesson; the exercise is opened again from there. */
+/**
+ * A restart at the app's default address returns to the learner's place in the lesson; the
+ * exercise is opened again from there.
+ */
 async function restart(page: Page, exercise: { state: string; questionUuid: string }) {
-  await page.reload()
+  await page.goto('/')
   await expect(page).toHaveURL(new RegExp(`/lesson/${ORDERING_COFFEE}/`))
   await expect(page.getByTestId('placeholder-screen')).toHaveCount(1)
   await openExercise(page, exercise)
@@ -102,6 +105,9 @@ test.describe('tape script', () => {
     // Without the network: the lesson's download holds the script and its sounds.
     await context.setOffline(true)
     await restart(page, exercise)
+    // The start-up tells once that the app works from what is stored.
+    await expect(page.locator('ion-alert.alert-popup')).toContainText("you'll be working offline for now")
+    await page.getByRole('button', { name: 'Ok' }).click()
     await openTapeScript(page)
     await expectNoAlert(page)
     await expect(page.getByTestId('tapescript-no-sound')).toHaveCount(0)
@@ -173,7 +179,10 @@ test.describe('tape script', () => {
     await seedStore(page, { seenTour: '1' })
     await page.goto('/stories/')
     await expect(page.getByTestId('story-card').first()).toBeVisible()
-    await page.evaluate(() => (window as any).__quillory.nav.go('tapeScript', { lessonUuid: 'not-a-lesson' }))
+    // A lesson identity of the right form that no lesson has (one of another form never leaves the story list).
+    await page.evaluate(() =>
+      (window as any).__quillory.nav.go('tapeScript', { lessonUuid: '00000000-0000-4000-8000-000000000000' }),
+    )
     await expect(page.locator('ion-alert')).toContainText('Sorry! There was a problem loading the tapescript. Please try again.')
     await page.getByRole('button', { name: 'Ok' }).click()
     await expectNoAlert(page)

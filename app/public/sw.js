@@ -1,12 +1,16 @@
 // The app's service worker: serves downloaded media from the origin private file system and keeps
 // the app shell, so that the app starts and plays downloaded lessons without network.
 
-const SHELL_CACHE = 'quillory-shell-v1'
+// The built app's files (paths under the base) and the build's revision: written in by the build
+// (vite.config.ts); a worker served unbuilt keeps only what it sees.
+const PRECACHE = [/* the build's files */]
+const REVISION = 'unbuilt'
+const SHELL_CACHE = `quillory-shell-${REVISION}`
 const BASE = new URL(self.registration.scope).pathname
 const STORAGE_PREFIX = `${BASE}quillory_storage/`
 const INDEX = `${BASE}index.html`
 /** Same-origin paths that belong to the shell; everything else (the server's API) is left alone. */
-const SHELL_PATHS = ['assets/', 'resources/', 'images/', 'manifest.webmanifest'].map((path) => BASE + path)
+const SHELL_PATHS = ['assets/', 'resources/', 'images/', 'speech/', 'manifest.webmanifest'].map((path) => BASE + path)
 const SERVER_PATHS = ['api/', 'media/'].map((path) => BASE + path)
 
 const CONTENT_TYPES = {
@@ -61,7 +65,8 @@ self.addEventListener('fetch', (event) => {
     event.respondWith(serveStored(request, url))
   } else if (request.mode === 'navigate' || url.pathname === BASE || url.pathname === INDEX) {
     event.respondWith(keptThenRefreshed(event, request, INDEX))
-  } else if (url.pathname.startsWith(`${BASE}assets/`)) {
+  } else if (url.pathname.startsWith(`${BASE}assets/`) || url.pathname.startsWith(`${BASE}speech/`)) {
+    // Hashed assets, and the speech model (6 MB, which changes only with a new folder name).
     event.respondWith(cacheFirst(request))
   } else if (isShell(url)) {
     event.respondWith(keptThenRefreshed(event, request))
@@ -72,9 +77,13 @@ function isShell(url) {
   return url.origin === self.location.origin && SHELL_PATHS.some((path) => url.pathname.startsWith(path))
 }
 
-/** The index page and everything it names under assets/. */
+/**
+ * The whole built app, so that every screen opens offline once the worker is installed; the
+ * index page and everything it names under assets/ besides (all there is when served unbuilt).
+ */
 async function cacheShell() {
   const cache = await caches.open(SHELL_CACHE)
+  await cacheUrls(PRECACHE.map((path) => new URL(BASE + path, self.location.href).href))
   const response = await fetch(INDEX, { cache: 'no-cache' })
   if (!response.ok) return
   const html = await response.clone().text()

@@ -23,7 +23,7 @@ describe('content policy of the page', () => {
       expect(sources.filter((s) => /^(https?:|\*)$/.test(s))).toEqual([])
     }
     expect(directive(policy, 'connect-src')).not.toContain('data:')
-    expect(directive(policy, 'script-src')).toEqual(["'self'"])
+    expect(directive(policy, 'script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"])
   })
 
   it('names the API origin once when the media come from it too', () => {

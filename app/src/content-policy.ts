@@ -11,7 +11,8 @@ export function contentPolicy(settings: Settings, mediaOrigin?: string): string 
   const reach = ["'self'", ...hosts].join(' ')
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    // WebAssembly may be compiled (the speech check); strings are never run as script.
+    "script-src 'self' 'wasm-unsafe-eval'",
     "style-src 'self' 'unsafe-inline'",
     `connect-src ${reach}`,
     `img-src ${reach} data: blob:`,

@@ -18,6 +18,7 @@ import { APP_SCOPE, createAppCtrl } from './screens/frame/appFrame'
 import { DEFAULT_PATH, exerciseScreenOf, pathFor } from './screens/registry'
 import { SERVICES } from './screens/screen'
 import { createServices } from './services/container'
+import { FAILURE_TEXTS } from './services/errors'
 import { createLoading } from './services/loading'
 import { createNavigation } from './services/navigation'
 import { createPopup } from './services/popup'
@@ -41,15 +42,23 @@ const device =
     ? await selectPlatform(window, base, settings.facebook.appID)
     : createWebDevice(window, base)
 const { platform } = device
+/** The address the app was opened at, under its base. */
+const openedPath = location.pathname.slice(base.length - 1)
 // A first start opens on the tour at once, so the story list is not drawn (and its code not
 // fetched) under the splash only to be left.
 const router = createAppRouter(createWebHistory(base), () =>
   isFirstRun(services.storage) ? pathFor('tour', {}) : DEFAULT_PATH,
 )
 const nav = createNavigation({ router, pathFor })
+// Opening the file store at start clears what downloads broken off by a closed page left behind.
+void device.media.files?.open().catch(() => undefined)
 const services = createServices({
   platform,
-  media: device.media,
+  media: {
+    ...device.media,
+    // The speech check's worker and addresses load with its code, on first use.
+    speech: () => import('./speech/startWorker').then((module) => module.createWebSpeech(base, location.origin)),
+  },
   settings,
   nav,
   texts: { fetchTable: fetchAppFile, document },
@@ -90,6 +99,12 @@ const appScope = createAppCtrl({
 // Popups and overlays load their toolkit parts on first use, keeping the first screen small.
 const popup = createPopup(createWebPopupDeps(t, sanitizeHtmlWhenLoaded))
 const loading = createLoading(createWebLoadingDeps({ progress: services.downloadProgress, t }))
+// A screen whose code cannot be fetched leaves the learner where they were, told why.
+router.onError((failure) => {
+  reportFailure(failure)
+  void loading.hide()
+  popup.alert(FAILURE_TEXTS.screen)
+})
 const globals = reactive<AppGlobals>({})
 const allServices = { ...services, popup, loading }
 
@@ -112,5 +127,6 @@ void platform.ready().then(() =>
     ...allServices,
     scope: globals,
     registerEasing,
+    openedAtDefault: ['/', '/index.html', DEFAULT_PATH].includes(openedPath),
   }),
 )

@@ -1,6 +1,7 @@
 // Builds the router from the screen table. Layouts load lazily when their state is entered; a
 // state whose layout isn't written yet shows the placeholder (title bar, back, "Coming soon").
-import { createRouter, type RouteRecordRaw, type RouterHistory } from 'vue-router'
+import { createRouter, type RouteLocationNormalized, type RouteRecordRaw, type RouterHistory } from 'vue-router'
+import { isUuid } from './content/model'
 import type { ScreenDescriptor } from './screens/descriptor'
 import { DEFAULT_PATH, routerPath, SCREEN_STATES } from './screens/registry'
 
@@ -20,8 +21,18 @@ function record(state: ScreenDescriptor, states: readonly ScreenDescriptor[]): R
     path: routerPath(state.pattern),
     name: state.name,
     component: state.layout ?? placeholder,
-    meta: { title: state.title ?? state.name, placeholder: !state.layout },
+    meta: { title: state.title ?? state.name, placeholder: !state.layout, fullScreen: state.fullScreen === true },
   }
+}
+
+/**
+ * Whether every parameter that names a record (`…Uuid`) is empty or a UUID. Anything else in an
+ * address (a crafted "../" path) would reach the server's paths and the store's keys.
+ */
+export function hasRecordParams(to: Pick<RouteLocationNormalized, 'params'>): boolean {
+  return Object.entries(to.params).every(
+    ([name, value]) => !name.endsWith('Uuid') || value === '' || (typeof value === 'string' && isUuid(value)),
+  )
 }
 
 /** `startPath`: where the app's own address and unknown ones lead, asked at each such move. */
@@ -29,5 +40,7 @@ export function createAppRouter(history: RouterHistory, startPath: () => string 
   const states: readonly ScreenDescriptor[] = SCREEN_STATES
   const routes = states.filter((state) => !state.parent).map((state) => record(state, states))
   routes.push({ path: '/:unknown(.*)*', redirect: () => startPath() })
-  return createRouter({ history, routes, strict: true })
+  const router = createRouter({ history, routes, strict: true })
+  router.beforeEach((to) => (hasRecordParams(to) ? true : DEFAULT_PATH))
+  return router
 }

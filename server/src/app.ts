@@ -16,6 +16,7 @@ import { Counters } from './accounts/limiter.ts';
 import { clientErrorHandler, errorHandler, frameworkErrors } from './errors.ts';
 import { contentRoutes } from './routes/content.ts';
 import { accountRoutes } from './routes/accounts.ts';
+import { dictionaryRoutes } from './routes/dictionary.ts';
 import { learnerRoutes } from './routes/learner.ts';
 import { securityHeaders } from './security-headers.ts';
 
@@ -78,7 +79,8 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
       useDefaults: false,
       directives: {
         defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
+        // Compiling WebAssembly (the speech check) is allowed; evaluating strings as script is not.
+        scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:', ...ownHosts],
         mediaSrc: ["'self'", 'data:', 'blob:', ...ownHosts],
@@ -160,6 +162,7 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
   contentRoutes(app, config, store);
   accountRoutes(app, config, accounts, store, providers, counters);
   await learnerRoutes(app, config, db, accounts);
+  dictionaryRoutes(app, store);
 
   const mediaRoot = path.join(config.dataDir, 'media');
   fs.mkdirSync(mediaRoot, { recursive: true });

@@ -7,9 +7,23 @@ import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { build } from '../src/app.ts';
 import { openDatabase } from '../src/db/connect.ts';
+import { otherSchemaVanished } from '../src/db/migrations.ts';
 import { engines, freePort, json, MINI_APP, startWithPack, tempDir } from './helpers.ts';
 
 const postgres = engines.find((e) => e.name === 'postgres');
+
+describe('database: migrations beside other test schemas', () => {
+  // Listing every schema's tables races with another suite dropping its own schema; only that is retried.
+  it.each([
+    ['3F000', 'schema "t_other" does not exist', true],
+    ['42P01', 'relation "t_other.content" does not exist', true],
+    ['42P01', 'relation "t_mine.content" does not exist', false],
+    ['3F000', 'schema "t_mine" does not exist', false],
+    ['23505', 'duplicate key value violates unique constraint', false],
+  ])('a failure %s "%s" is retried: %s', (code, message, retried) => {
+    expect(otherSchemaVanished({ code, message }, 't_mine')).toBe(retried);
+  });
+});
 
 describe('database: the SQLite file', () => {
   it("is the owner's alone, folder and files, also when they were made open before", async () => {

@@ -148,6 +148,11 @@ type Raw = Record<string, unknown>
 export const isRecord = (value: unknown): value is Raw =>
   typeof value === 'object' && value !== null && !Array.isArray(value)
 
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i
+
+/** A record's identity as the server gives them out: a UUID. */
+export const isUuid = (value: unknown): value is string => typeof value === 'string' && UUID.test(value)
+
 /** A text usable as a record's identity (and as the identifier part of a store key). */
 export const isKeyId = (value: unknown): value is string => typeof value === 'string' && value !== ''
 

@@ -38,6 +38,12 @@ export interface FileStore {
 export const STORAGE_FOLDER = 'quillory_storage'
 
 /**
+ * The end of a file's name while it is being written: it takes its own name only once complete,
+ * so a page closed mid-download leaves no file under a name a key could point to.
+ */
+export const PARTIAL_SUFFIX = '.quillory-partial'
+
+/**
  * Whether a name is usable as one file or folder name: not empty, not "." or "..", no separator or
  * control character, and none after undoing percent-escapes either (a file URL would undo them).
  */
@@ -63,6 +69,23 @@ export function storedFileUrl(base: string, fullPath: string): string {
   return base.replace(/\/$/, '') + fullPath
 }
 
+let partialCount = 0
+
+/**
+ * Moves into one name, one after the other: two addresses can name the same file in one folder,
+ * and a name being moved onto is locked.
+ */
+const movesInto = new Map<string, Promise<unknown>>()
+function oneAtATime(path: string, move: () => Promise<void>): Promise<void> {
+  const done = (movesInto.get(path) ?? Promise.resolve()).then(move, move)
+  const settled = done.catch(() => undefined)
+  movesInto.set(path, settled)
+  void settled.then(() => {
+    if (movesInto.get(path) === settled) movesInto.delete(path)
+  })
+  return done
+}
+
 function opfsDirectory(handle: FileSystemDirectoryHandle, fullPath: string, base: string): Directory {
   const fileOf = (name: string): StoredFile => ({
     name,
@@ -83,24 +106,61 @@ function opfsDirectory(handle: FileSystemDirectoryHandle, fullPath: string, base
     },
     async createWriter(name) {
       assertSafeName(name)
-      // One lookup when the file is there already; a second one creates it.
-      let existed = true
-      const file = await handle.getFileHandle(name).catch(() => {
-        existed = false
-        return handle.getFileHandle(name, { create: true })
-      })
-      const stream = await file.createWritable({ keepExistingData: false })
+      // A name of its own for every writer: the same file may be fetched twice at once (a lesson
+      // names one sound in several places), and a file being written is locked.
+      const partialName = `${name}.${(++partialCount).toString(36)}${Date.now().toString(36)}${PARTIAL_SUFFIX}`
+      const partial = await handle.getFileHandle(partialName, { create: true })
+      const stream = await partial.createWritable({ keepExistingData: false })
       return {
         file: fileOf(name),
         // The stream copies the bytes; the chunk's own buffer type does not matter to it.
         write: (chunk) => stream.write(chunk as Uint8Array<ArrayBuffer>),
-        close: () => stream.close(),
+        async close() {
+          await stream.close()
+          await oneAtATime(fullPath + name, () => moveInPlace(handle, partial, partialName, name))
+        },
         async abort() {
           await stream.abort().catch(() => undefined)
-          if (!existed) await handle.removeEntry(name).catch(() => undefined)
+          await handle.removeEntry(partialName).catch(() => undefined)
         },
       }
     },
+  }
+}
+
+/** Gives a complete partial file its own name, replacing a file of that name. */
+async function moveInPlace(
+  folder: FileSystemDirectoryHandle,
+  partial: FileSystemFileHandle,
+  partialName: string,
+  name: string,
+): Promise<void> {
+  const movable = partial as FileSystemFileHandle & { move?: (name: string) => Promise<void> }
+  if (typeof movable.move === 'function') {
+    // Most files are new; one that is there already (a fresh copy of it) is removed first.
+    try {
+      await movable.move(name)
+    } catch {
+      await folder.removeEntry(name).catch(() => undefined)
+      await movable.move(name)
+    }
+    return
+  }
+  // Without a move, the complete content is copied under the name, then the partial file goes.
+  const target = await folder.getFileHandle(name, { create: true })
+  const writable = await target.createWritable({ keepExistingData: false })
+  await writable.write(await partial.getFile())
+  await writable.close()
+  await folder.removeEntry(partialName)
+}
+
+/** Removes what downloads broken off by a closed page left behind, in every folder below. */
+async function removePartials(folder: FileSystemDirectoryHandle): Promise<void> {
+  const entries = (folder as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()
+  for await (const [name, entry] of entries) {
+    if (entry.kind === 'directory') await removePartials(entry as FileSystemDirectoryHandle)
+    // The browser's own swap file of a partial file goes with it.
+    else if (name.includes(PARTIAL_SUFFIX)) await folder.removeEntry(name).catch(() => undefined)
   }
 }
 
@@ -118,6 +178,9 @@ export function createWebFileStore(base = '/'): FileStore | null {
         // Asked for, not waited for: the answer does not change where files go.
         void storage.persist?.().catch(() => false)
         const handle = await storage.getDirectory()
+        // Before the first download of this run, so that no partial file being written is touched.
+        const files = await handle.getDirectoryHandle(STORAGE_FOLDER).catch(() => undefined)
+        if (files) await removePartials(files).catch(() => undefined)
         return opfsDirectory(handle, '/', base)
       })()
       // A failed open may succeed later (the browser can lift a block), so it is not kept.

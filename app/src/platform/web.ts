@@ -93,13 +93,15 @@ export function createElementSplash(win: Window): SplashScreen {
  * A browser has no hardware back key; the Escape key stands in for it. History moves of the
  * browser's own back button are left to the router (no popstate handling here), so a screen's
  * back rule is applied only when the learner presses Escape. An Escape that a widget already
- * consumed (default prevented, as an open overlay does) is left alone.
+ * consumed (default prevented) is left alone, and so is one pressed while a popup is open: the
+ * popup closes on it, and that is the key's one action.
  */
 export function createEscapeBackKey(win: Window): BackKey {
   return {
     onPress(handler) {
       win.document.addEventListener('keydown', (event) => {
         if (event.key !== 'Escape' || event.defaultPrevented) return
+        if (win.document.querySelector('ion-alert')) return
         event.preventDefault()
         handler()
       })

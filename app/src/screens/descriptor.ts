@@ -18,6 +18,8 @@ export interface ScreenDescriptor {
   title?: string
   /** Child states are patterned under their parent's pattern (only `test` has them). */
   parent?: string
+  /** A screen of its own over the whole page: no tab bar under it. */
+  fullScreen?: boolean
   /** The question type this screen plays; the queue opens the question's screen through it. */
   plays?: QuestionType
 }

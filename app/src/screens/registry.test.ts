@@ -53,15 +53,35 @@ describe('screens: router', () => {
   test.each([
     ['/stories/', 'stories', { storyIndex: '' }],
     ['/stories/4', 'stories', { storyIndex: '4' }],
-    ['/units/abc/2', 'units', { storyUuid: 'abc', unitIndex: '2' }],
-    ['/lesson/l1/', 'lesson', { lessonUuid: 'l1', sectionIndex: '' }],
-    ['/test/u9/landing/', 'test.landing', { unitUuid: 'u9' }],
+    [
+      '/units/dc77539d-502a-5b5d-8ce5-71a585db5e3b/2',
+      'units',
+      { storyUuid: 'dc77539d-502a-5b5d-8ce5-71a585db5e3b', unitIndex: '2' },
+    ],
+    [
+      '/lesson/9c414beb-c20e-5f70-9dcf-0e02bf4e3c68/',
+      'lesson',
+      { lessonUuid: '9c414beb-c20e-5f70-9dcf-0e02bf4e3c68', sectionIndex: '' },
+    ],
+    [
+      '/test/9c414beb-c20e-5f70-9dcf-0e02bf4e3c68/landing/',
+      'test.landing',
+      { unitUuid: '9c414beb-c20e-5f70-9dcf-0e02bf4e3c68' },
+    ],
     ['/beat-the-clock-sorry//', 'btc-sorry', { questionUuid: '' }],
   ])('%s is the state %s', async (path, name, params) => {
     const route = await resolve(path)
     expect(route.name).toBe(name)
     expect(route.params).toEqual(params)
   })
+
+  test.each(['/units/..%2F..%2Fetc%2Fpasswd/1', '/units/abc/2', '/lesson/..%2Fapps%2Fx/0', '/test/u9/landing/'])(
+    'refuses %s, whose record parameter is no UUID, for the story list',
+    async (path) => {
+      const route = await resolve(path)
+      expect(route.fullPath).toBe('/stories/')
+    },
+  )
 
   it('keeps trailing slashes exact: /stories without its slash is not the story list address', async () => {
     const route = await resolve('/tapescript/l1')

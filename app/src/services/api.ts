@@ -79,12 +79,13 @@ export function createApi(
   const content = <T>(path: string) => request<T>('GET', path)
   const account = request
 
-  const app = `/apps/${settings.appUuid}`
+  const app = `/apps/${encodeURIComponent(settings.appUuid)}`
   return {
     catalogue: <T = unknown>() => content<T>(app),
-    volume: <T = any>(uuid: string) => content<T>(`/volumes/${uuid}`),
-    lesson: <T = any>(uuid: string) => content<T>(`/lessons/${uuid}`),
-    question: <T = any>(uuid: string) => content<T>(`/questions/${uuid}`),
+    volume: <T = any>(uuid: string) => content<T>(`/volumes/${encodeURIComponent(uuid)}`),
+    lesson: <T = any>(uuid: string) => content<T>(`/lessons/${encodeURIComponent(uuid)}`),
+    question: <T = any>(uuid: string) => content<T>(`/questions/${encodeURIComponent(uuid)}`),
+    pronunciations: <T = any>(lessonUuid: string) => content<T>(`/lessons/${encodeURIComponent(lessonUuid)}/pronunciations`),
     phrasebook: <T = any>() => content<T>(`${app}/phrasebook`),
     school: <T = any>() => account<T>('GET', `${app}/school`),
     aboutUs: <T = any>() => account<T>('GET', `${app}/about-us`),
@@ -98,7 +99,7 @@ export function createApi(
       account<unknown>('POST', '/accounts/password/change', { old_password, new_password1, new_password2 }),
     /** A failed or key-less answer resolves to nothing: the social sign-in ends without a report. */
     connect: (provider: Provider, access_token: string) =>
-      send<{ key?: string }>('POST', `/accounts/${provider}`, { access_token, app_uuid: settings.appUuid }).then(
+      send<{ key?: string }>('POST', `/accounts/${encodeURIComponent(provider)}`, { access_token, app_uuid: settings.appUuid }).then(
         (answer) => (answer && typeof answer.key === 'string' && answer.key ? answer.key : undefined),
         () => undefined,
       ),

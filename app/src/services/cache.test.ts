@@ -53,6 +53,7 @@ const videoFiles = ['scene.mp4', 'q1.mp4']
 function setup(
   media: Record<string, FakeFile> = {},
   lessonOnServer: ReturnType<typeof serverLesson> & { question_records?: unknown[] } = serverLesson(),
+  speech?: { prepare(lesson: string): Promise<boolean> },
 ) {
   const kv = createMemoryStore()
   const storage = createLocalStorage(kv)
@@ -110,6 +111,7 @@ function setup(
       getByUuid: (uuid) => storage.getObject(`phrase-${uuid}`),
       updatePhrase: (uuid, fields) => merge(`phrase-${uuid}`, fields),
     },
+    speech,
   })
   const keys = () => Object.keys(kv.dump()).filter((key) => key.startsWith('file-')).sort()
   return { cache, storage, bus, events, files, host, requests, keys }
@@ -201,6 +203,20 @@ describe('cache: cacheLesson', () => {
     for (const key of ['lesson-l1', 'section-c1', 'section-c2', 'question-q1', 'question-q2'])
       expect(storage.getObject(key)?.lastCached, key).toBe(NOW)
     expect(events.filter(([name]) => name === 'download.prepare')).toEqual([['download.prepare', ['lesson', 7]]])
+  })
+
+  it("asks for the lesson's pronunciations for the speech check once its files are in, without waiting for them", async () => {
+    let filesWhenAsked = -1
+    // Never answers: the download must not wait for it.
+    const prepare = vi.fn((_lesson: string) => {
+      filesWhenAsked = view.files.files.size
+      return new Promise<boolean>(() => {})
+    })
+    const view = setup({}, serverLesson(), { prepare })
+    const result = await view.cache.cacheLesson({ uuid: 'l1', last_updated_at: BEFORE }, unit, story, false)
+    expect(result).toMatchObject({ uuid: 'l1', lastCached: NOW })
+    expect(prepare).toHaveBeenCalledWith('l1')
+    expect(filesWhenAsked).toBe(lessonFiles.length)
   })
 
   it('with videos also downloads the videos, counts them and marks the lesson fully cached', async () => {

@@ -9,6 +9,7 @@ import type { LocalStorage } from './localstorage'
 import type { Phrases } from './phrases'
 import type { Question } from './question'
 import type { Section } from './section'
+import type { SpeechCheck } from './speechCheck'
 import type { Units } from './units'
 import { readRecord } from './records'
 
@@ -23,6 +24,8 @@ export interface CacheDeps {
   section: Pick<Section, 'updateSection'>
   units: Pick<Units, 'updateUnit'>
   phrases: Pick<Phrases, 'getByUuid' | 'updatePhrase'>
+  /** keeps a downloaded lesson's pronunciations, so that the speech check works offline too */
+  speech?: Pick<SpeechCheck, 'prepare'>
 }
 
 export const NO_TEST = 'No test in this unit'
@@ -238,6 +241,9 @@ export function createCache(deps: CacheDeps) {
       await Promise.all([...files, ...sections.map((section) => section.done)])
       fetched.lastCached = Date.now()
       storage.setObject(`lesson-${fetched.uuid}`, fetched)
+      // After the files, not waited for (it never fails): the lesson's pronunciations and, once, the
+      // speech check's model, kept for offline checks.
+      void deps.speech?.prepare(fetched.uuid)
       return fetched
     },
 

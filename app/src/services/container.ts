@@ -26,6 +26,7 @@ import { createQueue, type QueueDeps } from './queue'
 import { createProgressSync } from './progressSync'
 import { createSection } from './section'
 import { createFBAuth, createGoogleAuth } from './socialAuth'
+import { createSpeechCheck, type SpeechPlatform } from './speechCheck'
 import { createStories } from './stories'
 import { createTest } from './test'
 import { createTranslate } from './translate'
@@ -38,6 +39,8 @@ export interface MediaPlatform {
   transfers: TransferFactory
   audio: AudioPlatform
   directories: FileDirectories
+  /** the speech check's worker and the addresses of what it loads; without it the check is unavailable */
+  speech?: () => Promise<SpeechPlatform>
 }
 
 export interface ServiceOptions {
@@ -92,7 +95,13 @@ export function createServices({
   const fileTransfer = createFileTransfer({ transfers: media.transfers, ready })
   const download = createDownload({ bus, fileSystem, fileTransfer })
   const device = createDevice({ storage, device: platform.device, files: media.files })
-  const cache = createCache({ bus, storage, download, lesson, question, section, units, phrases })
+  const speechCheck = createSpeechCheck({
+    storage,
+    api,
+    platform: media.speech ?? (() => Promise.reject(new Error('no speech worker on this platform'))),
+    log: (message) => console.warn(message),
+  })
+  const cache = createCache({ bus, storage, download, lesson, question, section, units, phrases, speech: speechCheck })
   const downloadProgress = createDownloadProgress({ bus })
   const progressSync = createProgressSync({ storage, session, api, lesson, test, bus })
   const fbAuth = createFBAuth({ plugin: signIn.facebook, bus })
@@ -106,6 +115,7 @@ export function createServices({
     settings, platform, bus, storage, session, api, nav, translate, utils,
     audio, units, lesson, question, stories, phrases, section, test, queue,
     download, device, cache, downloadProgress, user, progressSync, fbAuth, googleAuth, school, about, camera,
+    speechCheck,
   }
 }
 

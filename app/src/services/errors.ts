@@ -1,5 +1,6 @@
 // The app's failures: each is an `Error` carrying what a screen needs to choose its text. File
 // transfers fail with `TransferError` (platform/transfer.ts), which carries the transfer code.
+import { isCancelledTransfer, TransferErrorCode } from '../platform/transfer'
 
 /** A server request that failed: the HTTP status (0 for no answer) and the error body's messages. */
 export class RequestError extends Error {
@@ -20,3 +21,32 @@ export class ContentError extends Error {
     this.name = 'ContentError'
   }
 }
+
+/** What went wrong, as far as the learner needs to know it. */
+export type FailureKind = 'offline' | 'server' | 'cancelled' | 'other'
+
+/** The transfer codes (platform/transfer.ts) that tell a failure's kind. */
+const TRANSFER_KINDS: Record<number, FailureKind> = {
+  [TransferErrorCode.HTTP]: 'server',
+  [TransferErrorCode.CONNECTION]: 'offline',
+}
+
+/**
+ * Tells an unreachable server (or no network), a server that answered with a failure and the
+ * learner's own cancel apart, from a request or transfer failure.
+ */
+export function failureKind(failure: unknown): FailureKind {
+  if (typeof failure !== 'object' || failure === null) return 'other'
+  if (isCancelledTransfer(failure)) return 'cancelled'
+  const { status, code } = failure as { status?: unknown; code?: unknown }
+  if (typeof code === 'number' && code in TRANSFER_KINDS) return TRANSFER_KINDS[code]
+  if (typeof status === 'number') return status === 0 ? 'offline' : status >= 500 ? 'server' : 'other'
+  return 'other'
+}
+
+/** English texts for the kinds the string tables have none for. */
+export const FAILURE_TEXTS = {
+  offline: 'You are offline, or the server cannot be reached. Check your connection and try again.',
+  server: 'The server had a problem. Please try again later.',
+  screen: 'This screen could not be loaded. Check your connection and try again.',
+} as const

@@ -26,6 +26,8 @@ export interface Navigation {
   /** Calls the listener with the path of every completed move; returns the unsubscribe. */
   afterMove(listener: (path: string) => void): () => void
   currentPath(): string
+  /** Resolves when the last move asked for has ended, done or refused (at once when none is pending). */
+  settled(): Promise<void>
   /** The state name of the screen showing (empty before the first move). */
   currentState(): StateName
 }
@@ -38,13 +40,17 @@ export interface NavigationDeps {
 
 export function createNavigation({ router, pathFor }: NavigationDeps): Navigation {
   const direction = ref<Direction>('forward')
+  let last: Promise<unknown> = Promise.resolve()
   return {
     direction,
     async go(state, params = {}, options = {}) {
       direction.value = options.direction ?? 'forward'
       const path = pathFor(state, params)
-      await (options.replace ? router.replace(path) : router.push(path))
+      const move = options.replace ? router.replace(path) : router.push(path)
+      last = move.catch(() => undefined)
+      await move
     },
+    settled: () => last.then(() => undefined),
     back() {
       direction.value = 'back'
       router.back()

@@ -38,7 +38,13 @@ describe('popup: alert', () => {
     const { popup, alerts } = setup()
     expect(popup.alert('Get 70%<br/>in the <script>x</script>test')).toBeUndefined()
     await settle()
-    expect(alerts[0].options).toEqual({ cssClass: ['alert-popup'], messageHtml: 'Get 70%<br/>in the xtest', buttons: ['Ok'] })
+    expect(alerts[0].options).toEqual({
+      cssClass: ['alert-popup'],
+      messageHtml: 'Get 70%<br/>in the xtest',
+      buttons: ['Ok'],
+      // Named by its words, as it has no header.
+      label: 'Get 70% in the xtest',
+    })
     expect(alerts[0].alert.present).toHaveBeenCalled()
   })
 })
@@ -57,7 +63,9 @@ describe('popup: confirmBox', () => {
     const { popup, alerts, deps, actions, unmount } = setup()
     const answer = ask(popup)
     await settle()
-    expect(alerts[0].options).toEqual({ cssClass: ['confirm-popup', 'download-confirm'], buttons: [] })
+    expect(alerts[0].options).toMatchObject({ cssClass: ['confirm-popup', 'download-confirm'], buttons: [] })
+    expect(alerts[0].options.label).not.toMatch(/[<>]/)
+    expect(alerts[0].options.label).toContain('Download')
     expect(vi.mocked(deps.mountConfirmBox).mock.calls[0][1]).toEqual({
       confirmButtonClass: 'button-gold',
       confirmButtonText: '<i class="icon"></i> Download!',

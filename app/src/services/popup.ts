@@ -7,6 +7,8 @@ export interface AlertOptions {
   messageHtml?: string
   /** Texts of the toolkit's own buttons; each closes the popup. */
   buttons: string[]
+  /** The popup's accessible name, plain text (it has no header to be named by). */
+  label: string
 }
 
 /** The toolkit's alert element, as far as the popups use it. */
@@ -53,6 +55,14 @@ export interface ConfirmBoxOptions {
   text: string
 }
 
+/** The words of a markup text, for an accessible name. */
+export const plainText = (html: string) =>
+  html
+    .replace(/<br\s*\/?>/gi, ' ')
+    .replace(/<[^>]*>/g, '')
+    .replace(/\s+/g, ' ')
+    .trim()
+
 /** Class names come from code, but they end up in markup: keep them to plain class characters. */
 const classNames = (value: string) => value.split(/\s+/).filter((name) => /^[\w-]+$/.test(name))
 
@@ -63,7 +73,12 @@ export function createPopup(deps: PopupDeps): Popup {
     alert(message) {
       void Promise.resolve(deps.sanitize(message))
         .then((messageHtml) =>
-          deps.createAlert({ cssClass: ['alert-popup'], messageHtml, buttons: [deps.t('buttons.ok')] }),
+          deps.createAlert({
+            cssClass: ['alert-popup'],
+            messageHtml,
+            buttons: [deps.t('buttons.ok')],
+            label: plainText(messageHtml),
+          }),
         )
         .then((alert) => alert.present())
     },
@@ -78,7 +93,11 @@ export function createPopup(deps: PopupDeps): Popup {
         closeLinkText: linkHtml,
         confirmBoxText: textHtml,
       }
-      const alert = await deps.createAlert({ cssClass: ['confirm-popup', ...classNames(styleClass)], buttons: [] })
+      const alert = await deps.createAlert({
+        cssClass: ['confirm-popup', ...classNames(styleClass)],
+        buttons: [],
+        label: plainText(buttonHtml),
+      })
       return new Promise<void>((resolve, reject) => {
         let settled = false
         const settle = (confirmed: boolean) => {

@@ -15,10 +15,12 @@ function setUp(
     splash?: boolean
     catalogue?: 'ok' | 'offline' | Promise<never[]>
     stored?: boolean
+    /** The refresh could not reach the server and the stored catalogue stood in. */
+    fromStore?: boolean
     restored?: boolean
   } = {},
 ) {
-  const { device = true, splash = true, catalogue = 'ok', stored = false, restored = false } = options
+  const { device = true, splash = true, catalogue = 'ok', stored = false, fromStore = false, restored = false } = options
   const router = createRouter({
     history: createMemoryHistory(),
     routes: [
@@ -51,6 +53,7 @@ function setUp(
     nav,
     scope: {},
     stories: {
+      workingFromStore: () => fromStore,
       all: vi.fn((force?: boolean) => {
         log.push(`stories.all:${force}`)
         if (catalogue instanceof Promise) return catalogue
@@ -70,6 +73,7 @@ function setUp(
     popup: { alert: (message) => log.push(`alert:${message}`) },
     loading: { show: (o) => log.push(`loading.show:${o.durationMs}`), hide: () => log.push('loading.hide') },
     registerEasing: (name, curve) => log.push(`easing:${name}:${curve(0.25)}`),
+    openedAtDefault: true,
   }
   return { deps, log, router, storage, bus, pressBack: () => pressBack() }
 }
@@ -110,6 +114,7 @@ describe('startup: route decision', () => {
     expect(router.currentRoute.value.name).toBe('tour')
     await vi.advanceTimersByTimeAsync(2000)
     expect(log.slice(-3)).toEqual(['splash.hide', 'loading.hide', `alert:${OFFLINE_MESSAGE}`])
+    expect(log.filter((entry) => entry.startsWith('alert:'))).toHaveLength(1)
   })
 
   it('decides the route from a stored catalogue at once and tells the screens when the fresh one is in', async () => {
@@ -128,6 +133,15 @@ describe('startup: route decision', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(updates).toHaveBeenCalledTimes(1)
     expect(log.some((entry) => entry.startsWith('alert:'))).toBe(false)
+  })
+
+  it('tells once, when the route is decided, that a stored catalogue stands in for the server', async () => {
+    const { deps, log, storage, router } = setUp({ stored: true, fromStore: true })
+    storage.set('seenTour', '1')
+    await router.push('/stories/')
+    await runStartup(deps)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(log.filter((entry) => entry.startsWith('alert:'))).toEqual([`alert:${OFFLINE_MESSAGE}`])
   })
 
   it('without a stored catalogue waits for one only so long, then goes on offline; a late one still comes in', async () => {
@@ -174,6 +188,25 @@ describe('startup: route decision', () => {
     await runStartup(deps)
     expect(router.currentRoute.value.name).toBe('units')
     expect(log).not.toContain('splash.hide')
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(log).toContain('splash.hide')
+  })
+
+  it('opened at another address, shows it as asked: no restore, the splash goes at once', async () => {
+    const { deps, log, storage, router } = setUp({ restored: true })
+    storage.set('seenTour', '1')
+    await router.push('/tour/')
+    await runStartup({ ...deps, openedAtDefault: false })
+    expect(deps.queue.restoreFromStorage).not.toHaveBeenCalled()
+    expect(router.currentRoute.value.name).toBe('tour')
+    expect(log).toContain('splash.hide')
+  })
+
+  it('hides the splash even when the restored place is the screen already showing', async () => {
+    const { deps, log, storage, router } = setUp({ restored: true })
+    storage.set('seenTour', '1')
+    await router.push('/units/s1/1')
+    await runStartup(deps)
     await vi.advanceTimersByTimeAsync(2000)
     expect(log).toContain('splash.hide')
   })

@@ -5,6 +5,7 @@ import type { Settings } from '../settings'
 import type { EventBus } from './events'
 import type { LocalStorage, Session } from './localstorage'
 import type { Navigation } from './navigation'
+import type { Stories } from './stories'
 import { SIGNED_OUT_MESSAGE } from './user'
 
 export const OFFLINE_MESSAGE = "There was an issue getting new content, you'll be working offline for now"
@@ -34,12 +35,17 @@ export interface StartupDeps {
   session: Session
   nav: Navigation
   scope: AppGlobals
-  stories: { all(forceRefresh?: boolean): Promise<unknown>; hasStored(): boolean }
+  stories: Pick<Stories, 'all' | 'hasStored' | 'workingFromStore'>
   audio: { preloadResources(): void }
   queue: { restoreFromStorage(goThere: boolean): boolean | Promise<boolean> }
   user: { connect(provider: string, accessToken: string): Promise<unknown> | void }
   popup: { alert(message: string): void }
   loading: { show(options: { durationMs?: number }): void; hide(): void }
+  /**
+   * Whether the app was opened at its default address. The learner's place is restored only then:
+   * a reload or a typed address shows what it names.
+   */
+  openedAtDefault: boolean
   /** Registers the carousels' easing curve. */
   registerEasing(name: string, curve: (t: number) => number): void
 }
@@ -64,14 +70,20 @@ export function runStartup(deps: StartupDeps): Promise<void> {
     const splash = platform.splash
     // The fresh catalogue is asked for on every start; the screens showing stories hear when it is in.
     const refreshed = deps.stories.all(true)
+    const stored = deps.stories.hasStored()
     refreshed.then(
-      () => bus.broadcast('stories.updated'),
+      () => {
+        bus.broadcast('stories.updated')
+        // The stored catalogue stands in for one the server could not give: said once, when the
+        // route is decided (the route does not wait for it).
+        if (stored && deps.stories.workingFromStore()) void decided.then(() => showMessage(deps, OFFLINE_MESSAGE))
+      },
       () => undefined,
     )
     // A stored catalogue decides the route at once. Without one the route waits for the network,
     // but not for ever: after the bound the learner goes on offline (a catalogue that comes later
     // still fills the list).
-    decided = deps.stories.hasStored()
+    decided = stored
       ? decideRoute(deps, splash)
       : withinBound(refreshed, CATALOGUE_WAIT_MS).then(
           () => decideRoute(deps, splash),
@@ -133,20 +145,20 @@ async function decideRoute(deps: StartupDeps, splash: { hide(): void }, message?
     await deps.nav.go('tour', {})
     return
   }
-  // Arm before restoring: the restore's move may complete before it reports back.
-  let moved = false
-  const off = deps.nav.afterMove(() => (moved = true))
+  if (!deps.openedAtDefault) {
+    splash.hide()
+    showMessage(deps, message)
+    return
+  }
   const opened = await deps.queue.restoreFromStorage(true)
-  off()
   if (opened) {
-    if (moved) {
-      setTimeout(() => {
-        splash.hide()
-        showMessage(deps, message)
-      }, SPLASH_DELAY_MS)
-    } else {
-      revealAfterNextMove(deps, splash, message)
-    }
+    // Whether the restore's move is made or refused (it may name the screen already showing),
+    // the splash goes once it has ended.
+    await deps.nav.settled()
+    setTimeout(() => {
+      splash.hide()
+      showMessage(deps, message)
+    }, SPLASH_DELAY_MS)
     return
   }
   splash.hide()

@@ -37,7 +37,8 @@ describe('translate: start-up language', () => {
     [undefined, 'en-uk'],
     ['', 'en-uk'],
     ['fr', 'fr'],
-    ['xx', 'xx'],
+    ['xx', 'en-uk'],
+    ['fr-fr', 'en-uk'],
   ])('stored %j starts in %s', (stored, expected) => {
     expect(startLanguage(stored, 'en-uk')).toBe(expected)
   })
@@ -167,17 +168,29 @@ describe('translate: switching', () => {
 })
 
 describe('translate: tables that cannot be loaded', () => {
-  it('leaves a language without a file showing keys, without rejecting', async () => {
-    const translate = createTranslate({ fetchTable: fakeFiles().fetchTable, defaultLanguage: 'en-uk' })
+  it('shows English for a language without a table, without rejecting', async () => {
+    const files = fakeFiles({ ...TABLES, it: undefined })
+    const translate = createTranslate({ fetchTable: files.fetchTable, defaultLanguage: 'fr', storedLanguage: 'fr-fr' })
     await translate.ready
+    expect(files.reads).toEqual(['resources/languages/en-uk.json'])
+    expect(translate.instant('menu.lessons')).toBe('Lessons')
     await expect(translate.use('xx')).resolves.toBeUndefined()
-    expect(translate.language.value).toBe('xx')
+    expect(translate.language.value).toBe('en-uk')
+    // A known language whose file fails shows English too.
+    await translate.use('ko')
+    expect(translate.language.value).toBe('en-uk')
+    expect(translate.instant('menu.lessons')).toBe('Lessons')
+  })
+
+  it('answers with the keys when not even the English table can be had', async () => {
+    const translate = createTranslate({ fetchTable: fakeFiles({}).fetchTable, defaultLanguage: 'fr' })
+    await translate.ready
     expect(translate.instant('menu.lessons')).toBe('menu.lessons')
   })
 
   it('tries a failed file again on the next switch to it', async () => {
     let failing = true
-    const fetchTable = vi.fn(async () => {
+    const fetchTable = vi.fn(async (_path: string) => {
       if (failing) throw new Error('offline')
       return TABLES.fr
     })
@@ -185,7 +198,7 @@ describe('translate: tables that cannot be loaded', () => {
     await translate.ready
     failing = false
     await translate.use('fr')
-    expect(fetchTable).toHaveBeenCalledTimes(2)
+    expect(fetchTable.mock.calls.filter(([path]) => path.includes('/fr.json'))).toHaveLength(2)
     expect(translate.instant('menu.lessons')).toBe('Leçons')
   })
 
@@ -200,10 +213,12 @@ describe('translate: page language and direction', () => {
     ['en-uk', 'en-GB', 'ltr'],
     ['jp-jp', 'ja', 'ltr'],
     ['zh', 'zh-Hans', 'ltr'],
-    ['xx', 'xx', 'ltr'],
+    // A code without a table shows English, and the page says so.
+    ['xx', 'en-GB', 'ltr'],
   ])('%s sets <html lang="%s" dir="%s">', async (code, tag, dir) => {
     const document = fakeDocument()
-    const translate = createTranslate({ fetchTable: fakeFiles().fetchTable, defaultLanguage: 'fr', document })
+    const files = fakeFiles({ ...TABLES, ar: {}, 'jp-jp': {}, zh: {} })
+    const translate = createTranslate({ fetchTable: files.fetchTable, defaultLanguage: 'fr', document })
     await translate.ready
     await translate.use(code)
     expect(document.documentElement.lang).toBe(tag)

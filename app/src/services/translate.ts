@@ -33,6 +33,11 @@ export const LANGUAGES: readonly Language[] = [
 
 const RTL_LANGUAGES = new Set(['ar'])
 
+/** The language shown when the asked one has no table (an unknown code, or a file that fails). */
+export const FALLBACK_LANGUAGE = 'en-uk'
+
+const isKnown = (code: string) => LANGUAGES.some((entry) => entry.code === code)
+
 export interface TranslateOptions {
   /** Reads a JSON file of the app by its path relative to the app's root. */
   fetchTable(path: string): Promise<unknown>
@@ -61,9 +66,13 @@ export function tablePath(code: string): string {
   return `resources/languages/${encodeURIComponent(code)}.json`
 }
 
-/** The start-up language: the stored code when there is one, taken as it is. */
+/**
+ * The start-up language: the stored code when there is one and the app has its table; English for
+ * a stored code it has no table for (the stored value itself stays as it is).
+ */
 export function startLanguage(stored: string | undefined, defaultLanguage: string): string {
-  return typeof stored === 'string' && stored !== '' ? stored : defaultLanguage
+  if (typeof stored !== 'string' || stored === '') return defaultLanguage
+  return isKnown(stored) ? stored : FALLBACK_LANGUAGE
 }
 
 /** Loads a file shipped with the app, whatever screen address the app is at. */
@@ -113,13 +122,21 @@ export function createTranslate(options: TranslateOptions): Translate {
     }
   }
 
-  async function use(code: string): Promise<void> {
+  async function use(asked: string): Promise<void> {
     const request = ++latestRequest
+    let code = isKnown(asked) ? asked : FALLBACK_LANGUAGE
     let loaded: unknown
     try {
       loaded = await load(code)
     } catch {
-      loaded = undefined // the language then has no texts: every lookup answers with its key
+      // A table that cannot be had shows English; without that too, every lookup answers its key.
+      loaded = undefined
+      if (code !== FALLBACK_LANGUAGE) {
+        loaded = await load(FALLBACK_LANGUAGE).then(
+          (table) => ((code = FALLBACK_LANGUAGE), table),
+          () => undefined,
+        )
+      }
     }
     // Only the last switch asked for takes effect, whatever order the loads finish in.
     if (request === latestRequest) apply(code, loaded)

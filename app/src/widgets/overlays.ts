@@ -5,6 +5,9 @@ import type { DownloadProgress } from '../services/downloadProgress'
 import type { LoadingDeps, LoadingOverlay } from '../services/loading'
 import type { PopupDeps } from '../services/popup'
 
+/** The loading overlay's accessible name when it shows no text (the string tables have none). */
+const LOADING_LABEL = 'Loading'
+
 /** What the loading bar shows besides the screen's message: the app-wide download progress. */
 export interface LoadingBarDeps {
   progress: Pick<DownloadProgress, 'state' | 'cancelLoading'>
@@ -28,22 +31,31 @@ export function createWebPopupDeps(t: (key: string) => string, sanitize: PopupDe
   return {
     sanitize,
     t,
-    async createAlert({ cssClass, messageHtml, buttons }) {
+    async createAlert({ cssClass, messageHtml, buttons, label }) {
       loaded = await (toolkit ??= loadToolkit())
-      return loaded.alertController.create({
+      const element = await loaded.alertController.create({
         cssClass,
         // Already sanitised with our allow-list; the safe wrapper keeps the toolkit from re-filtering it.
         message: messageHtml === undefined ? undefined : new loaded.IonicSafeString(messageHtml),
         buttons,
+        htmlAttributes: { 'aria-label': label },
       })
+      // The dialog itself is the wrapper; without a header the toolkit leaves it unnamed.
+      element.querySelector('.alert-wrapper')?.setAttribute('aria-label', label)
+      return element
     },
     // Called only on an alert that createAlert made, so the toolkit is loaded by then.
-    mountConfirmBox: (alert, state, actions) =>
-      loaded.mountInOverlay(alert as unknown as Element, '.alert-wrapper', loaded.ConfirmBox, {
+    mountConfirmBox(alert, state, actions) {
+      const element = alert as unknown as Element
+      // Without buttons of its own the toolkit marks the box an alert, which may not be modal; it is
+      // a dialog with our buttons inside.
+      element.querySelector('.alert-wrapper')?.setAttribute('role', 'dialog')
+      return loaded.mountInOverlay(element, '.alert-wrapper', loaded.ConfirmBox, {
         state,
         onConfirm: actions.confirm,
         onClose: actions.close,
-      }),
+      })
+    },
   }
 }
 
@@ -72,6 +84,8 @@ export function createWebLoadingDeps(bar: LoadingBarDeps): LoadingDeps {
         spinner: spinner ? undefined : null,
         showBackdrop: true,
         cssClass,
+        // Named by its text; without one (a spinner, the loading bar) by a word of its own.
+        htmlAttributes: { 'aria-label': text ?? LOADING_LABEL },
       })
       const overlay: WebOverlay = {
         element,

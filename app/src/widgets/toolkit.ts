@@ -5,9 +5,6 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js'
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js'
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js'
-import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js'
-import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js'
-import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js'
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js'
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js'
 
@@ -16,9 +13,6 @@ const ELEMENTS = {
   'ion-buttons': defineButtons,
   'ion-content': defineContent,
   'ion-header': defineHeader,
-  'ion-label': defineLabel,
-  'ion-tab-bar': defineTabBar,
-  'ion-tab-button': defineTabButton,
   'ion-title': defineTitle,
   'ion-toolbar': defineToolbar,
 } as const

@@ -133,11 +133,13 @@ const provider: MigrationProvider = { getMigrations: async () => migrations };
 
 /**
  * The migrator looks for its table by listing the tables of every schema; a schema that another user of the database
- * drops meanwhile fails that listing with "schema … does not exist". Such a failure about another schema is tried again.
+ * drops meanwhile fails that listing with "schema … does not exist" or "relation "<schema>.<table>" does not exist".
+ * Such a failure about another schema is tried again.
  */
-function otherSchemaVanished(error: unknown, schema: string | undefined): boolean {
+export function otherSchemaVanished(error: unknown, schema: string | undefined): boolean {
   const e = error as { code?: string; message?: string } | undefined;
-  return e?.code === '3F000' && !(schema && e.message?.includes(`"${schema}"`));
+  if (e?.code !== '3F000' && e?.code !== '42P01') return false;
+  return !(schema && (e.message?.includes(`"${schema}"`) || e.message?.includes(`"${schema}.`)));
 }
 
 /** `schema` names the PostgreSQL schema that holds the migration bookkeeping (the connection's own when absent). */

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { ref } from 'vue'
 import { createScreenEvents, createEventBus } from '../../services/events'
 import { createLocalStorage } from '../../services/localstorage'
 import type { ContentRecord } from '../../services/records'
@@ -23,7 +24,7 @@ const story = (fields: ContentRecord = {}): ContentRecord => ({
   ...fields,
 })
 
-function open(answer: Promise<ContentRecord[]>, stored: Record<string, string> = {}) {
+function open(answer: Promise<ContentRecord[]>, stored: Record<string, string> = {}, language = 'en-uk') {
   const storage = createLocalStorage(createMemoryStore(stored))
   const bus = createEventBus()
   const catalogue = { answer }
@@ -35,6 +36,7 @@ function open(answer: Promise<ContentRecord[]>, stored: Record<string, string> =
     loading: { show: vi.fn(), hide: vi.fn() },
     nav: { go: vi.fn(async () => {}) },
     translate: {
+      language: ref(language),
       instant: (key: string) =>
         ({ 'menu.level': 'Level', 'menu.lessons': 'Lessons', 'menu.author': 'Author' })[key] ?? key,
     },
@@ -82,6 +84,17 @@ describe('StoryListCtrl: entering', () => {
     expect(services.loading.hide).toHaveBeenCalledOnce()
     expect(scope.stories).toEqual([])
     expect(scope.failed).toBe(true)
+  })
+
+  it("tries again on the empty state's retry and shows what then arrives", async () => {
+    const { scope, services } = open(Promise.reject(new Error('offline')))
+    await vi.runAllTimersAsync()
+    vi.mocked(services.stories.all).mockResolvedValueOnce([readStory(story())!])
+    scope.retry()
+    expect(scope.failed).toBe(false)
+    await vi.runAllTimersAsync()
+    expect(scope.stories).toHaveLength(1)
+    expect(services.loading.show).toHaveBeenCalledTimes(2)
   })
 
   it('shows no cards for an empty catalogue', async () => {
@@ -134,6 +147,12 @@ describe('StoryListCtrl: display values', () => {
     const { scope } = open(Promise.resolve([story(fields)]))
     await vi.runAllTimersAsync()
     expect(scope.stories[0].factsLine).toBe(line)
+  })
+
+  it('joins the facts with the Arabic comma in Arabic', async () => {
+    const { scope } = open(Promise.resolve([story({ level: 'B1' })]), {}, 'ar')
+    await vi.runAllTimersAsync()
+    expect(scope.stories[0].factsLine).toBe('Level: B1، Lessons: 3')
   })
 
   it('shows the author line only when there is an author', async () => {

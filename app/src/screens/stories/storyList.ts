@@ -11,13 +11,16 @@ import type { ScreenContext } from '../screen'
 
 export const NEW_FOR_MS = 14 * 24 * 60 * 60 * 1000
 
+/** The empty state's text when no course can be had (the string tables have none for it). */
+export const NO_COURSES_TEXT = 'No courses yet: the server cannot be reached. Connect to the internet and try again.'
+
 export interface StoryListServices {
   stories: Pick<Stories, 'all'>
   queue: Pick<Queue, 'setCurrentStory'>
   storage: Pick<LocalStorage, 'get'>
   loading: Pick<Loading, 'show' | 'hide'>
   nav: Pick<Navigation, 'go'>
-  translate: Pick<Translate, 'instant'>
+  translate: Pick<Translate, 'instant' | 'language'>
 }
 
 export type StoryListContext = Omit<ScreenContext, 'services'> & { services: StoryListServices }
@@ -79,7 +82,7 @@ export function StoryListCtrl({ services, events }: StoryListContext) {
       isNew,
       isPublished,
       badge: !isPublished ? 'coming-soon' : isNew ? 'new' : null,
-      factsLine: facts.join(', '),
+      factsLine: facts.join(translate.language.value === 'ar' ? '، ' : ', '),
       authorLine: author ? `${t('menu.author')}: ${author}` : '',
     }
   }
@@ -90,13 +93,17 @@ export function StoryListCtrl({ services, events }: StoryListContext) {
     loaded: false,
     failed: false,
     t,
+    /** The empty state's "Try again": asks the server for the catalogue once more. */
+    retry() {
+      load()
+    },
     loadStory(chosen: StoryCard) {
       queue.setCurrentStory(chosen.story)
       void nav.go('units', { storyUuid: chosen.story.uuid }, { direction: 'forward' })
     },
   })
 
-  // A catalogue fetched at start-up can come after the list showed the stored one.
+  // A catalogue fetched at start-up can come after the list showed the stored one (or none).
   events.on('stories.updated', () => {
     stories.all(false).then(
       (list) => {
@@ -108,18 +115,22 @@ export function StoryListCtrl({ services, events }: StoryListContext) {
     )
   })
 
-  void loading.show()
-  stories.all(false).then(
-    (list) => {
-      records.value = list
-      scope.loaded = true
-      void loading.hide()
-    },
-    () => {
-      // The start-up has already told the learner that they work offline; the list stays empty.
-      scope.failed = true
-      void loading.hide()
-    },
-  )
+  const load = () => {
+    scope.failed = false
+    void loading.show()
+    stories.all(false).then(
+      (list) => {
+        records.value = list
+        scope.loaded = true
+        void loading.hide()
+      },
+      () => {
+        // Nothing stored and no server: the empty state offers to try again.
+        scope.failed = true
+        void loading.hide()
+      },
+    )
+  }
+  load()
   return scope
 }

@@ -1,6 +1,6 @@
 import { describeScreens } from '../descriptor'
 
 export const tourScreens = describeScreens([
-  { name: 'tour', pattern: '/tour/', tab: 'more', layout: () => import('./tour.vue') },
+  { name: 'tour', pattern: '/tour/', tab: 'more', fullScreen: true, layout: () => import('./tour.vue') },
   { name: 'landing', pattern: '/landing/', tab: 'lessons', title: 'Welcome' },
 ])

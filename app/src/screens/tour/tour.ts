@@ -22,7 +22,7 @@ export interface TourSlide {
 export const TOUR_SLIDES: readonly TourSlide[] = [
   { lines: ['1. Choose a course and', 'study the video lessons.'], image: 'images/tour-1.png' },
   {
-    lines: ['2. Reference is your dictonary', "of phrases. Review what you've", 'learned here.'],
+    lines: ['2. Reference is your dictionary', "of phrases. Review what you've", 'learned here.'],
     image: 'images/tour-2.png',
   },
   { lines: ['3. Get translation in your language.'], image: 'images/tour-3.png' },

@@ -7,7 +7,9 @@ import { createTest } from '../../services/test'
 import { createUnits } from '../../services/units'
 import { readStory } from '../../content/model'
 import { createMemoryStore } from '../../test/fakes'
-import { isPrizeLocked, SETUP_DELAY_MS, UnitListCtrl, type UnitListServices } from './unitList'
+import { TransferError, TransferErrorCode } from '../../platform/transfer'
+import { FAILURE_TEXTS, RequestError } from '../../services/errors'
+import { isPrizeLocked, LOCK_TEXTS, SETUP_DELAY_MS, UnitListCtrl, type UnitListServices } from './unitList'
 
 const lessons = (unit: number, count: number) =>
   Array.from({ length: count }, (_, i) => ({
@@ -119,15 +121,17 @@ describe('UnitListCtrl: media check on entry', () => {
     expect(services.stories.getByUuid).toHaveBeenCalledWith('story-1')
   })
 
-  it('announces the total of all units and caches every unit, skipping locked prize videos', async () => {
+  it('announces the total of all units and caches every unit without prize videos, then the open prizes', async () => {
     const { services, raised } = open()
     await vi.runAllTimersAsync()
     expect(raised).toContainEqual(['download.initialize', 'all_units'])
     expect(raised).toContainEqual(['download.prepare', ['all_units', 9]])
     const calls = vi.mocked(services.cache.cacheUnit).mock.calls.map(([unit, , skip]) => [unit.uuid, skip])
-    // Unit 1 has a test and no result yet, so its prize is locked; unit 2 has no test.
+    // The check skips every prize video; after it, only the open prize is fetched: unit 1 has a
+    // test and no result yet, so its prize is locked; unit 2 has no test.
     expect(calls).toEqual([
       ['u1', true],
+      ['u2', true],
       ['u2', false],
     ])
   })
@@ -167,7 +171,8 @@ describe('UnitListCtrl: media check on entry', () => {
     const { scope } = open()
     await vi.runAllTimersAsync()
     expect(scope.units.map((unit) => unit.prizeUrl)).toEqual(['/local/p1.mp4', '/local/p2.mp4'])
-    expect(scope.videoReload).toBe(1)
+    // Once after the check, once when the open prize's video has arrived.
+    expect(scope.videoReload).toBe(2)
   })
 
   it('stops listening to download.abort once the check has succeeded', async () => {
@@ -187,12 +192,28 @@ describe('UnitListCtrl: media check failures', () => {
     expect(services.nav.go).toHaveBeenCalledWith('stories', { storyIndex: undefined }, { direction: 'back' })
   })
 
-  it('a failed unit download shows the files alert and goes back', async () => {
+  it('content the check refuses shows the files alert and goes back', async () => {
     const { services } = open()
-    vi.mocked(services.cache.cacheUnit).mockRejectedValueOnce({ code: 1 })
+    vi.mocked(services.cache.cacheUnit).mockRejectedValueOnce(new TypeError('Order is not a whole number: 1.5'))
     await vi.runAllTimersAsync()
     expect(services.popup.alert).toHaveBeenCalledWith('units.downloadErrorFiles')
     wentBackToStories(services)
+  })
+
+  it.each([
+    ['a server failure', TransferErrorCode.HTTP, 'units.downloadErrorFiles'],
+    ['no connection', TransferErrorCode.CONNECTION, FAILURE_TEXTS.offline],
+  ])('a file that does not arrive (%s) is told once; the list opens with what it has', async (_case, code, text) => {
+    const { scope, services } = open()
+    vi.mocked(services.cache.cacheUnit).mockRejectedValueOnce(
+      new TransferError(code, 'https://media.test/x.png', '', 'no'),
+    )
+    await vi.runAllTimersAsync()
+    expect(scope.ready).toBe(true)
+    expect(scope.units).toHaveLength(2)
+    expect(services.popup.alert).toHaveBeenCalledTimes(1)
+    expect(services.popup.alert).toHaveBeenCalledWith(text)
+    expect(services.nav.go).not.toHaveBeenCalled()
   })
 
   it('a cancel during the check closes the overlay and goes back without an alert', async () => {
@@ -258,6 +279,14 @@ describe('UnitListCtrl: locks and numbering', () => {
     await vi.runAllTimersAsync()
     scope.loadTest(scope.units[3])
     expect(services.nav.go).not.toHaveBeenCalled()
+    expect(services.popup.alert).toHaveBeenCalledWith(LOCK_TEXTS.unit)
+    scope.lockedTapped('unit')
+    scope.lockedTapped('lesson')
+    expect(vi.mocked(services.popup.alert).mock.calls).toEqual([
+      [LOCK_TEXTS.unit],
+      [LOCK_TEXTS.unit],
+      ['units.downloadLocked'],
+    ])
   })
 
   it('covers the lessons past the unit lock and refuses its test; the open lessons open', async () => {
@@ -268,6 +297,7 @@ describe('UnitListCtrl: locks and numbering', () => {
     expect(unit.lessons.map((entry) => entry.locked)).toEqual([false, false, false, true, true])
     scope.loadTest(unit)
     expect(services.nav.go).not.toHaveBeenCalled()
+    expect(services.popup.alert).toHaveBeenCalledWith(LOCK_TEXTS.test)
     scope.goToLesson(unit.lessons[2], unit)
     expect(services.queue.setCurrentUnit).toHaveBeenCalledWith(unit.unit)
     expect(services.queue.setCurrentLesson).toHaveBeenCalledWith(unit.lessons[2].lesson)
@@ -350,13 +380,14 @@ describe('UnitListCtrl: lesson download', () => {
     )
   })
 
-  it('does nothing for a locked lesson', async () => {
+  it('explains a locked lesson instead of opening it', async () => {
     const story = makeStory({ units: [{ uuid: 'u1', order: 1, locked_after: 1, lessons: lessons(1, 2) }] })
     const { scope, services } = open({ story })
     await vi.runAllTimersAsync()
     scope.loadLesson(scope.units[0], scope.units[0].lessons[1])
     expect(services.queue.setCurrentUnit).not.toHaveBeenCalled()
     expect(services.popup.confirmBox).not.toHaveBeenCalled()
+    expect(services.popup.alert).toHaveBeenCalledWith('units.downloadLocked')
   })
 
   it('offers the download and, on confirm, downloads with videos behind the overlay', async () => {
@@ -402,18 +433,23 @@ describe('UnitListCtrl: lesson download', () => {
     )
   })
 
-  it('a failed download shows its alert and stays on the list', async () => {
+  it.each([
+    ['no connection', { code: 3 }, FAILURE_TEXTS.offline],
+    ['a lesson record without answer', new RequestError(0, 'Error: request returned status 0'), FAILURE_TEXTS.offline],
+    ['a failing server', { code: 2, httpStatus: 500 }, 'units.downloadError'],
+    ['content the check refuses', new TypeError('Order is not a whole number'), 'units.downloadError'],
+  ])('a failed download (%s) says what happened and stays on the list', async (_case, failure, text) => {
     const { scope, services } = open()
     await vi.runAllTimersAsync()
-    vi.mocked(services.cache.cacheLesson).mockRejectedValueOnce({ code: 3 })
+    vi.mocked(services.cache.cacheLesson).mockRejectedValueOnce(failure)
     scope.loadLesson(scope.units[0], scope.units[0].lessons[0])
     await vi.runAllTimersAsync()
-    expect(services.popup.alert).toHaveBeenCalledWith('units.downloadError')
+    expect(services.popup.alert).toHaveBeenCalledWith(text)
     expect(services.nav.go).not.toHaveBeenCalled()
     expect(vi.mocked(services.loading.hide).mock.calls.length).toBeGreaterThanOrEqual(2)
   })
 
-  it('a cancelled download closes the overlay and reports the download error, staying', async () => {
+  it('a cancelled download closes the overlay and says nothing, staying', async () => {
     const { scope, services, bus } = open()
     await vi.runAllTimersAsync()
     let fail: (reason: unknown) => void = () => {}
@@ -425,11 +461,11 @@ describe('UnitListCtrl: lesson download', () => {
     expect(vi.mocked(services.loading.hide).mock.calls.length).toBe(hidden + 1)
     fail({ code: 4 })
     await vi.runAllTimersAsync()
-    expect(services.popup.alert).toHaveBeenCalledWith('units.downloadError')
+    expect(services.popup.alert).not.toHaveBeenCalled()
     expect(services.nav.go).not.toHaveBeenCalled()
   })
 
-  it('a Cancel before any transfer ran still counts: the download error, no success, no move', async () => {
+  it('a Cancel before any transfer ran still counts: no success, no move, nothing to say', async () => {
     const { scope, services, bus } = open()
     await vi.runAllTimersAsync()
     let finish: () => void = () => {}
@@ -441,8 +477,7 @@ describe('UnitListCtrl: lesson download', () => {
     bus.broadcast('download.abort')
     finish()
     await vi.runAllTimersAsync()
-    expect(services.popup.alert).toHaveBeenCalledWith('units.downloadError')
-    expect(services.popup.alert).not.toHaveBeenCalledWith('units.downloaded')
+    expect(services.popup.alert).not.toHaveBeenCalled()
     expect(services.nav.go).not.toHaveBeenCalled()
   })
 

@@ -2,7 +2,6 @@
 // then shows its units with their lessons, locks, test links and prize videos.
 import { computed, reactive, ref } from 'vue'
 import { byOrder, type LessonEntry, type Story, type Unit } from '../../content/model'
-import { isCancelledTransfer } from '../../platform/transfer'
 import type { Cache } from '../../services/cache'
 import type { Device } from '../../services/download'
 import type { EventBus } from '../../services/events'
@@ -16,11 +15,18 @@ import type { Stories } from '../../services/stories'
 import type { Test, TestResult } from '../../services/test'
 import type { Translate } from '../../services/translate'
 import type { Units } from '../../services/units'
+import { isCancelledTransfer, TransferError } from '../../platform/transfer'
+import { FAILURE_TEXTS, failureKind } from '../../services/errors'
 import type { ScreenContext } from '../screen'
 
 /** Drawn after the overlay appears, so the learner sees it before the work starts. */
 export const SETUP_DELAY_MS = 100
 export const PRIZE_PASS_PERCENT = 70
+/** What a tap on a closed place says when the string tables have no text for it. */
+export const LOCK_TEXTS = {
+  unit: 'This unit is coming soon.',
+  test: 'The test opens once every lesson of this unit is open.',
+} as const
 
 export interface UnitListServices {
   stories: Pick<Stories, 'getByUuid'>
@@ -63,6 +69,9 @@ export interface UnitCard {
   prizeUrl?: string
 }
 
+/** A file that could not be fetched (as opposed to content the check refuses). */
+const isTransferFailure = (failure: unknown) => failure instanceof TransferError
+
 /** The prize stays locked until the stored test result reaches 70%, rounded up; no test, no lock. */
 export function isPrizeLocked(unit: Unit, result: TestResult | false): boolean {
   const questions = unit.test?.questions.length ?? 0
@@ -94,6 +103,11 @@ export function lessonProgress(finished: { sectionsFinished: number; totalSectio
 export function UnitListCtrl({ params, services, events, onLeave }: UnitListContext) {
   const { stories, units, lesson, cache, device, test, queue, storage, bus, loading, popup, nav, translate } = services
   const t = (key: string) => translate.instant(key)
+  /** The text for a failure: being offline, or the given table text; nothing for a cancel. */
+  const failureText = (failure: unknown, key: string) => {
+    const kind = failureKind(failure)
+    return kind === 'cancelled' ? '' : kind === 'offline' ? FAILURE_TEXTS.offline : t(key)
+  }
   const storyUuid = params.storyUuid ?? ''
   const unitIndex = params.unitIndex ?? ''
 
@@ -111,12 +125,17 @@ export function UnitListCtrl({ params, services, events, onLeave }: UnitListCont
   const isLessonPermanentlyLocked = (unit: Unit, order: number | undefined) => lesson.isPermanentlyLocked(unit, order)
   const prizeLocked = (unit: Unit) => isPrizeLocked(unit, test.getByUuid(unit.uuid))
 
-  const lessonCard = (unit: Unit, permanentlyLocked: boolean, entry: LessonEntry): LessonCard => {
+  const lessonCard = (unit: Unit, permanentlyLocked: boolean, entry: LessonEntry, index: number): LessonCard => {
     const locked = isLessonLocked(unit, entry.order)
     const progress = checked.value ? lessonProgress(lesson.getSectionsFinished(entry.uuid)) : 0
     return {
       lesson: entry,
-      number: lessonNumber(story.value?.units ?? [], unit.order, entry.order),
+      // A lesson without a usable order is numbered by its place in its unit.
+      number: lessonNumber(
+        story.value?.units ?? [],
+        unit.order,
+        Number.isFinite(entry.order) ? entry.order : index + 1,
+      ),
       cover_url: checked.value && entry.cover_image ? device.getFilePath(entry.cover_image) : undefined,
       progress,
       barStyle: { width: `${progress}%` },
@@ -129,7 +148,7 @@ export function UnitListCtrl({ params, services, events, onLeave }: UnitListCont
     const permanentlyLocked = units.isPermanentlyLocked(story.value, unit.order)
     return {
       unit,
-      lessons: unit.lessons.map((entry) => lessonCard(unit, permanentlyLocked, entry)),
+      lessons: unit.lessons.map((entry, index) => lessonCard(unit, permanentlyLocked, entry, index)),
       permanentlyLocked,
       prizeLocked: prizeLocked(unit),
       hasTest: unit.test !== undefined,
@@ -164,7 +183,10 @@ export function UnitListCtrl({ params, services, events, onLeave }: UnitListCont
 
     /** The download button: opens a stored lesson, otherwise offers to download it first. */
     loadLesson(unitCard: UnitCard, card: LessonCard) {
-      if (isLessonLocked(unitCard.unit, card.lesson.order)) return
+      if (isLessonLocked(unitCard.unit, card.lesson.order)) {
+        popup.alert(t('units.downloadLocked'))
+        return
+      }
       queue.setCurrentUnit(unitCard.unit)
       if (cache.fullCachedLesson(card.lesson)) {
         scope.goToLesson(card, unitCard)
@@ -186,13 +208,24 @@ export function UnitListCtrl({ params, services, events, onLeave }: UnitListCont
 
     loadTest(unitCard: UnitCard) {
       const unit = unitCard.unit
-      if (units.isPermanentlyLocked(story.value, unit.order)) return
+      if (units.isPermanentlyLocked(story.value, unit.order)) {
+        popup.alert(LOCK_TEXTS.unit)
+        return
+      }
       const closed = unit.lessons.some(
         (entry) => isLessonLocked(unit, entry.order) || isLessonPermanentlyLocked(unit, entry.order),
       )
-      if (closed) return
+      if (closed) {
+        popup.alert(LOCK_TEXTS.test)
+        return
+      }
       queue.setCurrentUnit(unit)
       void nav.go('test.landing', { unitUuid: unit.uuid }, { direction: 'forward' })
+    },
+
+    /** A tap on a closed unit or lesson says why it is closed. */
+    lockedTapped(kind: 'unit' | 'lesson') {
+      popup.alert(kind === 'unit' ? LOCK_TEXTS.unit : t('units.downloadLocked'))
     },
 
     /** The prize button plays by itself when open; a locked prize explains the lock instead. */
@@ -235,33 +268,36 @@ export function UnitListCtrl({ params, services, events, onLeave }: UnitListCont
     let current: Story
     try {
       current = await stories.getByUuid(storyUuid)
-    } catch {
+    } catch (failure) {
       if (left || !stopListening) return
       void loading.hide()
-      bus.broadcast('download.abort', t('units.downloadErrorUnits'))
+      bus.broadcast('download.abort', failureText(failure, 'units.downloadErrorUnits'))
       return
     }
     if (left || !stopListening) return
     story.value = current
     bus.broadcast('download.initialize', 'all_units')
+    // The prize videos are not part of the check: the list opens without waiting for them.
     const list = sortedUnits.value
-    const skip = list.map(prizeLocked)
-    void Promise.all(list.map((unit, i) => cache.getExpectedDownloadsForUnit(unit, skip[i]))).then(
+    void Promise.all(list.map((unit) => cache.getExpectedDownloadsForUnit(unit, true))).then(
       (counts) => {
         if (!left) bus.broadcast('download.prepare', ['all_units', counts.reduce((sum, n) => sum + n, 0)])
       },
       () => {}, // without a total the bar simply stays at 0
     )
-    try {
-      await Promise.all(list.map((unit, i) => cache.cacheUnit(unit, current, skip[i])))
-    } catch (failure) {
-      // A cancel has already been handled by the abort listener; so has leaving the screen.
-      if (left || isCancelledTransfer(failure) || !stopListening) return
+    let failedFiles: unknown
+    const results = await Promise.allSettled(list.map((unit) => cache.cacheUnit(unit, current, true)))
+    for (const result of results) {
+      if (result.status === 'rejected' && failedFiles === undefined) failedFiles = result.reason
+    }
+    // A cancel has already been handled by the abort listener; so has leaving the screen.
+    if (left || !stopListening || isCancelledTransfer(failedFiles)) return
+    if (failedFiles !== undefined && !isTransferFailure(failedFiles)) {
+      // Content the check refuses (an order that names no folder): nothing of the course opens.
       void loading.hide()
       bus.broadcast('download.abort', t('units.downloadErrorFiles'))
       return
     }
-    if (left || !stopListening) return
     stopListening()
     stopListening = undefined
     bus.broadcast('download.reset')
@@ -271,6 +307,22 @@ export function UnitListCtrl({ params, services, events, onLeave }: UnitListCont
     scope.videoReload++
     scope.ready = true
     void loading.hide()
+    // Files that did not arrive are told once; the next check fetches them again.
+    if (failedFiles !== undefined) popup.alert(failureText(failedFiles, 'units.downloadErrorFiles'))
+    fetchPrizeVideos(current)
+  }
+
+  /** The open prizes' videos, fetched behind the list; a button plays from the server until then. */
+  const fetchPrizeVideos = (current: Story) => {
+    const open = sortedUnits.value.filter((unit) => unit.prize_video && !prizeLocked(unit))
+    for (const unit of open) {
+      cache.cacheUnit(unit, current, false).then(
+        () => {
+          if (!left) scope.videoReload++
+        },
+        () => {}, // the next check tries again
+      )
+    }
   }
 
   const downloadLesson = (unitCard: UnitCard, card: LessonCard) => {
@@ -292,19 +344,18 @@ export function UnitListCtrl({ params, services, events, onLeave }: UnitListCont
         off()
         if (left) return
         void loading.hide()
-        if (cancelled) {
-          popup.alert(t('units.downloadError'))
-          return
-        }
+        // The learner's own cancel is no failure: nothing to say, and the list stays.
+        if (cancelled) return
         popup.alert(t('units.downloaded'))
         revision.value++
         scope.goToLesson(card, unitCard)
       },
-      () => {
+      (failure) => {
         off()
         if (left) return
         void loading.hide()
-        popup.alert(t('units.downloadError'))
+        const text = cancelled ? '' : failureText(failure, 'units.downloadError')
+        if (text) popup.alert(text)
       },
     )
   }

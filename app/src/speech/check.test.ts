@@ -1,0 +1,131 @@
+// The check against a corpus of synthetic takes (scripts/build-speech-corpus.mjs): lines of two
+// sample lessons in several voices, sentences of no lesson, a partial take, silence and noise.
+import { readFileSync } from 'node:fs'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { pronounce } from '../../../server/src/content/dictionary.ts'
+import { checkTake, type TakeRequest, type TakeVerdict } from './check'
+import type { Engine } from './engine'
+import type { Pronunciations } from './grammar'
+import { loadNodeEngine } from './nodeEngine'
+
+interface Clip {
+  file: string
+  text: string
+  lesson?: string
+  voice?: string
+  accent?: boolean
+}
+const corpus = JSON.parse(readFileSync(new URL('./corpus/corpus.json', import.meta.url), 'utf8')) as {
+  lessons: { way: string[]; coffee: string[] }
+  clips: Clip[]
+}
+const { way, coffee } = corpus.lessons
+const take = (file: string) => readFileSync(new URL(`./corpus/${file}`, import.meta.url))
+
+let engine: Engine
+let pronunciations: Pronunciations
+
+beforeAll(async () => {
+  engine = await loadNodeEngine()
+  // The dictionary the server cuts for these two lessons, as the app would download it.
+  pronunciations = (await pronounce([...way, ...coffee])).words
+})
+
+/** Checks a take against one line of the way lesson, its other lines as the distractors. */
+function againstLine(file: string, line: number, distractors = way.filter((_, i) => i !== line)): TakeVerdict {
+  const request: TakeRequest = { lines: [way[line]], distractors, pronunciations }
+  return checkTake(engine, take(file), request)
+}
+const accepted = (verdict: TakeVerdict) => verdict.outcome === 'checked' && verdict.accepted
+
+describe('speech check: the corpus', () => {
+  it('accepts the right line for most voices', () => {
+    const takes = corpus.clips.filter((clip) => clip.lesson === 'way' && !clip.accent && way.includes(clip.text))
+    const results = takes.map((clip) => ({ clip, ok: accepted(againstLine(clip.file, way.indexOf(clip.text))) }))
+    const share = results.filter((result) => result.ok).length / results.length
+    expect(takes.length).toBeGreaterThan(20)
+    expect(share).toBeGreaterThanOrEqual(0.7)
+    // Each line is heard in the plain voices at least.
+    for (let line = 0; line < way.length; line++) {
+      expect(
+        results.filter(({ clip, ok }) => ok && clip.text === way[line] && ['us', 'gb', 'female'].includes(clip.voice!))
+          .length,
+      ).toBeGreaterThanOrEqual(2)
+    }
+  })
+
+  it('never accepts another sentence as the line, even one the grammar does not hold', () => {
+    // The spoken sentence is kept out of the distractors: the search then has no right answer to
+    // give and must say "none" rather than the line. (With it among them the task is easier.)
+    const voices = ['us', 'gb', 'scottish', 'female', 'noisy']
+    const takes = corpus.clips.filter(
+      (clip) => clip.text && (clip.lesson !== 'way' || clip.accent || voices.includes(clip.voice!)),
+    )
+    const wrong: string[] = []
+    for (const clip of takes) {
+      way.forEach((line, index) => {
+        if (clip.text === line) return
+        const distractors = way.filter((other, i) => i !== index && other !== clip.text)
+        if (accepted(againstLine(clip.file, index, distractors))) wrong.push(`${clip.file} as "${line}"`)
+      })
+    }
+    expect(takes.length).toBeGreaterThan(25)
+    expect(wrong).toEqual([])
+  }, 60_000)
+
+  it('judges a take 26 dB quieter (a quiet speaker, a phone held low) as it judges the loud one', () => {
+    const quieter = (file: string) => {
+      const bytes = Buffer.from(take(file))
+      for (let at = bytes.indexOf('data') + 8; at + 1 < bytes.length; at += 2) {
+        bytes.writeInt16LE(Math.round(bytes.readInt16LE(at) / 20), at)
+      }
+      return bytes
+    }
+    const request = { lines: [way[0]], distractors: way.slice(1), pronunciations }
+    expect(checkTake(engine, quieter('way-0-gb.wav'), request)).toMatchObject({ outcome: 'checked', accepted: true })
+    expect(checkTake(engine, quieter('other-bank.wav'), request)).toMatchObject({ outcome: 'checked', accepted: false })
+  })
+
+  it.each(['silence.wav', 'room-noise.wav'])('reports %s as silent', (file) => {
+    expect(againstLine(file, 0)).toEqual({ outcome: 'silent' })
+  })
+
+  it('marks which words of the line a partial take has', () => {
+    const verdict = againstLine('part-way-0.wav', 0)
+    expect(verdict).toMatchObject({ outcome: 'checked', accepted: false, line: 0 })
+    if (verdict.outcome !== 'checked') return
+    // "the station" was not said; what was heard is only ever what was said.
+    expect(verdict.words.slice(4)).toEqual(['missed', 'missed'])
+    expect(verdict.heard.length).toBeGreaterThanOrEqual(2)
+    for (const word of verdict.heard) expect(['excuse', 'me', 'where', 'is']).toContain(word)
+  })
+
+  it('accepts an answer that is also accepted, and says which one it heard', () => {
+    const request: TakeRequest = {
+      lines: [coffee[0], 'Could I have a coffee, please?'],
+      distractors: coffee.slice(1),
+      pronunciations: { ...pronunciations, could: ['K UH D'] },
+    }
+    expect(checkTake(engine, take('coffee-alternative.wav'), request)).toMatchObject({
+      outcome: 'checked',
+      accepted: true,
+      line: 1,
+    })
+    // One word away from the line, and that answer not among the accepted ones: not the line.
+    expect(checkTake(engine, take('coffee-alternative.wav'), { ...request, lines: [coffee[0]] })).toMatchObject({
+      accepted: false,
+    })
+  })
+
+  it('leaves out a word the dictionary lacks and still checks the rest', () => {
+    const { station: _, ...withoutStation } = pronunciations
+    const request = { lines: [way[0]], distractors: way.slice(1), pronunciations: withoutStation }
+    expect(checkTake(engine, take('way-0-us.wav'), request)).toEqual({
+      outcome: 'checked',
+      accepted: true,
+      line: 0,
+      words: ['heard', 'heard', 'heard', 'heard', 'heard', 'unchecked'],
+      heard: ['excuse', 'me', 'where', 'is', 'the'],
+    })
+  })
+})

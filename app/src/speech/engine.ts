@@ -1,0 +1,90 @@
+// The recogniser behind a small typed surface: load the acoustic model once, then decode takes
+// against a grammar and a lesson's dictionary. Runs in the speech worker, and in Node for tests.
+import createRecognizerModule, { type RecognizerModule } from './recognizer.mjs'
+
+/** The acoustic model's files, all read from one folder. */
+export const MODEL_FILES = [
+  'feat.params',
+  'mdef',
+  'means',
+  'noisedict',
+  'sendump',
+  'transition_matrices',
+  'variances',
+] as const
+
+export type ModelFiles = Record<(typeof MODEL_FILES)[number], Uint8Array>
+
+export interface Segment {
+  w: string
+  /** first and last 10 ms frame */
+  s: number
+  e: number
+  /** acoustic score (log scale, model-dependent: not a measure of pronunciation) */
+  a: number
+}
+
+export interface Engine {
+  decode(samples: Int16Array, grammar: string, dictionary: string): Segment[]
+}
+
+export class EngineError extends Error {}
+
+/** Past this many loaded words, the list starts afresh with the words of the take at hand. */
+const MAX_WORDS = 4000
+
+export async function createEngine(wasmBinary: ArrayBuffer | Uint8Array, model: ModelFiles): Promise<Engine> {
+  const module = await createRecognizerModule({ wasmBinary, print: () => {}, printErr: () => {} })
+  module.FS.mkdir('/model')
+  for (const name of MODEL_FILES) module.FS.writeFile(`/model/${name}`, model[name])
+  // The words loaded so far ("word(2)" → phones). Takes of the same lessons mostly bring no new
+  // word, and reloading the recogniser's word list costs more than a decode.
+  let loaded: Map<string, string> | null = null
+
+  const withString = <T>(text: string, use: (pointer: number) => T): T => {
+    const size = module.lengthBytesUTF8(text) + 1
+    const pointer = module._malloc(size)
+    try {
+      module.stringToUTF8(text, pointer, size)
+      return use(pointer)
+    } finally {
+      module._free(pointer)
+    }
+  }
+
+  function useDictionary(dictionary: string) {
+    const wanted = new Map(
+      dictionary
+        .split('\n')
+        .filter(Boolean)
+        .map((line) => [line.slice(0, line.indexOf(' ')), line.slice(line.indexOf(' ') + 1)] as const),
+    )
+    if (loaded && [...wanted].every(([word, phones]) => loaded!.get(word) === phones)) return
+    const next = new Map(loaded && loaded.size < MAX_WORDS ? [...loaded, ...wanted] : wanted)
+    module.FS.writeFile('/words.dict', [...next].map(([word, phones]) => `${word} ${phones}\n`).join(''))
+    const status =
+      loaded === null
+        ? withString('/model', (dir) => withString('/words.dict', (path) => module._check_init(dir, path)))
+        : withString('/words.dict', (path) => module._check_load_words(path))
+    if (status < 0) throw new EngineError('the recogniser did not accept the model or the dictionary')
+    loaded = next
+  }
+
+  return {
+    decode(samples, grammar, dictionary) {
+      useDictionary(dictionary)
+      if (withString(grammar, (jsgf) => module._check_set_grammar(jsgf)) < 0) throw new EngineError('grammar refused')
+      const pointer = module._malloc(samples.length * 2)
+      try {
+        module.HEAP16.set(samples, pointer >> 1)
+        const answer = module._check_decode(pointer, samples.length)
+        if (!answer) throw new EngineError('decoding failed')
+        return (JSON.parse(module.UTF8ToString(answer)) as { words: Segment[] }).words
+      } finally {
+        module._free(pointer)
+      }
+    },
+  }
+}
+
+export type { RecognizerModule }

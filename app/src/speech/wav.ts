@@ -1,0 +1,103 @@
+// Reads a take (a RIFF WAV of 16-bit PCM) into the 16 kHz mono samples the recogniser expects, and
+// measures how much of it holds sound at all.
+
+export const SAMPLE_RATE = 16000
+
+export class WavFormatError extends Error {}
+
+export interface Samples {
+  /** 16 kHz, mono */
+  samples: Int16Array
+  seconds: number
+}
+
+/** 16-bit PCM WAV bytes → 16 kHz mono samples (channels mixed, other rates resampled). */
+export function readWav(bytes: ArrayBuffer | Uint8Array): Samples {
+  const data = bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes)
+  const view = new DataView(data.buffer, data.byteOffset, data.byteLength)
+  const tag = (at: number) => String.fromCharCode(...data.subarray(at, at + 4))
+  if (data.byteLength < 12 || tag(0) !== 'RIFF' || tag(8) !== 'WAVE') throw new WavFormatError('not a WAV file')
+  let rate = 0
+  let channels = 0
+  let offset = 12
+  while (offset + 8 <= data.byteLength) {
+    const size = view.getUint32(offset + 4, true)
+    const body = offset + 8
+    if (tag(offset) === 'fmt ') {
+      if (size < 16) throw new WavFormatError('short format chunk')
+      const format = view.getUint16(body, true)
+      channels = view.getUint16(body + 2, true)
+      rate = view.getUint32(body + 4, true)
+      const bits = view.getUint16(body + 14, true)
+      // 0xFFFE is the extensible header, which recorders also use for plain PCM.
+      if ((format !== 1 && format !== 0xfffe) || bits !== 16 || channels < 1 || rate < 8000) {
+        throw new WavFormatError('only 16-bit PCM takes are read')
+      }
+    } else if (tag(offset) === 'data') {
+      if (!rate) throw new WavFormatError('data before format')
+      // A recorder stopped early may leave the size unset or too large: read what is there.
+      const end = Math.min(data.byteLength, body + size)
+      const frames = Math.floor((end - body) / (2 * channels))
+      const mono = new Float32Array(frames)
+      for (let i = 0; i < frames; i++) {
+        let sum = 0
+        for (let c = 0; c < channels; c++) sum += view.getInt16(body + 2 * (i * channels + c), true)
+        mono[i] = sum / channels
+      }
+      const samples = resample(mono, rate)
+      return { samples, seconds: samples.length / SAMPLE_RATE }
+    }
+    offset = body + size + (size % 2)
+  }
+  throw new WavFormatError('no audio data')
+}
+
+/** Windowed-sinc resampling to 16 kHz, low-passed below the new Nyquist so higher rates don't alias. */
+function resample(input: Float32Array, rate: number): Int16Array {
+  const ratio = rate / SAMPLE_RATE
+  const length = Math.floor(input.length / ratio)
+  const out = new Int16Array(length)
+  if (rate === SAMPLE_RATE) {
+    for (let i = 0; i < length; i++) out[i] = clamp(input[i])
+    return out
+  }
+  const cutoff = Math.min(1, 1 / ratio) * 0.9
+  const half = Math.ceil(8 * Math.max(1, ratio))
+  for (let i = 0; i < length; i++) {
+    const t = i * ratio
+    const centre = Math.floor(t)
+    let sum = 0
+    let weights = 0
+    for (let k = Math.max(0, centre - half); k <= Math.min(input.length - 1, centre + half); k++) {
+      const d = t - k
+      const x = Math.PI * d * cutoff
+      const w = (d === 0 ? 1 : Math.sin(x) / x) * (0.5 + 0.5 * Math.cos((Math.PI * d) / (half + 1)))
+      sum += input[k] * w
+      weights += w
+    }
+    out[i] = clamp(weights ? sum / weights : 0)
+  }
+  return out
+}
+
+const clamp = (value: number) => Math.max(-32768, Math.min(32767, Math.round(value)))
+
+const FRAME = SAMPLE_RATE / 100
+
+/**
+ * Which 10 ms frames (the recogniser's frames) carry voice: louder than both an absolute floor
+ * (-52 dBFS, below a quiet speaker far from the microphone) and the take's own noise floor (its
+ * quietest tenth) by a clear margin.
+ */
+export function voicedFrames(samples: Int16Array): boolean[] {
+  const levels: number[] = []
+  for (let start = 0; start + FRAME <= samples.length; start += FRAME) {
+    let sum = 0
+    for (let i = start; i < start + FRAME; i++) sum += samples[i] * samples[i]
+    levels.push(Math.sqrt(sum / FRAME))
+  }
+  if (!levels.length) return []
+  const sorted = [...levels].sort((a, b) => a - b)
+  const threshold = Math.max(80, sorted[Math.floor(sorted.length * 0.1)] * 3)
+  return levels.map((level) => level > threshold)
+}

@@ -1,0 +1,111 @@
+// Builds the speech recogniser to WebAssembly from Debian's source packages and our own glue
+// (scripts/build-speech/glue.c). Its output, app/src/speech/recognizer.wasm and its loader
+// recognizer.mjs, is committed, so starting and testing the app never need this.
+// Needs Debian's emscripten and node-acorn, and a deb-src entry (added when run as root).
+import { spawnSync } from 'node:child_process'
+import { existsSync, mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+const glue = join(root, 'scripts', 'build-speech')
+const work = join(root, 'node_modules', '.cache', 'speech-build')
+const sources = ['sphinxbase', 'pocketsphinx']
+const debSrcFile = '/etc/apt/sources.list.d/quillory-deb-src.sources'
+
+function run(command, args, options = {}) {
+  const result = spawnSync(command, args, { stdio: 'inherit', ...options })
+  if (result.status !== 0) {
+    console.error(`✗ ${command} ${args.slice(0, 3).join(' ')}… failed (exit ${result.status ?? result.signal})`)
+    process.exit(1)
+  }
+}
+
+const isRoot = process.getuid?.() === 0
+
+function ensureTools() {
+  const missing = ['emcc', 'dpkg-source'].filter((tool) => spawnSync('sh', ['-c', `command -v ${tool}`]).status !== 0)
+  if (!existsSync('/usr/share/nodejs/acorn')) missing.push('acorn')
+  if (missing.length === 0) return
+  if (!isRoot) {
+    console.error('Needs Debian packages: sudo apt-get install emscripten node-acorn dpkg-dev')
+    process.exit(1)
+  }
+  run('apt-get', ['update', '-q'])
+  run('apt-get', ['install', '-y', '-q', 'emscripten', 'node-acorn', 'dpkg-dev'], {
+    env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+  })
+}
+
+/** `apt-get source` needs a deb-src line for the archive the machine already installs from. */
+function ensureDebSrc() {
+  const probe = spawnSync('apt-get', ['source', '--print-uris', '-q', 'sphinxbase'], { encoding: 'utf8' })
+  if (probe.status === 0 && probe.stdout.includes('.dsc')) return
+  if (!isRoot) {
+    console.error("Add a deb-src entry for Debian's main archive (as root), then run this again.")
+    process.exit(1)
+  }
+  writeFileSync(
+    debSrcFile,
+    'Types: deb-src\nURIs: http://deb.debian.org/debian\nSuites: bookworm bookworm-updates\nComponents: main\n' +
+      'Signed-By: /usr/share/keyrings/debian-archive-keyring.gpg\n',
+  )
+  run('apt-get', ['update', '-q'])
+}
+
+function sourceDir(name) {
+  const found =
+    existsSync(work) && readdirSync(work).find((entry) => entry.startsWith(`${name}-`) && statSync(join(work, entry)).isDirectory())
+  return found ? join(work, found) : null
+}
+
+function fetchSources() {
+  mkdirSync(work, { recursive: true })
+  const missing = sources.filter((name) => !sourceDir(name))
+  if (missing.length === 0) return
+  ensureDebSrc()
+  run('apt-get', ['source', '-q', ...missing], { cwd: work })
+}
+
+function cFiles(dir) {
+  return readdirSync(dir).filter((file) => file.endsWith('.c')).map((file) => join(dir, file))
+}
+
+ensureTools()
+fetchSources()
+const base = sourceDir('sphinxbase')
+const pocket = sourceDir('pocketsphinx')
+const files = [
+  ...['util', 'fe', 'feat', 'lm'].flatMap((part) => cFiles(join(base, 'src', 'libsphinxbase', part))),
+  ...cFiles(join(pocket, 'src', 'libpocketsphinx')),
+  join(glue, 'glue.c'),
+]
+const out = join(root, 'app', 'src', 'speech')
+mkdirSync(out, { recursive: true })
+
+const exported = ['_check_init', '_check_load_words', '_check_set_grammar', '_check_decode', '_malloc', '_free']
+run(
+  'emcc',
+  [
+    '-O3',
+    '-DHAVE_CONFIG_H',
+    `-I${glue}`,
+    `-I${join(base, 'include')}`,
+    `-I${join(base, 'include', 'sphinxbase')}`,
+    `-I${join(pocket, 'include')}`,
+    `-I${join(pocket, 'src', 'libpocketsphinx')}`,
+    '-Wno-everything',
+    ...files,
+    '-o', join(out, 'recognizer.mjs'),
+    '-sMODULARIZE=1',
+    '-sEXPORT_ES6=1',
+    '-sEXPORT_NAME=createRecognizerModule',
+    '-sENVIRONMENT=web,worker',
+    '-sALLOW_MEMORY_GROWTH=1',
+    '-sFORCE_FILESYSTEM=1',
+    `-sEXPORTED_FUNCTIONS=${exported.join(',')}`,
+    '-sEXPORTED_RUNTIME_METHODS=FS,UTF8ToString,stringToUTF8,lengthBytesUTF8,HEAP16',
+  ],
+  { env: { ...process.env, NODE_PATH: '/usr/share/nodejs' } },
+)
+console.log('✓ app/src/speech/recognizer.wasm and recognizer.mjs built')

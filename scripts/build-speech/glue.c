@@ -1,0 +1,107 @@
+/*
+ * The few entry points the app's speech worker calls: load the acoustic model once, switch to a
+ * lesson's word list, restrict the search to a grammar of sentences, decode one take of 16 kHz
+ * 16-bit mono samples and answer the words found as JSON.
+ */
+#include <stdio.h>
+#include <stdlib.h>
+#include <string.h>
+#include <emscripten.h>
+#include <pocketsphinx.h>
+
+static ps_decoder_t *decoder = NULL;
+static char *result = NULL;
+static size_t result_size = 0;
+
+static void result_append(size_t *used, const char *text)
+{
+    size_t need = *used + strlen(text) + 1;
+    if (need > result_size) {
+        result_size = need * 2;
+        result = realloc(result, result_size);
+    }
+    strcpy(result + *used, text);
+    *used += strlen(text);
+}
+
+/* Words come from our own dictionary and grammar, but quotes and backslashes are escaped anyway. */
+static void result_append_word(size_t *used, const char *word)
+{
+    char one[2] = { 0, 0 };
+    result_append(used, "\"");
+    for (; *word; ++word) {
+        if (*word == '"' || *word == '\\') result_append(used, "\\");
+        one[0] = *word;
+        result_append(used, one);
+    }
+    result_append(used, "\"");
+}
+
+EMSCRIPTEN_KEEPALIVE
+int check_init(const char *model_dir, const char *dict_path)
+{
+    cmd_ln_t *config;
+    if (decoder) return 0;
+    config = cmd_ln_init(NULL, ps_args(), TRUE,
+                         "-hmm", model_dir,
+                         "-dict", dict_path,
+                         "-samprate", "16000",
+                         "-logfn", "/dev/null",
+                         "-beam", "1e-80", "-wbeam", "1e-60", "-pbeam", "1e-80",
+                         NULL);
+    if (!config) return -1;
+    decoder = ps_init(config);
+    return decoder ? 0 : -1;
+}
+
+EMSCRIPTEN_KEEPALIVE
+int check_load_words(const char *dict_path)
+{
+    if (!decoder) return -1;
+    /* The grammar of the last take names words of the old list; it goes before the list does. */
+    ps_unset_search(decoder, "check");
+    return ps_load_dict(decoder, dict_path, NULL, NULL);
+}
+
+EMSCRIPTEN_KEEPALIVE
+int check_set_grammar(const char *jsgf)
+{
+    if (!decoder) return -1;
+    if (ps_set_jsgf_string(decoder, "check", jsgf) < 0) return -1;
+    return ps_set_search(decoder, "check");
+}
+
+/* Answers {"words":[{"w":word,"s":first frame,"e":last frame,"a":acoustic score}…]} or null. */
+EMSCRIPTEN_KEEPALIVE
+const char *check_decode(const int16 *samples, int count)
+{
+    ps_seg_t *seg;
+    size_t used = 0;
+    char number[64];
+    int first = 1;
+
+    if (!decoder) return NULL;
+    if (ps_start_utt(decoder) < 0) return NULL;
+    if (ps_process_raw(decoder, samples, count, FALSE, TRUE) < 0) {
+        ps_end_utt(decoder);
+        return NULL;
+    }
+    if (ps_end_utt(decoder) < 0) return NULL;
+
+    result_append(&used, "{\"words\":[");
+    for (seg = ps_seg_iter(decoder); seg; seg = ps_seg_next(seg)) {
+        int sf, ef;
+        int32 ascr, lscr, lback;
+        const char *word = ps_seg_word(seg);
+        ps_seg_frames(seg, &sf, &ef);
+        ps_seg_prob(seg, &ascr, &lscr, &lback);
+        if (!first) result_append(&used, ",");
+        first = 0;
+        result_append(&used, "{\"w\":");
+        result_append_word(&used, word);
+        snprintf(number, sizeof number, ",\"s\":%d,\"e\":%d,\"a\":%d}", sf, ef, (int)ascr);
+        result_append(&used, number);
+    }
+    result_append(&used, "]}");
+    return result;
+}
