@@ -40,7 +40,13 @@ export default defineConfig(({ mode }) => {
       __VUE_PROD_DEVTOOLS__: 'false',
       __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
     },
-    build: { modulePreload: { polyfill: false }, target: 'es2022', chunkSizeWarningLimit: 600 },
+    build: {
+      modulePreload: { polyfill: false },
+      target: 'es2022',
+      chunkSizeWarningLimit: 600,
+      // An audio worklet must load from the app's own address: the page's script policy refuses data URLs.
+      assetsInlineLimit: (file: string) => (file.endsWith('.worklet.js') ? false : undefined),
+    },
     // The speech worker is a module worker: its recogniser loader uses import.meta.
     worker: { format: 'es' as const },
     server: { host: '127.0.0.1' },

@@ -70,7 +70,18 @@ try {
   const { chromium: browserType } = await import('@playwright/test')
   const browser = await browserType.launch({
     executablePath: chromium,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      // The lesson road plays sounds without a gesture and records from a fake microphone.
+      '--autoplay-policy=no-user-gesture-required',
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+    ],
   })
   const benches = await import('../app/bench/index.mjs')
   const only = process.env.BENCH_ONLY?.split(',')

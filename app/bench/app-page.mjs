@@ -1,7 +1,7 @@
 // Opens the built app's story list in a fresh browser context (empty HTTP cache, empty storage),
 // the tour already seen, and waits until its start-up requests have settled.
-export async function openApp(browser, origin, { serviceWorkers = 'block' } = {}) {
-  const context = await browser.newContext({ serviceWorkers })
+export async function openApp(browser, origin, { serviceWorkers = 'block', ...contextOptions } = {}) {
+  const context = await browser.newContext({ serviceWorkers, ...contextOptions })
   const page = await context.newPage()
   await page.addInitScript(() => localStorage.setItem('seenTour', '1'))
   await page.goto(`${origin}/stories/`, { waitUntil: 'networkidle' })

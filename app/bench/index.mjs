@@ -2,10 +2,24 @@
 // { browser, origin, slowOrigin (the slow link), slowServer (the server behind it), link, staticPort, report }.
 import catalogueRate from './catalogue-rate.mjs'
 import firstCard from './first-card.mjs'
+import btcDial from './btc-dial.mjs'
+import dragFrames from './drag-frames.mjs'
 import lessonDownload from './lesson-download.mjs'
+import lessonRoad from './lesson-road.mjs'
 import phraseSearch from './phrase-search.mjs'
 import speechCheck from './speech-check.mjs'
 import storeList from './store-list.mjs'
 import wireBytes from './wire-bytes.mjs'
 
-export default { wireBytes, firstCard, lessonDownload, storeList, catalogueRate, phraseSearch, speechCheck }
+export default {
+  wireBytes,
+  firstCard,
+  lessonDownload,
+  storeList,
+  catalogueRate,
+  phraseSearch,
+  lessonRoad,
+  dragFrames,
+  btcDial,
+  speechCheck,
+}

@@ -12,7 +12,9 @@ test.describe('story list: accessible names', () => {
     await page.goto('/')
     await expect(page.getByTestId('story-card')).toHaveCount(3)
 
-    await expect(page.getByRole('button', { name: 'Travel Light', exact: true })).toHaveAccessibleDescription('Coming soon')
+    await expect(page.getByRole('button', { name: 'Travel Light', exact: true })).toHaveAccessibleDescription(
+      'Coming soon',
+    )
     await expect(page.getByRole('button', { name: 'Work and Play', exact: true })).toHaveAccessibleDescription('New')
     await expect(page.getByRole('button', { name: 'Hello, Velmora!', exact: true })).toHaveAccessibleDescription('')
   })

@@ -67,7 +67,10 @@ async function acceptDownloadOffer(page: Page, lessonUuid: string) {
 
 /** The lesson is not marked as stored in full, and its card still offers the download. */
 async function expectNotDownloaded(page: Page) {
-  const record = await page.evaluate((uuid) => JSON.parse(localStorage.getItem(`lesson-${uuid}`) ?? '{}'), ORDERING_COFFEE)
+  const record = await page.evaluate(
+    (uuid) => JSON.parse(localStorage.getItem(`lesson-${uuid}`) ?? '{}'),
+    ORDERING_COFFEE,
+  )
   expect(record.fullCached).not.toBe(true)
   expect(record.lastCached).toBeUndefined()
   await expect(page).toHaveURL(/\/units\//)
@@ -96,12 +99,20 @@ test.describe('bad input', () => {
       work.units = [
         null,
         'unit',
-        { uuid: work.units[0].uuid, order: 1, name: '<img src=x onerror="window.__pwned=\'unit\'">Unit', lessons: 'none' },
+        {
+          uuid: work.units[0].uuid,
+          order: 1,
+          name: '<img src=x onerror="window.__pwned=\'unit\'">Unit',
+          lessons: 'none',
+        },
         {
           uuid: work.units[1].uuid,
           order: 2,
           name: 'Second',
-          lessons: [{ uuid: work.units[1].lessons[0].uuid, order: 1, name: '<script>window.__pwned="lesson"</script>' }, 7],
+          lessons: [
+            { uuid: work.units[1].lessons[0].uuid, order: 1, name: '<script>window.__pwned="lesson"</script>' },
+            7,
+          ],
         },
       ]
       catalogue.volumes.push('junk', 42, null, { title: 'No identity' })
@@ -125,7 +136,9 @@ test.describe('bad input', () => {
     await cards.nth(1).getByTestId('story-open').click()
     await expect(page.getByTestId('units-screen')).toHaveAttribute('data-ready', 'true')
     await expect(page.getByTestId('unit-card')).toHaveCount(2)
-    await expect(page.getByRole('heading', { level: 2 }).first()).toHaveText('<img src=x onerror="window.__pwned=\'unit\'">Unit')
+    await expect(page.getByRole('heading', { level: 2 }).first()).toHaveText(
+      '<img src=x onerror="window.__pwned=\'unit\'">Unit',
+    )
     await expect(page.getByTestId('lesson-title')).toHaveText(['1. <script>window.__pwned="lesson"</script>'])
     await expectNoAlert(page)
 
@@ -133,7 +146,9 @@ test.describe('bad input', () => {
     await hostile.getByTestId('story-open').click()
     await expect(page.getByTestId('units-screen')).toHaveAttribute('data-ready', 'true')
     await expect(page.getByTestId('unit-card')).toHaveCount(0)
-    await expect(page.getByTestId('units-screen').locator('ion-title')).toHaveText('<img src=x onerror="window.__pwned=\'title\'">Hello')
+    await expect(page.getByTestId('units-screen').locator('ion-title')).toHaveText(
+      '<img src=x onerror="window.__pwned=\'title\'">Hello',
+    )
     expect(await page.evaluate(() => (window as any).__pwned)).toBeUndefined()
   })
 
@@ -252,7 +267,9 @@ test.describe('bad input', () => {
       [
         'answering 500',
         async (page, origin) => {
-          await page.route('**/media/sample/s1/u1/l1/speech-03.mp3', (route) => route.fulfill({ status: 500, body: 'no' }))
+          await page.route('**/media/sample/s1/u1/l1/speech-03.mp3', (route) =>
+            route.fulfill({ status: 500, body: 'no' }),
+          )
           return `${origin}/media/sample/s1/u1/l1/speech-03.mp3`
         },
         DOWNLOAD_ERROR,

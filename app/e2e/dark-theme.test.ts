@@ -39,7 +39,7 @@ test('the story list, an exercise and the phrasebook are dark with AA contrast; 
 
   // An exercise screen, as the lesson queue opens it.
   await page.evaluate(() => (window as any).__quillory.nav.go('MSQuestion', { questionUuid: '' }))
-  await expect(page.getByTestId('placeholder-screen')).toHaveAttribute('data-screen', 'MSQuestion')
+  await expect(page.locator('[data-testid="exercise-screen"][data-screen="MSQuestion"]')).toBeVisible()
   await checkScreen(page, info, 'exercise')
 
   await page.getByTestId('tab-phrasebook').click()

@@ -63,7 +63,14 @@ export async function recordPlays(page: Page) {
     ;(window as any).__plays = plays
     const play = HTMLMediaElement.prototype.play
     HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      const record = { src: this.src, rate: this.playbackRate, preservesPitch: this.preservesPitch, started: 0, ended: 0, duration: 0 }
+      const record = {
+        src: this.src,
+        rate: this.playbackRate,
+        preservesPitch: this.preservesPitch,
+        started: 0,
+        ended: 0,
+        duration: 0,
+      }
       plays.push(record)
       this.addEventListener('playing', () => (record.started = performance.now()), { once: true })
       this.addEventListener(
@@ -84,14 +91,25 @@ export async function plays(page: Page): Promise<PlayRecord[]> {
 }
 
 /** Runs the automated accessibility check on the page as it shows; resolves with its violations. */
-export async function accessibilityViolations(page: Page, rules?: string[]) {
+export async function accessibilityViolations(page: Page, rules?: string[], include?: string) {
   const { default: AxeBuilder } = await import('@axe-core/playwright')
-  const builder = new AxeBuilder({ page })
-  const results = await (rules ? builder.withRules(rules) : builder.withTags(['wcag2a', 'wcag2aa', 'wcag21aa', 'wcag22aa'])).analyze()
+  const builder = include ? new AxeBuilder({ page }).include(include) : new AxeBuilder({ page })
+  const results = await (
+    rules ? builder.withRules(rules) : builder.withTags(['wcag2a', 'wcag2aa', 'wcag21aa', 'wcag22aa'])
+  ).analyze()
   return results.violations.map((violation) => ({
     id: violation.id,
     nodes: violation.nodes.map((node) => `${node.target.join(' ')}: ${node.failureSummary ?? ''}`),
   }))
+}
+
+/** Waits (up to 3 s) until no animation or transition runs, such as a screen sliding in. */
+export async function settled(page: Page) {
+  await page
+    .waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'), null, {
+      timeout: 3000,
+    })
+    .catch(() => undefined)
 }
 
 /** The folder the browser tests' server keeps its data in (its mail outbox among it). */
@@ -125,10 +143,14 @@ export async function underServiceWorker(page: Page) {
   await expect(page.locator('#splash')).toHaveCount(0)
 }
 
-/** The automated accessibility check finds nothing, once the splash has left the page. */
-export async function expectAccessible(page: Page) {
+/**
+ * The automated accessibility check finds nothing (inside `include` when given), once the splash
+ * has left the page and the screen has settled (mid-transition colours are blends).
+ */
+export async function expectAccessible(page: Page, include?: string) {
   await expect(page.locator('#splash')).toHaveCount(0)
-  expect(await accessibilityViolations(page)).toEqual([])
+  await settled(page)
+  expect(await accessibilityViolations(page, undefined, include)).toEqual([])
 }
 
 /** A plain-colour PNG of the given size, made here so that the test needs no picture file. */

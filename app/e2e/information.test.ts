@@ -31,10 +31,11 @@ test.describe('menu and information screens', () => {
     await expect(page.getByRole('heading', { level: 1, name: 'Terms of use' })).toBeVisible()
     await expect(page.getByTestId('terms-screen')).toContainText('VELMORA ENGLISH: TERMS OF USE')
     await expectAccessible(page)
-    await page.getByTestId('info-back').click()
+    // Each back control of the screen in view: the one sliding out may still be there.
+    await page.getByTestId('terms-screen').getByTestId('info-back').click()
     await page.getByRole('button', { name: 'Privacy' }).click()
     await expect(page.getByTestId('privacy-screen')).toContainText('VELMORA ENGLISH: PRIVACY POLICY')
-    await page.getByTestId('info-back').click()
+    await page.getByTestId('privacy-screen').getByTestId('info-back').click()
 
     await page.getByRole('button', { name: 'Credits' }).click()
     await expect(page.getByTestId('credits-section').first()).toContainText('Our team')

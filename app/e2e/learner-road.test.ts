@@ -69,7 +69,9 @@ function storedFileSizes(page: Page, paths: string[]) {
 }
 
 test.describe('the learner road', () => {
-  test('a first start shows the tour; closing it shows the courses with badges, facts and progress', async ({ page }) => {
+  test('a first start shows the tour; closing it shows the courses with badges, facts and progress', async ({
+    page,
+  }) => {
     // Work and Play (created 12 May) is new on 20 May; Travel Light is not published yet.
     await page.clock.setFixedTime(new Date('2025-05-20T12:00:00Z'))
     await seedStore(page, { [`story-${HELLO}-progress`]: '37.5' })
@@ -117,7 +119,9 @@ test.describe('the learner road', () => {
     expect(missing).toEqual([])
   })
 
-  test('opening a course checks its media behind the progress overlay, then shows locks and running numbers', async ({ page }) => {
+  test('opening a course checks its media behind the progress overlay, then shows locks and running numbers', async ({
+    page,
+  }) => {
     await seedStore(page, { seenTour: '1' })
     await throttleMedia(page, 150)
     await page.goto('/stories/')
@@ -193,7 +197,11 @@ test.describe('the learner road', () => {
     expect(seen).toEqual(['0%', '17%', '33%', '50%', '67%', '83%', '100%'])
   })
 
-  test('a downloaded lesson keeps its files, and shows from them after an offline restart', async ({ page, context, request }) => {
+  test('a downloaded lesson keeps its files, and shows from them after an offline restart', async ({
+    page,
+    context,
+    request,
+  }) => {
     await seedStore(page, { seenTour: '1' })
     await page.goto('/stories/')
     await openCourse(page, 'Hello, Velmora!')
@@ -216,7 +224,10 @@ test.describe('the learner road', () => {
     )
     const urls = lessonMedia(lesson, questions)
     expect(urls.length).toBeGreaterThan(10)
-    const keys = await page.evaluate((list) => list.map((url) => [localStorage.getItem(`file-${url}`), localStorage.getItem(`file-${url}-url`)]), urls)
+    const keys = await page.evaluate(
+      (list) => list.map((url) => [localStorage.getItem(`file-${url}`), localStorage.getItem(`file-${url}-url`)]),
+      urls,
+    )
     const paths = keys.map(([entry, address], index) => {
       expect(entry, urls[index]).toMatch(/^\/quillory_storage\/\d+\/\d+\/\d+\/(\d+\/)?[^/]+$/)
       expect(new URL(address!, page.url()).href, urls[index]).toBe(new URL(entry!, page.url()).href)
@@ -225,7 +236,10 @@ test.describe('the learner road', () => {
     })
     const sizes = await storedFileSizes(page, paths)
     for (const path of paths) expect(sizes[path], path).toBeGreaterThan(0)
-    const stored = await page.evaluate((uuid) => JSON.parse(localStorage.getItem(`lesson-${uuid}`) ?? 'null'), ORDERING_COFFEE)
+    const stored = await page.evaluate(
+      (uuid) => JSON.parse(localStorage.getItem(`lesson-${uuid}`) ?? 'null'),
+      ORDERING_COFFEE,
+    )
     expect(stored).toMatchObject({ fullCached: true, lastCached: expect.any(Number) })
 
     // Back to the unit list (the lesson now looks downloaded), then to the story list.
@@ -248,7 +262,9 @@ test.describe('the learner road', () => {
     await expect(pictures).toHaveCount(4)
     for (const picture of await pictures.all()) {
       await expect(picture).toHaveAttribute('src', /^\/quillory_storage\//)
-      await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
+      await expect
+        .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+        .toBeGreaterThan(0)
     }
     await expect(lessonCard.getByTestId('lesson-download')).toHaveAttribute('data-look', 'downloaded')
     // The lesson's own pictures load from their local copies as well.

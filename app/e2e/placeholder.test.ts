@@ -6,11 +6,11 @@ test('an unbuilt screen shows its title bar, a back control and "Coming soon"; b
   await seedStore(page, { seenTour: '1' })
   await page.goto('/stories/')
   await expect(page.getByTestId('story-card').first()).toBeVisible()
-  await page.evaluate(() => (window as any).__quillory.nav.go('btc-sorry', { questionUuid: '00000000-0000-4000-8000-000000000001' }))
+  await page.evaluate(() => (window as any).__quillory.nav.go('landing'))
 
   const screen = page.getByTestId('placeholder-screen')
-  await expect(screen).toHaveAttribute('data-screen', 'btc-sorry')
-  await expect(screen.getByRole('heading', { level: 1 })).toHaveText('Beat the clock!')
+  await expect(screen).toHaveAttribute('data-screen', 'landing')
+  await expect(screen.getByRole('heading', { level: 1 })).toHaveText('Welcome')
   await expect(screen.getByText('Coming soon')).toBeVisible()
   // The placeholder hides the screen it came from: its page is not see-through.
   const background = await screen.evaluate((element) => getComputedStyle(element).backgroundColor)
@@ -23,9 +23,9 @@ test('an unbuilt screen shows its title bar, a back control and "Coming soon"; b
 
 test('an unbuilt screen opened directly goes back to the story list', async ({ page }) => {
   await seedStore(page, { seenTour: '1' })
-  await page.goto('/beat-the-clock-sorry/00000000-0000-4000-8000-000000000001/')
+  await page.goto('/landing/')
   const screen = page.getByTestId('placeholder-screen')
-  await expect(screen.getByRole('heading', { level: 1 })).toHaveText('Beat the clock!')
+  await expect(screen.getByRole('heading', { level: 1 })).toHaveText('Welcome')
   await screen.getByRole('button', { name: 'Back' }).click()
   await expect(page).toHaveURL(/\/stories\/$/)
 })

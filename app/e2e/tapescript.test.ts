@@ -35,15 +35,15 @@ async function openTapeScript(page: Page) {
   await expect(page).toHaveURL(new RegExp(`/tapescript/${ORDERING_COFFEE}/$`))
   // The screen it slid over has gone once the slide is over.
   await expect(page.getByTestId('tapescript-screen')).toHaveCount(1)
-  await expect(page.getByTestId('placeholder-screen')).toHaveCount(0)
+  await expect(page.locator('.app-screens > *')).toHaveCount(1)
   await expect(page.getByTestId('tapescript-screen')).toHaveAttribute('data-ready', 'true')
   await expect(page.locator('ion-loading')).toHaveCount(0)
 }
 
 async function openExercise(page: Page, exercise: { state: string; questionUuid: string }) {
   await page.evaluate(({ state, questionUuid }) => (window as any).__quillory.nav.go(state, { questionUuid }), exercise)
-  await expect(page.getByTestId('placeholder-screen')).toHaveCount(1)
-  await expect(page.getByTestId('placeholder-screen')).toHaveAttribute('data-screen', exercise.state)
+  await expect(page.locator('.app-screens > *')).toHaveCount(1)
+  await expect(page.locator('.app-screens > *')).toHaveAttribute('data-screen', exercise.state)
 }
 
 /**
@@ -53,7 +53,7 @@ async function openExercise(page: Page, exercise: { state: string; questionUuid:
 async function restart(page: Page, exercise: { state: string; questionUuid: string }) {
   await page.goto('/')
   await expect(page).toHaveURL(new RegExp(`/lesson/${ORDERING_COFFEE}/`))
-  await expect(page.getByTestId('placeholder-screen')).toHaveCount(1)
+  await expect(page.getByTestId('lesson-screen')).toHaveAttribute('data-ready', 'true')
   await openExercise(page, exercise)
 }
 

@@ -13,6 +13,7 @@ import { sanitizeHtmlWhenLoaded } from './filters/safeHtml'
 import { createWebDevice, selectPlatform } from './platform'
 import { registerServiceWorker } from './platform/serviceWorker'
 import { createDevSignIn } from './platform/signIn'
+import { createWebShare } from './platform/share'
 import { createAppRouter } from './router'
 import { APP_SCOPE, createAppCtrl } from './screens/frame/appFrame'
 import { DEFAULT_PATH, exerciseScreenOf, pathFor } from './screens/registry'
@@ -56,6 +57,14 @@ const services = createServices({
   platform,
   media: {
     ...device.media,
+    // The recorder loads with the first screen that records; the shells bring theirs.
+    recorder: () =>
+      device.native
+        ? Promise.resolve(device.native.recorder)
+        : import('./platform/webRecorder').then(({ createWebRecorderPlatform, readPrivateFile }) =>
+            createWebRecorderPlatform({ readFile: readPrivateFile }),
+          ),
+    share: device.native?.share ?? createWebShare(navigator),
     // The speech check's worker and addresses load with its code, on first use.
     speech: () => import('./speech/startWorker').then((module) => module.createWebSpeech(base, location.origin)),
   },

@@ -73,6 +73,21 @@ describe('content model: questions', () => {
     if (question?.type === 'DDQuestion') expect(question.uuid).toBe('q')
     expect(readQuestion({ uuid: 'q', type: 'lesson' })).toBeUndefined()
   })
+
+  it('reads dialogue lines and options, leaving out entries it cannot use', () => {
+    const question = readQuestion({
+      uuid: 'q',
+      type: 'WatchQuestion',
+      dialogs: [{ uuid: 'd1', text: 'Hi', split_text: ['Hi', 3, '~'], extra: 1 }, 'not a line', { text: 7 }],
+      options: [{ value: 'Yes', is_correct: true }, { value: 3.5, is_correct: 'true' }, { is_correct: true }],
+    })
+    expect(question?.dialogs).toEqual([{ uuid: 'd1', text: 'Hi', split_text: ['Hi', '~'], extra: 1 }, {}])
+    expect(question?.options).toEqual([
+      { value: 'Yes', is_correct: true },
+      { value: '3.5', is_correct: false },
+    ])
+    expect(readQuestion({ uuid: 'q', type: 'WatchQuestion', dialogs: 'none' })?.dialogs).toBeUndefined()
+  })
 })
 
 describe('content model: phrasebook and tape script', () => {

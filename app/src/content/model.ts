@@ -114,6 +114,25 @@ export const QUESTION_TYPES = [
 
 export type QuestionType = (typeof QUESTION_TYPES)[number]
 
+/** A line of an exercise's dialogue; which fields it carries depends on the exercise. */
+export interface DialogLine extends Extra {
+  uuid?: string
+  text?: string
+  audio?: string
+  /** The line in fragments: words, "~" for a space, *marked* words, gaps. */
+  split_text?: string[]
+  instructions?: string
+  /** Other possible answers, one per line. */
+  alternatives?: string
+  answer?: string
+}
+
+/** An answer option. */
+export interface QuestionOption extends Extra {
+  value: string
+  is_correct: boolean
+}
+
 interface QuestionBase<Type extends QuestionType> extends Extra {
   uuid: string
   type: Type
@@ -121,6 +140,9 @@ interface QuestionBase<Type extends QuestionType> extends Extra {
   media?: string
   video?: string
   audio?: string
+  /** Absent when the record has no list; entries that are not records are left out. */
+  dialogs?: DialogLine[]
+  options?: QuestionOption[]
 }
 
 export type WatchQuestion = QuestionBase<'WatchQuestion'>
@@ -306,6 +328,28 @@ export function partCarriedQuestions<T extends Raw>(
 
 const isQuestionType = (value: unknown): value is QuestionType => (QUESTION_TYPES as readonly unknown[]).includes(value)
 
+function readDialogLine(value: unknown): DialogLine | undefined {
+  if (!isRecord(value)) return undefined
+  return withFields(value, {
+    uuid: isKeyId(value.uuid) ? value.uuid : undefined,
+    text: text(value.text),
+    audio: text(value.audio),
+    split_text: Array.isArray(value.split_text)
+      ? value.split_text.filter((piece): piece is string => typeof piece === 'string')
+      : undefined,
+    instructions: text(value.instructions),
+    alternatives: text(value.alternatives),
+    answer: text(value.answer),
+  })
+}
+
+function readOption(value: unknown): QuestionOption | undefined {
+  if (!isRecord(value)) return undefined
+  const shown = textOrNumber(value.value)
+  if (shown === undefined) return undefined
+  return withFields(value, { value: String(shown), is_correct: value.is_correct === true })
+}
+
 /** An exercise record; nothing when its type is not one the app plays. */
 export function readQuestion(value: unknown): Question | undefined {
   if (!identified(value) || !isQuestionType(value.type)) return undefined
@@ -314,6 +358,8 @@ export function readQuestion(value: unknown): Question | undefined {
     media: text(value.media),
     video: text(value.video),
     audio: text(value.audio),
+    dialogs: Array.isArray(value.dialogs) ? listOf(value.dialogs, readDialogLine) : undefined,
+    options: Array.isArray(value.options) ? listOf(value.options, readOption) : undefined,
   })
 }
 

@@ -5,13 +5,9 @@ import type { FileDirectories } from '../filters/utils'
 import { createWebAudioPlatform, type AudioPlatform } from './audio'
 import { createWebFileStore, type FileStore } from './files'
 import type { Camera } from './camera'
-import type {
-  FullScreenVideoPlayer,
-  NetworkState,
-  OutsideApps,
-  RecorderPlatform,
-  ShareFacility,
-} from './native/facilities'
+import type { FullScreenVideoPlayer, NetworkState, OutsideApps } from './native/facilities'
+import type { RecorderPlatform } from './recorder'
+import type { ShareFacility } from './share'
 import type { FacebookPlugin, GooglePlugin } from './signIn'
 import { createFetchTransfer, type TransferFactory } from './transfer'
 import type { Platform, PlatformName } from './types'

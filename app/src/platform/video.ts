@@ -1,3 +1,10 @@
+// The Android shell's native full-screen video player. The web build and iOS play videos in the
+// page's own <video> element instead, so they have none.
+export interface NativeVideoPlayer {
+  /** Plays a file full screen; resolves when it has played to its end, rejects on an error. */
+  play(location: string): Promise<void>
+}
+
 // Full screen for an in-page video, in the standard form and in the iPhone's (Safari and the iOS
 // shell's web view), where only a video element can go full screen, through WebKit's own calls.
 

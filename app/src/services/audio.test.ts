@@ -141,6 +141,16 @@ describe('audio: slow replay', () => {
     expect(later.storage.has(SLOW_REPLAY_KEY)).toBe(false)
   })
 
+  it('plays one sound at a rate asked for, whatever the slow replay choice', async () => {
+    const { audio, player } = setup(stored)
+    await audio.preloadAudio(A)
+    await audio.playAudio(A, SLOW_RATE)
+    expect(player.media[0].rate).toBe(SLOW_RATE)
+    audio.setSlowReplay(true)
+    await audio.playAudio(A, 1)
+    expect(player.media[0].rate).toBe(1)
+  })
+
   it('leaves the feedback sounds at their own speed: they stay on the low-latency player', async () => {
     const { audio, player } = setup(stored)
     audio.setSlowReplay(true)

@@ -94,7 +94,12 @@ export function createAudio(deps: AudioDeps) {
     return message
   }
 
-  async function playAudio(id: string): Promise<string> {
+  /**
+   * Plays a sound. A downloaded file plays at `rate` when given (a model line replayed slowly
+   * once), else at the slow-replay speed while that is on; the pitch is kept. Packaged and
+   * remote sounds always play at their own speed.
+   */
+  async function playAudio(id: string, rate?: number): Promise<string> {
     if (!deps.device) return DUMMY_AUDIO_PLAYING
     await deps.ready()
     if (playingId !== null) {
@@ -109,7 +114,7 @@ export function createAudio(deps: AudioDeps) {
       playingId = id
       // Model sounds (downloaded media) follow slow replay; the feedback sounds are packaged
       // and play through the low-latency player, always at their own speed.
-      media.play(slowReplay.value ? SLOW_RATE : 1)
+      media.play(rate ?? (slowReplay.value ? SLOW_RATE : 1))
       return AUDIO_PLAYING
     }
     let ended = false

@@ -3,6 +3,9 @@
 import { createUtils, type FileDirectories } from '../filters/utils'
 import type { AudioPlatform } from '../platform/audio'
 import type { FileStore } from '../platform/files'
+import type { RecorderPlatform } from '../platform/recorder'
+import type { ShareFacility } from '../platform/share'
+import type { NativeVideoPlayer } from '../platform/video'
 import type { TransferFactory } from '../platform/transfer'
 import type { Camera } from '../platform/camera'
 import type { SignInPlugins } from '../platform/signIn'
@@ -22,6 +25,7 @@ import { createAbout, createSchool } from './pages'
 import { createPhrases } from './phrases'
 import type { Popup } from './popup'
 import { createQuestion } from './question'
+import { lazyRecorder } from './lazyRecorder'
 import { createQueue, type QueueDeps } from './queue'
 import { createProgressSync } from './progressSync'
 import { createSection } from './section'
@@ -32,15 +36,22 @@ import { createTest } from './test'
 import { createTranslate } from './translate'
 import { createUnits } from './units'
 import { createUser } from './user'
+import { createVideo } from './video'
 
 /** Platform facilities beyond the basic ones, which the media services need. */
 export interface MediaPlatform {
   files: FileStore | null
   transfers: TransferFactory
   audio: AudioPlatform
+  /** Loads the recorder platform (null where the platform cannot record). */
+  recorder: () => Promise<RecorderPlatform | null>
+  /** The native full-screen video player (Android); absent where the page plays videos. */
+  video?: NativeVideoPlayer | null
   directories: FileDirectories
   /** the speech check's worker and the addresses of what it loads; without it the check is unavailable */
   speech?: () => Promise<SpeechPlatform>
+  /** The share sheet for one text, or its stand-in. */
+  share: ShareFacility
 }
 
 export interface ServiceOptions {
@@ -94,6 +105,11 @@ export function createServices({
   const fileSystem = createFileSystem({ files: media.files, ready })
   const fileTransfer = createFileTransfer({ transfers: media.transfers, ready })
   const download = createDownload({ bus, fileSystem, fileTransfer })
+  const recorder = lazyRecorder(async () => {
+    const [{ createRecorder }, platform] = await Promise.all([import('./recorder'), media.recorder()])
+    return createRecorder({ bus, fileSystem, platform, ready })
+  })
+  const video = createVideo({ player: media.video ?? null })
   const device = createDevice({ storage, device: platform.device, files: media.files })
   const speechCheck = createSpeechCheck({
     storage,
@@ -113,9 +129,10 @@ export function createServices({
 
   return {
     settings, platform, bus, storage, session, api, nav, translate, utils,
-    audio, units, lesson, question, stories, phrases, section, test, queue,
+    audio, recorder, video, units, lesson, question, stories, phrases, section, test, queue,
     download, device, cache, downloadProgress, user, progressSync, fbAuth, googleAuth, school, about, camera,
     speechCheck,
+    share: media.share,
   }
 }
 

@@ -20,6 +20,15 @@ export interface AppEvents {
   'audio.playing': [sound?: [id: string]]
   'audio.paused': []
   'audio.finished': [sound?: [id: string]]
+  /** A take has started. */
+  'recording.start': []
+  'recording.starting': []
+  'recording.running': []
+  'recording.paused': []
+  /** A recording or its playback has stopped; an explicit stop raises it twice. */
+  'recording.stopped': []
+  /** A take could not be kept (no microphone, the microphone lost, the file store full). */
+  'recording.failed': [message: string]
   'phrasebook.stop_audio': []
   'phrasebook.audio_stopped': []
   'auth.begins': []

@@ -25,6 +25,8 @@ export interface Navigation {
   href(state: StateName, params?: RouteParams): string
   /** Calls the listener with the path of every completed move; returns the unsubscribe. */
   afterMove(listener: (path: string) => void): () => void
+  /** Calls the listener at the start of every move, before the screen shown is left. */
+  beforeMove(listener: () => void): () => void
   currentPath(): string
   /** Resolves when the last move asked for has ended, done or refused (at once when none is pending). */
   settled(): Promise<void>
@@ -59,6 +61,11 @@ export function createNavigation({ router, pathFor }: NavigationDeps): Navigatio
     afterMove(listener) {
       return router.afterEach((to, _from, failure) => {
         if (!failure) listener(to.path)
+      })
+    },
+    beforeMove(listener) {
+      return router.beforeEach(() => {
+        listener()
       })
     },
     currentPath: () => router.currentRoute.value.path,

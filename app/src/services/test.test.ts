@@ -71,6 +71,8 @@ describe('test: stored results', () => {
     ['never tested', {}],
     ['stored corrupt', { 'test-A': '{' }],
     ['stored without answers', { 'test-A': JSON.stringify({ unitUuid: 'A' }) }],
+    ['stored with an answer that is not one', { 'test-A': JSON.stringify({ unitUuid: 'A', answers: [{ correct: 'yes' }] }) }],
+    ['stored under another unit', { 'test-A': JSON.stringify({ unitUuid: 'B', answers: [] }) }],
   ])('getByUuid of a unit %s gives false', (_, initial) => {
     expect(setup(initial).test.getByUuid('A')).toBe(false)
   })

@@ -1,7 +1,7 @@
 // `Test`: the unit test that is running (one record reused by every test of the run of the app)
 // and the stored result of each unit under `test-<unitUuid>`.
 import type { LocalStorage } from './localstorage'
-import { clearRecords, isKeyId, readById } from './records'
+import { clearRecords, isKeyId, isRecord, readById } from './records'
 
 export const TEST_PREFIX = 'test-'
 
@@ -28,6 +28,17 @@ export interface Test {
   getByUuid(unitUuid: string): TestResult | false
   clear(): void
 }
+
+/** A stored result with an answer that is not one counts as none: its score could not be told. */
+const isAnswerList = (answers: unknown): answers is TestAnswer[] =>
+  Array.isArray(answers) &&
+  answers.every(
+    (answer) =>
+      isRecord(answer) &&
+      isKeyId(answer.questionUuid) &&
+      typeof answer.correct === 'boolean' &&
+      (answer.wrongAnswer === undefined || typeof answer.wrongAnswer === 'string'),
+  )
 
 export interface TestDeps {
   storage: LocalStorage
@@ -62,7 +73,7 @@ export function createTest({ storage, onProgress }: TestDeps): Test {
     },
     getByUuid(unitUuid) {
       const stored = readById(storage, TEST_PREFIX, unitUuid)
-      return stored && Array.isArray(stored.answers) ? (stored as TestResult) : false
+      return stored && stored.unitUuid === unitUuid && isAnswerList(stored.answers) ? (stored as TestResult) : false
     },
     clear: () => clearRecords(storage, TEST_PREFIX, 'unitUuid'),
   }

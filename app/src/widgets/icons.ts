@@ -3,6 +3,11 @@
 // draws from the set's pictures as masks in the text colour: no icon element's code is loaded.
 import {
   book,
+  checkmark,
+  documentText,
+  helpCircle,
+  time,
+  volumeHigh,
   checkmarkCircle,
   chevronBack,
   chevronForward,
@@ -40,6 +45,15 @@ export const QY_ICONS: Readonly<Record<string, string>> = {
   'qy-icon-slow': speedometer,
   'qy-icon-search': search,
   'qy-icon-forward': chevronForward,
+  'qy-icon-help': helpCircle,
+  'qy-icon-tapescript': documentText,
+  'qy-icon-check': checkmark,
+  'qy-icon-sound': volumeHigh,
+  'qy-icon-comment': documentText,
+  // The section kinds: the pictures of practice and of your turn are those of the set above.
+  'qy-icon-practice': book,
+  'qy-icon-clock': time,
+  'qy-icon-your-turn': person,
 }
 
 /** CSS rules that draw each icon as a mask in the text colour, for `<i class="icon qy-icon-…">`. */

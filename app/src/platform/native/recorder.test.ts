@@ -7,7 +7,7 @@ import type {
 import { describe, expect, it, vi } from 'vitest'
 import { createFakeFs, createListeners } from '../../test/fakePlugins'
 import type { MediaStatus } from '../audio'
-import { RecordingError } from './facilities'
+import { RecordingError } from '../recorder'
 import { MICROPHONE_REFUSED } from './permissions'
 import { createNativeRecorder, type NativeRecorderDeps } from './recorder'
 

@@ -7,7 +7,7 @@ import type { Directory as PluginDirectory, FilesystemPlugin } from '@capacitor/
 import type { CapacitorAudioRecorderPlugin, StopRecordingResult } from '@capgo/capacitor-audio-recorder'
 import { mediaElementPlayer, type MediaPlayer, type MediaStatus } from '../audio'
 import type { StoredFile } from '../files'
-import { RecordingError, type RecorderPlatform, type RecorderPlayer } from './facilities'
+import { RecordingError, type RecorderPlatform, type RecorderPlayer } from '../recorder'
 import { askPermission, MICROPHONE_REFUSED } from './permissions'
 
 export const RECORDING_EXTENSION = '.m4a'

@@ -1,6 +1,6 @@
 // The phone's sharing sheet, for one text.
 import type { SharePlugin } from '@capacitor/share'
-import type { ShareFacility } from './facilities'
+import type { ShareFacility } from '../share'
 
 /** What the plugin answers when the learner closes the sheet without sharing (both platforms). */
 const CANCELLED = 'Share canceled'

@@ -1,0 +1,82 @@
+// Frames while a pin of the drag-and-drop exercise is dragged by touch across the dialogue under
+// 4× CPU slowdown: the gaps between animation frames from the first move to the release.
+// Budget: no frame over 50 ms and a median frame under 16.7 ms. The baseline drags a plain box
+// with the same touch moves on an empty page (the same work minus the app).
+import { median } from './app-page.mjs'
+import { openDragQuestion } from './exercise-pages.mjs'
+
+const CPU_SLOWDOWN = 4
+const MOVES = 90
+
+/** Drags from the element's centre to (x, y) by touch; returns the frame gaps in ms. */
+async function dragFrames(page, selector, to) {
+  const box = await page.locator(selector).boundingBox()
+  const from = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  await page.evaluate(() => {
+    window.__frames = []
+    window.__recording = true
+    const frame = (time) => {
+      window.__frames.push(time)
+      if (window.__recording) requestAnimationFrame(frame)
+    }
+    requestAnimationFrame(frame)
+  })
+  const touch = (type, point) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: point ? [point] : [] })
+  await touch('touchStart', from)
+  for (let step = 1; step <= MOVES; step++) {
+    const t = step / MOVES
+    // A wave on the way, ending on the target, so the pin passes over several drop places.
+    await touch('touchMove', {
+      x: from.x + (to.x - from.x) * t,
+      y: from.y + (to.y - from.y) * t + 20 * Math.sin(t * Math.PI * 4),
+    })
+    await new Promise((resolve) => setTimeout(resolve, 8))
+  }
+  await touch('touchEnd')
+  const frames = await page.evaluate(() => {
+    window.__recording = false
+    return window.__frames
+  })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  await cdp.detach()
+  return frames.slice(1).map((time, i) => time - frames[i])
+}
+
+export default async function dragFramesBench({ browser, origin, report }) {
+  const { context, page } = await openDragQuestion(browser, origin)
+  const pin = page.locator('[data-testid="drag-option"][data-index="1"]')
+  const pinBox = await pin.boundingBox()
+  const lift = await pin.evaluate((element) => parseFloat(getComputedStyle(element).fontSize) * 3)
+  // The release puts the pin's point (its top centre, drawn 3 em above the finger) on the
+  // second drop place, so the drag ends in a drop.
+  const place = await page.locator('[data-testid="drop-place"]').nth(1).boundingBox()
+  const to = { x: place.x + place.width / 2, y: place.y + place.height / 2 - 2 + pinBox.height / 2 + lift }
+  const gaps = await dragFrames(page, '[data-testid="drag-option"][data-index="1"]', to)
+  const dragged = await page.evaluate(() => document.querySelectorAll('[data-testid="placed-word"]').length)
+  await context.close()
+
+  const base = await browser.newContext({ hasTouch: true })
+  const plain = await base.newPage()
+  await plain.setContent(`<div id="box" style="position:absolute;left:600px;top:400px;width:92px;height:92px;background:#74274a;touch-action:none"></div>
+    <script>
+      const box = document.getElementById('box'); let start
+      box.addEventListener('pointerdown', (e) => { start = [e.clientX, e.clientY]; box.setPointerCapture(e.pointerId) })
+      box.addEventListener('pointermove', (e) => { if (start) box.style.transform = 'translate(' + (e.clientX - start[0]) + 'px,' + (e.clientY - start[1]) + 'px)' })
+      box.addEventListener('pointerup', () => { start = undefined; box.style.transform = '' })
+    </script>`)
+  const baseGaps = await dragFrames(plain, '#box', to)
+  await base.close()
+
+  const note = `${gaps.length} frames, ${MOVES} touch moves; ${dragged} word dropped at release`
+  report(`drag-and-drop longest frame while dragging, ${CPU_SLOWDOWN}× CPU slowdown`, Math.max(...gaps), 'ms', 50, note)
+  report(`drag-and-drop median frame while dragging, ${CPU_SLOWDOWN}× CPU slowdown`, median(gaps), 'ms', 16.7)
+  report(
+    `baseline: plain box dragged, longest frame, ${CPU_SLOWDOWN}× CPU slowdown`,
+    Math.max(...baseGaps),
+    'ms',
+    undefined,
+    `median ${median(baseGaps).toFixed(1)} ms`,
+  )
+}

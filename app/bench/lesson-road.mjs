@@ -1,0 +1,203 @@
+// The lesson road's budgets, in the built app with Chromium's fake microphone: a tap on Next to
+// the next exercise screen being interactive (under 4× CPU slowdown), a tap on Record to the
+// first captured sample, a verdict to the start of its feedback sound, and the JS heap after 50
+// exercise screen changes against the heap after 5.
+import { median, openApp } from './app-page.mjs'
+
+const RUNS = 7
+const CPU_SLOWDOWN = 4
+const LESSON = '9c414beb-c20e-5f70-9dcf-0e02bf4e3c68'
+const STORY = 'Hello, Velmora!'
+
+/** The screen in view (not the one sliding out). */
+const SHOWN = '.app-screens > :not([aria-hidden="true"])'
+
+/** Opens lesson 1 from its unit list and shows the card of the named section. */
+async function openLesson(page, section) {
+  await page.getByRole('button', { name: STORY, exact: true }).click()
+  await page.waitForSelector('[data-testid="units-screen"][data-ready="true"]')
+  await page.locator(`[data-lesson-uuid="${LESSON}"] [data-testid="lesson-open"]`).click()
+  await page.waitForSelector('[data-testid="lesson-screen"][data-ready="true"]')
+  await page.locator(SHOWN).getByRole('button', { name: section, exact: true }).click()
+}
+
+/** From the lesson screen to the first watch question. */
+async function toFirstWatchQuestion(page) {
+  await page.locator(SHOWN).getByRole('button', { name: 'Start', exact: true }).click()
+  const video = page.getByTestId('section-video')
+  await page.waitForFunction(() => {
+    const v = document.querySelector('[data-testid="section-video"]')
+    return v && !v.paused && v.currentTime > 0
+  })
+  await video.evaluate((v) => (v.currentTime = Math.max(0, v.duration - 0.1)))
+  await page.waitForURL(/\/watch-again\/$/)
+  await page.locator(SHOWN).getByRole('button', { name: 'Next', exact: true }).click()
+  await page.waitForSelector(`${SHOWN} [data-testid="watch-option"]`)
+}
+
+/**
+ * Taps a control of the screen in view and resolves with the time until the screen in view is the
+ * wanted watch question (the second has a picture) with its options, a frame later.
+ */
+function tapAndWait(page, tapSelector, wantSecond) {
+  return page.evaluate(
+    ([shown, tap, second]) =>
+      new Promise((resolve) => {
+        const isReady = () => {
+          const screen = document.querySelector(shown)
+          if (!screen || !screen.querySelector('[data-testid="watch-option"]')) return false
+          return !!screen.querySelector('[data-testid="watch-picture"]') === second
+        }
+        let start = 0
+        const observer = new MutationObserver(() => {
+          if (!isReady()) return
+          observer.disconnect()
+          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start)))
+        })
+        observer.observe(document, { subtree: true, childList: true, attributes: true })
+        const target = document.querySelector(`${shown} ${tap}`)
+        start = performance.now()
+        target.click()
+      }),
+    [SHOWN, tapSelector, wantSecond],
+  )
+}
+
+/** Solves watch question 1 by its right option; resolves with the time from Check to the right sound's start. */
+function solveFirstQuestion(page) {
+  return page.evaluate(
+    (shown) =>
+      new Promise((resolve, reject) => {
+        const screen = document.querySelector(shown)
+        const options = [...screen.querySelectorAll('[data-testid="watch-option"]')]
+        options.find((option) => option.textContent.includes('A large coffee with milk')).click()
+        const start = AudioBufferSourceNode.prototype.start
+        let checked = 0
+        AudioBufferSourceNode.prototype.start = function (...args) {
+          AudioBufferSourceNode.prototype.start = start
+          const at = performance.now()
+          start.apply(this, args)
+          resolve(at - checked)
+        }
+        setTimeout(() => reject(new Error('No feedback sound started')), 3000)
+        requestAnimationFrame(() => {
+          checked = performance.now()
+          screen.querySelector('[data-testid="exercise-check"]').click()
+        })
+      }),
+    SHOWN,
+  )
+}
+
+async function heapUsed(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage')
+  await cdp.send('HeapProfiler.collectGarbage')
+  return (await cdp.send('Runtime.getHeapUsage')).usedSize
+}
+
+async function exerciseMoves(browser, origin, report) {
+  const { context, page } = await openApp(browser, origin, { serviceWorkers: 'allow' })
+  await openLesson(page, 'Watch')
+  await toFirstWatchQuestion(page)
+  const cdp = await context.newCDPSession(page)
+  const moves = []
+  const sounds = []
+  for (let run = 0; run < RUNS; run++) {
+    sounds.push(await solveFirstQuestion(page))
+    await page.waitForSelector(`${SHOWN} [data-testid="exercise-next"]`)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    moves.push(await tapAndWait(page, '[data-testid="exercise-next"]', true))
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    // Back to the first question for the next run.
+    await tapAndWait(page, '[data-testid="exercise-prev"]', false)
+    await page.waitForFunction(() => document.querySelectorAll('.app-screens > *').length === 1)
+  }
+  report(`next exercise interactive after a tap on Next, ${CPU_SLOWDOWN}× CPU slowdown`, median(moves), 'ms', 100, `median of ${RUNS}`)
+  report('feedback sound started after the verdict', median(sounds), 'ms', 20, `median of ${RUNS}; Check tap to the sound's start`)
+
+  // Screen changes back and forth between the two questions by their arrows.
+  const change = async () => {
+    const onSecond = await page.locator(`${SHOWN} [data-testid="watch-picture"]`).count()
+    if (onSecond) await tapAndWait(page, '[data-testid="exercise-prev"]', false)
+    else await tapAndWait(page, '[data-testid="exercise-forward"]', true)
+    // The leaving screen is gone once its slide is over.
+    await page.waitForFunction(() => document.querySelectorAll('.app-screens > *').length === 1)
+  }
+  for (let i = 0; i < 5; i++) await change()
+  const afterFive = await heapUsed(cdp)
+  for (let i = 5; i < 50; i++) await change()
+  const afterFifty = await heapUsed(cdp)
+  const growth = ((afterFifty - afterFive) / afterFive) * 100
+  report('JS heap growth from 5 to 50 exercise screen changes', growth, '%', 10, `${(afterFive / 1e6).toFixed(2)} MB → ${(afterFifty / 1e6).toFixed(2)} MB`)
+  await context.close()
+}
+
+async function recordingStart(browser, origin, report) {
+  const { context, page } = await openApp(browser, origin, { serviceWorkers: 'allow' })
+  await openLesson(page, 'Pronunciation')
+  await page.locator(SHOWN).getByRole('button', { name: 'Start', exact: true }).click()
+  await page.waitForSelector(`${SHOWN} [data-testid="record-button"]`)
+  await page.waitForFunction(() => !document.querySelector('ion-loading'))
+  const starts = []
+  for (let run = 0; run < RUNS; run++) {
+    starts.push(
+      await page.evaluate(
+        (shown) =>
+          new Promise((resolve, reject) => {
+            const bus = window.__quillory.bus
+            let tapped = 0
+            const off = bus.on('recording.running', () => {
+              off()
+              resolve(performance.now() - tapped)
+            })
+            setTimeout(() => reject(new Error('No sample was captured')), 5000)
+            tapped = performance.now()
+            document.querySelector(`${shown} [data-testid="record-button"]`).click()
+          }),
+        SHOWN,
+      ),
+    )
+    await page.waitForTimeout(200)
+    await page.locator(SHOWN).getByRole('button', { name: 'Stop', exact: true }).click()
+    await page.waitForSelector(`${SHOWN} [data-testid="play-recording"]`)
+  }
+  // The same capture without the app: an open stream, the app's worklet told to start, its first message.
+  const baseline = await page.evaluate(async () => {
+    // The worklet's built name is in the list of built files that the build writes into the worker.
+    const worker = await (await fetch('/sw.js')).text()
+    const files = JSON.parse(worker.match(/const PRECACHE = (\[.*?\])/s)?.[1] ?? '[]')
+    const worklet = files.find((file) => file.includes('take-capture'))
+    if (!worklet) return null
+    const stream = await navigator.mediaDevices.getUserMedia({ audio: true })
+    const audio = new AudioContext({ sampleRate: 16000 })
+    await audio.audioWorklet.addModule(`/${worklet}`)
+    const node = new AudioWorkletNode(audio, 'take-capture', { numberOfOutputs: 0 })
+    audio.createMediaStreamSource(stream).connect(node)
+    const times = []
+    for (let i = 0; i < 7; i++) {
+      times.push(
+        await new Promise((resolve) => {
+          const start = performance.now()
+          node.port.onmessage = () => {
+            node.port.onmessage = null
+            node.port.postMessage('stop')
+            resolve(performance.now() - start)
+          }
+          node.port.postMessage('start')
+        }),
+      )
+      await new Promise((resolve) => setTimeout(resolve, 100))
+    }
+    stream.getTracks().forEach((track) => track.stop())
+    await audio.close()
+    return times.sort((a, b) => a - b)[3]
+  })
+  const note = baseline === null ? '' : `; bare stream and worklet: ${baseline.toFixed(1)} ms`
+  report('recording started (first captured sample) after a tap on Record', median(starts), 'ms', 150, `median of ${RUNS}${note}`)
+  await context.close()
+}
+
+export default async function lessonRoad({ browser, origin, report }) {
+  await exerciseMoves(browser, origin, report)
+  await recordingStart(browser, origin, report)
+}

@@ -1,0 +1,162 @@
+// The practice and beat-the-clock sections of the sample course's first lesson against the
+// reference server: every practice exercise answered right first time, then wrong and shown, with
+// the first-try tally on the practice summary; a beat-the-clock run won, one lost and retried.
+import { expect, test, type Page } from '@playwright/test'
+import { expectAccessible, seedStore, settled } from './fixtures'
+
+const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`)
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true })
+
+/** Opens the first lesson of the first course and starts its section with this order. */
+async function startSection(page: Page, order: number) {
+  await page.getByRole('button', { name: 'Hello, Velmora!', exact: true }).click()
+  await expect(page.getByTestId('units-screen')).toHaveAttribute('data-ready', 'true')
+  await expect(page.getByTestId('loading-bar')).toHaveCount(0)
+  await page.getByTestId('lesson-open').first().click()
+  await startCard(page, order)
+}
+
+async function startCard(page: Page, order: number) {
+  await expect(page.getByTestId('lesson-screen')).toHaveAttribute('data-ready', 'true', { timeout: 20_000 })
+  await page
+    .getByTestId('card-row-dot')
+    .nth(order - 1)
+    .click()
+  await settled(page)
+  await page
+    .locator(`[data-testid="section-card"][data-section-order="${order}"] [data-testid="section-start"]`)
+    .click()
+}
+
+/** Checks; a wrong answer falls, then Show gives the answer and Next goes on. */
+async function checkWrongThenShow(page: Page, answer: string) {
+  await button(page, 'Check').click()
+  await expect(page.getByTestId('exercise-verdict')).toHaveText('Not quite. Try again.')
+  await button(page, 'Show').click()
+  await expect(page.locator('.speech-box')).toContainText(answer)
+  await button(page, 'Next').click()
+}
+
+async function checkRight(page: Page) {
+  await button(page, 'Check').click()
+  await expect(page.getByTestId('exercise-verdict')).toHaveText('Right answer!')
+  await button(page, 'Next').click()
+}
+
+test.describe('practice', () => {
+  test('each exercise right first time, then each wrong and shown; the summary counts first tries', async ({
+    page,
+  }) => {
+    await seedStore(page, { seenTour: '1' })
+    await page.goto('/')
+    await startSection(page, 3)
+
+    // Drag-and-drop by taps: a word, then its place.
+    await expect(screen(page, 'DDQuestion')).toBeVisible()
+    await expectAccessible(page, '[data-screen="DDQuestion"]')
+    await page.getByTestId('drag-option').filter({ hasText: 'have' }).click()
+    await page.getByRole('button', { name: 'Put it in between “Can I” and “a”' }).click()
+    await page.getByTestId('drag-option').filter({ hasText: 'coffee' }).click()
+    await page.getByRole('button', { name: 'Put it in between “a” and “, please?”' }).click()
+    await expect(page.getByTestId('dd-dialogue')).toHaveText('Can I have a coffee, please?')
+    await checkRight(page)
+
+    await expect(screen(page, 'PWOQuestion')).toBeVisible()
+    await expectAccessible(page, '[data-screen="PWOQuestion"]')
+    for (const word of ['can', 'I', 'large']) await button(page, word).click()
+    await checkRight(page)
+
+    await expect(screen(page, 'TIQuestion')).toBeVisible()
+    await expectAccessible(page, '[data-screen="TIQuestion"]')
+    await page.locator('[data-testid="letter-tile"][data-index="1"]').click()
+    await page.locator('[data-testid="letter-tile"][data-index="0"]').click()
+    await expect(page.getByTestId('gap-dialogue')).toHaveText("That's three pounds fifty.")
+    await checkRight(page)
+
+    await expect(screen(page, 'MSQuestion')).toBeVisible()
+    await expectAccessible(page, '[data-screen="MSQuestion"]')
+    await button(page, 'Large').click()
+    await checkRight(page)
+
+    await expect(page.getByTestId('practice-right-first')).toHaveText('Right first time: 100%')
+
+    // Again, every answer wrong first: none counts.
+    await page.getByTestId('flow-back').click()
+    await startCard(page, 3)
+    await expect(screen(page, 'DDQuestion')).toBeVisible()
+    await page.getByTestId('drag-option').filter({ hasText: 'coffee' }).click()
+    await page.getByRole('button', { name: 'Put it in between “Can I” and “a”' }).click()
+    await page.getByTestId('drag-option').filter({ hasText: 'have' }).click()
+    await page.getByRole('button', { name: 'Put it in between “a” and “, please?”' }).click()
+    await checkWrongThenShow(page, 'Can I have a coffee, please?')
+
+    await expect(screen(page, 'PWOQuestion')).toBeVisible()
+    for (const word of ['do', 'I', 'large']) await button(page, word).click()
+    await checkWrongThenShow(page, 'What can I get you?')
+
+    await expect(screen(page, 'TIQuestion')).toBeVisible()
+    await page.locator('[data-testid="letter-tile"][data-index="2"]').click()
+    await page.locator('[data-testid="letter-tile"][data-index="0"]').click()
+    await checkWrongThenShow(page, "That's three pounds fifty.")
+
+    await expect(screen(page, 'MSQuestion')).toBeVisible()
+    await button(page, 'Yes').click()
+    await button(page, 'Check').click()
+    await button(page, 'Show').click()
+    await expect(page.locator('[data-testid="ms-option"][data-look="solved"]')).toHaveText('Large')
+    await button(page, 'Next').click()
+
+    await expect(page.getByTestId('practice-right-first')).toHaveText('Right first time: 0%')
+  })
+})
+
+test.describe('beat the clock', () => {
+  test('won once; then lost when the time runs out, and retried', async ({ page }) => {
+    await page.clock.install()
+    await seedStore(page, { seenTour: '1' })
+    await page.goto('/')
+    await startSection(page, 4)
+
+    await expect(screen(page, 'btc-intro')).toBeVisible()
+    await expect(page.getByTestId('btc-intro-text')).toContainText('Listen to each line')
+    await page.getByTestId('btc-start').click()
+    await expect(screen(page, 'BTCQuestion')).toBeVisible()
+    const dial = page.getByTestId('polar-timer')
+    const options = page.getByTestId('btc-option')
+
+    /** Waits for the line's clip to end (the options open), then taps the reply. */
+    const reply = async (text: string) => {
+      await expect(options.first()).toHaveAttribute('aria-disabled', 'false', { timeout: 15_000 })
+      await options.filter({ hasText: text }).click()
+    }
+    await reply("I'm fine, thanks.")
+    await expect(options.filter({ hasText: "I'm fine, thanks." })).toHaveAttribute('data-look', 'wrong')
+    await expectAccessible(page, '[data-screen="BTCQuestion"]')
+    await reply('A tea, please.')
+    await reply('Yes, please.')
+    await reply('Here you are.')
+    await expect(screen(page, 'btc-congratulations')).toBeVisible()
+    await expect(page.getByText('You beat the clock.')).toBeVisible()
+    await page.getByTestId('btc-next').click()
+    await expect(page.getByTestId('lesson-screen')).toBeVisible()
+
+    // Lost: the whole 45 s pass at once, as in a tab left in the background.
+    await startCard(page, 4)
+    await page.getByTestId('btc-start').click()
+    await expect(dial).toHaveAttribute('data-percent', /\d+/)
+    await expect(options.first()).toHaveAttribute('aria-disabled', 'false', { timeout: 15_000 })
+    await page.clock.fastForward(46_000)
+    await expect(screen(page, 'btc-sorry')).toBeVisible()
+    await expect(page.getByText('Better luck next time!')).toBeVisible()
+    await expectAccessible(page, '[data-screen="btc-sorry"]')
+
+    await page.getByTestId('btc-try-again').click()
+    await expect(screen(page, 'BTCQuestion')).toBeVisible()
+    await expect(options.first()).toHaveAttribute('aria-disabled', 'false', { timeout: 15_000 })
+    expect(Number(await dial.getAttribute('data-percent'))).toBeLessThan(50)
+    await reply('A tea, please.')
+    await reply('Yes, please.')
+    await reply('Here you are.')
+    await expect(screen(page, 'btc-congratulations')).toBeVisible()
+  })
+})

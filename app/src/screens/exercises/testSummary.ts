@@ -1,0 +1,193 @@
+// The unit test's summary: scores the attempt, keeps the learner's best attempt, lists every
+// answer against the right one, and at 70% or more downloads the unit's prize video behind the
+// loading bar. The score can be shared.
+import { reactive } from 'vue'
+import type { Question as QuestionRecord, Unit } from '../../content/model'
+import type { ShareFacility, ShareOutcome } from '../../platform/share'
+import type { Cache } from '../../services/cache'
+import type { Device } from '../../services/download'
+import type { EventBus } from '../../services/events'
+import type { Loading, LoadingBarScope } from '../../services/loading'
+import type { Navigation } from '../../services/navigation'
+import type { Popup } from '../../services/popup'
+import type { Question } from '../../services/question'
+import type { Queue } from '../../services/queue'
+import type { Stories } from '../../services/stories'
+import type { Test, TestAnswer, TestResult } from '../../services/test'
+import type { Translate } from '../../services/translate'
+import type { Units } from '../../services/units'
+import type { Settings } from '../../settings'
+import type { ScreenContext } from '../screen'
+import { formatRight, formatWrong, PASS_PERCENT, rightAnswers, scoreOf, type RichAnswer } from './testAnswers'
+
+/** Drawn after the overlay appears, so the learner sees it before the work starts. */
+export const SETUP_DELAY_MS = 100
+const CANCELLED_CODE = 4
+
+export interface TestSummaryServices {
+  units: Pick<Units, 'getByUuid'>
+  test: Pick<Test, 'getByUuid' | 'getCurrent' | 'save'>
+  question: Pick<Question, 'getByUuid'>
+  stories: Pick<Stories, 'getByUnitUuid' | 'getByUuid'>
+  queue: Pick<Queue, 'getCurrentStory'>
+  cache: Pick<Cache, 'cacheUnit'>
+  device: Pick<Device, 'getFilePath'>
+  bus: Pick<EventBus, 'on' | 'broadcast'>
+  loading: Pick<Loading, 'show' | 'hide'>
+  popup: Pick<Popup, 'alert'>
+  nav: Pick<Navigation, 'go'>
+  translate: Pick<Translate, 'instant'>
+  settings: Pick<Settings, 'name'>
+  share: ShareFacility
+}
+
+export type TestSummaryContext = Omit<ScreenContext, 'services'> & { services: TestSummaryServices }
+
+/** One answer of the shown attempt, drawn against the right one. */
+export interface AnswerBlock {
+  number: number
+  correct: boolean
+  /** The learner's answer (wrong answers only); empty when the exercise gave no text. */
+  given: RichAnswer
+  right: RichAnswer
+}
+
+// Fixed English: the string tables have no texts for these.
+export const SHARE_TEXTS: Record<Exclude<ShareOutcome, 'shared' | 'cancelled'>, string> = {
+  copied: 'Your score was copied. Paste it into a message to your friends.',
+  unavailable: 'This device cannot share your score.',
+}
+export const NO_RESULT_TEXT = 'There is no test result for this unit yet.'
+
+const codeOf = (failure: unknown) =>
+  typeof failure === 'object' && failure !== null ? (failure as { code?: unknown }).code : undefined
+
+/** The share text, as the phone's sharing facility gets it. */
+export const shareText = (appName: string, score: number) =>
+  `I'm learning English with an app - ${appName} - and I just got ${score}% in a test. Can you do better? Download it and try.`
+
+export function TestSummaryCtrl({ params, services, events, onLeave }: TestSummaryContext) {
+  const { units, test, question, stories, queue, cache, device, bus, loading, popup, nav, translate } = services
+  const t = (key: string) => translate.instant(key)
+  const unitUuid = params.unitUuid ?? ''
+  const unit = units.getByUuid(unitUuid)
+  let left = false
+  let timer: ReturnType<typeof setTimeout> | undefined
+  let stopAbort: (() => void) | undefined
+
+  // Only a running test of this very unit is this summary's attempt: another unit's record must
+  // never be written over this unit's best.
+  const current = test.getCurrent()
+  const running: TestResult | undefined = current && current.unitUuid === unitUuid ? current : undefined
+  if (running && !test.getByUuid(unitUuid)) test.save()
+  const stored = test.getByUuid(unitUuid)
+  // A tie keeps the older attempt.
+  if (running && rightAnswers(stored) < rightAnswers(running)) test.save()
+  const shown = running ?? (stored || undefined)
+
+  const block = (answer: TestAnswer, index: number): AnswerBlock | undefined => {
+    const record = question.getByUuid(answer.questionUuid) as QuestionRecord | undefined
+    if (!record) return undefined
+    return {
+      number: index + 1,
+      correct: answer.correct,
+      given: answer.correct ? [] : formatWrong(record, answer),
+      right: formatRight(record),
+    }
+  }
+  const score = shown ? scoreOf(shown) : 0
+  const passed = !!shown && score >= PASS_PERCENT
+
+  const scope = reactive({
+    fault: shown ? '' : NO_RESULT_TEXT,
+    score,
+    passed,
+    answers: (shown?.answers ?? []).map(block).filter((entry): entry is AnswerBlock => entry !== undefined),
+    prizeUrl: unit?.prize_video ? (device.getFilePath(unit.prize_video) ?? unit.prize_video) : undefined,
+    /** Raised once the prize video's local copy is stored; the button reloads its source. */
+    videoReload: 0,
+    /** Set once the prize video is stored and plays from its local copy. */
+    prizeReady: false,
+    loadingMessage: t('units.downloadingPrize'),
+    /** What the share button last said, for the live region. */
+    shareMessage: '',
+    storyUuid: undefined as string | undefined,
+
+    correct: (index: number) => (shown?.answers[index]?.correct ? 'Correct' : 'Wrong'),
+    back() {
+      void nav.go('units', { storyUuid: queue.getCurrentStory()?.uuid }, { direction: 'back' })
+    },
+    tryAgainClick() {
+      void nav.go('test.landing', { unitUuid }, { direction: 'back' })
+    },
+    async share() {
+      scope.shareMessage = ''
+      const outcome = await services.share.shareText(shareText(services.settings.name, score))
+      if (!left && (outcome === 'copied' || outcome === 'unavailable')) scope.shareMessage = SHARE_TEXTS[outcome]
+    },
+    /** The prize video ended: back to the unit list of its story. */
+    videoEnded() {
+      if (scope.storyUuid) void nav.go('units', { storyUuid: scope.storyUuid })
+    },
+  })
+
+  const endAbort = () => {
+    stopAbort?.()
+    stopAbort = undefined
+  }
+  const downloadPrize = async (prizeUnit: Unit) => {
+    let storyUuid: string | undefined
+    try {
+      storyUuid = await stories.getByUnitUuid(unitUuid)
+      if (!storyUuid) throw new Error(`No story holds unit ${unitUuid}`)
+    } catch {
+      if (left) return
+      endAbort()
+      void loading.hide()
+      popup.alert(t('units.downloadErrorUnitInfo'))
+      return
+    }
+    if (left || !stopAbort) return
+    scope.storyUuid = storyUuid
+    const currentStory = queue.getCurrentStory()
+    bus.broadcast('download.initialize', 'unit')
+    try {
+      const story = currentStory?.uuid === storyUuid ? currentStory : await stories.getByUuid(storyUuid)
+      await cache.cacheUnit(prizeUnit, story, false)
+    } catch (failure) {
+      if (left || !stopAbort) return
+      endAbort()
+      void loading.hide()
+      if (codeOf(failure) !== CANCELLED_CODE) popup.alert(t('units.downloadErrorPrize'))
+      return
+    }
+    if (left || !stopAbort) return
+    endAbort()
+    void loading.hide()
+    scope.prizeUrl = prizeUnit.prize_video ? device.getFilePath(prizeUnit.prize_video) : undefined
+    scope.videoReload++
+    scope.prizeReady = true
+  }
+
+  events.on('backButtonClick', () => scope.back())
+  onLeave(() => {
+    left = true
+    if (timer) clearTimeout(timer)
+    if (stopAbort) {
+      endAbort()
+      void loading.hide()
+    }
+  })
+
+  if (passed && unit?.prize_video) {
+    stopAbort = bus.on('download.abort', () => {
+      endAbort()
+      void loading.hide()
+      scope.back()
+    })
+    const overlay: LoadingBarScope = scope
+    void loading.show({ loadingBar: overlay })
+    timer = setTimeout(() => void downloadPrize(unit), SETUP_DELAY_MS)
+  }
+  return scope
+}

@@ -1,0 +1,58 @@
+// Watch again: between a Watch section's video and its questions. The video can be played once
+// more over the lesson's cover; Next opens the first question.
+import { reactive } from 'vue'
+import { readSection } from '../../content/model'
+import type { Device } from '../../services/download'
+import type { Navigation } from '../../services/navigation'
+import type { Queue } from '../../services/queue'
+import type { Video } from '../../services/video'
+import type { ScreenContext } from '../screen'
+import { sectionCard, videoLocation } from '../lesson/lessonScreen'
+
+export interface WatchAgainServices {
+  queue: Pick<Queue, 'getCurrentLesson' | 'getCurrentSection' | 'loadNextFromQueue'>
+  device: Pick<Device, 'getFilePath'>
+  nav: Pick<Navigation, 'go'>
+  video: Pick<Video, 'native' | 'playNative'>
+}
+
+export type WatchAgainContext = Omit<ScreenContext, 'services' | 'params'> & { services: WatchAgainServices }
+
+export function WatchAgainCtrl({ services, events }: WatchAgainContext) {
+  const { queue, device, nav, video } = services
+  const currentLesson = queue.getCurrentLesson()
+  const currentSection = queue.getCurrentSection()
+  const section = readSection(currentSection)
+  const cover = typeof currentLesson?.cover_image === 'string' ? currentLesson.cover_image : undefined
+
+  const scope = reactive({
+    currentLesson,
+    currentSection,
+    card: section ? sectionCard(section, device) : undefined,
+    cover: cover ? (device.getFilePath(cover) ?? cover) : undefined,
+    title: typeof currentSection?.header_name === 'string' ? currentSection.header_name : '',
+    playRequest: 0,
+    playVideo: undefined as string | undefined,
+
+    play() {
+      const location = videoLocation(device, section?.video)
+      if (!location) return
+      // The end of this playback changes nothing here.
+      if (video.native) return void video.playNative(location)
+      scope.playVideo = location
+      scope.playRequest++
+    },
+    nextButtonClick: () => queue.loadNextFromQueue(),
+    nextArrowClick: () => queue.loadNextFromQueue(),
+    back() {
+      if (typeof currentLesson?.uuid !== 'string') return void nav.go('stories', {}, { direction: 'back' })
+      void nav.go(
+        'lesson',
+        { lessonUuid: currentLesson.uuid, sectionIndex: currentSection?.order },
+        { direction: 'back' },
+      )
+    },
+  })
+  events.on('backButtonClick', () => scope.back())
+  return scope
+}

@@ -1,0 +1,245 @@
+// The lesson screen: makes sure the lesson's media are stored (behind the progress overlay), then
+// shows its cover, subtitle and one card per section. A Watch card plays the section's video here
+// and then starts the section; any other card starts its section in the queue at once.
+import { computed, reactive, ref, watch } from 'vue'
+import { isCancelledTransfer } from '../../platform/transfer'
+import {
+  byOrder,
+  readLesson,
+  type Lesson as LessonRecord,
+  type Section,
+  type Story,
+  type Unit,
+} from '../../content/model'
+import type { Cache } from '../../services/cache'
+import type { Device } from '../../services/download'
+import type { EventBus } from '../../services/events'
+import type { Lesson } from '../../services/lesson'
+import type { Loading, LoadingBarScope } from '../../services/loading'
+import type { Navigation } from '../../services/navigation'
+import type { Popup } from '../../services/popup'
+import type { Queue } from '../../services/queue'
+import type { Test } from '../../services/test'
+import type { Translate } from '../../services/translate'
+import type { Video } from '../../services/video'
+import type { ScreenContext } from '../screen'
+import { lessonNumber, SETUP_DELAY_MS } from '../units/unitList'
+
+export interface LessonServices {
+  test: Pick<Test, 'setRunning'>
+  lesson: Pick<Lesson, 'getByUuid'>
+  cache: Pick<Cache, 'cacheLesson'>
+  device: Pick<Device, 'getFilePath'>
+  queue: Pick<
+    Queue,
+    | 'getCurrentStory'
+    | 'getCurrentUnit'
+    | 'getCurrentSection'
+    | 'setCurrentSection'
+    | 'setCurrentLesson'
+    | 'loadSection'
+  >
+  bus: Pick<EventBus, 'on' | 'broadcast'>
+  loading: Pick<Loading, 'show' | 'hide'>
+  popup: Pick<Popup, 'alert'>
+  nav: Pick<Navigation, 'go'>
+  translate: Pick<Translate, 'instant'>
+  video: Pick<Video, 'native' | 'playNative'>
+}
+
+export type LessonContext = Omit<ScreenContext, 'services'> & { services: LessonServices }
+
+/** What a section's card shows, built afresh from its record. */
+export interface SectionCard {
+  section: Section
+  title: string
+  minutes?: unknown
+  instructions?: string
+  icon: string
+  isWatch: boolean
+  /** The video's local copy when there is one, else its remote address. */
+  videoUrl?: string
+}
+
+const ICONS: Record<string, string> = {
+  Pronunciation: 'qy-icon-recorder',
+  Practice: 'qy-icon-practice',
+  'Beat the clock!': 'qy-icon-clock',
+  'Your turn': 'qy-icon-your-turn',
+  Watch: 'qy-icon-play',
+}
+
+/** Where a video plays from: its local copy when stored, else its own address. */
+export const videoLocation = (device: Pick<Device, 'getFilePath'>, video: string | undefined) =>
+  video ? (device.getFilePath(video) ?? video) : undefined
+
+export function sectionCard(section: Section, device: Pick<Device, 'getFilePath'>): SectionCard {
+  const label = typeof section.label === 'string' && section.label !== '' ? section.label : undefined
+  const isWatch = section.header_name === 'Watch'
+  return {
+    section,
+    title: label ?? section.header_name ?? '',
+    minutes: section.duration,
+    instructions: typeof section.instructions === 'string' ? section.instructions : undefined,
+    icon: ICONS[section.header_name ?? ''] ?? 'qy-icon-lock',
+    isWatch,
+    videoUrl: isWatch ? videoLocation(device, section.video) : undefined,
+  }
+}
+
+export function LessonCtrl({ params, services, events, onLeave }: LessonContext) {
+  const { test, lesson, cache, device, queue, bus, loading, popup, nav, translate, video } = services
+  const t = (key: string) => translate.instant(key)
+  const lessonUuid = params.lessonUuid ?? ''
+  const given = params.sectionIndex ?? ''
+  const sectionIndex = Number(given)
+
+  let left = false
+  let stopListening: (() => void) | undefined
+  const record = ref<LessonRecord>()
+  const number = ref(0)
+  /** Raised after caching: the cards look up their videos' local copies again. */
+  const revision = ref(0)
+
+  const scope = reactive({
+    loadingMessage: t('units.downloadingLessons'),
+    slickBox: { carouselIndex: Number.isInteger(sectionIndex) && sectionIndex > 0 ? sectionIndex - 1 : 0 },
+    lesson: record,
+    cover_url: undefined as string | undefined,
+    lessonNumber: number,
+    /** The Watch section whose video is playing; its video element plays `playing`. */
+    watchSection: undefined as Section | undefined,
+    /** Raised for each play request: the card whose video is `playVideo` plays it. */
+    playRequest: 0,
+    playVideo: undefined as string | undefined,
+    cards: computed<SectionCard[]>(() => {
+      void revision.value
+      return (record.value?.sections ?? []).map((section) => sectionCard(section, device))
+    }),
+    /** The dots follow the sections' order. */
+    dots: computed(() => byOrder(record.value?.sections ?? [])),
+    title: computed(() => (record.value ? `${number.value}. ${record.value.name ?? ''}` : '')),
+    subtitle: computed(() => (typeof record.value?.subtitle === 'string' ? record.value.subtitle : '')),
+    /** Set when the lesson has no section to show: the screen says so and offers the way back. */
+    empty: false,
+    ready: false,
+
+    loadSection(section: Section): void {
+      if (!record.value) return
+      queue.setCurrentLesson(record.value)
+      if (section.header_name === 'Watch') {
+        scope.watchSection = section
+        const location = videoLocation(device, section.video)
+        // Without a video there is nothing to watch: go on to its questions.
+        if (!location) return scope.videoEnded()
+        // A native playback's end and its error both lead on to the questions; a request while
+        // a native video plays is ignored.
+        if (video.native) return void video.playNative(location)?.then(() => scope.videoEnded())
+        scope.playVideo = location
+        scope.playRequest++
+        return
+      }
+      queue.loadSection(section)
+    },
+
+    /** The card's video has ended, failed or left full screen. */
+    videoEnded(): void {
+      const section = scope.watchSection
+      if (!section || left) return
+      scope.watchSection = undefined
+      queue.loadSection(section)
+    },
+
+    back() {
+      queue.setCurrentLesson(undefined)
+      const story = queue.getCurrentStory()
+      if (!story) return void nav.go('stories', {}, { direction: 'back' })
+      void nav.go('units', { storyUuid: story.uuid, unitIndex: queue.getCurrentUnit()?.order }, { direction: 'back' })
+    },
+  })
+
+  watch(
+    () => scope.slickBox.carouselIndex,
+    (index) => {
+      const section = record.value?.sections[index]
+      if (section) queue.setCurrentSection(section)
+    },
+  )
+
+  const overlay: LoadingBarScope = scope
+  const stop = () => {
+    stopListening?.()
+    stopListening = undefined
+  }
+  const fail = () => {
+    void loading.hide()
+    bus.broadcast('download.abort', t('units.downloadErrorLesson'))
+  }
+
+  const setUp = async () => {
+    events.on('backButtonClick', () => scope.back())
+    let fetched: LessonRecord
+    try {
+      fetched = await lesson.getByUuid(lessonUuid)
+    } catch {
+      // Handled as a failed download; no abort listener is up yet, so this screen goes back itself.
+      if (left) return
+      void loading.hide()
+      scope.back()
+      popup.alert(t('units.downloadErrorLesson'))
+      return
+    }
+    if (left) return
+    const count = fetched.sections.length
+    if (scope.slickBox.carouselIndex >= count) scope.slickBox.carouselIndex = Math.max(0, count - 1)
+    bus.broadcast('download.initialize', 'lesson')
+    stopListening = bus.on('download.abort', (message) => {
+      stop()
+      void loading.hide()
+      scope.back()
+      if (message) popup.alert(message)
+    })
+    const story = (queue.getCurrentStory() ?? { uuid: '', units: [] }) as Story
+    const unit = (queue.getCurrentUnit() ?? { uuid: '', lessons: [] }) as Unit
+    try {
+      const cached = await cache.cacheLesson(fetched, unit, story, false)
+      if (left) return
+      // The cache hands back the record it stored, which is read like every other.
+      const shown = readLesson(cached) ?? fetched
+      number.value = lessonNumber(story.units ?? [], unit.order, shown.order)
+      record.value = shown
+      scope.cover_url = shown.cover_image ? device.getFilePath(shown.cover_image) : undefined
+      if (given === '') {
+        const current = queue.getCurrentSection()
+        const order = typeof current?.order === 'number' ? current.order : 0
+        scope.slickBox.carouselIndex = current && order >= 1 ? Math.min(order, count) - 1 : 0
+      }
+      const section = shown.sections[scope.slickBox.carouselIndex]
+      if (section) queue.setCurrentSection(section)
+      scope.empty = count === 0
+      revision.value++
+      stop()
+      scope.ready = true
+      void loading.hide()
+    } catch (failure) {
+      if (left) return
+      if (isCancelledTransfer(failure)) return stop()
+      if (!stopListening) return
+      fail()
+    }
+  }
+
+  onLeave(() => {
+    left = true
+    clearTimeout(timer)
+    if (stopListening) {
+      stop()
+      void loading.hide()
+    }
+  })
+
+  test.setRunning(false)
+  void loading.show({ loadingBar: overlay })
+  const timer = setTimeout(() => void setUp(), SETUP_DELAY_MS)
+  return scope
+}

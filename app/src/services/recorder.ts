@@ -1,0 +1,148 @@
+// `Recorder`: the learner's voice, one file per recording name ("recording-" and a dialog line's
+// uuid) in the app's data directory, recorded and played back by the platform's recorder. Only one
+// player is active (recording or playing) at a time; a new take overwrites the file.
+import type { MediaStatus } from '../platform/audio'
+import { RecordingError, type RecorderPlatform, type RecorderPlayer } from '../platform/recorder'
+import type { FileSystem } from './download'
+import type { EventBus } from './events'
+
+export const NOT_PRELOADED = "The recorder media isn't preloaded"
+export const RECORDING_PLAYING = 'Recording playing'
+export const RECORDING_STOPPED = 'Recording stopped'
+export const NO_RECORDER = 'This device cannot record.'
+
+const STATUS_EVENTS = {
+  starting: 'recording.starting',
+  running: 'recording.running',
+  paused: 'recording.paused',
+} as const
+
+export interface Recorder {
+  /** Resolves with the name once its player exists; rejects with the file store's reason. */
+  preloadRecorderMedia(name: string): Promise<string>
+  startRecording(name: string): Promise<string>
+  stopRecording(): Promise<void>
+  playRecording(name: string): Promise<string>
+  stopPlayingRecording(): Promise<string | undefined>
+  /** Opens the microphone for the screen that records, so that a take starts at once. */
+  openMicrophone(): Promise<void>
+  /** Releases the microphone when the recording screen is left. */
+  releaseMicrophone(): void
+  /** The file of a recording name, for tests and the summary: its full path. */
+  fileOf(name: string): string | undefined
+}
+
+export interface RecorderDeps {
+  bus: Pick<EventBus, 'broadcast'>
+  fileSystem: Pick<FileSystem, 'getFile' | 'getDataDirectory'>
+  /** Absent where the platform has no recorder. */
+  platform: RecorderPlatform | null
+  ready: () => Promise<void>
+  log?: (message: string, error: unknown) => void
+}
+
+/** The text a failure shows the learner. */
+const messageOf = (failure: unknown) =>
+  failure instanceof RecordingError ? failure.message : 'The recording could not be saved.'
+
+export function createRecorder({ bus, fileSystem, platform, ready, log = console.error }: RecorderDeps): Recorder {
+  // Decided once: the web build follows the iOS branch.
+  const extension = platform?.extension ?? '.wav'
+  const players = new Map<string, { player: RecorderPlayer; path: string }>()
+  let active: string | null = null
+
+  const playerOf = (name: string) => {
+    const entry = players.get(name)
+    if (!entry) throw new Error(NOT_PRELOADED)
+    return entry.player
+  }
+
+  const observe = (name: string) => (status: MediaStatus) => {
+    if (status !== 'stopped') return bus.broadcast(STATUS_EVENTS[status])
+    // The reporting player's own end (a playback run out, a take ended): it is no longer active.
+    if (active === name) {
+      players.get(name)?.player.release()
+      active = null
+    }
+    bus.broadcast('recording.stopped')
+  }
+
+  const failed = (name: string) => (error: unknown) => {
+    log(`Recorder failure for ${name}`, error)
+    if (error instanceof RecordingError) bus.broadcast('recording.failed', error.message)
+  }
+
+  return {
+    async preloadRecorderMedia(name) {
+      if (players.has(name)) return name
+      if (!platform) throw new Error(NO_RECORDER)
+      await ready()
+      const file = await fileSystem.getFile(name + extension)
+      const target = {
+        file,
+        createWriter: async () => (await fileSystem.getDataDirectory()).createWriter(file.name),
+      }
+      players.set(name, { player: platform.open(target, observe(name), failed(name)), path: file.fullPath })
+      return name
+    },
+
+    async startRecording(name) {
+      const player = playerOf(name)
+      await ready()
+      await player.startRecord()
+      active = name
+      bus.broadcast('recording.start')
+      return name
+    },
+
+    async stopRecording() {
+      const name = active
+      if (name === null) return
+      const entry = players.get(name)
+      active = null
+      if (!entry) throw new Error(NOT_PRELOADED)
+      try {
+        await entry.player.stopRecord()
+      } catch (failure) {
+        log(`The take of ${name} was not kept`, failure)
+        bus.broadcast('recording.failed', messageOf(failure))
+      }
+      // The active player may be playing back rather than recording: that ends too.
+      entry.player.stop()
+      entry.player.release()
+      bus.broadcast('recording.stopped')
+    },
+
+    async playRecording(name) {
+      const player = playerOf(name)
+      await ready()
+      active = name
+      try {
+        await player.play()
+      } catch (failure) {
+        if (active === name) active = null
+        throw failure
+      }
+      return RECORDING_PLAYING
+    },
+
+    async stopPlayingRecording() {
+      const name = active
+      if (name === null) return undefined
+      await ready()
+      const entry = players.get(name)
+      if (!entry) return undefined
+      active = null
+      entry.player.stop()
+      entry.player.release()
+      return RECORDING_STOPPED
+    },
+
+    async openMicrophone() {
+      if (!platform) throw new RecordingError('unsupported', NO_RECORDER)
+      await platform.openMicrophone()
+    },
+    releaseMicrophone: () => platform?.closeMicrophone(),
+    fileOf: (name) => players.get(name)?.path,
+  }
+}

@@ -1,0 +1,141 @@
+// The services an exercise screen uses, for Node tests: the real queue, section tallies, test
+// store and recorder over the memory stores, a navigation that records moves, a scripted recorder
+// platform and a sound fake that records its calls.
+import { ref } from 'vue'
+import type { Question } from '../content/model'
+import { exerciseScreenOf } from '../screens/registry'
+import { createFileSystem } from '../services/download'
+import { createEventBus, createScreenEvents } from '../services/events'
+import { createLesson } from '../services/lesson'
+import { createLocalStorage } from '../services/localstorage'
+import type { Direction, MoveOptions, RouteParams, StateName } from '../services/navigation'
+import { createQuestion } from '../services/question'
+import { createQueue } from '../services/queue'
+import { createRecorder } from '../services/recorder'
+import { createSection } from '../services/section'
+import { createTest } from '../services/test'
+import { createUnits } from '../services/units'
+import { createMemoryFileStore } from './fakeFiles'
+import { createMemoryStore } from './fakes'
+import { createFakeRecorderPlatform } from './fakeRecorder'
+
+export interface Move {
+  state: StateName
+  params: RouteParams
+  replace: boolean
+  direction: Direction | undefined
+}
+
+export function createRecordingNav() {
+  const moves: Move[] = []
+  const beforeMove: Array<() => void> = []
+  const direction = ref<Direction>('forward')
+  return {
+    moves,
+    direction,
+    beforeMoveListeners: beforeMove,
+    async go(state: StateName, params: RouteParams = {}, options: MoveOptions = {}) {
+      beforeMove.forEach((listener) => listener())
+      direction.value = options.direction ?? 'forward'
+      moves.push({ state, params, replace: options.replace ?? false, direction: options.direction })
+    },
+    beforeMove(listener: () => void) {
+      beforeMove.push(listener)
+      return () => beforeMove.splice(beforeMove.indexOf(listener), 1)
+    },
+    back() {},
+    /** The last move, as [state, params]. */
+    last: () => {
+      const move = moves.at(-1)
+      return move && [move.state, move.params]
+    },
+  }
+}
+
+/** What the sound fake was asked, in order: "play <id>", "stop", "right", "wrong". */
+export function createSoundLog() {
+  const calls: string[] = []
+  return {
+    calls,
+    preloadAudio: async (id: string) => (calls.push(`preload ${id}`), id),
+    playAudio: async (id: string) => (calls.push(`play ${id}`), 'Audio playing'),
+    stopAudio: async () => (calls.push('stop'), 'Audio stopped'),
+    playRightAudio: async () => (calls.push('right'), 'Audio playing'),
+    playWrongAudio: async () => (calls.push('wrong'), 'Audio playing'),
+  }
+}
+
+export interface ExerciseRun {
+  lesson?: Record<string, unknown>
+  section: Record<string, unknown>
+  questions: Question[]
+}
+
+/** The services over a run of the given questions; `openQuestion(n)` puts the queue on question n. */
+export function createExerciseServices({ lesson = { uuid: 'L1', order: 1 }, section, questions }: ExerciseRun) {
+  const storage = createLocalStorage(createMemoryStore())
+  for (const question of questions) storage.setObject(`question-${question.uuid}`, question)
+  const nav = createRecordingNav()
+  const units = createUnits({ storage })
+  const lessonService = createLesson({ storage, api: { lesson: () => Promise.reject(new Error('offline')) }, units })
+  const sound = createSoundLog()
+  const sectionService = createSection({ storage, audio: sound })
+  const test = createTest({ storage })
+  const question = createQuestion({ storage, api: { question: () => Promise.reject(new Error('offline')) } })
+  const queue = createQueue({
+    storage,
+    nav,
+    question,
+    lesson: lessonService,
+    section: sectionService,
+    test,
+    exerciseScreen: exerciseScreenOf,
+  })
+  queue.setCurrentStory({ uuid: 'ST', units: [] })
+  queue.setCurrentUnit({ uuid: 'U1', order: 1, lessons: [lesson] })
+  queue.setCurrentLesson(lesson)
+  const bus = createEventBus()
+  const files = createMemoryFileStore()
+  const microphone = createFakeRecorderPlatform()
+  const ready = async () => {}
+  const recorder = createRecorder({
+    bus,
+    fileSystem: createFileSystem({ files, ready }),
+    platform: microphone.platform,
+    ready,
+    log: () => {},
+  })
+  const loading = { shown: 0, hidden: 0, show: async () => void loading.shown++, hide: async () => void loading.hidden++ }
+  return {
+    bus,
+    files,
+    microphone,
+    loading,
+    session: { getToken: () => '' },
+    storage,
+    nav,
+    queue,
+    section: sectionService,
+    lesson: lessonService,
+    test,
+    question,
+    audio: sound,
+    recorder,
+    device: { getFilePath: (url: string) => `local:${url}` },
+    /** A screen's context over these services. */
+    context() {
+      const events = createScreenEvents(bus)
+      const leaves: Array<() => void> = []
+      const leave = () => {
+        events.dispose()
+        leaves.splice(0).forEach((cleanup) => cleanup())
+      }
+      return { events, onLeave: (cleanup: () => void) => leaves.push(cleanup), leave }
+    },
+    /** Builds the run and opens question n (1-based), as the queue does on its moves. */
+    openQuestion(n: number) {
+      queue.restartQueue(section)
+      for (let i = 0; i < n; i++) queue.loadNextFromQueue()
+    },
+  }
+}
