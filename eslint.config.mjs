@@ -7,6 +7,9 @@ export default tseslint.config(
   {
     ignores: [
       '**/dist/**',
+      '**/dist-native/**',
+      'app/android/**',
+      'app/ios/**',
       '**/node_modules/**',
       'server/data/**',
       '**/test-results/**',

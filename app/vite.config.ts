@@ -19,6 +19,12 @@ export default defineConfig(({ mode }) => {
         transformIndexHtml: (html) =>
           html.replace('__CONTENT_POLICY__', contentPolicy(settings, env.VITE_MEDIA_ORIGIN)),
       },
+      {
+        // The dev server's live reload talks over a WebSocket, which the page's policy leaves out.
+        name: 'dev-server-socket',
+        apply: 'serve',
+        transformIndexHtml: (html) => html.replace("connect-src 'self'", "connect-src 'self' ws: wss:"),
+      },
       vue({
         template: {
           // Ionic's web components are custom elements, not Vue components.

@@ -3,7 +3,7 @@
 // recognizer.mjs, is committed, so starting and testing the app never need this.
 // Needs Debian's emscripten and node-acorn, and a deb-src entry (added when run as root).
 import { spawnSync } from 'node:child_process'
-import { existsSync, mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -12,6 +12,7 @@ const glue = join(root, 'scripts', 'build-speech')
 const work = join(root, 'node_modules', '.cache', 'speech-build')
 const sources = ['sphinxbase', 'pocketsphinx']
 const debSrcFile = '/etc/apt/sources.list.d/quillory-deb-src.sources'
+const aptSources = '/etc/apt/sources.list.d/debian.sources'
 
 function run(command, args, options = {}) {
   const result = spawnSync(command, args, { stdio: 'inherit', ...options })
@@ -45,11 +46,18 @@ function ensureDebSrc() {
     console.error("Add a deb-src entry for Debian's main archive (as root), then run this again.")
     process.exit(1)
   }
-  writeFileSync(
-    debSrcFile,
-    'Types: deb-src\nURIs: http://deb.debian.org/debian\nSuites: bookworm bookworm-updates\nComponents: main\n' +
-      'Signed-By: /usr/share/keyrings/debian-archive-keyring.gpg\n',
-  )
+  // The same archive, suites and key as the machine's first binary entry, for sources.
+  const binary = existsSync(aptSources)
+    ? readFileSync(aptSources, 'utf8')
+        .split(/\n\s*\n/)
+        .map((stanza) => stanza.split('\n').filter((line) => line && !line.startsWith('#')))
+        .find((lines) => lines.some((line) => /^Types:\s*deb\s*$/.test(line)))
+    : undefined
+  if (!binary) {
+    console.error(`No binary archive entry in ${aptSources}: add a deb-src entry for Debian's main archive, then run this again.`)
+    process.exit(1)
+  }
+  writeFileSync(debSrcFile, binary.map((line) => (line.startsWith('Types:') ? 'Types: deb-src' : line)).join('\n') + '\n')
   run('apt-get', ['update', '-q'])
 }
 

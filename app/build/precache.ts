@@ -13,7 +13,9 @@ function filesUnder(folder: string): string[] {
 /**
  * Writes the list of the built app's files into the service worker, with a revision made from
  * their contents, so that the worker precaches the whole app and drops the previous build's copy.
- * Compressed copies (`.br`, `.gz`) are the server's business, not the worker's. Runs before
+ * Compressed copies (`.br`, `.gz`) are the server's business, not the worker's. The speech
+ * recogniser and its 6 MB model are left out: they load on first use (or with a lesson's download)
+ * and the worker keeps them then, so a first start on a phone network does not fetch them. Runs before
  * `precompress`, so the worker's own compressed copies hold the list.
  */
 export function precacheManifest(): Plugin {
@@ -27,7 +29,7 @@ export function precacheManifest(): Plugin {
     closeBundle() {
       const worker = join(outDir, 'sw.js')
       const files = filesUnder(outDir)
-        .filter((file) => file !== 'sw.js' && !/\.(map|br|gz)$/.test(file))
+        .filter((file) => file !== 'sw.js' && !file.startsWith('speech/') && !/\.(map|br|gz)$/.test(file))
         .sort()
       const hash = createHash('sha256')
       for (const file of files) hash.update(file).update(readFileSync(join(outDir, file)))

@@ -10,13 +10,10 @@ import { createApp, reactive } from 'vue'
 import { createWebHistory } from 'vue-router'
 import App from './App.vue'
 import { sanitizeHtmlWhenLoaded } from './filters/safeHtml'
-import { createWebAudioPlatform } from './platform/audio'
-import { createWebFileStore } from './platform/files'
+import { createWebDevice, selectPlatform } from './platform'
 import { registerServiceWorker } from './platform/serviceWorker'
 import { createDevSignIn } from './platform/signIn'
 import { createWebShare } from './platform/share'
-import { createFetchTransfer } from './platform/transfer'
-import { createWebPlatform } from './platform/web'
 import { createAppRouter } from './router'
 import { APP_SCOPE, createAppCtrl } from './screens/frame/appFrame'
 import { DEFAULT_PATH, exerciseScreenOf, pathFor } from './screens/registry'
@@ -39,8 +36,13 @@ import { translatePlugin } from './widgets/translate'
 initialize({ innerHTMLTemplatesEnabled: true, backButtonText: '', backButtonIcon: 'qy-icon-back' })
 registerIcons(document)
 const settings = createSettings(import.meta.env)
-const platform = createWebPlatform(window)
 const base = import.meta.env.BASE_URL
+// Only the shells' build waits here, for the native side to load; the web build starts at once.
+const device =
+  import.meta.env.MODE === 'native'
+    ? await selectPlatform(window, base, settings.facebook.appID)
+    : createWebDevice(window, base)
+const { platform } = device
 /** The address the app was opened at, under its base. */
 const openedPath = location.pathname.slice(base.length - 1)
 // A first start opens on the tour at once, so the story list is not drawn (and its code not
@@ -49,25 +51,20 @@ const router = createAppRouter(createWebHistory(base), () =>
   isFirstRun(services.storage) ? pathFor('tour', {}) : DEFAULT_PATH,
 )
 const nav = createNavigation({ router, pathFor })
-const fileStore = createWebFileStore(base)
 // Opening the file store at start clears what downloads broken off by a closed page left behind.
-void fileStore?.open().catch(() => undefined)
+void device.media.files?.open().catch(() => undefined)
 const services = createServices({
   platform,
   media: {
-    files: fileStore,
-    transfers: () => createFetchTransfer(),
-    audio: createWebAudioPlatform(base),
-    // The recorder loads with the first screen that records.
+    ...device.media,
+    // The recorder loads with the first screen that records; the shells bring theirs.
     recorder: () =>
-      import('./platform/webRecorder').then(({ createWebRecorderPlatform, readPrivateFile }) =>
-        createWebRecorderPlatform({ readFile: readPrivateFile }),
-      ),
-    share: createWebShare(navigator),
-    directories: {
-      privateDataUrl: `${location.origin}${base}`,
-      noBackupLibraryUrl: location.origin + base.replace(/\/$/, ''),
-    },
+      device.native
+        ? Promise.resolve(device.native.recorder)
+        : import('./platform/webRecorder').then(({ createWebRecorderPlatform, readPrivateFile }) =>
+            createWebRecorderPlatform({ readFile: readPrivateFile }),
+          ),
+    share: device.native?.share ?? createWebShare(navigator),
     // The speech check's worker and addresses load with its code, on first use.
     speech: () => import('./speech/startWorker').then((module) => module.createWebSpeech(base, location.origin)),
   },
@@ -77,11 +74,12 @@ const services = createServices({
   exerciseScreen: exerciseScreenOf,
   // The providers' own sign-in needs their scripts and a registered client, which a deployment
   // adds; development builds can sign in through the reference server's development provider.
+  // The phone shells bring the providers' native plugins.
   signIn: settings.devSignIn
     ? createDevSignIn(() => window.prompt('Development sign-in: the e-mail address to sign in as'))
-    : undefined,
+    : device.native?.signIn,
   // The camera's code loads when a picture is first asked for, off the first screen.
-  camera: {
+  camera: device.native?.camera ?? {
     getPicture: (source) =>
       import('./platform/camera').then(({ createWebCamera }) => createWebCamera(document).getPicture(source)),
   },
@@ -101,7 +99,10 @@ const appScope = createAppCtrl({
   bus: services.bus,
   t,
   onDevice: platform.device !== null,
-  openOutside: (url) => void window.open(url, '_blank', 'noopener'),
+  openOutside: (url) =>
+    device.native
+      ? void device.native.outside.openInBrowser(url).catch(reportFailure)
+      : void window.open(url, '_blank', 'noopener'),
   navigatePage: (url) => void (location.href = url),
 })
 // Popups and overlays load their toolkit parts on first use, keeping the first screen small.
@@ -127,7 +128,8 @@ app.use(router)
 if (import.meta.env.VITE_E2E === '1') Object.assign(window, { __quillory: allServices })
 
 void services.translate.ready.then(() => app.mount('#app'))
-void registerServiceWorker()
+// The phone shells serve the app from their own disk; device files have addresses of their own.
+if (!device.native) void registerServiceWorker()
 
 void platform.ready().then(() =>
   runStartup({

@@ -21,7 +21,8 @@ export interface AudioPlatform {
   stopSimple(id: string): Promise<string>
 }
 
-function mediaElementPlayer(
+/** A media element on the file; the phones' web views play device files through it as well. */
+export function mediaElementPlayer(
   location: string,
   onStatus: (status: MediaStatus) => void,
   onError: (error: unknown) => void,

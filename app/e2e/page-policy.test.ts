@@ -1,0 +1,52 @@
+// The app's own content security policy (index.html's meta element) is the only one inside the
+// phone shells' web views, where no server sends a header. Here the server's header is taken off
+// every answer, so the page's policy alone governs, as it does on a phone.
+import { expect, test, type Page } from '@playwright/test'
+import { seedStore } from './fixtures'
+
+async function withPagePolicyOnly(page: Page) {
+  await page.route('**/*', async (route) => {
+    const response = await route.fetch()
+    const headers = { ...response.headers() }
+    delete headers['content-security-policy']
+    await route.fulfill({ response, headers })
+  })
+  await page.addInitScript(() => {
+    const violations: string[] = []
+    ;(window as any).__violations = violations
+    document.addEventListener('securitypolicyviolation', (event) =>
+      violations.push(`${event.effectiveDirective} ${event.blockedURI}`),
+    )
+  })
+}
+
+const violations = (page: Page) => page.evaluate(() => (window as any).__violations as string[])
+
+test.describe("the page's own content policy", () => {
+  test('lets the tour, the story list and a course with its pictures work without a single violation', async ({
+    page,
+  }) => {
+    await withPagePolicyOnly(page)
+    await page.goto('/')
+    await expect(page).toHaveURL(/\/tour\/$/)
+    await page.getByRole('button', { name: 'Close' }).click()
+    await page.getByRole('button', { name: 'Hello, Velmora!', exact: true }).click()
+    await expect(page.getByTestId('units-screen')).toHaveAttribute('data-ready', 'true')
+    await expect(page.getByRole('heading', { level: 2 })).toHaveText(['At the café', 'Around town'])
+    expect(await violations(page)).toEqual([])
+  })
+
+  test('is in force: an injected inline script does not run', async ({ page }) => {
+    await withPagePolicyOnly(page)
+    await seedStore(page, { seenTour: '1' })
+    await page.goto('/stories/')
+    const ran = await page.evaluate(() => {
+      const script = document.createElement('script')
+      script.textContent = 'window.__injected = true'
+      document.head.append(script)
+      return (window as any).__injected === true
+    })
+    expect(ran).toBe(false)
+    await expect.poll(() => violations(page)).toContain('script-src-elem inline')
+  })
+})

@@ -1,0 +1,63 @@
+// The basic facilities in a phone's shell: the store, HTTP and telemetry are the web view's own (as
+// in the web build); the splash, the status bar and the hardware back key are the plugins'.
+import type { AppPlugin } from '@capacitor/app'
+import type { SplashScreenPlugin } from '@capacitor/splash-screen'
+import { Style, type StatusBarPlugin } from '@capacitor/status-bar'
+import type { BackKey, DeviceInfo, Platform, SplashScreen, StatusBar } from '../types'
+import { createElementSplash, createFetchHttp, createLocalTelemetry } from '../web'
+
+export interface NativeShellDeps {
+  win: Window
+  device: DeviceInfo
+  app: Pick<AppPlugin, 'addListener'>
+  splash: Pick<SplashScreenPlugin, 'hide'>
+  statusBar: Pick<StatusBarPlugin, 'setStyle'>
+}
+
+/** The native splash and index.html's own splash element behind it go together. */
+export function createNativeSplash(deps: Pick<NativeShellDeps, 'win' | 'splash'>): SplashScreen {
+  const element = createElementSplash(deps.win)
+  return {
+    hide() {
+      element.hide()
+      void deps.splash.hide().catch((error) => console.warn('splash', error))
+    },
+  }
+}
+
+export function createNativeStatusBar(statusBar: NativeShellDeps['statusBar']): StatusBar {
+  return {
+    styleDefault: () =>
+      void statusBar.setStyle({ style: Style.Default }).catch((error) => console.warn('status bar', error)),
+  }
+}
+
+/**
+ * The hardware back key (Android). While a listener is registered the shell leaves the key's own
+ * action (leaving the app, or a step back in the web view) undone, which the interface promises.
+ */
+export function createNativeBackKey(app: NativeShellDeps['app']): BackKey {
+  return {
+    onPress(handler) {
+      void app.addListener('backButton', () => handler())
+    },
+  }
+}
+
+export function createNativePlatform(deps: NativeShellDeps): Platform {
+  const { win } = deps
+  const { tracker, crashReporter } = createLocalTelemetry(win)
+  return {
+    // The web view's storage lasts as long as the app's data; it is synchronous and enumerable.
+    store: win.localStorage,
+    http: createFetchHttp(win.fetch.bind(win)),
+    device: deps.device,
+    // The bridge is up before the page's scripts run.
+    ready: () => Promise.resolve(),
+    splash: createNativeSplash(deps),
+    statusBar: createNativeStatusBar(deps.statusBar),
+    backKey: createNativeBackKey(deps.app),
+    tracker,
+    crashReporter,
+  }
+}

@@ -1,0 +1,102 @@
+import type { InitializeOptions, SocialLoginPlugin } from '@capgo/capacitor-social-login'
+import { describe, expect, it, vi } from 'vitest'
+import type { FacebookAnswer, GoogleAnswer } from '../signIn'
+import { createNativeSignIn, NO_SESSION, type SocialPlugin } from './signIn'
+
+const facebookResult = { accessToken: { token: 'fb-token' }, idToken: null, profile: {} }
+
+function setUp() {
+  const initialized: InitializeOptions[] = []
+  const loggedIn = { facebook: false }
+  const plugin = {
+    initialize: vi.fn(async (options: InitializeOptions) => void initialized.push(options)),
+    login: vi.fn(async ({ provider }: { provider: string }) => {
+      if (provider === 'facebook') return { provider, result: facebookResult }
+      return { provider, result: { responseType: 'offline', serverAuthCode: 'code-1' } }
+    }),
+    logout: vi.fn(async () => {}),
+    isLoggedIn: vi.fn(async () => ({ isLoggedIn: loggedIn.facebook })),
+  } as unknown as SocialPlugin & { [K in keyof SocialPlugin]: ReturnType<typeof vi.fn> & SocialLoginPlugin[K] }
+  return { plugin, initialized, loggedIn, signIn: createNativeSignIn(plugin, '1000000000000001') }
+}
+
+const google = { offline: true, iOSApiKey: 'ios-client', webClientId: 'web-client' }
+const answerOf = <T>(start: (answer: (result: T) => void) => void) => new Promise<T>((resolve) => start(resolve))
+
+describe('native sign-in: Facebook', () => {
+  it("signs in with the permissions asked for and answers in the plugin's shape", async () => {
+    const { plugin, initialized, signIn } = setUp()
+    const answer = await answerOf<FacebookAnswer>((done) => signIn.facebook.login(['public_profile', 'email'], done))
+    expect(answer).toEqual({ status: 'connected', authResponse: { accessToken: 'fb-token' } })
+    expect(plugin.login).toHaveBeenCalledWith({
+      provider: 'facebook',
+      options: { permissions: ['public_profile', 'email'] },
+    })
+    await answerOf<FacebookAnswer>((done) => signIn.facebook.login(['email'], done))
+    expect(initialized).toEqual([{ facebook: { appId: '1000000000000001' } }])
+  })
+
+  it('answers a failure with its text, and a sign-out of nobody with "No valid session found"', async () => {
+    const { plugin, loggedIn, signIn } = setUp()
+    plugin.login.mockRejectedValueOnce(new Error('User cancelled login'))
+    expect(await answerOf<FacebookAnswer>((done) => signIn.facebook.login(['email'], done))).toBe(
+      'User cancelled login',
+    )
+    expect(await answerOf<string>((done) => signIn.facebook.logout(() => done('signed out'), done))).toBe(NO_SESSION)
+    expect(plugin.logout).not.toHaveBeenCalled()
+    loggedIn.facebook = true
+    expect(await answerOf<string>((done) => signIn.facebook.logout(() => done('signed out'), done))).toBe('signed out')
+    expect(plugin.logout).toHaveBeenCalledWith({ provider: 'facebook' })
+  })
+
+  it('sets the plugin up again after a failed set-up', async () => {
+    const { plugin, signIn } = setUp()
+    plugin.initialize.mockRejectedValueOnce(new Error('No app id'))
+    expect(await answerOf<FacebookAnswer>((done) => signIn.facebook.login(['email'], done))).toBe('No app id')
+    await answerOf<FacebookAnswer>((done) => signIn.facebook.login(['email'], done))
+    expect(plugin.initialize).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('native sign-in: Google', () => {
+  it('sets Google up from the first sign-in and gives the offline code as the OAuth token', async () => {
+    const { initialized, signIn } = setUp()
+    expect(await signIn.google.isAvailable()).toBe(true)
+    expect(await answerOf<GoogleAnswer>((done) => signIn.google.login(google, done))).toEqual({ oauthToken: 'code-1' })
+    expect(initialized).toEqual([
+      {
+        google: {
+          iOSClientId: 'ios-client',
+          iOSServerClientId: 'web-client',
+          webClientId: 'web-client',
+          mode: 'offline',
+        },
+      },
+    ])
+  })
+
+  it('gives the access token of an online sign-in, and the text of a failed one', async () => {
+    const { plugin, signIn } = setUp()
+    plugin.login.mockResolvedValueOnce({
+      provider: 'google',
+      result: { responseType: 'online', accessToken: { token: 'g-token' }, idToken: null, profile: {} },
+    })
+    const online = { ...google, offline: false }
+    expect(await answerOf<GoogleAnswer>((done) => signIn.google.login(online, done))).toEqual({
+      accessToken: 'g-token',
+    })
+    plugin.login.mockRejectedValueOnce(new Error('The user canceled the sign-in flow.'))
+    expect(await answerOf<GoogleAnswer>((done) => signIn.google.login(online, done))).toBe(
+      'The user canceled the sign-in flow.',
+    )
+  })
+
+  it('signs out of Google only after a Google sign-in', async () => {
+    const { plugin, signIn } = setUp()
+    await answerOf<void>((done) => signIn.google.logout(done))
+    expect(plugin.logout).not.toHaveBeenCalled()
+    await answerOf<GoogleAnswer>((done) => signIn.google.login(google, done))
+    await answerOf<void>((done) => signIn.google.logout(done))
+    expect(plugin.logout).toHaveBeenCalledWith({ provider: 'google' })
+  })
+})
