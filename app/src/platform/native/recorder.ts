@@ -136,6 +136,8 @@ export function createNativeRecorder(deps: NativeRecorderDeps): RecorderPlatform
           const current = mine()
           if (current) await finish(current, () => recorder.stopRecording())
         },
+        // The speech check reads PCM WAV only; this plugin's takes are AAC, so there is no check here yet.
+        read: () => Promise.reject(new RecordingError('unsupported', 'Recordings on this device are not WAV files.')),
         async play() {
           playback ??= mediaElementPlayer(takes ? `${file.url}?take=${takes}` : file.url, onStatus, onError)
           playback.play()
