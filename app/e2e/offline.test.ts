@@ -54,7 +54,8 @@ test('offline from a cold cache after only the story list was seen: a course and
   await expect(lesson.getByTestId('lesson-download')).toHaveAttribute('data-look', 'downloaded')
   await lesson.getByTestId('lesson-download').click()
   await expect(page).toHaveURL(new RegExp(`/lesson/${ORDERING_COFFEE}/0$`))
-  await expect(page.getByTestId('placeholder-screen').getByRole('heading', { level: 1 })).toHaveText('Lesson')
+  await expect(page.getByTestId('lesson-screen')).toHaveAttribute('data-ready', 'true')
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('1. Ordering a coffee')
   await expectNoAlert(page)
 })
 
