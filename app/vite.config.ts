@@ -1,5 +1,6 @@
 import vue from '@vitejs/plugin-vue'
 import { defineConfig, loadEnv } from 'vite'
+import { iconPictures } from './build/icons.ts'
 import { precacheManifest } from './build/precache.ts'
 import { precompress } from './build/precompress.ts'
 import { preloadLayouts } from './build/preload.ts'
@@ -40,6 +41,7 @@ export default defineConfig(({ mode }) => {
       __VUE_PROD_DEVTOOLS__: 'false',
       __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
     },
+    resolve: { alias: iconPictures },
     build: {
       modulePreload: { polyfill: false },
       target: 'es2022',

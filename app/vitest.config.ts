@@ -1,8 +1,10 @@
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vitest/config'
+import { iconPictures } from './build/icons.ts'
 
 export default defineConfig({
   plugins: [vue()],
+  resolve: { alias: iconPictures },
   test: {
     environment: 'node',
     include: ['src/**/*.test.ts'],

@@ -234,7 +234,9 @@ async function endOfLesson(page: Page, { checkA11y = false } = {}) {
   await expect(page).toHaveURL(new RegExp(`/lesson/${ORDERING_COFFEE}/5$`))
   await expect(page.getByTestId('lesson-screen')).toHaveAttribute('data-ready', 'true')
   await button(page, 'Back').click()
-  await expect(page).toHaveURL(new RegExp(`/units/${HELLO}/1$`))
+  // After a restart at the lesson's own address no course is current: back leads to the story list.
+  await expect(page).toHaveURL(new RegExp(`/units/${HELLO}/|/stories/`))
+  if (page.url().includes('/stories/')) await button(page, 'Hello, Velmora!').click()
   await expect(page.getByTestId('units-screen')).toHaveAttribute('data-ready', 'true')
   const progress = page.locator(`[data-lesson-uuid="${ORDERING_COFFEE}"]`).getByRole('progressbar')
   await expect(progress).toHaveAttribute('aria-valuenow', '60')
@@ -268,8 +270,14 @@ test.describe('the lesson road', () => {
     await button(page, 'Ok').click()
     await expect(page.getByTestId('lesson-screen')).toHaveAttribute('data-ready', 'true')
 
+    // The service worker keeps the whole app, the screens not visited yet too.
+    await page.evaluate(() => navigator.serviceWorker.ready)
     await context.setOffline(true)
     await page.reload()
+    // Working from what is stored is told once.
+    await expect(page.locator('ion-alert.alert-popup')).toContainText("you'll be working offline for now")
+    await page.getByRole('button', { name: 'Ok' }).click()
+    await expectNoAlert(page)
     await expect(page.getByTestId('lesson-screen')).toHaveAttribute('data-ready', 'true')
     await expect(page.getByTestId('lesson-cover')).toHaveAttribute('src', /^\/quillory_storage\//)
     await playWatch(page)

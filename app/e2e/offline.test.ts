@@ -56,6 +56,7 @@ test('offline from a cold cache after only the story list was seen: a course and
   await expect(page).toHaveURL(new RegExp(`/lesson/${ORDERING_COFFEE}/0$`))
   // The lesson screen's code and the lesson's media come from the worker and the file store.
   await expect(page.getByTestId('lesson-screen')).toHaveAttribute('data-ready', 'true')
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('1. Ordering a coffee')
   await expectNoAlert(page)
 })
 

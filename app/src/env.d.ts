@@ -4,3 +4,9 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>
   export default component
 }
+
+/** One picture of the icon set, as its SVG text. */
+declare module 'ionicons-svg/*.svg?raw' {
+  const svg: string
+  export default svg
+}

@@ -3,11 +3,6 @@
 // draws from the set's pictures as masks in the text colour: no icon element's code is loaded.
 import {
   book,
-  checkmark,
-  documentText,
-  helpCircle,
-  time,
-  volumeHigh,
   checkmarkCircle,
   chevronBack,
   chevronForward,
@@ -45,14 +40,9 @@ export const QY_ICONS: Readonly<Record<string, string>> = {
   'qy-icon-slow': speedometer,
   'qy-icon-search': search,
   'qy-icon-forward': chevronForward,
-  'qy-icon-help': helpCircle,
-  'qy-icon-tapescript': documentText,
-  'qy-icon-check': checkmark,
-  'qy-icon-sound': volumeHigh,
-  'qy-icon-comment': documentText,
-  // The section kinds: the pictures of practice and of your turn are those of the set above.
+  // The section kinds: the pictures of practice and of your turn are those of the set above; the
+  // lesson engine's own icons load with its screens (lessonIcons.ts).
   'qy-icon-practice': book,
-  'qy-icon-clock': time,
   'qy-icon-your-turn': person,
 }
 
