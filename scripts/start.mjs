@@ -12,6 +12,6 @@ const apiUrl = process.env.VITE_API_URL || `http://${host}:${port}/api/v1`
 run('npx', ['vite', 'build'], { cwd: `${root}/app`, env: { ...process.env, VITE_API_URL: apiUrl } })
 run('npx', ['tsx', 'src/server.ts'], {
   cwd: `${root}/server`,
-  // Requests are not logged one by one unless asked for (LOG_LEVEL=info shows every request).
+  // Requests are not logged one by one unless asked for (LOG_LEVEL=debug shows every request).
   env: { ...process.env, PORT: port, HOST: host, APP_DIST: `${root}/app/dist`, LOG_LEVEL: process.env.LOG_LEVEL || 'warn' },
 })
