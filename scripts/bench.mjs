@@ -14,6 +14,14 @@ import { ensureChromium, ensureDependencies, root, run } from './setup.mjs'
 import { ensureSpeechModel } from './build-speech-model.mjs'
 
 ensureDependencies()
+// After the install: the benchmarks bring their own packages.
+const { default: benches } = await import('../app/bench/index.mjs')
+const only = process.env.BENCH_ONLY?.split(',')
+const unknown = only?.filter((name) => !(name in benches))
+if (unknown?.length) {
+  console.error(`No benchmark named ${unknown.join(', ')}; there are ${Object.keys(benches).join(', ')}.`)
+  process.exit(2)
+}
 ensureSpeechModel()
 const chromium = ensureChromium()
 const port = Number(process.env.QUILLORY_BENCH_PORT || 8766)
@@ -83,9 +91,7 @@ try {
       '--use-fake-ui-for-media-stream',
     ],
   })
-  const benches = await import('../app/bench/index.mjs')
-  const only = process.env.BENCH_ONLY?.split(',')
-  for (const [name, bench] of Object.entries(benches.default)) {
+  for (const [name, bench] of Object.entries(benches)) {
     if (only && !only.includes(name)) continue
     await bench({ browser, origin, slowOrigin, slowServer, link, staticPort, report })
   }

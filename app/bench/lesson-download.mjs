@@ -141,10 +141,10 @@ async function measure(browser, origin, runs, report, where) {
 }
 
 export default async function lessonDownload({ browser, origin, slowOrigin, link, report }) {
-  await measure(browser, origin, 5, report, 'on the loopback')
+  await measure(browser, origin, 15, report, 'on the loopback')
   link.set(RTT_150)
   try {
-    await measure(browser, slowOrigin, 3, report, 'at 150 ms round trip')
+    await measure(browser, slowOrigin, 5, report, 'at 150 ms round trip')
   } finally {
     link.set(LOOPBACK)
   }

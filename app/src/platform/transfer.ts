@@ -79,14 +79,18 @@ export function createFetchTransfer(fetchImpl: typeof fetch = (...args) => fetch
       const aborted = () => fail(TransferErrorCode.ABORTED, 'The transfer was aborted.')
       if (controller.signal.aborted) throw aborted()
 
+      // The file is made ready while the answer is awaited; a request that fails drops it again.
+      const opening = directory.createWriter(fileName)
+      const drop = () => opening.then((writer) => writer.abort(), () => undefined)
       let response: Response
       try {
         response = await fetchImpl(source, { signal: controller.signal, priority: 'low' })
       } catch (error) {
+        await drop()
         throw controller.signal.aborted ? aborted() : fail(TransferErrorCode.CONNECTION, String(error))
       }
       if (!response.ok) {
-        await response.body?.cancel().catch(() => undefined)
+        await Promise.all([response.body?.cancel().catch(() => undefined), drop()])
         throw fail(TransferErrorCode.HTTP, `The server answered ${response.status}.`, response.status)
       }
 
@@ -94,7 +98,7 @@ export function createFetchTransfer(fetchImpl: typeof fetch = (...args) => fetch
       const lengthComputable = Number.isFinite(length) && length > 0
       let writer
       try {
-        writer = await directory.createWriter(fileName)
+        writer = await opening
       } catch (error) {
         await response.body?.cancel().catch(() => undefined)
         throw fail(TransferErrorCode.STORAGE, String(error))

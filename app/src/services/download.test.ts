@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, test, vi } from 'vitest'
+import type { Directory } from '../platform/files'
 import { createFetchTransfer, TransferErrorCode } from '../platform/transfer'
 import type { DeviceInfo } from '../platform/types'
 import { createMemoryFileStore } from '../test/fakeFiles'
@@ -94,6 +95,30 @@ describe('download: downloadFile', () => {
     await expect(download.downloadFile(url, '1/')).rejects.toMatchObject({ code: TransferErrorCode.HTTP, httpStatus: 404 })
     expect(events.at(-1)).toEqual(['download.complete', url])
     expect(store.files.has('/quillory_storage/1/missing.mp3')).toBe(false)
+  })
+
+  test.each([
+    ['the server answers with a failure', { status: 404, body: 'Not found' }, TransferErrorCode.HTTP],
+    ['no answer comes', undefined, TransferErrorCode.CONNECTION],
+  ])('drops the file it made ready while waiting when %s', async (_, file, code) => {
+    const url = 'https://media.test/a.mp3'
+    const media = createFakeMedia(file ? { [url]: file } : {})
+    const root = await createMemoryFileStore().open()
+    const seen: string[] = []
+    const directory: Directory = {
+      ...root,
+      async createWriter(name) {
+        const writer = await root.createWriter(name)
+        seen.push('made ready')
+        return {
+          ...writer,
+          close: () => (seen.push('closed'), writer.close()),
+          abort: () => (seen.push('dropped'), writer.abort()),
+        }
+      },
+    }
+    await expect(createFetchTransfer(media.fetch).download(url, directory, 'a.mp3')).rejects.toMatchObject({ code })
+    expect(seen).toEqual(['made ready', 'dropped'])
   })
 
   it('fails clearly when storage is full and keeps no partial file', async () => {

@@ -46,10 +46,14 @@ describe('downloadProgress: percentage', () => {
     bus.broadcast('download.prepare', ['lesson', 2])
     bus.broadcast('download.complete', 'a')
     bus.broadcast('download.reset')
-    expect(model.state).toMatchObject({ currentDownloadType: '', totalFilesToDownload: -1, downloads: {} })
+    expect(model.state).toMatchObject({ currentDownloadType: '', totalFilesToDownload: -1 })
     expect(shown()).toEqual(['0', '0%'])
     bus.broadcast('download.initialize', 'all_units')
     expect(model.state.currentDownloadType).toBe('all_units')
+    // What the earlier download received no longer counts.
+    bus.broadcast('download.prepare', ['all_units', 2])
+    bus.broadcast('download.complete', 'b')
+    expect(shown()).toEqual(['50', '50%'])
   })
 })
 

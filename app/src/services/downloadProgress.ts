@@ -6,7 +6,6 @@ import type { EventBus } from './events'
 export interface DownloadProgressState {
   currentDownloadType: string
   totalFilesToDownload: number
-  downloads: Record<string, number>
   download: { progress: string; barStyle: { width: string } }
 }
 
@@ -21,29 +20,37 @@ export function createDownloadProgress(deps: { bus: Pick<EventBus, 'on' | 'broad
   const state = reactive<DownloadProgressState>({
     currentDownloadType: '',
     totalFilesToDownload: -1,
-    downloads: {},
     download: { progress: '0', barStyle: { width: '0%' } },
   })
 
+  // Each file's percentage and their sum, kept outside the reactive state: a lesson's files report
+  // several times each, and summing a reactive table on every report grew with the square of them.
+  let files = new Map<string, number>()
+  let received = 0
+
   const refresh = () => {
     const total = state.totalFilesToDownload
-    const received = Object.values(state.downloads).reduce((sum, percent) => sum + percent, 0)
     let percent = total > 0 ? received / total : total === 0 ? 99 : 0
     if (Number.isNaN(percent)) percent = 0
     percent = Math.min(100, percent)
-    state.download.progress = String(Math.round(percent))
-    state.download.barStyle = { width: `${percent}%` }
+    const shown = String(Math.round(percent))
+    const width = `${percent}%`
+    // Only a change is written, so the bar is drawn again only when it moves.
+    if (state.download.progress !== shown) state.download.progress = shown
+    if (state.download.barStyle.width !== width) state.download.barStyle = { width }
   }
 
   const reset = () => {
     state.currentDownloadType = ''
     state.totalFilesToDownload = -1
-    state.downloads = {}
+    files = new Map()
+    received = 0
     refresh()
   }
 
   const setFile = (file: string, percent: number) => {
-    state.downloads[file] = percent
+    received += percent - (files.get(file) ?? 0)
+    files.set(file, percent)
     refresh()
   }
 
