@@ -26,6 +26,8 @@ export interface Directory {
   getDirectory(name: string, create: boolean): Promise<Directory>
   getFile(name: string, create: boolean): Promise<StoredFile>
   createWriter(name: string): Promise<FileWriter>
+  /** Removes a file of this folder; one that is not there is no failure. */
+  removeFile(name: string): Promise<void>
 }
 
 export interface FileStore {
@@ -103,6 +105,12 @@ function opfsDirectory(handle: FileSystemDirectoryHandle, fullPath: string, base
       assertSafeName(name)
       await handle.getFileHandle(name, { create })
       return fileOf(name)
+    },
+    async removeFile(name) {
+      assertSafeName(name)
+      await handle.removeEntry(name).catch((error: unknown) => {
+        if ((error as { name?: string })?.name !== 'NotFoundError') throw error
+      })
     },
     async createWriter(name) {
       assertSafeName(name)

@@ -54,14 +54,16 @@ function setup(
   media: Record<string, FakeFile> = {},
   lessonOnServer: ReturnType<typeof serverLesson> & { question_records?: unknown[] } = serverLesson(),
   speech?: { prepare(lesson: string): Promise<boolean> },
+  /** The device of an earlier setup: its store and files. */
+  device?: { kv: ReturnType<typeof createMemoryStore>; files: ReturnType<typeof createMemoryFileStore> },
 ) {
-  const kv = createMemoryStore()
+  const kv = device?.kv ?? createMemoryStore()
   const storage = createLocalStorage(kv)
   const bus = createEventBus()
   const events: unknown[][] = []
   for (const name of ['download.prepare', 'download.started', 'download.complete'] as const)
     bus.on(name, (...args) => events.push([name, ...args]))
-  const files = createMemoryFileStore()
+  const files = device?.files ?? createMemoryFileStore()
   const host = createFakeMedia(
     Object.fromEntries([...lessonFiles, ...videoFiles].map((name) => [`${M}${name}`, { body: name }])),
   )
@@ -114,8 +116,12 @@ function setup(
     speech,
   })
   const keys = () => Object.keys(kv.dump()).filter((key) => key.startsWith('file-')).sort()
-  return { cache, storage, bus, events, files, host, requests, keys }
+  return { cache, storage, bus, events, files, host, requests, keys, kv }
 }
+
+/** The same device, with another lesson on the server. */
+const setupOver = (earlier: ReturnType<typeof setup>, lessonOnServer: ReturnType<typeof serverLesson>) =>
+  setup({}, lessonOnServer, undefined, earlier)
 
 const fileKeys = (names: string[]) =>
   names.flatMap((name) => [`file-${M}${name}`, `file-${M}${name}-url`]).sort()
@@ -328,6 +334,33 @@ describe('cache: cacheLesson', () => {
     expect(storage.get(`file-${M}cover.jpg`)).toBe('/quillory_storage/2/3/4/cover.jpg')
     expect(events.filter(([name]) => name === 'download.prepare')).toEqual([['download.prepare', ['lesson', names.length]]])
     expect(events.filter(([name]) => name === 'download.started')).toHaveLength(names.length)
+  })
+
+  describe('a file that an earlier lesson named too', () => {
+    /** The same lesson again under another uuid and order: it names the same files. */
+    const nextLesson = () => ({ ...serverLesson(), uuid: 'l2', order: 5, sections: [] })
+
+    it('moves to the later lesson, and the earlier copy goes', async () => {
+      const first = setup()
+      await first.cache.cacheLesson({ uuid: 'l1', last_updated_at: BEFORE }, unit, story, false)
+      const { cache, files, storage } = setupOver(first, nextLesson())
+      await cache.cacheLesson({ uuid: 'l2', last_updated_at: BEFORE }, unit, story, false)
+      await vi.waitFor(() => expect(files.files.has('/quillory_storage/2/3/4/cover.jpg')).toBe(false))
+      expect(storage.get(`file-${M}cover.jpg`)).toBe('/quillory_storage/2/3/5/cover.jpg')
+      expect(files.text('/quillory_storage/2/3/5/cover.jpg')).toBe('cover.jpg')
+      // The first lesson's files that the later one does not name stay.
+      expect(files.files.has('/quillory_storage/2/3/4/1/reply.mp3')).toBe(true)
+    })
+
+    it('stays while the key of another address still names it', async () => {
+      const first = setup()
+      await first.cache.cacheLesson({ uuid: 'l1', last_updated_at: BEFORE }, unit, story, false)
+      first.storage.set(`file-https://other.test/cover.jpg`, '/quillory_storage/2/3/4/cover.jpg')
+      const { cache, files } = setupOver(first, nextLesson())
+      await cache.cacheLesson({ uuid: 'l2', last_updated_at: BEFORE }, unit, story, false)
+      await new Promise((resolve) => setTimeout(resolve, 0))
+      expect(files.files.has('/quillory_storage/2/3/4/cover.jpg')).toBe(true)
+    })
   })
 
   it('ends every running transfer with code 4 on download.abort, and the lesson fails with it', async () => {

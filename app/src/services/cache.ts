@@ -18,7 +18,7 @@ type Media = Record<string, any>
 export interface CacheDeps {
   bus: EventBus
   storage: LocalStorage
-  download: Pick<Download, 'downloadFile'>
+  download: Pick<Download, 'downloadFile' | 'removeFile'>
   lesson: Pick<Lesson, 'getByUuid'>
   question: Pick<Question, 'getFromRemoteByUuid' | 'keepRemote' | 'updateQuestion'>
   section: Pick<Section, 'updateSection'>
@@ -95,12 +95,24 @@ export function createCache(deps: CacheDeps) {
   /** A stored record to judge freshness by; a damaged one counts as not cached. */
   const storedRecord = (key: string) => readRecord(storage, key)
 
+  /**
+   * A copy that the address's key named before its new copy arrived in another folder (two lessons
+   * name one file): it goes, unless another address's key names it too. It is not waited for, and a
+   * copy that cannot be removed costs space only.
+   */
+  const dropEarlierCopy = (fullPath: string) => {
+    if (storage.keys('file-').some((key) => storage.get(key) === fullPath)) return
+    download.removeFile(fullPath).catch(() => undefined)
+  }
+
   /** One file: downloads it and, on success, remembers where its local copy is. */
   const fetchFile = (url: string, folder: string) =>
     download.downloadFile(url, folder).then((result) => {
       if (typeof result !== 'string') {
+        const earlier = storage.get(`file-${url}`)
         storage.set(`file-${url}`, result.entry)
         if (result.file_entry) storage.set(`file-${url}-url`, result.file_entry.url)
+        if (earlier && earlier !== result.entry) dropEarlierCopy(earlier)
       }
       return result
     })

@@ -192,6 +192,26 @@ describe('download: hostile addresses and folders', () => {
   })
 })
 
+describe('download: removeFile', () => {
+  it('removes a stored file, and takes a missing file or folder as removed', async () => {
+    const url = 'https://media.test/a.mp3'
+    const { download, store } = setup({ [url]: { body: 'x' } })
+    await download.downloadFile(url, '1/2/')
+    await download.removeFile('/quillory_storage/1/2/a.mp3')
+    expect([...store.files.keys()]).toEqual([])
+    await download.removeFile('/quillory_storage/1/2/a.mp3')
+    await download.removeFile('/quillory_storage/9/a.mp3')
+  })
+
+  test.each(['/etc/passwd', 'quillory_storage/1/a.mp3', '/quillory_storage/1/', '/quillory_storage/../x/a.mp3'])(
+    'refuses %j, which names no stored file',
+    async (fullPath) => {
+      const { download } = setup()
+      await expect(download.removeFile(fullPath)).rejects.toThrow(TypeError)
+    },
+  )
+})
+
 describe('download: progress and abort', () => {
   afterEach(() => void vi.useRealTimers())
 

@@ -1,5 +1,5 @@
 // Downloads of single media files into the app's storage, and the local addresses of their copies.
-import { assertSafeName, STORAGE_FOLDER, type Directory, type FileStore, type StoredFile } from '../platform/files'
+import { assertSafeName, isSafeName, STORAGE_FOLDER, type Directory, type FileStore, type StoredFile } from '../platform/files'
 import {
   TransferError,
   TransferErrorCode,
@@ -35,6 +35,8 @@ export interface FileTransfer {
 
 export interface Download {
   downloadFile(url: string, folder: string): Promise<DownloadResult | string>
+  /** Removes a stored file by its full path ("/quillory_storage/…"); one that is not there is no failure. */
+  removeFile(fullPath: string): Promise<void>
 }
 
 export interface Device {
@@ -193,6 +195,21 @@ export function createDownload(deps: { bus: EventBus; fileSystem: FileSystem; fi
         progress.flush()
         bus.broadcast('download.complete', url)
       }
+    },
+    async removeFile(fullPath) {
+      const segments = fullPath.split('/')
+      const name = segments.pop()
+      if (segments.shift() !== '' || segments[0] !== STORAGE_FOLDER || !name || ![...segments, name].every(isSafeName))
+        throw new TypeError(`Not a stored file: ${JSON.stringify(fullPath)}`)
+      let directory = await fileSystem.getDataDirectory()
+      try {
+        for (const segment of segments) directory = await directory.getDirectory(segment, false)
+      } catch (error) {
+        // A folder that is not there holds no file either.
+        if (error instanceof Error && error.name === 'NotFoundError') return
+        throw error
+      }
+      await directory.removeFile(name)
     },
   }
 }

@@ -51,6 +51,10 @@ export function createMemoryFileStore(base = '/'): MemoryFileStore {
         }
         return fileOf(path, name)
       },
+      async removeFile(name) {
+        assertSafeName(name)
+        store.files.delete(fullPath + name)
+      },
       async createWriter(name) {
         assertSafeName(name)
         const path = fullPath + name

@@ -65,6 +65,16 @@ describe('native file store', () => {
     expect(fs.bytes('DATA:song.mp3')).toBe('old')
   })
 
+  it('removes a stored file, and takes a missing one as removed', async () => {
+    const { fs, store } = setUp()
+    fs.entries.set('DATA:song.mp3', { type: 'file', data: new TextEncoder().encode('old') })
+    const root = await store.open()
+    await root.removeFile('song.mp3')
+    await root.removeFile('song.mp3')
+    expect(fs.entries.has('DATA:song.mp3')).toBe(false)
+    await expect(root.removeFile('..')).rejects.toThrow(TypeError)
+  })
+
   it('encodes bytes as base64, also past the slice size', () => {
     const big = new Uint8Array(0x8000 * 2 + 5).map((_, i) => i % 251)
     expect(toBase64(big)).toBe(Buffer.from(big).toString('base64'))

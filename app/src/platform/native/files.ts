@@ -78,6 +78,11 @@ function nativeDirectory(deps: NativeFileStoreDeps, fullPath: string): Directory
       }
       return fileOf(name)
     },
+    async removeFile(name) {
+      assertSafeName(name)
+      const path = relative(fullPath + name)
+      if ((await typeOf(path)) === 'file') await fs.deleteFile({ path, directory })
+    },
     async createWriter(name) {
       assertSafeName(name)
       const path = relative(fullPath + name)
