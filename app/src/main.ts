@@ -106,7 +106,7 @@ const appScope = createAppCtrl({
   navigatePage: (url) => void (location.href = url),
 })
 // Popups and overlays load their toolkit parts on first use, keeping the first screen small.
-const popup = createPopup(createWebPopupDeps(t, sanitizeHtmlWhenLoaded))
+const popup = createPopup(createWebPopupDeps(t, sanitizeHtmlWhenLoaded, services.translate.ready))
 const loading = createLoading(createWebLoadingDeps({ progress: services.downloadProgress, t }))
 // A screen whose code cannot be fetched leaves the learner where they were, told why.
 router.onError((failure) => {

@@ -13,7 +13,7 @@ function fakeAlert() {
   }
 }
 
-function setup() {
+function setup(texts: { ready: Promise<unknown>; table: Record<string, string> } = { ready: Promise.resolve(), table: { 'buttons.ok': 'Ok' } }) {
   const alerts: Array<{ options: AlertOptions; alert: ReturnType<typeof fakeAlert> }> = []
   let actions: ConfirmBoxActions | undefined
   const unmount = vi.fn()
@@ -26,7 +26,8 @@ function setup() {
     mountConfirmBox: vi.fn((_alert, _state, given) => ((actions = given), unmount)),
     // Stands in for the allow-list sanitiser: drops every tag but br and i.
     sanitize: (html) => html.replace(/<(?!\/?(br|i)\b)[^>]*>/g, ''),
-    t: (key) => (key === 'buttons.ok' ? 'Ok' : key),
+    t: (key) => texts.table[key] ?? key,
+    textsReady: texts.ready,
   }
   return { popup: createPopup(deps), deps, alerts, actions: () => actions!, unmount }
 }
@@ -46,6 +47,26 @@ describe('popup: alert', () => {
       label: 'Get 70% in the xtest',
     })
     expect(alerts[0].alert.present).toHaveBeenCalled()
+  })
+
+  it('waits for the string table before it names its button', async () => {
+    let loaded!: () => void
+    const table: Record<string, string> = {}
+    const { popup, alerts } = setup({ ready: new Promise<void>((resolve) => (loaded = resolve)), table })
+    popup.alert('Offline')
+    await settle()
+    expect(alerts).toEqual([])
+    table['buttons.ok'] = 'D’accord'
+    loaded()
+    await settle()
+    expect(alerts[0].options.buttons).toEqual(['D’accord'])
+  })
+
+  it('names its button Ok when no string table could be had', async () => {
+    const { popup, alerts } = setup({ ready: Promise.resolve(), table: {} })
+    popup.alert('Offline')
+    await settle()
+    expect(alerts[0].options.buttons).toEqual(['Ok'])
   })
 })
 

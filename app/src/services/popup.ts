@@ -37,6 +37,8 @@ export interface PopupDeps {
   mountConfirmBox(alert: AlertOverlay, state: ConfirmBoxState, actions: ConfirmBoxActions): () => void
   sanitize(html: string): string | Promise<string>
   t(key: string): string
+  /** Settles once the interface texts can be read: an alert made before would name its button by its key. */
+  textsReady: Promise<unknown>
 }
 
 export interface Popup {
@@ -67,19 +69,22 @@ export const plainText = (html: string) =>
 const classNames = (value: string) => value.split(/\s+/).filter((name) => /^[\w-]+$/.test(name))
 
 export const DECLINED = 'declined'
+/** The alert's button when no string table could be had at all. */
+const OK_WITHOUT_TEXTS = 'Ok'
 
 export function createPopup(deps: PopupDeps): Popup {
   return {
     alert(message) {
-      void Promise.resolve(deps.sanitize(message))
-        .then((messageHtml) =>
-          deps.createAlert({
+      void Promise.all([deps.sanitize(message), deps.textsReady])
+        .then(([messageHtml]) => {
+          const ok = deps.t('buttons.ok')
+          return deps.createAlert({
             cssClass: ['alert-popup'],
             messageHtml,
-            buttons: [deps.t('buttons.ok')],
+            buttons: [ok === 'buttons.ok' ? OK_WITHOUT_TEXTS : ok],
             label: plainText(messageHtml),
-          }),
-        )
+          })
+        })
         .then((alert) => alert.present())
     },
 

@@ -15,7 +15,11 @@ export interface LoadingBarDeps {
 }
 
 /** The web build's popups: the toolkit's alert controller, the confirm box drawn by its layout. */
-export function createWebPopupDeps(t: (key: string) => string, sanitize: PopupDeps['sanitize']): PopupDeps {
+export function createWebPopupDeps(
+  t: (key: string) => string,
+  sanitize: PopupDeps['sanitize'],
+  textsReady: Promise<unknown>,
+): PopupDeps {
   // The toolkit's alert and the layout load on the first popup, keeping them off the first screen.
   let toolkit: Promise<typeof loaded> | undefined
   let loaded!: Awaited<ReturnType<typeof loadToolkit>>
@@ -31,6 +35,7 @@ export function createWebPopupDeps(t: (key: string) => string, sanitize: PopupDe
   return {
     sanitize,
     t,
+    textsReady,
     async createAlert({ cssClass, messageHtml, buttons, label }) {
       loaded = await (toolkit ??= loadToolkit())
       const element = await loaded.alertController.create({
