@@ -32,14 +32,19 @@ async function startCard(page: Page, order: number) {
 async function checkWrongThenShow(page: Page, answer: string) {
   await button(page, 'Check').click()
   await expect(page.getByTestId('exercise-verdict')).toHaveText('Not quite. Try again.')
+  await expect(page.getByTestId('exercise-solved')).toHaveCount(0)
   await button(page, 'Show').click()
   await expect(page.locator('.speech-box')).toContainText(answer)
+  await expect(page.getByTestId('exercise-solved')).toBeVisible()
   await button(page, 'Next').click()
 }
 
+/** Checks a right answer: the title bar shows the solved band, and Next goes on. */
 async function checkRight(page: Page) {
+  await expect(page.getByTestId('exercise-solved')).toHaveCount(0)
   await button(page, 'Check').click()
   await expect(page.getByTestId('exercise-verdict')).toHaveText('Right answer!')
+  await expect(page.getByTestId('exercise-solved')).toBeVisible()
   await button(page, 'Next').click()
 }
 
