@@ -65,6 +65,8 @@ const services = createServices({
             createWebRecorderPlatform({ readFile: readPrivateFile }),
           ),
     share: device.native?.share ?? createWebShare(navigator),
+    // Android plays videos in its full-screen player; elsewhere they play in the page.
+    video: device.native?.fullScreenVideo ?? null,
     // The speech check's worker and addresses load with its code, on first use.
     speech: () => import('./speech/startWorker').then((module) => module.createWebSpeech(base, location.origin)),
   },

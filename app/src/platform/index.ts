@@ -5,12 +5,13 @@ import type { FileDirectories } from '../filters/utils'
 import { createWebAudioPlatform, type AudioPlatform } from './audio'
 import { createWebFileStore, type FileStore } from './files'
 import type { Camera } from './camera'
-import type { FullScreenVideoPlayer, NetworkState, OutsideApps } from './native/facilities'
+import type { NetworkState, OutsideApps } from './native/facilities'
 import type { RecorderPlatform } from './recorder'
 import type { ShareFacility } from './share'
 import type { FacebookPlugin, GooglePlugin } from './signIn'
 import { createFetchTransfer, type TransferFactory } from './transfer'
 import type { Platform, PlatformName } from './types'
+import type { NativeVideoPlayer } from './video'
 import { createWebPlatform } from './web'
 
 /** The facilities only the phone shells have adapters for so far. */
@@ -22,7 +23,7 @@ export interface NativeFacilities {
   network: NetworkState
   signIn: { facebook: FacebookPlugin; google: GooglePlugin }
   /** Android's full-screen player; iOS plays videos in the page. */
-  fullScreenVideo: FullScreenVideoPlayer | null
+  fullScreenVideo: NativeVideoPlayer | null
 }
 
 export interface DevicePlatform {

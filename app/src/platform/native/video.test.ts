@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createVideo } from '../../services/video'
 import { createFullScreenVideo } from './video'
 
 // The test page has no media playback or full screen; these stand in for the web view's.
@@ -28,35 +29,35 @@ afterEach(() => {
 const video = () => document.querySelector('video')!
 
 describe('full-screen video player', () => {
-  it('plays one video over the whole screen and reports its end', async () => {
-    const player = createFullScreenVideo(document)
-    const onEnded = vi.fn()
-    expect(player.play('https://localhost/_capacitor_file_/files/a.mp4', { onEnded, onError: vi.fn() })).toBe(true)
+  it('plays one video over the whole screen and ends when it ends; the video service lets one play at a time', async () => {
+    const videos = createVideo({ player: createFullScreenVideo(document) })
+    const first = videos.playNative('https://localhost/_capacitor_file_/files/a.mp4')
     await Promise.resolve()
     expect(fullscreenElement).toBe(video())
     expect(video().getAttribute('src')).toBe('https://localhost/_capacitor_file_/files/a.mp4')
-    expect(player.play('b.mp4', { onEnded: vi.fn(), onError: vi.fn() })).toBe(false)
+    expect(videos.playNative('b.mp4')).toBeUndefined()
     video().dispatchEvent(new Event('ended'))
-    expect(onEnded).toHaveBeenCalledTimes(1)
+    await expect(first).resolves.toBe('ended')
     expect(document.querySelector('video')).toBeNull()
-    expect(player.play('b.mp4', { onEnded: vi.fn(), onError: vi.fn() })).toBe(true)
+    expect(fullscreenElement).toBeNull()
+    const second = videos.playNative('b.mp4')
+    expect(second).toBeDefined()
     video().dispatchEvent(new Event('ended'))
+    await expect(second).resolves.toBe('ended')
   })
 
-  it('treats backing out of full screen as the end, and reports a failed video once', async () => {
+  it('treats backing out of full screen as the end, and fails a broken video once', async () => {
     const player = createFullScreenVideo(document)
-    const first = { onEnded: vi.fn(), onError: vi.fn() }
-    player.play('a.mp4', first)
+    const first = player.play('a.mp4')
     await Promise.resolve()
     await document.exitFullscreen()
-    expect(first.onEnded).toHaveBeenCalledTimes(1)
+    await expect(first).resolves.toBeUndefined()
 
-    const second = { onEnded: vi.fn(), onError: vi.fn() }
-    player.play('broken.mp4', second)
+    const second = player.play('broken.mp4')
     const element = video()
     element.dispatchEvent(new Event('error'))
     element.dispatchEvent(new Event('ended'))
-    expect(second.onError).toHaveBeenCalledTimes(1)
-    expect(second.onEnded).not.toHaveBeenCalled()
+    await expect(second).rejects.toBeDefined()
+    expect(document.querySelector('video')).toBeNull()
   })
 })

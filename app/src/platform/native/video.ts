@@ -1,41 +1,45 @@
 // Android's full-screen video player. No maintained native video player supports this shell's
 // Capacitor version, so it is the web view's own: Capacitor's Android shell shows a video element
 // that asks for full screen in a full-screen view of its own.
-import { enterFullScreen, onFullScreenExit } from '../video'
-import type { FullScreenVideoPlayer } from './facilities'
+import { enterFullScreen, onFullScreenExit, type NativeVideoPlayer } from '../video'
 
-/** Android's full-screen player: one video at a time over the whole screen, reporting its end or failure. */
-export function createFullScreenVideo(doc: Document): FullScreenVideoPlayer {
-  let playing = false
+/** A failure as an `Error`: the media element's own report is not one. */
+const playFailure = (cause: unknown) =>
+  cause instanceof Error ? cause : new Error('The video cannot be played.', { cause })
+
+/**
+ * Android's full-screen player: the video over the whole screen until its end, an error, or the
+ * learner backing out of full screen (which counts as the end). One plays at a time: the video
+ * service ignores a request while one plays.
+ */
+export function createFullScreenVideo(doc: Document): NativeVideoPlayer {
   return {
-    play(location, callbacks) {
-      if (playing) return false
-      playing = true
-      const video = doc.createElement('video')
-      video.className = 'fullscreen-video'
-      video.controls = true
-      video.playsInline = false
-      video.src = location
-      let stopExit = () => {}
-      const finish = (report: () => void) => {
-        if (!playing) return
-        playing = false
-        stopExit()
-        video.removeAttribute('src')
-        video.load()
-        video.remove()
-        if (doc.fullscreenElement === video) void doc.exitFullscreen().catch(() => undefined)
-        report()
-      }
-      video.addEventListener('ended', () => finish(callbacks.onEnded))
-      video.addEventListener('error', () => finish(() => callbacks.onError(video.error)))
-      // Backing out of full screen closes the player, as the end of the video would.
-      stopExit = onFullScreenExit(video, () => finish(callbacks.onEnded))
-      doc.body.append(video)
-      // Asked for inside the tap that started the video, which full screen requires.
-      enterFullScreen(video)
-      video.play().catch((error) => finish(() => callbacks.onError(error)))
-      return true
-    },
+    play: (location) =>
+      new Promise<void>((resolve, reject) => {
+        const video = doc.createElement('video')
+        video.className = 'fullscreen-video'
+        video.controls = true
+        video.playsInline = false
+        video.src = location
+        let over = false
+        let stopExit = () => {}
+        const finish = (report: () => void) => {
+          if (over) return
+          over = true
+          stopExit()
+          video.removeAttribute('src')
+          video.load()
+          video.remove()
+          if (doc.fullscreenElement === video) void doc.exitFullscreen().catch(() => undefined)
+          report()
+        }
+        video.addEventListener('ended', () => finish(resolve))
+        video.addEventListener('error', () => finish(() => reject(playFailure(video.error))))
+        stopExit = onFullScreenExit(video, () => finish(resolve))
+        doc.body.append(video)
+        // Asked for inside the tap that started the video, which full screen requires.
+        enterFullScreen(video)
+        video.play().catch((error: unknown) => finish(() => reject(playFailure(error))))
+      }),
   }
 }
