@@ -46,7 +46,14 @@ function buildApp(folder, apiOrigin) {
 function startServer(serverPort, dist, data) {
   return spawn('npx', ['tsx', 'src/server.ts'], {
     cwd: `${root}/server`,
-    env: { ...process.env, PORT: String(serverPort), HOST: '127.0.0.1', DATA_DIR: join(work, data), APP_DIST: dist, SAMPLE_PACK: pack },
+    env: {
+      ...process.env,
+      PORT: String(serverPort),
+      HOST: '127.0.0.1',
+      DATA_DIR: join(work, data),
+      APP_DIST: dist,
+      SAMPLE_PACK: pack,
+    },
     stdio: ['ignore', 'ignore', 'inherit'],
     detached: true,
   })
@@ -65,13 +72,17 @@ async function waitForServer(address) {
 }
 
 export function report(name, value, unit, budget, note = '', atLeast = false) {
-  const within = budget === undefined ? '' : (atLeast ? value >= budget : value <= budget) ? '  ✓ within budget' : '  ✗ over budget'
+  const within =
+    budget === undefined ? '' : (atLeast ? value >= budget : value <= budget) ? '  ✓ within budget' : '  ✗ over budget'
   const digits = Math.abs(value) < 10 ? 2 : 1
   const limit = budget === undefined ? '' : ` (budget ${atLeast ? '≥ ' : ''}${budget} ${unit})`
   console.log(`${name}: ${value.toFixed(digits)} ${unit}${limit}${within}${note ? `  ${note}` : ''}`)
 }
 
-const servers = [startServer(port, buildApp('dist', origin), 'data'), startServer(port + 1, buildApp('dist-slow', slowOrigin), 'data-slow')]
+const servers = [
+  startServer(port, buildApp('dist', origin), 'data'),
+  startServer(port + 1, buildApp('dist-slow', slowOrigin), 'data-slow'),
+]
 const link = await startLink(port + 2, port + 1)
 try {
   await Promise.all([waitForServer(origin), waitForServer(slowServer)])

@@ -51,7 +51,9 @@ function shrink(path, keepRate) {
   const bytes = readFileSync(path)
   const rate = bytes.readUInt32LE(24)
   const data = bytes.indexOf('data') + 8
-  const input = new Int16Array(bytes.buffer.slice(bytes.byteOffset + data, bytes.byteOffset + bytes.length - ((bytes.length - data) % 2)))
+  const input = new Int16Array(
+    bytes.buffer.slice(bytes.byteOffset + data, bytes.byteOffset + bytes.length - ((bytes.length - data) % 2)),
+  )
   let first = 0
   while (first < input.length && Math.abs(input[first]) <= 200) first++
   let last = input.length - 1
@@ -135,7 +137,8 @@ lessons.way.forEach((text, line) => {
 lessons.coffee.forEach((text, line) => speak(`coffee-${line}-gb`, text, voices.gb, { lesson: 'coffee', voice: 'gb' }))
 speak('coffee-alternative', 'Could I have a coffee, please?', voices.gb, { lesson: 'coffee', voice: 'gb' })
 addNoise(speak('way-0-noisy', lessons.way[0], voices.us, { lesson: 'way', voice: 'noisy' }))
-for (const [voice, args] of Object.entries(accents)) speak(`way-0-${voice}`, lessons.way[0], args, { lesson: 'way', voice, accent: true })
+for (const [voice, args] of Object.entries(accents))
+  speak(`way-0-${voice}`, lessons.way[0], args, { lesson: 'way', voice, accent: true })
 // Sentences of no lesson: near misses of the lines and something else entirely.
 speak('other-bank', 'Excuse me. Where is the bank?', voices.us, { lesson: 'other', voice: 'us' })
 speak('other-right', 'Go straight on and turn right.', voices.gb, { lesson: 'other', voice: 'gb' })

@@ -54,16 +54,22 @@ function ensureDebSrc() {
         .find((lines) => lines.some((line) => /^Types:\s*deb\s*$/.test(line)))
     : undefined
   if (!binary) {
-    console.error(`No binary archive entry in ${aptSources}: add a deb-src entry for Debian's main archive, then run this again.`)
+    console.error(
+      `No binary archive entry in ${aptSources}: add a deb-src entry for Debian's main archive, then run this again.`,
+    )
     process.exit(1)
   }
-  writeFileSync(debSrcFile, binary.map((line) => (line.startsWith('Types:') ? 'Types: deb-src' : line)).join('\n') + '\n')
+  writeFileSync(
+    debSrcFile,
+    binary.map((line) => (line.startsWith('Types:') ? 'Types: deb-src' : line)).join('\n') + '\n',
+  )
   run('apt-get', ['update', '-q'])
 }
 
 function sourceDir(name) {
   const found =
-    existsSync(work) && readdirSync(work).find((entry) => entry.startsWith(`${name}-`) && statSync(join(work, entry)).isDirectory())
+    existsSync(work) &&
+    readdirSync(work).find((entry) => entry.startsWith(`${name}-`) && statSync(join(work, entry)).isDirectory())
   return found ? join(work, found) : null
 }
 
@@ -76,7 +82,9 @@ function fetchSources() {
 }
 
 function cFiles(dir) {
-  return readdirSync(dir).filter((file) => file.endsWith('.c')).map((file) => join(dir, file))
+  return readdirSync(dir)
+    .filter((file) => file.endsWith('.c'))
+    .map((file) => join(dir, file))
 }
 
 ensureTools()
@@ -104,7 +112,8 @@ run(
     `-I${join(pocket, 'src', 'libpocketsphinx')}`,
     '-Wno-everything',
     ...files,
-    '-o', join(out, 'recognizer.mjs'),
+    '-o',
+    join(out, 'recognizer.mjs'),
     '-sMODULARIZE=1',
     '-sEXPORT_ES6=1',
     '-sEXPORT_NAME=createRecognizerModule',

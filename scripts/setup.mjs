@@ -57,7 +57,12 @@ export function ensureChromium() {
 
 export function output(command, args, options = {}) {
   try {
-    return execFileSync(command, args, { cwd: root, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'], ...options }).trim()
+    return execFileSync(command, args, {
+      cwd: root,
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'inherit'],
+      ...options,
+    }).trim()
   } catch {
     return ''
   }

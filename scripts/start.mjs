@@ -13,5 +13,11 @@ run('npx', ['vite', 'build'], { cwd: `${root}/app`, env: { ...process.env, VITE_
 run('npx', ['tsx', 'src/server.ts'], {
   cwd: `${root}/server`,
   // Requests are not logged one by one unless asked for (LOG_LEVEL=debug shows every request).
-  env: { ...process.env, PORT: port, HOST: host, APP_DIST: `${root}/app/dist`, LOG_LEVEL: process.env.LOG_LEVEL || 'warn' },
+  env: {
+    ...process.env,
+    PORT: port,
+    HOST: host,
+    APP_DIST: `${root}/app/dist`,
+    LOG_LEVEL: process.env.LOG_LEVEL || 'warn',
+  },
 })

@@ -43,7 +43,11 @@ async function startNodeFileServer(folder, port) {
   const server = createServer((request, response) => {
     const gzip = /gzip/.test(request.headers['accept-encoding'] ?? '') && existsSync(join(folder, 'catalogue.json.gz'))
     const file = join(folder, gzip ? 'catalogue.json.gz' : 'catalogue.json')
-    response.writeHead(200, { 'content-type': 'application/json', 'content-length': statSync(file).size, ...(gzip ? { 'content-encoding': 'gzip' } : {}) })
+    response.writeHead(200, {
+      'content-type': 'application/json',
+      'content-length': statSync(file).size,
+      ...(gzip ? { 'content-encoding': 'gzip' } : {}),
+    })
     createReadStream(file).pipe(response)
   })
   await new Promise((resolve) => server.listen(port, '127.0.0.1', resolve))
@@ -52,7 +56,9 @@ async function startNodeFileServer(folder, port) {
 
 const load = (url, headers) =>
   new Promise((resolve, reject) =>
-    autocannon({ url, connections: CONNECTIONS, duration: SECONDS, headers }, (error, result) => (error ? reject(error) : resolve(result))),
+    autocannon({ url, connections: CONNECTIONS, duration: SECONDS, headers }, (error, result) =>
+      error ? reject(error) : resolve(result),
+    ),
   )
 
 /** The body as sent and its Content-encoding, undecoded (fetch would decode it). */
@@ -93,22 +99,40 @@ export default async function catalogueRate({ origin, staticPort, report }) {
   const staticAddress = `http://127.0.0.1:${staticPort}/catalogue.json`
   try {
     await waitFor(staticAddress)
-    for (const [url, name] of [[address, 'server'], [staticAddress, 'static server']]) {
+    for (const [url, name] of [
+      [address, 'server'],
+      [staticAddress, 'static server'],
+    ]) {
       const plain = await fetchRaw(url, HEADERS)
       const packed = await fetchRaw(url, GZIP)
       if (plain.encoding || String(plain.body) !== body) throw new Error(`The ${name} sends another answer`)
-      if (packed.encoding !== 'gzip' || String(gunzipSync(packed.body)) !== body) throw new Error(`The ${name} sends another gzip answer`)
+      if (packed.encoding !== 'gzip' || String(gunzipSync(packed.body)) !== body)
+        throw new Error(`The ${name} sends another gzip answer`)
     }
-    for (const [label, headers] of [['', HEADERS], [', gzip', GZIP]]) {
+    for (const [label, headers] of [
+      ['', HEADERS],
+      [', gzip', GZIP],
+    ]) {
       const server = await load(address, headers)
       const file = await load(staticAddress, headers)
-      for (const [name, result] of [['server', server], ['static', file]]) {
-        if (result.non2xx || result.errors || result.timeouts) throw new Error(`The ${name} load had ${result.non2xx} failed answers, ${result.errors} errors`)
+      for (const [name, result] of [
+        ['server', server],
+        ['static', file],
+      ]) {
+        if (result.non2xx || result.errors || result.timeouts)
+          throw new Error(`The ${name} load had ${result.non2xx} failed answers, ${result.errors} errors`)
       }
       const note = `${(body.length / 1024).toFixed(1)} KB, ${CONNECTIONS} connections, ${SECONDS} s each`
       report(`catalogue answers/s${label}, server`, server.requests.average, 'req/s', undefined, note)
       report(`catalogue answers/s${label}, static file (${baseline.name})`, file.requests.average, 'req/s')
-      report(`catalogue answers/s${label}, server ÷ static`, (server.requests.average / file.requests.average) * 100, '%', 50, '', true)
+      report(
+        `catalogue answers/s${label}, server ÷ static`,
+        (server.requests.average / file.requests.average) * 100,
+        '%',
+        50,
+        '',
+        true,
+      )
     }
   } finally {
     baseline.stop()

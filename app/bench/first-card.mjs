@@ -81,7 +81,10 @@ export default async function firstCard({ browser, slowOrigin, link, report }) {
     cold.push(await coldOnce(browser, slowOrigin, link))
   }
   link.set(LOOPBACK)
-  if (process.env.BENCH_VERBOSE) console.log(`  returning ${returning.map((t) => t.toFixed(0)).join(', ')} ms; cold ${cold.map((t) => t.toFixed(0)).join(', ')} ms`)
+  if (process.env.BENCH_VERBOSE)
+    console.log(
+      `  returning ${returning.map((t) => t.toFixed(0)).join(', ')} ms; cold ${cold.map((t) => t.toFixed(0)).join(', ')} ms`,
+    )
   const conditions = `slow 4G, ${CPU_SLOWDOWN}× CPU, median of ${RUNS}`
   report('first story card visible, returning learner', median(returning), 'ms', 1000, conditions)
   report('first story card visible, cold', median(cold), 'ms', 2000, conditions)

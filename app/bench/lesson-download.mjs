@@ -28,7 +28,11 @@ async function appDownload(browser, origin) {
         .getEntriesByType('resource')
         .filter((entry) => entry.startTime >= started && entry.initiatorType === 'fetch')
         .sort((a, b) => a.startTime - b.startTime)
-        .map((entry) => ({ url: entry.name, record: new RegExp(record).test(entry.name), end: entry.responseEnd - started }))
+        .map((entry) => ({
+          url: entry.name,
+          record: new RegExp(record).test(entry.name),
+          end: entry.responseEnd - started,
+        }))
       return { elapsed, requests }
     },
     { uuid: LARGE_LESSON_UUID, place: LARGE_LESSON_PLACE, record: RECORD.source },
@@ -72,7 +76,9 @@ async function sameWork(browser, origin, plan) {
         const arrived = after
           .then(() => fetch(step.url, { priority: 'high' }))
           .then((response) => response.text())
-          .then((text) => localStorage.setItem(`bare-${step.url}`, JSON.stringify({ ...JSON.parse(text), lastCached: Date.now() })))
+          .then((text) =>
+            localStorage.setItem(`bare-${step.url}`, JSON.stringify({ ...JSON.parse(text), lastCached: Date.now() })),
+          )
         records.set(step.url, arrived)
         work.push(arrived)
       } else {
@@ -95,10 +101,12 @@ async function planOf(requests) {
   const plan = []
   for (const request of requests) {
     // A record is named by its uuid (a lesson's pronunciations by the lesson's), a file by its address.
-    const uuid = request.record && request.url.match(/[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/gi)?.at(-1)
+    const uuid =
+      request.record && request.url.match(/[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/gi)?.at(-1)
     const name = request.record ? (uuid ?? request.url.split('/').at(-2)) : JSON.stringify(request.url).slice(1, -1)
     plan.push({ url: request.url, record: request.record, after: earlier.find(([, text]) => text.includes(name))?.[0] })
-    if (request.record && !earlier.some(([url]) => url === request.url)) earlier.push([request.url, await (await fetch(request.url)).text()])
+    if (request.record && !earlier.some(([url]) => url === request.url))
+      earlier.push([request.url, await (await fetch(request.url)).text()])
   }
   const orphans = plan.filter((step, index) => index > 0 && !step.after)
   if (orphans.length) throw new Error(`No record names ${orphans.map((step) => step.url).join(', ')}`)
@@ -118,7 +126,8 @@ async function measure(browser, origin, runs, report, where) {
     const sides = [
       async () => {
         const measured = await appDownload(browser, origin)
-        if (measured.requests.length !== first.requests.length) throw new Error(`The lesson download made ${measured.requests.length} requests, not ${first.requests.length}`)
+        if (measured.requests.length !== first.requests.length)
+          throw new Error(`The lesson download made ${measured.requests.length} requests, not ${first.requests.length}`)
         app.push(measured.elapsed)
       },
       async () => alone.push(await filesAlone(browser, origin, files)),
@@ -130,13 +139,27 @@ async function measure(browser, origin, runs, report, where) {
   const recordsDone = Math.max(...records.map((r) => r.end))
   const fileRequests = first.requests.length - records.length
   if (process.env.BENCH_VERBOSE) {
-    console.log(`  ${where}: app ${app.map((t) => t.toFixed(0)).join(', ')} ms; files alone ${alone.map((t) => t.toFixed(0)).join(', ')} ms; same work ${same.map((t) => t.toFixed(0)).join(', ')} ms`)
+    console.log(
+      `  ${where}: app ${app.map((t) => t.toFixed(0)).join(', ')} ms; files alone ${alone.map((t) => t.toFixed(0)).join(', ')} ms; same work ${same.map((t) => t.toFixed(0)).join(', ')} ms`,
+    )
   }
   const shape = `${records.length} record requests (all in by ${recordsDone.toFixed(0)} ms), ${fileRequests} file requests for ${files.length} files`
   report(`lesson download ${where}, app`, median(app), 'ms', undefined, shape)
   report(`lesson download ${where}, files alone`, median(alone), 'ms', undefined, `the ${files.length} files at once`)
-  report(`lesson download ${where}, same work`, median(same), 'ms', undefined, 'the same requests in the same order, with the writes')
-  report(`lesson download ${where}, app ÷ files alone`, median(app) / median(alone), '×', undefined, `median of ${runs}`)
+  report(
+    `lesson download ${where}, same work`,
+    median(same),
+    'ms',
+    undefined,
+    'the same requests in the same order, with the writes',
+  )
+  report(
+    `lesson download ${where}, app ÷ files alone`,
+    median(app) / median(alone),
+    '×',
+    undefined,
+    `median of ${runs}`,
+  )
   report(`lesson download ${where}, app ÷ same work`, median(app) / median(same), '×', 1.1, `median of ${runs}`)
 }
 

@@ -112,8 +112,20 @@ async function exerciseMoves(browser, origin, report) {
     await tapAndWait(page, '[data-testid="exercise-prev"]', false)
     await page.waitForFunction(() => document.querySelectorAll('.app-screens > *').length === 1)
   }
-  report(`next exercise interactive after a tap on Next, ${CPU_SLOWDOWN}× CPU slowdown`, median(moves), 'ms', 100, `median of ${RUNS}`)
-  report('feedback sound started after the verdict', median(sounds), 'ms', 20, `median of ${RUNS}; Check tap to the sound's start`)
+  report(
+    `next exercise interactive after a tap on Next, ${CPU_SLOWDOWN}× CPU slowdown`,
+    median(moves),
+    'ms',
+    100,
+    `median of ${RUNS}`,
+  )
+  report(
+    'feedback sound started after the verdict',
+    median(sounds),
+    'ms',
+    20,
+    `median of ${RUNS}; Check tap to the sound's start`,
+  )
 
   // Screen changes back and forth between the two questions by their arrows.
   const change = async () => {
@@ -128,7 +140,13 @@ async function exerciseMoves(browser, origin, report) {
   for (let i = 5; i < 50; i++) await change()
   const afterFifty = await heapUsed(cdp)
   const growth = ((afterFifty - afterFive) / afterFive) * 100
-  report('JS heap growth from 5 to 50 exercise screen changes', growth, '%', 10, `${(afterFive / 1e6).toFixed(2)} MB → ${(afterFifty / 1e6).toFixed(2)} MB`)
+  report(
+    'JS heap growth from 5 to 50 exercise screen changes',
+    growth,
+    '%',
+    10,
+    `${(afterFive / 1e6).toFixed(2)} MB → ${(afterFifty / 1e6).toFixed(2)} MB`,
+  )
   await context.close()
 }
 
@@ -193,7 +211,13 @@ async function recordingStart(browser, origin, report) {
     return times.sort((a, b) => a - b)[3]
   })
   const note = baseline === null ? '' : `; bare stream and worklet: ${baseline.toFixed(1)} ms`
-  report('recording started (first captured sample) after a tap on Record', median(starts), 'ms', 150, `median of ${RUNS}${note}`)
+  report(
+    'recording started (first captured sample) after a tap on Record',
+    median(starts),
+    'ms',
+    150,
+    `median of ${RUNS}${note}`,
+  )
   await context.close()
 }
 

@@ -132,9 +132,10 @@ export async function startLink(listenPort, targetPort, initial = LOOPBACK) {
       counted.up = counted.down = 0
       return taken
     },
-    close: () => new Promise((resolve) => {
-      for (const socket of sockets) socket.destroy()
-      server.close(resolve)
-    }),
+    close: () =>
+      new Promise((resolve) => {
+        for (const socket of sockets) socket.destroy()
+        server.close(resolve)
+      }),
   }
 }

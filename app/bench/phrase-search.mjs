@@ -9,9 +9,55 @@ const CPU_SLOWDOWN = 4
 const BUDGET_MS = 16
 const RUNS = 3
 /** A learner typing, correcting and clearing: each entry is the field's text after a keystroke. */
-const TERMS = ['c', 'ca', 'caf', 'cafe', 'caf', 'ca', 'c', '', 'w', 'wh', 'whe', 'wher', 'where', 'where ', 'where i', 'where is', 'x', '']
+const TERMS = [
+  'c',
+  'ca',
+  'caf',
+  'cafe',
+  'caf',
+  'ca',
+  'c',
+  '',
+  'w',
+  'wh',
+  'whe',
+  'wher',
+  'where',
+  'where ',
+  'where i',
+  'where is',
+  'x',
+  '',
+]
 
-const WORDS = ['where', 'is', 'the', 'station', 'café', 'coffee', 'please', 'small', 'large', 'friend', 'meet', 'you', 'how', 'are', 'bus', 'beach', 'left', 'right', 'naïve', 'déjà', 'vu', 'time', 'work', 'start', 'free', 'cinema']
+const WORDS = [
+  'where',
+  'is',
+  'the',
+  'station',
+  'café',
+  'coffee',
+  'please',
+  'small',
+  'large',
+  'friend',
+  'meet',
+  'you',
+  'how',
+  'are',
+  'bus',
+  'beach',
+  'left',
+  'right',
+  'naïve',
+  'déjà',
+  'vu',
+  'time',
+  'work',
+  'start',
+  'free',
+  'cinema',
+]
 
 function phrasebook() {
   const units = []
@@ -105,10 +151,16 @@ export default async function phraseSearch({ browser, origin, report }) {
   const app = []
   const bare = []
   for (let run = 0; run < RUNS; run++) {
-    const screen = await page.evaluate(typeTerms, { terms: TERMS, field: '[data-testid="search-field"]', list: '.search-results', bare: false })
+    const screen = await page.evaluate(typeTerms, {
+      terms: TERMS,
+      field: '[data-testid="search-field"]',
+      list: '.search-results',
+      bare: false,
+    })
     const baseline = await page.evaluate(typeTerms, { terms: TERMS, field: '', list: '.bare-results', bare: true })
     // Each timed keystroke must have drawn its results: the rows then match the baseline's.
-    if (screen.counts.join() !== baseline.counts.join()) throw new Error(`Rows drawn differ: ${screen.counts} against ${baseline.counts}`)
+    if (screen.counts.join() !== baseline.counts.join())
+      throw new Error(`Rows drawn differ: ${screen.counts} against ${baseline.counts}`)
     app.push(...screen.times)
     bare.push(...baseline.times)
   }

@@ -10,7 +10,11 @@ import { median, openApp } from './app-page.mjs'
 const here = fileURLToPath(new URL('.', import.meta.url))
 /** "Asking the way" in the sample course; the take says its first line. */
 const LESSON = 'cbc74c8f-ac04-57ba-9faa-2e3649be1273'
-const LINES = ['Excuse me. Where is the station?', 'Go straight on and turn left.', "No, it's about five minutes on foot."]
+const LINES = [
+  'Excuse me. Where is the station?',
+  'Go straight on and turn left.',
+  "No, it's about five minutes on foot.",
+]
 const gzipped = (bytes) => gzipSync(bytes, { level: 9 }).length
 
 /** A corpus take padded with silence to exactly 3 s (way-0-us is at 22 kHz, as a recorder might give). */
@@ -49,7 +53,8 @@ async function onPageThread(page, urls, lesson, lines) {
       })
       const ask = (message) => new Promise((resolve) => (replies.set(message.id, resolve), window.postMessage(message)))
       const loaded = await ask({ id: 1, type: 'load', wasmUrl: urls.wasm, modelUrl: urls.model })
-      if (loaded.type !== 'loaded') throw new Error(`the page-thread recogniser did not load: ${JSON.stringify(loaded)}`)
+      if (loaded.type !== 'loaded')
+        throw new Error(`the page-thread recogniser did not load: ${JSON.stringify(loaded)}`)
       const stored = JSON.parse(localStorage.getItem(`pronunciations-${lesson}`))
       const request = { lines: [lines[0]], distractors: lines.slice(1), pronunciations: stored.words }
       let id = 1
@@ -57,7 +62,8 @@ async function onPageThread(page, urls, lesson, lines) {
         const wav = new Uint8Array(take).buffer
         const started = performance.now()
         const answer = await ask({ id: ++id, type: 'check', wav, request })
-        if (answer.type !== 'verdict' || answer.verdict.accepted !== expected) throw new Error(`unexpected: ${JSON.stringify(answer)}`)
+        if (answer.type !== 'verdict' || answer.verdict.accepted !== expected)
+          throw new Error(`unexpected: ${JSON.stringify(answer)}`)
         return performance.now() - started
       }
     },
@@ -90,7 +96,11 @@ export default async function speechCheck({ browser, origin, report }) {
       async ({ bytes, lesson, lines }) => {
         const wav = new Uint8Array(bytes)
         const started = performance.now()
-        const result = await window.__quillory.speechCheck.check(wav, { lesson, lines: [lines[0]], distractors: lines.slice(1) })
+        const result = await window.__quillory.speechCheck.check(wav, {
+          lesson,
+          lines: [lines[0]],
+          distractors: lines.slice(1),
+        })
         if (result.outcome !== 'checked' || !result.accepted) throw new Error(`not accepted: ${JSON.stringify(result)}`)
         return performance.now() - started
       },
@@ -100,29 +110,52 @@ export default async function speechCheck({ browser, origin, report }) {
   for (let i = 0; i < 5; i++) throughWorker.push(await check())
 
   // The same work on the page's thread, slowed down four times.
-  const urls = { worker: fetched.get('worker').url, wasm: fetched.get('recognizer').url, model: `${origin}/speech/en-us/` }
+  const urls = {
+    worker: fetched.get('worker').url,
+    wasm: fetched.get('recognizer').url,
+    model: `${origin}/speech/en-us/`,
+  }
   await onPageThread(later, urls, LESSON, LINES)
   const cdp = await context.newCDPSession(later)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   const slowed = async (bytes, expected) => {
     const times = []
-    for (let i = 0; i < 5; i++) times.push(await later.evaluate(([b, e]) => window.__timeCheck(b, e), [bytes, expected]))
+    for (let i = 0; i < 5; i++)
+      times.push(await later.evaluate(([b, e]) => window.__timeCheck(b, e), [bytes, expected]))
     return median(times)
   }
   const heard = await slowed(take, true)
   // Another line of the lesson: not heard whole, so the check listens a second time for the line's words.
   const notHeard = await slowed(otherTake, false)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-  report('speech check: 3 s take of the line, 4× CPU slowdown', heard, 'ms', 300, `median of 5; through the worker at full speed ${median(throughWorker).toFixed(0)} ms`)
+  report(
+    'speech check: 3 s take of the line, 4× CPU slowdown',
+    heard,
+    'ms',
+    300,
+    `median of 5; through the worker at full speed ${median(throughWorker).toFixed(0)} ms`,
+  )
   report('speech check: 3 s take of another line (two passes), 4× CPU slowdown', notHeard, 'ms', 300, 'median of 5')
   const worker = gzipped(await fetched.get('worker').body)
   await context.close()
 
   const wasm = readFileSync(join(here, '../src/speech/recognizer.wasm'))
   report('speech check: worker JavaScript (gzipped, loaded on first use)', worker / 1024, 'KB')
-  report('speech check: recogniser wasm (gzipped)', gzipped(wasm) / 1024, 'KB', undefined, `${(wasm.length / 1024).toFixed(0)} KB raw`)
+  report(
+    'speech check: recogniser wasm (gzipped)',
+    gzipped(wasm) / 1024,
+    'KB',
+    undefined,
+    `${(wasm.length / 1024).toFixed(0)} KB raw`,
+  )
   const modelDir = join(here, '../public/speech/en-us')
   const model = readdirSync(modelDir).map((file) => readFileSync(join(modelDir, file)))
   const raw = model.reduce((sum, bytes) => sum + bytes.length, 0)
-  report('speech check: acoustic model (gzipped)', model.reduce((sum, bytes) => sum + gzipped(bytes), 0) / 1048576, 'MB', undefined, `${(raw / 1048576).toFixed(2)} MB raw`)
+  report(
+    'speech check: acoustic model (gzipped)',
+    model.reduce((sum, bytes) => sum + gzipped(bytes), 0) / 1048576,
+    'MB',
+    undefined,
+    `${(raw / 1048576).toFixed(2)} MB raw`,
+  )
 }

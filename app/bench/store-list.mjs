@@ -15,7 +15,9 @@ export default async function storeList({ browser, origin, report }) {
       const id = (kind, n) => `${kind.padEnd(8, '0').slice(0, 8)}-0000-4000-8000-${String(n).padStart(12, '0')}`
       // A real question record from the server as the model of every stored one.
       const catalogue = await (await fetch(`${origin}/api/v1/apps/5b1f0c3e-8d2a-4c6e-9f7b-2a4d6e8f0a1c/`)).json()
-      const lesson = await (await fetch(`${origin}/api/v1/lessons/${catalogue.volumes[0].units[0].lessons[0].uuid}/`)).json()
+      const lesson = await (
+        await fetch(`${origin}/api/v1/lessons/${catalogue.volumes[0].units[0].lessons[0].uuid}/`)
+      ).json()
       const question = await (await fetch(`${origin}/api/v1/questions/${lesson.sections[1].questions[0].uuid}/`)).json()
       const section = { ...lesson.sections[1], questions: lesson.sections[1].questions }
       localStorage.clear()
@@ -25,12 +27,16 @@ export default async function storeList({ browser, origin, report }) {
         localStorage.setItem(`file-${url}-url`, `/quillory_storage/1/${n % 7}/${n % 3}/speech-${n}.mp3`)
       }
       for (let n = 0; n < keys.question; n++)
-        localStorage.setItem(`question-${id('question', n)}`, JSON.stringify({ ...question, uuid: id('question', n), lastCached: Date.now() }))
+        localStorage.setItem(
+          `question-${id('question', n)}`,
+          JSON.stringify({ ...question, uuid: id('question', n), lastCached: Date.now() }),
+        )
       for (let n = 0; n < keys.section; n++)
         localStorage.setItem(`section-${id('section', n)}`, JSON.stringify({ ...section, uuid: id('section', n) }))
       for (let n = 0; n < keys.lesson; n++)
         localStorage.setItem(`lesson-${id('lesson', n)}`, JSON.stringify({ ...lesson, uuid: id('lesson', n) }))
-      for (let n = 0; n < keys.mark; n++) localStorage.setItem(`lesson-${id('lesson', n % 100)}-section-finished-${n}`, '1')
+      for (let n = 0; n < keys.mark; n++)
+        localStorage.setItem(`lesson-${id('lesson', n % 100)}-section-finished-${n}`, '1')
 
       const { storage } = window.__quillory
       // The store held in a local, as the app's store holds it, and its length read once.
@@ -65,7 +71,8 @@ export default async function storeList({ browser, origin, report }) {
   )
   await context.close()
   if (times.stored < 10000) throw new Error(`Only ${times.stored} keys were stored`)
-  if (times.found.length !== 1 || times.found[0] !== KEYS.question) throw new Error(`The walks found ${times.found} records`)
+  if (times.found.length !== 1 || times.found[0] !== KEYS.question)
+    throw new Error(`The walks found ${times.found} records`)
   const app = median(times.app)
   const bare = median(times.bare)
   const share = `${times.found[0]} of ${times.stored} keys match "${PREFIX}"`

@@ -73,7 +73,9 @@ function detail(label, opened) {
   if (!process.env.BENCH_VERBOSE) return
   console.log(`  ${label}: ${opened.requests} requests`)
   for (const r of opened.all.filter((r) => r.script)) {
-    console.log(`    ${(r.wire / KB).toFixed(1).padStart(6)} KB  ${new URL(r.url).pathname}${r.byWorker ? ' (service worker)' : ''}`)
+    console.log(
+      `    ${(r.wire / KB).toFixed(1).padStart(6)} KB  ${new URL(r.url).pathname}${r.byWorker ? ' (service worker)' : ''}`,
+    )
   }
 }
 
@@ -84,15 +86,33 @@ export default async function wireBytes({ browser, slowOrigin, slowServer, link,
   const start = await open(first, where, '/', 'tour-screen')
   await first.close()
   detail('first start', start)
-  report('first start (tour), JavaScript the page loads', start.scripts, 'KB', 120, `all bytes ${start.total.toFixed(1)} KB in ${start.requests} requests`)
+  report(
+    'first start (tour), JavaScript the page loads',
+    start.scripts,
+    'KB',
+    120,
+    `all bytes ${start.total.toFixed(1)} KB in ${start.requests} requests`,
+  )
   report("first start, the service worker's offline copy of the rest of the app, JavaScript", start.workerScripts, 'KB')
 
   const returning = await browser.newContext({ serviceWorkers: 'allow' })
   await returning.addInitScript(() => localStorage.setItem('seenTour', '1'))
   const fresh = await open(returning, where, '/', 'stories-screen')
   detail('returning learner', fresh)
-  report('returning learner, fresh browser, JavaScript the page loads', fresh.scripts, 'KB', 120, `all bytes ${fresh.total.toFixed(1)} KB in ${fresh.requests} requests`)
+  report(
+    'returning learner, fresh browser, JavaScript the page loads',
+    fresh.scripts,
+    'KB',
+    120,
+    `all bytes ${fresh.total.toFixed(1)} KB in ${fresh.requests} requests`,
+  )
   const again = await open(returning, where, '/', 'stories-screen')
-  report('returning learner, next opening, all bytes on the wire', again.total, 'KB', undefined, `${again.requests} requests, JavaScript ${again.scripts.toFixed(1)} KB`)
+  report(
+    'returning learner, next opening, all bytes on the wire',
+    again.total,
+    'KB',
+    undefined,
+    `${again.requests} requests, JavaScript ${again.scripts.toFixed(1)} KB`,
+  )
   await returning.close()
 }

@@ -18,7 +18,9 @@ async function resetLink(email: string): Promise<string> {
   let link = ''
   await expect
     .poll(() => {
-      const mails = fs.existsSync(folder) ? fs.readdirSync(folder).map((f) => fs.readFileSync(path.join(folder, f), 'utf8')) : []
+      const mails = fs.existsSync(folder)
+        ? fs.readdirSync(folder).map((f) => fs.readFileSync(path.join(folder, f), 'utf8'))
+        : []
       const mail = mails.find((text) => text.includes(`To: ${email}`))
       link = /https?:\/\/\S+\?token=\S+/.exec(mail ?? '')?.[0] ?? ''
       return link
@@ -30,7 +32,9 @@ async function resetLink(email: string): Promise<string> {
 test.describe('accounts', () => {
   test.describe.configure({ timeout: 120_000 })
 
-  test('register, edit the profile and picture, change the password, sign out and in, reset the password', async ({ page }) => {
+  test('register, edit the profile and picture, change the password, sign out and in, reset the password', async ({
+    page,
+  }) => {
     await seedStore(page, { seenTour: '1' })
     const username = `ada${Date.now().toString(36)}`
     const email = `${username}@mail.test`
@@ -77,7 +81,9 @@ test.describe('accounts', () => {
     await expect(page.getByTestId('profile-name')).toHaveText('Ada <b>King</b> Lovelace')
     await expect(picture).toHaveAttribute('src', /\/media\/profile\.pictures\//)
     // Scaled in the app to fit 512 × 512, as a JPEG.
-    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([512, 341])
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]))
+      .toEqual([512, 341])
     const uploaded = await page.request.get((await picture.getAttribute('src'))!)
     expect(uploaded.headers()['content-type']).toContain('image/jpeg')
 
@@ -121,7 +127,9 @@ test.describe('accounts', () => {
     await expect(page.getByRole('alert')).toHaveText('Invalid email')
     await page.getByLabel('Email address').fill(email)
     await page.getByRole('button', { name: 'RESET MY PASSWORD' }).click()
-    await expect(page.getByRole('alert')).toHaveText('You have been sent an email with a link you can use to reset your password')
+    await expect(page.getByRole('alert')).toHaveText(
+      'You have been sent an email with a link you can use to reset your password',
+    )
 
     await page.goto(await resetLink(email))
     await page.getByLabel('New password').fill('third secret 3')
@@ -180,7 +188,10 @@ test.describe('accounts', () => {
     await expect(page.locator('ion-loading')).toHaveCount(0)
   })
 
-  test('an upload that is no picture is refused and the old picture stays; a server without answer is told', async ({ page, request }) => {
+  test('an upload that is no picture is refused and the old picture stays; a server without answer is told', async ({
+    page,
+    request,
+  }) => {
     const account = await registerAccount(request, 'pic')
     await seedStore(page, { seenTour: '1' })
     await signIn(page, account.username, account.password)
@@ -193,11 +204,16 @@ test.describe('accounts', () => {
 
     await page.route('**/api/v1/accounts/user/picture/', (route) => route.abort())
     await choosePicture(page, { name: 'me.png', mimeType: 'image/png', buffer: png(40, 40) })
-    await expect(page.getByTestId('picture-message')).toHaveText('The picture could not be saved. Please try again later.')
+    await expect(page.getByTestId('picture-message')).toHaveText(
+      'The picture could not be saved. Please try again later.',
+    )
     await expect(page.getByTestId('profile-picture')).toHaveCount(0)
   })
 
-  test('a token the server no longer accepts signs out with a message and keeps the progress', async ({ page, request }) => {
+  test('a token the server no longer accepts signs out with a message and keeps the progress', async ({
+    page,
+    request,
+  }) => {
     const account = await registerAccount(request, 'gone')
     await seedStore(page, { seenTour: '1' })
     await signIn(page, account.username, account.password)
@@ -209,7 +225,12 @@ test.describe('accounts', () => {
     await expect(page.locator('ion-alert')).toContainText('Your sign-in has ended. Please log in again.')
     await expect(page).toHaveURL(/\/login\/$/)
     await expect(page.getByTestId('tab-login')).toBeVisible()
-    expect(await page.evaluate(() => [localStorage.getItem('token'), localStorage.getItem('lesson-9c414beb-c20e-5f70-9dcf-0e02bf4e3c68-section-finished-1')])).toEqual([null, '1'])
+    expect(
+      await page.evaluate(() => [
+        localStorage.getItem('token'),
+        localStorage.getItem('lesson-9c414beb-c20e-5f70-9dcf-0e02bf4e3c68-section-finished-1'),
+      ]),
+    ).toEqual([null, '1'])
   })
 
   test('sign-in answered with 429, 500 or nothing shows a message and no stuck overlay', async ({ page }) => {
@@ -219,7 +240,10 @@ test.describe('accounts', () => {
     await page.getByLabel('Password', { exact: true }).fill('whatever 1')
     const answers: Array<[string, (route: import('@playwright/test').Route) => Promise<void>]> = [
       ['Oops!Too many requests.', (route) => route.fulfill({ status: 429, json: ['Too many requests.'] })],
-      ["Oops!Sorry! We can't log you in right now. Please try again soon.", (route) => route.fulfill({ status: 500, body: 'Internal error' })],
+      [
+        "Oops!Sorry! We can't log you in right now. Please try again soon.",
+        (route) => route.fulfill({ status: 500, body: 'Internal error' }),
+      ],
       ["Oops!Sorry! We can't log you in right now. Please try again soon.", (route) => route.abort()],
     ]
     for (const [message, answer] of answers) {

@@ -326,7 +326,11 @@ test.describe('bad input', () => {
     test.beforeAll(async () => {
       // Sends half of what it announces, then nothing more: the download stays mid-write.
       stallServer = createServer((_request, response) => {
-        response.writeHead(200, { 'Content-Type': 'audio/mpeg', 'Content-Length': '20000', 'Access-Control-Allow-Origin': '*' })
+        response.writeHead(200, {
+          'Content-Type': 'audio/mpeg',
+          'Content-Length': '20000',
+          'Access-Control-Allow-Origin': '*',
+        })
         response.write(Buffer.alloc(10000, 1))
       })
       await new Promise<void>((resolve) => stallServer.listen(0, '127.0.0.1', resolve))
@@ -348,7 +352,11 @@ test.describe('bad input', () => {
       const stalled = async () => (await allStoredFiles(page)).filter((file) => file.includes('stalled'))
       // While it is written, the file has only its partial name (and the browser's swap file beside it).
       await expect
-        .poll(async () => (await stalled()).some((file) => /^\/quillory_storage\/1\/1\/1\/stalled\.mp3\.\w+\.quillory-partial$/.test(file)))
+        .poll(async () =>
+          (await stalled()).some((file) =>
+            /^\/quillory_storage\/1\/1\/1\/stalled\.mp3\.\w+\.quillory-partial$/.test(file),
+          ),
+        )
         .toBe(true)
       expect(await stalled()).not.toContain('/quillory_storage/1/1/1/stalled.mp3')
 

@@ -8,7 +8,10 @@ async function settled(page: Page) {
     .poll(() =>
       page.evaluate(() => {
         const splash = document.getElementById('splash')
-        return (!splash || getComputedStyle(splash).opacity === '0') && document.querySelectorAll('.app-screens > *').length === 1
+        return (
+          (!splash || getComputedStyle(splash).opacity === '0') &&
+          document.querySelectorAll('.app-screens > *').length === 1
+        )
       }),
     )
     .toBe(true)
@@ -25,15 +28,21 @@ async function checkScreen(page: Page, info: TestInfo, name: string) {
 
 test.use({ colorScheme: 'dark', viewport: { width: 390, height: 844 } })
 
-test('the story list, an exercise and the phrasebook are dark with AA contrast; pictures stay as they are', async ({ page }, info) => {
+test('the story list, an exercise and the phrasebook are dark with AA contrast; pictures stay as they are', async ({
+  page,
+}, info) => {
   await seedStore(page, { seenTour: '1' })
   await page.goto('/stories/')
   await expect(page.getByTestId('story-card')).toHaveCount(3)
-  const background = await page.locator('.app-screens > *').evaluate((element) => getComputedStyle(element).backgroundColor)
+  const background = await page
+    .locator('.app-screens > *')
+    .evaluate((element) => getComputedStyle(element).backgroundColor)
   expect(background).toBe('rgb(18, 18, 18)')
   // Pictures keep their own colours: no filter or blend touches them.
   for (const picture of await page.locator('.story-picture, .story-badge').all()) {
-    expect(await picture.evaluate((element) => [getComputedStyle(element).filter, getComputedStyle(element).mixBlendMode])).toEqual(['none', 'normal'])
+    expect(
+      await picture.evaluate((element) => [getComputedStyle(element).filter, getComputedStyle(element).mixBlendMode]),
+    ).toEqual(['none', 'normal'])
   }
   await checkScreen(page, info, 'story-list')
 
@@ -57,6 +66,8 @@ test('the story list, an exercise and the phrasebook are dark with AA contrast; 
   await expect(page.getByTestId('phrasebook-home')).toHaveAttribute('data-ready', 'true')
   await page.getByRole('button', { name: 'Finding your way' }).click()
   await expect(page.locator('ion-alert')).toContainText('Sorry! There was a problem downloading the phrases.')
-  await expect.poll(() => page.locator('ion-alert .alert-wrapper').evaluate((element) => getComputedStyle(element).opacity)).toBe('1')
+  await expect
+    .poll(() => page.locator('ion-alert .alert-wrapper').evaluate((element) => getComputedStyle(element).opacity))
+    .toBe('1')
   await checkScreen(page, info, 'alert')
 })

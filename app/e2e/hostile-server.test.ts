@@ -52,7 +52,9 @@ test('two addresses naming one file in one folder, fetched at once, both complet
   const results = await page.evaluate(
     async (urls) => {
       const { download } = (window as any).__quillory
-      const settled = await Promise.allSettled(urls.flatMap((url) => [download.downloadFile(url, '9/'), download.downloadFile(url, '9/')]))
+      const settled = await Promise.allSettled(
+        urls.flatMap((url) => [download.downloadFile(url, '9/'), download.downloadFile(url, '9/')]),
+      )
       return settled.map((result) => (result.status === 'fulfilled' ? result.value.entry : String(result.reason)))
     },
     [`${origin}/media/sample/s1/u1/l1/speech-01.mp3`, `${origin}/media/sample/s1/u1/l2/speech-01.mp3`],

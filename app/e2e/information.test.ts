@@ -5,7 +5,10 @@ import { expectAccessible, seedStore, underServiceWorker } from './fixtures'
 test.describe('menu and information screens', () => {
   test.describe.configure({ timeout: 90_000 })
 
-  test('terms, privacy, credits and school open from the menu, and again offline from the cached pages', async ({ page, context }) => {
+  test('terms, privacy, credits and school open from the menu, and again offline from the cached pages', async ({
+    page,
+    context,
+  }) => {
     await seedStore(page, { seenTour: '1' })
     await page.goto('/stories/')
     await underServiceWorker(page)
@@ -77,7 +80,9 @@ test.describe('menu and information screens', () => {
     await expect(page).toHaveURL(/\/school\/$/)
   })
 
-  test('the language switched to French shows French texts and the course in French; right to left in Arabic', async ({ page }) => {
+  test('the language switched to French shows French texts and the course in French; right to left in Arabic', async ({
+    page,
+  }) => {
     await seedStore(page, { seenTour: '1' })
     await page.goto('/stories/')
     await expect(page.getByTestId('story-card').first()).toContainText('Everyday English for your first days in town')
@@ -96,7 +101,9 @@ test.describe('menu and information screens', () => {
       if (request.url().includes('/api/v1/apps/')) requests.push(request.headers()['accept-language'] ?? '')
     })
     await page.getByTestId('tab-lessons').click()
-    await expect(page.getByTestId('story-card').first()).toContainText("L'anglais de tous les jours pour tes premiers jours en ville")
+    await expect(page.getByTestId('story-card').first()).toContainText(
+      "L'anglais de tous les jours pour tes premiers jours en ville",
+    )
     expect(requests).toContain('fr')
 
     await page.getByTestId('tab-more').click()

@@ -59,10 +59,17 @@ test("the tour's slides are reached by their dots and the arrow keys; Close show
   expect(await focusRing(page)).toBe(true)
   // The last slide's buttons are not reached while the first slide shows.
   await expect(page.getByTestId('tour-register')).not.toBeFocused()
-  expect(await page.getByTestId('tour-slide').last().evaluate((slide) => (slide as HTMLElement).inert)).toBe(true)
+  expect(
+    await page
+      .getByTestId('tour-slide')
+      .last()
+      .evaluate((slide) => (slide as HTMLElement).inert),
+  ).toBe(true)
   // The dots are buttons in the tab order.
   const focusedDot = () =>
-    page.evaluate(() => document.querySelector('swiper-container')?.shadowRoot?.activeElement?.getAttribute('aria-label') ?? '')
+    page.evaluate(
+      () => document.querySelector('swiper-container')?.shadowRoot?.activeElement?.getAttribute('aria-label') ?? '',
+    )
   for (let i = 0; i < 10 && !/Go to slide 2/.test(await focusedDot()); i++) await page.keyboard.press('Tab')
   expect(await focusedDot()).toBe('Go to slide 2')
   await page.keyboard.press('Enter')

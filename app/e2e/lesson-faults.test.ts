@@ -15,7 +15,10 @@ async function openCard(page: Page, place: number, beforeStart?: () => Promise<v
   await expect(page.getByTestId('units-screen')).toHaveAttribute('data-ready', 'true')
   await page.locator(`[data-lesson-uuid="${ORDERING_COFFEE}"]`).getByTestId('lesson-open').click()
   await expect(page.getByTestId('lesson-screen')).toHaveAttribute('data-ready', 'true')
-  await shown(page).getByTestId('card-row-dot').nth(place - 1).click()
+  await shown(page)
+    .getByTestId('card-row-dot')
+    .nth(place - 1)
+    .click()
   await beforeStart?.()
   await shown(page).locator('.card-row-item:not([inert])').getByTestId('section-start').click()
 }
@@ -30,7 +33,8 @@ test.describe('the lesson road: faults', () => {
   test('a refused microphone says so; the line stays unrecorded and the learner moves on', async ({ page }) => {
     await seedStore(page, { seenTour: '1' })
     await page.addInitScript(() => {
-      navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'))
+      navigator.mediaDevices.getUserMedia = () =>
+        Promise.reject(new DOMException('Permission denied', 'NotAllowedError'))
     })
     await openCard(page, 2)
     await expect(page).toHaveURL(/\/pronunciation\//)
@@ -60,7 +64,9 @@ test.describe('the lesson road: faults', () => {
 })
 
 test.describe('the lesson road: right to left', () => {
-  test('in Arabic the lesson and its exercises lay out right to left and pass the accessibility checks', async ({ page }) => {
+  test('in Arabic the lesson and its exercises lay out right to left and pass the accessibility checks', async ({
+    page,
+  }) => {
     await seedStore(page, { seenTour: '1', lang: 'ar' })
     await openCard(page, 1)
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl')

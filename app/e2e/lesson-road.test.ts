@@ -21,7 +21,9 @@ const TURNS = [
 
 /** What has been asked to play so far: each file's path (or "recording") and its speed. */
 const played = async (page: Page) =>
-  (await plays(page)).map((play) => `${play.src.startsWith('blob:') ? 'recording' : new URL(play.src).pathname}@${play.rate}`)
+  (await plays(page)).map(
+    (play) => `${play.src.startsWith('blob:') ? 'recording' : new URL(play.src).pathname}@${play.rate}`,
+  )
 
 /** A stored recording's WAV header, read from the private file system; null when absent. */
 function recordingHeader(page: Page, lineUuid: string) {

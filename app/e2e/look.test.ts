@@ -13,7 +13,9 @@ test('pictures show whole at their own ratio; the whole story card opens its cou
   await seedStore(page, { seenTour: '1' })
   await page.goto('/stories/')
   const cover = page.getByTestId('story-card').first().locator('img.story-cover')
-  await expect.poll(() => cover.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
+  await expect
+    .poll(() => cover.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .toBeGreaterThan(0)
   const ratio = await cover.evaluate((img: HTMLImageElement) => ({
     shown: img.getBoundingClientRect().width / img.getBoundingClientRect().height,
     own: img.naturalWidth / img.naturalHeight,
@@ -26,7 +28,9 @@ test('pictures show whole at their own ratio; the whole story card opens its cou
   const pictures = page.locator('img.lesson-picture')
   await expect(pictures.first()).toBeVisible()
   for (const picture of await pictures.all()) {
-    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0)
     const fit = await picture.evaluate((img: HTMLImageElement) => ({
       fit: getComputedStyle(img).objectFit,
       shown: img.getBoundingClientRect().width / img.getBoundingClientRect().height,
@@ -57,7 +61,10 @@ test("a unit's Test and Prize buttons match, and the download button wears the t
   const download = await unit
     .getByTestId('lesson-download')
     .first()
-    .evaluate((button) => ({ color: getComputedStyle(button).color, background: getComputedStyle(button).backgroundColor }))
+    .evaluate((button) => ({
+      color: getComputedStyle(button).color,
+      background: getComputedStyle(button).backgroundColor,
+    }))
   expect(download.color).toBe('rgb(184, 52, 111)')
   expect(download.background).toBe('rgb(255, 255, 255)')
 })
@@ -70,7 +77,9 @@ test('an alert has room above its message and a 44 px Ok', async ({ page }) => {
   const alert = page.locator('ion-alert.alert-popup')
   await expect(alert).toBeVisible()
   // Measured once the popup's entrance (a scale) is over.
-  await expect.poll(() => alert.locator('.alert-wrapper').evaluate((wrapper) => getComputedStyle(wrapper).transform)).toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\))$/)
+  await expect
+    .poll(() => alert.locator('.alert-wrapper').evaluate((wrapper) => getComputedStyle(wrapper).transform))
+    .toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\))$/)
   const gap = await alert.evaluate((element) => {
     const wrapper = element.querySelector('.alert-wrapper')!.getBoundingClientRect()
     const message = element.querySelector('.alert-message')!

@@ -60,9 +60,7 @@ test('offline from a cold cache after only the story list was seen: a course and
   await expectNoAlert(page)
 })
 
-test('a first start without the server and nothing stored shows an empty state that tries again', async ({
-  page,
-}) => {
+test('a first start without the server and nothing stored shows an empty state that tries again', async ({ page }) => {
   await seedStore(page, { seenTour: '1' })
   await page.route(CATALOGUE, (route) => route.abort('internetdisconnected'))
   await page.goto('/stories/')

@@ -52,7 +52,10 @@ async function playActive(page: Page) {
 }
 
 test.describe('phrasebook', () => {
-  test("a unit's sounds download, its phrases swipe and play; the search finds a phrase typed without its accent", async ({ page, context }) => {
+  test("a unit's sounds download, its phrases swipe and play; the search finds a phrase typed without its accent", async ({
+    page,
+    context,
+  }) => {
     await seedStore(page, { seenTour: '1' })
     await recordPlays(page)
     await openReference(page)
@@ -60,7 +63,10 @@ test.describe('phrasebook', () => {
     await expect(page.getByTestId('phrasebook-home').getByRole('heading', { level: 1 })).toHaveText('Phrasebook')
     // Published courses only, each with its units by their phrasebook names.
     await expect(page.getByRole('heading', { level: 2 })).toHaveText(['Hello, Velmora!', 'Work and Play'])
-    await expect(page.getByTestId('phrasebook-story').first().getByTestId('phrasebook-unit')).toHaveText(['Café and friends', 'Finding your way'])
+    await expect(page.getByTestId('phrasebook-story').first().getByTestId('phrasebook-unit')).toHaveText([
+      'Café and friends',
+      'Finding your way',
+    ])
 
     await openUnit(page, 'Café and friends')
     await expect(page).toHaveURL(new RegExp(`/phrasebook-phrases/${HELLO}/[^/]+/0$`))
@@ -79,7 +85,10 @@ test.describe('phrasebook', () => {
     await expect(slides).toHaveCount(5)
     await expect(activeSlide(page).getByTestId('phrase-dialog')).toHaveText('Can I have a coffee, please?')
     await expect(activeSlide(page).locator('.strong-word')).toHaveText('coffee')
-    await expect(activeSlide(page).getByTestId('phrase-response')).toHaveText(['Sure. Small or large?', 'Of course. Anything else?'])
+    await expect(activeSlide(page).getByTestId('phrase-response')).toHaveText([
+      'Sure. Small or large?',
+      'Of course. Anything else?',
+    ])
     await playActive(page)
 
     // A swipe to the left shows the next phrase.
@@ -137,7 +146,9 @@ test.describe('phrasebook', () => {
     await expectNoAlert(page)
   })
 
-  test('the slides change by keyboard; every phrasebook screen passes the automated check, in Arabic too', async ({ page }) => {
+  test('the slides change by keyboard; every phrasebook screen passes the automated check, in Arabic too', async ({
+    page,
+  }) => {
     await seedStore(page, { seenTour: '1' })
     await openReference(page)
     expect(await accessibilityViolations(page)).toEqual([])
@@ -164,7 +175,9 @@ test.describe('phrasebook', () => {
     await page.keyboard.press('Enter')
     await expect(screen).toHaveAttribute('data-index', '0')
     // The play button of the slide shown tells what it plays.
-    await expect(activeSlide(page).getByRole('button', { name: 'Play' })).toHaveAccessibleDescription('Can I have a coffee, please?')
+    await expect(activeSlide(page).getByRole('button', { name: 'Play' })).toHaveAccessibleDescription(
+      'Can I have a coffee, please?',
+    )
 
     await openSearch(page)
     await page.getByRole('searchbox', { name: 'Search phrases' }).focus()
@@ -196,7 +209,11 @@ test.describe('phrasebook', () => {
       const answer = await (await route.fetch()).json()
       const [first, second] = answer
       // A phrase with markup and without a sound, a phrase without translation or replies, and a unit without phrases.
-      first.phrases[0] = { ...first.phrases[0], dialog: 'Hello <img src=x onerror="window.__ran=true"> *there*', audio: undefined }
+      first.phrases[0] = {
+        ...first.phrases[0],
+        dialog: 'Hello <img src=x onerror="window.__ran=true"> *there*',
+        audio: undefined,
+      }
       first.phrases[1] = { ...first.phrases[1], translation: '', split_responses: 'none' }
       second.phrases = []
       await route.fulfill({ json: answer })
@@ -245,7 +262,9 @@ test.describe('phrasebook', () => {
     })
     await page.route('**/api/v1/apps/*/phrasebook/', (route) => route.fulfill({ status: 500, json: ['Server error'] }))
     await page.goto('/phrasebook-home/')
-    await expect(page.locator('ion-alert')).toContainText('Sorry! There was a problem getting the phrases. Please try again.')
+    await expect(page.locator('ion-alert')).toContainText(
+      'Sorry! There was a problem getting the phrases. Please try again.',
+    )
     await page.getByRole('button', { name: 'Ok' }).click()
     await expectNoAlert(page)
     await expect(page.locator('ion-loading')).toHaveCount(0)

@@ -9,7 +9,10 @@ const CAFE_UNIT = '349cd8c2-74ad-5571-b975-d8aa4e89db03'
 const ORDERING_COFFEE = '9c414beb-c20e-5f70-9dcf-0e02bf4e3c68'
 
 type Handle = {
-  lesson: { markSectionFinished(uuid: string, order: number): void; getByUuid(uuid: string, refresh?: boolean): Promise<unknown> }
+  lesson: {
+    markSectionFinished(uuid: string, order: number): void
+    getByUuid(uuid: string, refresh?: boolean): Promise<unknown>
+  }
   test: { start(unit: string): void; addAnswer(question: string, correct: boolean): void; save(): void }
   nav: { go(state: string, params?: object): Promise<void> }
 }
@@ -29,19 +32,26 @@ function takeTest(page: Page, verdicts: boolean[]) {
 
 const finishSection = (page: Page, order: number) =>
   page.evaluate(
-    ({ lesson, order }) => (window as unknown as { __quillory: Handle }).__quillory.lesson.markSectionFinished(lesson, order),
+    ({ lesson, order }) =>
+      (window as unknown as { __quillory: Handle }).__quillory.lesson.markSectionFinished(lesson, order),
     { lesson: ORDERING_COFFEE, order },
   )
 
 /** The unit list of the first course, with the lesson's record fetched as opening the lesson does. */
 async function openCafeUnit(page: Page) {
-  await page.evaluate((lesson) => (window as unknown as { __quillory: Handle }).__quillory.lesson.getByUuid(lesson, true), ORDERING_COFFEE)
+  await page.evaluate(
+    (lesson) => (window as unknown as { __quillory: Handle }).__quillory.lesson.getByUuid(lesson, true),
+    ORDERING_COFFEE,
+  )
   await page.goto(`/units/${HELLO}/1`)
   await expect(page.getByTestId('units-screen')).toHaveAttribute('data-ready', 'true')
   return page.getByTestId('lesson-card').filter({ hasText: 'Ordering a coffee' })
 }
 
-test('marks and a test result made on one phone, one offline, show on the other; the better attempt stays', async ({ browser, request }) => {
+test('marks and a test result made on one phone, one offline, show on the other; the better attempt stays', async ({
+  browser,
+  request,
+}) => {
   test.setTimeout(120_000)
   const account = await registerAccount(request, 'twophones')
   const first = await browser.newContext()
@@ -59,7 +69,9 @@ test('marks and a test result made on one phone, one offline, show on the other;
     await first.setOffline(true)
     await finishSection(phoneA, 2)
     await expect.poll(async () => (await pending()).sections.length).toBe(1)
-    const later = phoneA.waitForResponse((r) => r.url().endsWith('/accounts/progress/') && r.request().method() === 'POST')
+    const later = phoneA.waitForResponse(
+      (r) => r.url().endsWith('/accounts/progress/') && r.request().method() === 'POST',
+    )
     await first.setOffline(false)
     expect((await later).status()).toBe(200)
 
@@ -74,7 +86,11 @@ test('marks and a test result made on one phone, one offline, show on the other;
     await signIn(phoneB, account.username, account.password)
     const lesson = await openCafeUnit(phoneB)
     const sections = await phoneB.evaluate(
-      (uuid) => (window as any).__quillory.lesson.getSectionsFinished(uuid) as { sectionsFinished: number; totalSections: number },
+      (uuid) =>
+        (window as any).__quillory.lesson.getSectionsFinished(uuid) as {
+          sectionsFinished: number
+          totalSections: number
+        },
       ORDERING_COFFEE,
     )
     expect(sections.sectionsFinished).toBe(2)
@@ -97,7 +113,10 @@ test('marks and a test result made on one phone, one offline, show on the other;
   }
 })
 
-test('signing out sends the progress first and leaves the phone without it; signing in brings it back', async ({ page, request }) => {
+test('signing out sends the progress first and leaves the phone without it; signing in brings it back', async ({
+  page,
+  request,
+}) => {
   const account = await registerAccount(request, 'comeback')
   await seedStore(page, { seenTour: '1' })
   await signIn(page, account.username, account.password)

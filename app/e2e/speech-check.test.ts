@@ -6,7 +6,11 @@ import { seedStore } from './fixtures'
 
 /** "Asking the way" in the sample course. */
 const LESSON = 'cbc74c8f-ac04-57ba-9faa-2e3649be1273'
-const LINES = ['Excuse me. Where is the station?', 'Go straight on and turn left.', "No, it's about five minutes on foot."]
+const LINES = [
+  'Excuse me. Where is the station?',
+  'Go straight on and turn left.',
+  "No, it's about five minutes on foot.",
+]
 const take = (file: string) => [...readFileSync(new URL(`../src/speech/corpus/${file}`, import.meta.url))]
 
 function check(page: Page, file: string) {
@@ -31,7 +35,12 @@ test('the speech check hears the line and not another one, offline once its mode
   expect(await page.evaluate((lesson) => (window as any).__quillory.speechCheck.prepare(lesson), LESSON)).toBe(true)
   expect(await page.evaluate(() => (window as any).__quillory.speechCheck.warmUp())).toBe(true)
 
-  expect(await check(page, 'way-0-us.wav')).toMatchObject({ outcome: 'checked', accepted: true, line: LINES[0], missing: [] })
+  expect(await check(page, 'way-0-us.wav')).toMatchObject({
+    outcome: 'checked',
+    accepted: true,
+    line: LINES[0],
+    missing: [],
+  })
   expect(await check(page, 'other-bank.wav')).toMatchObject({ outcome: 'checked', accepted: false })
   expect(await check(page, 'silence.wav')).toEqual({ outcome: 'silent' })
 

@@ -30,7 +30,8 @@ function microphoneFile(clip: string): string {
   // At a microphone's level rather than the synthesiser's full scale, which the browser's gain control would clip.
   const clipSamples = wav.subarray(data, data + wav.readUInt32LE(data - 4))
   const speech = Buffer.alloc(clipSamples.length)
-  for (let i = 0; i + 1 < clipSamples.length; i += 2) speech.writeInt16LE(Math.round(clipSamples.readInt16LE(i) * GAIN), i)
+  for (let i = 0; i + 1 < clipSamples.length; i += 2)
+    speech.writeInt16LE(Math.round(clipSamples.readInt16LE(i) * GAIN), i)
   const lead = Buffer.alloc(Math.round(rate * LEAD_SECONDS) * 2)
   const tail = Buffer.alloc(rate * 30 * 2)
   const body = Buffer.concat([lead, speech, tail])
@@ -85,7 +86,10 @@ async function openSection(page: Page, section: number, path: RegExp, { offline 
     await expect(notice).toHaveCount(0)
   }
   await expect(page.getByTestId('lesson-screen')).toHaveAttribute('data-ready', 'true')
-  await shown(page).locator(`[data-testid="section-card"][data-section-order="${section}"]`).getByTestId('section-start').click()
+  await shown(page)
+    .locator(`[data-testid="section-card"][data-section-order="${section}"]`)
+    .getByTestId('section-start')
+    .click()
   await expect(page).toHaveURL(path)
 }
 
@@ -124,7 +128,14 @@ test.describe('the speech check with a spoken line as the microphone', () => {
       const card = await takeOf(page, FIRST_LINE)
       await expect(card.getByTestId('speech-check')).toContainText('You said the line.')
       const words = card.getByTestId('speech-check-word')
-      await expect(words).toHaveText(['✓Excuse (heard)', '✓me. (heard)', '✓Where (heard)', '✓is (heard)', '✓the (heard)', '✓station? (heard)'])
+      await expect(words).toHaveText([
+        '✓Excuse (heard)',
+        '✓me. (heard)',
+        '✓Where (heard)',
+        '✓is (heard)',
+        '✓the (heard)',
+        '✓station? (heard)',
+      ])
       await expect(card.getByTestId('speech-check-heard')).toHaveText('We heard: “excuse me where is the station”')
       await expect(card.getByTestId('speech-check-retry')).toHaveCount(0)
       await axe(page)

@@ -90,14 +90,17 @@ test.describe('navigation', () => {
     await page.goto('/stories/')
     await expect(page.locator('#splash')).toHaveCount(0, { timeout: 5000 })
     const q = (n: number) => `00000000-0000-4000-8000-00000000000${n}`
-    const lengths = await page.evaluate(async (ids) => {
-      const { nav } = (window as any).__quillory
-      const before = history.length
-      await nav.go('MSQuestion', { questionUuid: ids[0] })
-      await nav.go('TIQuestion', { questionUuid: ids[1] }, { replace: true })
-      await nav.go('DDQuestion', { questionUuid: ids[2] }, { replace: true })
-      return { before, after: history.length, path: location.pathname }
-    }, [q(1), q(2), q(3)])
+    const lengths = await page.evaluate(
+      async (ids) => {
+        const { nav } = (window as any).__quillory
+        const before = history.length
+        await nav.go('MSQuestion', { questionUuid: ids[0] })
+        await nav.go('TIQuestion', { questionUuid: ids[1] }, { replace: true })
+        await nav.go('DDQuestion', { questionUuid: ids[2] }, { replace: true })
+        return { before, after: history.length, path: location.pathname }
+      },
+      [q(1), q(2), q(3)],
+    )
     expect(lengths.after - lengths.before).toBe(1)
     expect(lengths.path).toBe(`/drag-and-drop/${q(3)}/`)
     await page.goBack()

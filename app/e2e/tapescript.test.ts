@@ -69,7 +69,11 @@ async function playLineToEnd(page: Page, index: number) {
 }
 
 test.describe('tape script', () => {
-  test('opens over an exercise, plays a line and closes back; the same works offline', async ({ page, context, request }) => {
+  test('opens over an exercise, plays a line and closes back; the same works offline', async ({
+    page,
+    context,
+    request,
+  }) => {
     await seedStore(page, { seenTour: '1' })
     await recordPlays(page)
     await downloadLesson(page)
@@ -117,7 +121,10 @@ test.describe('tape script', () => {
     await expect(page).toHaveURL(exerciseUrl)
   })
 
-  test('slow replay plays a line at 0.75 with its pitch kept, measurably longer, and is remembered', async ({ page, request }) => {
+  test('slow replay plays a line at 0.75 with its pitch kept, measurably longer, and is remembered', async ({
+    page,
+    request,
+  }) => {
     await seedStore(page, { seenTour: '1' })
     await recordPlays(page)
     await downloadLesson(page)
@@ -140,7 +147,9 @@ test.describe('tape script', () => {
     const normalTime = normal.ended - normal.started
     expect(slowTime).toBeGreaterThan(slow.duration * 1000 * 1.2)
     expect(slowTime).toBeGreaterThan(normalTime * 1.2)
-    console.log(`line of ${slow.duration.toFixed(2)} s: ${Math.round(normalTime)} ms at 1, ${Math.round(slowTime)} ms at 0.75`)
+    console.log(
+      `line of ${slow.duration.toFixed(2)} s: ${Math.round(normalTime)} ms at 1, ${Math.round(slowTime)} ms at 0.75`,
+    )
 
     // Chosen once: the next run starts with it.
     await restart(page, exercise)
@@ -149,7 +158,10 @@ test.describe('tape script', () => {
     expect((await playLineToEnd(page, 1)).rate).toBe(SLOW_RATE)
   })
 
-  test('the thread reads in order by keyboard and passes the automated check, in Arabic too', async ({ page, request }) => {
+  test('the thread reads in order by keyboard and passes the automated check, in Arabic too', async ({
+    page,
+    request,
+  }) => {
     await seedStore(page, { seenTour: '1' })
     await downloadLesson(page)
     const exercise = await firstExercise(request)
@@ -175,7 +187,10 @@ test.describe('tape script', () => {
     expect(await accessibilityViolations(page)).toEqual([])
   })
 
-  test('a lesson that cannot be had, or whose sounds are not stored offline, says so and leaves no overlay', async ({ page, context }) => {
+  test('a lesson that cannot be had, or whose sounds are not stored offline, says so and leaves no overlay', async ({
+    page,
+    context,
+  }) => {
     await seedStore(page, { seenTour: '1' })
     await page.goto('/stories/')
     await expect(page.getByTestId('story-card').first()).toBeVisible()
@@ -183,7 +198,9 @@ test.describe('tape script', () => {
     await page.evaluate(() =>
       (window as any).__quillory.nav.go('tapeScript', { lessonUuid: '00000000-0000-4000-8000-000000000000' }),
     )
-    await expect(page.locator('ion-alert')).toContainText('Sorry! There was a problem loading the tapescript. Please try again.')
+    await expect(page.locator('ion-alert')).toContainText(
+      'Sorry! There was a problem loading the tapescript. Please try again.',
+    )
     await page.getByRole('button', { name: 'Ok' }).click()
     await expectNoAlert(page)
     await expect(page.locator('ion-loading')).toHaveCount(0)

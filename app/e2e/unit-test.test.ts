@@ -270,7 +270,9 @@ test.describe('unit test prize download failing', () => {
     await expect(page.getByTestId('test-score')).toHaveText('100%')
     await expect(page.getByTestId('test-prize').getByTestId('prize-video')).toHaveCount(0)
     const stored = await page.evaluate(() =>
-      Object.entries(localStorage).filter(([key]) => key.startsWith('test-')).map(([, value]) => JSON.parse(value)),
+      Object.entries(localStorage)
+        .filter(([key]) => key.startsWith('test-'))
+        .map(([, value]) => JSON.parse(value)),
     )
     expect(stored).toHaveLength(1)
     expect(stored[0].answers.every((answer: { correct: boolean }) => answer.correct)).toBe(true)

@@ -167,7 +167,9 @@ async function serveStored(request, url) {
 }
 
 function isSafeSegment(segment) {
-  return segment !== '' && segment !== '.' && segment !== '..' && !segment.includes('\\') && !/%(?:00|2f|5c)/i.test(segment)
+  return (
+    segment !== '' && segment !== '.' && segment !== '..' && !segment.includes('\\') && !/%(?:00|2f|5c)/i.test(segment)
+  )
 }
 
 async function openStored(segments) {

@@ -1,36 +1,36 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import cors from '@fastify/cors';
-import compress from '@fastify/compress';
-import fastifyStatic from '@fastify/static';
-import type { Config } from './config.ts';
-import { openDatabase, type Db } from './db/connect.ts';
-import { ContentStore } from './content/store.ts';
-import { recoverMediaStages } from './content/import.ts';
-import { AccountService } from './accounts/service.ts';
-import { createPasswordHasher } from './accounts/passwords.ts';
-import { createMailer, type Mailer } from './accounts/mail.ts';
-import { devProvider, type Providers } from './accounts/providers.ts';
-import { Counters } from './accounts/limiter.ts';
-import { clientErrorHandler, errorHandler, frameworkErrors } from './errors.ts';
-import { contentRoutes } from './routes/content.ts';
-import { accountRoutes } from './routes/accounts.ts';
-import { dictionaryRoutes } from './routes/dictionary.ts';
-import { learnerRoutes } from './routes/learner.ts';
-import { securityHeaders } from './security-headers.ts';
+import fs from 'node:fs'
+import path from 'node:path'
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import cors from '@fastify/cors'
+import compress from '@fastify/compress'
+import fastifyStatic from '@fastify/static'
+import type { Config } from './config.ts'
+import { openDatabase, type Db } from './db/connect.ts'
+import { ContentStore } from './content/store.ts'
+import { recoverMediaStages } from './content/import.ts'
+import { AccountService } from './accounts/service.ts'
+import { createPasswordHasher } from './accounts/passwords.ts'
+import { createMailer, type Mailer } from './accounts/mail.ts'
+import { devProvider, type Providers } from './accounts/providers.ts'
+import { Counters } from './accounts/limiter.ts'
+import { clientErrorHandler, errorHandler, frameworkErrors } from './errors.ts'
+import { contentRoutes } from './routes/content.ts'
+import { accountRoutes } from './routes/accounts.ts'
+import { dictionaryRoutes } from './routes/dictionary.ts'
+import { learnerRoutes } from './routes/learner.ts'
+import { securityHeaders } from './security-headers.ts'
 
 export interface BuildOptions {
   /** where log lines go (tests read them); standard output when absent */
-  logStream?: NodeJS.WritableStream;
+  logStream?: NodeJS.WritableStream
   /** sign-in providers that verify access tokens; the development provider is added when the config allows it */
-  providers?: Providers;
-  mailer?: Mailer;
+  providers?: Providers
+  mailer?: Mailer
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
-    db: Db;
+    db: Db
   }
 }
 
@@ -47,10 +47,10 @@ const REDACT = [
   '*.access_token',
   '*.token',
   '*.key',
-];
+]
 
 function requestSummary(request: FastifyRequest) {
-  return { method: request.method, url: request.url.split('?')[0], remoteAddress: request.ip };
+  return { method: request.method, url: request.url.split('?')[0], remoteAddress: request.ip }
 }
 
 /**
@@ -60,20 +60,23 @@ function requestSummary(request: FastifyRequest) {
  */
 class RequestLog extends LogController {
   override incomingRequest(request: FastifyRequest): void {
-    request.log.debug({ req: request }, 'incoming request');
+    request.log.debug({ req: request }, 'incoming request')
   }
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
-    if (error) super.requestCompleted(error, request, reply);
-    else if (reply.statusCode >= 400) reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
-    else reply.log.debug({ res: reply, responseTime: reply.elapsedTime }, 'request completed');
+    if (error) super.requestCompleted(error, request, reply)
+    else if (reply.statusCode >= 400)
+      reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed')
+    else reply.log.debug({ res: reply, responseTime: reply.elapsedTime }, 'request completed')
   }
 }
 
 /** The whole server as one Fastify instance: API, media and (when built) the web app. */
 export async function build(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   // The app's pages reach this server and the configured media host, nothing else.
-  const ownHosts = [...new Set([config.publicUrl, config.mediaBaseUrl].filter((u): u is string => !!u).map((u) => new URL(u).origin))];
+  const ownHosts = [
+    ...new Set([config.publicUrl, config.mediaBaseUrl].filter((u): u is string => !!u).map((u) => new URL(u).origin)),
+  ]
   const security = securityHeaders({
     contentSecurityPolicy: {
       useDefaults: false,
@@ -96,7 +99,7 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
     // Media and the API are fetched from other origins (the app's own, a CDN in front).
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     crossOriginEmbedderPolicy: false,
-  });
+  })
   const app = Fastify({
     logger: {
       level: config.logLevel,
@@ -109,31 +112,38 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
     trustProxy: config.trustProxy,
     // Errors found before a route runs get the same list-of-texts body as every other error answer.
     frameworkErrors: (error, request, reply) => {
-      reply.headers(security);
-      frameworkErrors(error, request, reply);
+      reply.headers(security)
+      frameworkErrors(error, request, reply)
     },
     clientErrorHandler,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: true, useDefaults: false } },
-  });
+  })
 
   // Only the reason: the pool hangs the client, with its connection settings and password, on the error.
-  const db = await openDatabase(config, (error) => app.log.warn({ reason: error.message }, 'a database connection was lost'));
-  app.decorate('db', db);
-  app.addHook('onClose', async () => db.destroy());
-  const recovered = await recoverMediaStages(db, config.dataDir);
-  if (recovered.published || recovered.dropped) app.log.info(recovered, 'media left by an interrupted import were put in place or dropped');
+  const db = await openDatabase(config, (error) =>
+    app.log.warn({ reason: error.message }, 'a database connection was lost'),
+  )
+  app.decorate('db', db)
+  app.addHook('onClose', async () => db.destroy())
+  const recovered = await recoverMediaStages(db, config.dataDir)
+  if (recovered.published || recovered.dropped)
+    app.log.info(recovered, 'media left by an interrupted import were put in place or dropped')
 
-  app.setErrorHandler(errorHandler);
+  app.setErrorHandler(errorHandler)
 
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 8 * 1024 }, (_req, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(String(body))));
-  });
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 8 * 1024 },
+    (_req, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(String(body))))
+    },
+  )
 
   // On every answer, errors and media included (the errors found before routing get them above).
   app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(security);
-    done();
-  });
+    reply.headers(security)
+    done()
+  })
   await app.register(cors, {
     origin: '*',
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'OPTIONS'],
@@ -142,50 +152,78 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
     maxAge: 600,
     // An OPTIONS that is no preflight gets an empty 204, not a text/plain refusal.
     strictPreflight: false,
-  });
+  })
   // Text answers go compressed when the client takes it (brotli first); media types are left as they are, and
   // the web app's files come pre-compressed from its build.
-  await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 });
+  await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 })
 
-  const providers: Providers = { ...(config.enableDevProvider ? { facebook: devProvider, google: devProvider } : {}), ...options.providers };
-  const store = new ContentStore(db);
-  const hasher = createPasswordHasher(config.scrypt, config.hashing);
-  app.addHook('onClose', async () => hasher.close());
-  const accounts = new AccountService(db, hasher, options.mailer ?? createMailer(config.mail, config.dataDir), app.log, config.tokenLifetimeMs);
-  const counters = new Counters(db);
-  const pruning = setInterval(() => {
-    counters.prune().catch((error: unknown) => app.log.warn({ reason: error instanceof Error ? error.message : String(error) }, 'old counters were not pruned'));
-  }, 10 * 60 * 1000);
-  pruning.unref();
-  app.addHook('onClose', async () => clearInterval(pruning));
+  const providers: Providers = {
+    ...(config.enableDevProvider ? { facebook: devProvider, google: devProvider } : {}),
+    ...options.providers,
+  }
+  const store = new ContentStore(db)
+  const hasher = createPasswordHasher(config.scrypt, config.hashing)
+  app.addHook('onClose', async () => hasher.close())
+  const accounts = new AccountService(
+    db,
+    hasher,
+    options.mailer ?? createMailer(config.mail, config.dataDir),
+    app.log,
+    config.tokenLifetimeMs,
+  )
+  const counters = new Counters(db)
+  const pruning = setInterval(
+    () => {
+      counters
+        .prune()
+        .catch((error: unknown) =>
+          app.log.warn(
+            { reason: error instanceof Error ? error.message : String(error) },
+            'old counters were not pruned',
+          ),
+        )
+    },
+    10 * 60 * 1000,
+  )
+  pruning.unref()
+  app.addHook('onClose', async () => clearInterval(pruning))
 
-  contentRoutes(app, config, store);
-  accountRoutes(app, config, accounts, store, providers, counters);
-  await learnerRoutes(app, config, db, accounts);
-  dictionaryRoutes(app, store);
+  contentRoutes(app, config, store)
+  accountRoutes(app, config, accounts, store, providers, counters)
+  await learnerRoutes(app, config, db, accounts)
+  dictionaryRoutes(app, store)
 
-  const mediaRoot = path.join(config.dataDir, 'media');
-  fs.mkdirSync(mediaRoot, { recursive: true });
-  await app.register(fastifyStatic, { root: mediaRoot, prefix: '/media/', index: false, list: false, dotfiles: 'deny' });
+  const mediaRoot = path.join(config.dataDir, 'media')
+  fs.mkdirSync(mediaRoot, { recursive: true })
+  await app.register(fastifyStatic, { root: mediaRoot, prefix: '/media/', index: false, list: false, dotfiles: 'deny' })
 
-  const appIndex = path.join(config.appDist, 'index.html');
-  const serveApp = fs.existsSync(appIndex);
+  const appIndex = path.join(config.appDist, 'index.html')
+  const serveApp = fs.existsSync(appIndex)
   if (serveApp) {
-    await app.register(fastifyStatic, { root: config.appDist, prefix: '/', decorateReply: false, dotfiles: 'deny', preCompressed: true });
+    await app.register(fastifyStatic, {
+      root: config.appDist,
+      prefix: '/',
+      decorateReply: false,
+      dotfiles: 'deny',
+      preCompressed: true,
+    })
     // The page and the service worker must be revalidated each time, so a new build reaches the learner; the build's
     // assets carry a hash of their content in their names, so a name never changes content.
     app.addHook('onSend', async (request, reply) => {
-      const pathname = request.url.split('?')[0];
-      if (pathname === '/' || pathname.endsWith('/index.html') || pathname === '/sw.js') reply.header('Cache-Control', 'no-cache');
-      else if (pathname.startsWith('/assets/') && reply.statusCode === 200) reply.header('Cache-Control', 'public, max-age=31536000, immutable');
+      const pathname = request.url.split('?')[0]
+      if (pathname === '/' || pathname.endsWith('/index.html') || pathname === '/sw.js')
+        reply.header('Cache-Control', 'no-cache')
+      else if (pathname.startsWith('/assets/') && reply.statusCode === 200)
+        reply.header('Cache-Control', 'public, max-age=31536000, immutable')
       // Pre-compressed copies are chosen by Accept-encoding too, which shared caches must know.
-      if (!pathname.startsWith('/api/') && !pathname.startsWith('/media/') && !reply.hasHeader('Vary')) reply.header('Vary', 'Accept-Encoding');
-    });
+      if (!pathname.startsWith('/api/') && !pathname.startsWith('/media/') && !reply.hasHeader('Vary'))
+        reply.header('Vary', 'Accept-Encoding')
+    })
   }
 
   app.setNotFoundHandler((request, reply) => {
-    const pathname = request.url.split('?')[0];
-    const lastSegment = pathname.split('/').pop() ?? '';
+    const pathname = request.url.split('?')[0]
+    const lastSegment = pathname.split('/').pop() ?? ''
     // History-mode routes of the web app (no file extension) get its index page.
     if (
       serveApp &&
@@ -194,10 +232,10 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
       !pathname.startsWith('/media/') &&
       !lastSegment.includes('.')
     ) {
-      return reply.header('Cache-Control', 'no-cache').sendFile('index.html', config.appDist, { cacheControl: false });
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html', config.appDist, { cacheControl: false })
     }
-    return reply.code(404).send(['Not found.']);
-  });
+    return reply.code(404).send(['Not found.'])
+  })
 
-  return app;
+  return app
 }

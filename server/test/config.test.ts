@@ -1,40 +1,48 @@
-import path from 'node:path';
-import { describe, expect, it } from 'vitest';
-import { ConfigError, loadConfig } from '../src/config.ts';
+import path from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { ConfigError, loadConfig } from '../src/config.ts'
 
 describe('config: environment', () => {
   it('has working defaults', () => {
-    const config = loadConfig({});
-    expect(config).toMatchObject({ port: 8080, host: '127.0.0.1', databaseUrl: undefined, enableDevProvider: false, production: false });
-    expect(config.dataDir).toBe(path.resolve(import.meta.dirname, '..', 'data'));
-    expect(config.scrypt.N).toBe(2 ** 17);
-  });
+    const config = loadConfig({})
+    expect(config).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      databaseUrl: undefined,
+      enableDevProvider: false,
+      production: false,
+    })
+    expect(config.dataDir).toBe(path.resolve(import.meta.dirname, '..', 'data'))
+    expect(config.scrypt.N).toBe(2 ** 17)
+  })
 
   it('turns the development provider on only when asked for, and only on a loopback address', () => {
-    expect(loadConfig({ NODE_ENV: 'development' }).enableDevProvider).toBe(false);
-    expect(loadConfig({ ENABLE_DEV_PROVIDER: 'true' }).enableDevProvider).toBe(true);
-    expect(loadConfig({ ENABLE_DEV_PROVIDER: '1', HOST: '::1' }).enableDevProvider).toBe(true);
+    expect(loadConfig({ NODE_ENV: 'development' }).enableDevProvider).toBe(false)
+    expect(loadConfig({ ENABLE_DEV_PROVIDER: 'true' }).enableDevProvider).toBe(true)
+    expect(loadConfig({ ENABLE_DEV_PROVIDER: '1', HOST: '::1' }).enableDevProvider).toBe(true)
     for (const HOST of ['0.0.0.0', '192.168.1.20', '::']) {
-      expect(() => loadConfig({ ENABLE_DEV_PROVIDER: 'true', HOST })).toThrow(/ENABLE_DEV_PROVIDER needs HOST to be a loopback address/);
+      expect(() => loadConfig({ ENABLE_DEV_PROVIDER: 'true', HOST })).toThrow(
+        /ENABLE_DEV_PROVIDER needs HOST to be a loopback address/,
+      )
     }
-  });
+  })
 
   it('needs the public address in production, where mails must not link to the Host a requester sent', () => {
-    expect(() => loadConfig({ NODE_ENV: 'production' })).toThrow(/PUBLIC_URL is required/);
-  });
+    expect(() => loadConfig({ NODE_ENV: 'production' })).toThrow(/PUBLIC_URL is required/)
+  })
 
   it('lists every problem at once', () => {
-    let error: unknown;
+    let error: unknown
     try {
-      loadConfig({ PORT: 'eighty', DATABASE_URL: 'mysql://x', MEDIA_BASE_URL: 'ftp://cdn', MAIL_TRANSPORT: 'smtp' });
+      loadConfig({ PORT: 'eighty', DATABASE_URL: 'mysql://x', MEDIA_BASE_URL: 'ftp://cdn', MAIL_TRANSPORT: 'smtp' })
     } catch (e) {
-      error = e;
+      error = e
     }
-    expect(error).toBeInstanceOf(ConfigError);
-    expect((error as ConfigError).problems).toHaveLength(4);
-  });
+    expect(error).toBeInstanceOf(ConfigError)
+    expect((error as ConfigError).problems).toHaveLength(4)
+  })
 
   it('drops a trailing slash of the media base', () => {
-    expect(loadConfig({ MEDIA_BASE_URL: 'https://cdn.test/media/' }).mediaBaseUrl).toBe('https://cdn.test/media');
-  });
-});
+    expect(loadConfig({ MEDIA_BASE_URL: 'https://cdn.test/media/' }).mediaBaseUrl).toBe('https://cdn.test/media')
+  })
+})

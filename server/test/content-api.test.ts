@@ -1,53 +1,63 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import fs from 'node:fs';
-import path from 'node:path';
-import { build } from '../src/app.ts';
-import { importPack } from '../src/content/import.ts';
-import { STAMP_READ_MS } from '../src/routes/content.ts';
-import { copyPack, engines, json, MINI_APP, startWithPack, type TestServer } from './helpers.ts';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import fs from 'node:fs'
+import path from 'node:path'
+import { build } from '../src/app.ts'
+import { importPack } from '../src/content/import.ts'
+import { STAMP_READ_MS } from '../src/routes/content.ts'
+import { copyPack, engines, json, MINI_APP, startWithPack, type TestServer } from './helpers.ts'
 
-const STORY = '00000000-0000-4000-8000-000000000100';
-const LESSON = '00000000-0000-4000-8000-000000000111';
-const QUESTION = '00000000-0000-4000-8000-000000000131';
-const TEST_QUESTION = '00000000-0000-4000-8000-000000000181';
-const UNIT = '00000000-0000-4000-8000-000000000110';
-const ISO = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
+const STORY = '00000000-0000-4000-8000-000000000100'
+const LESSON = '00000000-0000-4000-8000-000000000111'
+const QUESTION = '00000000-0000-4000-8000-000000000131'
+const TEST_QUESTION = '00000000-0000-4000-8000-000000000181'
+const UNIT = '00000000-0000-4000-8000-000000000110'
+const ISO = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/
 
 describe.each(engines)('content API ($name)', (engine) => {
-  let server: TestServer;
-  const get = (url: string, headers: Record<string, string> = {}) => server.app.inject({ method: 'GET', url, headers });
+  let server: TestServer
+  const get = (url: string, headers: Record<string, string> = {}) => server.app.inject({ method: 'GET', url, headers })
 
   beforeAll(async () => {
-    server = await startWithPack(engine);
-  });
-  afterAll(async () => server.close());
+    server = await startWithPack(engine)
+  })
+  afterAll(async () => server.close())
 
   describe('catalogue', () => {
     it('lists the volumes in order with units, lesson entries, test entries and the page stamps', async () => {
-      const res = await get(`/api/v1/apps/${MINI_APP}/`);
-      expect(res.statusCode).toBe(200);
-      const body = json(res);
-      expect(body.show_institution).toBe(true);
-      for (const key of ['last_updated_phrasebook', 'last_updated_school', 'last_updated_about']) expect(body[key]).toMatch(ISO);
-      expect(body.volumes.map((v: any) => v.order)).toEqual([1, 2]);
-      const story = body.volumes[0];
-      expect(story).toMatchObject({ uuid: STORY, id: 1, status: 1, title: 'First story' });
-      expect(story.created).toMatch(ISO);
-      const unit = story.units[0];
-      expect(unit.uuid).toBe(UNIT);
-      expect(unit.last_updated_at).toMatch(ISO);
-      expect(unit.phrases).toBeUndefined();
+      const res = await get(`/api/v1/apps/${MINI_APP}/`)
+      expect(res.statusCode).toBe(200)
+      const body = json(res)
+      expect(body.show_institution).toBe(true)
+      for (const key of ['last_updated_phrasebook', 'last_updated_school', 'last_updated_about'])
+        expect(body[key]).toMatch(ISO)
+      expect(body.volumes.map((v: any) => v.order)).toEqual([1, 2])
+      const story = body.volumes[0]
+      expect(story).toMatchObject({ uuid: STORY, id: 1, status: 1, title: 'First story' })
+      expect(story.created).toMatch(ISO)
+      const unit = story.units[0]
+      expect(unit.uuid).toBe(UNIT)
+      expect(unit.last_updated_at).toMatch(ISO)
+      expect(unit.phrases).toBeUndefined()
       expect(unit.lessons).toEqual([
-        { uuid: LESSON, order: 1, name: 'Saying hello', cover_image: expect.stringMatching(/\/media\/mini\/cover\.jpg$/), last_updated_at: expect.stringMatching(ISO) },
+        {
+          uuid: LESSON,
+          order: 1,
+          name: 'Saying hello',
+          cover_image: expect.stringMatching(/\/media\/mini\/cover\.jpg$/),
+          last_updated_at: expect.stringMatching(ISO),
+        },
         expect.objectContaining({ order: 2, name: 'Saying goodbye' }),
-      ]);
-      expect(unit.test).toEqual({ intro_text: 'Time for a *test*', questions: [{ uuid: TEST_QUESTION, last_updated_at: expect.stringMatching(ISO) }] });
-    });
+      ])
+      expect(unit.test).toEqual({
+        intro_text: 'Time for a *test*',
+        questions: [{ uuid: TEST_QUESTION, last_updated_at: expect.stringMatching(ISO) }],
+      })
+    })
 
     it('answers media paths as addresses under the request origin by default', async () => {
-      const body = json(await get(`/api/v1/apps/${MINI_APP}/`, { host: 'example.test:8080' }));
-      expect(body.volumes[0].cover_image).toBe('http://example.test:8080/media/mini/cover.jpg');
-    });
+      const body = json(await get(`/api/v1/apps/${MINI_APP}/`, { host: 'example.test:8080' }))
+      expect(body.volumes[0].cover_image).toBe('http://example.test:8080/media/mini/cover.jpg')
+    })
 
     it.each([
       ['fr', 'Première histoire'],
@@ -58,150 +68,182 @@ describe.each(engines)('content API ($name)', (engine) => {
       ['de-DE,fr;q=0.8', 'Première histoire'],
       ['', 'First story'],
     ])('Accept-language "%s" gives the title "%s"', async (language, title) => {
-      const body = json(await get(`/api/v1/apps/${MINI_APP}/`, language ? { 'accept-language': language } : {}));
-      expect(body.volumes[0].title).toBe(title);
-    });
+      const body = json(await get(`/api/v1/apps/${MINI_APP}/`, language ? { 'accept-language': language } : {}))
+      expect(body.volumes[0].title).toBe(title)
+    })
 
     it.each([
       ['an unknown app', '00000000-0000-4000-8000-00000000dead'],
       ['a malformed id', 'not-a-uuid'],
     ])('answers 404 with a list of messages for %s', async (_label, id) => {
-      const res = await get(`/api/v1/apps/${id}/`);
-      expect(res.statusCode).toBe(404);
-      expect(json(res)).toEqual(['Not found.']);
-    });
-  });
+      const res = await get(`/api/v1/apps/${id}/`)
+      expect(res.statusCode).toBe(404)
+      expect(json(res)).toEqual(['Not found.'])
+    })
+  })
 
   describe('catalogue kept between requests', () => {
     it('gives every server instance on the database the new catalogue after an import, in each language', async () => {
       // Two instances on one database, as behind a load balancer: nothing tells them of the import but the database.
-      const first = await startWithPack(engine);
-      const other = await build(first.config, { logStream: new (await import('node:stream')).PassThrough() });
+      const first = await startWithPack(engine)
+      const other = await build(first.config, { logStream: new (await import('node:stream')).PassThrough() })
       try {
         const titles = async (language: string) =>
-          Promise.all([first.app, other].map(async (instance) => {
-            const res = await instance.inject({ method: 'GET', url: `/api/v1/apps/${MINI_APP}/`, headers: { 'accept-language': language } });
-            return json(res).volumes[0].title;
-          }));
-        expect(await titles('en')).toEqual(['First story', 'First story']);
-        expect(await titles('fr')).toEqual(['Première histoire', 'Première histoire']);
+          Promise.all(
+            [first.app, other].map(async (instance) => {
+              const res = await instance.inject({
+                method: 'GET',
+                url: `/api/v1/apps/${MINI_APP}/`,
+                headers: { 'accept-language': language },
+              })
+              return json(res).volumes[0].title
+            }),
+          )
+        expect(await titles('en')).toEqual(['First story', 'First story'])
+        expect(await titles('fr')).toEqual(['Première histoire', 'Première histoire'])
 
-        const pack = copyPack();
-        const file = path.join(pack, 'stories', '1-first.json');
-        const story = JSON.parse(fs.readFileSync(file, 'utf8'));
-        story.title = { en: 'First story, retold', fr: 'Première histoire, racontée' };
-        fs.writeFileSync(file, JSON.stringify(story));
-        await importPack(first.app.db, pack, { dataDir: first.dataDir });
+        const pack = copyPack()
+        const file = path.join(pack, 'stories', '1-first.json')
+        const story = JSON.parse(fs.readFileSync(file, 'utf8'))
+        story.title = { en: 'First story, retold', fr: 'Première histoire, racontée' }
+        fs.writeFileSync(file, JSON.stringify(story))
+        await importPack(first.app.db, pack, { dataDir: first.dataDir })
         // Each instance reads the import stamp again once the time it keeps the app row has passed.
-        vi.useFakeTimers({ toFake: ['Date'] });
-        vi.setSystemTime(Date.now() + STAMP_READ_MS);
+        vi.useFakeTimers({ toFake: ['Date'] })
+        vi.setSystemTime(Date.now() + STAMP_READ_MS)
 
-        expect(await titles('en')).toEqual(['First story, retold', 'First story, retold']);
-        expect(await titles('fr')).toEqual(['Première histoire, racontée', 'Première histoire, racontée']);
+        expect(await titles('en')).toEqual(['First story, retold', 'First story, retold'])
+        expect(await titles('fr')).toEqual(['Première histoire, racontée', 'Première histoire, racontée'])
       } finally {
-        vi.useRealTimers();
-        await other.close();
-        await first.close();
+        vi.useRealTimers()
+        await other.close()
+        await first.close()
       }
-    });
-  });
+    })
+  })
 
   describe('records', () => {
     it('gives one volume with its units', async () => {
-      const body = json(await get(`/api/v1/volumes/${STORY}/`));
-      expect(body.uuid).toBe(STORY);
-      expect(body.units[0].lessons).toHaveLength(2);
-    });
+      const body = json(await get(`/api/v1/volumes/${STORY}/`))
+      expect(body.uuid).toBe(STORY)
+      expect(body.units[0].lessons).toHaveLength(2)
+    })
 
     it('gives a lesson with its sections in order and their questions as short entries', async () => {
-      const body = json(await get(`/api/v1/lessons/${LESSON}/`));
-      expect(body).toMatchObject({ uuid: LESSON, order: 1, subtitle: 'First words' });
-      expect(body.sections.map((s: any) => s.header_name)).toEqual(['Watch', 'Practice']);
-      expect(body.sections[0].video).toMatch(/^http:\/\/.+\/media\/mini\/prize\.mp4$/);
+      const body = json(await get(`/api/v1/lessons/${LESSON}/`))
+      expect(body).toMatchObject({ uuid: LESSON, order: 1, subtitle: 'First words' })
+      expect(body.sections.map((s: any) => s.header_name)).toEqual(['Watch', 'Practice'])
+      expect(body.sections[0].video).toMatch(/^http:\/\/.+\/media\/mini\/prize\.mp4$/)
       expect(body.sections[0].questions).toEqual([
         { uuid: QUESTION, last_updated_at: expect.stringMatching(ISO) },
         { uuid: '00000000-0000-4000-8000-000000000132', last_updated_at: expect.stringMatching(ISO) },
-      ]);
-    });
+      ])
+    })
 
-    it('gives the full records of the lesson\'s questions with the lesson, each as its own address gives it', async () => {
-      const lesson = json(await get(`/api/v1/lessons/${LESSON}/`, { 'accept-language': 'fr' }));
-      const entries = lesson.sections.flatMap((s: any) => s.questions);
-      expect(lesson.question_records.map((q: any) => q.uuid)).toEqual(entries.map((q: any) => q.uuid));
+    it("gives the full records of the lesson's questions with the lesson, each as its own address gives it", async () => {
+      const lesson = json(await get(`/api/v1/lessons/${LESSON}/`, { 'accept-language': 'fr' }))
+      const entries = lesson.sections.flatMap((s: any) => s.questions)
+      expect(lesson.question_records.map((q: any) => q.uuid)).toEqual(entries.map((q: any) => q.uuid))
       for (const record of lesson.question_records) {
-        expect(record).toEqual(json(await get(`/api/v1/questions/${record.uuid}/`, { 'accept-language': 'fr' })));
+        expect(record).toEqual(json(await get(`/api/v1/questions/${record.uuid}/`, { 'accept-language': 'fr' })))
       }
-      expect(lesson.question_records[0].dialogs[0].text).toBe('Que dit-il ?');
-    });
+      expect(lesson.question_records[0].dialogs[0].text).toBe('Que dit-il ?')
+    })
 
     it('gives a full question with the orders of its story, unit, lesson and section', async () => {
-      const body = json(await get(`/api/v1/questions/${QUESTION}/`, { 'accept-language': 'fr' }));
-      expect(body).toMatchObject({ uuid: QUESTION, type: 'WatchQuestion', story_order: 1, unit_order: 1, lesson_order: 1, section_order: 1 });
-      expect(body.dialogs[0].text).toBe('Que dit-il ?');
+      const body = json(await get(`/api/v1/questions/${QUESTION}/`, { 'accept-language': 'fr' }))
+      expect(body).toMatchObject({
+        uuid: QUESTION,
+        type: 'WatchQuestion',
+        story_order: 1,
+        unit_order: 1,
+        lesson_order: 1,
+        section_order: 1,
+      })
+      expect(body.dialogs[0].text).toBe('Que dit-il ?')
       // A space in a file name is escaped in the address.
-      expect(body.dialogs[0].audio).toMatch(/\/media\/mini\/audio\/hello%20there\.mp3$/);
-    });
+      expect(body.dialogs[0].audio).toMatch(/\/media\/mini\/audio\/hello%20there\.mp3$/)
+    })
 
     it('gives a unit test question with the orders of its story and unit only', async () => {
-      const body = json(await get(`/api/v1/questions/${TEST_QUESTION}/`));
-      expect(body).toMatchObject({ story_order: 1, unit_order: 1, answer: 'a' });
-      expect(body.lesson_order).toBeUndefined();
-    });
+      const body = json(await get(`/api/v1/questions/${TEST_QUESTION}/`))
+      expect(body).toMatchObject({ story_order: 1, unit_order: 1, answer: 'a' })
+      expect(body.lesson_order).toBeUndefined()
+    })
 
     it.each(['volumes', 'lessons', 'questions'])('answers 404 for an unknown %s record', async (kind) => {
-      const res = await get(`/api/v1/${kind}/00000000-0000-4000-8000-00000000dead/`);
-      expect(res.statusCode).toBe(404);
-      expect(json(res)).toEqual(['Not found.']);
-    });
+      const res = await get(`/api/v1/${kind}/00000000-0000-4000-8000-00000000dead/`)
+      expect(res.statusCode).toBe(404)
+      expect(json(res)).toEqual(['Not found.'])
+    })
 
     it('does not confuse kinds: a lesson id is not a question', async () => {
-      expect((await get(`/api/v1/questions/${LESSON}/`)).statusCode).toBe(404);
-    });
+      expect((await get(`/api/v1/questions/${LESSON}/`)).statusCode).toBe(404)
+    })
 
     it('ignores a token that is not valid on content requests', async () => {
-      expect((await get(`/api/v1/lessons/${LESSON}/`, { authorization: 'Token nonsense' })).statusCode).toBe(200);
-    });
-  });
+      expect((await get(`/api/v1/lessons/${LESSON}/`, { authorization: 'Token nonsense' })).statusCode).toBe(200)
+    })
+  })
 
   describe('phrasebook and pages', () => {
     it('lists every unit with its phrases', async () => {
-      const body = json(await get(`/api/v1/apps/${MINI_APP}/phrasebook/`, { 'accept-language': 'fr' }));
-      expect(body.map((u: any) => u.uuid)).toEqual([UNIT, '00000000-0000-4000-8000-000000000210']);
+      const body = json(await get(`/api/v1/apps/${MINI_APP}/phrasebook/`, { 'accept-language': 'fr' }))
+      expect(body.map((u: any) => u.uuid)).toEqual([UNIT, '00000000-0000-4000-8000-000000000210'])
       expect(body[0].phrases).toEqual([
-        expect.objectContaining({ id: 1, dialog: 'Hello *there*', translation: 'Bonjour', split_responses: ['Hi'], last_updated_at: expect.stringMatching(ISO) }),
-      ]);
-      expect(body[1].phrases).toEqual([]);
-    });
+        expect.objectContaining({
+          id: 1,
+          dialog: 'Hello *there*',
+          translation: 'Bonjour',
+          split_responses: ['Hi'],
+          last_updated_at: expect.stringMatching(ISO),
+        }),
+      ])
+      expect(body[1].phrases).toEqual([])
+    })
 
     it('gives the school page with absolute picture addresses', async () => {
-      const body = json(await get(`/api/v1/apps/${MINI_APP}/school/`, { 'accept-language': 'fr' }));
-      expect(body).toMatchObject({ name: 'Mini School', enroll_url: 'https://school.invalid/enrol', contact_email: 'school@school.invalid' });
-      expect(body.header_image).toMatch(/^http:\/\/.+\/media\/mini\/school\.jpg$/);
-      expect(body.sections[0]).toMatchObject({ order: 1, title: 'Bienvenue', text: 'We **teach**.' });
-      expect(body.sections[0].images[0].url).toMatch(/\/media\/mini\/school\.jpg$/);
-    });
+      const body = json(await get(`/api/v1/apps/${MINI_APP}/school/`, { 'accept-language': 'fr' }))
+      expect(body).toMatchObject({
+        name: 'Mini School',
+        enroll_url: 'https://school.invalid/enrol',
+        contact_email: 'school@school.invalid',
+      })
+      expect(body.header_image).toMatch(/^http:\/\/.+\/media\/mini\/school\.jpg$/)
+      expect(body.sections[0]).toMatchObject({ order: 1, title: 'Bienvenue', text: 'We **teach**.' })
+      expect(body.sections[0].images[0].url).toMatch(/\/media\/mini\/school\.jpg$/)
+    })
 
     it('gives the about-us sections', async () => {
-      const body = json(await get(`/api/v1/apps/${MINI_APP}/about-us/`));
-      expect(body).toEqual([expect.objectContaining({ order: 1, title: 'Credits', links: [{ url: 'https://school.invalid/', text: 'Site' }] })]);
-    });
+      const body = json(await get(`/api/v1/apps/${MINI_APP}/about-us/`))
+      expect(body).toEqual([
+        expect.objectContaining({
+          order: 1,
+          title: 'Credits',
+          links: [{ url: 'https://school.invalid/', text: 'Site' }],
+        }),
+      ])
+    })
 
-    it.each(['phrasebook', 'school', 'about-us'])('answers 404 with a list for the %s of an unknown app', async (page) => {
-      const res = await get(`/api/v1/apps/00000000-0000-4000-8000-00000000dead/${page}/`);
-      expect(res.statusCode).toBe(404);
-      expect(json(res)).toEqual(['Not found.']);
-    });
-  });
-});
+    it.each(['phrasebook', 'school', 'about-us'])(
+      'answers 404 with a list for the %s of an unknown app',
+      async (page) => {
+        const res = await get(`/api/v1/apps/00000000-0000-4000-8000-00000000dead/${page}/`)
+        expect(res.statusCode).toBe(404)
+        expect(json(res)).toEqual(['Not found.'])
+      },
+    )
+  })
+})
 
 describe('content API: media base address', () => {
   it('uses MEDIA_BASE_URL for every media address when set', async () => {
-    const server = await startWithPack(engines[0], () => ({ mediaBaseUrl: 'https://cdn.example.test/q' }));
+    const server = await startWithPack(engines[0], () => ({ mediaBaseUrl: 'https://cdn.example.test/q' }))
     try {
-      const body = json(await server.app.inject({ method: 'GET', url: `/api/v1/apps/${MINI_APP}/` }));
-      expect(body.volumes[0].cover_image).toBe('https://cdn.example.test/q/mini/cover.jpg');
+      const body = json(await server.app.inject({ method: 'GET', url: `/api/v1/apps/${MINI_APP}/` }))
+      expect(body.volumes[0].cover_image).toBe('https://cdn.example.test/q/mini/cover.jpg')
     } finally {
-      await server.close();
+      await server.close()
     }
-  });
-});
+  })
+})

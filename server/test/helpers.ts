@@ -1,50 +1,50 @@
-import fs from 'node:fs';
-import net from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
-import { randomBytes } from 'node:crypto';
-import { fileURLToPath } from 'node:url';
-import pg from 'pg';
-import type { FastifyInstance } from 'fastify';
-import { build, type BuildOptions } from '../src/app.ts';
-import { loadConfig, type Config } from '../src/config.ts';
-import { importPack } from '../src/content/import.ts';
+import fs from 'node:fs'
+import net from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+import { randomBytes } from 'node:crypto'
+import { fileURLToPath } from 'node:url'
+import pg from 'pg'
+import type { FastifyInstance } from 'fastify'
+import { build, type BuildOptions } from '../src/app.ts'
+import { loadConfig, type Config } from '../src/config.ts'
+import { importPack } from '../src/content/import.ts'
 
-export const FIXTURES = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures');
-export const MINI_PACK = path.join(FIXTURES, 'mini');
-export const MINI_APP = '00000000-0000-4000-8000-000000000001';
+export const FIXTURES = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures')
+export const MINI_PACK = path.join(FIXTURES, 'mini')
+export const MINI_APP = '00000000-0000-4000-8000-000000000001'
 
 export interface Engine {
-  name: 'sqlite' | 'postgres';
-  url?: string;
+  name: 'sqlite' | 'postgres'
+  url?: string
 }
 
 /** SQLite always; PostgreSQL too when TEST_DATABASE_URL names a server. */
 export const engines: Engine[] = [
   { name: 'sqlite' },
   ...(process.env.TEST_DATABASE_URL ? [{ name: 'postgres' as const, url: process.env.TEST_DATABASE_URL }] : []),
-];
+]
 
 export interface TestServer {
-  app: FastifyInstance;
-  config: Config;
-  dataDir: string;
-  logs: string[];
-  close(): Promise<void>;
+  app: FastifyInstance
+  config: Config
+  dataDir: string
+  logs: string[]
+  close(): Promise<void>
 }
 
 /** A cheap password hash cost, for tests only. */
-export const TEST_SCRYPT = { N: 2 ** 10, r: 8, p: 1 };
+export const TEST_SCRYPT = { N: 2 ** 10, r: 8, p: 1 }
 
 export function tempDir(): string {
-  return fs.mkdtempSync(path.join(os.tmpdir(), 'quillory-test-'));
+  return fs.mkdtempSync(path.join(os.tmpdir(), 'quillory-test-'))
 }
 
 /** Copies a fixture pack into a temp folder (named like the original) so a test can edit it. */
 export function copyPack(source = MINI_PACK): string {
-  const target = path.join(tempDir(), path.basename(source));
-  fs.cpSync(source, target, { recursive: true });
-  return target;
+  const target = path.join(tempDir(), path.basename(source))
+  fs.cpSync(source, target, { recursive: true })
+  return target
 }
 
 export async function startServer(
@@ -52,16 +52,16 @@ export async function startServer(
   change: (config: Config) => Partial<Config> = () => ({}),
   options: BuildOptions = {},
 ): Promise<TestServer> {
-  const dataDir = tempDir();
-  let schema: string | undefined;
+  const dataDir = tempDir()
+  let schema: string | undefined
   if (engine.url) {
-    schema = `t_${randomBytes(6).toString('hex')}`;
-    const client = new pg.Client({ connectionString: engine.url });
-    await client.connect();
-    await client.query(`create schema ${schema}`);
-    await client.end();
+    schema = `t_${randomBytes(6).toString('hex')}`
+    const client = new pg.Client({ connectionString: engine.url })
+    await client.connect()
+    await client.query(`create schema ${schema}`)
+    await client.end()
   }
-  const base = loadConfig({ DATA_DIR: dataDir, NODE_ENV: 'test', APP_DIST: path.join(dataDir, 'no-app') });
+  const base = loadConfig({ DATA_DIR: dataDir, NODE_ENV: 'test', APP_DIST: path.join(dataDir, 'no-app') })
   const config: Config = {
     ...base,
     databaseUrl: engine.url,
@@ -69,50 +69,54 @@ export async function startServer(
     scrypt: TEST_SCRYPT,
     logLevel: 'info',
     ...change(base),
-  };
-  const logs: string[] = [];
+  }
+  const logs: string[] = []
   const logStream = new (await import('node:stream')).Writable({
     write(chunk, _encoding, done) {
-      logs.push(String(chunk));
-      done();
+      logs.push(String(chunk))
+      done()
     },
-  });
-  const app = await build(config, { logStream, ...options });
+  })
+  const app = await build(config, { logStream, ...options })
   return {
     app,
     config,
     dataDir,
     logs,
     async close() {
-      await app.close();
+      await app.close()
       if (engine.url && schema) {
-        const client = new pg.Client({ connectionString: engine.url });
-        await client.connect();
-        await client.query(`drop schema ${schema} cascade`);
-        await client.end();
+        const client = new pg.Client({ connectionString: engine.url })
+        await client.connect()
+        await client.query(`drop schema ${schema} cascade`)
+        await client.end()
       }
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      fs.rmSync(dataDir, { recursive: true, force: true })
     },
-  };
+  }
 }
 
-export async function startWithPack(engine: Engine, change?: (config: Config) => Partial<Config>, options?: BuildOptions): Promise<TestServer> {
-  const server = await startServer(engine, change, options);
-  await importPack(server.app.db, MINI_PACK, { dataDir: server.dataDir });
-  return server;
+export async function startWithPack(
+  engine: Engine,
+  change?: (config: Config) => Partial<Config>,
+  options?: BuildOptions,
+): Promise<TestServer> {
+  const server = await startServer(engine, change, options)
+  await importPack(server.app.db, MINI_PACK, { dataDir: server.dataDir })
+  return server
 }
 
 export function json<T = any>(response: { body: string }): T {
-  return JSON.parse(response.body) as T;
+  return JSON.parse(response.body) as T
 }
 
 /** A port free on the loopback at the time of asking. */
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-    probe.on('error', reject);
-  });
+      const { port } = probe.address() as net.AddressInfo
+      probe.close(() => resolve(port))
+    })
+    probe.on('error', reject)
+  })
 }

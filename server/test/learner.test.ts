@@ -1,14 +1,14 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PICTURES_FOLDER } from '../src/routes/learner.ts';
-import { engines, json, MINI_APP, startWithPack, type TestServer } from './helpers.ts';
+import fs from 'node:fs'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { PICTURES_FOLDER } from '../src/routes/learner.ts'
+import { engines, json, MINI_APP, startWithPack, type TestServer } from './helpers.ts'
 
 const segment = (marker: number, payload: Buffer) => {
-  const head = Buffer.from([0xff, marker, 0, 0]);
-  head.writeUInt16BE(payload.length + 2, 2);
-  return Buffer.concat([head, payload]);
-};
+  const head = Buffer.from([0xff, marker, 0, 0])
+  head.writeUInt16BE(payload.length + 2, 2)
+  return Buffer.concat([head, payload])
+}
 
 /** A structurally whole JPEG with an Exif block that names a place. */
 function jpegWithExif(scanByte = 0x11): Buffer {
@@ -20,139 +20,183 @@ function jpegWithExif(scanByte = 0x11): Buffer {
     segment(0xc0, Buffer.from([8, 0, 1, 0, 1, 1, 1, 0x11, 0])),
     segment(0xda, Buffer.from([1, 1, 0, 0, 0x3f, 0])),
     Buffer.from([scanByte, 0x22, 0x33, 0xff, 0xd9]),
-  ]);
+  ])
 }
 
 function multipart(bytes: Buffer, field = 'profile_picture', type = 'image/jpeg') {
-  const boundary = '----quillory-test-boundary';
+  const boundary = '----quillory-test-boundary'
   const body = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="picture.jpg"\r\nContent-Type: ${type}\r\n\r\n`),
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="picture.jpg"\r\nContent-Type: ${type}\r\n\r\n`,
+    ),
     bytes,
     Buffer.from(`\r\n--${boundary}--\r\n`),
-  ]);
-  return { payload: body, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+  ])
+  return { payload: body, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
 }
 
-const LESSON = '11111111-1111-4111-8111-111111111111';
-const UNIT = '22222222-2222-4222-8222-222222222222';
-const Q = (n: number) => `33333333-3333-4333-8333-33333333333${n}`;
-const attempt = (rights: boolean[]) => ({ unit: UNIT, answers: rights.map((correct, i) => ({ questionUuid: Q(i), correct })) });
+const LESSON = '11111111-1111-4111-8111-111111111111'
+const UNIT = '22222222-2222-4222-8222-222222222222'
+const Q = (n: number) => `33333333-3333-4333-8333-33333333333${n}`
+const attempt = (rights: boolean[]) => ({
+  unit: UNIT,
+  answers: rights.map((correct, i) => ({ questionUuid: Q(i), correct })),
+})
 
 describe.each(engines)('learner progress and pictures ($name)', (engine) => {
-  let server: TestServer;
-  let count = 0;
+  let server: TestServer
+  let count = 0
 
   async function learner(): Promise<Record<string, string>> {
-    const username = `phone${++count}`;
-    const password = 'long enough secret';
+    const username = `phone${++count}`
+    const password = 'long enough secret'
     const reg = await server.app.inject({
       method: 'POST',
       url: '/api/v1/registration/',
       payload: { username, password1: password, password2: password, email: `${username}@mail.test` },
-    });
-    expect(reg.statusCode).toBe(201);
-    const login = await server.app.inject({ method: 'POST', url: '/api/v1/accounts/login/', payload: { username, password, app_uuid: MINI_APP } });
-    return { authorization: `Token ${json(login).key}` };
+    })
+    expect(reg.statusCode).toBe(201)
+    const login = await server.app.inject({
+      method: 'POST',
+      url: '/api/v1/accounts/login/',
+      payload: { username, password, app_uuid: MINI_APP },
+    })
+    return { authorization: `Token ${json(login).key}` }
   }
 
   const merge = (headers: Record<string, string>, payload: object) =>
-    server.app.inject({ method: 'POST', url: '/api/v1/accounts/progress/', headers, payload });
-  const read = async (headers: Record<string, string>) => json(await server.app.inject({ method: 'GET', url: '/api/v1/accounts/progress/', headers }));
+    server.app.inject({ method: 'POST', url: '/api/v1/accounts/progress/', headers, payload })
+  const read = async (headers: Record<string, string>) =>
+    json(await server.app.inject({ method: 'GET', url: '/api/v1/accounts/progress/', headers }))
   const upload = (headers: Record<string, string>, form: ReturnType<typeof multipart>) =>
-    server.app.inject({ method: 'POST', url: '/api/v1/accounts/user/picture/', payload: form.payload, headers: { ...headers, ...form.headers } });
+    server.app.inject({
+      method: 'POST',
+      url: '/api/v1/accounts/user/picture/',
+      payload: form.payload,
+      headers: { ...headers, ...form.headers },
+    })
 
   beforeAll(async () => {
-    server = await startWithPack(engine, (c) => ({ rateLimits: { ...c.rateLimits, loginPerAddress: 1000, registrationPerAddress: 1000 } }));
-  });
-  afterAll(async () => server.close());
+    server = await startWithPack(engine, (c) => ({
+      rateLimits: { ...c.rateLimits, loginPerAddress: 1000, registrationPerAddress: 1000 },
+    }))
+  })
+  afterAll(async () => server.close())
 
   describe('progress', () => {
     it('keeps marks once set and the better test attempt, whatever order the phones send them in', async () => {
-      const phone = await learner();
-      await merge(phone, { sections: [{ lesson: LESSON, order: 1 }], tests: [attempt([true, true, false])] });
-      const answer = await merge(phone, { sections: [{ lesson: LESSON, order: 2 }], tests: [attempt([true, false, false])] });
-      expect(answer.statusCode).toBe(200);
+      const phone = await learner()
+      await merge(phone, { sections: [{ lesson: LESSON, order: 1 }], tests: [attempt([true, true, false])] })
+      const answer = await merge(phone, {
+        sections: [{ lesson: LESSON, order: 2 }],
+        tests: [attempt([true, false, false])],
+      })
+      expect(answer.statusCode).toBe(200)
       expect(json(answer)).toEqual({
         sections: [
           { lesson: LESSON, order: 1 },
           { lesson: LESSON, order: 2 },
         ],
         tests: [attempt([true, true, false])],
-      });
-      await merge(phone, { sections: [], tests: [attempt([true, true, true, false])] });
-      expect((await read(phone)).tests).toEqual([attempt([true, true, true, false])]);
-    });
+      })
+      await merge(phone, { sections: [], tests: [attempt([true, true, true, false])] })
+      expect((await read(phone)).tests).toEqual([attempt([true, true, true, false])])
+    })
 
     it('merges two phones sending at the same moment without losing either', async () => {
-      const headers = await learner();
-      const first = Array.from({ length: 30 }, (_, i) => ({ lesson: LESSON, order: i + 1 }));
-      const second = Array.from({ length: 30 }, (_, i) => ({ lesson: LESSON, order: i + 16 }));
+      const headers = await learner()
+      const first = Array.from({ length: 30 }, (_, i) => ({ lesson: LESSON, order: i + 1 }))
+      const second = Array.from({ length: 30 }, (_, i) => ({ lesson: LESSON, order: i + 16 }))
       const answers = await Promise.all([
         merge(headers, { sections: first, tests: [attempt([true, false])] }),
         merge(headers, { sections: second, tests: [attempt([true, true])] }),
         merge(headers, { sections: first, tests: [attempt([false, false])] }),
-      ]);
-      expect(answers.map((a) => a.statusCode)).toEqual([200, 200, 200]);
-      const merged = await read(headers);
-      expect(merged.sections.map((mark: { order: number }) => mark.order)).toEqual(Array.from({ length: 45 }, (_, i) => i + 1));
-      expect(merged.tests).toEqual([attempt([true, true])]);
-    });
+      ])
+      expect(answers.map((a) => a.statusCode)).toEqual([200, 200, 200])
+      const merged = await read(headers)
+      expect(merged.sections.map((mark: { order: number }) => mark.order)).toEqual(
+        Array.from({ length: 45 }, (_, i) => i + 1),
+      )
+      expect(merged.tests).toEqual([attempt([true, true])])
+    })
 
-    it("shows each learner only their own progress, and refuses a missing or ended sign-in", async () => {
-      const mine = await learner();
-      const theirs = await learner();
-      await merge(mine, { sections: [{ lesson: LESSON, order: 3 }], tests: [] });
-      expect(await read(theirs)).toEqual({ sections: [], tests: [] });
+    it('shows each learner only their own progress, and refuses a missing or ended sign-in', async () => {
+      const mine = await learner()
+      const theirs = await learner()
+      await merge(mine, { sections: [{ lesson: LESSON, order: 3 }], tests: [] })
+      expect(await read(theirs)).toEqual({ sections: [], tests: [] })
       for (const headers of [{}, { authorization: 'Token not-a-valid-token-at-all' }] as Record<string, string>[]) {
-        expect((await merge(headers, { sections: [], tests: [] })).statusCode).toBe(401);
-        expect((await server.app.inject({ method: 'GET', url: '/api/v1/accounts/progress/', headers })).statusCode).toBe(401);
+        expect((await merge(headers, { sections: [], tests: [] })).statusCode).toBe(401)
+        expect(
+          (await server.app.inject({ method: 'GET', url: '/api/v1/accounts/progress/', headers })).statusCode,
+        ).toBe(401)
       }
-    });
+    })
 
     it.each([
       ['an order that is not a whole number', { sections: [{ lesson: LESSON, order: 1.5 }], tests: [] }],
       ['a lesson that is not an id', { sections: [{ lesson: '../x', order: 1 }], tests: [] }],
       ['an unknown field', { sections: [], tests: [], extra: 1 }],
     ])('refuses %s', async (_label, payload) => {
-      const answer = await merge(await learner(), payload);
-      expect(answer.statusCode).toBe(400);
-      expect(Array.isArray(json(answer))).toBe(true);
-    });
-  });
+      const answer = await merge(await learner(), payload)
+      expect(answer.statusCode).toBe(400)
+      expect(Array.isArray(json(answer))).toBe(true)
+    })
+  })
 
   describe('profile picture upload', () => {
     it('stores a JPEG without its metadata and gives the same address when the upload is sent again', async () => {
-      const headers = await learner();
-      const first = await upload(headers, multipart(jpegWithExif()));
-      expect(first.statusCode).toBe(201);
-      const address: string = json(first).profile_picture;
-      expect(address).toMatch(new RegExp(`/media/${PICTURES_FOLDER.replace('.', '\\.')}/[0-9a-f]{64}\\.jpg$`));
-      const replay = await upload(headers, multipart(jpegWithExif()));
-      expect(json(replay).profile_picture).toBe(address);
-      const files = fs.readdirSync(path.join(server.dataDir, 'media', PICTURES_FOLDER));
-      expect(files).toHaveLength(1);
+      const headers = await learner()
+      const first = await upload(headers, multipart(jpegWithExif()))
+      expect(first.statusCode).toBe(201)
+      const address: string = json(first).profile_picture
+      expect(address).toMatch(new RegExp(`/media/${PICTURES_FOLDER.replace('.', '\\.')}/[0-9a-f]{64}\\.jpg$`))
+      const replay = await upload(headers, multipart(jpegWithExif()))
+      expect(json(replay).profile_picture).toBe(address)
+      const files = fs.readdirSync(path.join(server.dataDir, 'media', PICTURES_FOLDER))
+      expect(files).toHaveLength(1)
 
-      const served = await server.app.inject({ method: 'GET', url: new URL(address).pathname });
-      expect(served.statusCode).toBe(200);
-      const text = served.rawPayload.toString('latin1');
-      expect(text).not.toContain('GPS');
-      expect(text).not.toContain('taken at home');
-      expect(text).toContain('JFIF');
+      const served = await server.app.inject({ method: 'GET', url: new URL(address).pathname })
+      expect(served.statusCode).toBe(200)
+      const text = served.rawPayload.toString('latin1')
+      expect(text).not.toContain('GPS')
+      expect(text).not.toContain('taken at home')
+      expect(text).toContain('JFIF')
 
-      const saved = await server.app.inject({ method: 'PUT', url: '/api/v1/accounts/user/', headers, payload: { profile_picture: address } });
-      expect(json(saved).profile_picture).toBe(address);
-    });
+      const saved = await server.app.inject({
+        method: 'PUT',
+        url: '/api/v1/accounts/user/',
+        headers,
+        payload: { profile_picture: address },
+      })
+      expect(json(saved).profile_picture).toBe(address)
+    })
 
     it.each([
-      ['a file that is not a picture', multipart(Buffer.from('<svg onload="alert(1)"></svg>'), 'profile_picture', 'image/jpeg'), 400, 'The file is not a JPEG picture.'],
-      ['a picture cut short', multipart(jpegWithExif().subarray(0, 40)), 400, 'The picture is incomplete. Please try again.'],
-      ['a picture over the size limit', multipart(Buffer.concat([jpegWithExif(), Buffer.alloc(2 * 1024 * 1024)])), 413, 'The picture is too large. It may be at most 2 MB.'],
+      [
+        'a file that is not a picture',
+        multipart(Buffer.from('<svg onload="alert(1)"></svg>'), 'profile_picture', 'image/jpeg'),
+        400,
+        'The file is not a JPEG picture.',
+      ],
+      [
+        'a picture cut short',
+        multipart(jpegWithExif().subarray(0, 40)),
+        400,
+        'The picture is incomplete. Please try again.',
+      ],
+      [
+        'a picture over the size limit',
+        multipart(Buffer.concat([jpegWithExif(), Buffer.alloc(2 * 1024 * 1024)])),
+        413,
+        'The picture is too large. It may be at most 2 MB.',
+      ],
       ['another field name', multipart(jpegWithExif(), 'avatar'), 400, 'profile_picture: This field is required.'],
     ])('refuses %s with a clear message', async (_label, form, status, message) => {
-      const answer = await upload(await learner(), form);
-      expect(answer.statusCode).toBe(status);
-      expect(json(answer)).toEqual([message]);
-    });
+      const answer = await upload(await learner(), form)
+      expect(answer.statusCode).toBe(status)
+      expect(json(answer)).toEqual([message])
+    })
 
     it('refuses a picture that is not sent as a multipart form', async () => {
       const answer = await server.app.inject({
@@ -160,14 +204,14 @@ describe.each(engines)('learner progress and pictures ($name)', (engine) => {
         url: '/api/v1/accounts/user/picture/',
         headers: { ...(await learner()), 'content-type': 'application/json' },
         payload: { profile_picture: 'data:image/jpeg;base64,/9j/' },
-      });
-      expect(answer.statusCode).toBe(415);
-      expect(json(answer)).toEqual(['Send the picture as a multipart form upload.']);
-    });
+      })
+      expect(answer.statusCode).toBe(415)
+      expect(json(answer)).toEqual(['Send the picture as a multipart form upload.'])
+    })
 
     it('refuses an upload without a valid sign-in', async () => {
-      const answer = await upload({ authorization: 'Token someone-elses-old-token' }, multipart(jpegWithExif()));
-      expect(answer.statusCode).toBe(401);
-    });
-  });
-});
+      const answer = await upload({ authorization: 'Token someone-elses-old-token' }, multipart(jpegWithExif()))
+      expect(answer.statusCode).toBe(401)
+    })
+  })
+})

@@ -25,7 +25,8 @@ async function mediaAddresses(server: TestServer): Promise<Set<string>> {
     for (const unit of volume.units) {
       for (const entry of unit.lessons) {
         const lesson = await get(`/lessons/${entry.uuid}`)
-        for (const section of lesson.sections) for (const question of section.questions) await get(`/questions/${question.uuid}`)
+        for (const section of lesson.sections)
+          for (const question of section.questions) await get(`/questions/${question.uuid}`)
       }
       for (const question of unit.test?.questions ?? []) await get(`/questions/${question.uuid}`)
     }
@@ -52,7 +53,11 @@ describe('sample course: media', () => {
       expect(Number(response.headers['content-length']), pathname).toBeGreaterThan(0)
     }
     const video = addresses.find((address) => address.endsWith('.mp4'))!
-    const range = await server.app.inject({ method: 'GET', url: new URL(video).pathname, headers: { range: 'bytes=0-99' } })
+    const range = await server.app.inject({
+      method: 'GET',
+      url: new URL(video).pathname,
+      headers: { range: 'bytes=0-99' },
+    })
     expect(range.statusCode).toBe(206)
     expect(range.headers['content-range']).toMatch(/^bytes 0-99\/\d+$/)
   })

@@ -12,7 +12,11 @@ export interface MediaPlayer {
 }
 
 export interface AudioPlatform {
-  createMediaPlayer(location: string, onStatus: (status: MediaStatus) => void, onError: (error: unknown) => void): MediaPlayer
+  createMediaPlayer(
+    location: string,
+    onStatus: (status: MediaStatus) => void,
+    onError: (error: unknown) => void,
+  ): MediaPlayer
   /** Registers a sound under an id; fails with a reason when it cannot be loaded. */
   preloadSimple(id: string, path: string | undefined): Promise<void>
   /** Resolves once the sound has started; `onComplete` runs when it has played to its end. */
@@ -87,7 +91,8 @@ function webAudioSounds(fetchImpl: typeof fetch, base: string) {
       context = new AudioContext()
       // Browsers keep a new context suspended until the user touches the page.
       const unlock = () => void context?.resume()
-      for (const name of ['pointerdown', 'keydown']) document.addEventListener(name, unlock, { once: true, capture: true })
+      for (const name of ['pointerdown', 'keydown'])
+        document.addEventListener(name, unlock, { once: true, capture: true })
     }
     return context
   }

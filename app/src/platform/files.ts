@@ -51,8 +51,7 @@ export const PARTIAL_SUFFIX = '.quillory-partial'
  */
 export function isSafeName(name: string): boolean {
   const control = (text: string) => [...text].some((c) => c.charCodeAt(0) < 0x20 || c.charCodeAt(0) === 0x7f)
-  const unsafe = (text: string) =>
-    text === '' || text === '.' || text === '..' || /[/\\]/.test(text) || control(text)
+  const unsafe = (text: string) => text === '' || text === '.' || text === '..' || /[/\\]/.test(text) || control(text)
   if (unsafe(name)) return false
   try {
     return !unsafe(decodeURIComponent(name))

@@ -5,7 +5,12 @@ import { createApp, h, type Component } from 'vue'
 export { alertController, IonicSafeString, loadingController } from '@ionic/core/components'
 
 /** Draws one of our layouts inside an overlay the toolkit made; gives back its removal. */
-export function mountInOverlay(overlay: Element, wrapperSelector: string, layout: Component, props: object): () => void {
+export function mountInOverlay(
+  overlay: Element,
+  wrapperSelector: string,
+  layout: Component,
+  props: object,
+): () => void {
   const wrapper = overlay.querySelector(wrapperSelector)
   if (!wrapper) throw new Error(`The overlay has no ${wrapperSelector} to draw in`)
   const host = document.createElement('div')

@@ -58,4 +58,3 @@ export interface RecorderPlatform {
     onError: (error: unknown) => void,
   ): RecorderPlayer
 }
-

@@ -12,9 +12,12 @@ type Tree = { [name: string]: Tree | string }
 function directory(tree: Tree): unknown {
   const missing = () => Promise.reject(new DOMException('missing', 'NotFoundError'))
   return {
-    getDirectoryHandle: (name: string) => (typeof tree[name] === 'object' ? Promise.resolve(directory(tree[name] as Tree)) : missing()),
+    getDirectoryHandle: (name: string) =>
+      typeof tree[name] === 'object' ? Promise.resolve(directory(tree[name] as Tree)) : missing(),
     getFileHandle: (name: string) =>
-      typeof tree[name] === 'string' ? Promise.resolve({ getFile: async () => new Blob([tree[name] as string]) }) : missing(),
+      typeof tree[name] === 'string'
+        ? Promise.resolve({ getFile: async () => new Blob([tree[name] as string]) })
+        : missing(),
   }
 }
 
@@ -27,13 +30,17 @@ function memoryCaches() {
       stores.set(name, store)
       return {
         match: async (request: unknown) => store.get(new URL(keyOf(request), 'https://app.test/').href)?.clone(),
-        put: async (request: unknown, response: Response) => void store.set(new URL(keyOf(request), 'https://app.test/').href, response),
+        put: async (request: unknown, response: Response) =>
+          void store.set(new URL(keyOf(request), 'https://app.test/').href, response),
       }
     },
   }
 }
 
-function startWorker(tree: Tree, network: (url: string) => Promise<Response> = () => Promise.reject(new TypeError('offline'))) {
+function startWorker(
+  tree: Tree,
+  network: (url: string) => Promise<Response> = () => Promise.reject(new TypeError('offline')),
+) {
   const handlers: Record<string, (event: any) => void> = {}
   const self = {
     registration: { scope: 'https://app.test/' },

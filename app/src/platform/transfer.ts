@@ -17,7 +17,11 @@ export const TransferErrorCode = {
 
 /** Whether a failure is a transfer the learner cancelled (the transfer code 4), whatever carries it. */
 export function isCancelledTransfer(failure: unknown): boolean {
-  return typeof failure === 'object' && failure !== null && (failure as { code?: unknown }).code === TransferErrorCode.ABORTED
+  return (
+    typeof failure === 'object' &&
+    failure !== null &&
+    (failure as { code?: unknown }).code === TransferErrorCode.ABORTED
+  )
 }
 
 export class TransferError extends Error {
@@ -81,7 +85,11 @@ export function createFetchTransfer(fetchImpl: typeof fetch = (...args) => fetch
 
       // The file is made ready while the answer is awaited; a request that fails drops it again.
       const opening = directory.createWriter(fileName)
-      const drop = () => opening.then((writer) => writer.abort(), () => undefined)
+      const drop = () =>
+        opening.then(
+          (writer) => writer.abort(),
+          () => undefined,
+        )
       let response: Response
       try {
         response = await fetchImpl(source, { signal: controller.signal, priority: 'low' })
@@ -149,8 +157,7 @@ export function createFetchTransfer(fetchImpl: typeof fetch = (...args) => fetch
         throw new TransferError(code, options.fileName, server, String(error))
       }
       const text = await response.text()
-      if (!response.ok)
-        throw new TransferError(TransferErrorCode.HTTP, options.fileName, server, text, response.status)
+      if (!response.ok) throw new TransferError(TransferErrorCode.HTTP, options.fileName, server, text, response.status)
       return { responseCode: response.status, response: text }
     },
   }

@@ -7,9 +7,7 @@ describe('wav: encodeWav', () => {
     expect(bytes.byteLength).toBe(44 + 12)
     expect(readWavHeader(bytes)).toEqual({ sampleRate: 16000, channels: 1, bits: 16, frames: 6 })
     const view = new DataView(bytes.buffer)
-    expect([0, 1, 2, 3, 4, 5].map((i) => view.getInt16(44 + i * 2, true))).toEqual([
-      0, 32767, -32768, 32767, -32768, 0,
-    ])
+    expect([0, 1, 2, 3, 4, 5].map((i) => view.getInt16(44 + i * 2, true))).toEqual([0, 32767, -32768, 32767, -32768, 0])
     expect(view.getUint32(4, true)).toBe(36 + 12)
     expect(view.getUint32(28, true)).toBe(32000)
   })

@@ -7,7 +7,8 @@ export function encodeWav(chunks: readonly Float32Array[], sampleRate: number): 
   const count = chunks.reduce((sum, chunk) => sum + chunk.length, 0)
   const bytes = new Uint8Array(HEADER_BYTES + count * 2)
   const view = new DataView(bytes.buffer)
-  const text = (offset: number, value: string) => [...value].forEach((c, i) => view.setUint8(offset + i, c.charCodeAt(0)))
+  const text = (offset: number, value: string) =>
+    [...value].forEach((c, i) => view.setUint8(offset + i, c.charCodeAt(0)))
   text(0, 'RIFF')
   view.setUint32(4, 36 + count * 2, true)
   text(8, 'WAVE')
@@ -33,7 +34,9 @@ export function encodeWav(chunks: readonly Float32Array[], sampleRate: number): 
 }
 
 /** What a WAV header says: rate, channels, bits and the number of sample frames. */
-export function readWavHeader(bytes: Uint8Array): { sampleRate: number; channels: number; bits: number; frames: number } | null {
+export function readWavHeader(
+  bytes: Uint8Array,
+): { sampleRate: number; channels: number; bits: number; frames: number } | null {
   if (bytes.length < HEADER_BYTES) return null
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength)
   const text = (offset: number) => String.fromCharCode(...bytes.subarray(offset, offset + 4))

@@ -9,19 +9,27 @@ describe('platform: web http', () => {
     const fetchImpl = vi.fn(async () => answer(200, '{"key":"k1"}'))
     const http = createFetchHttp(fetchImpl)
     const response = await http.request({
-      method: 'POST', url: 'http://127.0.0.1:1/api/v1/accounts/login/', headers: { 'Content-Type': 'application/json' },
-      body: { username: 'a' }, server: true,
+      method: 'POST',
+      url: 'http://127.0.0.1:1/api/v1/accounts/login/',
+      headers: { 'Content-Type': 'application/json' },
+      body: { username: 'a' },
+      server: true,
     })
     expect(response).toEqual({ status: 200, data: { key: 'k1' } })
     expect(fetchImpl).toHaveBeenCalledWith('http://127.0.0.1:1/api/v1/accounts/login/', {
-      method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"username":"a"}', priority: 'high',
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{"username":"a"}',
+      priority: 'high',
     })
   })
 
   it('sends no body for a request without one', async () => {
     const fetchImpl = vi.fn(async () => answer(204, ''))
-    await expect(createFetchHttp(fetchImpl).request({ method: 'GET', url: '/x', headers: {} }))
-      .resolves.toEqual({ status: 204, data: null })
+    await expect(createFetchHttp(fetchImpl).request({ method: 'GET', url: '/x', headers: {} })).resolves.toEqual({
+      status: 204,
+      data: null,
+    })
     expect(fetchImpl.mock.calls[0]).toEqual(['/x', { method: 'GET', headers: {}, body: undefined, priority: 'high' }])
   })
 
@@ -31,14 +39,22 @@ describe('platform: web http', () => {
     [500, '<h1>Server Error</h1>', '<h1>Server Error</h1>'],
   ])('rejects a %i answer with its status and parsed body', async (status, body, data) => {
     const http = createFetchHttp(async () => answer(status, body))
-    await expect(http.request({ method: 'GET', url: '/x', headers: {} })).rejects.toMatchObject({ name: 'HttpFailure', status, data })
+    await expect(http.request({ method: 'GET', url: '/x', headers: {} })).rejects.toMatchObject({
+      name: 'HttpFailure',
+      status,
+      data,
+    })
   })
 
   it('rejects a request without answer with status 0', async () => {
     const http = createFetchHttp(async () => {
       throw new TypeError('Failed to fetch')
     })
-    await expect(http.request({ method: 'GET', url: '/x', headers: {} })).rejects.toMatchObject({ name: 'HttpFailure', status: 0, data: null })
+    await expect(http.request({ method: 'GET', url: '/x', headers: {} })).rejects.toMatchObject({
+      name: 'HttpFailure',
+      status: 0,
+      data: null,
+    })
   })
 })
 

@@ -66,7 +66,9 @@ export function createWebRecorderPlatform(deps: WebRecorderDeps): RecorderPlatfo
       if (!devices?.getUserMedia) throw new RecordingError('unsupported', 'This browser cannot record.')
       let stream: MediaStream
       try {
-        stream = await devices.getUserMedia({ audio: { channelCount: 1, echoCancellation: true, noiseSuppression: true } })
+        stream = await devices.getUserMedia({
+          audio: { channelCount: 1, echoCancellation: true, noiseSuppression: true },
+        })
       } catch (error) {
         throw failureOf(error)
       }
@@ -104,7 +106,11 @@ export function createWebRecorderPlatform(deps: WebRecorderDeps): RecorderPlatfo
     )
   }
 
-  const open = (target: RecordingTarget, onStatus: (status: MediaStatus) => void, onError: (error: unknown) => void) => {
+  const open = (
+    target: RecordingTarget,
+    onStatus: (status: MediaStatus) => void,
+    onError: (error: unknown) => void,
+  ) => {
     let take: { mic: Microphone; chunks: Float32Array[]; samples: number } | null = null
     let audio: HTMLAudioElement | null = null
     let objectUrl: string | null = null

@@ -77,18 +77,49 @@ describe('api: endpoints', () => {
     ['phrasebook', (api) => api.phrasebook(), 'GET', `/apps/${APP}/phrasebook/`, undefined],
     ['school', (api) => api.school(), 'GET', `/apps/${APP}/school/`, undefined],
     ['aboutUs', (api) => api.aboutUs(), 'GET', `/apps/${APP}/about-us/`, undefined],
-    ['login', (api) => api.login('ann', 'pw'), 'POST', '/accounts/login/',
-      { username: 'ann', password: 'pw', app_uuid: APP }],
-    ['register', (api) => api.register('ann', 'p1', 'p2', 'a@a.example'), 'POST', '/registration/',
-      { username: 'ann', password1: 'p1', password2: 'p2', email: 'a@a.example' }],
+    [
+      'login',
+      (api) => api.login('ann', 'pw'),
+      'POST',
+      '/accounts/login/',
+      { username: 'ann', password: 'pw', app_uuid: APP },
+    ],
+    [
+      'register',
+      (api) => api.register('ann', 'p1', 'p2', 'a@a.example'),
+      'POST',
+      '/registration/',
+      { username: 'ann', password1: 'p1', password2: 'p2', email: 'a@a.example' },
+    ],
     ['getProfile', (api) => api.getProfile(), 'GET', '/accounts/user/', undefined],
-    ['saveProfile', (api) => api.saveProfile({ first_name: 'A', last_name: 'B', email: 'e', profile_picture: null }),
-      'PUT', '/accounts/user/', { first_name: 'A', last_name: 'B', email: 'e', profile_picture: null }],
-    ['changePassword', (api) => api.changePassword('o', 'n1', 'n2'), 'POST', '/accounts/password/change/',
-      { old_password: 'o', new_password1: 'n1', new_password2: 'n2' }],
-    ['connect', (api) => api.connect('google', 'gt'), 'POST', '/accounts/google/', { access_token: 'gt', app_uuid: APP }],
-    ['resetPassword', (api) => api.resetPassword('a@a.example'), 'POST', '/accounts/password/reset/',
-      { email: 'a@a.example' }],
+    [
+      'saveProfile',
+      (api) => api.saveProfile({ first_name: 'A', last_name: 'B', email: 'e', profile_picture: null }),
+      'PUT',
+      '/accounts/user/',
+      { first_name: 'A', last_name: 'B', email: 'e', profile_picture: null },
+    ],
+    [
+      'changePassword',
+      (api) => api.changePassword('o', 'n1', 'n2'),
+      'POST',
+      '/accounts/password/change/',
+      { old_password: 'o', new_password1: 'n1', new_password2: 'n2' },
+    ],
+    [
+      'connect',
+      (api) => api.connect('google', 'gt'),
+      'POST',
+      '/accounts/google/',
+      { access_token: 'gt', app_uuid: APP },
+    ],
+    [
+      'resetPassword',
+      (api) => api.resetPassword('a@a.example'),
+      'POST',
+      '/accounts/password/reset/',
+      { email: 'a@a.example' },
+    ],
     ['logout', (api) => api.logout(), 'POST', '/accounts/logout/', undefined],
   ]
 
@@ -143,7 +174,10 @@ describe('api: failures', () => {
   })
 
   it('keeps only the texts of a mixed list body', () => {
-    expect(toFailure({ status: 400, data: ['First.', 7, 'Second.'] })).toMatchObject({ status: 400, messages: ['First.', 'Second.'] })
+    expect(toFailure({ status: 400, data: ['First.', 7, 'Second.'] })).toMatchObject({
+      status: 400,
+      messages: ['First.', 'Second.'],
+    })
   })
 
   it('a page request without answer fails with status 0', async () => {
@@ -189,7 +223,9 @@ describe('api: a refused sign-in and uploads', () => {
 
   it('sends a picture as a multipart form under profile_picture, without a JSON type', async () => {
     const { api, last } = setup(() => ({ status: 201, data: { profile_picture: 'https://x/p.jpg' } }))
-    expect(await api.uploadPicture(new Blob(['jpeg'], { type: 'image/jpeg' }))).toEqual({ profile_picture: 'https://x/p.jpg' })
+    expect(await api.uploadPicture(new Blob(['jpeg'], { type: 'image/jpeg' }))).toEqual({
+      profile_picture: 'https://x/p.jpg',
+    })
     const request = last()
     expect(request.url).toBe(`${BASE}/accounts/user/picture/`)
     expect(request.headers['Content-Type']).toBeUndefined()

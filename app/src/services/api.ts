@@ -36,7 +36,11 @@ export function toFailure(response: HttpResponse | undefined): RequestError {
   const status = typeof response?.status === 'number' ? response.status : 0
   const data = response?.data
   const messages = Array.isArray(data) ? data.filter((item): item is string => typeof item === 'string') : []
-  return new RequestError(status, `Error: request returned status ${status}`, messages.length > 0 ? messages : undefined)
+  return new RequestError(
+    status,
+    `Error: request returned status ${status}`,
+    messages.length > 0 ? messages : undefined,
+  )
 }
 
 /** A finished section: the lesson and the section's order. */
@@ -85,7 +89,8 @@ export function createApi(
     volume: <T = any>(uuid: string) => content<T>(`/volumes/${encodeURIComponent(uuid)}`),
     lesson: <T = any>(uuid: string) => content<T>(`/lessons/${encodeURIComponent(uuid)}`),
     question: <T = any>(uuid: string) => content<T>(`/questions/${encodeURIComponent(uuid)}`),
-    pronunciations: <T = any>(lessonUuid: string) => content<T>(`/lessons/${encodeURIComponent(lessonUuid)}/pronunciations`),
+    pronunciations: <T = any>(lessonUuid: string) =>
+      content<T>(`/lessons/${encodeURIComponent(lessonUuid)}/pronunciations`),
     phrasebook: <T = any>() => content<T>(`${app}/phrasebook`),
     school: <T = any>() => account<T>('GET', `${app}/school`),
     aboutUs: <T = any>() => account<T>('GET', `${app}/about-us`),
@@ -99,7 +104,10 @@ export function createApi(
       account<unknown>('POST', '/accounts/password/change', { old_password, new_password1, new_password2 }),
     /** A failed or key-less answer resolves to nothing: the social sign-in ends without a report. */
     connect: (provider: Provider, access_token: string) =>
-      send<{ key?: string }>('POST', `/accounts/${encodeURIComponent(provider)}`, { access_token, app_uuid: settings.appUuid }).then(
+      send<{ key?: string }>('POST', `/accounts/${encodeURIComponent(provider)}`, {
+        access_token,
+        app_uuid: settings.appUuid,
+      }).then(
         (answer) => (answer && typeof answer.key === 'string' && answer.key ? answer.key : undefined),
         () => undefined,
       ),

@@ -53,7 +53,12 @@ describe('audio: storage sounds', () => {
     await audio.playAudio(A)
     player.media[0].report('running')
     await audio.playAudio(B)
-    expect(player.calls).toEqual([`play local:${stored[`file-${A}`]}`, `stop local:${stored[`file-${A}`]}`, `release local:${stored[`file-${A}`]}`, `play local:${stored[`file-${B}`]}`])
+    expect(player.calls).toEqual([
+      `play local:${stored[`file-${A}`]}`,
+      `stop local:${stored[`file-${A}`]}`,
+      `release local:${stored[`file-${A}`]}`,
+      `play local:${stored[`file-${B}`]}`,
+    ])
     expect(events).toEqual([['audio.playing'], ['audio.finished']])
   })
 
@@ -90,7 +95,10 @@ describe('audio: low-latency sounds', () => {
 
     await expect(audio.playRightAudio()).resolves.toBe('Audio playing')
     player.end('right')
-    expect(events).toEqual([['audio.playing', ['right']], ['audio.finished', ['right']]])
+    expect(events).toEqual([
+      ['audio.playing', ['right']],
+      ['audio.finished', ['right']],
+    ])
     await expect(audio.stopAudio()).resolves.toBe('No audio playing')
   })
 
@@ -132,7 +140,7 @@ describe('audio: slow replay', () => {
     expect(first.player.media[0].rate).toBe(SLOW_RATE)
 
     // A later run over the same store starts with the choice made.
-    const later = setup({ ...stored, [SLOW_REPLAY_KEY]: first.storage.get(SLOW_REPLAY_KEY) ?? "" })
+    const later = setup({ ...stored, [SLOW_REPLAY_KEY]: first.storage.get(SLOW_REPLAY_KEY) ?? '' })
     expect(later.audio.isSlowReplay()).toBe(true)
     later.audio.setSlowReplay(false)
     await later.audio.preloadAudio(A)

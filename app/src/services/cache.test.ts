@@ -37,14 +37,35 @@ function serverLesson(responses = [{ media: `${M}reply.mp3` }]) {
           { uuid: 'q2', last_updated_at: BEFORE },
         ],
       },
-      { uuid: 'c2', order: 2, last_updated_at: BEFORE, questions: [] as Array<{ uuid: string; last_updated_at: string }> },
+      {
+        uuid: 'c2',
+        order: 2,
+        last_updated_at: BEFORE,
+        questions: [] as Array<{ uuid: string; last_updated_at: string }>,
+      },
     ],
   }
 }
 
 const serverQuestions: Record<string, Record<string, unknown>> = {
-  q1: { uuid: 'q1', story_order: 2, unit_order: 3, lesson_order: 4, section_order: 1, media: `${M}q1.jpg`, audio: `${M}q1.mp3`, video: `${M}q1.mp4` },
-  q2: { uuid: 'q2', story_order: 2, unit_order: 3, lesson_order: 4, section_order: 1, dialogs: [{ audio: `${M}d1.mp3` }, { audio: `${M}d2.mp3` }] },
+  q1: {
+    uuid: 'q1',
+    story_order: 2,
+    unit_order: 3,
+    lesson_order: 4,
+    section_order: 1,
+    media: `${M}q1.jpg`,
+    audio: `${M}q1.mp3`,
+    video: `${M}q1.mp4`,
+  },
+  q2: {
+    uuid: 'q2',
+    story_order: 2,
+    unit_order: 3,
+    lesson_order: 4,
+    section_order: 1,
+    dialogs: [{ audio: `${M}d1.mp3` }, { audio: `${M}d2.mp3` }],
+  },
 }
 
 const lessonFiles = ['cover.jpg', 'tape1.mp3', 'reply.mp3', 'q1.jpg', 'q1.mp3', 'd1.mp3', 'd2.mp3']
@@ -115,7 +136,10 @@ function setup(
     },
     speech,
   })
-  const keys = () => Object.keys(kv.dump()).filter((key) => key.startsWith('file-')).sort()
+  const keys = () =>
+    Object.keys(kv.dump())
+      .filter((key) => key.startsWith('file-'))
+      .sort()
   return { cache, storage, bus, events, files, host, requests, keys, kv }
 }
 
@@ -123,8 +147,7 @@ function setup(
 const setupOver = (earlier: ReturnType<typeof setup>, lessonOnServer: ReturnType<typeof serverLesson>) =>
   setup({}, lessonOnServer, undefined, earlier)
 
-const fileKeys = (names: string[]) =>
-  names.flatMap((name) => [`file-${M}${name}`, `file-${M}${name}-url`]).sort()
+const fileKeys = (names: string[]) => names.flatMap((name) => [`file-${M}${name}`, `file-${M}${name}-url`]).sort()
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] })
@@ -155,7 +178,9 @@ describe('cache: damaged stored records', () => {
     const lesson = { uuid: 'l1', last_updated_at: BEFORE }
     expect(cache.fullCachedLesson(lesson)).toBe(false)
     expect(cache.cachedLesson(lesson)).toBe(false)
-    await expect(cache.getExpectedDownloadsForUnit({ ...unit, last_updated_at: BEFORE, cover_image: `${M}cover.jpg` }, true)).resolves.toBe(1)
+    await expect(
+      cache.getExpectedDownloadsForUnit({ ...unit, last_updated_at: BEFORE, cover_image: `${M}cover.jpg` }, true),
+    ).resolves.toBe(1)
     await cache.cacheLesson(lesson, unit, story, false)
     expect(cache.cachedLesson(lesson)).toBe(true)
   })
@@ -325,14 +350,19 @@ describe('cache: cacheLesson', () => {
   it('downloads a file that several records name once, into the first folder, and counts it once', async () => {
     // The lesson's cover again as a response picture, and a question's sound again in another question.
     const lesson = serverLesson([{ media: `${M}reply.mp3` }, { media: `${M}cover.jpg` }])
-    const shared = { ...structuredClone(serverQuestions.q2), dialogs: [{ audio: `${M}q1.mp3` }, { audio: `${M}d2.mp3` }] }
+    const shared = {
+      ...structuredClone(serverQuestions.q2),
+      dialogs: [{ audio: `${M}q1.mp3` }, { audio: `${M}d2.mp3` }],
+    }
     const { cache, files, host, events, storage } = setup({}, { ...lesson, question_records: [shared] })
     await cache.cacheLesson({ uuid: 'l1', last_updated_at: BEFORE }, unit, story, false)
     const names = lessonFiles.filter((name) => name !== 'd1.mp3')
     expect(host.requested.map((url) => url.slice(M.length)).sort()).toEqual([...names].sort())
     expect(files.files.size).toBe(names.length)
     expect(storage.get(`file-${M}cover.jpg`)).toBe('/quillory_storage/2/3/4/cover.jpg')
-    expect(events.filter(([name]) => name === 'download.prepare')).toEqual([['download.prepare', ['lesson', names.length]]])
+    expect(events.filter(([name]) => name === 'download.prepare')).toEqual([
+      ['download.prepare', ['lesson', names.length]],
+    ])
     expect(events.filter(([name]) => name === 'download.started')).toHaveLength(names.length)
   })
 
@@ -401,7 +431,10 @@ describe('cache: cacheUnit', () => {
     await cache.cacheUnit(catalogueUnit(), story, true)
     expect(storage.getObject('unit-u1')).toMatchObject({ lastCached: NOW })
     expect(storage.getObject('unit-u1').lastCachedVideo).toBeUndefined()
-    expect([...files.files.keys()].sort()).toEqual(['/quillory_storage/2/3/4/tape1.mp3', '/quillory_storage/2/3/cover.jpg'])
+    expect([...files.files.keys()].sort()).toEqual([
+      '/quillory_storage/2/3/4/tape1.mp3',
+      '/quillory_storage/2/3/cover.jpg',
+    ])
     expect(await cache.getExpectedDownloadsForUnit(catalogueUnit(), true)).toBe(0)
 
     events.length = 0

@@ -293,7 +293,9 @@ export function createCache(deps: CacheDeps) {
       const transfer = transfers()
       const results = await Promise.all(
         phrases.map((phrase) =>
-          stale.includes(phrase) && names(phrase.audio) ? transfer(phrase.audio, 'phrasebook/') : Promise.resolve(phrase),
+          stale.includes(phrase) && names(phrase.audio)
+            ? transfer(phrase.audio, 'phrasebook/')
+            : Promise.resolve(phrase),
         ),
       )
       const now = Date.now()

@@ -92,7 +92,10 @@ describe('download: downloadFile', () => {
   it('fails with the transfer error after raising complete when the server answers with a failure', async () => {
     const url = 'https://media.test/missing.mp3'
     const { download, events, store } = setup({ [url]: { status: 404, body: 'Not found' } })
-    await expect(download.downloadFile(url, '1/')).rejects.toMatchObject({ code: TransferErrorCode.HTTP, httpStatus: 404 })
+    await expect(download.downloadFile(url, '1/')).rejects.toMatchObject({
+      code: TransferErrorCode.HTTP,
+      httpStatus: 404,
+    })
     expect(events.at(-1)).toEqual(['download.complete', url])
     expect(store.files.has('/quillory_storage/1/missing.mp3')).toBe(false)
   })
@@ -158,13 +161,16 @@ describe('download: hostile addresses and folders', () => {
     expect([...store.files.keys()]).toEqual([])
   })
 
-  test.each(['../', '1/../', '..', '1/./', '1', '1//', '/1/', 'a b/', '1\\2/'])('refuses the folder %j', async (folder) => {
-    const url = 'https://media.test/a.mp3'
-    const { download, media, store } = setup({ [url]: { body: 'x' } })
-    await expect(download.downloadFile(url, folder)).rejects.toThrow(/Unsafe storage folder/)
-    expect(media.requested).toEqual([])
-    expect([...store.folders]).toEqual(['/'])
-  })
+  test.each(['../', '1/../', '..', '1/./', '1', '1//', '/1/', 'a b/', '1\\2/'])(
+    'refuses the folder %j',
+    async (folder) => {
+      const url = 'https://media.test/a.mp3'
+      const { download, media, store } = setup({ [url]: { body: 'x' } })
+      await expect(download.downloadFile(url, folder)).rejects.toThrow(/Unsafe storage folder/)
+      expect(media.requested).toEqual([])
+      expect([...store.folders]).toEqual(['/'])
+    },
+  )
 
   it('accepts the folders the cache makes', () => {
     expect(folderSegments('')).toEqual([])
@@ -232,12 +238,19 @@ describe('download: progress and abort', () => {
     expect(progress()).toEqual([[url, 25]])
 
     await vi.advanceTimersByTimeAsync(400)
-    expect(progress()).toEqual([[url, 25], [url, 75]])
+    expect(progress()).toEqual([
+      [url, 25],
+      [url, 75],
+    ])
 
     media.push(url, 'mnop')
     media.finish(url)
     await done
-    expect(progress()).toEqual([[url, 25], [url, 75], [url, 100]])
+    expect(progress()).toEqual([
+      [url, 25],
+      [url, 75],
+      [url, 100],
+    ])
     expect(events.at(-1)).toEqual(['download.complete', url])
   })
 
@@ -255,7 +268,9 @@ describe('download: progress and abort', () => {
     const settled = await outcomes
 
     expect(settled.map((outcome) => outcome.status === 'rejected' && outcome.reason.code)).toEqual([4, 4])
-    expect(events.filter(([name]) => name === 'download.complete')).toEqual(urls.map((url) => ['download.complete', url]))
+    expect(events.filter(([name]) => name === 'download.complete')).toEqual(
+      urls.map((url) => ['download.complete', url]),
+    )
     expect([...store.files.keys()]).toEqual([])
   })
 
@@ -269,7 +284,10 @@ describe('download: progress and abort', () => {
 
 describe('download: Device.getFilePath', () => {
   const url = 'https://media.test/a b.jpg'
-  const stored = { [`file-${url}`]: '/quillory_storage/1/a%20b.jpg', [`file-${url}-url`]: 'file:///data/quillory_storage/1/a%20b.jpg' }
+  const stored = {
+    [`file-${url}`]: '/quillory_storage/1/a%20b.jpg',
+    [`file-${url}-url`]: 'file:///data/quillory_storage/1/a%20b.jpg',
+  }
   const device = (platform: DeviceInfo['platform'] | null, keys: Record<string, string>) =>
     createDevice({
       storage: createLocalStorage(createMemoryStore(keys)),

@@ -1,5 +1,12 @@
 // Downloads of single media files into the app's storage, and the local addresses of their copies.
-import { assertSafeName, isSafeName, STORAGE_FOLDER, type Directory, type FileStore, type StoredFile } from '../platform/files'
+import {
+  assertSafeName,
+  isSafeName,
+  STORAGE_FOLDER,
+  type Directory,
+  type FileStore,
+  type StoredFile,
+} from '../platform/files'
 import {
   TransferError,
   TransferErrorCode,
@@ -69,7 +76,9 @@ export function createFileTransfer(deps: { transfers: TransferFactory; ready: ()
   return {
     getNewFileTransfer: () => deps.ready().then(deps.transfers),
     getNewFileUploadOptions: () =>
-      deps.ready().then(() => ({ fileKey: '', fileName: '', mimeType: '', httpMethod: 'POST', headers: {}, params: {} })),
+      deps
+        .ready()
+        .then(() => ({ fileKey: '', fileName: '', mimeType: '', httpMethod: 'POST', headers: {}, params: {} })),
   }
 }
 
@@ -214,7 +223,11 @@ export function createDownload(deps: { bus: EventBus; fileSystem: FileSystem; fi
   }
 }
 
-export function createDevice(deps: { storage: LocalStorage; device: DeviceInfo | null; files: FileStore | null }): Device {
+export function createDevice(deps: {
+  storage: LocalStorage
+  device: DeviceInfo | null
+  files: FileStore | null
+}): Device {
   const { storage } = deps
   return {
     getFilePath(url) {

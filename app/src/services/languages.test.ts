@@ -38,7 +38,9 @@ const english = flatten(readTable(ENGLISH))
 
 describe('languages: files', () => {
   it('ships one table per language and no other', () => {
-    const files = readdirSync(FOLDER).filter((name) => name.endsWith('.json')).sort()
+    const files = readdirSync(FOLDER)
+      .filter((name) => name.endsWith('.json'))
+      .sort()
     expect(files).toEqual(LANGUAGES.map((language) => `${language.code}.json`).sort())
   })
 

@@ -20,7 +20,11 @@ export function lazyRecorder(load: () => Promise<Recorder>): Recorder {
     stopPlayingRecording: async () => (loaded ? (await recorder()).stopPlayingRecording() : undefined),
     readRecording: async (name) => (await recorder()).readRecording(name),
     openMicrophone: async () => (await recorder()).openMicrophone(),
-    releaseMicrophone: () => void loaded?.then((real) => real.releaseMicrophone(), () => undefined),
+    releaseMicrophone: () =>
+      void loaded?.then(
+        (real) => real.releaseMicrophone(),
+        () => undefined,
+      ),
     fileOf: (name) => ready?.fileOf(name),
   }
 }

@@ -48,14 +48,21 @@ describe('lesson: getByUuid', () => {
   it('fails with the status text and keeps the stored record', async () => {
     const c = createContentServices({ 'lesson-L': JSON.stringify(lessonRecord('L')) })
     c.serve('/lessons/L', { status: 502 })
-    await expect(c.lesson.getByUuid('L', true)).rejects.toMatchObject({ name: 'RequestError', status: 502, message: 'Error: request returned status 502' })
+    await expect(c.lesson.getByUuid('L', true)).rejects.toMatchObject({
+      name: 'RequestError',
+      status: 502,
+      message: 'Error: request returned status 502',
+    })
     expect(c.storage.getObject('lesson-L')).toEqual(lessonRecord('L'))
   })
 
   it('refuses an answer that is not a record and keeps the stored one', async () => {
     const c = createContentServices({ 'lesson-L': JSON.stringify(lessonRecord('L')) })
     c.serve('/lessons/L', { status: 200, data: ['not', 'a', 'lesson'] })
-    await expect(c.lesson.getByUuid('L', true)).rejects.toMatchObject({ name: 'ContentError', message: 'Error: request returned no record' })
+    await expect(c.lesson.getByUuid('L', true)).rejects.toMatchObject({
+      name: 'ContentError',
+      message: 'Error: request returned no record',
+    })
     expect(c.storage.getObject('lesson-L')).toEqual(lessonRecord('L'))
   })
 })

@@ -84,7 +84,10 @@ export function createLesson({ storage, api, units, onProgress }: LessonDeps): L
       if (!lesson || !Array.isArray(lesson.sections)) {
         return { sectionsFinished: 0, totalSections: UNKNOWN_TOTAL_SECTIONS }
       }
-      return { sectionsFinished: storage.getList(finishedPrefix(uuid)).length, totalSections: listOf(lesson.sections).length }
+      return {
+        sectionsFinished: storage.getList(finishedPrefix(uuid)).length,
+        totalSections: listOf(lesson.sections).length,
+      }
     },
     clearProgress: () => storage.searchAndUnset(/lesson-.*-section-finished-/),
     clear: () => clearRecords(storage, LESSON_PREFIX),

@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest'
 import { createLoading, type LoadingDeps, type OverlayOptions } from './loading'
 
 function setup() {
-  const made: Array<{ options: OverlayOptions; present: ReturnType<typeof vi.fn>; dismiss: ReturnType<typeof vi.fn> }> = []
+  const made: Array<{ options: OverlayOptions; present: ReturnType<typeof vi.fn>; dismiss: ReturnType<typeof vi.fn> }> =
+    []
   const unmount = vi.fn()
   const deps: LoadingDeps = {
     createOverlay: vi.fn(async (options) => {

@@ -55,7 +55,10 @@ describe('localstorage: records', () => {
     expect(storage.has('currentUnit')).toBe(false)
   })
 
-  it.each([['absent', undefined], ['empty', '']])('reads an %s key as nothing', (_case, text) => {
+  it.each([
+    ['absent', undefined],
+    ['empty', ''],
+  ])('reads an %s key as nothing', (_case, text) => {
     const { storage } = setup(text === undefined ? {} : { k: text })
     expect(storage.getObject('k')).toBeUndefined()
   })
@@ -68,7 +71,12 @@ describe('localstorage: records', () => {
 
 describe('localstorage: getList', () => {
   it('skips a damaged value or an absent marker under the prefix and lists the rest (regression: one bad value hid them all)', () => {
-    const { storage } = setup({ 'story-a': '{"uuid":"a"}', 'story-b': 'not json', 'story-c': 'undefined', 'story-d': '{"uuid":"d"}' })
+    const { storage } = setup({
+      'story-a': '{"uuid":"a"}',
+      'story-b': 'not json',
+      'story-c': 'undefined',
+      'story-d': '{"uuid":"d"}',
+    })
     expect(storage.getList('story-')).toEqual([{ uuid: 'a' }, { uuid: 'd' }])
   })
 
@@ -79,7 +87,7 @@ describe('localstorage: getList', () => {
       'unit-x': '{"uuid":"x"}',
       'Story-b': '{"id":2,"uuid":"b"}',
       'story-b': '{"id":3,"uuid":"b"}',
-      'currentStory': '{"id":1,"uuid":"a"}',
+      currentStory: '{"id":1,"uuid":"a"}',
     })
     expect(storage.getList('story-')).toEqual([{ id: 1, uuid: 'a' }, 42.5, { id: 3, uuid: 'b' }])
   })
@@ -115,7 +123,7 @@ describe('localstorage: searchAndUnset', () => {
   })
 
   it('matches anywhere in the key and behaves the same with a global pattern', () => {
-    const { store, storage } = setup({ 'a-file-x': '1', 'file-y': '2', 'other': '3', 'file-z': '4' })
+    const { store, storage } = setup({ 'a-file-x': '1', 'file-y': '2', other: '3', 'file-z': '4' })
     storage.searchAndUnset(/file-/g)
     expect(store.dump()).toEqual({ other: '3' })
   })

@@ -34,7 +34,11 @@ describe('pages: the cached school and credits pages', () => {
   })
 
   it('fails with the request failure and keeps what was stored', async () => {
-    const { page, fetch, storage } = setup({ schoolInfo: '{"name":"old"}', lastCachedSchool: '1', lastUpdatedSchool: '2' })
+    const { page, fetch, storage } = setup({
+      schoolInfo: '{"name":"old"}',
+      lastCachedSchool: '1',
+      lastUpdatedSchool: '2',
+    })
     fetch.mockRejectedValueOnce(new RequestError(500, 'failed', ['Server error.']))
     await expect(page.get()).rejects.toMatchObject({ status: 500, messages: ['Server error.'] })
     expect(storage.getObject('schoolInfo')).toEqual({ name: 'old' })

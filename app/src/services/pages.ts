@@ -9,8 +9,16 @@ export interface PageKeys {
   serverChange: string
 }
 
-export const SCHOOL_KEYS: PageKeys = { page: 'schoolInfo', cachedAt: 'lastCachedSchool', serverChange: 'lastUpdatedSchool' }
-export const ABOUT_KEYS: PageKeys = { page: 'schoolAbout', cachedAt: 'lastCachedAbout', serverChange: 'lastUpdatedAbout' }
+export const SCHOOL_KEYS: PageKeys = {
+  page: 'schoolInfo',
+  cachedAt: 'lastCachedSchool',
+  serverChange: 'lastUpdatedSchool',
+}
+export const ABOUT_KEYS: PageKeys = {
+  page: 'schoolAbout',
+  cachedAt: 'lastCachedAbout',
+  serverChange: 'lastUpdatedAbout',
+}
 
 export interface PageDeps {
   storage: LocalStorage

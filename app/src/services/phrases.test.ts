@@ -29,7 +29,12 @@ describe('phrases: all', () => {
     const list = await c.phrases.all()
     expect(c.paths()).toEqual([`${c.catalogue}/phrasebook`])
     expect(list.map((p) => p.uuid)).toEqual(['P1', 'P2', 'P3'])
-    expect(c.units.getByUuid('U2')).toEqual({ uuid: 'U2', lastUpdatedPB: c.now(), phrases: [{ ...phrase('P3'), split_responses: [] }], lessons: [] })
+    expect(c.units.getByUuid('U2')).toEqual({
+      uuid: 'U2',
+      lastUpdatedPB: c.now(),
+      phrases: [{ ...phrase('P3'), split_responses: [] }],
+      lessons: [],
+    })
   })
 
   it('answers the stored phrases without a request when every unit is up to date', async () => {
@@ -64,16 +69,27 @@ describe('phrases: all', () => {
       'unit-U1': unitWith('U1'),
       'phrase-P1': JSON.stringify(phrase('P1', { dialog: 'Old', lastCached: 77 })),
     })
-    c.serve(`${c.catalogue}/phrasebook`, { status: 200, data: [{ uuid: 'U1', phrases: [phrase('P1', { dialog: 'New' })] }] })
+    c.serve(`${c.catalogue}/phrasebook`, {
+      status: 200,
+      data: [{ uuid: 'U1', phrases: [phrase('P1', { dialog: 'New' })] }],
+    })
     await c.phrases.all()
     expect(c.phrases.getByUuid('P1')).toMatchObject({ dialog: 'New', lastCached: 77 })
   })
 
   it('fails with the request failure and changes no stored record', async () => {
-    const initial = { lastUpdatedPhrasebook: String(T), 'unit-U1': unitWith('U1'), 'phrase-P1': JSON.stringify(phrase('P1')) }
+    const initial = {
+      lastUpdatedPhrasebook: String(T),
+      'unit-U1': unitWith('U1'),
+      'phrase-P1': JSON.stringify(phrase('P1')),
+    }
     const c = createContentServices(initial)
     c.serve(`${c.catalogue}/phrasebook`, { status: 500, data: ['Server error'] })
-    await expect(c.phrases.all()).rejects.toMatchObject({ name: 'RequestError', status: 500, messages: ['Server error'] })
+    await expect(c.phrases.all()).rejects.toMatchObject({
+      name: 'RequestError',
+      status: 500,
+      messages: ['Server error'],
+    })
     expect(c.store.dump()).toEqual(initial)
   })
 
@@ -81,7 +97,12 @@ describe('phrases: all', () => {
     const c = createContentServices({ lastUpdatedPhrasebook: String(T), 'unit-U1': unitWith('U1') })
     c.serve(`${c.catalogue}/phrasebook`, {
       status: 200,
-      data: [null, { phrases: [phrase('P9')] }, { uuid: 'U1', phrases: [7, { dialog: 'no uuid' }, phrase('P1')] }, { uuid: 'U3', phrases: 'x' }],
+      data: [
+        null,
+        { phrases: [phrase('P9')] },
+        { uuid: 'U1', phrases: [7, { dialog: 'no uuid' }, phrase('P1')] },
+        { uuid: 'U3', phrases: 'x' },
+      ],
     })
     const list = await c.phrases.all()
     expect(list.map((p) => p.uuid)).toEqual(['P9', 'P1'])

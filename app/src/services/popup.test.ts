@@ -13,7 +13,12 @@ function fakeAlert() {
   }
 }
 
-function setup(texts: { ready: Promise<unknown>; table: Record<string, string> } = { ready: Promise.resolve(), table: { 'buttons.ok': 'Ok' } }) {
+function setup(
+  texts: { ready: Promise<unknown>; table: Record<string, string> } = {
+    ready: Promise.resolve(),
+    table: { 'buttons.ok': 'Ok' },
+  },
+) {
   const alerts: Array<{ options: AlertOptions; alert: ReturnType<typeof fakeAlert> }> = []
   let actions: ConfirmBoxActions | undefined
   const unmount = vi.fn()

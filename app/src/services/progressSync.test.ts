@@ -68,7 +68,10 @@ describe('progressSync: following the account', () => {
     second.lesson.markSectionFinished(L1, 2)
     second.takeTest(true, false, false)
     await second.sync.afterSignIn()
-    expect(second.storage.keys('lesson-').sort()).toEqual(['lesson-l1-section-finished-1', 'lesson-l1-section-finished-2'])
+    expect(second.storage.keys('lesson-').sort()).toEqual([
+      'lesson-l1-section-finished-1',
+      'lesson-l1-section-finished-2',
+    ])
     expect(second.test.getByUuid(U1)).toEqual({ unitUuid: U1, answers: answers(true, true, false) })
     expect([...server.sections].sort()).toEqual(['l1:1', 'l1:2'])
     expect(second.sync.pending()).toEqual({ sections: [], tests: [] })

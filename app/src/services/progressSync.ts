@@ -66,7 +66,8 @@ export function createProgressSync({ storage, session, api, lesson, test, bus }:
   const synced = (): AccountProgress => {
     try {
       const value: unknown = storage.getObject(SYNCED_KEY)
-      if (isRecord(value) && Array.isArray(value.sections) && Array.isArray(value.tests)) return value as unknown as AccountProgress
+      if (isRecord(value) && Array.isArray(value.sections) && Array.isArray(value.tests))
+        return value as unknown as AccountProgress
     } catch {
       // A damaged snapshot only means everything is sent again; the merge is idempotent.
     }

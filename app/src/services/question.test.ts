@@ -13,7 +13,11 @@ describe('question: store', () => {
   it('getFromRemoteByUuid fails with the status text and stores nothing', async () => {
     const c = createContentServices()
     c.serve('/questions/Q', { status: 401 })
-    await expect(c.question.getFromRemoteByUuid('Q')).rejects.toMatchObject({ name: 'RequestError', status: 401, message: 'Error: request returned status 401' })
+    await expect(c.question.getFromRemoteByUuid('Q')).rejects.toMatchObject({
+      name: 'RequestError',
+      status: 401,
+      message: 'Error: request returned status 401',
+    })
     expect(c.store.length).toBe(0)
   })
 

@@ -266,7 +266,12 @@ describe('queue: stepping back', () => {
     queue.loadNextFromQueue()
     queue.loadNextFromQueue()
     queue.loadPrevFromQueue()
-    expect(nav.moves.at(-1)).toEqual({ state: 'TIQuestion', params: { questionUuid: 'Q2' }, replace: false, direction: 'back' })
+    expect(nav.moves.at(-1)).toEqual({
+      state: 'TIQuestion',
+      params: { questionUuid: 'Q2' },
+      replace: false,
+      direction: 'back',
+    })
     expect(queue.getCurrentIndex()).toBe(2)
     expect(queue.getCurrentQuestion()).toEqual(QUESTIONS[1])
   })
@@ -281,7 +286,7 @@ describe('queue: stepping back', () => {
   })
 })
 
-describe('queue: the learner\'s place', () => {
+describe("queue: the learner's place", () => {
   const story = { id: 1, uuid: 'A', order: 1 }
   const unit = { uuid: 'U1', order: 2 }
 
@@ -302,7 +307,11 @@ describe('queue: the learner\'s place', () => {
     ['story only', { story, unit: undefined, lesson: undefined }, ['units', { storyUuid: 'A' }]],
   ])('restores %s and moves there', (_, place, expected) => {
     const initial: Record<string, string> = {}
-    for (const [key, value] of Object.entries({ currentStory: place.story, currentUnit: place.unit, currentLesson: place.lesson })) {
+    for (const [key, value] of Object.entries({
+      currentStory: place.story,
+      currentUnit: place.unit,
+      currentLesson: place.lesson,
+    })) {
       initial[key] = value === undefined ? 'undefined' : JSON.stringify(value)
     }
     const { queue, nav } = setup(initial)
@@ -333,11 +342,19 @@ describe('queue: the learner\'s place', () => {
   })
 
   it('unsetting the current lesson rewrites story and unit with their present values', () => {
-    const { queue, store } = setup({ currentStory: JSON.stringify(story), currentUnit: JSON.stringify(unit), currentLesson: JSON.stringify(LESSON) })
+    const { queue, store } = setup({
+      currentStory: JSON.stringify(story),
+      currentUnit: JSON.stringify(unit),
+      currentLesson: JSON.stringify(LESSON),
+    })
     queue.restoreFromStorage(false)
     store.setItem('currentStory', 'stale')
     queue.setCurrentLesson(undefined)
-    expect(store.dump()).toMatchObject({ currentStory: JSON.stringify(story), currentUnit: JSON.stringify(unit), currentLesson: 'undefined' })
+    expect(store.dump()).toMatchObject({
+      currentStory: JSON.stringify(story),
+      currentUnit: JSON.stringify(unit),
+      currentLesson: 'undefined',
+    })
   })
 })
 
@@ -345,7 +362,10 @@ describe('queue: history over the real router', () => {
   it('after three exercises of a section the history holds one entry for them', async () => {
     const router = createRouter({
       history: createMemoryHistory(),
-      routes: SCREEN_STATES.map((state) => ({ path: routerPath(fullPattern(state)), component: { render: () => null } })),
+      routes: SCREEN_STATES.map((state) => ({
+        path: routerPath(fullPattern(state)),
+        component: { render: () => null },
+      })),
     })
     await router.push('/lesson/L/2')
     const nav = createNavigation({ router, pathFor })
@@ -361,7 +381,11 @@ describe('queue: history over the real router', () => {
     })
     const settled = () => new Promise<void>((resolve) => router.afterEach(() => resolve()))
 
-    for (const step of [() => queue.loadSection(sectionOf('Other', ['Q1', 'Q2', 'Q3'])), queue.loadNextFromQueue, queue.loadNextFromQueue]) {
+    for (const step of [
+      () => queue.loadSection(sectionOf('Other', ['Q1', 'Q2', 'Q3'])),
+      queue.loadNextFromQueue,
+      queue.loadNextFromQueue,
+    ]) {
       const moved = settled()
       step()
       await moved

@@ -48,7 +48,6 @@ export interface QueueDeps {
   exerciseScreen(type: QuestionRecord['type']): StateName | undefined
 }
 
-
 /** A record with an identifier, the only kind a move can address. */
 const isPlace = (value: unknown): value is ContentRecord => isRecord(value) && isKeyId(value.uuid)
 

@@ -14,7 +14,11 @@ function listen() {
 
 describe('FBAuth', () => {
   it.each<[string, FacebookAnswer, unknown[][]]>([
-    ['a connected session', { status: 'connected', authResponse: { accessToken: 'fb-token' } }, [['auth.success', 'facebook', 'fb-token']]],
+    [
+      'a connected session',
+      { status: 'connected', authResponse: { accessToken: 'fb-token' } },
+      [['auth.success', 'facebook', 'fb-token']],
+    ],
     ['"No valid session found"', 'No valid session found, user cancelled', []],
     ['any other answer', 'User cancelled the login', [['auth.error']]],
   ])('answers %s', (_label, answer, after) => {
@@ -39,12 +43,20 @@ describe('FBAuth', () => {
 describe('GoogleAuth', () => {
   it.each<[string, GoogleAnswer, unknown[]]>([
     ['an oauthToken', { oauthToken: 'oauth', accessToken: 'access' }, ['auth.success', 'google', 'oauth']],
-    ['an empty oauthToken and an accessToken', { oauthToken: '', accessToken: 'access' }, ['auth.success', 'google', 'access']],
+    [
+      'an empty oauthToken and an accessToken',
+      { oauthToken: '', accessToken: 'access' },
+      ['auth.success', 'google', 'access'],
+    ],
     ['neither', {}, ['auth.error', GOOGLE_SIGN_IN_ERROR]],
     ['an error text', 'cancelled', ['auth.error', GOOGLE_SIGN_IN_ERROR]],
   ])('signs in with %s', (_label, answer, event) => {
     const { bus, heard } = listen()
-    const plugin = { isAvailable: async () => true, login: (_o: unknown, callback: (a: GoogleAnswer) => void) => callback(answer), logout: () => {} }
+    const plugin = {
+      isAvailable: async () => true,
+      login: (_o: unknown, callback: (a: GoogleAnswer) => void) => callback(answer),
+      logout: () => {},
+    }
     createGoogleAuth({ plugin, bus, settings: createSettings({}) }).login()
     expect(heard).toEqual([['auth.begins'], event])
   })
@@ -67,6 +79,11 @@ describe('development sign-in', () => {
     fb.login()
     fb.login()
     fb.logout()
-    expect(heard).toEqual([['auth.begins'], ['auth.success', 'facebook', 'dev:ada@mail.test'], ['auth.begins'], ['auth.error']])
+    expect(heard).toEqual([
+      ['auth.begins'],
+      ['auth.success', 'facebook', 'dev:ada@mail.test'],
+      ['auth.begins'],
+      ['auth.error'],
+    ])
   })
 })

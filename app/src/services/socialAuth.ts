@@ -42,8 +42,7 @@ export function createGoogleAuth({
   settings: Pick<Settings, 'google'>
 }) {
   const answer = (result: GoogleAnswer) => {
-    const token =
-      typeof result === 'object' && result ? result.oauthToken || result.accessToken || '' : ''
+    const token = typeof result === 'object' && result ? result.oauthToken || result.accessToken || '' : ''
     if (token) bus.broadcast('auth.success', 'google', token)
     else bus.broadcast('auth.error', GOOGLE_SIGN_IN_ERROR)
   }

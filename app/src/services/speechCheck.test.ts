@@ -7,14 +7,29 @@ import type { FromWorker, ToWorker } from '../speech/protocol'
 import { createMemoryStore } from '../test/fakes'
 import { RequestError } from './errors'
 import { createLocalStorage } from './localstorage'
-import { createSpeechCheck, PRONUNCIATIONS_PREFIX, SPEECH_CHECK_OFF_KEY, type SpeechCheckDeps, type SpeechWorker } from './speechCheck'
+import {
+  createSpeechCheck,
+  PRONUNCIATIONS_PREFIX,
+  SPEECH_CHECK_OFF_KEY,
+  type SpeechCheckDeps,
+  type SpeechWorker,
+} from './speechCheck'
 
 const LESSON = 'cbc74c8f-ac04-57ba-9faa-2e3649be1273'
 const LINE = 'Excuse me. Where is the station?'
 const WORDS = {
-  excuse: ['IH K S K Y UW Z', 'IH K S K Y UW S'], me: ['M IY'], where: ['W EH R', 'HH W EH R'], is: ['IH Z'], the: ['DH AH', 'DH IY'],
-  station: ['S T EY SH AH N'], go: ['G OW'], straight: ['S T R EY T'], on: ['AA N', 'AO N'], and: ['AH N D', 'AE N D'],
-  turn: ['T ER N'], left: ['L EH F T'],
+  excuse: ['IH K S K Y UW Z', 'IH K S K Y UW S'],
+  me: ['M IY'],
+  where: ['W EH R', 'HH W EH R'],
+  is: ['IH Z'],
+  the: ['DH AH', 'DH IY'],
+  station: ['S T EY SH AH N'],
+  go: ['G OW'],
+  straight: ['S T R EY T'],
+  on: ['AA N', 'AO N'],
+  and: ['AH N D', 'AE N D'],
+  turn: ['T ER N'],
+  left: ['L EH F T'],
 }
 const corpusTake = (file: string) => new Uint8Array(readFileSync(new URL(`../speech/corpus/${file}`, import.meta.url)))
 
@@ -23,7 +38,10 @@ function fakeWorker(answer: (message: ToWorker, worker: FakeWorker) => FromWorke
   const worker = {
     messages: [] as ToWorker[],
     terminated: false,
-    listeners: { message: [] as ((event: MessageEvent<FromWorker>) => void)[], error: [] as ((event: Event) => void)[] },
+    listeners: {
+      message: [] as ((event: MessageEvent<FromWorker>) => void)[],
+      error: [] as ((event: Event) => void)[],
+    },
     addEventListener(type: 'message' | 'error', listener: any) {
       worker.listeners[type].push(listener)
     },
@@ -31,7 +49,8 @@ function fakeWorker(answer: (message: ToWorker, worker: FakeWorker) => FromWorke
       worker.messages.push(message)
       queueMicrotask(() => {
         const reply = answer(message, worker)
-        if (reply) for (const listener of worker.listeners.message) listener({ data: reply } as MessageEvent<FromWorker>)
+        if (reply)
+          for (const listener of worker.listeners.message) listener({ data: reply } as MessageEvent<FromWorker>)
       })
     },
     terminate() {
@@ -73,7 +92,9 @@ describe('SpeechCheck: with the recogniser', () => {
   /** The worker's own handling, run on this thread. */
   const inThread = () =>
     fakeWorker((message) =>
-      message.type === 'load' ? loads(message) : { id: message.id, type: 'verdict', verdict: checkTake(engine, message.wav, message.request) },
+      message.type === 'load'
+        ? loads(message)
+        : { id: message.id, type: 'verdict', verdict: checkTake(engine, message.wav, message.request) },
     )
 
   it('answers the line with each written word marked, what was heard and what is missing', async () => {
@@ -89,9 +110,19 @@ describe('SpeechCheck: with the recogniser', () => {
       unchecked: [],
     })
     const partial = await service.check(corpusTake('part-way-0.wav'), { lesson: LESSON, lines: [LINE], distractors })
-    expect(partial).toMatchObject({ outcome: 'checked', accepted: false, missing: expect.arrayContaining(['the', 'station']) })
-    if (partial.outcome === 'checked') expect(partial.words.slice(4)).toEqual([{ text: 'the', mark: 'missed' }, { text: 'station?', mark: 'missed' }])
-    expect(await service.check(corpusTake('silence.wav'), { lesson: LESSON, lines: [LINE] })).toEqual({ outcome: 'silent' })
+    expect(partial).toMatchObject({
+      outcome: 'checked',
+      accepted: false,
+      missing: expect.arrayContaining(['the', 'station']),
+    })
+    if (partial.outcome === 'checked')
+      expect(partial.words.slice(4)).toEqual([
+        { text: 'the', mark: 'missed' },
+        { text: 'station?', mark: 'missed' },
+      ])
+    expect(await service.check(corpusTake('silence.wav'), { lesson: LESSON, lines: [LINE] })).toEqual({
+      outcome: 'silent',
+    })
     // The lesson's dictionary was fetched once and kept.
     expect(pronunciations).toHaveBeenCalledTimes(1)
   })
@@ -134,7 +165,11 @@ describe('SpeechCheck: when it cannot check', () => {
       },
       /worker did not start \(workers are not supported\)/,
     ],
-    ['the model is missing', () => fakeWorker((m) => ({ id: m.id, type: 'failed', message: '/speech/en-us/mdef: status 404' })), /did not load \(\/speech\/en-us\/mdef: status 404\)/],
+    [
+      'the model is missing',
+      () => fakeWorker((m) => ({ id: m.id, type: 'failed', message: '/speech/en-us/mdef: status 404' })),
+      /did not load \(\/speech\/en-us\/mdef: status 404\)/,
+    ],
     ['the worker crashes', () => fakeWorker((_, worker) => (worker.fail(), null)), /the worker failed/],
   ])('is unavailable, with a note in the log, when %s', async (_, start, note) => {
     const { service, logs } = setup(start as () => SpeechWorker)
@@ -145,11 +180,14 @@ describe('SpeechCheck: when it cannot check', () => {
   it('gives up on a worker that does not answer, and starts a new one next time', async () => {
     vi.useFakeTimers()
     const workers: FakeWorker[] = []
-    const { service, logs } = setup(() => {
-      const worker = fakeWorker((m) => (workers.length > 1 ? loads(m) : null))
-      workers.push(worker)
-      return worker
-    }, { timeout: 5000 })
+    const { service, logs } = setup(
+      () => {
+        const worker = fakeWorker((m) => (workers.length > 1 ? loads(m) : null))
+        workers.push(worker)
+        return worker
+      },
+      { timeout: 5000 },
+    )
     const first = service.check(take, line)
     await vi.advanceTimersByTimeAsync(5000)
     expect(await first).toEqual({ outcome: 'unavailable' })
@@ -160,7 +198,9 @@ describe('SpeechCheck: when it cannot check', () => {
   })
 
   it('uses the kept dictionary offline, and is unavailable for a lesson it never had', async () => {
-    const worker = fakeWorker((m) => (m.type === 'load' ? loads(m) : { id: m.id, type: 'verdict', verdict: { outcome: 'tooShort' } }))
+    const worker = fakeWorker((m) =>
+      m.type === 'load' ? loads(m) : { id: m.id, type: 'verdict', verdict: { outcome: 'tooShort' } },
+    )
     const offline = vi.fn(async () => Promise.reject(new RequestError(0, 'no answer')))
     const { service, storage, logs } = setup(() => worker, { api: { pronunciations: offline } })
     storage.setObject(PRONUNCIATIONS_PREFIX + LESSON, { words: WORDS, unknown: [] })
@@ -183,7 +223,12 @@ describe('SpeechCheck: when it cannot check', () => {
     const { createSpeechCheck: createFresh } = await import('./speechCheck')
     const logs: string[] = []
     const start = vi.fn(() => fakeWorker(loads))
-    const service = createFresh({ storage: createLocalStorage(createMemoryStore()), api: { pronunciations: async () => ({ words: WORDS }) as any }, platform: async () => ({ start, urls: { wasm: '', model: '' } }), log: (m) => logs.push(m) })
+    const service = createFresh({
+      storage: createLocalStorage(createMemoryStore()),
+      api: { pronunciations: async () => ({ words: WORDS }) as any },
+      platform: async () => ({ start, urls: { wasm: '', model: '' } }),
+      log: (m) => logs.push(m),
+    })
     expect(await service.check(take, line)).toEqual({ outcome: 'unavailable' })
     expect(logs.join('\n')).toMatch(/its code did not load/)
     offline = false

@@ -79,7 +79,9 @@ export function createSpeechCheck(deps: SpeechCheckDeps): SpeechCheck {
       (error: unknown) => {
         // Offline before the code was ever fetched: tried again next time.
         checker = null
-        deps.log(`speech check unavailable: its code did not load (${error instanceof Error ? error.message : String(error)})`)
+        deps.log(
+          `speech check unavailable: its code did not load (${error instanceof Error ? error.message : String(error)})`,
+        )
         return null
       },
     ))

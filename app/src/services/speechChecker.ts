@@ -28,7 +28,9 @@ const isPronunciations = (value: unknown): value is StoredPronunciations => {
   return (
     typeof words === 'object' &&
     words !== null &&
-    Object.values(words).every((list) => Array.isArray(list) && list.every((phones) => typeof phones === 'string' && /^[A-Z ]+$/.test(phones)))
+    Object.values(words).every(
+      (list) => Array.isArray(list) && list.every((phones) => typeof phones === 'string' && /^[A-Z ]+$/.test(phones)),
+    )
   )
 }
 
@@ -54,7 +56,9 @@ export function createSpeechChecker(deps: Omit<SpeechCheckDeps, 'platform'> & Sp
     try {
       worker = deps.start()
     } catch (error) {
-      log(`speech check unavailable: the worker did not start (${error instanceof Error ? error.message : String(error)})`)
+      log(
+        `speech check unavailable: the worker did not start (${error instanceof Error ? error.message : String(error)})`,
+      )
       return null
     }
     worker.addEventListener('message', (event) => {
@@ -107,7 +111,10 @@ export function createSpeechChecker(deps: Omit<SpeechCheckDeps, 'platform'> & Sp
       storage.setObject(PRONUNCIATIONS_PREFIX + lesson, { words: answer.words, unknown: answer.unknown ?? [] })
       return true
     } catch (error) {
-      if (!stored(lesson)) log(`speech check: no pronunciations for lesson ${lesson} (${error instanceof Error ? error.message : String(error)})`)
+      if (!stored(lesson))
+        log(
+          `speech check: no pronunciations for lesson ${lesson} (${error instanceof Error ? error.message : String(error)})`,
+        )
       return Boolean(stored(lesson))
     }
   }
@@ -117,7 +124,8 @@ export function createSpeechChecker(deps: Omit<SpeechCheckDeps, 'platform'> & Sp
     if (!lines.length) return { outcome: 'unavailable' }
     const known = stored(line.lesson) ?? ((await prepare(line.lesson)) ? stored(line.lesson) : undefined)
     if (!known || !(await warmUp())) return { outcome: 'unavailable' }
-    const wav = take instanceof Blob ? await take.arrayBuffer() : take instanceof Uint8Array ? take.slice().buffer : take.slice(0)
+    const wav =
+      take instanceof Blob ? await take.arrayBuffer() : take instanceof Uint8Array ? take.slice().buffer : take.slice(0)
     const request: TakeRequest = { lines, distractors: line.distractors ?? [], pronunciations: known.words }
     const answer = await ask({ type: 'check', wav, request }, [wav])
     if (answer?.type !== 'verdict') {
@@ -143,11 +151,21 @@ function present(verdict: TakeVerdict, lines: string[], log: (message: string) =
   if (verdict.outcome !== 'checked') return verdict
   const text = lines[verdict.line]
   const marks = [...verdict.words]
-  const words = text.split(/\s+/).filter(Boolean).map((token): WordOfLine => {
-    const own = wordsOf(token).map(() => marks.shift() ?? 'unchecked')
-    const mark = own.length === 0 ? 'none' : own.includes('missed') ? 'missed' : own.every((m) => m === 'unchecked') ? 'unchecked' : 'heard'
-    return { text: token, mark }
-  })
+  const words = text
+    .split(/\s+/)
+    .filter(Boolean)
+    .map((token): WordOfLine => {
+      const own = wordsOf(token).map(() => marks.shift() ?? 'unchecked')
+      const mark =
+        own.length === 0
+          ? 'none'
+          : own.includes('missed')
+            ? 'missed'
+            : own.every((m) => m === 'unchecked')
+              ? 'unchecked'
+              : 'heard'
+      return { text: token, mark }
+    })
   const spoken = wordsOf(text)
   return {
     outcome: 'checked',

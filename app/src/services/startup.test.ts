@@ -7,7 +7,14 @@ import { createMemoryStore } from '../test/fakes'
 import { createEventBus } from './events'
 import { createLocalStorage, createSession } from './localstorage'
 import { createNavigation } from './navigation'
-import { CATALOGUE_WAIT_MS, installCrashHook, OFFLINE_MESSAGE, runStartup, SIGN_IN_ERROR, type StartupDeps } from './startup'
+import {
+  CATALOGUE_WAIT_MS,
+  installCrashHook,
+  OFFLINE_MESSAGE,
+  runStartup,
+  SIGN_IN_ERROR,
+  type StartupDeps,
+} from './startup'
 
 function setUp(
   options: {
@@ -20,11 +27,22 @@ function setUp(
     restored?: boolean
   } = {},
 ) {
-  const { device = true, splash = true, catalogue = 'ok', stored = false, fromStore = false, restored = false } = options
+  const {
+    device = true,
+    splash = true,
+    catalogue = 'ok',
+    stored = false,
+    fromStore = false,
+    restored = false,
+  } = options
   const router = createRouter({
     history: createMemoryHistory(),
     routes: [
-      ...SCREEN_STATES.filter((s) => !('parent' in s)).map((s) => ({ path: routerPath(s.pattern), name: s.name, component: {} })),
+      ...SCREEN_STATES.filter((s) => !('parent' in s)).map((s) => ({
+        path: routerPath(s.pattern),
+        name: s.name,
+        component: {},
+      })),
     ],
     strict: true,
   })
@@ -57,7 +75,9 @@ function setUp(
       all: vi.fn((force?: boolean) => {
         log.push(`stories.all:${force}`)
         if (catalogue instanceof Promise) return catalogue
-        return catalogue === 'ok' ? Promise.resolve([]) : Promise.reject(new Error('Could not get stories list and had none locally available'))
+        return catalogue === 'ok'
+          ? Promise.resolve([])
+          : Promise.reject(new Error('Could not get stories list and had none locally available'))
       }),
       hasStored: () => stored,
     },

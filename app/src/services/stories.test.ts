@@ -147,7 +147,11 @@ describe('stories: getByUuid', () => {
   it('fails with the status text and stores nothing', async () => {
     const c = createContentServices()
     c.serve('/volumes/A', { status: 503 })
-    await expect(c.stories.getByUuid('A')).rejects.toMatchObject({ name: 'RequestError', status: 503, message: 'Error: request returned status 503' })
+    await expect(c.stories.getByUuid('A')).rejects.toMatchObject({
+      name: 'RequestError',
+      status: 503,
+      message: 'Error: request returned status 503',
+    })
     expect(c.store.length).toBe(0)
   })
 })
@@ -166,7 +170,11 @@ describe('stories: units of a story', () => {
 
   it('getUnitsFromUuid passes on the story failure', async () => {
     const c = createContentServices()
-    await expect(c.stories.getUnitsFromUuid('A')).rejects.toMatchObject({ name: 'RequestError', status: 404, message: 'Error: request returned status 404' })
+    await expect(c.stories.getUnitsFromUuid('A')).rejects.toMatchObject({
+      name: 'RequestError',
+      status: 404,
+      message: 'Error: request returned status 404',
+    })
   })
 
   it('getByUnitUuid answers the first story in order containing the unit, or nothing', async () => {

@@ -106,9 +106,7 @@ export function createStories({ storage, api, units, lesson }: StoriesDeps): Sto
       return byOrder(stored.filter((unit): unit is Unit => isRecord(unit)))
     },
     async getByUnitUuid(unitUuid) {
-      const story = (await all(false)).find((candidate) =>
-        candidate.units.some((unit) => unit.uuid === unitUuid),
-      )
+      const story = (await all(false)).find((candidate) => candidate.units.some((unit) => unit.uuid === unitUuid))
       return story?.uuid
     },
     clear: async () => clearRecords(storage, STORY_PREFIX),

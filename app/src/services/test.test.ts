@@ -53,11 +53,16 @@ describe('test: running test', () => {
 
 describe('test: stored results', () => {
   it('save replaces the stored result of the unit', () => {
-    const { store, test } = setup({ 'test-A': JSON.stringify({ unitUuid: 'A', answers: [{ questionUuid: 'Q0', correct: false }] }) })
+    const { store, test } = setup({
+      'test-A': JSON.stringify({ unitUuid: 'A', answers: [{ questionUuid: 'Q0', correct: false }] }),
+    })
     test.start('A')
     test.addAnswer('Q1', true)
     test.save()
-    expect(JSON.parse(store.getItem('test-A')!)).toEqual({ unitUuid: 'A', answers: [{ questionUuid: 'Q1', correct: true }] })
+    expect(JSON.parse(store.getItem('test-A')!)).toEqual({
+      unitUuid: 'A',
+      answers: [{ questionUuid: 'Q1', correct: true }],
+    })
   })
 
   it('save before any start writes nothing', () => {
@@ -71,7 +76,10 @@ describe('test: stored results', () => {
     ['never tested', {}],
     ['stored corrupt', { 'test-A': '{' }],
     ['stored without answers', { 'test-A': JSON.stringify({ unitUuid: 'A' }) }],
-    ['stored with an answer that is not one', { 'test-A': JSON.stringify({ unitUuid: 'A', answers: [{ correct: 'yes' }] }) }],
+    [
+      'stored with an answer that is not one',
+      { 'test-A': JSON.stringify({ unitUuid: 'A', answers: [{ correct: 'yes' }] }) },
+    ],
     ['stored under another unit', { 'test-A': JSON.stringify({ unitUuid: 'B', answers: [] }) }],
   ])('getByUuid of a unit %s gives false', (_, initial) => {
     expect(setup(initial).test.getByUuid('A')).toBe(false)

@@ -5,7 +5,9 @@ import { createTranslate } from './translate'
 
 describe('translate: markup', () => {
   it('renders sanitised markup once the sanitiser has loaded, re-rendering what showed before', async () => {
-    const table = { units: { downloadPopupBody: 'Download this lesson<br/>so you can learn offline!<img src=x onerror="alert(1)">' } }
+    const table = {
+      units: { downloadPopupBody: 'Download this lesson<br/>so you can learn offline!<img src=x onerror="alert(1)">' },
+    }
     const translate = createTranslate({ fetchTable: async () => table, defaultLanguage: 'en-uk', document })
     await translate.ready
     const shown: string[] = []

@@ -95,7 +95,9 @@ describe('translate: lookup', () => {
     const translate = createTranslate({ fetchTable: files.fetchTable, defaultLanguage: 'en-uk' })
     await translate.ready
     expect(['menu.lessons', 'menu.more', 'units.test'].map(translate.instant)).toEqual([
-      'menu.lessons', 'menu.more', 'units.test',
+      'menu.lessons',
+      'menu.more',
+      'units.test',
     ])
   })
 

@@ -41,7 +41,10 @@ export function createUnits({ storage }: { storage: LocalStorage }): Units {
   const isPermanentlyLocked = (story: LockScope | undefined, order: unknown) =>
     isPastBound(order, lockBound(story?.locked_after, story?.units))
   return {
-    all: () => listRecords(storage, UNIT_PREFIX).map(readUnit).filter((unit): unit is Unit => unit !== undefined),
+    all: () =>
+      listRecords(storage, UNIT_PREFIX)
+        .map(readUnit)
+        .filter((unit): unit is Unit => unit !== undefined),
     getByUuid: (uuid) => readUnit(readById(storage, UNIT_PREFIX, uuid)),
     updateUnit(uuid, fields) {
       if (isKeyId(uuid)) mergeRecord(storage, UNIT_PREFIX + uuid, fields, true)

@@ -129,7 +129,12 @@ export function createExerciseServices({ lesson = { uuid: 'L1', order: 1 }, sect
     ready,
     log: () => {},
   })
-  const loading = { shown: 0, hidden: 0, show: async () => void loading.shown++, hide: async () => void loading.hidden++ }
+  const loading = {
+    shown: 0,
+    hidden: 0,
+    show: async () => void loading.shown++,
+    hide: async () => void loading.hidden++,
+  }
   return {
     bus,
     files,

@@ -1,11 +1,11 @@
-import { sql } from 'kysely';
-import type { Db } from '../db/connect.ts';
+import { sql } from 'kysely'
+import type { Db } from '../db/connect.ts'
 
 export interface Hit {
   /** events counted in the current window, this one included */
-  count: number;
+  count: number
   /** when the window ends, in milliseconds since 1970 */
-  resetAt: number;
+  resetAt: number
 }
 
 /**
@@ -20,7 +20,7 @@ export class Counters {
 
   /** Counts one event in the key's window, which starts at its first event. */
   async hit(key: string, windowMs: number): Promise<Hit> {
-    const now = this.now();
+    const now = this.now()
     const row = await this.db
       .insertInto('counters')
       .values({ key, count: 1, expires_at: now + windowMs })
@@ -31,8 +31,8 @@ export class Counters {
         }),
       )
       .returning(['count', 'expires_at'])
-      .executeTakeFirstOrThrow();
-    return { count: Number(row.count), resetAt: Number(row.expires_at) };
+      .executeTakeFirstOrThrow()
+    return { count: Number(row.count), resetAt: Number(row.expires_at) }
   }
 
   /** Events counted in the key's current window, without counting one. */
@@ -42,8 +42,8 @@ export class Counters {
       .select('count')
       .where('key', '=', key)
       .where('expires_at', '>', this.now())
-      .executeTakeFirst();
-    return row ? Number(row.count) : 0;
+      .executeTakeFirst()
+    return row ? Number(row.count) : 0
   }
 
   /**
@@ -51,7 +51,7 @@ export class Counters {
    * or when the gate opens again.
    */
   async pass(key: string, shutForMs: number): Promise<{ passed: boolean; resetAt: number }> {
-    const now = this.now();
+    const now = this.now()
     const passed = await this.db
       .insertInto('counters')
       .values({ key, count: 1, expires_at: now + shutForMs })
@@ -62,28 +62,28 @@ export class Counters {
           .where('counters.expires_at', '<=', now),
       )
       .returning('expires_at')
-      .executeTakeFirst();
-    if (passed) return { passed: true, resetAt: Number(passed.expires_at) };
-    const shut = await this.db.selectFrom('counters').select('expires_at').where('key', '=', key).executeTakeFirst();
-    return { passed: false, resetAt: shut ? Number(shut.expires_at) : now };
+      .executeTakeFirst()
+    if (passed) return { passed: true, resetAt: Number(passed.expires_at) }
+    const shut = await this.db.selectFrom('counters').select('expires_at').where('key', '=', key).executeTakeFirst()
+    return { passed: false, resetAt: shut ? Number(shut.expires_at) : now }
   }
 
   /** Sets the key for `forMs` from now, whatever it held. */
   async mark(key: string, forMs: number): Promise<void> {
-    const expires = this.now() + forMs;
+    const expires = this.now() + forMs
     await this.db
       .insertInto('counters')
       .values({ key, count: 1, expires_at: expires })
       .onConflict((oc) => oc.column('key').doUpdateSet({ count: 1, expires_at: expires }))
-      .execute();
+      .execute()
   }
 
   async clear(key: string): Promise<void> {
-    await this.db.deleteFrom('counters').where('key', '=', key).execute();
+    await this.db.deleteFrom('counters').where('key', '=', key).execute()
   }
 
   /** Drops the counters whose window has ended. */
   async prune(): Promise<void> {
-    await this.db.deleteFrom('counters').where('expires_at', '<=', this.now()).execute();
+    await this.db.deleteFrom('counters').where('expires_at', '<=', this.now()).execute()
   }
 }

@@ -5,25 +5,25 @@
  * used going first, since the keys carry request values (languages, origin).
  */
 export class AnswerCache<T = string> {
-  private readonly entries = new Map<string, { stamp: string; answer: Promise<T> }>();
+  private readonly entries = new Map<string, { stamp: string; answer: Promise<T> }>()
 
   constructor(private readonly limit: number) {}
 
   get(key: string, stamp: string, make: () => Promise<T>): Promise<T> {
-    const found = this.entries.get(key);
-    this.entries.delete(key);
+    const found = this.entries.get(key)
+    this.entries.delete(key)
     if (found && found.stamp === stamp) {
-      this.entries.set(key, found);
-      return found.answer;
+      this.entries.set(key, found)
+      return found.answer
     }
     // The promise is kept at once, so requests arriving while it is made share it; a failure is not kept.
-    const answer = make();
-    const entry = { stamp, answer };
-    this.entries.set(key, entry);
+    const answer = make()
+    const entry = { stamp, answer }
+    this.entries.set(key, entry)
     answer.catch(() => {
-      if (this.entries.get(key) === entry) this.entries.delete(key);
-    });
-    if (this.entries.size > this.limit) this.entries.delete(this.entries.keys().next().value!);
-    return answer;
+      if (this.entries.get(key) === entry) this.entries.delete(key)
+    })
+    if (this.entries.size > this.limit) this.entries.delete(this.entries.keys().next().value!)
+    return answer
   }
 }

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { chooseEncoding } from './encoded.ts';
+import { describe, expect, it } from 'vitest'
+import { chooseEncoding } from './encoded.ts'
 
 describe('content: chooseEncoding', () => {
   it.each([
@@ -15,6 +15,6 @@ describe('content: chooseEncoding', () => {
     ['*;q=0.1, br;q=0', 'gzip'],
     ['deflate, gzip;q=oops', undefined],
   ])('for Accept-encoding %j sends %j', (accepted, expected) => {
-    expect(chooseEncoding(accepted)).toBe(expected);
-  });
-});
+    expect(chooseEncoding(accepted)).toBe(expected)
+  })
+})

@@ -1,32 +1,32 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import { isUtf8 } from 'node:buffer';
-import { createHash, randomBytes, randomUUID } from 'node:crypto';
-import type { Db } from '../db/connect.ts';
-import type { ContentKind, ContentTable } from '../db/schema.ts';
-import { hashJson, isObject, type Json, type JsonObject } from './json.ts';
-import { MEDIA_PREFIX } from './present.ts';
+import fs from 'node:fs'
+import path from 'node:path'
+import { isUtf8 } from 'node:buffer'
+import { createHash, randomBytes, randomUUID } from 'node:crypto'
+import type { Db } from '../db/connect.ts'
+import type { ContentKind, ContentTable } from '../db/schema.ts'
+import { hashJson, isObject, type Json, type JsonObject } from './json.ts'
+import { MEDIA_PREFIX } from './present.ts'
 
 /** A pack that can't be imported; `problems` names each fault with its place in the pack. */
 export class PackError extends Error {
   constructor(readonly problems: string[]) {
-    super(`The content pack has ${problems.length} problem(s):\n  ${problems.join('\n  ')}`);
+    super(`The content pack has ${problems.length} problem(s):\n  ${problems.join('\n  ')}`)
   }
 }
 
 export interface ImportOptions {
-  dataDir: string;
+  dataDir: string
   /** clock of the import (tests set it) */
-  now?: () => Date;
+  now?: () => Date
 }
 
 export interface ImportSummary {
-  appUuid: string;
-  pack: string;
-  records: number;
+  appUuid: string
+  pack: string
+  records: number
   /** records whose stamp changed, including new ones */
-  changed: number;
-  removed: number;
+  changed: number
+  removed: number
 }
 
 /** Limits of a pack (docs/content-pack.md lists them): what a phone can show, and what a catalogue answer can carry. */
@@ -41,19 +41,19 @@ export const PACK_LIMITS = {
   storyFile: 16 * 1024 * 1024,
   /** bytes of pack.json */
   packFile: 4 * 1024 * 1024,
-};
+}
 
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-const PACK_NAME = /^[a-z0-9][a-z0-9_-]{0,99}$/i;
-const STAMP_FIELDS = ['last_updated_at', 'last_updated_phrasebook', 'last_updated_school', 'last_updated_about'];
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i
+const PACK_NAME = /^[a-z0-9][a-z0-9_-]{0,99}$/i
+const STAMP_FIELDS = ['last_updated_at', 'last_updated_phrasebook', 'last_updated_school', 'last_updated_about']
 
 interface Row {
-  uuid: string;
-  kind: ContentKind;
-  parent_uuid: string | null;
-  position: number;
-  data: JsonObject;
-  hash: string;
+  uuid: string
+  kind: ContentKind
+  parent_uuid: string | null
+  position: number
+  data: JsonObject
+  hash: string
 }
 
 /** Children that each kind nests in the pack; they become rows of their own. */
@@ -65,139 +65,147 @@ const CHILDREN: Partial<Record<ContentKind, { key: string; kind: ContentKind; or
   ],
   lesson: [{ key: 'sections', kind: 'section', orderRequired: true }],
   section: [{ key: 'questions', kind: 'question', orderRequired: false }],
-};
+}
 
 class PackReader {
-  readonly problems: string[] = [];
-  readonly rows: Row[] = [];
-  readonly mediaFiles = new Map<string, string>(); // pack-relative path -> sha256 of the file
-  private readonly uuids = new Set<string>();
-  private readonly mediaRoot: string;
+  readonly problems: string[] = []
+  readonly rows: Row[] = []
+  readonly mediaFiles = new Map<string, string>() // pack-relative path -> sha256 of the file
+  private readonly uuids = new Set<string>()
+  private readonly mediaRoot: string
 
   constructor(
     private readonly folder: string,
     private readonly packName: string,
   ) {
-    this.mediaRoot = path.join(folder, 'media');
+    this.mediaRoot = path.join(folder, 'media')
   }
 
   /** Hash of a record's own content: its fields, the files its media paths name, and the pack name (it is in every media address). */
   ownHash(data: Json, where: string, extra: Json = null): string {
-    const files: string[] = [];
-    this.collectMedia(data, where, files);
-    return hashJson([this.packName, data, files.sort().map((f) => [f, this.mediaFiles.get(f) ?? '']), extra]);
+    const files: string[] = []
+    this.collectMedia(data, where, files)
+    return hashJson([this.packName, data, files.sort().map((f) => [f, this.mediaFiles.get(f) ?? '']), extra])
   }
 
   private collectMedia(value: Json, where: string, files: string[]): void {
     if (typeof value === 'string') {
-      if (value.startsWith(MEDIA_PREFIX) && this.checkMedia(value, where)) files.push(value);
+      if (value.startsWith(MEDIA_PREFIX) && this.checkMedia(value, where)) files.push(value)
     } else if (Array.isArray(value)) {
-      for (const item of value) this.collectMedia(item, where, files);
+      for (const item of value) this.collectMedia(item, where, files)
     } else if (isObject(value)) {
-      for (const item of Object.values(value)) this.collectMedia(item, where, files);
+      for (const item of Object.values(value)) this.collectMedia(item, where, files)
     }
   }
 
   private checkMedia(ref: string, where: string): boolean {
-    if (this.mediaFiles.has(ref)) return true;
-    const segments = ref.slice(MEDIA_PREFIX.length).split('/');
+    if (this.mediaFiles.has(ref)) return true
+    const segments = ref.slice(MEDIA_PREFIX.length).split('/')
     if (ref.includes('\\') || segments.some((s) => s === '' || s === '.' || s === '..')) {
-      this.problems.push(`${where}: media path "${ref}" is not a plain path inside media/`);
-      return false;
+      this.problems.push(`${where}: media path "${ref}" is not a plain path inside media/`)
+      return false
     }
-    const file = path.join(this.mediaRoot, ...segments);
-    let stat: fs.Stats;
+    const file = path.join(this.mediaRoot, ...segments)
+    let stat: fs.Stats
     try {
-      stat = fs.lstatSync(file);
+      stat = fs.lstatSync(file)
     } catch {
-      this.problems.push(`${where}: media file "${ref}" is missing`);
-      return false;
+      this.problems.push(`${where}: media file "${ref}" is missing`)
+      return false
     }
     if (!stat.isFile()) {
-      this.problems.push(`${where}: media path "${ref}" is not a regular file`);
-      return false;
+      this.problems.push(`${where}: media path "${ref}" is not a regular file`)
+      return false
     }
     // lstat sees only the last part: a linked folder on the way could still lead out of media/.
     if (!fs.realpathSync(file).startsWith(fs.realpathSync(this.mediaRoot) + path.sep)) {
-      this.problems.push(`${where}: media path "${ref}" leads outside media/ through a link`);
-      return false;
+      this.problems.push(`${where}: media path "${ref}" leads outside media/ through a link`)
+      return false
     }
-    this.mediaFiles.set(ref, createHash('sha256').update(fs.readFileSync(file)).digest('hex'));
-    return true;
+    this.mediaFiles.set(ref, createHash('sha256').update(fs.readFileSync(file)).digest('hex'))
+    return true
   }
 
   private takeUuid(record: JsonObject, where: string): string | undefined {
-    const uuid = record.uuid;
+    const uuid = record.uuid
     if (typeof uuid !== 'string' || !UUID.test(uuid)) {
-      this.problems.push(`${where}: "uuid" must be a UUID`);
-      return undefined;
+      this.problems.push(`${where}: "uuid" must be a UUID`)
+      return undefined
     }
-    const key = uuid.toLowerCase();
+    const key = uuid.toLowerCase()
     if (this.uuids.has(key)) {
-      this.problems.push(`${where}: uuid ${uuid} is used twice`);
-      return undefined;
+      this.problems.push(`${where}: uuid ${uuid} is used twice`)
+      return undefined
     }
-    this.uuids.add(key);
-    return key;
+    this.uuids.add(key)
+    return key
   }
 
   /** Checks a list of records and gives each its position: its `order`, or its place in the list. */
-  private orderedList(list: Json | undefined, where: string, orderRequired: boolean): { record: JsonObject; position: number; where: string }[] {
-    if (list === undefined) return [];
+  private orderedList(
+    list: Json | undefined,
+    where: string,
+    orderRequired: boolean,
+  ): { record: JsonObject; position: number; where: string }[] {
+    if (list === undefined) return []
     if (!Array.isArray(list)) {
-      this.problems.push(`${where}: must be a list`);
-      return [];
+      this.problems.push(`${where}: must be a list`)
+      return []
     }
-    const seen = new Set<number>();
-    const items: { record: JsonObject; position: number; where: string }[] = [];
+    const seen = new Set<number>()
+    const items: { record: JsonObject; position: number; where: string }[] = []
     list.forEach((record, index) => {
-      const at = `${where}[${index}]`;
+      const at = `${where}[${index}]`
       if (!isObject(record)) {
-        this.problems.push(`${at}: must be a record`);
-        return;
+        this.problems.push(`${at}: must be a record`)
+        return
       }
-      const order = record.order;
+      const order = record.order
       if (order === undefined && !orderRequired) {
-        items.push({ record, position: index + 1, where: at });
-        return;
+        items.push({ record, position: index + 1, where: at })
+        return
       }
       if (!saneOrder(order)) {
-        this.problems.push(`${at}: ${ORDER_RULE}`);
-        return;
+        this.problems.push(`${at}: ${ORDER_RULE}`)
+        return
       }
-      if (seen.has(order)) this.problems.push(`${at}: "order" ${order} is used twice in this list`);
-      seen.add(order);
-      items.push({ record, position: order, where: at });
-    });
-    return items.sort((a, b) => a.position - b.position);
+      if (seen.has(order)) this.problems.push(`${at}: "order" ${order} is used twice in this list`)
+      seen.add(order)
+      items.push({ record, position: order, where: at })
+    })
+    return items.sort((a, b) => a.position - b.position)
   }
 
   private ownFields(record: JsonObject, where: string, childKeys: string[]): JsonObject {
-    const own: JsonObject = {};
+    const own: JsonObject = {}
     for (const [key, value] of Object.entries(record)) {
-      if (STAMP_FIELDS.includes(key)) this.problems.push(`${where}: "${key}" is computed by the server; packs never carry it`);
-      else if (!childKeys.includes(key)) own[key] = value;
+      if (STAMP_FIELDS.includes(key))
+        this.problems.push(`${where}: "${key}" is computed by the server; packs never carry it`)
+      else if (!childKeys.includes(key)) own[key] = value
     }
-    this.checkSize(own, where);
-    return own;
+    this.checkSize(own, where)
+    return own
   }
 
   /** Refuses over-long texts and records, which would reach every learner's phone in one answer. */
   checkSize(value: Json, where: string): void {
-    const size = Buffer.byteLength(JSON.stringify(value));
+    const size = Buffer.byteLength(JSON.stringify(value))
     if (size > PACK_LIMITS.record) {
-      this.problems.push(`${where}: the record's own fields take ${size} bytes, over the limit of ${PACK_LIMITS.record}`);
+      this.problems.push(
+        `${where}: the record's own fields take ${size} bytes, over the limit of ${PACK_LIMITS.record}`,
+      )
     }
     const walk = (item: Json, at: string): void => {
       if (typeof item === 'string') {
-        if (item.length > PACK_LIMITS.text) this.problems.push(`${at}: a text of ${item.length} characters, over the limit of ${PACK_LIMITS.text}`);
+        if (item.length > PACK_LIMITS.text)
+          this.problems.push(`${at}: a text of ${item.length} characters, over the limit of ${PACK_LIMITS.text}`)
       } else if (Array.isArray(item)) {
-        item.forEach((child, i) => walk(child, `${at}[${i}]`));
+        item.forEach((child, i) => walk(child, `${at}[${i}]`))
       } else if (isObject(item)) {
-        for (const [key, child] of Object.entries(item)) walk(child, `${at}.${key}`);
+        for (const [key, child] of Object.entries(item)) walk(child, `${at}.${key}`)
       }
-    };
-    walk(value, where);
+    }
+    walk(value, where)
   }
 
   /** Reads a record and its nested children into rows; gives the record's hash, which covers what the app re-fetches with it. */
@@ -209,209 +217,230 @@ class PackReader {
     position: number,
     orders: JsonObject,
   ): { hash: string; data: JsonObject; uuid: string } | undefined {
-    const uuid = this.takeUuid(record, where);
-    const childSpecs = CHILDREN[kind] ?? [];
-    const own = this.ownFields(record, where, [...childSpecs.map((c) => c.key), ...(kind === 'unit' ? ['test'] : [])]);
-    if (uuid === undefined) return undefined;
-    own.uuid = uuid;
-    if ((kind === 'volume' || kind === 'phrase') && own.id === undefined) own.id = position;
+    const uuid = this.takeUuid(record, where)
+    const childSpecs = CHILDREN[kind] ?? []
+    const own = this.ownFields(record, where, [...childSpecs.map((c) => c.key), ...(kind === 'unit' ? ['test'] : [])])
+    if (uuid === undefined) return undefined
+    own.uuid = uuid
+    if ((kind === 'volume' || kind === 'phrase') && own.id === undefined) own.id = position
 
-    const ownOrders: JsonObject = { ...orders };
-    if (kind === 'volume') ownOrders.story_order = position;
-    if (kind === 'unit') ownOrders.unit_order = position;
-    if (kind === 'lesson') ownOrders.lesson_order = position;
-    if (kind === 'section') ownOrders.section_order = position;
-    if (kind === 'question' || kind === 'test_question') Object.assign(own, orders);
+    const ownOrders: JsonObject = { ...orders }
+    if (kind === 'volume') ownOrders.story_order = position
+    if (kind === 'unit') ownOrders.unit_order = position
+    if (kind === 'lesson') ownOrders.lesson_order = position
+    if (kind === 'section') ownOrders.section_order = position
+    if (kind === 'question' || kind === 'test_question') Object.assign(own, orders)
 
-    const childHashes: Json[] = [];
+    const childHashes: Json[] = []
     for (const spec of childSpecs) {
       for (const item of this.orderedList(record[spec.key], `${where}.${spec.key}`, spec.orderRequired)) {
-        const child = this.readRecord(spec.kind, item.record, item.where, uuid, item.position, ownOrders);
-        if (!child) continue;
+        const child = this.readRecord(spec.kind, item.record, item.where, uuid, item.position, ownOrders)
+        if (!child) continue
         // The app re-fetches a section's questions and a lesson's sections with them; a unit shows only its lessons' entries
         // and the phrases go to the phrasebook.
         if (spec.kind === 'lesson') {
-          const entry = pick(child.data, ['order', 'name', 'cover_image']);
-          childHashes.push([spec.key, child.uuid, this.ownHash(entry, item.where)]);
+          const entry = pick(child.data, ['order', 'name', 'cover_image'])
+          childHashes.push([spec.key, child.uuid, this.ownHash(entry, item.where)])
         } else if (spec.kind !== 'phrase') {
-          childHashes.push([spec.key, child.uuid, child.hash]);
+          childHashes.push([spec.key, child.uuid, child.hash])
         }
       }
     }
 
     if (kind === 'unit' && record.test !== undefined) {
-      const test = record.test;
+      const test = record.test
       if (!isObject(test)) {
-        this.problems.push(`${where}.test: must be a record`);
+        this.problems.push(`${where}.test: must be a record`)
       } else {
-        const { questions, ...meta } = test;
-        own.test = meta;
-        const testOrders = { ...orders, unit_order: position };
+        const { questions, ...meta } = test
+        own.test = meta
+        const testOrders = { ...orders, unit_order: position }
         for (const item of this.orderedList(questions, `${where}.test.questions`, false)) {
-          const child = this.readRecord('test_question', item.record, item.where, uuid, item.position, testOrders);
-          if (child) childHashes.push(['test', child.uuid, child.hash]);
+          const child = this.readRecord('test_question', item.record, item.where, uuid, item.position, testOrders)
+          if (child) childHashes.push(['test', child.uuid, child.hash])
         }
       }
     }
 
-    const hash = this.ownHash(own, where, childHashes);
-    this.rows.push({ uuid, kind, parent_uuid: parent, position, data: own, hash });
-    return { hash, data: own, uuid };
+    const hash = this.ownHash(own, where, childHashes)
+    this.rows.push({ uuid, kind, parent_uuid: parent, position, data: own, hash })
+    return { hash, data: own, uuid }
   }
 }
 
 function pick(record: JsonObject, keys: string[]): JsonObject {
-  const out: JsonObject = {};
-  for (const key of keys) if (record[key] !== undefined) out[key] = record[key];
-  return out;
+  const out: JsonObject = {}
+  for (const key of keys) if (record[key] !== undefined) out[key] = record[key]
+  return out
 }
 
-const ORDER_RULE = `"order" must be a whole number from 1 to ${PACK_LIMITS.order}`;
-const saneOrder = (order: Json | undefined): order is number => typeof order === 'number' && Number.isInteger(order) && order >= 1 && order <= PACK_LIMITS.order;
+const ORDER_RULE = `"order" must be a whole number from 1 to ${PACK_LIMITS.order}`
+const saneOrder = (order: Json | undefined): order is number =>
+  typeof order === 'number' && Number.isInteger(order) && order >= 1 && order <= PACK_LIMITS.order
 
 /** Offset of the first byte that is not part of a well-formed UTF-8 sequence. */
 export function invalidUtf8Offset(bytes: Buffer): number {
-  let i = 0;
+  let i = 0
   while (i < bytes.length) {
-    const b = bytes[i];
+    const b = bytes[i]
     const [length, low, high] =
-      b < 0x80 ? [1, 0, 0] : b >= 0xc2 && b <= 0xdf ? [2, 0x80, 0xbf] : b === 0xe0 ? [3, 0xa0, 0xbf] : b === 0xed ? [3, 0x80, 0x9f]
-        : b >= 0xe1 && b <= 0xef ? [3, 0x80, 0xbf] : b === 0xf0 ? [4, 0x90, 0xbf] : b >= 0xf1 && b <= 0xf3 ? [4, 0x80, 0xbf]
-          : b === 0xf4 ? [4, 0x80, 0x8f] : [0, 0, 0];
-    if (length === 0) return i;
+      b < 0x80
+        ? [1, 0, 0]
+        : b >= 0xc2 && b <= 0xdf
+          ? [2, 0x80, 0xbf]
+          : b === 0xe0
+            ? [3, 0xa0, 0xbf]
+            : b === 0xed
+              ? [3, 0x80, 0x9f]
+              : b >= 0xe1 && b <= 0xef
+                ? [3, 0x80, 0xbf]
+                : b === 0xf0
+                  ? [4, 0x90, 0xbf]
+                  : b >= 0xf1 && b <= 0xf3
+                    ? [4, 0x80, 0xbf]
+                    : b === 0xf4
+                      ? [4, 0x80, 0x8f]
+                      : [0, 0, 0]
+    if (length === 0) return i
     // The second byte has the narrower range (no over-long forms, no surrogates, nothing past U+10FFFF).
     for (let k = 1; k < length; k += 1) {
-      const next = bytes[i + k];
-      const [min, max] = k === 1 ? [low, high] : [0x80, 0xbf];
-      if (next === undefined || next < min || next > max) return i;
+      const next = bytes[i + k]
+      const [min, max] = k === 1 ? [low, high] : [0x80, 0xbf]
+      if (next === undefined || next < min || next > max) return i
     }
-    i += length;
+    i += length
   }
-  return -1;
+  return -1
 }
 
 function readJsonFile(file: string, where: string, problems: string[], maxBytes: number): Json | undefined {
-  let bytes: Buffer;
+  let bytes: Buffer
   try {
-    const size = fs.statSync(file).size;
+    const size = fs.statSync(file).size
     if (size > maxBytes) {
-      problems.push(`${where}: the file has ${size} bytes, over the limit of ${maxBytes}`);
-      return undefined;
+      problems.push(`${where}: the file has ${size} bytes, over the limit of ${maxBytes}`)
+      return undefined
     }
-    bytes = fs.readFileSync(file);
+    bytes = fs.readFileSync(file)
   } catch {
-    problems.push(`${where}: cannot be read`);
-    return undefined;
+    problems.push(`${where}: cannot be read`)
+    return undefined
   }
   // Decoding would quietly turn bad bytes into U+FFFD, which would then be served as text.
   if (!isUtf8(bytes)) {
-    problems.push(`${where}: not valid UTF-8 at byte ${invalidUtf8Offset(bytes)}`);
-    return undefined;
+    problems.push(`${where}: not valid UTF-8 at byte ${invalidUtf8Offset(bytes)}`)
+    return undefined
   }
   try {
-    return JSON.parse(bytes.toString('utf8')) as Json;
+    return JSON.parse(bytes.toString('utf8')) as Json
   } catch (error) {
-    problems.push(`${where}: ${error instanceof SyntaxError ? `not valid JSON (${error.message})` : 'cannot be read'}`);
-    return undefined;
+    problems.push(`${where}: ${error instanceof SyntaxError ? `not valid JSON (${error.message})` : 'cannot be read'}`)
+    return undefined
   }
 }
 
 interface ReadPack {
-  appUuid: string;
-  packName: string;
-  appData: JsonObject;
-  school: JsonObject | null;
-  about: Json[] | null;
-  schoolHash: string;
-  aboutHash: string;
-  phrasebookHash: string;
-  rows: Row[];
-  mediaFiles: string[];
+  appUuid: string
+  packName: string
+  appData: JsonObject
+  school: JsonObject | null
+  about: Json[] | null
+  schoolHash: string
+  aboutHash: string
+  phrasebookHash: string
+  rows: Row[]
+  mediaFiles: string[]
 }
 
 /** Reads and checks a pack folder without touching the database. */
 export function readPack(folder: string): ReadPack {
-  const packName = path.basename(path.resolve(folder));
-  const problems: string[] = [];
-  if (!PACK_NAME.test(packName)) problems.push(`folder name "${packName}" must be letters, digits, "-" or "_" (it names the pack)`);
-  const reader = new PackReader(folder, packName);
+  const packName = path.basename(path.resolve(folder))
+  const problems: string[] = []
+  if (!PACK_NAME.test(packName))
+    problems.push(`folder name "${packName}" must be letters, digits, "-" or "_" (it names the pack)`)
+  const reader = new PackReader(folder, packName)
 
-  const pack = readJsonFile(path.join(folder, 'pack.json'), 'pack.json', problems, PACK_LIMITS.packFile);
-  if (pack !== undefined && !isObject(pack)) problems.push('pack.json: must be a record');
-  const packRecord = isObject(pack) ? pack : {};
-  const appUuid = typeof packRecord.uuid === 'string' && UUID.test(packRecord.uuid) ? packRecord.uuid.toLowerCase() : '';
-  if (pack !== undefined && !appUuid) problems.push('pack.json: "uuid" must be a UUID');
+  const pack = readJsonFile(path.join(folder, 'pack.json'), 'pack.json', problems, PACK_LIMITS.packFile)
+  if (pack !== undefined && !isObject(pack)) problems.push('pack.json: must be a record')
+  const packRecord = isObject(pack) ? pack : {}
+  const appUuid = typeof packRecord.uuid === 'string' && UUID.test(packRecord.uuid) ? packRecord.uuid.toLowerCase() : ''
+  if (pack !== undefined && !appUuid) problems.push('pack.json: "uuid" must be a UUID')
   if (packRecord.name !== undefined && typeof packRecord.name !== 'string' && !isObject(packRecord.name)) {
-    problems.push('pack.json: "name" must be a text');
+    problems.push('pack.json: "name" must be a text')
   }
   for (const key of STAMP_FIELDS) {
-    if (packRecord[key] !== undefined) problems.push(`pack.json: "${key}" is computed by the server; packs never carry it`);
+    if (packRecord[key] !== undefined)
+      problems.push(`pack.json: "${key}" is computed by the server; packs never carry it`)
   }
 
-  const { school: schoolValue, about_us: aboutValue, ...appData } = packRecord;
-  appData.uuid = appUuid;
-  let school: JsonObject | null = null;
+  const { school: schoolValue, about_us: aboutValue, ...appData } = packRecord
+  appData.uuid = appUuid
+  let school: JsonObject | null = null
   if (schoolValue !== undefined && schoolValue !== null) {
-    if (isObject(schoolValue)) school = schoolValue;
-    else problems.push('pack.json: "school" must be a record');
+    if (isObject(schoolValue)) school = schoolValue
+    else problems.push('pack.json: "school" must be a record')
   }
-  let about: Json[] | null = null;
+  let about: Json[] | null = null
   if (aboutValue !== undefined && aboutValue !== null) {
-    if (Array.isArray(aboutValue)) about = aboutValue;
-    else problems.push('pack.json: "about_us" must be a list');
+    if (Array.isArray(aboutValue)) about = aboutValue
+    else problems.push('pack.json: "about_us" must be a list')
   }
 
-  const storiesDir = path.join(folder, 'stories');
-  let files: string[] = [];
+  const storiesDir = path.join(folder, 'stories')
+  let files: string[] = []
   try {
-    files = fs.readdirSync(storiesDir).filter((f) => f.endsWith('.json'));
+    files = fs.readdirSync(storiesDir).filter((f) => f.endsWith('.json'))
   } catch {
-    problems.push('stories/: folder is missing');
+    problems.push('stories/: folder is missing')
   }
-  const volumes: Json[] = [];
-  const volumeFiles: string[] = [];
+  const volumes: Json[] = []
+  const volumeFiles: string[] = []
   for (const file of files.sort()) {
-    const volume = readJsonFile(path.join(storiesDir, file), `stories/${file}`, problems, PACK_LIMITS.storyFile);
+    const volume = readJsonFile(path.join(storiesDir, file), `stories/${file}`, problems, PACK_LIMITS.storyFile)
     if (volume !== undefined) {
-      volumes.push(volume);
-      volumeFiles.push(file);
+      volumes.push(volume)
+      volumeFiles.push(file)
     }
   }
   // Stories are checked as one ordered list; name each by its file in messages.
-  const seenOrders = new Map<number, string>();
+  const seenOrders = new Map<number, string>()
   volumes.forEach((volume, index) => {
-    const where = `stories/${volumeFiles[index]}`;
+    const where = `stories/${volumeFiles[index]}`
     if (!isObject(volume)) {
-      problems.push(`${where}: must be a record`);
-      return;
+      problems.push(`${where}: must be a record`)
+      return
     }
-    const order = volume.order;
+    const order = volume.order
     if (!saneOrder(order)) {
-      problems.push(`${where}: ${ORDER_RULE}`);
-      return;
+      problems.push(`${where}: ${ORDER_RULE}`)
+      return
     }
-    if (seenOrders.has(order)) problems.push(`${where}: "order" ${order} is also used by stories/${seenOrders.get(order)}`);
-    seenOrders.set(order, volumeFiles[index]);
-    reader.readRecord('volume', volume, where, null, order, {});
-  });
+    if (seenOrders.has(order))
+      problems.push(`${where}: "order" ${order} is also used by stories/${seenOrders.get(order)}`)
+    seenOrders.set(order, volumeFiles[index])
+    reader.readRecord('volume', volume, where, null, order, {})
+  })
 
-  reader.checkSize(school, 'pack.json school');
-  reader.checkSize(about, 'pack.json about_us');
-  reader.checkSize(appData, 'pack.json');
-  const schoolHash = reader.ownHash(school, 'pack.json school');
-  const aboutHash = reader.ownHash(about, 'pack.json about_us');
-  reader.ownHash(appData, 'pack.json');
+  reader.checkSize(school, 'pack.json school')
+  reader.checkSize(about, 'pack.json about_us')
+  reader.checkSize(appData, 'pack.json')
+  const schoolHash = reader.ownHash(school, 'pack.json school')
+  const aboutHash = reader.ownHash(about, 'pack.json about_us')
+  reader.ownHash(appData, 'pack.json')
 
   // The phrasebook answer lists every unit with its phrases; its stamp follows all of that.
-  const rows = reader.rows;
-  const units = rows.filter((r) => r.kind === 'unit');
+  const rows = reader.rows
+  const units = rows.filter((r) => r.kind === 'unit')
   const phrasebookHash = hashJson([
     packName,
-    units.map((u) => [u.uuid, rows.filter((r) => r.kind === 'phrase' && r.parent_uuid === u.uuid).map((p) => [p.position, p.hash])]),
-  ]);
+    units.map((u) => [
+      u.uuid,
+      rows.filter((r) => r.kind === 'phrase' && r.parent_uuid === u.uuid).map((p) => [p.position, p.hash]),
+    ]),
+  ])
 
-  problems.push(...reader.problems);
-  if (problems.length) throw new PackError([...new Set(problems)]);
+  problems.push(...reader.problems)
+  if (problems.length) throw new PackError([...new Set(problems)])
   return {
     appUuid,
     packName,
@@ -423,74 +452,74 @@ export function readPack(folder: string): ReadPack {
     phrasebookHash,
     rows,
     mediaFiles: [...reader.mediaFiles.keys()],
-  };
+  }
 }
 
 /** The next stamp of a record: kept when its hash is unchanged, else now (and always later than the old one). */
 function nextStamp(old: { hash: string; stamp: string } | undefined, hash: string, now: Date): string {
-  if (old && old.hash === hash) return old.stamp;
-  const oldTime = old ? Date.parse(old.stamp) : NaN;
-  const time = Number.isNaN(oldTime) ? now.getTime() : Math.max(now.getTime(), oldTime + 1);
-  return new Date(time).toISOString();
+  if (old && old.hash === hash) return old.stamp
+  const oldTime = old ? Date.parse(old.stamp) : NaN
+  const time = Number.isNaN(oldTime) ? now.getTime() : Math.max(now.getTime(), oldTime + 1)
+  return new Date(time).toISOString()
 }
 
 // Media of an import are copied here first and moved into place only after the database has committed, so a
 // learner never gets a file cut short or new bytes under an old stamp. Dot folders are not served.
-const STAGING = '.staging';
-const OWNER_FILE = '.owner';
+const STAGING = '.staging'
+const OWNER_FILE = '.owner'
 
 function stagingRoot(dataDir: string): string {
-  return path.join(dataDir, 'media', STAGING);
+  return path.join(dataDir, 'media', STAGING)
 }
 
 /** Copies the pack's media into a new staging folder; answers its id. */
 function stageMedia(folder: string, dataDir: string, packName: string, files: string[]): string {
-  const id = `${Date.now()}-${randomBytes(6).toString('hex')}`;
-  const stage = path.join(stagingRoot(dataDir), id);
-  fs.mkdirSync(stage, { recursive: true });
+  const id = `${Date.now()}-${randomBytes(6).toString('hex')}`
+  const stage = path.join(stagingRoot(dataDir), id)
+  fs.mkdirSync(stage, { recursive: true })
   // Which process stages here: a restart leaves the folders of a running import alone.
-  fs.writeFileSync(path.join(stage, OWNER_FILE), String(process.pid));
+  fs.writeFileSync(path.join(stage, OWNER_FILE), String(process.pid))
   try {
     for (const ref of files) {
-      const relative = ref.slice(MEDIA_PREFIX.length).split('/');
-      const destination = path.join(stage, packName, ...relative);
-      fs.mkdirSync(path.dirname(destination), { recursive: true });
-      fs.copyFileSync(path.join(folder, 'media', ...relative), destination);
+      const relative = ref.slice(MEDIA_PREFIX.length).split('/')
+      const destination = path.join(stage, packName, ...relative)
+      fs.mkdirSync(path.dirname(destination), { recursive: true })
+      fs.copyFileSync(path.join(folder, 'media', ...relative), destination)
     }
   } catch (error) {
-    fs.rmSync(stage, { recursive: true, force: true });
-    throw error;
+    fs.rmSync(stage, { recursive: true, force: true })
+    throw error
   }
-  return id;
+  return id
 }
 
 /** Moves every staged file to its served place (one rename each: a file is wholly old or wholly new). */
 function publishStage(dataDir: string, id: string): void {
-  const stage = path.join(stagingRoot(dataDir), id);
-  const mediaRoot = path.join(dataDir, 'media');
+  const stage = path.join(stagingRoot(dataDir), id)
+  const mediaRoot = path.join(dataDir, 'media')
   const move = (relative: string): void => {
     for (const entry of fs.readdirSync(path.join(stage, relative), { withFileTypes: true })) {
-      const inner = path.join(relative, entry.name);
+      const inner = path.join(relative, entry.name)
       if (entry.isDirectory()) {
-        move(inner);
+        move(inner)
       } else if (entry.isFile() && inner !== OWNER_FILE) {
-        fs.mkdirSync(path.join(mediaRoot, relative), { recursive: true });
-        fs.renameSync(path.join(stage, inner), path.join(mediaRoot, inner));
+        fs.mkdirSync(path.join(mediaRoot, relative), { recursive: true })
+        fs.renameSync(path.join(stage, inner), path.join(mediaRoot, inner))
       }
     }
-  };
-  move('');
-  fs.rmSync(stage, { recursive: true, force: true });
+  }
+  move('')
+  fs.rmSync(stage, { recursive: true, force: true })
 }
 
 function ownerAlive(stage: string): boolean {
   try {
-    const pid = Number(fs.readFileSync(path.join(stage, OWNER_FILE), 'utf8'));
-    if (!Number.isInteger(pid) || pid <= 0 || pid === process.pid) return false;
-    process.kill(pid, 0);
-    return true;
+    const pid = Number(fs.readFileSync(path.join(stage, OWNER_FILE), 'utf8'))
+    if (!Number.isInteger(pid) || pid <= 0 || pid === process.pid) return false
+    process.kill(pid, 0)
+    return true
   } catch {
-    return false;
+    return false
   }
 }
 
@@ -499,50 +528,52 @@ function ownerAlive(stage: string): boolean {
  * committed are dropped. Folders of an import still running in another process are left alone.
  */
 export async function recoverMediaStages(db: Db, dataDir: string): Promise<{ published: number; dropped: number }> {
-  const root = stagingRoot(dataDir);
-  const committed = new Set((await db.selectFrom('media_stages').select('id').execute()).map((r) => r.id));
-  let published = 0;
-  let dropped = 0;
-  const present = fs.existsSync(root) ? fs.readdirSync(root) : [];
+  const root = stagingRoot(dataDir)
+  const committed = new Set((await db.selectFrom('media_stages').select('id').execute()).map((r) => r.id))
+  let published = 0
+  let dropped = 0
+  const present = fs.existsSync(root) ? fs.readdirSync(root) : []
   for (const id of present) {
-    const stage = path.join(root, id);
-    if (ownerAlive(stage)) continue;
+    const stage = path.join(root, id)
+    if (ownerAlive(stage)) continue
     if (committed.has(id)) {
-      publishStage(dataDir, id);
-      published += 1;
+      publishStage(dataDir, id)
+      published += 1
     } else {
-      fs.rmSync(stage, { recursive: true, force: true });
-      dropped += 1;
+      fs.rmSync(stage, { recursive: true, force: true })
+      dropped += 1
     }
   }
   // Committed imports whose media are all in place now.
-  const done = [...committed].filter((id) => !fs.existsSync(path.join(root, id)));
-  if (done.length) await db.deleteFrom('media_stages').where('id', 'in', done).execute();
-  return { published, dropped };
+  const done = [...committed].filter((id) => !fs.existsSync(path.join(root, id)))
+  if (done.length) await db.deleteFrom('media_stages').where('id', 'in', done).execute()
+  return { published, dropped }
 }
 
-const BATCH = 200;
+const BATCH = 200
 
 function chunks<T>(items: T[]): T[][] {
-  const out: T[][] = [];
-  for (let i = 0; i < items.length; i += BATCH) out.push(items.slice(i, i + BATCH));
-  return out;
+  const out: T[][] = []
+  for (let i = 0; i < items.length; i += BATCH) out.push(items.slice(i, i + BATCH))
+  return out
 }
 
 /** Imports a pack folder into the database and copies its media under the data folder. */
 export async function importPack(db: Db, folder: string, options: ImportOptions): Promise<ImportSummary> {
-  const pack = readPack(folder);
-  const now = (options.now ?? (() => new Date()))();
-  await recoverMediaStages(db, options.dataDir);
+  const pack = readPack(folder)
+  const now = (options.now ?? (() => new Date()))()
+  await recoverMediaStages(db, options.dataDir)
 
   // Staged before the transaction, so the database is not held while files are copied; nobody sees them yet.
-  const stage = stageMedia(folder, options.dataDir, pack.packName, pack.mediaFiles);
-  let summary: ImportSummary;
+  const stage = stageMedia(folder, options.dataDir, pack.packName, pack.mediaFiles)
+  let summary: ImportSummary
   try {
     summary = await db.transaction().execute(async (trx) => {
-      const sameName = await trx.selectFrom('apps').select('uuid').where('pack', '=', pack.packName).executeTakeFirst();
+      const sameName = await trx.selectFrom('apps').select('uuid').where('pack', '=', pack.packName).executeTakeFirst()
       if (sameName && sameName.uuid !== pack.appUuid) {
-        throw new PackError([`a different app (${sameName.uuid}) was already imported from a pack named "${pack.packName}"`]);
+        throw new PackError([
+          `a different app (${sameName.uuid}) was already imported from a pack named "${pack.packName}"`,
+        ])
       }
       for (const batch of chunks(pack.rows.map((r) => r.uuid))) {
         const taken = await trx
@@ -550,13 +581,16 @@ export async function importPack(db: Db, folder: string, options: ImportOptions)
           .select(['uuid', 'app_uuid'])
           .where('uuid', 'in', batch)
           .where('app_uuid', '!=', pack.appUuid)
-          .execute();
-        if (taken.length) throw new PackError(taken.map((t) => `uuid ${t.uuid} already belongs to app ${t.app_uuid}`));
+          .execute()
+        if (taken.length) throw new PackError(taken.map((t) => `uuid ${t.uuid} already belongs to app ${t.app_uuid}`))
       }
       // Committed with the records: from then on a restart finishes moving these media into place.
-      await trx.insertInto('media_stages').values({ id: stage, pack: pack.packName, committed_at: now.toISOString() }).execute();
+      await trx
+        .insertInto('media_stages')
+        .values({ id: stage, pack: pack.packName, committed_at: now.toISOString() })
+        .execute()
 
-      const app = await trx.selectFrom('apps').selectAll().where('uuid', '=', pack.appUuid).executeTakeFirst();
+      const app = await trx.selectFrom('apps').selectAll().where('uuid', '=', pack.appUuid).executeTakeFirst()
       const appValues = {
         uuid: pack.appUuid,
         pack: pack.packName,
@@ -566,17 +600,25 @@ export async function importPack(db: Db, folder: string, options: ImportOptions)
         school_hash: pack.schoolHash,
         about_hash: pack.aboutHash,
         phrasebook_hash: pack.phrasebookHash,
-        last_updated_school: nextStamp(app && { hash: app.school_hash, stamp: app.last_updated_school }, pack.schoolHash, now),
-        last_updated_about: nextStamp(app && { hash: app.about_hash, stamp: app.last_updated_about }, pack.aboutHash, now),
+        last_updated_school: nextStamp(
+          app && { hash: app.school_hash, stamp: app.last_updated_school },
+          pack.schoolHash,
+          now,
+        ),
+        last_updated_about: nextStamp(
+          app && { hash: app.about_hash, stamp: app.last_updated_about },
+          pack.aboutHash,
+          now,
+        ),
         last_updated_phrasebook: nextStamp(
           app && { hash: app.phrasebook_hash, stamp: app.last_updated_phrasebook },
           pack.phrasebookHash,
           now,
         ),
         content_stamp: randomUUID(),
-      };
-      if (app) await trx.updateTable('apps').set(appValues).where('uuid', '=', pack.appUuid).execute();
-      else await trx.insertInto('apps').values(appValues).execute();
+      }
+      if (app) await trx.updateTable('apps').set(appValues).where('uuid', '=', pack.appUuid).execute()
+      else await trx.insertInto('apps').values(appValues).execute()
 
       const existing = new Map(
         (
@@ -586,13 +628,13 @@ export async function importPack(db: Db, folder: string, options: ImportOptions)
             .where('app_uuid', '=', pack.appUuid)
             .execute()
         ).map((r) => [r.uuid, r]),
-      );
+      )
 
-      let changed = 0;
+      let changed = 0
       const values: ContentTable[] = pack.rows.map((row) => {
-        const old = existing.get(row.uuid);
-        const stamp = nextStamp(old && { hash: old.hash, stamp: old.last_updated_at }, row.hash, now);
-        if (!old || stamp !== old.last_updated_at) changed += 1;
+        const old = existing.get(row.uuid)
+        const stamp = nextStamp(old && { hash: old.hash, stamp: old.last_updated_at }, row.hash, now)
+        if (!old || stamp !== old.last_updated_at) changed += 1
         return {
           uuid: row.uuid,
           app_uuid: pack.appUuid,
@@ -603,8 +645,8 @@ export async function importPack(db: Db, folder: string, options: ImportOptions)
           hash: row.hash,
           last_updated_at: stamp,
           created_at: old?.created_at ?? now.toISOString(),
-        };
-      });
+        }
+      })
       for (const batch of chunks(values)) {
         await trx
           .insertInto('content')
@@ -619,27 +661,27 @@ export async function importPack(db: Db, folder: string, options: ImportOptions)
               last_updated_at: eb.ref('excluded.last_updated_at'),
             })),
           )
-          .execute();
+          .execute()
       }
 
-      const kept = new Set(pack.rows.map((r) => r.uuid));
-      const stale = [...existing.keys()].filter((uuid) => !kept.has(uuid));
-      for (const batch of chunks(stale)) await trx.deleteFrom('content').where('uuid', 'in', batch).execute();
+      const kept = new Set(pack.rows.map((r) => r.uuid))
+      const stale = [...existing.keys()].filter((uuid) => !kept.has(uuid))
+      for (const batch of chunks(stale)) await trx.deleteFrom('content').where('uuid', 'in', batch).execute()
 
-      return { appUuid: pack.appUuid, pack: pack.packName, records: values.length, changed, removed: stale.length };
-    });
+      return { appUuid: pack.appUuid, pack: pack.packName, records: values.length, changed, removed: stale.length }
+    })
   } catch (error) {
-    fs.rmSync(path.join(stagingRoot(options.dataDir), stage), { recursive: true, force: true });
-    throw error;
+    fs.rmSync(path.join(stagingRoot(options.dataDir), stage), { recursive: true, force: true })
+    throw error
   }
-  publishStage(options.dataDir, stage);
-  await db.deleteFrom('media_stages').where('id', '=', stage).execute();
-  return summary;
+  publishStage(options.dataDir, stage)
+  await db.deleteFrom('media_stages').where('id', '=', stage).execute()
+  return summary
 }
 
 /** Imports the sample pack when the database holds no app yet (first start). */
 export async function importIfEmpty(db: Db, folder: string, options: ImportOptions): Promise<ImportSummary | null> {
-  const any = await db.selectFrom('apps').select('uuid').limit(1).executeTakeFirst();
-  if (any || !fs.existsSync(path.join(folder, 'pack.json'))) return null;
-  return importPack(db, folder, options);
+  const any = await db.selectFrom('apps').select('uuid').limit(1).executeTakeFirst()
+  if (any || !fs.existsSync(path.join(folder, 'pack.json'))) return null
+  return importPack(db, folder, options)
 }

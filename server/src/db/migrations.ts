@@ -1,4 +1,4 @@
-import { Kysely, Migrator, type Migration, type MigrationProvider } from 'kysely';
+import { Kysely, Migrator, type Migration, type MigrationProvider } from 'kysely'
 
 // Only types common to SQLite and PostgreSQL, so one query layer serves both.
 const migrations: Record<string, Migration> = {
@@ -17,7 +17,7 @@ const migrations: Record<string, Migration> = {
         .addColumn('last_updated_school', 'varchar(32)', (c) => c.notNull())
         .addColumn('last_updated_about', 'varchar(32)', (c) => c.notNull())
         .addColumn('last_updated_phrasebook', 'varchar(32)', (c) => c.notNull())
-        .execute();
+        .execute()
 
       await db.schema
         .createTable('content')
@@ -30,9 +30,9 @@ const migrations: Record<string, Migration> = {
         .addColumn('hash', 'varchar(64)', (c) => c.notNull())
         .addColumn('last_updated_at', 'varchar(32)', (c) => c.notNull())
         .addColumn('created_at', 'varchar(32)', (c) => c.notNull())
-        .execute();
-      await db.schema.createIndex('content_app_kind').on('content').columns(['app_uuid', 'kind']).execute();
-      await db.schema.createIndex('content_parent').on('content').column('parent_uuid').execute();
+        .execute()
+      await db.schema.createIndex('content_app_kind').on('content').columns(['app_uuid', 'kind']).execute()
+      await db.schema.createIndex('content_parent').on('content').column('parent_uuid').execute()
 
       await db.schema
         .createTable('users')
@@ -46,7 +46,7 @@ const migrations: Record<string, Migration> = {
         .addColumn('last_name', 'varchar(150)', (c) => c.notNull())
         .addColumn('profile_picture', 'varchar(2048)', (c) => c.notNull())
         .addColumn('created_at', 'varchar(32)', (c) => c.notNull())
-        .execute();
+        .execute()
 
       await db.schema
         .createTable('tokens')
@@ -54,8 +54,8 @@ const migrations: Record<string, Migration> = {
         .addColumn('user_id', 'varchar(36)', (c) => c.notNull().references('users.id').onDelete('cascade'))
         .addColumn('app_uuid', 'varchar(36)', (c) => c.notNull())
         .addColumn('created_at', 'varchar(32)', (c) => c.notNull())
-        .execute();
-      await db.schema.createIndex('tokens_user').on('tokens').column('user_id').execute();
+        .execute()
+      await db.schema.createIndex('tokens_user').on('tokens').column('user_id').execute()
 
       await db.schema
         .createTable('password_resets')
@@ -63,7 +63,7 @@ const migrations: Record<string, Migration> = {
         .addColumn('user_id', 'varchar(36)', (c) => c.notNull().references('users.id').onDelete('cascade'))
         .addColumn('expires_at', 'varchar(32)', (c) => c.notNull())
         .addColumn('used_at', 'varchar(32)')
-        .execute();
+        .execute()
 
       await db.schema
         .createTable('social_accounts')
@@ -71,7 +71,7 @@ const migrations: Record<string, Migration> = {
         .addColumn('subject', 'varchar(255)', (c) => c.notNull())
         .addColumn('user_id', 'varchar(36)', (c) => c.notNull().references('users.id').onDelete('cascade'))
         .addPrimaryKeyConstraint('social_accounts_pk', ['provider', 'subject'])
-        .execute();
+        .execute()
     },
   },
   '002_shared_limits_and_token_use': {
@@ -83,12 +83,15 @@ const migrations: Record<string, Migration> = {
         .addColumn('key', 'varchar(400)', (c) => c.primaryKey())
         .addColumn('count', 'integer', (c) => c.notNull())
         .addColumn('expires_at', 'bigint', (c) => c.notNull())
-        .execute();
-      await db.schema.createIndex('counters_expiry').on('counters').column('expires_at').execute();
+        .execute()
+      await db.schema.createIndex('counters_expiry').on('counters').column('expires_at').execute()
 
       // A sign-in lasts while it is used: each use moves its end further out.
-      await db.schema.alterTable('tokens').addColumn('last_used_at', 'varchar(32)').execute();
-      await db.updateTable('tokens').set((eb: any) => ({ last_used_at: eb.ref('created_at') })).execute();
+      await db.schema.alterTable('tokens').addColumn('last_used_at', 'varchar(32)').execute()
+      await db
+        .updateTable('tokens')
+        .set((eb: any) => ({ last_used_at: eb.ref('created_at') }))
+        .execute()
 
       // Media of an import wait in a staging folder until its transaction commits; this row says it did.
       await db.schema
@@ -96,7 +99,7 @@ const migrations: Record<string, Migration> = {
         .addColumn('id', 'varchar(64)', (c) => c.primaryKey())
         .addColumn('pack', 'varchar(100)', (c) => c.notNull())
         .addColumn('committed_at', 'varchar(32)', (c) => c.notNull())
-        .execute();
+        .execute()
     },
   },
   '003_learner_progress': {
@@ -108,7 +111,7 @@ const migrations: Record<string, Migration> = {
         .addColumn('section_order', 'integer', (c) => c.notNull())
         .addColumn('created_at', 'varchar(32)', (c) => c.notNull())
         .addPrimaryKeyConstraint('section_marks_pk', ['user_id', 'lesson_uuid', 'section_order'])
-        .execute();
+        .execute()
       await db.schema
         .createTable('test_attempts')
         .addColumn('user_id', 'varchar(36)', (c) => c.notNull().references('users.id').onDelete('cascade'))
@@ -118,18 +121,21 @@ const migrations: Record<string, Migration> = {
         .addColumn('answers', 'text', (c) => c.notNull())
         .addColumn('updated_at', 'varchar(32)', (c) => c.notNull())
         .addPrimaryKeyConstraint('test_attempts_pk', ['user_id', 'unit_uuid'])
-        .execute();
+        .execute()
     },
   },
   // Changed by every import: a server instance compares it with the one its cached answers were made from.
   '004_content_stamp': {
     async up(db: Kysely<any>) {
-      await db.schema.alterTable('apps').addColumn('content_stamp', 'varchar(64)', (c) => c.notNull().defaultTo('')).execute();
+      await db.schema
+        .alterTable('apps')
+        .addColumn('content_stamp', 'varchar(64)', (c) => c.notNull().defaultTo(''))
+        .execute()
     },
   },
-};
+}
 
-const provider: MigrationProvider = { getMigrations: async () => migrations };
+const provider: MigrationProvider = { getMigrations: async () => migrations }
 
 /**
  * The migrator looks for its table by listing the tables of every schema; a schema that another user of the database
@@ -137,20 +143,23 @@ const provider: MigrationProvider = { getMigrations: async () => migrations };
  * Such a failure about another schema is tried again.
  */
 export function otherSchemaVanished(error: unknown, schema: string | undefined): boolean {
-  const e = error as { code?: string; message?: string } | undefined;
-  if (e?.code !== '3F000' && e?.code !== '42P01') return false;
-  return !(schema && (e.message?.includes(`"${schema}"`) || e.message?.includes(`"${schema}.`)));
+  const e = error as { code?: string; message?: string } | undefined
+  if (e?.code !== '3F000' && e?.code !== '42P01') return false
+  return !(schema && (e.message?.includes(`"${schema}"`) || e.message?.includes(`"${schema}.`)))
 }
 
 /** `schema` names the PostgreSQL schema that holds the migration bookkeeping (the connection's own when absent). */
 export async function migrateToLatest(db: Kysely<any>, schema?: string): Promise<void> {
-  const migrator = new Migrator({ db, provider, ...(schema ? { migrationTableSchema: schema } : {}) });
-  let outcome = await migrator.migrateToLatest();
-  for (let attempt = 1; attempt < 5 && otherSchemaVanished(outcome.error, schema); attempt += 1) outcome = await migrator.migrateToLatest();
-  const { error, results } = outcome;
-  const failed = results?.find((r) => r.status === 'Error');
+  const migrator = new Migrator({ db, provider, ...(schema ? { migrationTableSchema: schema } : {}) })
+  let outcome = await migrator.migrateToLatest()
+  for (let attempt = 1; attempt < 5 && otherSchemaVanished(outcome.error, schema); attempt += 1)
+    outcome = await migrator.migrateToLatest()
+  const { error, results } = outcome
+  const failed = results?.find((r) => r.status === 'Error')
   if (error || failed) {
-    const reason = error instanceof Error ? `: ${error.message}` : '';
-    throw new Error(`Database migration failed${failed ? ` at ${failed.migrationName}` : ''}${reason}`, { cause: error });
+    const reason = error instanceof Error ? `: ${error.message}` : ''
+    throw new Error(`Database migration failed${failed ? ` at ${failed.migrationName}` : ''}${reason}`, {
+      cause: error,
+    })
   }
 }

@@ -1,112 +1,112 @@
 /** Tables of the server's database. Times are ISO 8601 texts; JSON documents are texts. */
 export interface AppTable {
-  uuid: string;
-  pack: string;
+  uuid: string
+  pack: string
   /** pack.json without its school and about-us pages */
-  data: string;
-  school: string | null;
-  about: string | null;
-  school_hash: string;
-  about_hash: string;
-  phrasebook_hash: string;
-  last_updated_school: string;
-  last_updated_about: string;
-  last_updated_phrasebook: string;
+  data: string
+  school: string | null
+  about: string | null
+  school_hash: string
+  about_hash: string
+  phrasebook_hash: string
+  last_updated_school: string
+  last_updated_about: string
+  last_updated_phrasebook: string
   /** new at every import of the app's pack, so answers made from older content are known as such */
-  content_stamp: string;
+  content_stamp: string
 }
 
-export type ContentKind = 'volume' | 'unit' | 'lesson' | 'section' | 'question' | 'test_question' | 'phrase';
+export type ContentKind = 'volume' | 'unit' | 'lesson' | 'section' | 'question' | 'test_question' | 'phrase'
 
 export interface ContentTable {
-  uuid: string;
-  app_uuid: string;
-  kind: ContentKind;
-  parent_uuid: string | null;
-  position: number;
+  uuid: string
+  app_uuid: string
+  kind: ContentKind
+  parent_uuid: string | null
+  position: number
   /** the record's own fields as written in the pack (children and stamps excluded) */
-  data: string;
-  hash: string;
-  last_updated_at: string;
-  created_at: string;
+  data: string
+  hash: string
+  last_updated_at: string
+  created_at: string
 }
 
 export interface UserTable {
-  id: string;
-  username: string;
-  username_key: string;
-  email: string;
-  email_key: string;
+  id: string
+  username: string
+  username_key: string
+  email: string
+  email_key: string
   /** empty for accounts made through a sign-in provider until a password is set */
-  password_hash: string;
-  first_name: string;
-  last_name: string;
-  profile_picture: string;
-  created_at: string;
+  password_hash: string
+  first_name: string
+  last_name: string
+  profile_picture: string
+  created_at: string
 }
 
 export interface TokenTable {
-  token_hash: string;
-  user_id: string;
-  app_uuid: string;
-  created_at: string;
-  last_used_at: string | null;
+  token_hash: string
+  user_id: string
+  app_uuid: string
+  created_at: string
+  last_used_at: string | null
 }
 
 /** One rate-limit or throttle counter; `expires_at` in milliseconds since 1970. */
 export interface CounterTable {
-  key: string;
-  count: number;
-  expires_at: number | string;
+  key: string
+  count: number
+  expires_at: number | string
 }
 
 /** An import whose transaction committed while its media may still wait in the staging folder. */
 export interface MediaStageTable {
-  id: string;
-  pack: string;
-  committed_at: string;
+  id: string
+  pack: string
+  committed_at: string
 }
 
 export interface PasswordResetTable {
-  token_hash: string;
-  user_id: string;
-  expires_at: string;
-  used_at: string | null;
+  token_hash: string
+  user_id: string
+  expires_at: string
+  used_at: string | null
 }
 
 export interface SocialAccountTable {
-  provider: string;
-  subject: string;
-  user_id: string;
+  provider: string
+  subject: string
+  user_id: string
 }
 
 /** A finished section of a lesson, kept with the learner's account. */
 export interface SectionMarkTable {
-  user_id: string;
-  lesson_uuid: string;
-  section_order: number;
-  created_at: string;
+  user_id: string
+  lesson_uuid: string
+  section_order: number
+  created_at: string
 }
 
 /** The best attempt at a unit's test; `answers` is the JSON list the app keeps. */
 export interface TestAttemptTable {
-  user_id: string;
-  unit_uuid: string;
-  correct: number;
-  total: number;
-  answers: string;
-  updated_at: string;
+  user_id: string
+  unit_uuid: string
+  correct: number
+  total: number
+  answers: string
+  updated_at: string
 }
 
 export interface Database {
-  apps: AppTable;
-  content: ContentTable;
-  users: UserTable;
-  tokens: TokenTable;
-  password_resets: PasswordResetTable;
-  social_accounts: SocialAccountTable;
-  counters: CounterTable;
-  media_stages: MediaStageTable;
-  section_marks: SectionMarkTable;
-  test_attempts: TestAttemptTable;
+  apps: AppTable
+  content: ContentTable
+  users: UserTable
+  tokens: TokenTable
+  password_resets: PasswordResetTable
+  social_accounts: SocialAccountTable
+  counters: CounterTable
+  media_stages: MediaStageTable
+  section_marks: SectionMarkTable
+  test_attempts: TestAttemptTable
 }

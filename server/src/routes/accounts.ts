@@ -1,21 +1,21 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Config } from '../config.ts';
-import { signedInUser, TOKEN_HEADER } from '../accounts/bearer.ts';
-import type { Counters } from '../accounts/limiter.ts';
-import type { ProviderName, Providers } from '../accounts/providers.ts';
-import { AccountService, PASSWORD_MAX } from '../accounts/service.ts';
-import { SignInThrottle, tooManyRequests } from '../accounts/throttle.ts';
-import type { ContentStore } from '../content/store.ts';
-import { ApiError } from '../errors.ts';
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Config } from '../config.ts'
+import { signedInUser, TOKEN_HEADER } from '../accounts/bearer.ts'
+import type { Counters } from '../accounts/limiter.ts'
+import type { ProviderName, Providers } from '../accounts/providers.ts'
+import { AccountService, PASSWORD_MAX } from '../accounts/service.ts'
+import { SignInThrottle, tooManyRequests } from '../accounts/throttle.ts'
+import type { ContentStore } from '../content/store.ts'
+import { ApiError } from '../errors.ts'
 
 /** Texts of account fields: bounded, and without NUL (PostgreSQL cannot store it, and no name or address holds one). */
-export const NO_NUL = '^[^\\u0000]*$';
-const text = (maxLength: number, minLength = 0) => ({ type: 'string', maxLength, minLength, pattern: NO_NUL });
-const password = text(PASSWORD_MAX, 1);
-const uuidText = text(64, 1);
+export const NO_NUL = '^[^\\u0000]*$'
+const text = (maxLength: number, minLength = 0) => ({ type: 'string', maxLength, minLength, pattern: NO_NUL })
+const password = text(PASSWORD_MAX, 1)
+const uuidText = text(64, 1)
 
 function body(required: string[], properties: Record<string, object>) {
-  return { type: 'object', required, additionalProperties: false, properties };
+  return { type: 'object', required, additionalProperties: false, properties }
 }
 
 const RESET_PAGE = `<!doctype html>
@@ -27,25 +27,25 @@ const RESET_PAGE = `<!doctype html>
 <p><label>New password <input type="password" name="new_password1" minlength="8" maxlength="128" required></label></p>
 <p><label>Repeat it <input type="password" name="new_password2" minlength="8" maxlength="128" required></label></p>
 <p><button type="submit">Save</button></p>
-</form></main></body></html>`;
+</form></main></body></html>`
 
 function page(title: string, message: string): string {
-  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>${title}</title></head><body><main><h1>${title}</h1><p>${message}</p></main></body></html>`;
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>${title}</title></head><body><main><h1>${title}</h1><p>${message}</p></main></body></html>`
 }
 
 const escapeHtml = (s: string): string =>
-  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
 
 /**
  * Where reset links point: the configured public address, else the address the server listens on. Never the
  * request's Host header, which the requester chooses.
  */
 export function linkOrigin(config: Config, app: FastifyInstance): string {
-  if (config.publicUrl) return config.publicUrl;
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : config.port;
-  const host = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host;
-  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  if (config.publicUrl) return config.publicUrl
+  const address = app.server.address()
+  const port = typeof address === 'object' && address ? address.port : config.port
+  const host = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`
 }
 
 export function accountRoutes(
@@ -56,52 +56,54 @@ export function accountRoutes(
   providers: Providers,
   counters: Counters,
 ): void {
-  const limits = config.rateLimits;
-  const throttle = new SignInThrottle(counters, limits);
+  const limits = config.rateLimits
+  const throttle = new SignInThrottle(counters, limits)
   /** Requests per address and window on one route; counted in the database, so all instances share the count. */
   const perAddress = (route: string, max: number) => ({
     preHandler: async (request: FastifyRequest) => {
-      const hit = await counters.hit(`route:${route}|${request.ip}`, limits.windowMs);
-      if (hit.count > max) throw tooManyRequests(hit.resetAt);
+      const hit = await counters.hit(`route:${route}|${request.ip}`, limits.windowMs)
+      if (hit.count > max) throw tooManyRequests(hit.resetAt)
     },
-  });
+  })
 
   async function knownApp(appUuid: string): Promise<void> {
-    if (!/^[0-9a-f-]{36}$/i.test(appUuid) || !(await store.app(appUuid))) throw new ApiError(400, ['Unknown app.']);
+    if (!/^[0-9a-f-]{36}$/i.test(appUuid) || !(await store.app(appUuid))) throw new ApiError(400, ['Unknown app.'])
   }
 
-  const signedIn = (request: FastifyRequest) => signedInUser(accounts, request);
+  const signedIn = (request: FastifyRequest) => signedInUser(accounts, request)
 
   app.post('/api/v1/accounts/logout/', async (request) => {
-    const header = request.headers.authorization;
-    const match = header ? TOKEN_HEADER.exec(header) : null;
+    const header = request.headers.authorization
+    const match = header ? TOKEN_HEADER.exec(header) : null
     // Ending a sign-in that is already over (or never was) is not an error: the app signs out either way.
-    if (match) await accounts.endToken(match[1]);
-    return { detail: 'Successfully logged out.' };
-  });
+    if (match) await accounts.endToken(match[1])
+    return { detail: 'Successfully logged out.' }
+  })
 
-  type Login = { Body: { username: string; password: string; app_uuid: string } };
+  type Login = { Body: { username: string; password: string; app_uuid: string } }
   app.post<Login>(
     '/api/v1/accounts/login/',
     {
       ...perAddress('login', limits.loginPerAddress),
-      schema: { body: body(['username', 'password', 'app_uuid'], { username: text(254, 1), password, app_uuid: uuidText }) },
+      schema: {
+        body: body(['username', 'password', 'app_uuid'], { username: text(254, 1), password, app_uuid: uuidText }),
+      },
     },
     async (request) => {
-      const { username, password: secret, app_uuid } = request.body;
-      await knownApp(app_uuid);
-      const account = await accounts.findLogin(username);
-      const identifier = username.toLowerCase();
+      const { username, password: secret, app_uuid } = request.body
+      await knownApp(app_uuid)
+      const account = await accounts.findLogin(username)
+      const identifier = username.toLowerCase()
       // Counted before the hash: guesses sent side by side are all counted before any is answered.
-      await throttle.admit(identifier, request.ip, account?.id);
-      const user = await accounts.authenticate(account, secret);
-      if (!user) throw new ApiError(400, ['Unable to log in with provided credentials.']);
-      await throttle.succeeded(identifier, request.ip, user.id);
-      return { key: await accounts.issueToken(user, app_uuid.toLowerCase()) };
+      await throttle.admit(identifier, request.ip, account?.id)
+      const user = await accounts.authenticate(account, secret)
+      if (!user) throw new ApiError(400, ['Unable to log in with provided credentials.'])
+      await throttle.succeeded(identifier, request.ip, user.id)
+      return { key: await accounts.issueToken(user, app_uuid.toLowerCase()) }
     },
-  );
+  )
 
-  type Registration = { Body: { username: string; password1: string; password2: string; email: string } };
+  type Registration = { Body: { username: string; password1: string; password2: string; email: string } }
   app.post<Registration>(
     '/api/v1/registration/',
     {
@@ -116,19 +118,19 @@ export function accountRoutes(
       },
     },
     async (request, reply) => {
-      const profile = await accounts.register(request.body);
-      return reply.code(201).send({ username: profile.username, email: profile.email });
+      const profile = await accounts.register(request.body)
+      return reply.code(201).send({ username: profile.username, email: profile.email })
     },
-  );
+  )
 
   app.get('/api/v1/accounts/user/', async (request) => {
-    const { user } = await signedIn(request);
-    return accounts.profile(user);
-  });
+    const { user } = await signedIn(request)
+    return accounts.profile(user)
+  })
 
   type ProfileBody = {
-    Body: { first_name?: string; last_name?: string; email?: string; profile_picture?: string | null };
-  };
+    Body: { first_name?: string; last_name?: string; email?: string; profile_picture?: string | null }
+  }
   app.put<ProfileBody>(
     '/api/v1/accounts/user/',
     {
@@ -145,13 +147,13 @@ export function accountRoutes(
       },
     },
     async (request) => {
-      const { user } = await signedIn(request);
-      const { first_name, last_name, email, profile_picture } = request.body;
-      return accounts.updateProfile(user, { first_name, last_name, email, profile_picture });
+      const { user } = await signedIn(request)
+      const { first_name, last_name, email, profile_picture } = request.body
+      return accounts.updateProfile(user, { first_name, last_name, email, profile_picture })
     },
-  );
+  )
 
-  type PasswordChange = { Body: { old_password: string; new_password1: string; new_password2: string } };
+  type PasswordChange = { Body: { old_password: string; new_password1: string; new_password2: string } }
   app.post<PasswordChange>(
     '/api/v1/accounts/password/change/',
     {
@@ -165,13 +167,13 @@ export function accountRoutes(
       },
     },
     async (request) => {
-      const { user, token } = await signedIn(request);
-      await accounts.changePassword(user, token, request.body);
-      return { detail: 'New password has been saved.' };
+      const { user, token } = await signedIn(request)
+      await accounts.changePassword(user, token, request.body)
+      return { detail: 'New password has been saved.' }
     },
-  );
+  )
 
-  type Reset = { Body: { email: string } };
+  type Reset = { Body: { email: string } }
   app.post<Reset>(
     '/api/v1/accounts/password/reset/',
     {
@@ -179,51 +181,65 @@ export function accountRoutes(
       schema: { body: body(['email'], { email: text(254, 1) }) },
     },
     async (request) => {
-      const email = request.body.email.trim();
+      const email = request.body.email.trim()
       // Over the limit for this e-mail address nothing is sent, and the answer stays the same.
-      const sent = await counters.hit(`reset-mail:${email.toLowerCase()}`, limits.windowMs);
+      const sent = await counters.hit(`reset-mail:${email.toLowerCase()}`, limits.windowMs)
       if (sent.count <= limits.resetPerEmail) {
-        accounts.requestReset(email, `${linkOrigin(config, app)}/api/v1/accounts/password/reset/confirm/`);
+        accounts.requestReset(email, `${linkOrigin(config, app)}/api/v1/accounts/password/reset/confirm/`)
       }
-      return { detail: 'Password reset e-mail has been sent.' };
+      return { detail: 'Password reset e-mail has been sent.' }
     },
-  );
+  )
 
-  type ConfirmQuery = { Querystring: { token?: string } };
+  type ConfirmQuery = { Querystring: { token?: string } }
   app.get<ConfirmQuery>(
     '/api/v1/accounts/password/reset/confirm/',
     { schema: { querystring: body([], { token: text(128) }) } },
     async (request, reply) => {
-      const token = request.query.token ?? '';
-      void reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').header('Referrer-Policy', 'no-referrer');
-      if (!/^[A-Za-z0-9_-]{16,128}$/.test(token)) return reply.code(400).send(page('Link not valid', 'This password reset link is incomplete.'));
-      return RESET_PAGE.replace('__TOKEN__', escapeHtml(token));
+      const token = request.query.token ?? ''
+      void reply
+        .type('text/html; charset=utf-8')
+        .header('Cache-Control', 'no-store')
+        .header('Referrer-Policy', 'no-referrer')
+      if (!/^[A-Za-z0-9_-]{16,128}$/.test(token))
+        return reply.code(400).send(page('Link not valid', 'This password reset link is incomplete.'))
+      return RESET_PAGE.replace('__TOKEN__', escapeHtml(token))
     },
-  );
+  )
 
-  type Confirm = { Body: { token: string; new_password1: string; new_password2: string } };
+  type Confirm = { Body: { token: string; new_password1: string; new_password2: string } }
   app.post<Confirm>(
     '/api/v1/accounts/password/reset/confirm/',
     {
       ...perAddress('reset-confirm', limits.resetPerAddress),
       schema: {
-        body: body(['token', 'new_password1', 'new_password2'], { token: text(128, 1), new_password1: password, new_password2: password }),
+        body: body(['token', 'new_password1', 'new_password2'], {
+          token: text(128, 1),
+          new_password1: password,
+          new_password2: password,
+        }),
       },
     },
     async (request, reply) => {
-      const fromForm = request.headers['content-type']?.startsWith('application/x-www-form-urlencoded') ?? false;
+      const fromForm = request.headers['content-type']?.startsWith('application/x-www-form-urlencoded') ?? false
       try {
-        await accounts.confirmReset(request.body.token, request.body.new_password1, request.body.new_password2);
+        await accounts.confirmReset(request.body.token, request.body.new_password1, request.body.new_password2)
       } catch (error) {
-        if (!fromForm || !(error instanceof ApiError)) throw error;
-        return reply.code(error.statusCode).type('text/html; charset=utf-8').send(page('Password not changed', error.messages.map(escapeHtml).join('<br>')));
+        if (!fromForm || !(error instanceof ApiError)) throw error
+        return reply
+          .code(error.statusCode)
+          .type('text/html; charset=utf-8')
+          .send(page('Password not changed', error.messages.map(escapeHtml).join('<br>')))
       }
-      if (fromForm) return reply.type('text/html; charset=utf-8').send(page('Password changed', 'You can now sign in with your new password.'));
-      return { detail: 'Password has been reset with the new password.' };
+      if (fromForm)
+        return reply
+          .type('text/html; charset=utf-8')
+          .send(page('Password changed', 'You can now sign in with your new password.'))
+      return { detail: 'Password has been reset with the new password.' }
     },
-  );
+  )
 
-  type Social = { Body: { access_token: string; app_uuid: string }; Params: { provider: string } };
+  type Social = { Body: { access_token: string; app_uuid: string }; Params: { provider: string } }
   app.post<Social>(
     '/api/v1/accounts/:provider/',
     {
@@ -234,15 +250,18 @@ export function accountRoutes(
       },
     },
     async (request) => {
-      const name = request.params.provider;
-      if (name !== 'facebook' && name !== 'google') throw new ApiError(404, ['Not found.']);
-      const provider = providers[name as ProviderName];
-      if (!provider) throw new ApiError(400, [`Sign-in with ${name === 'facebook' ? 'Facebook' : 'Google'} is not available on this server.`]);
-      await knownApp(request.body.app_uuid);
-      const identity = await provider.verify(request.body.access_token);
-      if (!identity) throw new ApiError(400, ['The sign-in could not be verified.']);
-      const user = await accounts.socialAccount(name, identity);
-      return { key: await accounts.issueToken(user, request.body.app_uuid.toLowerCase()) };
+      const name = request.params.provider
+      if (name !== 'facebook' && name !== 'google') throw new ApiError(404, ['Not found.'])
+      const provider = providers[name as ProviderName]
+      if (!provider)
+        throw new ApiError(400, [
+          `Sign-in with ${name === 'facebook' ? 'Facebook' : 'Google'} is not available on this server.`,
+        ])
+      await knownApp(request.body.app_uuid)
+      const identity = await provider.verify(request.body.access_token)
+      if (!identity) throw new ApiError(400, ['The sign-in could not be verified.'])
+      const user = await accounts.socialAccount(name, identity)
+      return { key: await accounts.issueToken(user, request.body.app_uuid.toLowerCase()) }
     },
-  );
+  )
 }

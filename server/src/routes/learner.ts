@@ -1,22 +1,22 @@
-import { createHash } from 'node:crypto';
-import fs from 'node:fs/promises';
-import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import multipart from '@fastify/multipart';
-import { signedInUser } from '../accounts/bearer.ts';
-import type { AccountService } from '../accounts/service.ts';
-import type { Config } from '../config.ts';
-import type { Db } from '../db/connect.ts';
-import { ApiError } from '../errors.ts';
-import { cleanJpeg, PictureError } from '../learner/jpeg.ts';
-import { ProgressStore, type Progress } from '../learner/progress.ts';
-import { publicOrigin } from './content.ts';
+import { createHash } from 'node:crypto'
+import fs from 'node:fs/promises'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import multipart from '@fastify/multipart'
+import { signedInUser } from '../accounts/bearer.ts'
+import type { AccountService } from '../accounts/service.ts'
+import type { Config } from '../config.ts'
+import type { Db } from '../db/connect.ts'
+import { ApiError } from '../errors.ts'
+import { cleanJpeg, PictureError } from '../learner/jpeg.ts'
+import { ProgressStore, type Progress } from '../learner/progress.ts'
+import { publicOrigin } from './content.ts'
 
 /** Uploaded pictures live beside the packs' media, in a folder no pack can be named (pack names have no dot). */
-export const PICTURES_FOLDER = 'profile.pictures';
-export const PICTURE_MAX_BYTES = 2 * 1024 * 1024;
+export const PICTURES_FOLDER = 'profile.pictures'
+export const PICTURE_MAX_BYTES = 2 * 1024 * 1024
 
-const UUID = { type: 'string', pattern: '^[0-9a-fA-F-]{36}$' };
+const UUID = { type: 'string', pattern: '^[0-9a-fA-F-]{36}$' }
 const progressBody = {
   type: 'object',
   required: ['sections', 'tests'],
@@ -48,66 +48,78 @@ const progressBody = {
               type: 'object',
               required: ['questionUuid', 'correct'],
               additionalProperties: false,
-              properties: { questionUuid: UUID, correct: { type: 'boolean' }, wrongAnswer: { type: 'string', maxLength: 2000 } },
+              properties: {
+                questionUuid: UUID,
+                correct: { type: 'boolean' },
+                wrongAnswer: { type: 'string', maxLength: 2000 },
+              },
             },
           },
         },
       },
     },
   },
-};
+}
 
 /** What the signed-in learner keeps with the account beyond the profile: progress and the profile picture. */
-export async function learnerRoutes(app: FastifyInstance, config: Config, db: Db, accounts: AccountService): Promise<void> {
-  const progress = new ProgressStore(db);
-  const folder = path.join(config.dataDir, 'media', PICTURES_FOLDER);
-  await fs.mkdir(folder, { recursive: true });
+export async function learnerRoutes(
+  app: FastifyInstance,
+  config: Config,
+  db: Db,
+  accounts: AccountService,
+): Promise<void> {
+  const progress = new ProgressStore(db)
+  const folder = path.join(config.dataDir, 'media', PICTURES_FOLDER)
+  await fs.mkdir(folder, { recursive: true })
 
   app.get('/api/v1/accounts/progress/', async (request) => {
-    const { user } = await signedInUser(accounts, request);
-    return progress.get(user.id);
-  });
+    const { user } = await signedInUser(accounts, request)
+    return progress.get(user.id)
+  })
 
   app.post<{ Body: Progress }>(
     '/api/v1/accounts/progress/',
     { bodyLimit: 4 * 1024 * 1024, schema: { body: progressBody } },
     async (request) => {
-      const { user } = await signedInUser(accounts, request);
-      return progress.merge(user.id, request.body);
+      const { user } = await signedInUser(accounts, request)
+      return progress.merge(user.id, request.body)
     },
-  );
+  )
 
-  await app.register(multipart, { limits: { fileSize: PICTURE_MAX_BYTES, files: 1, fields: 0, parts: 1 } });
+  await app.register(multipart, { limits: { fileSize: PICTURE_MAX_BYTES, files: 1, fields: 0, parts: 1 } })
   app.post('/api/v1/accounts/user/picture/', { bodyLimit: PICTURE_MAX_BYTES + 64 * 1024 }, async (request, reply) => {
-    await signedInUser(accounts, request);
-    if (!request.isMultipart()) throw new ApiError(415, ['Send the picture as a multipart form upload.']);
-    let bytes: Buffer;
+    await signedInUser(accounts, request)
+    if (!request.isMultipart()) throw new ApiError(415, ['Send the picture as a multipart form upload.'])
+    let bytes: Buffer
     try {
-      const part = await request.file();
-      if (!part || part.fieldname !== 'profile_picture') throw new ApiError(400, ['profile_picture: This field is required.']);
-      bytes = await part.toBuffer();
+      const part = await request.file()
+      if (!part || part.fieldname !== 'profile_picture')
+        throw new ApiError(400, ['profile_picture: This field is required.'])
+      bytes = await part.toBuffer()
     } catch (error) {
-      if (error instanceof ApiError) throw error;
-      const code = (error as { code?: string }).code;
+      if (error instanceof ApiError) throw error
+      const code = (error as { code?: string }).code
       if (code === 'FST_REQ_FILE_TOO_LARGE' || code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-        throw new ApiError(413, [`The picture is too large. It may be at most ${PICTURE_MAX_BYTES / (1024 * 1024)} MB.`]);
+        throw new ApiError(413, [
+          `The picture is too large. It may be at most ${PICTURE_MAX_BYTES / (1024 * 1024)} MB.`,
+        ])
       }
-      throw new ApiError(400, ['The picture is incomplete. Please try again.']);
+      throw new ApiError(400, ['The picture is incomplete. Please try again.'])
     }
-    let picture: Buffer;
+    let picture: Buffer
     try {
-      picture = cleanJpeg(bytes);
+      picture = cleanJpeg(bytes)
     } catch (error) {
-      if (error instanceof PictureError) throw new ApiError(400, [error.message]);
-      throw error;
+      if (error instanceof PictureError) throw new ApiError(400, [error.message])
+      throw error
     }
     // Named by its content: sending the same picture again gives the same address and no second file.
-    const name = `${createHash('sha256').update(picture).digest('hex')}.jpg`;
-    const target = path.join(folder, name);
-    const partial = `${target}.${process.pid}.${Date.now()}.part`;
-    await fs.writeFile(partial, picture, { mode: 0o644 });
-    await fs.rename(partial, target);
-    const base = config.mediaBaseUrl ?? `${publicOrigin(config, request)}/media`;
-    return reply.code(201).send({ profile_picture: `${base}/${PICTURES_FOLDER}/${name}` });
-  });
+    const name = `${createHash('sha256').update(picture).digest('hex')}.jpg`
+    const target = path.join(folder, name)
+    const partial = `${target}.${process.pid}.${Date.now()}.part`
+    await fs.writeFile(partial, picture, { mode: 0o644 })
+    await fs.rename(partial, target)
+    const base = config.mediaBaseUrl ?? `${publicOrigin(config, request)}/media`
+    return reply.code(201).send({ profile_picture: `${base}/${PICTURES_FOLDER}/${name}` })
+  })
 }
