@@ -48,6 +48,24 @@ async function checkRight(page: Page) {
   await button(page, 'Next').click()
 }
 
+/**
+ * Drags a pin with the mouse so that its point, drawn three of its ems above the pointer, lands on
+ * this box's centre.
+ */
+async function mouseDrag(page: Page, word: string, target: { x: number; y: number; width: number; height: number }) {
+  await settled(page)
+  const pin = page.getByTestId('drag-option').filter({ hasText: word })
+  const from = (await pin.boundingBox())!
+  const lift = await pin.evaluate((element) => parseFloat(getComputedStyle(element).fontSize) * 3)
+  const start = { x: from.x + from.width / 2, y: from.y + from.height / 2 }
+  const end = { x: target.x + target.width / 2, y: target.y + target.height / 2 - 2 - from.y + start.y + lift }
+  await page.mouse.move(start.x, start.y)
+  await page.mouse.down()
+  await page.mouse.move(end.x, end.y, { steps: 12 })
+  await expect(pin).toHaveAttribute('data-dragging', 'true')
+  await page.mouse.up()
+}
+
 test.describe('practice', () => {
   test('each exercise right first time, then each wrong and shown; the summary counts first tries', async ({
     page,
@@ -112,6 +130,31 @@ test.describe('practice', () => {
     await button(page, 'Next').click()
 
     await expect(page.getByTestId('practice-right-first')).toHaveText('Right first time: 0%')
+  })
+
+  test('drag-and-drop with a mouse: a word let go over no place glides back, one over its place goes in', async ({
+    page,
+  }) => {
+    await seedStore(page, { seenTour: '1' })
+    await page.goto('/')
+    await startSection(page, 3)
+    await expect(screen(page, 'DDQuestion')).toBeVisible()
+    const dialogue = page.getByTestId('dd-dialogue')
+    const before = await dialogue.textContent()
+
+    // Let go over the instructions' empty space below the dialogue: no place is hit.
+    const box = (await dialogue.boundingBox())!
+    await mouseDrag(page, 'have', { ...box, y: box.y + box.height + 40, height: 0 })
+    await expect(dialogue).toHaveText(before!)
+    await expect(page.getByTestId('drag-option').filter({ hasText: 'have' })).toBeVisible()
+
+    const place = async (name: string) =>
+      (await page.locator(`[data-testid="drop-place"][aria-label="${name}"]`).boundingBox())!
+    await mouseDrag(page, 'have', await place('Put it in between “Can I” and “a”'))
+    await expect(dialogue).toContainText('Can I have a')
+    await mouseDrag(page, 'coffee', await place('Put it in between “a” and “, please?”'))
+    await expect(dialogue).toHaveText('Can I have a coffee, please?')
+    await checkRight(page)
   })
 })
 
