@@ -86,25 +86,34 @@ describe('speech check: the corpus', () => {
     expect(checkTake(engine, quieter('other-bank.wav'), request)).toMatchObject({ outcome: 'checked', accepted: false })
   })
 
-  it('hears a line said after a pause, and still not another sentence said after one', () => {
-    // The learner taps Record and waits: a second and a half of silence before the voice.
-    const afterPause = (file: string) => {
+  it('hears a line said after a pause or followed by a wait before Stop, and still not another sentence', () => {
+    // The learner taps Record and waits before the voice, or waits before tapping Stop.
+    const padded = (file: string, before: number, after: number) => {
       const bytes = take(file)
       const data = bytes.indexOf('data') + 8
-      const pause = Buffer.alloc(Math.round(bytes.readUInt32LE(24) * 1.5) * 2)
-      const wav = Buffer.concat([bytes.subarray(0, data), pause, bytes.subarray(data)])
+      const silence = (seconds: number) => Buffer.alloc(Math.round(bytes.readUInt32LE(24) * seconds) * 2)
+      const wav = Buffer.concat([bytes.subarray(0, data), silence(before), bytes.subarray(data), silence(after)])
       wav.writeUInt32LE(wav.length - 8, 4)
       wav.writeUInt32LE(wav.length - data, data - 4)
       return wav
     }
     const request = { lines: [way[0]], distractors: way.slice(1), pronunciations }
-    for (const file of ['way-0-us.wav', 'way-0-gb.wav']) {
-      expect(checkTake(engine, afterPause(file), request)).toMatchObject({ outcome: 'checked', accepted: true })
+    for (const [before, after] of [
+      [1.5, 0],
+      [0, 2],
+      [1, 2],
+    ]) {
+      for (const file of ['way-0-us.wav', 'way-0-gb.wav']) {
+        expect(checkTake(engine, padded(file, before, after), request)).toMatchObject({
+          outcome: 'checked',
+          accepted: true,
+        })
+      }
+      expect(checkTake(engine, padded('other-bank.wav', before, after), request)).toMatchObject({
+        outcome: 'checked',
+        accepted: false,
+      })
     }
-    expect(checkTake(engine, afterPause('other-bank.wav'), request)).toMatchObject({
-      outcome: 'checked',
-      accepted: false,
-    })
   })
 
   it.each(['silence.wav', 'room-noise.wav'])('reports %s as silent', (file) => {

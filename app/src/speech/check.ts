@@ -56,11 +56,18 @@ export const UNEXPLAINED_VOICE = 0.35
  * they explain; a take whose learner waited a second before speaking then came out as nothing heard.
  */
 const LEAD_FRAMES = 10
+/**
+ * Silence kept after the last voiced frame: enough for the decoder to close the last word. A longer
+ * tail (the learner waiting before Stop) would only be listened to twice for nothing.
+ */
+const TAIL_FRAMES = 30
 
 export function checkTake(engine: Engine, wav: ArrayBuffer | Uint8Array, request: TakeRequest): TakeVerdict {
   const whole = readWav(wav).samples
-  const start = Math.max(0, voicedFrames(whole).indexOf(true) - LEAD_FRAMES)
-  const samples = whole.subarray(start * (SAMPLE_RATE / 100))
+  const frames = voicedFrames(whole)
+  const start = Math.max(0, frames.indexOf(true) - LEAD_FRAMES)
+  const end = frames.includes(true) ? frames.lastIndexOf(true) + 1 + TAIL_FRAMES : frames.length
+  const samples = whole.subarray(start * (SAMPLE_RATE / 100), end * (SAMPLE_RATE / 100))
   const voiced = voicedFrames(samples)
   const voicedCount = voiced.filter(Boolean).length
   if (voicedCount / 100 < SILENT_SECONDS) return { outcome: 'silent' }
