@@ -81,6 +81,9 @@ test.describe('the lesson road: right to left', () => {
     await options.first().click()
     // The buttons read in Arabic; the previous arrow sits on the right.
     await expect(shown(page).getByTestId('exercise-check')).toContainText(/[\u0600-\u06FF]/)
+    // So are the names of the icon-only controls, for screen readers: back, instructions, previous, forward.
+    for (const name of ['رجوع', 'التعليمات', 'السابق', 'التالي'])
+      await expect(shown(page).getByRole('button', { name, exact: true })).toBeVisible()
     const prev = await shown(page).getByTestId('exercise-prev').boundingBox()
     const forward = await shown(page).getByTestId('exercise-forward').boundingBox()
     expect(prev!.x).toBeGreaterThan(forward!.x)

@@ -23,6 +23,9 @@ async function withPagePolicyOnly(page: Page) {
 const violations = (page: Page) => page.evaluate(() => (window as any).__violations as string[])
 
 test.describe("the page's own content policy", () => {
+  // A request still being answered when the test ends would otherwise fail it after the fact.
+  test.afterEach(({ page }) => page.unrouteAll({ behavior: 'ignoreErrors' }))
+
   test('lets the tour, the story list and a course with its pictures work without a single violation', async ({
     page,
   }) => {
