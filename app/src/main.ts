@@ -19,7 +19,7 @@ import { APP_SCOPE, createAppCtrl } from './screens/frame/appFrame'
 import { DEFAULT_PATH, exerciseScreenOf, pathFor } from './screens/registry'
 import { SERVICES } from './screens/screen'
 import { createServices } from './services/container'
-import { FAILURE_TEXTS } from './services/errors'
+import { failureText } from './services/errors'
 import { createLoading } from './services/loading'
 import { createNavigation } from './services/navigation'
 import { createPopup } from './services/popup'
@@ -114,7 +114,7 @@ const loading = createLoading(createWebLoadingDeps({ progress: services.download
 router.onError((failure) => {
   reportFailure(failure)
   void loading.hide()
-  popup.alert(FAILURE_TEXTS.screen)
+  popup.alert(failureText('screen', t))
 })
 const globals = reactive<AppGlobals>({})
 const allServices = { ...services, popup, loading }

@@ -44,9 +44,15 @@ export function failureKind(failure: unknown): FailureKind {
   return 'other'
 }
 
-/** English texts for the kinds the string tables have none for. */
+/** The English texts of the failures, shown while no string table answers (an offline first start). */
 export const FAILURE_TEXTS = {
   offline: 'You are offline, or the server cannot be reached. Check your connection and try again.',
-  server: 'The server had a problem. Please try again later.',
   screen: 'This screen could not be loaded. Check your connection and try again.',
 } as const
+
+/** A failure's text in the learner's language, from the string tables' `errors` group. */
+export function failureText(kind: keyof typeof FAILURE_TEXTS, t: (key: string) => string): string {
+  const key = `errors.${kind}`
+  const text = t(key)
+  return text === key ? FAILURE_TEXTS[kind] : text
+}

@@ -16,7 +16,7 @@ import type { Test, TestResult } from '../../services/test'
 import type { Translate } from '../../services/translate'
 import type { Units } from '../../services/units'
 import { isCancelledTransfer, TransferError } from '../../platform/transfer'
-import { FAILURE_TEXTS, failureKind } from '../../services/errors'
+import { failureKind, failureText as failureTextOf } from '../../services/errors'
 import type { ScreenContext } from '../screen'
 
 /** Drawn after the overlay appears, so the learner sees it before the work starts. */
@@ -106,7 +106,7 @@ export function UnitListCtrl({ params, services, events, onLeave }: UnitListCont
   /** The text for a failure: being offline, or the given table text; nothing for a cancel. */
   const failureText = (failure: unknown, key: string) => {
     const kind = failureKind(failure)
-    return kind === 'cancelled' ? '' : kind === 'offline' ? FAILURE_TEXTS.offline : t(key)
+    return kind === 'cancelled' ? '' : kind === 'offline' ? failureTextOf('offline', t) : t(key)
   }
   const storyUuid = params.storyUuid ?? ''
   const unitIndex = params.unitIndex ?? ''
