@@ -31,8 +31,12 @@ export default defineConfig(({ mode }) => {
           compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') || tag.startsWith('swiper-') },
         },
       }),
-      // The tab bar and the toolkit open every start, the tour's as well as the story list's.
-      preloadLayouts('/src/screens/frame/tab-bar.vue'),
+      // The tab bar opens every start; the toolkit and what else the tour and the story list share
+      // are drawn by either of the screens a start opens on.
+      preloadLayouts(
+        ['/src/screens/frame/tab-bar.vue'],
+        ['/src/screens/tour/tour.vue', '/src/screens/stories/stories.vue'],
+      ),
       precompress(),
     ],
     // Every component uses the composition API; dropping the options API keeps the first screen small.

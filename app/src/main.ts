@@ -138,6 +138,11 @@ void platform.ready().then(() =>
     ...allServices,
     scope: globals,
     registerEasing,
+    // Safari has no idle callback; a second later the first screen is drawn there too.
+    whenIdle: (run) =>
+      'requestIdleCallback' in window
+        ? void window.requestIdleCallback(run, { timeout: 3000 })
+        : void setTimeout(run, 1000),
     openedAtDefault: ['/', '/index.html', DEFAULT_PATH].includes(openedPath),
   }),
 )

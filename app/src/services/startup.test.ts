@@ -62,6 +62,7 @@ function setUp(
     crashReporter: { setCustomValue: (key, value) => log.push(`${key}=${value}`) },
   }
   let pressBack = () => {}
+  const idle: Array<() => void> = []
   const deps: StartupDeps = {
     platform,
     settings: createSettings({}),
@@ -93,9 +94,10 @@ function setUp(
     popup: { alert: (message) => log.push(`alert:${message}`) },
     loading: { show: (o) => log.push(`loading.show:${o.durationMs}`), hide: () => log.push('loading.hide') },
     registerEasing: (name, curve) => log.push(`easing:${name}:${curve(0.25)}`),
+    whenIdle: (run) => void idle.push(run),
     openedAtDefault: true,
   }
-  return { deps, log, router, storage, bus, pressBack: () => pressBack() }
+  return { deps, log, router, storage, bus, pressBack: () => pressBack(), idle }
 }
 
 describe('startup: route decision', () => {
@@ -237,6 +239,21 @@ describe('startup: route decision', () => {
     expect(deps.stories.all).not.toHaveBeenCalled()
     expect(deps.queue.restoreFromStorage).not.toHaveBeenCalled()
     expect(log).toContain('statusBar')
+  })
+
+  it('preloads the feedback sounds only once the route is decided and the page is idle', async () => {
+    let answer!: () => void
+    const { deps, log, idle } = setUp({ catalogue: new Promise<never[]>((resolve) => (answer = () => resolve([]))) })
+    const started = runStartup(deps)
+    await vi.advanceTimersByTimeAsync(0)
+    // No stored catalogue: the route waits for the network, and so do the sounds.
+    expect(idle).toHaveLength(0)
+    answer()
+    await started
+    expect(log).not.toContain('preload')
+    expect(idle).toHaveLength(1)
+    idle[0]()
+    expect(log).toContain('preload')
   })
 
   it('without device information records no page views and preloads no sounds', async () => {

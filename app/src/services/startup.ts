@@ -48,6 +48,8 @@ export interface StartupDeps {
   openedAtDefault: boolean
   /** Registers the carousels' easing curve. */
   registerEasing(name: string, curve: (t: number) => number): void
+  /** Runs work that can wait until the page has drawn and is idle. */
+  whenIdle(run: () => void): void
 }
 
 /** Square-root easing used by the card rows. */
@@ -92,7 +94,9 @@ export function runStartup(deps: StartupDeps): Promise<void> {
   }
 
   platform.statusBar?.styleDefault()
-  if (onDevice) deps.audio.preloadResources()
+  // The feedback sounds wait until the first screen is drawn: fetched at once, they shared a slow
+  // connection with the code and the catalogue that screen waits for.
+  if (onDevice) void decided.then(() => deps.whenIdle(() => deps.audio.preloadResources()))
   scope.hasSchool = () => session.hasSchool()
   scope.isLoggedIn = () => session.getToken() !== ''
   scope.appUuid = settings.appUuid
