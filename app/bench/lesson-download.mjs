@@ -167,7 +167,7 @@ export default async function lessonDownload({ browser, origin, slowOrigin, link
   await measure(browser, origin, 15, report, 'on the loopback')
   link.set(RTT_150)
   try {
-    await measure(browser, slowOrigin, 5, report, 'at 150 ms round trip')
+    await measure(browser, slowOrigin, 9, report, 'at 150 ms round trip')
   } finally {
     link.set(LOOPBACK)
   }
