@@ -1,6 +1,7 @@
 // The app's failures: each is an `Error` carrying what a screen needs to choose its text. File
 // transfers fail with `TransferError` (platform/transfer.ts), which carries the transfer code.
 import { isCancelledTransfer, TransferErrorCode } from '../platform/transfer'
+import { textOr } from './translate'
 
 /** A server request that failed: the HTTP status (0 for no answer) and the error body's messages. */
 export class RequestError extends Error {
@@ -51,8 +52,5 @@ export const FAILURE_TEXTS = {
 } as const
 
 /** A failure's text in the learner's language, from the string tables' `errors` group. */
-export function failureText(kind: keyof typeof FAILURE_TEXTS, t: (key: string) => string): string {
-  const key = `errors.${kind}`
-  const text = t(key)
-  return text === key ? FAILURE_TEXTS[kind] : text
-}
+export const failureText = (kind: keyof typeof FAILURE_TEXTS, t: (key: string) => string): string =>
+  textOr(t, `errors.${kind}`, FAILURE_TEXTS[kind])

@@ -1,5 +1,6 @@
 // `$popup`: the alert and the confirmation popup. Every text may hold markup (line breaks, an
 // icon); it is sanitised before it reaches the screen.
+import { textOr } from './translate'
 
 export interface AlertOptions {
   cssClass: string[]
@@ -76,15 +77,14 @@ export function createPopup(deps: PopupDeps): Popup {
   return {
     alert(message) {
       void Promise.all([deps.sanitize(message), deps.textsReady])
-        .then(([messageHtml]) => {
-          const ok = deps.t('buttons.ok')
-          return deps.createAlert({
+        .then(([messageHtml]) =>
+          deps.createAlert({
             cssClass: ['alert-popup'],
             messageHtml,
-            buttons: [ok === 'buttons.ok' ? OK_WITHOUT_TEXTS : ok],
+            buttons: [textOr(deps.t, 'buttons.ok', OK_WITHOUT_TEXTS)],
             label: plainText(messageHtml),
-          })
-        })
+          }),
+        )
         .then((alert) => alert.present())
     },
 

@@ -94,6 +94,12 @@ function lookUp(table: unknown, key: string): string | undefined {
   return typeof text === 'string' ? text : undefined
 }
 
+/** A key's text, or the given English one while no table answers it (none loaded yet, or none at all). */
+export function textOr(t: (key: string) => string, key: string, english: string): string {
+  const text = t(key)
+  return text === key ? english : text
+}
+
 export function createTranslate(options: TranslateOptions): Translate {
   const { fetchTable, document } = options
   const tables = new Map<string, Promise<unknown>>()
