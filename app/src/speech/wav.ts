@@ -11,12 +11,20 @@ export interface Samples {
   seconds: number
 }
 
+const tagAt = (data: Uint8Array, at: number) => String.fromCharCode(...data.subarray(at, at + 4))
+
+/** Whether the bytes are a RIFF WAV file at all (of whatever sample format). */
+export function isWav(bytes: ArrayBuffer | Uint8Array): boolean {
+  const data = bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes)
+  return data.byteLength >= 12 && tagAt(data, 0) === 'RIFF' && tagAt(data, 8) === 'WAVE'
+}
+
 /** 16-bit PCM WAV bytes → 16 kHz mono samples (channels mixed, other rates resampled). */
 export function readWav(bytes: ArrayBuffer | Uint8Array): Samples {
   const data = bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes)
   const view = new DataView(data.buffer, data.byteOffset, data.byteLength)
-  const tag = (at: number) => String.fromCharCode(...data.subarray(at, at + 4))
-  if (data.byteLength < 12 || tag(0) !== 'RIFF' || tag(8) !== 'WAVE') throw new WavFormatError('not a WAV file')
+  const tag = (at: number) => tagAt(data, at)
+  if (!isWav(data)) throw new WavFormatError('not a WAV file')
   let rate = 0
   let channels = 0
   let offset = 12
