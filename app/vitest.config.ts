@@ -7,6 +7,6 @@ export default defineConfig({
   resolve: { alias: iconPictures },
   test: {
     environment: 'node',
-    include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'build/**/*.test.ts', 'branding/**/*.test.ts'],
   },
 })

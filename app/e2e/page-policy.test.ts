@@ -32,6 +32,8 @@ test.describe("the page's own content policy", () => {
     await withPagePolicyOnly(page)
     await page.goto('/')
     await expect(page).toHaveURL(/\/tour\/$/)
+    const icon = await page.request.get((await page.locator('link[rel="icon"]').getAttribute('href'))!)
+    expect([icon.status(), icon.headers()['content-type']]).toEqual([200, expect.stringMatching(/^image\//)])
     await page.getByRole('button', { name: 'Close' }).click()
     await page.getByRole('button', { name: 'Hello, Velmora!', exact: true }).click()
     await expect(page.getByTestId('units-screen')).toHaveAttribute('data-ready', 'true')

@@ -10,7 +10,9 @@ const BASE = new URL(self.registration.scope).pathname
 const STORAGE_PREFIX = `${BASE}quillory_storage/`
 const INDEX = `${BASE}index.html`
 /** Same-origin paths that belong to the shell; everything else (the server's API) is left alone. */
-const SHELL_PATHS = ['assets/', 'resources/', 'images/', 'speech/', 'manifest.webmanifest'].map((path) => BASE + path)
+const SHELL_PATHS = ['assets/', 'resources/', 'images/', 'icons/', 'speech/', 'manifest.webmanifest'].map(
+  (path) => BASE + path,
+)
 const SERVER_PATHS = ['api/', 'media/'].map((path) => BASE + path)
 
 const CONTENT_TYPES = {
