@@ -132,7 +132,15 @@ describe('DragAndDropCtrl', () => {
         'Put it after “, please?”',
       ],
     ],
-    ['jp-jp', ['「Can I」の前に入れる', '「Can I」と「a」の間に入れる', '「a」と「, please?」の間に入れる', '「, please?」の後に入れる']],
+    [
+      'jp-jp',
+      [
+        '「Can I」の前に入れる',
+        '「Can I」と「a」の間に入れる',
+        '「a」と「, please?」の間に入れる',
+        '「, please?」の後に入れる',
+      ],
+    ],
     ['ar', ['ضعها قبل «Can I»', 'ضعها بين «Can I» و«a»', 'ضعها بين «a» و«, please?»', 'ضعها بعد «, please?»']],
   ])('names each place by its neighbours for screen readers (%s)', (language, names) => {
     const { scope } = open(dd(), false, language)

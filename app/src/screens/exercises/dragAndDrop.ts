@@ -13,7 +13,8 @@ export type DragAndDropContext = Omit<ScreenContext, 'services' | 'params' | 'ev
 type Lookup = (key: string) => string
 
 /** A word between the start and end texts of an `announce` pair, so each language keeps its own order. */
-const around = (t: Lookup, name: string, word: string) => `${t(`announce.${name}Start`)}${word}${t(`announce.${name}End`)}`
+const around = (t: Lookup, name: string, word: string) =>
+  `${t(`announce.${name}Start`)}${word}${t(`announce.${name}End`)}`
 
 /** What the live region says at each step of a tap-and-place move. */
 export const announcements = (t: Lookup) => ({
@@ -32,7 +33,8 @@ export function placeLabel(t: Lookup, lines: { text: string }[][], place: DropPl
   const line = lines.length > 1 ? around(t, 'line', String(place.dialog + 1)) : ''
   const b = words(before?.text)
   const a = words(after?.text)
-  if (b && a) return `${t('announce.betweenStart')}${b}${t('announce.betweenMiddle')}${a}${t('announce.betweenEnd')}${line}`
+  if (b && a)
+    return `${t('announce.betweenStart')}${b}${t('announce.betweenMiddle')}${a}${t('announce.betweenEnd')}${line}`
   if (a) return around(t, 'before', a) + line
   if (b) return around(t, 'after', b) + line
   return t('announce.here') + line

@@ -125,7 +125,8 @@ export function TestSummaryCtrl({ params, services, events, onLeave }: TestSumma
     async share() {
       scope.shareMessage = ''
       const outcome = await services.share.shareText(shareText(services.settings.name, score))
-      if (!left && (outcome === 'copied' || outcome === 'unavailable')) scope.shareMessage = textOr(t, SHARE_KEYS[outcome], SHARE_TEXTS[outcome])
+      if (!left && (outcome === 'copied' || outcome === 'unavailable'))
+        scope.shareMessage = textOr(t, SHARE_KEYS[outcome], SHARE_TEXTS[outcome])
     },
     /** The prize video ended: back to the unit list of its story. */
     videoEnded() {
