@@ -1,6 +1,7 @@
 // Makes the speech check's test corpus with Debian's espeak-ng: lines of the sample course spoken
 // by several synthetic voices (accents, speeds, pitches), a noisy take, English read with foreign
-// accents, and silence. Writes app/src/speech/corpus/ (WAVs and corpus.json), which is committed.
+// accents, and silence, and one take as a phone's recorder writes it (44.1 kHz AAC, by Debian's
+// ffmpeg). Writes app/src/speech/corpus/ (WAVs, the AAC take and corpus.json), which is committed.
 import { spawnSync } from 'node:child_process'
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -146,5 +147,9 @@ speak('other-weather', 'The weather is lovely today.', voices.us, { lesson: 'oth
 speak('part-way-0', 'Excuse me. Where is', voices.us, { lesson: 'other', voice: 'us' })
 silence('silence', 2, 0)
 silence('room-noise', 2, 60)
+// Not a clip of corpus.json (the Node tests read WAVs only): the browser test has it decoded.
+const aac = '-loglevel error -y -ar 44100 -ac 1 -c:a aac -b:a 64k -movflags +faststart'.split(' ')
+const phone = spawnSync('ffmpeg', ['-i', join(out, 'way-0-gb.wav'), ...aac, join(out, 'way-0-gb.m4a')])
+if (phone.status !== 0) throw new Error(`ffmpeg failed for the phone take: ${phone.stderr}`)
 writeFileSync(join(out, 'corpus.json'), `${JSON.stringify({ lessons, clips }, null, 1)}\n`)
 console.log(`✓ ${clips.length} clips in ${out}`)

@@ -25,7 +25,7 @@ function check(page: Page, file: string) {
   )
 }
 
-test('the speech check hears the line and not another one, offline once its model and the lesson’s words are kept', async ({
+test('the speech check hears the line and not another one, in a phone’s AAC take too, offline once its model and the lesson’s words are kept', async ({
   page,
   context,
 }) => {
@@ -43,6 +43,8 @@ test('the speech check hears the line and not another one, offline once its mode
   })
   expect(await check(page, 'other-bank.wav')).toMatchObject({ outcome: 'checked', accepted: false })
   expect(await check(page, 'silence.wav')).toEqual({ outcome: 'silent' })
+  // A phone's take: 44.1 kHz AAC, decoded by the browser before the worker checks it.
+  expect(await check(page, 'way-0-gb.m4a')).toMatchObject({ outcome: 'checked', accepted: true, line: LINES[0] })
 
   // A new start without network: the worker, the recogniser and the model come from the service
   // worker's cache, the lesson's words from the store.

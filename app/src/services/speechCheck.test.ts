@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { encodeWav } from '../platform/wav'
 import { checkTake } from '../speech/check'
 import type { Engine } from '../speech/engine'
 import { loadNodeEngine } from '../speech/nodeEngine'
@@ -126,10 +127,35 @@ describe('SpeechCheck: with the recogniser', () => {
     // The lesson's dictionary was fetched once and kept.
     expect(pronunciations).toHaveBeenCalledTimes(1)
   })
+
+  // A phone's recorder writes AAC: the platform decodes it, or the check is unavailable.
+  it.each([
+    ['decoded by the platform is checked', async () => corpusTake('way-0-us.wav').buffer, { accepted: true }],
+    ['that the platform cannot decode leaves the check unavailable', undefined, { outcome: 'unavailable' }],
+    [
+      'whose decoding fails leaves the check unavailable',
+      async () => Promise.reject(new Error('EncodingError')),
+      { outcome: 'unavailable' },
+    ],
+  ] as const)('a take that is no WAV file, %s', async (_, decode, expected) => {
+    const worker = inThread()
+    const urls = { wasm: '/assets/recognizer.wasm', model: '/speech/en-us/' }
+    const { service, logs } = setup(() => worker, {
+      platform: async () => ({ start: () => worker, urls, ...(decode && { decode }) }),
+    })
+    expect(
+      await service.check(new TextEncoder().encode('AAC frames'), { lesson: LESSON, lines: [LINE] }),
+    ).toMatchObject(expected)
+    // Only WAV files reach the recogniser.
+    const checks = worker.messages.filter((message) => message.type === 'check')
+    expect(checks).toHaveLength('accepted' in expected ? 1 : 0)
+    if (!('accepted' in expected)) expect(logs.join('\n')).toMatch(/no WAV file|could not be decoded/)
+  })
 })
 
 describe('SpeechCheck: when it cannot check', () => {
-  const take = new Uint8Array(8)
+  // The fake workers answer without reading it.
+  const take = encodeWav([new Float32Array(160)], 16000)
   const line = { lesson: LESSON, lines: [LINE] }
 
   it('checks nothing and starts no worker when the learner turned it off', async () => {

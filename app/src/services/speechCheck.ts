@@ -67,7 +67,10 @@ export interface SpeechCheck {
   prepare(lesson: string): Promise<boolean>
   /** Loads the recogniser and model ahead of the first take (they load on first use otherwise). */
   warmUp(): Promise<boolean>
-  /** Checks one take: a 16-bit PCM WAV, mono or stereo, any common rate. */
+  /**
+   * Checks one take: a 16-bit PCM WAV (mono or stereo, any common rate), or a compressed take that
+   * the platform decodes (a phone's AAC).
+   */
   check(take: Blob | ArrayBuffer | Uint8Array, line: LineToCheck): Promise<SpeechCheckResult>
 }
 

@@ -3,6 +3,7 @@
 import type { TakeRequest, TakeVerdict } from '../speech/check'
 import { wordsOf, type Pronunciations } from '../speech/grammar'
 import type { FromWorker, SpeechWorker, WorkerRequest } from '../speech/protocol'
+import { isWav } from '../speech/wav'
 import { ContentError } from './errors'
 import {
   PRONUNCIATIONS_PREFIX,
@@ -119,13 +120,28 @@ export function createSpeechChecker(deps: Omit<SpeechCheckDeps, 'platform'> & Sp
     }
   }
 
+  /** The take as a WAV file; a take in another format goes through the platform's decoder first. */
+  async function asWav(bytes: ArrayBuffer): Promise<ArrayBuffer | null> {
+    if (isWav(bytes)) return bytes
+    if (!deps.decode) {
+      log('speech check: the take is no WAV file and this device cannot decode it')
+      return null
+    }
+    return deps.decode(bytes).catch((error: unknown) => {
+      log(`speech check: the take could not be decoded (${error instanceof Error ? error.message : String(error)})`)
+      return null
+    })
+  }
+
   async function check(take: Blob | ArrayBuffer | Uint8Array, line: LineToCheck): Promise<SpeechCheckResult> {
     const lines = line.lines.filter((text) => wordsOf(text).length > 0)
     if (!lines.length) return { outcome: 'unavailable' }
     const known = stored(line.lesson) ?? ((await prepare(line.lesson)) ? stored(line.lesson) : undefined)
     if (!known || !(await warmUp())) return { outcome: 'unavailable' }
-    const wav =
+    const bytes =
       take instanceof Blob ? await take.arrayBuffer() : take instanceof Uint8Array ? take.slice().buffer : take.slice(0)
+    const wav = await asWav(bytes)
+    if (!wav) return { outcome: 'unavailable' }
     const request: TakeRequest = { lines, distractors: line.distractors ?? [], pronunciations: known.words }
     const answer = await ask({ type: 'check', wav, request }, [wav])
     if (answer?.type !== 'verdict') {

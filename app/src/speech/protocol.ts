@@ -24,4 +24,6 @@ export interface SpeechPlatform {
   /** Starts the worker; may throw where workers can't run. */
   start(): SpeechWorker
   urls: { wasm: string; model: string }
+  /** Turns a take that is no WAV file (a phone's AAC) into a 16 kHz mono WAV; absent where it can't. */
+  decode?(take: ArrayBuffer): Promise<ArrayBuffer>
 }

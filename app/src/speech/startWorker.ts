@@ -1,5 +1,6 @@
 // The web build's speech worker and the addresses of what it loads. The model sits with the app's
 // static files (the service worker keeps it once fetched); the wasm is a hashed asset.
+import { decodeTake } from './decodeTake'
 import type { SpeechPlatform } from './protocol'
 import wasmUrl from './recognizer.wasm?url'
 
@@ -7,5 +8,6 @@ export function createWebSpeech(base: string, origin: string): SpeechPlatform {
   return {
     start: () => new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'speech-check' }),
     urls: { wasm: new URL(wasmUrl, origin).href, model: new URL(`${base}speech/en-us/`, origin).href },
+    decode: (take) => decodeTake(take),
   }
 }

@@ -44,6 +44,17 @@ describe('wav: reading a take', () => {
     expect(Math.max(...samples.subarray(100, -100))).toBeGreaterThan(7600)
   })
 
+  it.each([8000, 22050, 44100])('resamples a %i Hz take to the same tone at 16 kHz, sample for sample', (rate) => {
+    const { samples } = readWav(wav(sine(rate, 1, 440, 8000), { rate }))
+    const expected = Int16Array.from(sine(16000, 1, 440, 8000))
+    expect(samples.length).toBe(16000)
+    // Away from the edges, where the kernel is cut short.
+    const error = samples
+      .subarray(100, -100)
+      .reduce((worst, value, i) => Math.max(worst, Math.abs(value - expected[i + 100])), 0)
+    expect(error).toBeLessThan(100)
+  })
+
   it('filters a tone above 8 kHz out instead of folding it into the speech band', () => {
     const { samples } = readWav(wav(sine(48000, 1, 11000, 8000), { rate: 48000 }))
     expect(Math.max(...samples.subarray(100, -100).map(Math.abs))).toBeLessThan(800)

@@ -11,12 +11,20 @@ export interface Samples {
   seconds: number
 }
 
+const tagAt = (data: Uint8Array, at: number) => String.fromCharCode(...data.subarray(at, at + 4))
+
+/** Whether the bytes are a RIFF WAV file at all (of whatever sample format). */
+export function isWav(bytes: ArrayBuffer | Uint8Array): boolean {
+  const data = bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes)
+  return data.byteLength >= 12 && tagAt(data, 0) === 'RIFF' && tagAt(data, 8) === 'WAVE'
+}
+
 /** 16-bit PCM WAV bytes → 16 kHz mono samples (channels mixed, other rates resampled). */
 export function readWav(bytes: ArrayBuffer | Uint8Array): Samples {
   const data = bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes)
   const view = new DataView(data.buffer, data.byteOffset, data.byteLength)
-  const tag = (at: number) => String.fromCharCode(...data.subarray(at, at + 4))
-  if (data.byteLength < 12 || tag(0) !== 'RIFF' || tag(8) !== 'WAVE') throw new WavFormatError('not a WAV file')
+  const tag = (at: number) => tagAt(data, at)
+  if (!isWav(data)) throw new WavFormatError('not a WAV file')
   let rate = 0
   let channels = 0
   let offset = 12
@@ -52,26 +60,43 @@ export function readWav(bytes: ArrayBuffer | Uint8Array): Samples {
   throw new WavFormatError('no audio data')
 }
 
-/** Windowed-sinc resampling to 16 kHz, low-passed below the new Nyquist so higher rates don't alias. */
+/**
+ * Windowed-sinc resampling to 16 kHz, low-passed below the new Nyquist so higher rates don't alias.
+ * Where an output sample falls between input samples repeats with a short period (320 places for
+ * 22.05 kHz, 3 for 48 kHz), so each place's kernel is worked out once, not per sample.
+ */
 function resample(input: Float32Array, rate: number): Int16Array {
-  const ratio = rate / SAMPLE_RATE
-  const length = Math.floor(input.length / ratio)
+  const length = Math.floor((input.length * SAMPLE_RATE) / rate)
   const out = new Int16Array(length)
   if (rate === SAMPLE_RATE) {
     for (let i = 0; i < length; i++) out[i] = clamp(input[i])
     return out
   }
+  const ratio = rate / SAMPLE_RATE
   const cutoff = Math.min(1, 1 / ratio) * 0.9
   const half = Math.ceil(8 * Math.max(1, ratio))
+  // Keyed by the output sample's offset past its input sample, in 1/16000ths (an exact integer).
+  const kernels = new Map<number, Float64Array>()
+  const kernelFor = (offset: number) => {
+    const kernel = new Float64Array(2 * half + 1)
+    for (let tap = 0; tap < kernel.length; tap++) {
+      const d = offset / SAMPLE_RATE + half - tap
+      const x = Math.PI * d * cutoff
+      kernel[tap] = (d === 0 ? 1 : Math.sin(x) / x) * (0.5 + 0.5 * Math.cos((Math.PI * d) / (half + 1)))
+    }
+    kernels.set(offset, kernel)
+    return kernel
+  }
   for (let i = 0; i < length; i++) {
-    const t = i * ratio
-    const centre = Math.floor(t)
+    const centre = Math.floor((i * rate) / SAMPLE_RATE)
+    const offset = (i * rate) % SAMPLE_RATE
+    const kernel = kernels.get(offset) ?? kernelFor(offset)
+    const first = Math.max(0, centre - half)
+    const last = Math.min(input.length - 1, centre + half)
     let sum = 0
     let weights = 0
-    for (let k = Math.max(0, centre - half); k <= Math.min(input.length - 1, centre + half); k++) {
-      const d = t - k
-      const x = Math.PI * d * cutoff
-      const w = (d === 0 ? 1 : Math.sin(x) / x) * (0.5 + 0.5 * Math.cos((Math.PI * d) / (half + 1)))
+    for (let k = first; k <= last; k++) {
+      const w = kernel[k - centre + half]
       sum += input[k] * w
       weights += w
     }

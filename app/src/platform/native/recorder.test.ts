@@ -142,6 +142,32 @@ describe('native recorder', () => {
     expect(statuses.at(-1)).toBe('stopped')
   })
 
+  it("reads the last take through the web view's address of its file, and fails clearly when it can't", async () => {
+    const { player } = setUp()
+    const fetched = vi.fn(async (url: string) => {
+      return new Response(new Blob(['aac']), { status: url.includes('take=2') ? 404 : 200 })
+    })
+    vi.stubGlobal('fetch', fetched)
+    try {
+      await player.startRecord()
+      await player.stopRecord()
+      expect(await (await player.read()).text()).toBe('aac')
+      await player.startRecord()
+      await player.stopRecord()
+      await expect(player.read()).rejects.toEqual(new RecordingError('storage', 'The recording could not be read.'))
+      fetched.mockRejectedValueOnce(new TypeError('Failed to fetch'))
+      await expect(player.read()).rejects.toBeInstanceOf(RecordingError)
+      // Each take has its own address, so the web view cannot answer with an earlier one.
+      expect(fetched.mock.calls.map(([url]) => url)).toEqual([
+        `${file.url}?take=1`,
+        `${file.url}?take=2`,
+        `${file.url}?take=2`,
+      ])
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+
   it('reports on its own a take that could not be kept after a call', async () => {
     const { fs, appEvents, errors, player } = setUp()
     fs.rename = async () => {

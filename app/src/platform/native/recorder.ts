@@ -136,8 +136,12 @@ export function createNativeRecorder(deps: NativeRecorderDeps): RecorderPlatform
           const current = mine()
           if (current) await finish(current, () => recorder.stopRecording())
         },
-        // The speech check reads PCM WAV only; this plugin's takes are AAC, so there is no check here yet.
-        read: () => Promise.reject(new RecordingError('unsupported', 'Recordings on this device are not WAV files.')),
+        // Read through the web view, as playback is (the speech check decodes the AAC itself).
+        async read() {
+          const response = await fetch(takes ? `${file.url}?take=${takes}` : file.url).catch(() => null)
+          if (!response?.ok) throw new RecordingError('storage', 'The recording could not be read.')
+          return response.blob()
+        },
         async play() {
           playback ??= mediaElementPlayer(takes ? `${file.url}?take=${takes}` : file.url, onStatus, onError)
           playback.play()
