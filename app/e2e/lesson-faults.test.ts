@@ -84,6 +84,9 @@ test.describe('the lesson road: right to left', () => {
     // So are the names of the icon-only controls, for screen readers: back, instructions, previous, forward.
     for (const name of ['رجوع', 'التعليمات', 'السابق', 'التالي'])
       await expect(shown(page).getByRole('button', { name, exact: true })).toBeVisible()
+    // The back chevron points right, the way back in a right-to-left page.
+    const chevron = shown(page).getByTestId('exercise-back').locator('.icon-back')
+    expect(await chevron.evaluate((icon) => getComputedStyle(icon).transform)).toBe('matrix(-1, 0, 0, 1, 0, 0)')
     const prev = await shown(page).getByTestId('exercise-prev').boundingBox()
     const forward = await shown(page).getByTestId('exercise-forward').boundingBox()
     expect(prev!.x).toBeGreaterThan(forward!.x)

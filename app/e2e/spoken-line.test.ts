@@ -185,3 +185,19 @@ test.describe('the speech check with a spoken line as the microphone', () => {
     }
   })
 })
+
+test('a refused microphone is told in an alert on the recording screen, and no take starts', async ({ page }) => {
+  await seedStore(page, { seenTour: '1' })
+  await page.addInitScript(() => {
+    navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'))
+  })
+  await page.goto('/stories/')
+  await openSection(page, 2, /\/pronunciation\//)
+  const card = shown(page).locator(`[data-line="${FIRST_LINE}"]`).first()
+  await expect(page.locator('ion-loading')).toHaveCount(0)
+  await card.getByTestId('record-button').click()
+  await expect(shown(page).getByTestId('recorder-message')).toHaveAttribute('role', 'alert')
+  await expect(shown(page).getByTestId('recorder-message')).toContainText('microphone')
+  await expect(card.getByTestId('stop-button')).toHaveCount(0)
+  await axe(page)
+})
