@@ -78,9 +78,9 @@ test.describe('practice', () => {
     await expect(screen(page, 'DDQuestion')).toBeVisible()
     await expectAccessible(page, '[data-screen="DDQuestion"]')
     await page.getByTestId('drag-option').filter({ hasText: 'have' }).click()
-    await page.getByRole('button', { name: 'Put it in between “Can I” and “a”' }).click()
+    await page.getByRole('button', { name: 'Put it between “Can I” and “a”' }).click()
     await page.getByTestId('drag-option').filter({ hasText: 'coffee' }).click()
-    await page.getByRole('button', { name: 'Put it in between “a” and “, please?”' }).click()
+    await page.getByRole('button', { name: 'Put it between “a” and “, please?”' }).click()
     await expect(page.getByTestId('dd-dialogue')).toHaveText('Can I have a coffee, please?')
     await checkRight(page)
 
@@ -108,9 +108,9 @@ test.describe('practice', () => {
     await startCard(page, 3)
     await expect(screen(page, 'DDQuestion')).toBeVisible()
     await page.getByTestId('drag-option').filter({ hasText: 'coffee' }).click()
-    await page.getByRole('button', { name: 'Put it in between “Can I” and “a”' }).click()
+    await page.getByRole('button', { name: 'Put it between “Can I” and “a”' }).click()
     await page.getByTestId('drag-option').filter({ hasText: 'have' }).click()
-    await page.getByRole('button', { name: 'Put it in between “a” and “, please?”' }).click()
+    await page.getByRole('button', { name: 'Put it between “a” and “, please?”' }).click()
     await checkWrongThenShow(page, 'Can I have a coffee, please?')
 
     await expect(screen(page, 'PWOQuestion')).toBeVisible()
@@ -150,9 +150,9 @@ test.describe('practice', () => {
 
     const place = async (name: string) =>
       (await page.locator(`[data-testid="drop-place"][aria-label="${name}"]`).boundingBox())!
-    await mouseDrag(page, 'have', await place('Put it in between “Can I” and “a”'))
+    await mouseDrag(page, 'have', await place('Put it between “Can I” and “a”'))
     await expect(dialogue).toContainText('Can I have a')
-    await mouseDrag(page, 'coffee', await place('Put it in between “a” and “, please?”'))
+    await mouseDrag(page, 'coffee', await place('Put it between “a” and “, please?”'))
     await expect(dialogue).toHaveText('Can I have a coffee, please?')
     await checkRight(page)
   })
@@ -206,5 +206,16 @@ test.describe('beat the clock', () => {
     await reply('Yes, please.')
     await reply('Here you are.')
     await expect(screen(page, 'btc-congratulations')).toBeVisible()
+  })
+})
+
+test.describe('in the learner’s language', () => {
+  test('in Arabic the clock tells screen readers the seconds left in Arabic', async ({ page }) => {
+    await seedStore(page, { seenTour: '1', lang: 'ar' })
+    await page.goto('/')
+    await startSection(page, 4)
+    await page.getByTestId('btc-start').click()
+    await expect(screen(page, 'BTCQuestion')).toBeVisible()
+    await expect(page.getByRole('timer')).toHaveText(/^الوقت المتبقي: \d+ ثانية$/)
   })
 })

@@ -127,3 +127,18 @@ test.describe('menu and information screens', () => {
     await expect(page.getByTestId('privacy-screen')).toBeVisible()
   })
 })
+
+test('the landing screen, opened by its address, leads to sign-in and to the courses', async ({ page }) => {
+  await seedStore(page, { seenTour: '1' })
+  await page.goto('/landing/')
+  const screen = page.getByTestId('landing-screen')
+  await expect(screen.getByRole('heading', { level: 1 })).toHaveText('VELMORA ENGLISH')
+  await expect(screen.getByRole('heading', { level: 2 })).toHaveText('What is Quillory?')
+  await expectAccessible(page)
+  await screen.getByRole('button', { name: 'Login' }).click()
+  await expect(page.getByTestId('login-screen')).toBeVisible()
+  await page.goBack()
+  await page.getByTestId('landing-screen').getByRole('button', { name: 'See the courses' }).click()
+  await expect(page).toHaveURL(/\/stories\/$/)
+  await expect(page.getByTestId('story-card').first()).toBeVisible()
+})

@@ -40,7 +40,7 @@ test.describe('the lesson road: faults', () => {
     await expect(page).toHaveURL(/\/pronunciation\//)
     await page.getByRole('button', { name: 'Record', exact: true }).click()
     await expect(page.getByRole('alert')).toHaveText(
-      'The microphone is not allowed. You can allow it in the settings and try again.',
+      'Recording needs the microphone. Please allow the microphone for this app in the settings, then try again.',
     )
     await expect(page.getByRole('button', { name: 'Record', exact: true })).toBeVisible()
     await expect(page.getByRole('button', { name: 'Play your recording' })).toHaveCount(0)

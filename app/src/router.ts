@@ -1,11 +1,9 @@
-// Builds the router from the screen table. Layouts load lazily when their state is entered; a
-// state whose layout isn't written yet shows the placeholder (title bar, back, "Coming soon").
+// Builds the router from the screen table. Layouts load lazily when their state is entered.
 import { createRouter, type RouteLocationNormalized, type RouteRecordRaw, type RouterHistory } from 'vue-router'
 import { isUuid } from './content/model'
 import type { ScreenDescriptor } from './screens/descriptor'
 import { DEFAULT_PATH, routerPath, SCREEN_STATES } from './screens/registry'
 
-const placeholder = () => import('./screens/frame/placeholder.vue')
 const nested = () => import('./screens/frame/nested.vue')
 
 function record(state: ScreenDescriptor, states: readonly ScreenDescriptor[]): RouteRecordRaw {
@@ -17,11 +15,12 @@ function record(state: ScreenDescriptor, states: readonly ScreenDescriptor[]): R
       children: children.map((child) => ({ ...record(child, states), path: routerPath(child.pattern).slice(1) })),
     }
   }
+  if (!state.layout) throw new Error(`The screen ${state.name} has no layout`)
   return {
     path: routerPath(state.pattern),
     name: state.name,
-    component: state.layout ?? placeholder,
-    meta: { title: state.title ?? state.name, placeholder: !state.layout, fullScreen: state.fullScreen === true },
+    component: state.layout,
+    meta: { fullScreen: state.fullScreen === true },
   }
 }
 

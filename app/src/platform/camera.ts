@@ -5,10 +5,12 @@
 
 export type PictureSource = 'CAMERA' | 'GALLERY'
 
-/** Why no picture came: the learner backed out, or the file is no picture that can be read. */
+/** Why no picture came; the screen tells the learner by the reason, `message` is for the log. */
+export type PictureFailure = 'cancelled' | 'denied' | 'unusable' | 'failed'
+
 export class PictureError extends Error {
   constructor(
-    readonly cancelled: boolean,
+    readonly reason: PictureFailure,
     message: string,
   ) {
     super(message)
@@ -36,7 +38,7 @@ export async function scaleToJpeg(file: Blob, doc: Document): Promise<Blob> {
   try {
     bitmap = await createImageBitmap(file)
   } catch {
-    throw new PictureError(false, 'This file is not a picture that can be used.')
+    throw new PictureError('unusable', 'This file is not a picture that can be used.')
   }
   const { width, height } = fitWithin(bitmap.width, bitmap.height)
   const canvas = doc.createElement('canvas')
@@ -45,7 +47,7 @@ export async function scaleToJpeg(file: Blob, doc: Document): Promise<Blob> {
   canvas.getContext('2d')!.drawImage(bitmap, 0, 0, width, height)
   bitmap.close()
   const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', PICTURE_QUALITY))
-  if (!blob) throw new PictureError(false, 'This file is not a picture that can be used.')
+  if (!blob) throw new PictureError('unusable', 'This file is not a picture that can be used.')
   return blob
 }
 
@@ -64,12 +66,12 @@ export function createWebCamera(doc: Document): Camera {
         input.addEventListener('change', () => {
           const file = input.files?.[0]
           done()
-          if (!file) reject(new PictureError(true, 'No picture was chosen.'))
+          if (!file) reject(new PictureError('cancelled', 'No picture was chosen.'))
           else scaleToJpeg(file, doc).then(resolve, reject)
         })
         input.addEventListener('cancel', () => {
           done()
-          reject(new PictureError(true, 'No picture was chosen.'))
+          reject(new PictureError('cancelled', 'No picture was chosen.'))
         })
         doc.body.append(input)
         input.click()

@@ -17,10 +17,15 @@ export interface RecordingTarget {
   createWriter(): Promise<FileWriter>
 }
 
-/** Why a take failed; the learner sees `message`, the earlier recording stays as it was. */
+/**
+ * Why a take failed; the earlier recording stays as it was. The screen tells the learner by the
+ * `reason` in their own language; `message` says what happened, for the log.
+ */
+export type RecordingFailure = 'denied' | 'no-microphone' | 'not-started' | 'lost' | 'storage' | 'full' | 'unsupported'
+
 export class RecordingError extends Error {
   constructor(
-    readonly reason: 'no-microphone' | 'denied' | 'lost' | 'storage' | 'unsupported',
+    readonly reason: RecordingFailure,
     message: string,
     /** The platform's own failure, for the log. */
     cause?: unknown,

@@ -38,14 +38,10 @@ const failureOf = (error: unknown): RecordingError => {
   if (error instanceof RecordingError) return error
   const name = (error as { name?: string } | null)?.name
   if (name === 'NotAllowedError' || name === 'SecurityError')
-    return new RecordingError(
-      'denied',
-      'The microphone is not allowed. You can allow it in the settings and try again.',
-      error,
-    )
+    return new RecordingError('denied', 'The microphone is not allowed.', error)
   if (name === 'NotFoundError' || name === 'OverconstrainedError')
     return new RecordingError('no-microphone', 'No microphone was found.', error)
-  return new RecordingError('no-microphone', 'The microphone could not be started.', error)
+  return new RecordingError('not-started', 'The microphone could not be started.', error)
 }
 
 function defaultContext(rate: number): AudioContext {
@@ -135,7 +131,7 @@ export function createWebRecorderPlatform(deps: WebRecorderDeps): RecorderPlatfo
         await writer.close()
       } catch {
         await writer?.abort()
-        throw new RecordingError('storage', 'There is no room left to save your recording.')
+        throw new RecordingError('full', 'There is no room left to save the recording.')
       }
     }
 

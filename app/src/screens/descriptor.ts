@@ -12,10 +12,8 @@ export interface ScreenDescriptor {
   /** The exact address pattern, `{param}` placeholders; a child's is put after its parent's. */
   pattern: string
   tab: TabId
-  /** The screen's layout, loaded when the screen is first entered. Absent: the placeholder. */
+  /** The screen's layout, loaded when the screen is first entered (every state but a group has one). */
   layout?: () => Promise<{ default: Component }>
-  /** The placeholder's title while the screen has no layout. */
-  title?: string
   /** Child states are patterned under their parent's pattern (only `test` has them). */
   parent?: string
   /** A screen of its own over the whole page: no tab bar under it. */

@@ -1,5 +1,6 @@
 // The app-wide event bus, typed: each event name has its argument list, so a misspelt name or a
 // wrong argument fails the typecheck. Handlers run synchronously in the order they subscribed.
+import type { RecordingError } from '../platform/recorder'
 
 /** The download kinds that the progress model counts files for. */
 export type DownloadKind = 'all_units' | 'unit' | 'lesson' | 'phrasebook'
@@ -28,7 +29,7 @@ export interface AppEvents {
   /** A recording or its playback has stopped; an explicit stop raises it twice. */
   'recording.stopped': []
   /** A take could not be kept (no microphone, the microphone lost, the file store full). */
-  'recording.failed': [message: string]
+  'recording.failed': [failure: RecordingError]
   'phrasebook.stop_audio': []
   'phrasebook.audio_stopped': []
   'auth.begins': []

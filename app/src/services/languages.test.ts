@@ -33,6 +33,8 @@ function flatten(table: Table): Map<string, string> {
 }
 
 const tags = (text: string) => text.match(/<[^>]*>/g) ?? []
+/** A piece of punctuation (the closing quote around a word) reads the same in several languages. */
+const hasWords = (text: string) => /\p{L}/u.test(text)
 
 const english = flatten(readTable(ENGLISH))
 
@@ -80,7 +82,9 @@ describe.each(OTHERS)('languages: %s against English', (code) => {
   })
 
   it('translates every other text', () => {
-    const untranslated = [...texts].filter(([key, text]) => !FIXED_ENGLISH.includes(key) && text === english.get(key))
+    const untranslated = [...texts].filter(
+      ([key, text]) => !FIXED_ENGLISH.includes(key) && hasWords(text) && text === english.get(key),
+    )
     expect(untranslated.map(([key]) => key).sort()).toEqual([...(SAME_AS_ENGLISH[code] ?? [])].sort())
   })
 

@@ -5,7 +5,15 @@ import { createMemoryFileStore } from '../test/fakeFiles'
 import { createFakeRecorderPlatform } from '../test/fakeRecorder'
 import { createFileSystem } from './download'
 import { createEventBus, type EventName } from './events'
-import { createRecorder, NOT_PRELOADED, RECORDING_PLAYING, RECORDING_STOPPED } from './recorder'
+import { tableTranslate } from '../test/tables'
+import {
+  createRecorder,
+  NOT_PRELOADED,
+  RECORDING_PLAYING,
+  RECORDING_STOPPED,
+  RECORDING_TEXTS,
+  recordingFailureText,
+} from './recorder'
 
 const NAME = 'recording-line-1'
 const FILE = `/${NAME}.wav`
@@ -20,7 +28,9 @@ function setup() {
     'recording.stopped',
     'recording.failed',
   ] as EventName[])
-    bus.on(name, (...args: unknown[]) => void events.push([name, ...args].join(' ')))
+    bus.on(name, (...args: unknown[]) =>
+      events.push([name, ...args.map((arg) => (arg instanceof RecordingError ? arg.reason : arg))].join(' ')),
+    )
   const files = createMemoryFileStore()
   const fake = createFakeRecorderPlatform()
   const ready = async () => {}
@@ -122,10 +132,7 @@ describe('recorder: failures', () => {
     events.length = 0
     await recorder.startRecording(NAME)
     await recorder.stopRecording()
-    expect(events.slice(events.indexOf('recording.start') + 1)).toEqual([
-      'recording.failed There is no room left to save your recording.',
-      'recording.stopped',
-    ])
+    expect(events.slice(events.indexOf('recording.start') + 1)).toEqual(['recording.failed full', 'recording.stopped'])
     expect(frames()).toBe(1000)
   })
 
@@ -137,10 +144,7 @@ describe('recorder: failures', () => {
     await recorder.startRecording(NAME)
     events.length = 0
     fake.players[0].loseMicrophone()
-    expect(events).toEqual([
-      'recording.failed The microphone stopped. Your recording was not saved.',
-      'recording.stopped',
-    ])
+    expect(events).toEqual(['recording.failed lost', 'recording.stopped'])
     expect(frames()).toBe(1600)
     await recorder.stopRecording()
     expect(events).toHaveLength(2)
@@ -155,6 +159,28 @@ describe('recorder: failures', () => {
       platform: null,
       ready,
     })
-    await expect(recorder.preloadRecorderMedia(NAME)).rejects.toThrow('This device cannot record.')
+    await expect(recorder.preloadRecorderMedia(NAME)).rejects.toMatchObject({ reason: 'unsupported' })
+  })
+})
+
+describe('recorder: what the learner is told', () => {
+  const failure = (reason: RecordingError['reason']) => new RecordingError(reason, 'for the log')
+
+  it.each([
+    [failure('denied'), 'Recording needs the microphone.', 'يتطلب التسجيل استخدام الميكروفون.'],
+    [failure('full'), 'There is no room left to save your recording.', 'لا توجد مساحة كافية لحفظ تسجيلك.'],
+    [failure('lost'), 'The microphone stopped.', 'توقف الميكروفون.'],
+    [failure('unsupported'), 'This device cannot record.', 'لا يمكن لهذا الجهاز التسجيل.'],
+    [new Error('disk gone'), 'The recording could not be saved.', 'تعذّر حفظ التسجيل.'],
+  ])('%s: the table text of its reason, never its log message', (given, english, arabic) => {
+    expect(recordingFailureText(given, tableTranslate('en-uk').instant)).toContain(english)
+    expect(recordingFailureText(given, tableTranslate('ar').instant)).toContain(arabic)
+  })
+
+  it('falls back to the English text while no table answers, for every reason', () => {
+    for (const [reason, [, english]] of Object.entries(RECORDING_TEXTS)) {
+      expect(recordingFailureText(failure(reason as RecordingError['reason']), (key) => key)).toBe(english)
+      expect(tableTranslate('en-uk').instant(RECORDING_TEXTS[reason as RecordingError['reason']][0])).toBe(english)
+    }
   })
 })

@@ -2,14 +2,35 @@
 // uuid) in the app's data directory, recorded and played back by the platform's recorder. Only one
 // player is active (recording or playing) at a time; a new take overwrites the file.
 import type { MediaStatus } from '../platform/audio'
-import { RecordingError, type RecorderPlatform, type RecorderPlayer } from '../platform/recorder'
+import { RecordingError, type RecorderPlatform, type RecorderPlayer, type RecordingFailure } from '../platform/recorder'
 import type { FileSystem } from './download'
 import type { EventBus } from './events'
+import { textOr } from './translate'
 
 export const NOT_PRELOADED = "The recorder media isn't preloaded"
 export const RECORDING_PLAYING = 'Recording playing'
 export const RECORDING_STOPPED = 'Recording stopped'
 export const NO_RECORDER = 'This device cannot record.'
+
+/** What the learner is told for each reason a take fails: the table key and its English stand-in. */
+export const RECORDING_TEXTS: Record<RecordingFailure, readonly [key: string, english: string]> = {
+  denied: [
+    'errors.microphoneRefused',
+    'Recording needs the microphone. Please allow the microphone for this app in the settings, then try again.',
+  ],
+  'no-microphone': ['errors.noMicrophone', 'No microphone was found.'],
+  'not-started': ['errors.microphoneFailed', 'The microphone could not be started.'],
+  lost: ['errors.microphoneLost', 'The microphone stopped. Your recording was not saved.'],
+  storage: ['errors.recordingNotSaved', 'The recording could not be saved.'],
+  full: ['errors.recordingNoRoom', 'There is no room left to save your recording.'],
+  unsupported: ['errors.cannotRecord', NO_RECORDER],
+}
+
+/** A recorder failure in the learner's language; any other failure counts as a take not saved. */
+export function recordingFailureText(failure: unknown, t: (key: string) => string): string {
+  const [key, english] = RECORDING_TEXTS[failure instanceof RecordingError ? failure.reason : 'storage']
+  return textOr(t, key, english)
+}
 
 const STATUS_EVENTS = {
   starting: 'recording.starting',
@@ -43,10 +64,6 @@ export interface RecorderDeps {
   log?: (message: string, error: unknown) => void
 }
 
-/** The text a failure shows the learner. */
-const messageOf = (failure: unknown) =>
-  failure instanceof RecordingError ? failure.message : 'The recording could not be saved.'
-
 export function createRecorder({ bus, fileSystem, platform, ready, log = console.error }: RecorderDeps): Recorder {
   // Decided once: the web build follows the iOS branch.
   const extension = platform?.extension ?? '.wav'
@@ -71,13 +88,13 @@ export function createRecorder({ bus, fileSystem, platform, ready, log = console
 
   const failed = (name: string) => (error: unknown) => {
     log(`Recorder failure for ${name}`, error)
-    if (error instanceof RecordingError) bus.broadcast('recording.failed', error.message)
+    if (error instanceof RecordingError) bus.broadcast('recording.failed', error)
   }
 
   return {
     async preloadRecorderMedia(name) {
       if (players.has(name)) return name
-      if (!platform) throw new Error(NO_RECORDER)
+      if (!platform) throw new RecordingError('unsupported', NO_RECORDER)
       await ready()
       const file = await fileSystem.getFile(name + extension)
       const target = {
@@ -107,7 +124,12 @@ export function createRecorder({ bus, fileSystem, platform, ready, log = console
         await entry.player.stopRecord()
       } catch (failure) {
         log(`The take of ${name} was not kept`, failure)
-        bus.broadcast('recording.failed', messageOf(failure))
+        bus.broadcast(
+          'recording.failed',
+          failure instanceof RecordingError
+            ? failure
+            : new RecordingError('storage', 'The take was not kept.', failure),
+        )
       }
       // The active player may be playing back rather than recording: that ends too.
       entry.player.stop()

@@ -7,6 +7,7 @@ import { createMemoryStore } from '../test/fakes'
 import { createEventBus } from './events'
 import { createLocalStorage, createSession } from './localstorage'
 import { createNavigation } from './navigation'
+import { tableTranslate } from '../test/tables'
 import {
   CATALOGUE_WAIT_MS,
   installCrashHook,
@@ -92,6 +93,7 @@ function setUp(
     },
     user: { connect: vi.fn(async () => {}) },
     popup: { alert: (message) => log.push(`alert:${message}`) },
+    translate: { instant: (key) => key },
     loading: { show: (o) => log.push(`loading.show:${o.durationMs}`), hide: () => log.push('loading.hide') },
     registerEasing: (name, curve) => log.push(`easing:${name}:${curve(0.25)}`),
     whenIdle: (run) => void idle.push(run),
@@ -304,6 +306,18 @@ describe('startup: run-long handlers', () => {
     await vi.runAllTimersAsync()
     expect(replace).toHaveBeenCalledWith('/stories/')
     expect(router.currentRoute.value.name).toBe('stories')
+  })
+
+  it('a sign-in the server ended is told in the learner’s language, and the account screens give way', async () => {
+    const { deps, log, bus, router } = setUp()
+    deps.translate = tableTranslate('es-es')
+    await runStartup(deps)
+    await router.push('/profile/')
+    await vi.runAllTimersAsync()
+    bus.broadcast('auth.expired')
+    expect(log.at(-1)).toBe('alert:Tu sesión ha terminado. Vuelve a iniciar sesión.')
+    await vi.runAllTimersAsync()
+    expect(router.currentRoute.value.name).toBe('login')
   })
 
   it('offers settings, app uuid, school and sign-in state to every screen', async () => {

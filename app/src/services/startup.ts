@@ -6,6 +6,7 @@ import type { EventBus } from './events'
 import type { LocalStorage, Session } from './localstorage'
 import type { Navigation } from './navigation'
 import type { Stories } from './stories'
+import { textOr, type Translate } from './translate'
 import { SIGNED_OUT_MESSAGE } from './user'
 
 export const OFFLINE_MESSAGE = "There was an issue getting new content, you'll be working offline for now"
@@ -40,6 +41,7 @@ export interface StartupDeps {
   queue: { restoreFromStorage(goThere: boolean): boolean | Promise<boolean> }
   user: { connect(provider: string, accessToken: string): Promise<unknown> | void }
   popup: { alert(message: string): void }
+  translate: Pick<Translate, 'instant'>
   loading: { show(options: { durationMs?: number }): void; hide(): void }
   /**
    * Whether the app was opened at its default address. The learner's place is restored only then:
@@ -170,7 +172,7 @@ async function decideRoute(deps: StartupDeps, splash: { hide(): void }, message?
 }
 
 function registerSignInHandlers(deps: StartupDeps) {
-  const { bus, loading, popup, user, nav } = deps
+  const { bus, loading, popup, user, nav, translate } = deps
   bus.on('auth.begins', () => loading.show({ durationMs: SIGN_IN_OVERLAY_LIMIT_MS }))
   bus.on('auth.success', (provider: string, token: string) => void user.connect(provider, token))
   bus.on('auth.error', (message?: string) => {
@@ -183,7 +185,7 @@ function registerSignInHandlers(deps: StartupDeps) {
   })
   bus.on('auth.expired', () => {
     loading.hide()
-    popup.alert(SIGNED_OUT_MESSAGE)
+    popup.alert(textOr((key) => translate.instant(key), 'errors.signedOut', SIGNED_OUT_MESSAGE))
     // The account's own screens cannot stay; anywhere else the learner goes on as a guest.
     if (ACCOUNT_SCREENS.includes(nav.currentState())) void nav.go('login', {}, { replace: true })
   })

@@ -19,6 +19,7 @@ import { createUnits } from '../services/units'
 import { createMemoryFileStore } from './fakeFiles'
 import { createMemoryStore } from './fakes'
 import { createFakeRecorderPlatform } from './fakeRecorder'
+import { tableTranslate } from './tables'
 
 export interface Move {
   state: StateName
@@ -93,10 +94,17 @@ export interface ExerciseRun {
   lesson?: Record<string, unknown>
   section: Record<string, unknown>
   questions: Question[]
+  /** The interface language whose table the screens read (English when not given). */
+  language?: string
 }
 
 /** The services over a run of the given questions; `openQuestion(n)` puts the queue on question n. */
-export function createExerciseServices({ lesson = { uuid: 'L1', order: 1 }, section, questions }: ExerciseRun) {
+export function createExerciseServices({
+  lesson = { uuid: 'L1', order: 1 },
+  section,
+  questions,
+  language,
+}: ExerciseRun) {
   const storage = createLocalStorage(createMemoryStore())
   for (const question of questions) storage.setObject(`question-${question.uuid}`, question)
   const nav = createRecordingNav()
@@ -151,6 +159,7 @@ export function createExerciseServices({ lesson = { uuid: 'L1', order: 1 }, sect
     audio: sound,
     recorder,
     speechCheck: createFakeSpeechCheck(),
+    translate: tableTranslate(language),
     device: { getFilePath: (url: string) => `local:${url}` },
     /** A screen's context over these services. */
     context() {

@@ -49,7 +49,7 @@ export function createFakeRecorderPlatform() {
         loseMicrophone() {
           if (!player.recording) return
           player.recording = false
-          onError(new RecordingError('lost', 'The microphone stopped. Your recording was not saved.'))
+          onError(new RecordingError('lost', 'The microphone stopped.'))
           onStatus('stopped')
         },
       }
@@ -73,7 +73,7 @@ export function createFakeRecorderPlatform() {
             kept = wav
           } catch (failure) {
             await writer.abort()
-            throw new RecordingError('storage', 'There is no room left to save your recording.', failure)
+            throw new RecordingError('full', 'There is no room left to save the recording.', failure)
           }
           onStatus('stopped')
         },

@@ -4,8 +4,9 @@
 import type { DownloadProgress } from '../services/downloadProgress'
 import type { LoadingDeps, LoadingOverlay } from '../services/loading'
 import type { PopupDeps } from '../services/popup'
+import { textOr } from '../services/translate'
 
-/** The loading overlay's accessible name when it shows no text (the string tables have none). */
+/** The loading overlay's accessible name when it shows no text (English while no table answers). */
 const LOADING_LABEL = 'Loading'
 
 /** What the loading bar shows besides the screen's message: the app-wide download progress. */
@@ -90,7 +91,7 @@ export function createWebLoadingDeps(bar: LoadingBarDeps): LoadingDeps {
         showBackdrop: true,
         cssClass,
         // Named by its text; without one (a spinner, the loading bar) by a word of its own.
-        htmlAttributes: { 'aria-label': text ?? LOADING_LABEL },
+        htmlAttributes: { 'aria-label': text ?? textOr(bar.t, 'labels.loading', LOADING_LABEL) },
       })
       const overlay: WebOverlay = {
         element,

@@ -8,7 +8,6 @@ import { PictureError } from '../camera'
 import { createNativeCamera } from './camera'
 import { createNativeNetwork } from './network'
 import { createNativeOutside, NoAppError } from './outside'
-import { CAMERA_REFUSED } from './permissions'
 import { createNativeShare } from './share'
 
 describe('native share', () => {
@@ -71,23 +70,23 @@ describe('native camera', () => {
   it('opens the library without asking, and reports a learner who backs out as cancelled', async () => {
     const { camera, pictures } = setUp('denied')
     camera.getPhoto.mockRejectedValueOnce(new Error('User cancelled photos app'))
-    await expect(pictures.getPicture('GALLERY')).rejects.toMatchObject({ name: 'PictureError', cancelled: true })
+    await expect(pictures.getPicture('GALLERY')).rejects.toMatchObject({ name: 'PictureError', reason: 'cancelled' })
     expect(camera.getPhoto).toHaveBeenCalledWith(expect.objectContaining({ source: CameraSource.Photos }))
     expect(camera.checkPermissions).not.toHaveBeenCalled()
   })
 
   it('fails clearly on a refused camera, and passes other failures on', async () => {
     const refused = setUp('prompt', 'denied')
-    await expect(refused.pictures.getPicture('CAMERA')).rejects.toEqual(new PictureError(false, CAMERA_REFUSED))
+    await expect(refused.pictures.getPicture('CAMERA')).rejects.toMatchObject({ reason: 'denied' })
     expect(refused.camera.getPhoto).not.toHaveBeenCalled()
     const broken = setUp('granted')
     broken.camera.getPhoto.mockRejectedValueOnce(new Error('Unable to access camera'))
     await expect(broken.pictures.getPicture('CAMERA')).rejects.toEqual(
-      new PictureError(false, 'Unable to access camera'),
+      new PictureError('failed', 'Unable to access camera'),
     )
     const unreadable = setUp('granted')
     unreadable.fetch.mockResolvedValueOnce(new Response(null, { status: 404 }))
-    await expect(unreadable.pictures.getPicture('GALLERY')).rejects.toMatchObject({ cancelled: false })
+    await expect(unreadable.pictures.getPicture('GALLERY')).rejects.toMatchObject({ reason: 'unusable' })
     expect(unreadable.redraw).not.toHaveBeenCalled()
   })
 })

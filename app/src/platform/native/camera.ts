@@ -4,7 +4,7 @@
 // (the place it was taken, among others) into it, so the picture is drawn anew before it goes on.
 import { CameraResultType, CameraSource, type CameraPlugin } from '@capacitor/camera'
 import { PictureError, type Camera } from '../camera'
-import { askPermission, CAMERA_REFUSED } from './permissions'
+import { askPermission } from './permissions'
 
 /** What the plugin answers when the learner backs out of the camera or the library (both platforms). */
 const CANCELLED = 'User cancelled photos app'
@@ -28,7 +28,7 @@ export function createNativeCamera(deps: NativeCameraDeps): Camera {
           () => camera.checkPermissions().then((status) => status.camera),
           () => camera.requestPermissions({ permissions: ['camera'] }).then((status) => status.camera),
         )
-        if (!granted) throw new PictureError(false, CAMERA_REFUSED)
+        if (!granted) throw new PictureError('denied', 'The camera permission was refused.')
       }
       let address: string | undefined
       try {
@@ -40,11 +40,11 @@ export function createNativeCamera(deps: NativeCameraDeps): Camera {
         address = photo.webPath
       } catch (error) {
         const message = error instanceof Error ? error.message : String(error)
-        if (message === CANCELLED) throw new PictureError(true, 'No picture was chosen.')
-        throw new PictureError(false, message)
+        if (message === CANCELLED) throw new PictureError('cancelled', 'No picture was chosen.')
+        throw new PictureError('failed', message)
       }
       const response = address ? await deps.fetch(address).catch(() => null) : null
-      if (!response?.ok) throw new PictureError(false, 'The picture could not be read.')
+      if (!response?.ok) throw new PictureError('unusable', 'The picture could not be read.')
       return deps.redraw(await response.blob())
     },
   }

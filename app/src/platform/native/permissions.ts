@@ -1,14 +1,9 @@
 // Run-time permissions: asked for when a facility is first used, never at start. A refusal turns
-// into the facility's own failure, with a message that says what to do.
+// into the facility's own failure, whose reason the screen tells the learner.
 import type { PermissionState } from '@capacitor/core'
 
 /** A plugin's permission state; some add their own (the camera's "limited" photo access). */
 export type PermissionAnswer = PermissionState | (string & {})
-
-export const MICROPHONE_REFUSED =
-  'Recording needs the microphone. Please allow the microphone for this app in the phone settings.'
-export const CAMERA_REFUSED =
-  'Taking a picture needs the camera. Please allow the camera for this app in the phone settings.'
 
 /** Whether the permission is granted, after asking once where the platform says it may ask. */
 export async function askPermission(

@@ -8,7 +8,6 @@ import { describe, expect, it, vi } from 'vitest'
 import { createFakeFs, createListeners } from '../../test/fakePlugins'
 import type { MediaStatus } from '../audio'
 import { RecordingError } from '../recorder'
-import { MICROPHONE_REFUSED } from './permissions'
 import { createNativeRecorder, type NativeRecorderDeps } from './recorder'
 
 const file = {
@@ -96,7 +95,7 @@ describe('native recorder', () => {
     expect(granted.recorder.requestPermissions).toHaveBeenCalledTimes(1)
 
     const refused = setUp('prompt', 'denied')
-    await expect(refused.platform.openMicrophone()).rejects.toEqual(new RecordingError('denied', MICROPHONE_REFUSED))
+    await expect(refused.platform.openMicrophone()).rejects.toMatchObject({ reason: 'denied' })
     await expect(refused.player.startRecord()).rejects.toMatchObject({ reason: 'denied' })
     expect(refused.recorder.startRecording).not.toHaveBeenCalled()
     expect(refused.statuses).toEqual([])
@@ -177,13 +176,13 @@ describe('native recorder', () => {
     await player.startRecord()
     appEvents.emit('pause')
     await settle()
-    expect(errors).toEqual([new RecordingError('storage', 'Your recording could not be saved.')])
+    expect(errors).toMatchObject([{ reason: 'storage' }])
   })
 
   it('ends as stopped when the recorder cannot start', async () => {
     const { recorder, statuses, player } = setUp()
     vi.mocked(recorder.startRecording).mockRejectedValueOnce(new Error('Recorder is already in use'))
-    await expect(player.startRecord()).rejects.toMatchObject({ reason: 'no-microphone' })
+    await expect(player.startRecord()).rejects.toMatchObject({ reason: 'not-started' })
     expect(statuses).toEqual(['starting', 'stopped'])
     await player.stopRecord()
     expect(recorder.stopRecording).not.toHaveBeenCalled()

@@ -8,7 +8,7 @@ import type { CapacitorAudioRecorderPlugin, StopRecordingResult } from '@capgo/c
 import { mediaElementPlayer, type MediaPlayer, type MediaStatus } from '../audio'
 import type { StoredFile } from '../files'
 import { RecordingError, type RecorderPlatform, type RecorderPlayer } from '../recorder'
-import { askPermission, MICROPHONE_REFUSED } from './permissions'
+import { askPermission } from './permissions'
 
 export const RECORDING_EXTENSION = '.m4a'
 
@@ -43,7 +43,7 @@ export function createNativeRecorder(deps: NativeRecorderDeps): RecorderPlatform
       () => recorder.checkPermissions().then((status) => status.recordAudio),
       () => recorder.requestPermissions().then((status) => status.recordAudio),
     )
-    if (!granted) throw new RecordingError('denied', MICROPHONE_REFUSED)
+    if (!granted) throw new RecordingError('denied', 'The microphone permission was refused.')
   }
 
   /** Moves the plugin's file onto the recording; a file in another format is reported, not renamed. */
@@ -59,8 +59,8 @@ export function createNativeRecorder(deps: NativeRecorderDeps): RecorderPlatform
     }
     const path = current.file.fullPath.replace(/^\/+/, '')
     await fs.deleteFile({ path, directory }).catch(() => undefined)
-    await fs.rename({ from: result.uri, to: path, toDirectory: directory }).catch(() => {
-      throw new RecordingError('storage', 'Your recording could not be saved.')
+    await fs.rename({ from: result.uri, to: path, toDirectory: directory }).catch((error: unknown) => {
+      throw new RecordingError('storage', 'The take could not be moved into the recording file.', error)
     })
   }
 
@@ -126,7 +126,7 @@ export function createNativeRecorder(deps: NativeRecorderDeps): RecorderPlatform
             await recorder.startRecording()
           } catch (error) {
             onStatus('stopped')
-            throw new RecordingError('no-microphone', `The microphone could not be started: ${String(error)}`)
+            throw new RecordingError('not-started', `The microphone could not be started: ${String(error)}`, error)
           }
           take = { file, onStatus, onError }
           takes++

@@ -2,11 +2,12 @@ import { describe, expect, it, vi } from 'vitest'
 import { PictureError } from '../../platform/camera'
 import { RequestError } from '../../services/errors'
 import { createEventBus, createScreenEvents } from '../../services/events'
+import { tableTranslate } from '../../test/tables'
 import { PasswordChangeCtrl, profileCtrl, PROFILE_NOT_LOADED, splitName, type SignedInServices } from './signedIn'
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
 
-function setup(token = 'token') {
+function setup(token = 'token', language = 'en-uk') {
   const user = {
     getProfile: vi.fn(async () => ({
       first_name: 'Ada',
@@ -27,6 +28,7 @@ function setup(token = 'token') {
     loading: { show: vi.fn(async () => {}), hide: vi.fn(async () => {}) },
     popup: { alert: vi.fn() },
     session: { getToken: () => token },
+    translate: tableTranslate(language),
     camera,
   }
   const bus = createEventBus()
@@ -82,7 +84,7 @@ describe('profileCtrl', () => {
     const scope = profileCtrl(context)
     await flush()
     scope.changePicture()
-    camera.getPicture.mockRejectedValueOnce(new PictureError(true, 'none'))
+    camera.getPicture.mockRejectedValueOnce(new PictureError('cancelled', 'none'))
     await scope.pictureFrom('GALLERY')
     expect(scope.choosingPicture).toBe(true)
     expect(scope.pictureMessage).toBe('')
@@ -97,6 +99,26 @@ describe('profileCtrl', () => {
     expect(scope.profile?.profile_picture).toBe('https://s/media/new.jpg')
     expect(scope.choosingPicture).toBe(false)
   })
+
+  it.each([
+    [
+      'denied',
+      'en-uk',
+      'Taking a picture needs the camera. Please allow the camera for this app in the phone settings.',
+    ],
+    ['unusable', 'de', 'Diese Datei ist kein Bild, das sich verwenden lässt.'],
+    ['failed', 'tr', 'Fotoğraf çekilemedi. Lütfen tekrar dene.'],
+  ] as const)(
+    'a picture %s says why in the learner’s language (%s), not the platform’s words',
+    async (reason, language, text) => {
+      const { context, camera } = setup('token', language)
+      const scope = profileCtrl(context)
+      await flush()
+      camera.getPicture.mockRejectedValueOnce(new PictureError(reason, 'Unable to access camera'))
+      await scope.pictureFrom('CAMERA')
+      expect(scope.pictureMessage).toBe(text)
+    },
+  )
 
   it('opened by its address while signed out, gives its place to the sign-in', () => {
     const { context, user, services } = setup('')

@@ -2,7 +2,7 @@
 // the password change (`PasswordChangeCtrl`).
 import { reactive } from 'vue'
 import type { Story } from '../../content/model'
-import { PictureError, type Camera, type PictureSource } from '../../platform/camera'
+import { PictureError, type Camera, type PictureFailure, type PictureSource } from '../../platform/camera'
 import type { Profile } from '../../services/api'
 import { RequestError } from '../../services/errors'
 import type { Loading } from '../../services/loading'
@@ -10,6 +10,7 @@ import type { Session } from '../../services/localstorage'
 import type { Navigation } from '../../services/navigation'
 import type { Popup } from '../../services/popup'
 import type { Stories } from '../../services/stories'
+import { textOr, type Translate } from '../../services/translate'
 import type { User } from '../../services/user'
 import type { ScreenContext } from '../screen'
 import { failureHtml, serverMessages } from './forms'
@@ -21,6 +22,7 @@ export interface SignedInServices {
   loading: Pick<Loading, 'show' | 'hide'>
   popup: Pick<Popup, 'alert'>
   session: Pick<Session, 'getToken'>
+  translate: Pick<Translate, 'instant'>
   camera?: Camera
 }
 
@@ -29,6 +31,16 @@ export type SignedInContext = Omit<ScreenContext, 'services'> & { services: Sign
 export const PROFILE_NOT_LOADED = 'There was an issue retrieving your profile, try again later'
 export const PASSWORD_NOT_CHANGED = 'There was an issue changing your password, try again later'
 export const PICTURE_NOT_SAVED = 'The picture could not be saved. Please try again later.'
+
+/** What the learner is told when no picture came from the camera or library (cancelling says nothing). */
+const PICTURE_TEXTS: Record<Exclude<PictureFailure, 'cancelled'>, readonly [key: string, english: string]> = {
+  denied: [
+    'errors.cameraRefused',
+    'Taking a picture needs the camera. Please allow the camera for this app in the phone settings.',
+  ],
+  unusable: ['errors.pictureUnusable', 'This file is not a picture that can be used.'],
+  failed: ['errors.pictureFailed', 'The picture could not be taken. Please try again.'],
+}
 
 const refusedSignIn = (failure: unknown) => failure instanceof RequestError && failure.status === 401
 
@@ -41,7 +53,13 @@ export function splitName(name: string): { first_name: string; last_name: string
 }
 
 export function profileCtrl({ services }: SignedInContext) {
-  const { user, stories, nav, loading, popup, camera } = services
+  const { user, stories, nav, loading, popup, camera, translate } = services
+  const t = (key: string) => translate.instant(key)
+  const pictureFailureText = (failure: unknown) => {
+    const [key, english] =
+      PICTURE_TEXTS[failure instanceof PictureError && failure.reason !== 'cancelled' ? failure.reason : 'failed']
+    return textOr(t, key, english)
+  }
   const scope = reactive({
     profile: undefined as Profile | undefined,
     name: '',
@@ -85,8 +103,8 @@ export function profileCtrl({ services }: SignedInContext) {
         picture = await camera.getPicture(source)
       } catch (failure) {
         // Backing out of the camera or library changes nothing; the choice stays open.
-        if (!(failure instanceof PictureError && failure.cancelled)) {
-          scope.pictureMessage = failure instanceof Error ? failure.message : PICTURE_NOT_SAVED
+        if (!(failure instanceof PictureError && failure.reason === 'cancelled')) {
+          scope.pictureMessage = pictureFailureText(failure)
         }
         return
       }
@@ -95,7 +113,8 @@ export function profileCtrl({ services }: SignedInContext) {
         scope.profile.profile_picture = await user.uploadPicture(picture)
         scope.choosingPicture = false
       } catch (failure) {
-        scope.pictureMessage = serverMessages(failure).join(' ') || PICTURE_NOT_SAVED
+        scope.pictureMessage =
+          serverMessages(failure).join(' ') || textOr(t, 'errors.pictureNotSaved', PICTURE_NOT_SAVED)
       } finally {
         scope.pictureBusy = false
       }

@@ -11,14 +11,14 @@ import type { Popup } from '../../services/popup'
 import type { Queue } from '../../services/queue'
 import type { ContentRecord } from '../../services/records'
 import type { Section } from '../../services/section'
-import type { Translate } from '../../services/translate'
+import { textOr, type Translate } from '../../services/translate'
 import type { Settings } from '../../settings'
 import type { ScreenContext } from '../screen'
 import { sectionTitle } from './questionMixin'
 
 /** After a right reply, the next line comes this much later. */
 export const STEP_MS = 500
-// Fixed English, as in the original screens.
+/** The overlay text while the conversation's clips load: fixed English in every interface language. */
 export const LOADING_TEXT = 'Loading Question'
 export const NO_LINES = 'This conversation cannot be played. Please go back to the lesson.'
 
@@ -93,6 +93,7 @@ export function BeatTheClockCtrl(
   { random = Math.random, log = console.warn }: BtcOptions = {},
 ) {
   const { queue, audio, section, loading, popup, nav, translate, settings } = services
+  const t = (key: string) => translate.instant(key)
   const lesson = queue.getCurrentLesson()
   const current = queue.getCurrentSection()
   const all = queue.getQuestionQueue()
@@ -119,7 +120,7 @@ export function BeatTheClockCtrl(
     baseColor: settings.baseColor,
     time: timeLimit ?? 10,
     showInstructions: false,
-    fault: questions.length > 0 ? '' : NO_LINES,
+    fault: questions.length > 0 ? '' : textOr(t, 'errors.noConversation', NO_LINES),
 
     selectOption(index: number) {
       const option = scope.options[index]
@@ -205,7 +206,7 @@ export function BeatTheClockCtrl(
         if (left) return
         log('The conversation’s clips could not be loaded', error)
         void loading.hide()
-        popup.alert(translate.instant('units.downloadErrorLesson'))
+        popup.alert(t('units.downloadErrorLesson'))
         scope.back()
       },
     )

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Question } from '../../content/model'
 import { createExerciseServices } from '../../test/exerciseServices'
-import { announce, DragAndDropCtrl, placeLabel } from './dragAndDrop'
+import { tableTranslate } from '../../test/tables'
+import { DragAndDropCtrl, placeLabel } from './dragAndDrop'
 import { FALL_MS, FALL_START_MS, HANDOVER_MS, NO_QUESTION } from './questionMixin'
 
 const SECTION = { uuid: 'S1', order: 3, header_name: 'Practice', questions: [{ uuid: 'D1' }] }
@@ -17,8 +18,8 @@ const dd = (extra: object = {}): Question => ({
   ...extra,
 })
 
-function open(question = dd(), testRun = false) {
-  const services = createExerciseServices({ section: SECTION, questions: [question] })
+function open(question = dd(), testRun = false, language?: string) {
+  const services = createExerciseServices({ section: SECTION, questions: [question], language })
   if (testRun) services.test.start('U1')
   services.openQuestion(1)
   vi.spyOn(console, 'warn').mockImplementation(() => {})
@@ -69,15 +70,15 @@ describe('DragAndDropCtrl', () => {
     expect(scope.reactivateOption(0, 4, 1)).toBe(true)
     expect(scope.placed).toEqual([true, false])
     expect(scope.showCheckBtn).toBe(false)
-    expect(scope.announcement).toBe(announce.returned('a'))
+    expect(scope.announcement).toBe('You sent “a” back to the list.')
   })
 
   it('places a word chosen by a tap at the place tapped next, announcing each step', () => {
     const { scope, at } = open()
     scope.chooseOption(1)
-    expect(scope.announcement).toBe(announce.chosen('have'))
+    expect(scope.announcement).toBe('You chose “have”. Now choose its place in the dialogue.')
     expect(scope.choosePlace(at('before', 1))).toBe(true)
-    expect(scope.announcement).toBe(announce.placed('have'))
+    expect(scope.announcement).toBe('You placed “have”.')
     expect(scope.chosenOption).toBe(-1)
     // A placed option cannot be chosen; a place without a chosen option takes nothing.
     scope.chooseOption(1)
@@ -85,7 +86,7 @@ describe('DragAndDropCtrl', () => {
     expect(scope.choosePlace(at('before', 0))).toBe(false)
     scope.chooseOption(0)
     scope.cancelChoice()
-    expect([scope.chosenOption, scope.announcement]).toEqual([-1, announce.cancelled])
+    expect([scope.chosenOption, scope.announcement]).toEqual([-1, 'Nothing chosen.'])
   })
 
   it('after a wrong answer: the words fall, every piece is rebuilt, every option returns, Show follows', () => {
@@ -111,14 +112,48 @@ describe('DragAndDropCtrl', () => {
     })
   })
 
-  it('names each place by its neighbours for screen readers', () => {
-    const { scope } = open()
-    expect(scope.places.map((place) => placeLabel(scope.lines, place))).toEqual([
-      'Put it in before “Can I”',
-      'Put it in between “Can I” and “a”',
-      'Put it in between “a” and “, please?”',
-      'Put it in after “, please?”',
-    ])
+  it('announces in the interface language, the word between the two texts of each step', () => {
+    const { scope, at } = open(dd(), false, 'jp-jp')
+    scope.chooseOption(1)
+    expect(scope.announcement).toBe('「have」を選びました。会話の中で入れる場所を選んでください。')
+    scope.choosePlace(at('before', 1))
+    expect(scope.announcement).toBe('「have」を入れました。')
+    expect(scope.reactivateOption(0, 1, 1)).toBe(true)
+    expect(scope.announcement).toBe('「have」をリストに戻しました。')
+  })
+
+  it.each([
+    [
+      'en-uk',
+      [
+        'Put it before “Can I”',
+        'Put it between “Can I” and “a”',
+        'Put it between “a” and “, please?”',
+        'Put it after “, please?”',
+      ],
+    ],
+    [
+      'jp-jp',
+      [
+        '「Can I」の前に入れる',
+        '「Can I」と「a」の間に入れる',
+        '「a」と「, please?」の間に入れる',
+        '「, please?」の後に入れる',
+      ],
+    ],
+    ['ar', ['ضعها قبل «Can I»', 'ضعها بين «Can I» و«a»', 'ضعها بين «a» و«, please?»', 'ضعها بعد «, please?»']],
+  ])('names each place by its neighbours for screen readers (%s)', (language, names) => {
+    const { scope } = open(dd(), false, language)
+    expect(scope.places.map((_, index) => scope.placeName(index))).toEqual(names)
+  })
+
+  it('names the line of a place when the dialogue has several, and a place with no words around it', () => {
+    const t = (key: string) => tableTranslate('en-uk').instant(key)
+    const lines = [[{ text: 'Hello' }], [{ text: ' ' }]]
+    expect(placeLabel(t, lines, { dialog: 0, piece: 0, location: 'after' })).toBe('Put it after “Hello” (line 1)')
+    expect(placeLabel(t, lines, { dialog: 1, piece: 0, location: 'before' })).toBe('Put it here (line 2)')
+    const zh = (key: string) => tableTranslate('zh').instant(key)
+    expect(placeLabel(zh, lines, { dialog: 0, piece: 0, location: 'after' })).toBe('放在“Hello”之后（第1行）')
   })
 
   it.each([

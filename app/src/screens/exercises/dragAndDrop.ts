@@ -6,43 +6,52 @@ import type { DDQuestion } from '../../content/model'
 import type { ScreenContext } from '../screen'
 import { hasLines, leaveOut } from './gapFill'
 import { answerOf, dropPlaces, expectedAnswer, fixedLines, insertWord, removeWord, type DropPlace } from './gapLines'
-import { NO_QUESTION, QuestionMixin, type QuestionServices } from './questionMixin'
+import { QuestionMixin, type QuestionServices } from './questionMixin'
 
 export type DragAndDropContext = Omit<ScreenContext, 'services' | 'params' | 'events'> & { services: QuestionServices }
 
-// Fixed English: the string tables have no texts for the announcements.
-export const announce = {
-  chosen: (word: string) => `${word} chosen. Now choose its place in the dialogue.`,
-  placed: (word: string) => `${word} placed.`,
-  returned: (word: string) => `${word} back in the list.`,
-  cancelled: 'Nothing chosen.',
-}
+type Lookup = (key: string) => string
 
-/** The drop place's name for screen readers: between which pieces it lies. */
-export function placeLabel(lines: { text: string }[][], place: DropPlace): string {
+/** A word between the start and end texts of an `announce` pair, so each language keeps its own order. */
+const around = (t: Lookup, name: string, word: string) =>
+  `${t(`announce.${name}Start`)}${word}${t(`announce.${name}End`)}`
+
+/** What the live region says at each step of a tap-and-place move. */
+export const announcements = (t: Lookup) => ({
+  chosen: (word: string) => around(t, 'chosen', word),
+  placed: (word: string) => around(t, 'placed', word),
+  returned: (word: string) => around(t, 'returned', word),
+  cancelled: () => t('announce.nothingChosen'),
+})
+
+/** The drop place's name for screen readers: between which pieces it lies, and on which line. */
+export function placeLabel(t: Lookup, lines: { text: string }[][], place: DropPlace): string {
   const pieces = lines[place.dialog] ?? []
   const words = (text: string | undefined) => text?.trim() || undefined
   const before = place.location === 'after' ? pieces[place.piece] : pieces[place.piece - 1]
   const after = place.location === 'after' ? undefined : pieces[place.piece]
-  const line = lines.length > 1 ? `line ${place.dialog + 1}, ` : ''
+  const line = lines.length > 1 ? around(t, 'line', String(place.dialog + 1)) : ''
   const b = words(before?.text)
   const a = words(after?.text)
-  if (b && a) return `Put it in ${line}between “${b}” and “${a}”`
-  if (a) return `Put it in ${line}before “${a}”`
-  if (b) return `Put it in ${line}after “${b}”`
-  return `Put it in ${line}here`
+  if (b && a)
+    return `${t('announce.betweenStart')}${b}${t('announce.betweenMiddle')}${a}${t('announce.betweenEnd')}${line}`
+  if (a) return around(t, 'before', a) + line
+  if (b) return around(t, 'after', b) + line
+  return t('announce.here') + line
 }
 
 export function DragAndDropCtrl({ services, onLeave }: DragAndDropContext) {
   const scope = QuestionMixin.prepareScope<object, DDQuestion>(reactive({}), { services, onLeave })
+  const t: Lookup = (key) => services.translate.instant(key)
+  const announce = announcements(t)
   const question = scope.currentQuestion?.type === 'DDQuestion' ? scope.currentQuestion : undefined
   const options = question?.options ?? []
   const answer = expectedAnswer(question?.answer)
   const dialogs = question?.dialogs ?? []
-  if (!question) leaveOut(scope, services.queue, NO_QUESTION, 'not a drag-and-drop question')
-  else if (!hasLines(question.dialogs)) leaveOut(scope, services.queue, NO_QUESTION, 'a dialog without split_text')
-  else if (options.length === 0) leaveOut(scope, services.queue, NO_QUESTION, 'no options')
-  else if (answer === undefined) leaveOut(scope, services.queue, NO_QUESTION, 'no answer')
+  if (!question) leaveOut(scope, services.queue, 'not a drag-and-drop question')
+  else if (!hasLines(question.dialogs)) leaveOut(scope, services.queue, 'a dialog without split_text')
+  else if (options.length === 0) leaveOut(scope, services.queue, 'no options')
+  else if (answer === undefined) leaveOut(scope, services.queue, 'no answer')
 
   const allPlaced = () => screen.placed.every(Boolean)
   const place = (index: number, at: DropPlace) => {
@@ -90,7 +99,7 @@ export function DragAndDropCtrl({ services, onLeave }: DragAndDropContext) {
       if (!option || screen.placed[index]) return
       if (screen.chosenOption === index) {
         screen.chosenOption = -1
-        screen.announcement = announce.cancelled
+        screen.announcement = announce.cancelled()
         return
       }
       screen.chosenOption = index
@@ -111,12 +120,12 @@ export function DragAndDropCtrl({ services, onLeave }: DragAndDropContext) {
     },
     placeName: (placeIndex: number) => {
       const at = screen.places[placeIndex]
-      return at ? placeLabel(screen.lines, at) : ''
+      return at ? placeLabel(t, screen.lines, at) : ''
     },
     cancelChoice() {
       if (screen.chosenOption < 0) return
       screen.chosenOption = -1
-      screen.announcement = announce.cancelled
+      screen.announcement = announce.cancelled()
     },
     /** A tap on a placed word sends it back to the list; refused once solved. */
     reactivateOption(dialog: number, piece: number, option: number) {

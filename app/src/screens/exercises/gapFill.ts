@@ -68,11 +68,10 @@ export function prepareGapFill<Q extends Question>(
 export function leaveOut(
   scope: QuestionScope,
   queue: Pick<Queue, 'loadNextFromQueue'>,
-  fault: string,
   why: string,
   log: (...args: unknown[]) => void = console.warn,
 ) {
   log(`Question ${scope.currentQuestion?.uuid ?? '(none)'} left out: ${why}`)
-  scope.fault = fault
+  scope.cannotShow()
   if (scope.testRunning && scope.currentQuestion) queueMicrotask(() => queue.loadNextFromQueue())
 }

@@ -5,7 +5,7 @@ import type { MSQuestion } from '../../content/model'
 import type { Device } from '../../services/download'
 import type { ScreenContext } from '../screen'
 import { answerLocked, leaveOut } from './gapFill'
-import { NO_QUESTION, QuestionMixin, type QuestionServices } from './questionMixin'
+import { QuestionMixin, type QuestionServices } from './questionMixin'
 
 export interface MultipleSelectionServices extends QuestionServices {
   device: Pick<Device, 'getFilePath'>
@@ -19,9 +19,9 @@ export function MultipleSelectionCtrl({ services, onLeave }: MultipleSelectionCo
   const scope = QuestionMixin.prepareScope<object, MSQuestion>(reactive({}), { services, onLeave })
   const question = scope.currentQuestion?.type === 'MSQuestion' ? scope.currentQuestion : undefined
   const options = question?.options ?? []
-  if (!question) leaveOut(scope, services.queue, NO_QUESTION, 'not a multiple-selection question')
-  else if (options.length === 0) leaveOut(scope, services.queue, NO_QUESTION, 'no options')
-  else if (!options.some((option) => option.is_correct)) leaveOut(scope, services.queue, NO_QUESTION, 'no right option')
+  if (!question) leaveOut(scope, services.queue, 'not a multiple-selection question')
+  else if (options.length === 0) leaveOut(scope, services.queue, 'no options')
+  else if (!options.some((option) => option.is_correct)) leaveOut(scope, services.queue, 'no right option')
 
   const media = question?.media
   const screen = Object.assign(scope, {

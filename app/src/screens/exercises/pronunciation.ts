@@ -5,7 +5,7 @@ import { reactive } from 'vue'
 import type { DialogLine, PronunciationQuestion } from '../../content/model'
 import type { Queue } from '../../services/queue'
 import type { ScreenContext } from '../screen'
-import { NO_QUESTION, QuestionMixin, type QuestionServices } from './questionMixin'
+import { QuestionMixin, type QuestionServices } from './questionMixin'
 import { prepareLines, type LineServices } from './recordingLines'
 
 export interface PronunciationServices extends QuestionServices, LineServices {
@@ -46,7 +46,7 @@ export function PronunciationCtrl({ services, events, onLeave }: PronunciationCo
     return text === '' ? [] : [text]
   }
   const scope = prepareLines(mixed, question, { services, events, onLeave, saying })
-  if (scope.cards.length === 0) scope.fault = NO_QUESTION
+  if (scope.cards.length === 0) scope.cannotShow()
 
   const fragments = scope.cards.map((card) => splitTextObjects(card.line.split_text))
   const lineCount = scope.cards.length

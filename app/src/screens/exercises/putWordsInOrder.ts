@@ -5,7 +5,7 @@ import type { PWOQuestion } from '../../content/model'
 import type { ScreenContext } from '../screen'
 import { hasLines, leaveOut, prepareGapFill } from './gapFill'
 import { countGaps, expectedAnswer, gapLines } from './gapLines'
-import { NO_QUESTION, QuestionMixin, type QuestionServices } from './questionMixin'
+import { QuestionMixin, type QuestionServices } from './questionMixin'
 
 export type PutWordsInOrderContext = Omit<ScreenContext, 'services' | 'params' | 'events'> & {
   services: QuestionServices
@@ -26,7 +26,7 @@ export function PutWordsInOrderCtrl({ services, onLeave }: PutWordsInOrderContex
   const question = scope.currentQuestion?.type === 'PWOQuestion' ? scope.currentQuestion : undefined
   const why = unplayable(question)
   if (why !== undefined || !question?.dialogs) {
-    leaveOut(scope, services.queue, NO_QUESTION, why ?? 'no dialogs')
+    leaveOut(scope, services.queue, why ?? 'no dialogs')
     return Object.assign(scope, { lines: [], values: [], answers: [], toggleOption: () => false })
   }
   const screen = prepareGapFill(scope, {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import type { Question } from '../../content/model'
 import { TEST_SECTION } from '../../services/queue'
+import { tableTranslate } from '../../test/tables'
 import { FALL_MS, FALL_START_MS, HANDOVER_MS, NO_QUESTION, QuestionMixin, WRONG_SOUND_MS } from './questionMixin'
 
 const question = (uuid: string): Question => ({
@@ -22,6 +23,7 @@ function screen({
   testRunning = false,
   current = true,
   firstTry = new Map<string, number>(),
+  translate = { instant: (key: string) => key },
 } = {}) {
   const questions = Array.from({ length: run }, (_, i) => question(`Q${i + 1}`))
   const calls: string[] = []
@@ -55,6 +57,7 @@ function screen({
       go: vi.fn(async () => {}),
       beforeMove: (listener: () => void) => (beforeMove.push(listener), () => {}),
     },
+    translate,
   }
   const scope = QuestionMixin.prepareScope(reactive({}), { services, onLeave: (cleanup) => leaves.push(cleanup) })
   const resets: number[] = []
@@ -98,8 +101,11 @@ describe('QuestionMixin: prepareScope', () => {
     expect(third.calls).toEqual(['prev'])
   })
 
-  it('says so when the run has no question for the screen', () => {
+  it('says so when the run has no question for the screen, in English while no table answers', () => {
     expect(screen({ current: false }).scope.fault).toBe(NO_QUESTION)
+    expect(screen({ current: false, translate: tableTranslate('fr') }).scope.fault).toBe(
+      'Cet exercice ne peut pas être affiché. Reviens à la leçon.',
+    )
   })
 
   it('drops the screen-local handlers when the screen is left', () => {

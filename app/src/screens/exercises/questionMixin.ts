@@ -11,6 +11,7 @@ import type { Recorder } from '../../services/recorder'
 import { isRecord, type ContentRecord } from '../../services/records'
 import type { Section } from '../../services/section'
 import type { Test } from '../../services/test'
+import { textOr, type Translate } from '../../services/translate'
 import { createQuestionChannel, type QuestionChannel } from './questionChannel'
 
 /** A button hands over to the next one after this long. */
@@ -42,6 +43,7 @@ export interface QuestionServices {
   audio: Pick<Audio, 'playRightAudio' | 'playWrongAudio' | 'stopAudio'>
   recorder: Pick<Recorder, 'stopRecording'>
   nav: Pick<Navigation, 'go' | 'beforeMove'>
+  translate: Pick<Translate, 'instant'>
 }
 
 export interface QuestionMixinContext {
@@ -79,6 +81,8 @@ export interface QuestionScope<Q extends Question = Question> {
   verdict: '' | 'right' | 'wrong'
   /** Set when the screen cannot play its question: it says so and offers the way back. */
   fault: string
+  /** Sets `fault` to the text that says the question cannot be shown. */
+  cannotShow(): void
   /** The screen-local event channel (not reactive). */
   channel: QuestionChannel
   backButtonClick(): void
@@ -125,7 +129,8 @@ export const QuestionMixin = {
     target: Scope,
     { services, onLeave }: QuestionMixinContext,
   ): Scope & QuestionScope<Q> {
-    const { queue, section, test, audio, nav } = services
+    const { queue, section, test, audio, nav, translate } = services
+    const noQuestion = () => textOr((key) => translate.instant(key), 'errors.noQuestion', NO_QUESTION)
     const scope = target as Scope & QuestionScope<Q>
     const channel = createQuestionChannel()
     onLeave(() => channel.dispose())
@@ -172,7 +177,10 @@ export const QuestionMixin = {
       title: sectionTitle(queue.getCurrentSection()),
       hasTapescript: isRecord(queue.getCurrentLesson()?.tapescript),
       verdict: '',
-      fault: currentQuestion ? '' : NO_QUESTION,
+      fault: currentQuestion ? '' : noQuestion(),
+      cannotShow() {
+        scope.fault = noQuestion()
+      },
       channel: markRaw(channel),
     })
     if (currentQuestion) section.setRightOnFirst(currentQuestion.uuid, 0)

@@ -7,8 +7,9 @@ import type { DialogLine, Question } from '../../content/model'
 import { SLOW_RATE, type Audio } from '../../services/audio'
 import type { ScreenEvents } from '../../services/events'
 import type { Loading } from '../../services/loading'
-import type { Recorder } from '../../services/recorder'
+import { recordingFailureText, type Recorder } from '../../services/recorder'
 import type { SpeechCheck, SpeechCheckResult } from '../../services/speechCheck'
+import type { Translate } from '../../services/translate'
 import type { QuestionScope } from './questionMixin'
 
 /** The overlay text while a line screen prepares its sounds (fixed English). */
@@ -22,6 +23,8 @@ export interface LineState {
   recorded: boolean
   /** What the speech check made of the last take; null before one, while one runs, or when off. */
   check: SpeechCheckResult | null
+  /** A check of the last take is running. */
+  checking: boolean
 }
 
 /** A line's card: the line as it came, its recording name and its state in this run. */
@@ -39,7 +42,13 @@ export function lineStatesOf(question: object, count: number): LineState[] {
   let states = runStates.get(question)
   if (!states || states.length !== count) {
     states = Array.from({ length: count }, () =>
-      reactive({ recording: false, playing: false, recorded: false, check: null as SpeechCheckResult | null }),
+      reactive({
+        recording: false,
+        playing: false,
+        recorded: false,
+        check: null as SpeechCheckResult | null,
+        checking: false,
+      }),
     )
     runStates.set(question, states)
   }
@@ -65,6 +74,7 @@ export interface LineServices {
   >
   loading: Pick<Loading, 'show' | 'hide'>
   speechCheck: Pick<SpeechCheck, 'check' | 'isOn' | 'setOn'>
+  translate: Pick<Translate, 'instant'>
 }
 
 /** At most this many other lines of the question compete with the expected one in a check. */
@@ -107,7 +117,8 @@ export function prepareLines<Scope extends QuestionScope>(
   question: Question | undefined,
   { services, events, onLeave, log = console.error, saying }: LineContext,
 ): Scope & LineScope {
-  const { audio, recorder, loading, speechCheck } = services
+  const { audio, recorder, loading, speechCheck, translate } = services
+  const failureText = (failure: unknown) => recordingFailureText(failure, (key) => translate.instant(key))
   const lines = recordableLines(question)
   const states = question ? lineStatesOf(question, lines.length) : []
   const scope = Object.assign(target, {
@@ -120,7 +131,7 @@ export function prepareLines<Scope extends QuestionScope>(
   }) as Scope & LineScope
   let left = false
   const lesson = typeof target.currentLesson?.uuid === 'string' ? target.currentLesson.uuid : ''
-  /** Each card's take count: a check that ends after a newer take (or after leaving) is dropped. */
+  /** Each card's take count: a check that ends after a newer take, a retry or leaving is dropped. */
   const takes = scope.cards.map(() => 0)
 
   const checkTake = (card: LineCard, at: number) => {
@@ -133,6 +144,7 @@ export function prepareLines<Scope extends QuestionScope>(
       .slice(0, DISTRACTORS)
     const current = () => !left && takes[at] === take && scope.speechCheckOn
     const take = takes[at]
+    card.state.checking = true
     void recorder
       .readRecording(card.name)
       .then((wav) => speechCheck.check(wav, { lesson, lines, distractors }))
@@ -143,6 +155,9 @@ export function prepareLines<Scope extends QuestionScope>(
         // A check that fails is hidden, as when the check is unavailable.
         (failure: unknown) => log('The take could not be checked', failure),
       )
+      .finally(() => {
+        if (current()) card.state.checking = false
+      })
   }
 
   const current = () => scope.cards[scope.index] as LineCard | undefined
@@ -163,6 +178,7 @@ export function prepareLines<Scope extends QuestionScope>(
     scope.message = ''
     card.state.recording = true
     card.state.check = null
+    card.state.checking = false
     takes[scope.index]++
     // A new take stops the model line and any playback first, so only the learner is heard.
     void audio.stopAudio().catch(() => undefined)
@@ -172,7 +188,7 @@ export function prepareLines<Scope extends QuestionScope>(
       .catch((failure: unknown) => {
         log('The take could not start', failure instanceof Error ? (failure.cause ?? failure) : failure)
         card.state.recording = false
-        scope.message = failure instanceof Error ? failure.message : String(failure)
+        scope.message = failureText(failure)
       })
   }
   scope.stopRecording = () => {
@@ -187,26 +203,32 @@ export function prepareLines<Scope extends QuestionScope>(
     card.state.playing = true
     void recorder.playRecording(card.name).catch((failure: unknown) => {
       card.state.playing = false
-      scope.message = failure instanceof Error ? failure.message : String(failure)
+      scope.message = failureText(failure)
     })
   }
 
+  /** The card's result goes, and a check still running for it is dropped. */
+  const endCheck = (card: LineCard) => {
+    takes[scope.cards.indexOf(card)]++
+    card.state.check = null
+    card.state.checking = false
+  }
   scope.setSpeechCheckOn = (on) => {
     speechCheck.setOn(on)
     scope.speechCheckOn = on
-    if (!on) scope.cards.forEach((card) => (card.state.check = null))
+    if (!on) scope.cards.forEach(endCheck)
   }
   scope.retryLine = () => {
     const card = current()
-    if (card) card.state.check = null
+    if (card) endCheck(card)
     play()
   }
 
-  events.on('recording.failed', (message) => {
+  events.on('recording.failed', (failure) => {
     const card = current()
     // The take is lost; the line keeps whatever was recorded before.
     if (card) card.state.recording = false
-    scope.message = message
+    scope.message = failureText(failure)
   })
   events.on('recording.stopped', () => {
     const card = current()
@@ -237,6 +259,8 @@ export function prepareLines<Scope extends QuestionScope>(
 
   onLeave(() => {
     left = true
+    // The states outlive the screen (they are the run's); a check still running is dropped.
+    scope.cards.forEach((card) => (card.state.checking = false))
     recorder.releaseMicrophone()
     void loading.hide()
   })
@@ -249,7 +273,7 @@ export function prepareLines<Scope extends QuestionScope>(
     void recorder.openMicrophone().catch(() => undefined)
     const preloads = scope.cards.flatMap((card) => [
       recorder.preloadRecorderMedia(card.name).catch((failure: unknown) => {
-        scope.message = failure instanceof Error ? failure.message : String(failure)
+        scope.message = failureText(failure)
       }),
       card.line.audio
         ? audio.preloadAudio(card.line.audio).catch((error) => log('A model line could not be loaded', error))

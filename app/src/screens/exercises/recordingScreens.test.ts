@@ -125,7 +125,9 @@ describe('pronunciation: lines', () => {
     await settle()
     scope.startRecording()
     await settle()
-    expect(scope.message).toBe('The microphone is not allowed.')
+    expect(scope.message).toBe(
+      'Recording needs the microphone. Please allow the microphone for this app in the settings, then try again.',
+    )
     expect(scope.cards[0].state).toMatchObject({ recording: false, playing: false, recorded: false })
     scope.nextArrowClick()
     await settle()
@@ -358,6 +360,29 @@ describe('the speech check after a take', () => {
     await settle()
     services.microphone.players[0].finishPlayback()
     expect(scope.showNextBtn).toBe(true)
+  })
+
+  type Scope = ReturnType<typeof pronunciation>['scope']
+  it.each([
+    ['the result comes', () => {}, HEARD],
+    ['the check fails', () => {}, null, new Error('worker gone')],
+    ['a new take starts', (scope: Scope) => scope.startRecording(), null],
+    ['the learner retries', (scope: Scope) => scope.retryLine(), null],
+    ['the check is turned off', (scope: Scope) => scope.setSpeechCheckOn(false), null],
+    ['the screen is left', (_scope: Scope, leave: () => void) => leave(), null],
+  ])('says the take is being checked until %s', async (_case, meanwhile, shown, failure?: Error) => {
+    const { scope, services, context } = pronunciation()
+    services.speechCheck.answer = failure ?? HEARD
+    let release = () => {}
+    services.speechCheck.pending = new Promise<void>((resolve) => (release = resolve))
+    await settle()
+    expect(scope.cards[0].state.checking).toBe(false)
+    await take(scope)
+    expect(scope.cards[0].state.checking).toBe(true)
+    meanwhile(scope, context.leave)
+    release()
+    await settle()
+    expect(scope.cards[0].state).toMatchObject({ checking: false, check: shown })
   })
 
   it('the retry hides the result and plays the line once more', async () => {

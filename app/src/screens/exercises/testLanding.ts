@@ -7,7 +7,7 @@ import type { Navigation } from '../../services/navigation'
 import type { Popup } from '../../services/popup'
 import type { Queue } from '../../services/queue'
 import type { Test } from '../../services/test'
-import type { Translate } from '../../services/translate'
+import { textOr, type Translate } from '../../services/translate'
 import type { Units } from '../../services/units'
 import type { ScreenContext } from '../screen'
 
@@ -24,7 +24,6 @@ export interface TestLandingServices {
 
 export type TestLandingContext = Omit<ScreenContext, 'services'> & { services: TestLandingServices }
 
-// Not in the string tables: fixed English.
 export const NO_TEST_TEXT = 'This unit has no test to take. Please go back to the unit list.'
 
 export function TestCtrl({ params, services, events, onLeave }: TestLandingContext) {
@@ -37,7 +36,7 @@ export function TestCtrl({ params, services, events, onLeave }: TestLandingConte
     /** Plain text with line feeds and *marked* words, drawn as rich text. */
     introText: typeof unit?.test?.intro_text === 'string' ? unit.test.intro_text : '',
     /** Set when there is nothing to take; Begin is then not offered. */
-    fault: unit && questions.length > 0 ? '' : NO_TEST_TEXT,
+    fault: unit && questions.length > 0 ? '' : textOr((key) => translate.instant(key), 'errors.noTest', NO_TEST_TEXT),
     /** Set once storing the test's files has ended, well or not. */
     ready: false,
 

@@ -14,7 +14,7 @@ import type { Question } from '../../services/question'
 import type { Queue } from '../../services/queue'
 import type { Stories } from '../../services/stories'
 import type { Test, TestAnswer, TestResult } from '../../services/test'
-import type { Translate } from '../../services/translate'
+import { textOr, type Translate } from '../../services/translate'
 import type { Units } from '../../services/units'
 import type { Settings } from '../../settings'
 import type { ScreenContext } from '../screen'
@@ -52,11 +52,13 @@ export interface AnswerBlock {
   right: RichAnswer
 }
 
-// Fixed English: the string tables have no texts for these.
-export const SHARE_TEXTS: Record<Exclude<ShareOutcome, 'shared' | 'cancelled'>, string> = {
+type ShareNotice = Exclude<ShareOutcome, 'shared' | 'cancelled'>
+
+export const SHARE_TEXTS: Record<ShareNotice, string> = {
   copied: 'Your score was copied. Paste it into a message to your friends.',
   unavailable: 'This device cannot share your score.',
 }
+const SHARE_KEYS: Record<ShareNotice, string> = { copied: 'labels.scoreCopied', unavailable: 'errors.cannotShare' }
 export const NO_RESULT_TEXT = 'There is no test result for this unit yet.'
 
 const codeOf = (failure: unknown) =>
@@ -99,7 +101,7 @@ export function TestSummaryCtrl({ params, services, events, onLeave }: TestSumma
   const passed = !!shown && score >= PASS_PERCENT
 
   const scope = reactive({
-    fault: shown ? '' : NO_RESULT_TEXT,
+    fault: shown ? '' : textOr(t, 'errors.noTestResult', NO_RESULT_TEXT),
     score,
     passed,
     answers: (shown?.answers ?? []).map(block).filter((entry): entry is AnswerBlock => entry !== undefined),
@@ -123,7 +125,8 @@ export function TestSummaryCtrl({ params, services, events, onLeave }: TestSumma
     async share() {
       scope.shareMessage = ''
       const outcome = await services.share.shareText(shareText(services.settings.name, score))
-      if (!left && (outcome === 'copied' || outcome === 'unavailable')) scope.shareMessage = SHARE_TEXTS[outcome]
+      if (!left && (outcome === 'copied' || outcome === 'unavailable'))
+        scope.shareMessage = textOr(t, SHARE_KEYS[outcome], SHARE_TEXTS[outcome])
     },
     /** The prize video ended: back to the unit list of its story. */
     videoEnded() {

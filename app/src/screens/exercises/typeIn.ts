@@ -5,7 +5,7 @@ import type { TIQuestion } from '../../content/model'
 import type { ScreenContext } from '../screen'
 import { hasLines, leaveOut, prepareGapFill } from './gapFill'
 import { countGaps, expectedAnswer, gapLines, lettersNeeded, tilesCover } from './gapLines'
-import { NO_QUESTION, QuestionMixin, type QuestionServices } from './questionMixin'
+import { QuestionMixin, type QuestionServices } from './questionMixin'
 
 export type TypeInContext = Omit<ScreenContext, 'services' | 'params' | 'events'> & { services: QuestionServices }
 
@@ -32,7 +32,7 @@ export function TypeInCtrl({ services, onLeave }: TypeInContext) {
     : []
   const why = unplayable(question, letters)
   if (why !== undefined || !question?.dialogs) {
-    leaveOut(scope, services.queue, NO_QUESTION, why ?? 'no dialogs')
+    leaveOut(scope, services.queue, why ?? 'no dialogs')
     return Object.assign(scope, { lines: [], values: [], answers: [], toggleOption: () => false })
   }
   const screen = prepareGapFill(scope, {

@@ -6,7 +6,7 @@ import type { Device } from '../../services/download'
 import type { Navigation } from '../../services/navigation'
 import type { Queue } from '../../services/queue'
 import type { ScreenContext } from '../screen'
-import { NO_QUESTION, QuestionMixin, type QuestionServices } from './questionMixin'
+import { QuestionMixin, type QuestionServices } from './questionMixin'
 
 export interface WatchServices extends QuestionServices {
   queue: QuestionServices['queue'] & Pick<Queue, 'restartQueue'>
@@ -21,7 +21,7 @@ export function WatchCtrl({ services, onLeave }: WatchContext) {
   const scope = QuestionMixin.prepareScope<object, WatchQuestion>(reactive({}), { services, onLeave })
   const question = scope.currentQuestion?.type === 'WatchQuestion' ? scope.currentQuestion : undefined
   const options = question?.options ?? []
-  if (!question || options.length === 0) scope.fault = NO_QUESTION
+  if (!question || options.length === 0) scope.cannotShow()
 
   const media = question?.media
   /** Taps on the options are refused once solved and while a wrong choice falls. */

@@ -10,7 +10,7 @@ import type { Section } from '../../services/section'
 import type { Session } from '../../services/localstorage'
 import type { ScreenContext } from '../screen'
 import { lessonNumber } from '../units/unitList'
-import { NO_QUESTION, QuestionMixin, type QuestionServices } from './questionMixin'
+import { QuestionMixin, type QuestionServices } from './questionMixin'
 import {
   lineStatesOf,
   prepareLines,
@@ -71,7 +71,7 @@ export function YourTurnCtrl({ services, events, onLeave }: YourTurnContext) {
   const mixed = QuestionMixin.prepareScope<object, YourTurnQuestion>(reactive({}), { services, onLeave })
   const question = mixed.currentQuestion?.type === 'YourTurnQuestion' ? mixed.currentQuestion : undefined
   const scope = prepareLines(mixed, question, { services, events, onLeave, saying: answersOf })
-  if (scope.cards.length === 0) scope.fault = NO_QUESTION
+  if (scope.cards.length === 0) scope.cannotShow()
   const screen = Object.assign(scope, { audioPlaying: false })
 
   events.on('audio.playing', () => (screen.audioPlaying = true))
@@ -127,7 +127,7 @@ export function YourTurnSummaryCtrl({ services, events, onLeave }: YourTurnConte
   const scope = QuestionMixin.prepareScope<object, YourTurnQuestion>(reactive({}), { services, onLeave })
   const question = scope.currentQuestion?.type === 'YourTurnQuestion' ? scope.currentQuestion : undefined
   const turns = question ? savedTurns(question, section.getYourTurnDialogData(question.uuid)) : []
-  if (turns.length === 0) scope.fault = NO_QUESTION
+  if (turns.length === 0) scope.cannotShow()
   /** What the conversation waits for: the other speaker's line, or the learner's answer. */
   let waiting: 'line' | 'answer' | null = null
   let left = false

@@ -5,21 +5,18 @@ export const phrasebookScreens = describeScreens([
     name: 'phrasebook-home',
     pattern: '/phrasebook-home/{storyIndex}',
     tab: 'phrasebook',
-    title: 'Phrasebook',
     layout: () => import('./phrasebook-home.vue'),
   },
   {
     name: 'phrasebook-phrases',
     pattern: '/phrasebook-phrases/{storyUuid}/{unitUuid}/{phraseIndex}',
     tab: 'phrasebook',
-    title: 'Phrasebook',
     layout: () => import('./phrasebook-phrases.vue'),
   },
   {
     name: 'phrasebook-search',
     pattern: '/phrasebook-search/',
     tab: 'phrasebook',
-    title: 'Search',
     layout: () => import('./phrasebook-search.vue'),
   },
 ])

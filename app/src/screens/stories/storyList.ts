@@ -6,12 +6,12 @@ import type { LocalStorage } from '../../services/localstorage'
 import type { Navigation } from '../../services/navigation'
 import type { Queue } from '../../services/queue'
 import type { Stories } from '../../services/stories'
-import type { Translate } from '../../services/translate'
+import { textOr, type Translate } from '../../services/translate'
 import type { ScreenContext } from '../screen'
 
 export const NEW_FOR_MS = 14 * 24 * 60 * 60 * 1000
 
-/** The empty state's text when no course can be had (the string tables have none for it). */
+/** The empty state's text when no course can be had. */
 export const NO_COURSES_TEXT = 'No courses yet: the server cannot be reached. Connect to the internet and try again.'
 
 export interface StoryListServices {
@@ -93,6 +93,7 @@ export function StoryListCtrl({ services, events }: StoryListContext) {
     loaded: false,
     failed: false,
     t,
+    noCoursesText: computed(() => textOr(t, 'errors.noCourses', NO_COURSES_TEXT)),
     /** The empty state's "Try again": asks the server for the catalogue once more. */
     retry() {
       load()

@@ -5,7 +5,6 @@ export const tapeScriptScreens = describeScreens([
     name: 'tapeScript',
     pattern: '/tapescript/{lessonUuid}/',
     tab: 'lessons',
-    title: 'Tapescript',
     layout: () => import('./tapescript.vue'),
   },
 ])

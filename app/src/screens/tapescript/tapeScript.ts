@@ -10,7 +10,7 @@ import type { Popup } from '../../services/popup'
 import type { Translate } from '../../services/translate'
 import type { ScreenContext } from '../screen'
 
-/** The loading overlay's text; the string tables have none for it. */
+/** The loading overlay's text: fixed English in every interface language. */
 export const LOADING_TEXT = 'Loading tapescript'
 /** How far the last speaker is indented, in percent of the width. */
 export const LAST_SPEAKER_INDENT = 30

@@ -13,7 +13,7 @@ import type { Popup } from '../../services/popup'
 import type { Queue } from '../../services/queue'
 import type { Stories } from '../../services/stories'
 import type { Test, TestResult } from '../../services/test'
-import type { Translate } from '../../services/translate'
+import { textOr, type Translate } from '../../services/translate'
 import type { Units } from '../../services/units'
 import { isCancelledTransfer, TransferError } from '../../platform/transfer'
 import { failureKind, failureText as failureTextOf } from '../../services/errors'
@@ -22,11 +22,12 @@ import type { ScreenContext } from '../screen'
 /** Drawn after the overlay appears, so the learner sees it before the work starts. */
 export const SETUP_DELAY_MS = 100
 export const PRIZE_PASS_PERCENT = 70
-/** What a tap on a closed place says when the string tables have no text for it. */
+/** What a tap on a closed place says (English while no table answers). */
 export const LOCK_TEXTS = {
   unit: 'This unit is coming soon.',
   test: 'The test opens once every lesson of this unit is open.',
 } as const
+const LOCK_KEYS = { unit: 'errors.unitComingSoon', test: 'errors.testLocked' } as const
 
 export interface UnitListServices {
   stories: Pick<Stories, 'getByUuid'>
@@ -103,6 +104,7 @@ export function lessonProgress(finished: { sectionsFinished: number; totalSectio
 export function UnitListCtrl({ params, services, events, onLeave }: UnitListContext) {
   const { stories, units, lesson, cache, device, test, queue, storage, bus, loading, popup, nav, translate } = services
   const t = (key: string) => translate.instant(key)
+  const lockText = (kind: keyof typeof LOCK_TEXTS) => textOr(t, LOCK_KEYS[kind], LOCK_TEXTS[kind])
   /** The text for a failure: being offline, or the given table text; nothing for a cancel. */
   const failureText = (failure: unknown, key: string) => {
     const kind = failureKind(failure)
@@ -209,14 +211,14 @@ export function UnitListCtrl({ params, services, events, onLeave }: UnitListCont
     loadTest(unitCard: UnitCard) {
       const unit = unitCard.unit
       if (units.isPermanentlyLocked(story.value, unit.order)) {
-        popup.alert(LOCK_TEXTS.unit)
+        popup.alert(lockText('unit'))
         return
       }
       const closed = unit.lessons.some(
         (entry) => isLessonLocked(unit, entry.order) || isLessonPermanentlyLocked(unit, entry.order),
       )
       if (closed) {
-        popup.alert(LOCK_TEXTS.test)
+        popup.alert(lockText('test'))
         return
       }
       queue.setCurrentUnit(unit)
@@ -225,7 +227,7 @@ export function UnitListCtrl({ params, services, events, onLeave }: UnitListCont
 
     /** A tap on a closed unit or lesson says why it is closed. */
     lockedTapped(kind: 'unit' | 'lesson') {
-      popup.alert(kind === 'unit' ? LOCK_TEXTS.unit : t('units.downloadLocked'))
+      popup.alert(kind === 'unit' ? lockText('unit') : t('units.downloadLocked'))
     },
 
     /** The prize button plays by itself when open; a locked prize explains the lock instead. */
