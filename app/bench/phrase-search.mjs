@@ -87,7 +87,7 @@ function typeTerms({ terms, field, list, bare }) {
   return (async () => {
     const input = field ? document.querySelector(field) : null
     const times = []
-    const counts = []
+    const drawn = []
     for (const term of terms) {
       const started = performance.now()
       if (bare) window.__bareSearch(term)
@@ -100,10 +100,14 @@ function typeTerms({ terms, field, list, bare }) {
       }
       document.querySelector(list).getBoundingClientRect()
       times.push(performance.now() - started)
-      counts.push(document.querySelectorAll(`${list} > li`).length)
+      // The rows' number and the last row's words (what a row shows besides them differs).
+      const last = document.querySelector(`${list} > li:last-child`)
+      drawn.push(
+        `${document.querySelectorAll(`${list} > li`).length} ${last?.textContent.replace(/\*|Play/g, '').trim()}`,
+      )
       await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)))
     }
-    return { times, counts }
+    return { times, drawn }
   })()
 }
 
@@ -122,10 +126,14 @@ export default async function phraseSearch({ browser, origin, report }) {
   const rows = await page.locator('[data-testid="search-row"]').count()
   await page.evaluate(
     ({ rows }) => {
-      const phrases = window.__quillory.phrases.stored().map((phrase) => ({
-        dialog: phrase.dialog,
-        key: phrase.dialog.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase(),
-      }))
+      // In the order the screen shows them: the server's, which is by id here.
+      const phrases = window.__quillory.phrases
+        .stored()
+        .sort((a, b) => a.id - b.id)
+        .map((phrase) => ({
+          dialog: phrase.dialog,
+          key: phrase.dialog.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase(),
+        }))
       const list = document.createElement('ul')
       list.className = 'bare-results'
       document.body.append(list)
@@ -159,8 +167,8 @@ export default async function phraseSearch({ browser, origin, report }) {
     })
     const baseline = await page.evaluate(typeTerms, { terms: TERMS, field: '', list: '.bare-results', bare: true })
     // Each timed keystroke must have drawn its results: the rows then match the baseline's.
-    if (screen.counts.join() !== baseline.counts.join())
-      throw new Error(`Rows drawn differ: ${screen.counts} against ${baseline.counts}`)
+    if (screen.drawn.join() !== baseline.drawn.join())
+      throw new Error(`Rows drawn differ: ${screen.drawn} against ${baseline.drawn}`)
     app.push(...screen.times)
     bare.push(...baseline.times)
   }

@@ -1,16 +1,18 @@
 import { describe, expect, it, test } from 'vitest'
 import { readPhrase, type Phrase } from '../../content/model'
-import { byId, matchPhrases, phraseCard } from './phraseCards'
+import { byId, matchPhrases, phraseCard, searchIndex } from './phraseCards'
 
 const phrase = (uuid: string, fields: Record<string, unknown> = {}): Phrase => readPhrase({ uuid, ...fields })!
 
 describe('phrase cards: search matching', () => {
-  const cards = [
-    phrase('coffee', { dialog: 'Can I have a *coffee*, please?' }),
-    phrase('cafe', { dialog: 'Meet me at the Café.' }),
-    phrase('first', { dialog: '*Small* or large?' }),
-    phrase('none'),
-  ].map(phraseCard)
+  const cards = searchIndex(
+    [
+      phrase('coffee', { dialog: 'Can I have a *coffee*, please?' }),
+      phrase('cafe', { dialog: 'Meet me at the Café.' }),
+      phrase('first', { dialog: '*Small* or large?' }),
+      phrase('none'),
+    ].map(phraseCard),
+  )
 
   test.each([
     ['cafe', ['cafe']],

@@ -11,8 +11,6 @@ export interface PhraseCard {
   soundMissing: boolean
   /** Set when the phrase's unit has not been downloaded: its sound is not on the phone yet. */
   notDownloaded: boolean
-  /** The `dialog` folded for the search; absent when the phrase has no `dialog`. */
-  searchKey?: string
 }
 
 /** Case and accents out of the way: "Café" and "CAFE" both fold to "cafe". */
@@ -28,8 +26,23 @@ export function phraseCard(phrase: Phrase): PhraseCard {
     playing: false,
     soundMissing: !phrase.audio,
     notDownloaded: false,
-    searchKey: phrase.dialog === undefined ? undefined : foldForSearch(phrase.dialog),
   }
+}
+
+/**
+ * Cards with their `dialog`s folded once for the search. The folded texts are kept apart from the
+ * cards: the cards are reactive, and reading a field of 5,000 of them on every keystroke would
+ * make the search track each one.
+ */
+export interface SearchIndex<C extends PhraseCard> {
+  cards: readonly C[]
+  /** Each card's folded `dialog`, at the card's position; absent when it has no `dialog`. */
+  keys: readonly (string | undefined)[]
+}
+
+export function searchIndex<C extends PhraseCard>(cards: readonly C[]): SearchIndex<C> {
+  const keys = cards.map(({ phrase }) => (phrase.dialog === undefined ? undefined : foldForSearch(phrase.dialog)))
+  return { cards, keys }
 }
 
 /** Ascending by `id`; phrases without a usable id go last, in their given order. A new list. */
@@ -45,9 +58,9 @@ export function byId(phrases: readonly Phrase[]): Phrase[] {
  * The cards whose `dialog`, as stored (emphasis asterisks and line breaks included), holds the
  * term; an empty term keeps every card that has a `dialog`. The cards' order stays.
  */
-export function matchPhrases(cards: readonly PhraseCard[], term: string): PhraseCard[] {
+export function matchPhrases<C extends PhraseCard>({ cards, keys }: SearchIndex<C>, term: string): C[] {
   const needle = foldForSearch(term)
-  return cards.filter((card) => card.searchKey !== undefined && card.searchKey.includes(needle))
+  return cards.filter((_, position) => keys[position]?.includes(needle))
 }
 
 /**

@@ -10,7 +10,7 @@ import type { Phrases } from '../../services/phrases'
 import type { Popup } from '../../services/popup'
 import type { Translate } from '../../services/translate'
 import type { ScreenContext } from '../screen'
-import { matchPhrases, phraseCard, preloadSounds, type PhraseCard } from './phraseCards'
+import { matchPhrases, phraseCard, preloadSounds, searchIndex, type PhraseCard } from './phraseCards'
 import { PhrasebookMixin, stopCurrentPhrase } from './phrasebookMixin'
 
 /**
@@ -40,13 +40,14 @@ export function PhrasebookSearchCtrl({ services, events, onLeave }: PhrasebookSe
   const t = (key: string) => translate.instant(key)
   let left = false
 
-  // Cards are made once, when the phrases arrive; each keystroke only filters them.
-  const cards = shallowRef<PhraseCard[]>([])
+  // Cards and their search keys are made once, when the phrases arrive; each keystroke only filters them.
+  const index = shallowRef(searchIndex<PhraseCard>([]))
+  const cards = () => index.value.cards
   const search = reactive({ term: '' })
   /** How many of the term's matches are drawn; a new term starts again at one page. */
   const pages = reactive({ term: '', rows: ROWS_PER_PAGE })
   const shown = computed(() => (pages.term === search.term ? pages.rows : ROWS_PER_PAGE))
-  const matches = computed(() => matchPhrases(cards.value, search.term))
+  const matches = computed(() => matchPhrases(index.value, search.term))
   const scope = PhrasebookMixin.prepareScope(
     reactive({
       search,
@@ -68,10 +69,7 @@ export function PhrasebookSearchCtrl({ services, events, onLeave }: PhrasebookSe
     }),
     { audio, bus, events, nav },
   )
-  events.on(
-    'phrasebook.stop_audio',
-    stopCurrentPhrase(scope, () => cards.value, bus),
-  )
+  events.on('phrasebook.stop_audio', stopCurrentPhrase(scope, cards, bus))
   events.on('backButtonClick', () => scope.cancel())
   onLeave(() => {
     left = true
@@ -80,7 +78,7 @@ export function PhrasebookSearchCtrl({ services, events, onLeave }: PhrasebookSe
 
   const show = (list: Phrase[]) => {
     // Reactive cards, so that a play mark set through the mixin redraws its row.
-    cards.value = list.map((phrase) => reactive(phraseCard(phrase)))
+    index.value = searchIndex(list.map((phrase) => reactive(phraseCard(phrase))))
   }
 
   const enter = async () => {
@@ -98,13 +96,13 @@ export function PhrasebookSearchCtrl({ services, events, onLeave }: PhrasebookSe
     if (left) return
     // Sounds of units not downloaded yet are not on the phone: those phrases say so, and only
     // a stored sound that cannot be prepared is a failure to report.
-    for (const card of cards.value) {
+    for (const card of cards()) {
       if (card.audio && !storage.has(`file-${card.audio}`)) {
         card.notDownloaded = true
         card.soundMissing = true
       }
     }
-    const stored = cards.value.filter((card) => !card.notDownloaded)
+    const stored = cards().filter((card) => !card.notDownloaded)
     const all = await preloadSounds(stored, (id) => audio.preloadAudio(id))
     if (left) return
     scope.ready = true
