@@ -66,6 +66,8 @@ const pictures = [
     width: 2732,
     height: 2732,
   })),
+  // The tab's icon: a small picture, not a drawing, since the page decodes it again on every move.
+  { file: join(web, 'icon-32.png'), kind: 'tile', shape: 'rounded', size: 32 },
   { file: join(web, 'icon-192.png'), kind: 'tile', shape: 'rounded', size: 192 },
   { file: join(web, 'icon-512.png'), kind: 'tile', shape: 'rounded', size: 512 },
   { file: join(web, 'icon-maskable-512.png'), kind: 'tile', shape: 'square', size: 512 },
@@ -120,14 +122,6 @@ try {
     await render(page, picture)
     console.log(`  ${picture.file.slice(root.length)}`)
   }
-  // The page's own icon, kept as a drawing: the tile in its rounded shape.
-  const favicon = await page.evaluate(shapeDrawing, {
-    markup: source,
-    kind: 'tile',
-    shape: 'rounded',
-    inset: TILE_INSET,
-  })
-  writeFileSync(join(web, 'icon.svg'), `${favicon}\n`)
   writeFileSync(
     join(androidRes, 'values', 'ic_launcher_background.xml'),
     `<?xml version="1.0" encoding="utf-8"?>\n<resources>\n    <color name="ic_launcher_background">${brand.toUpperCase()}</color>\n</resources>\n`,
