@@ -1,8 +1,8 @@
 // The speech check on the recording screens, with a spoken line as Chromium's microphone: a take
-// of the line on the pronunciation and your-turn screens, offline after the lesson's download,
-// shows each word heard; a take of another sentence (in Arabic, right to left) is not accepted
-// and offers a retry. The microphone file is fixed per browser launch, so each take's sentence
-// has a browser of its own.
+// of the line on the pronunciation and your-turn screens, offline after the lesson's download, is
+// said to be checked while it is, then shows each word heard; a take of another sentence (in
+// Arabic, right to left) is not accepted and offers a retry. The microphone file is fixed per
+// browser launch, so each take's sentence has a browser of its own.
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -93,22 +93,36 @@ async function openSection(page: Page, section: number, path: RegExp, { offline 
   await expect(page).toHaveURL(path)
 }
 
-/** One take on the card of `line`, started as soon as the screen is ready. */
+/**
+ * One take on the card of `line`, started as soon as the screen is ready. Resolves once the result
+ * shows, with the texts the card's live region held while the take was being checked: the state
+ * lasts only as long as the check, so it is watched in the page rather than polled for.
+ */
 async function takeOf(page: Page, line: string) {
   const card = shown(page).locator(`[data-line="${line}"]`).first()
   await expect(page.locator('ion-loading')).toHaveCount(0)
   await card.getByTestId('record-button').click()
   await expect(card.getByTestId('stop-button')).toBeVisible()
   await page.waitForTimeout(TAKE_MS)
+  await card.evaluate((element) => {
+    const seen: string[] = []
+    Object.assign(window, { checkingSeen: seen })
+    new MutationObserver(() => {
+      const checking = element.querySelector('[aria-live] [data-testid="speech-check-checking"]')
+      if (checking && !seen.includes(checking.textContent!.trim())) seen.push(checking.textContent!.trim())
+    }).observe(element, { subtree: true, childList: true, characterData: true })
+  })
   await card.getByTestId('stop-button').click()
   await expect(card.getByTestId('speech-check')).toBeVisible({ timeout: 20_000 })
-  return card
+  await expect(card.getByTestId('speech-check-checking')).toHaveCount(0)
+  const checking = await page.evaluate(() => (window as unknown as { checkingSeen: string[] }).checkingSeen)
+  return { card, checking }
 }
 
 test.describe('the speech check with a spoken line as the microphone', () => {
   test.setTimeout(150_000)
 
-  test('offline after the download, a take of the line shows each word heard', async () => {
+  test('offline after the download, a take of the line is said to be checked, then shows each word heard', async () => {
     const browser = await launchWith('way-0-us.wav')
     try {
       const { context, page } = await openPage(browser, {})
@@ -125,7 +139,8 @@ test.describe('the speech check with a spoken line as the microphone', () => {
 
       await context.setOffline(true)
       await openSection(page, 2, /\/pronunciation\//, { offline: true })
-      const card = await takeOf(page, FIRST_LINE)
+      const { card, checking } = await takeOf(page, FIRST_LINE)
+      expect(checking).toEqual(['Checking your take…'])
       await expect(card.getByTestId('speech-check')).toContainText('You said the line.')
       const words = card.getByTestId('speech-check-word')
       await expect(words).toHaveText([
@@ -154,7 +169,7 @@ test.describe('the speech check with a spoken line as the microphone', () => {
       // Your turn: the same sentence is the first turn's line (its alternatives are accepted too).
       await openSection(page, 5, /\/your-turn/, { offline: true })
       await shown(page).getByTestId('your-turn-start').click()
-      const turn = await takeOf(page, FIRST_TURN)
+      const { card: turn } = await takeOf(page, FIRST_TURN)
       await expect(turn.getByTestId('speech-check')).toContainText('You said the line.')
       await expect(turn.getByTestId('speech-check-word')).toHaveCount(6)
       await context.close()
@@ -163,13 +178,14 @@ test.describe('the speech check with a spoken line as the microphone', () => {
     }
   })
 
-  test('a take of another sentence is not accepted and offers a retry, in Arabic too', async () => {
+  test('a take of another sentence is said to be checked, is not accepted and offers a retry, in Arabic', async () => {
     const browser = await launchWith('other-bank.wav')
     try {
       const { page } = await openPage(browser, { lang: 'ar' })
       await page.goto('/stories/')
       await openSection(page, 2, /\/pronunciation\//)
-      const card = await takeOf(page, FIRST_LINE)
+      const { card, checking } = await takeOf(page, FIRST_LINE)
+      expect(checking).toEqual(['جارٍ التحقق من تسجيلك…'])
       await expect(page.locator('html')).toHaveAttribute('dir', 'rtl')
       const result = card.getByTestId('speech-check')
       await expect(result).not.toHaveClass(/speech-check-accepted/)
