@@ -1,7 +1,7 @@
 // The pictures the shells and the web app name, read back from the committed PNGs: each exists at
 // the size its place requires, the store's icon has no alpha channel, and the mark keeps inside the
 // zones that launchers' masks leave whole.
-import { existsSync, readFileSync } from 'node:fs'
+import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { inflateSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
@@ -185,12 +185,10 @@ describe('web app icons', () => {
     expect(outsideCircle(png, 0.4, (pixel) => hex(pixel) === brand && pixel[3] === 255)).toEqual([])
   })
 
-  it('links a favicon and a 180 px apple-touch-icon from the page', () => {
+  it('links a 32 px favicon picture and a 180 px apple-touch-icon from the page', () => {
     const page = readFileSync(join(app, 'index.html'), 'utf8')
     const link = (rel: string) => new RegExp(`<link rel="${rel}" href="/([^"]+)"`).exec(page)?.[1]
-    const favicon = link('icon')
-    expect(favicon).toMatch(/\.svg$/)
-    expect(existsSync(join(publicDir, favicon!))).toBe(true)
+    expect(size(readPng(join(publicDir, link('icon')!)))).toBe('32x32')
     expect(size(readPng(join(publicDir, link('apple-touch-icon')!)))).toBe('180x180')
   })
 })
