@@ -1,10 +1,11 @@
 // Catalogue answers a second from the reference server against a static file server sending the
 // same JSON from a file (nginx when the machine has it, else a plain Node file server), both on the
-// loopback, loaded by autocannon for a fixed time with the same connections and headers, one after
-// the other: once uncompressed, once as gzip (nginx sends a .gz made beside the file, the server its
-// copy kept with the cached answer). The server runs as deployed (default log level, which writes no
-// line for an answer that went well), so nginx logs no access either. Budget: the server at least
-// half the static server's rate. This is the one place that measures it.
+// loopback, loaded by autocannon for a fixed time with the same connections and headers, in rounds
+// that take turns at going first, so that a drift of the machine falls on both sides alike (each
+// rate is the median of its rounds): once uncompressed, once as gzip (nginx sends a .gz made beside
+// the file, the server its copy kept with the cached answer). The server runs as deployed (default
+// log level, which writes no line for an answer that went well), so nginx logs no access either.
+// Budget: the server at least half the static server's rate. This is the one place that measures it.
 import { spawn } from 'node:child_process'
 import { chmodSync, createReadStream, existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { createServer, request } from 'node:http'
@@ -12,9 +13,11 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gunzipSync, gzipSync } from 'node:zlib'
 import autocannon from 'autocannon'
+import { median } from './app-page.mjs'
 
 const APP = '5b1f0c3e-8d2a-4c6e-9f7b-2a4d6e8f0a1c'
-const SECONDS = 5
+const ROUNDS = 5
+const SECONDS = 2
 const CONNECTIONS = 10
 const HEADERS = { 'accept-language': 'en' }
 const GZIP = { ...HEADERS, 'accept-encoding': 'gzip' }
@@ -113,26 +116,26 @@ export default async function catalogueRate({ origin, staticPort, report }) {
       ['', HEADERS],
       [', gzip', GZIP],
     ]) {
-      const server = await load(address, headers)
-      const file = await load(staticAddress, headers)
-      for (const [name, result] of [
-        ['server', server],
-        ['static', file],
-      ]) {
-        if (result.non2xx || result.errors || result.timeouts)
-          throw new Error(`The ${name} load had ${result.non2xx} failed answers, ${result.errors} errors`)
+      const rates = { server: [], static: [] }
+      for (let round = 0; round < ROUNDS; round++) {
+        const sides = [
+          ['server', address],
+          ['static', staticAddress],
+        ]
+        if (round % 2) sides.reverse()
+        for (const [name, url] of sides) {
+          const result = await load(url, headers)
+          if (result.non2xx || result.errors || result.timeouts)
+            throw new Error(`The ${name} load had ${result.non2xx} failed answers, ${result.errors} errors`)
+          rates[name].push(result.requests.average)
+        }
       }
-      const note = `${(body.length / 1024).toFixed(1)} KB, ${CONNECTIONS} connections, ${SECONDS} s each`
-      report(`catalogue answers/s${label}, server`, server.requests.average, 'req/s', undefined, note)
-      report(`catalogue answers/s${label}, static file (${baseline.name})`, file.requests.average, 'req/s')
-      report(
-        `catalogue answers/s${label}, server ÷ static`,
-        (server.requests.average / file.requests.average) * 100,
-        '%',
-        50,
-        '',
-        true,
-      )
+      const server = median(rates.server)
+      const file = median(rates.static)
+      const note = `${(body.length / 1024).toFixed(1)} KB, ${CONNECTIONS} connections, median of ${ROUNDS} rounds of ${SECONDS} s`
+      report(`catalogue answers/s${label}, server`, server, 'req/s', undefined, note)
+      report(`catalogue answers/s${label}, static file (${baseline.name})`, file, 'req/s')
+      report(`catalogue answers/s${label}, server ÷ static`, (server / file) * 100, '%', 50, '', true)
     }
   } finally {
     baseline.stop()
