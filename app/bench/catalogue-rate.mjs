@@ -54,7 +54,7 @@ async function startNodeFileServer(folder, port) {
     createReadStream(file).pipe(response)
   })
   await new Promise((resolve) => server.listen(port, '127.0.0.1', resolve))
-  return { name: 'a Node file server', stop: () => server.close() }
+  return { name: 'a Node file server, as nginx is not installed', stop: () => server.close() }
 }
 
 const load = (url, headers) =>
