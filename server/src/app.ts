@@ -158,7 +158,7 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
   await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 })
 
   const providers: Providers = {
-    ...(config.enableDevProvider ? { facebook: devProvider, google: devProvider } : {}),
+    ...(config.enableDevProvider ? { facebook: devProvider, google: devProvider, apple: devProvider } : {}),
     ...options.providers,
   }
   const store = new ContentStore(db)

@@ -479,13 +479,14 @@ describe.each(engines)('accounts ($name)', (engine) => {
       const email = `${unique()}@social.test`
       const first = await post('/api/v1/accounts/google/', { access_token: `dev:${email}`, app_uuid: MINI_APP })
       expect(first.statusCode).toBe(200)
-      const again = await post('/api/v1/accounts/facebook/', { access_token: `dev:${email}`, app_uuid: MINI_APP })
       const profile = (key: string) =>
         server.app.inject({ method: 'GET', url: '/api/v1/accounts/user/', headers: { authorization: `Token ${key}` } })
       const a = json(await profile(json(first).key))
-      const b = json(await profile(json(again).key))
       expect(a.email).toBe(email)
-      expect(b.username).toBe(a.username)
+      for (const provider of ['facebook', 'apple']) {
+        const again = await post(`/api/v1/accounts/${provider}/`, { access_token: `dev:${email}`, app_uuid: MINI_APP })
+        expect(json(await profile(json(again).key)).username, provider).toBe(a.username)
+      }
     })
 
     it('links to an existing account with the same address', async () => {
@@ -504,6 +505,12 @@ describe.each(engines)('accounts ($name)', (engine) => {
     it.each([
       ['a token the provider does not vouch for', 'google', { access_token: 'forged', app_uuid: MINI_APP }, 400],
       ['an unknown provider', 'myspace', { access_token: 'dev:a@b.test', app_uuid: MINI_APP }, 404],
+      [
+        'a name that is no provider of its own',
+        'constructor',
+        { access_token: 'dev:a@b.test', app_uuid: MINI_APP },
+        404,
+      ],
       ['a missing access token', 'google', { app_uuid: MINI_APP }, 400],
     ])('refuses %s', async (_label, provider, payload, status) => {
       const res = await post(`/api/v1/accounts/${provider}/`, payload)

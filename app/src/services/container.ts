@@ -29,7 +29,7 @@ import { lazyRecorder } from './lazyRecorder'
 import { createQueue, type QueueDeps } from './queue'
 import { createProgressSync } from './progressSync'
 import { createSection } from './section'
-import { createFBAuth, createGoogleAuth } from './socialAuth'
+import { createAppleAuth, createFBAuth, createGoogleAuth } from './socialAuth'
 import { createSpeechCheck, type SpeechPlatform } from './speechCheck'
 import { createStories } from './stories'
 import { createTest } from './test'
@@ -74,7 +74,7 @@ export function createServices({
   nav,
   texts,
   exerciseScreen,
-  signIn = { facebook: null, google: null },
+  signIn = { facebook: null, google: null, apple: null },
   camera,
 }: ServiceOptions) {
   const bus = createEventBus()
@@ -122,6 +122,7 @@ export function createServices({
   const progressSync = createProgressSync({ storage, session, api, lesson, test, bus })
   const fbAuth = createFBAuth({ plugin: signIn.facebook, bus })
   const googleAuth = createGoogleAuth({ plugin: signIn.google, bus, settings })
+  const appleAuth = createAppleAuth({ plugin: signIn.apple, bus })
   const user = createUser({ api, session, bus, progress: progressSync, fbAuth, googleAuth })
   refused.signOut = () => user.signedOutByServer()
   const school = createSchool({ storage, api })
@@ -156,6 +157,7 @@ export function createServices({
     progressSync,
     fbAuth,
     googleAuth,
+    appleAuth,
     school,
     about,
     camera,

@@ -13,7 +13,7 @@ export interface SignInProvider {
   verify(accessToken: string): Promise<ProviderIdentity | null>
 }
 
-export type ProviderName = 'facebook' | 'google'
+export type ProviderName = 'facebook' | 'google' | 'apple'
 export type Providers = Partial<Record<ProviderName, SignInProvider>>
 
 /** For local use and tests only: accepts `dev:<email>` and vouches for that address. */

@@ -13,6 +13,8 @@ export const NO_NUL = '^[^\\u0000]*$'
 const text = (maxLength: number, minLength = 0) => ({ type: 'string', maxLength, minLength, pattern: NO_NUL })
 const password = text(PASSWORD_MAX, 1)
 const uuidText = text(64, 1)
+/** The sign-in providers the app offers, by the name in their address. */
+const PROVIDER_TITLES: Record<ProviderName, string> = { facebook: 'Facebook', google: 'Google', apple: 'Apple' }
 
 function body(required: string[], properties: Record<string, object>) {
   return { type: 'object', required, additionalProperties: false, properties }
@@ -250,13 +252,10 @@ export function accountRoutes(
       },
     },
     async (request) => {
-      const name = request.params.provider
-      if (name !== 'facebook' && name !== 'google') throw new ApiError(404, ['Not found.'])
-      const provider = providers[name as ProviderName]
-      if (!provider)
-        throw new ApiError(400, [
-          `Sign-in with ${name === 'facebook' ? 'Facebook' : 'Google'} is not available on this server.`,
-        ])
+      if (!Object.hasOwn(PROVIDER_TITLES, request.params.provider)) throw new ApiError(404, ['Not found.'])
+      const name = request.params.provider as ProviderName
+      const provider = providers[name]
+      if (!provider) throw new ApiError(400, [`Sign-in with ${PROVIDER_TITLES[name]} is not available on this server.`])
       await knownApp(request.body.app_uuid)
       const identity = await provider.verify(request.body.access_token)
       if (!identity) throw new ApiError(400, ['The sign-in could not be verified.'])

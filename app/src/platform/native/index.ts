@@ -6,14 +6,13 @@ import { NativeAudio } from '@capacitor-community/native-audio'
 import { App } from '@capacitor/app'
 import { AppLauncher } from '@capacitor/app-launcher'
 import { Camera } from '@capacitor/camera'
-import { Capacitor } from '@capacitor/core'
+import { Capacitor, SystemBars } from '@capacitor/core'
 import { Device } from '@capacitor/device'
 import { FileTransfer } from '@capacitor/file-transfer'
 import { Directory, Filesystem } from '@capacitor/filesystem'
 import { Network } from '@capacitor/network'
 import { Share } from '@capacitor/share'
 import { SplashScreen } from '@capacitor/splash-screen'
-import { StatusBar } from '@capacitor/status-bar'
 import type { DevicePlatform, NativeFacilities } from '../index'
 import { createNativeAudioPlatform } from './audio'
 import { scaleToJpeg } from '../camera'
@@ -50,7 +49,7 @@ export async function createNativeDevice(
     }),
     outside: createNativeOutside(AppLauncher),
     network: createNativeNetwork(Network),
-    signIn: createNativeSignIn(SocialLogin, facebookAppId),
+    signIn: createNativeSignIn(SocialLogin, facebookAppId, name),
     fullScreenVideo: name === 'android' ? createFullScreenVideo(win.document) : null,
   }
   return {
@@ -59,7 +58,7 @@ export async function createNativeDevice(
       device: { platform: name, model: info.model },
       app: App,
       splash: SplashScreen,
-      statusBar: StatusBar,
+      systemBars: SystemBars,
     }),
     media: {
       files: createNativeFileStore(files),
