@@ -133,6 +133,13 @@ const migrations: Record<string, Migration> = {
         .execute()
     },
   },
+  // The address a provider vouched for when it was linked: a second provider vouching for the same one may join it.
+  '005_verified_provider_emails': {
+    async up(db: Kysely<any>) {
+      await db.schema.alterTable('social_accounts').addColumn('verified_email', 'varchar(254)').execute()
+      await db.schema.createIndex('social_accounts_user').on('social_accounts').column('user_id').execute()
+    },
+  },
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

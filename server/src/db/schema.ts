@@ -78,6 +78,8 @@ export interface SocialAccountTable {
   provider: string
   subject: string
   user_id: string
+  /** the address (lower case) the provider said the learner proved they own when it was linked; null if none */
+  verified_email: string | null
 }
 
 /** A finished section of a lesson, kept with the learner's account. */

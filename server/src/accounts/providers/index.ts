@@ -1,0 +1,44 @@
+import type { Config } from '../../config.ts'
+import { devProvider } from './dev.ts'
+import { facebookProvider } from './facebook.ts'
+import { idTokenProvider } from './id-token.ts'
+import type { Providers } from './identity.ts'
+import { RemoteKeySet } from './key-set.ts'
+
+export * from './identity.ts'
+
+/**
+ * The providers this deployment is set up for. The development provider (any `dev:<email>` token) stands in for those
+ * that are not, when the configuration allows it (only on a loopback address).
+ */
+export function createProviders(config: Pick<Config, 'signIn' | 'enableDevProvider'>): Providers {
+  const { google, apple, facebook, timeoutMs, skewSeconds } = config.signIn
+  const providers: Providers = config.enableDevProvider
+    ? { facebook: devProvider, google: devProvider, apple: devProvider }
+    : {}
+  for (const [name, issuer] of [
+    ['google', google],
+    ['apple', apple],
+  ] as const) {
+    if (issuer)
+      providers[name] = idTokenProvider({
+        keys: new RemoteKeySet(issuer.keysUrl, timeoutMs),
+        issuers: issuer.issuers,
+        audiences: issuer.clientIds,
+        skewSeconds,
+      })
+  }
+  if (facebook)
+    providers.facebook = facebookProvider({
+      appId: facebook.appId,
+      appSecret: facebook.appSecret,
+      graphUrl: facebook.graphUrl,
+      timeoutMs,
+      skewSeconds,
+      limitedLogin: {
+        keys: new RemoteKeySet(facebook.limitedLogin.keysUrl, timeoutMs),
+        issuers: facebook.limitedLogin.issuers,
+      },
+    })
+  return providers
+}
