@@ -18,6 +18,8 @@ import { contentRoutes } from './routes/content.ts'
 import { accountRoutes } from './routes/accounts.ts'
 import { dictionaryRoutes } from './routes/dictionary.ts'
 import { learnerRoutes } from './routes/learner.ts'
+import { faultRoutes } from './faults/routes.ts'
+import { FaultStore } from './faults/store.ts'
 import { securityHeaders } from './security-headers.ts'
 
 export interface BuildOptions {
@@ -189,6 +191,14 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
   accountRoutes(app, config, accounts, store, providers, counters)
   await learnerRoutes(app, config, db, accounts)
   dictionaryRoutes(app, store)
+  await app.register(faultRoutes, {
+    store: new FaultStore(db, config.faults.retentionMs, config.faults.maxRows),
+    counters,
+    knownApp: async (appUuid) => (await store.app(appUuid.toLowerCase())) !== undefined,
+    adminToken: config.faults.adminToken,
+    perAddress: config.faults.perAddress,
+    windowMs: config.rateLimits.windowMs,
+  })
 
   const mediaRoot = path.join(config.dataDir, 'media')
   fs.mkdirSync(mediaRoot, { recursive: true })

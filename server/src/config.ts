@@ -79,6 +79,16 @@ export const PROVIDER_DEFAULTS = {
   FACEBOOK_ISSUERS: 'https://www.facebook.com',
 } as const
 
+export interface FaultsConfig {
+  /** reading the app's faults over HTTP needs it (`Authorization: Bearer …`); none, no reading over HTTP */
+  adminToken?: string
+  retentionMs: number
+  /** past this many distinct faults the oldest go */
+  maxRows: number
+  /** batches one address may send per rate-limit window */
+  perAddress: number
+}
+
 export interface Config {
   port: number
   host: string
@@ -93,6 +103,7 @@ export interface Config {
   mail: MailConfig
   enableDevProvider: boolean
   signIn: SignInConfig
+  faults: FaultsConfig
   production: boolean
   appDist: string
   samplePack: string
@@ -212,6 +223,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const hashQueue = whole('HASH_QUEUE', 64, 0, 10_000)
 
   const signIn = signInConfig(env, whole, problems)
+  const adminToken = env.FAULTS_ADMIN_TOKEN || undefined
+  if (adminToken !== undefined && !/^[\x21-\x7e]{32,256}$/.test(adminToken))
+    problems.push('FAULTS_ADMIN_TOKEN must be 32 to 256 visible characters (a long random text)')
+  const faults: FaultsConfig = {
+    adminToken,
+    retentionMs: whole('FAULT_RETENTION_DAYS', 30, 1, 3650) * 24 * 60 * 60 * 1000,
+    maxRows: whole('FAULT_MAX_ROWS', 10_000, 10, 10_000_000),
+    perAddress: whole('FAULT_REPORTS_PER_ADDRESS', 30, 1, 100_000),
+  }
 
   if (problems.length) throw new ConfigError(problems)
 
@@ -230,6 +250,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     },
     enableDevProvider,
     signIn,
+    faults,
     production,
     appDist: path.resolve(env.APP_DIST || path.join(serverRoot, '..', 'app', 'dist')),
     samplePack: path.resolve(env.SAMPLE_PACK || path.join(serverRoot, 'content', 'sample')),
