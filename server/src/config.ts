@@ -73,7 +73,11 @@ export interface IdTokenIssuerConfig {
 }
 
 export interface SignInConfig {
-  google?: IdTokenIssuerConfig
+  google?: IdTokenIssuerConfig & {
+    /** the first (web) client's secret: with it, a one-time code from the phone is traded for an ID token */
+    clientSecret?: string
+    tokenUrl: string
+  }
   apple?: IdTokenIssuerConfig
   facebook?: {
     appId: string
@@ -92,6 +96,7 @@ export interface SignInConfig {
 export const PROVIDER_DEFAULTS = {
   GOOGLE_KEYS_URL: 'https://www.googleapis.com/oauth2/v3/certs',
   GOOGLE_ISSUERS: 'https://accounts.google.com,accounts.google.com',
+  GOOGLE_TOKEN_URL: 'https://oauth2.googleapis.com/token',
   APPLE_KEYS_URL: 'https://appleid.apple.com/auth/keys',
   APPLE_ISSUERS: 'https://appleid.apple.com',
   FACEBOOK_GRAPH_URL: 'https://graph.facebook.com',
@@ -323,8 +328,13 @@ function signInConfig(
   const appSecret = env.FACEBOOK_APP_SECRET?.trim()
   if (!!appId !== !!appSecret) problems.push('FACEBOOK_APP_ID and FACEBOOK_APP_SECRET are set together or not at all')
   if (appId && !/^\d{1,32}$/.test(appId)) problems.push("FACEBOOK_APP_ID must be the app's number")
+  const google = issuer('GOOGLE')
   return {
-    google: issuer('GOOGLE'),
+    google: google && {
+      ...google,
+      clientSecret: env.GOOGLE_CLIENT_SECRET?.trim() || undefined,
+      tokenUrl: providerUrl('GOOGLE_TOKEN_URL', setting('GOOGLE_TOKEN_URL'), problems),
+    },
     apple: issuer('APPLE'),
     facebook:
       appId && appSecret

@@ -58,6 +58,8 @@ describe('config: environment', () => {
       clientIds: ['web.apps.test', 'ios.apps.test'],
       keysUrl: 'https://www.googleapis.com/oauth2/v3/certs',
       issuers: ['https://accounts.google.com', 'accounts.google.com'],
+      tokenUrl: 'https://oauth2.googleapis.com/token',
+      clientSecret: undefined,
     })
     expect(signIn.apple?.issuers).toEqual(['https://appleid.apple.com'])
     expect(signIn.facebook).toMatchObject({ appId: '1234', graphUrl: 'http://127.0.0.1:9/graph' })

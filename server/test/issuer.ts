@@ -45,6 +45,10 @@ export interface Issuer {
   facebookUsers: Map<string, FacebookUser>
   /** the credentials the inspection must be made with */
   facebookApp: { id: string; secret: string }
+  /** one-time codes the Google token endpoint trades, for the ID token it gives */
+  googleCodes: Map<string, string>
+  /** the web client that must trade them */
+  googleClient: { id: string; secret: string }
   /** paths that get no answer */
   silent: Set<string>
   /** every query string received, to check what was sent */
@@ -59,6 +63,8 @@ export async function startIssuer(): Promise<Issuer> {
     hits: {},
     facebookUsers: new Map(),
     facebookApp: { id: '1234567890', secret: 'fb-app-secret-never-logged' },
+    googleCodes: new Map(),
+    googleClient: { id: 'web-client.apps.test', secret: 'google-client-secret-never-logged' },
     silent: new Set(),
     queries: [],
   }
@@ -75,6 +81,21 @@ export async function startIssuer(): Promise<Issuer> {
       const set = state.keySets[keys[1]]
       if (!set) return send(res, 404, { error: 'no such key set' })
       return send(res, 200, { keys: set.map((k) => k.jwk) }, { 'cache-control': state.cacheControl })
+    }
+    if (url.pathname === '/google/token' && req.method === 'POST') {
+      let form = ''
+      req.on('data', (chunk: Buffer) => (form += chunk.toString()))
+      req.on('end', () => {
+        const f = new URLSearchParams(form)
+        const idToken = state.googleCodes.get(f.get('code') ?? '')
+        const client =
+          f.get('client_id') === state.googleClient.id && f.get('client_secret') === state.googleClient.secret
+        if (f.get('grant_type') !== 'authorization_code' || !client) return send(res, 401, { error: 'invalid_client' })
+        if (!idToken) return send(res, 400, { error: 'invalid_grant' })
+        state.googleCodes.delete(f.get('code')!)
+        send(res, 200, { access_token: 'ya29.x', id_token: idToken, expires_in: 3599, token_type: 'Bearer' })
+      })
+      return
     }
     const q = url.searchParams
     if (url.pathname === '/graph/debug_token') {

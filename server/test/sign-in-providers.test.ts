@@ -18,7 +18,13 @@ const unique = (name = 'learner') => `${name}${++counter}-${Date.now()}`
 
 function signInConfig(issuer: Issuer, overrides: Partial<SignInConfig> = {}): SignInConfig {
   return {
-    google: { clientIds: GOOGLE_CLIENTS, keysUrl: `${issuer.url}/google/keys`, issuers: [GOOGLE_ISS] },
+    google: {
+      clientIds: GOOGLE_CLIENTS,
+      keysUrl: `${issuer.url}/google/keys`,
+      issuers: [GOOGLE_ISS],
+      tokenUrl: `${issuer.url}/google/token`,
+      clientSecret: issuer.googleClient.secret,
+    },
     apple: { clientIds: [APPLE_CLIENT], keysUrl: `${issuer.url}/apple/keys`, issuers: [APPLE_ISS] },
     facebook: {
       appId: issuer.facebookApp.id,
@@ -113,6 +119,16 @@ describe.each(engines)('sign-in providers ($name)', (engine) => {
     )
     expect(again.statusCode).toBe(200)
     expect((await profile(json(again).key)).username).toBe(me.username)
+  })
+
+  it('trades a one-time Google code (offline access) for an ID token, once', async () => {
+    const claims: JWTPayload = { ...googleClaims(), aud: GOOGLE_CLIENTS[0] }
+    issuer.googleCodes.set('4/0AY0e-code', await signToken(google, claims))
+    const res = await connect('google', '4/0AY0e-code')
+    expect(res.statusCode).toBe(200)
+    expect((await profile(json(res).key)).email).toBe(claims.email)
+    expect((await connect('google', '4/0AY0e-code')).statusCode).toBe(400)
+    expect(server.logs.join('')).not.toContain(issuer.googleClient.secret)
   })
 
   it('trades an Apple identity token (P-256) and checks the nonce the app sent', async () => {

@@ -7,13 +7,23 @@ export interface JsonAnswer {
 }
 
 /**
- * One GET to a provider, given up after `timeoutMs`. Addresses can carry credentials in their query, so no error
- * thrown from here names the address.
+ * One request to a provider (a GET, or a POST of a form), given up after `timeoutMs`. Addresses and forms can carry
+ * credentials, so no error thrown from here names them.
  */
-export async function fetchJson(url: string, timeoutMs: number, what: string): Promise<JsonAnswer> {
+export async function fetchJson(
+  url: string,
+  timeoutMs: number,
+  what: string,
+  form?: URLSearchParams,
+): Promise<JsonAnswer> {
   let response: Response
   try {
-    response = await fetch(url, { signal: AbortSignal.timeout(timeoutMs), headers: { accept: 'application/json' } })
+    response = await fetch(url, {
+      method: form ? 'POST' : 'GET',
+      body: form,
+      signal: AbortSignal.timeout(timeoutMs),
+      headers: { accept: 'application/json' },
+    })
   } catch (error) {
     const timedOut = error instanceof Error && (error.name === 'TimeoutError' || error.name === 'AbortError')
     throw new ProviderUnavailable(timedOut ? `${what}: no answer within ${timeoutMs} ms` : `${what}: unreachable`)

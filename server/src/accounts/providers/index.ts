@@ -1,6 +1,7 @@
 import type { Config } from '../../config.ts'
 import { devProvider } from './dev.ts'
 import { facebookProvider } from './facebook.ts'
+import { googleProvider } from './google.ts'
 import { idTokenProvider } from './id-token.ts'
 import type { Providers } from './identity.ts'
 import { RemoteKeySet } from './key-set.ts'
@@ -16,18 +17,23 @@ export function createProviders(config: Pick<Config, 'signIn' | 'enableDevProvid
   const providers: Providers = config.enableDevProvider
     ? { facebook: devProvider, google: devProvider, apple: devProvider }
     : {}
-  for (const [name, issuer] of [
-    ['google', google],
-    ['apple', apple],
-  ] as const) {
-    if (issuer)
-      providers[name] = idTokenProvider({
-        keys: new RemoteKeySet(issuer.keysUrl, timeoutMs),
-        issuers: issuer.issuers,
-        audiences: issuer.clientIds,
-        skewSeconds,
-      })
-  }
+  if (google)
+    providers.google = googleProvider({
+      keys: new RemoteKeySet(google.keysUrl, timeoutMs),
+      issuers: google.issuers,
+      audiences: google.clientIds,
+      skewSeconds,
+      codeExchange: google.clientSecret
+        ? { tokenUrl: google.tokenUrl, clientSecret: google.clientSecret, timeoutMs }
+        : undefined,
+    })
+  if (apple)
+    providers.apple = idTokenProvider({
+      keys: new RemoteKeySet(apple.keysUrl, timeoutMs),
+      issuers: apple.issuers,
+      audiences: apple.clientIds,
+      skewSeconds,
+    })
   if (facebook)
     providers.facebook = facebookProvider({
       appId: facebook.appId,
