@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static'
 import type { Config } from './config.ts'
 import { openDatabase, type Db } from './db/connect.ts'
 import { ContentStore } from './content/store.ts'
+import { KeptAnswers } from './content/kept-answers.ts'
 import { recoverMediaStages } from './content/import.ts'
 import { AccountService } from './accounts/service.ts'
 import { createPasswordHasher } from './accounts/passwords.ts'
@@ -196,10 +197,11 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
   pruning.unref()
   app.addHook('onClose', async () => clearInterval(pruning))
 
-  contentRoutes(app, config, store)
+  const kept = new KeptAnswers(store)
+  contentRoutes(app, config, store, kept)
   accountRoutes(app, config, accounts, store, providers, counters)
   await learnerRoutes(app, config, db, accounts)
-  dictionaryRoutes(app, store)
+  dictionaryRoutes(app, store, kept)
 
   const mediaRoot = path.join(config.dataDir, 'media')
   fs.mkdirSync(mediaRoot, { recursive: true })
