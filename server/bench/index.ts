@@ -5,7 +5,7 @@
 // - the import of a generated pack of about 100 MB.
 // Ports: QUILLORY_BENCH_PORT (free ones when unset) for the server, three above it for the static server.
 // Every load is bounded in time and in requests, and targets 127.0.0.1 only.
-import { spawn, type ChildProcess } from 'node:child_process'
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import http from 'node:http'
@@ -25,6 +25,7 @@ const APP_UUID = '5b1f0c3e-8d2a-4c6e-9f7b-2a4d6e8f0a1c'
 const MEDIA = '/media/sample/s1/u1/l1/picture-coffee.webp'
 const SECONDS = Number(process.env.BENCH_SECONDS || 5)
 const CONNECTIONS = 16
+const IDLE_SECONDS = 30
 
 interface Result {
   requests: number
@@ -130,8 +131,11 @@ function generatePack(work: string, megabytes: number): { folder: string; bytes:
     .sort((a, b) => fs.statSync(b).size - fs.statSync(a).size)
   const each = Math.ceil((megabytes * 1024 * 1024) / Math.min(10, media.length))
   for (const file of media.slice(0, 10)) {
+    // The first bytes stay, which tell the file's kind to the import.
+    const head = fs.readFileSync(file).subarray(0, 64)
     const fd = fs.openSync(file, 'w')
-    for (let written = 0; written < each; written += 1024 * 1024)
+    fs.writeSync(fd, head)
+    for (let written = head.length; written < each; written += 1024 * 1024)
       fs.writeSync(fd, randomBytes(Math.min(1024 * 1024, each - written)))
     fs.closeSync(fd)
   }
@@ -204,7 +208,9 @@ async function main(): Promise<void> {
   const staticPort = chosen ? chosen + 3 : await freePort()
   let server: ChildProcess | undefined
   try {
-    server = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+    // The server as deployed: built, run by plain Node.
+    execFileSync('npm', ['run', 'build', '--silent'], { cwd: serverRoot, stdio: 'inherit' })
+    server = spawn(process.execPath, ['dist/server.js'], {
       cwd: serverRoot,
       env: {
         ...process.env,
@@ -220,8 +226,11 @@ async function main(): Promise<void> {
     })
     await waitFor(port, MEDIA)
     const pid = server.pid!
-    // Idle: started, sample course imported, nothing asked yet but the address it was waited on.
+    // Started, sample course imported, nothing asked yet but the address it was waited on; then idle, once V8 has
+    // given back what the start used (it does so after some seconds without work).
     await new Promise((r) => setTimeout(r, 2000))
+    const startedMb = residentMb(pid)
+    await new Promise((r) => setTimeout(r, IDLE_SECONDS * 1000))
     const idleMb = residentMb(pid)
 
     const answers = await sampleAnswers(port)
@@ -237,7 +246,7 @@ async function main(): Promise<void> {
       )
     }
     say(
-      `resident memory of the server: idle ${idleMb.toFixed(0)} MB, highest under the content load ${peakMb.toFixed(0)} MB`,
+      `resident memory of the server: 2 s after start ${startedMb.toFixed(0)} MB, idle ${IDLE_SECONDS} s later ${idleMb.toFixed(0)} MB (budget 100 MB) ${idleMb < 100 ? '✓' : '✗ over budget'}, highest under the content load ${peakMb.toFixed(0)} MB`,
     )
 
     console.log(`\nmedia: ${SECONDS} s per run, ${CONNECTIONS} connections, password hashing at the production cost\n`)

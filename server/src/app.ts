@@ -215,12 +215,13 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
   })
   // A media file is sent as the fixed type of its name, in a sandbox: whatever bytes it holds, a browser neither
   // takes it for a page nor runs it with the app's origin (and so its stored sign-in).
-  app.addHook('onSend', async (request, reply, payload) => {
+  // (Hooks that run on every answer take a callback: a promise for each would cost the content answers' rate.)
+  app.addHook('onSend', (request, reply, payload, done) => {
     if (request.url.startsWith('/media/')) {
       reply.header('content-security-policy', 'sandbox')
       if (reply.statusCode < 400) reply.header('content-type', mediaTypeOf(request.url.split('?')[0]))
     }
-    return payload
+    done(null, payload)
   })
 
   const appIndex = path.join(config.appDist, 'index.html')
@@ -235,7 +236,7 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
     })
     // The page and the service worker must be revalidated each time, so a new build reaches the learner; the build's
     // assets carry a hash of their content in their names, so a name never changes content.
-    app.addHook('onSend', async (request, reply) => {
+    app.addHook('onSend', (request, reply, payload, done) => {
       const pathname = request.url.split('?')[0]
       if (pathname === '/' || pathname.endsWith('/index.html') || pathname === '/sw.js')
         reply.header('Cache-Control', 'no-cache')
@@ -244,6 +245,7 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
       // Pre-compressed copies are chosen by Accept-encoding too, which shared caches must know.
       if (!pathname.startsWith('/api/') && !pathname.startsWith('/media/') && !reply.hasHeader('Vary'))
         reply.header('Vary', 'Accept-Encoding')
+      done(null, payload)
     })
   }
 

@@ -36,8 +36,16 @@ export function sendKept(request: FastifyRequest, reply: FastifyReply, answer: E
 
 export function contentRoutes(app: FastifyInstance, config: Config, store: ContentStore, kept: KeptAnswers): void {
   // An answer differs by the origin in its media addresses and by the languages asked for; both are in its key.
+  // A phone sends the same Accept-language with every request: each is read once (the few hundred last ones kept).
+  const languageLists = new Map<string, string[]>()
   const variant = (request: FastifyRequest) => {
-    const languages = preferredLanguages(request.headers['accept-language'])
+    const header = request.headers['accept-language'] ?? ''
+    let languages = languageLists.get(header)
+    if (!languages) {
+      languages = preferredLanguages(header)
+      if (languageLists.size >= 256) languageLists.clear()
+      languageLists.set(header, languages)
+    }
     return {
       languages,
       key: `${config.mediaBaseUrl ?? publicOrigin(config, request)} ${languages.join(',')}`,
@@ -51,7 +59,7 @@ export function contentRoutes(app: FastifyInstance, config: Config, store: Conte
   const appAnswer = (path: string, kind: string, find: (app: AppTable) => Promise<Found<Json> | undefined>) =>
     app.get<AppParams>(
       `/api/v1/apps/:appUuid/${path}`,
-      { schema: { params: uuidParams('appUuid') }, compress: false },
+      { schema: { params: uuidParams('appUuid') }, compress: false, decompress: false },
       async (request, reply) => {
         const id = request.params.appUuid
         // Malformed ids are simply unknown records.
@@ -75,7 +83,7 @@ export function contentRoutes(app: FastifyInstance, config: Config, store: Conte
   const recordAnswer = (path: string, find: (id: string) => Promise<Found<Json> | undefined>) =>
     app.get<UuidParams>(
       `/api/v1/${path}/:uuid/`,
-      { schema: { params: uuidParams('uuid') }, compress: false },
+      { schema: { params: uuidParams('uuid') }, compress: false, decompress: false },
       async (request, reply) => {
         const id = request.params.uuid.toLowerCase()
         if (!UUID.test(id)) throw notFound()

@@ -10,7 +10,7 @@ import { sendKept, UUID, uuidParams } from './content.ts'
 export function dictionaryRoutes(app: FastifyInstance, store: ContentStore, kept: KeptAnswers): void {
   app.get<{ Params: { uuid: string } }>(
     '/api/v1/lessons/:uuid/pronunciations/',
-    { schema: { params: uuidParams('uuid') }, compress: false },
+    { schema: { params: uuidParams('uuid') }, compress: false, decompress: false },
     async (request, reply) => {
       const id = request.params.uuid.toLowerCase()
       if (!UUID.test(id)) throw notFound()
