@@ -61,6 +61,13 @@ export interface CounterTable {
 }
 
 /** An import whose transaction committed while its media may still wait in the staging folder. */
+/** An uploaded profile picture, named by the SHA-256 of its bytes. */
+export interface PictureTable {
+  name: string
+  bytes: Buffer
+  created_at: string
+}
+
 export interface MediaStageTable {
   id: string
   pack: string
@@ -113,6 +120,30 @@ export interface FaultTable {
   last_seen: string
 }
 
+/** A review card kept with the account; `card` is the JSON the app keeps, `changed_at` its last rating. */
+export interface ReviewCardTable {
+  user_id: string
+  card_id: string
+  changed_at: number | string
+  card: string
+}
+
+/** One day of the learner's calendar: exercises done, whether the daily goal was reached. */
+export interface HabitDayTable {
+  user_id: string
+  day: string
+  done: number
+  reached: number
+  utc_offset: number
+}
+
+/** The daily goal the learner chose last, and when. */
+export interface DailyGoalTable {
+  user_id: string
+  goal: number
+  set_at: number | string
+}
+
 export interface Database {
   apps: AppTable
   content: ContentTable
@@ -122,7 +153,11 @@ export interface Database {
   social_accounts: SocialAccountTable
   counters: CounterTable
   media_stages: MediaStageTable
+  pictures: PictureTable
   section_marks: SectionMarkTable
   test_attempts: TestAttemptTable
   faults: FaultTable
+  review_cards: ReviewCardTable
+  habit_days: HabitDayTable
+  daily_goals: DailyGoalTable
 }
