@@ -167,7 +167,10 @@ describe.each(engines)('learner progress and pictures ($name)', (engine) => {
       ['a card whose id is not a question', { sections: [], tests: [], reviews: [{ ...card(1, 5), id: '../x' }] }],
       ['a card without its schedule', { sections: [], tests: [], reviews: [{ ...card(1, 5), schedule: undefined }] }],
       ['a day that is not a date', { sections: [], tests: [], habit: { ...NO_HABIT, days: { today: day(1, true) } } }],
-      ['a day counted in fractions', { sections: [], tests: [], habit: { ...NO_HABIT, days: { '2027-01-05': day(1.5, true) } } }],
+      [
+        'a day counted in fractions',
+        { sections: [], tests: [], habit: { ...NO_HABIT, days: { '2027-01-05': day(1.5, true) } } },
+      ],
     ])('refuses %s', async (_label, payload) => {
       const answer = await merge(await learner(), payload)
       expect(answer.statusCode).toBe(400)
@@ -204,7 +207,11 @@ describe.each(engines)('learner progress and pictures ($name)', (engine) => {
         days: { '2027-01-04': day(5, true), '2027-01-05': day(6, true), '2027-01-06': day(1, false) },
       })
       // The same days again change nothing: a day is counted once, never added up.
-      await merge(headers, { sections: [], tests: [], habit: { goal: 5, goalSetAt: 2000, days: { '2027-01-05': day(6, true) } } })
+      await merge(headers, {
+        sections: [],
+        tests: [],
+        habit: { goal: 5, goalSetAt: 2000, days: { '2027-01-05': day(6, true) } },
+      })
       expect((await read(headers)).habit.days['2027-01-05']).toEqual(day(6, true))
     })
   })

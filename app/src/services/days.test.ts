@@ -17,7 +17,9 @@ describe('days: the local calendar', () => {
   })
 
   it('ends today at the next local midnight', () => {
-    expect(new Date(today(clockAt('2027-01-05T14:00:00Z', TOKYO)).endsAt).toISOString()).toBe('2027-01-05T15:00:00.000Z')
+    expect(new Date(today(clockAt('2027-01-05T14:00:00Z', TOKYO)).endsAt).toISOString()).toBe(
+      '2027-01-05T15:00:00.000Z',
+    )
     expect(new Date(today(clockAt('2027-01-05T14:00:00Z', 0)).endsAt).toISOString()).toBe('2027-01-06T00:00:00.000Z')
   })
 
@@ -46,7 +48,12 @@ describe('days: the streak', () => {
     ['a day reached twice once', ['2027-01-04', '2027-01-04', '2027-01-05'], '2027-01-05', 2],
     ['nothing without days', [], '2027-01-05', 0],
   ])('counts %s', (_, keys, at, streak) => {
-    expect(streakOf(keys.map((key) => day(key)), now(at))).toBe(streak)
+    expect(
+      streakOf(
+        keys.map((key) => day(key)),
+        now(at),
+      ),
+    ).toBe(streak)
   })
 
   it('does not break on the date a flight east over the date line skipped', () => {

@@ -39,7 +39,8 @@ export function readHabit(value: unknown): HabitRecord {
     for (const [key, day] of Object.entries(value.days)) {
       if (Number.isNaN(dayOfKey(key)) || !isRecord(day)) continue
       const done = count(day.done, 100_000)
-      const offset = Number.isInteger(day.offset) && Math.abs(day.offset as number) <= 18 * 60 ? (day.offset as number) : undefined
+      const offset =
+        Number.isInteger(day.offset) && Math.abs(day.offset as number) <= 18 * 60 ? (day.offset as number) : undefined
       if (done === undefined || offset === undefined || typeof day.reached !== 'boolean') continue
       record.days[key] = { done, reached: day.reached, offset }
     }
@@ -52,7 +53,11 @@ export function mergeDays(a: HabitRecord['days'], b: HabitRecord['days']): Habit
   for (const [key, day] of Object.entries(b)) {
     const mine = days[key]
     days[key] = mine
-      ? { done: Math.max(mine.done, day.done), reached: mine.reached || day.reached, offset: mine.reached ? mine.offset : day.offset }
+      ? {
+          done: Math.max(mine.done, day.done),
+          reached: mine.reached || day.reached,
+          offset: mine.reached ? mine.offset : day.offset,
+        }
       : day
   }
   return days
@@ -87,7 +92,9 @@ export function createHabit({ storage, clock, onProgress = () => {} }: HabitDeps
   }
   const current = (record: HabitRecord) => calendarDay(clock, lastActive(record))
   const reachedDays = (record: HabitRecord): ReachedDay[] =>
-    Object.entries(record.days).flatMap(([key, day]) => (day.reached ? [{ day: dayOfKey(key), offset: day.offset }] : []))
+    Object.entries(record.days).flatMap(([key, day]) =>
+      day.reached ? [{ day: dayOfKey(key), offset: day.offset }] : [],
+    )
 
   return {
     read,

@@ -134,7 +134,17 @@ describe('review: a day boundary in another time zone', () => {
         id: uuid(1),
         created: 0,
         changedAt: 0,
-        schedule: { due: Date.parse('2027-01-05T15:30:00Z'), stability: 3, difficulty: 5, elapsed_days: 0, scheduled_days: 3, reps: 1, lapses: 0, learning_steps: 0, state: 2 },
+        schedule: {
+          due: Date.parse('2027-01-05T15:30:00Z'),
+          stability: 3,
+          difficulty: 5,
+          elapsed_days: 0,
+          scheduled_days: 3,
+          reps: 1,
+          lapses: 0,
+          learning_steps: 0,
+          state: 2,
+        },
       }
       storage.setObject(CARD_PREFIX + card.id, card)
     }
@@ -189,7 +199,11 @@ describe('review: the store and the account', () => {
   ])('refuses %s', (_, change) => {
     const { review } = phone()
     const card = review.missed(subject(1))
-    const damaged = { ...card, ...change, schedule: { ...card.schedule, ...(change as { schedule?: object }).schedule } }
+    const damaged = {
+      ...card,
+      ...change,
+      schedule: { ...card.schedule, ...(change as { schedule?: object }).schedule },
+    }
     expect(readCard(card)).toEqual(card)
     expect(readCard(damaged)).toBeUndefined()
   })

@@ -163,7 +163,8 @@ export function createReview({ storage, clock, onProgress = () => {} }: ReviewDe
     /** When the first card after today falls due; nothing without cards. */
     nextDue(): number | undefined {
       let first: number | undefined
-      for (const card of loaded().values()) if (first === undefined || card.schedule.due < first) first = card.schedule.due
+      for (const card of loaded().values())
+        if (first === undefined || card.schedule.due < first) first = card.schedule.due
       return first
     },
     get: (id: string): ReviewCard | undefined => loaded().get(id),

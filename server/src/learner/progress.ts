@@ -157,7 +157,8 @@ export class ProgressStore {
   /** A card replaces the kept one only when it was rated later: the later review wins. */
   private async mergeReviews(userId: string, cards: ReviewCard[]): Promise<void> {
     const latest = new Map<string, ReviewCard>()
-    for (const card of cards) if ((latest.get(card.id)?.changedAt ?? -Infinity) < card.changedAt) latest.set(card.id, card)
+    for (const card of cards)
+      if ((latest.get(card.id)?.changedAt ?? -Infinity) < card.changedAt) latest.set(card.id, card)
     const rows = [...latest.values()].map((card) => ({
       user_id: userId,
       card_id: card.id.toLowerCase(),

@@ -34,14 +34,31 @@ const reviewCard = {
     schedule: {
       type: 'object',
       additionalProperties: false,
-      required: ['due', 'stability', 'difficulty', 'elapsed_days', 'scheduled_days', 'reps', 'lapses', 'learning_steps', 'state'],
+      required: [
+        'due',
+        'stability',
+        'difficulty',
+        'elapsed_days',
+        'scheduled_days',
+        'reps',
+        'lapses',
+        'learning_steps',
+        'state',
+      ],
       properties: {
         due: EPOCH_MS,
         last_review: EPOCH_MS,
         ...Object.fromEntries(
-          ['stability', 'difficulty', 'elapsed_days', 'scheduled_days', 'reps', 'lapses', 'learning_steps', 'state'].map(
-            (name) => [name, { type: 'number', minimum: 0, maximum: 1e9 }],
-          ),
+          [
+            'stability',
+            'difficulty',
+            'elapsed_days',
+            'scheduled_days',
+            'reps',
+            'lapses',
+            'learning_steps',
+            'state',
+          ].map((name) => [name, { type: 'number', minimum: 0, maximum: 1e9 }]),
         ),
       },
     },
