@@ -8,6 +8,7 @@ import { exerciseScreens } from './exercises'
 import { lessonScreens } from './lesson'
 import { moreScreens } from './more'
 import { phrasebookScreens } from './phrasebook'
+import { reviewScreens } from './review'
 import { storyScreens } from './stories'
 import { tapeScriptScreens } from './tapescript'
 import { tourScreens } from './tour'
@@ -23,6 +24,7 @@ export const SCREEN_STATES = [
   ...accountScreens,
   ...moreScreens,
   ...phrasebookScreens,
+  ...reviewScreens,
 ] as const satisfies readonly ScreenDescriptor[]
 
 export type StateName = (typeof SCREEN_STATES)[number]['name']

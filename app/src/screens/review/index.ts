@@ -1,0 +1,5 @@
+import { describeScreens } from '../descriptor'
+
+export const reviewScreens = describeScreens([
+  { name: 'goal', pattern: '/goal/', tab: 'more', layout: () => import('./goal.vue') },
+])
