@@ -32,6 +32,7 @@ import { lazyRecorder } from './lazyRecorder'
 import { createQueue, type QueueDeps } from './queue'
 import { createReminder } from './reminder'
 import { createReview } from './review'
+import { createReviewRun } from './reviewRun'
 import { createProgressSync } from './progressSync'
 import { createSection } from './section'
 import { createFBAuth, createGoogleAuth } from './socialAuth'
@@ -122,6 +123,7 @@ export function createServices({
     }),
   })
   const queue = createQueue({ storage, nav, question, lesson, section, test, exerciseScreen })
+  const reviewRun = createReviewRun({ review, habit, question, storage, queue, nav })
 
   const fileSystem = createFileSystem({ files: media.files, ready })
   const fileTransfer = createFileTransfer({ transfers: media.transfers, ready })
@@ -171,6 +173,7 @@ export function createServices({
     review,
     habit,
     reminder,
+    reviewRun,
     queue,
     download,
     device,

@@ -6,7 +6,7 @@ import { createLocalStorage } from '../../services/localstorage'
 import { createReminder } from '../../services/reminder'
 import { createMemoryStore } from '../../test/fakes'
 import { tableTranslate } from '../../test/tables'
-import { goalCtrl } from './goal'
+import { GoalCtrl } from './goal'
 
 /** The goal screen over the real goal and reminder services; `allowed` is the learner's answer to the system's question. */
 function screen({ platform = true, allowed = true } = {}) {
@@ -29,7 +29,7 @@ function screen({ platform = true, allowed = true } = {}) {
   })
   const nav = { go: vi.fn(async () => {}) }
   const open = () =>
-    goalCtrl({
+    GoalCtrl({
       params: {},
       services: { habit, reminder, nav, translate },
       events: createScreenEvents(createEventBus()),
@@ -38,7 +38,7 @@ function screen({ platform = true, allowed = true } = {}) {
   return { open, habit, notifications, nav }
 }
 
-describe('goalCtrl: the daily goal', () => {
+describe('GoalCtrl: the daily goal', () => {
   it('offers no goal first, keeps a chosen one at once and shows it on the next visit', () => {
     const { open, habit } = screen()
     const scope = open()
@@ -56,7 +56,7 @@ describe('goalCtrl: the daily goal', () => {
   })
 })
 
-describe('goalCtrl: the daily reminder', () => {
+describe('GoalCtrl: the daily reminder', () => {
   it('asks for the permission only when turned on, and sets one notification at the chosen time', async () => {
     const { open, notifications } = screen()
     const scope = open()

@@ -27,7 +27,7 @@ export function readTime(value: string): { hour: number; minute: number } | unde
   return hour <= 23 && minute <= 59 ? { hour, minute } : undefined
 }
 
-export function goalCtrl({ services, events }: GoalContext) {
+export function GoalCtrl({ services, events }: GoalContext) {
   const { habit, reminder, nav, translate } = services
   const t = (key: string) => translate.instant(key)
   const setting = reminder.setting()

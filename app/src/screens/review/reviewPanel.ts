@@ -1,26 +1,24 @@
-// The Lessons tab's review and daily-goal panel: today's cards to review (or when the next one is
-// due), today's progress towards the goal and the streak. It follows every progress change.
+// The Lessons tab's review panel: today's cards to review, or when the next one is due. It
+// follows every progress change; the daily goal's card sits beside it.
 import { computed, reactive, shallowRef } from 'vue'
-import type { Habit } from '../../services/habit'
-import type { Navigation } from '../../services/navigation'
 import type { Review } from '../../services/review'
+import type { ReviewRun } from '../../services/reviewRun'
 import type { Translate } from '../../services/translate'
 import type { ScreenContext } from '../screen'
-import { dayText, habitLines } from './habitLines'
+import { dayText } from './habitLines'
 
 export interface ReviewPanelServices {
   review: Pick<Review, 'dueCount' | 'nextDue'>
-  habit: Pick<Habit, 'status'>
-  nav: Pick<Navigation, 'go'>
+  reviewRun: Pick<ReviewRun, 'start'>
   translate: Pick<Translate, 'instant' | 'language'>
 }
 
 export type ReviewPanelContext = Omit<ScreenContext, 'services'> & { services: ReviewPanelServices }
 
-export function reviewPanelCtrl({ services, events }: ReviewPanelContext) {
-  const { review, habit, nav, translate } = services
+export function ReviewPanelCtrl({ services, events }: ReviewPanelContext) {
+  const { review, reviewRun, translate } = services
   const t = (key: string) => translate.instant(key)
-  const read = () => ({ due: review.dueCount(), nextDue: review.nextDue(), habit: habit.status() })
+  const read = () => ({ due: review.dueCount(), nextDue: review.nextDue() })
   const state = shallowRef(read())
   events.on('progress.changed', () => (state.value = read()))
 
@@ -35,12 +33,8 @@ export function reviewPanelCtrl({ services, events }: ReviewPanelContext) {
         ? t('review.nothingYet')
         : `${t('review.nextDue')} ${dayText(next, translate.language.value)}`
     }),
-    habit: computed(() => habitLines(state.value.habit, t)),
     openReview(): void {
-      void nav.go('review', {}, { direction: 'forward' })
-    },
-    chooseGoal(): void {
-      void nav.go('goal', {}, { direction: 'forward' })
+      reviewRun.start()
     },
   })
 }
