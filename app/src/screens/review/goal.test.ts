@@ -27,7 +27,7 @@ function screen({ platform = true, allowed = true } = {}) {
       body: translate.instant('goal.notificationBody'),
     }),
   })
-  const nav = { go: vi.fn(async () => {}) }
+  const nav = { back: vi.fn() }
   const open = () =>
     GoalCtrl({
       params: {},

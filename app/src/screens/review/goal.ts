@@ -11,7 +11,7 @@ import type { ScreenContext } from '../screen'
 export interface GoalServices {
   habit: Pick<Habit, 'status' | 'setGoal'>
   reminder: Pick<Reminder, 'available' | 'setting' | 'turnOn' | 'turnOff'>
-  nav: Pick<Navigation, 'go'>
+  nav: Pick<Navigation, 'back'>
   translate: Pick<Translate, 'instant'>
 }
 
@@ -31,7 +31,8 @@ export function GoalCtrl({ services, events }: GoalContext) {
   const { habit, reminder, nav, translate } = services
   const t = (key: string) => translate.instant(key)
   const setting = reminder.setting()
-  const back = () => void nav.go('menu', {}, { direction: 'back' })
+  // Back to where it was opened from: the More menu or the Lessons tab.
+  const back = () => nav.back()
   events.on('backButtonClick', back)
 
   const scope = reactive({
