@@ -6,12 +6,14 @@ import { accountScreens } from './accounts'
 import type { ScreenDescriptor, TabId } from './descriptor'
 import { exerciseScreens } from './exercises'
 import { lessonScreens } from './lesson'
+import { lessonFlowScreens } from './lesson-flow'
 import { moreScreens } from './more'
 import { phrasebookScreens } from './phrasebook'
 import { reviewScreens } from './review'
 import { storyScreens } from './stories'
 import { tapeScriptScreens } from './tapescript'
 import { tourScreens } from './tour'
+import { unitTestScreens } from './unit-test'
 import { unitScreens } from './units'
 
 export const SCREEN_STATES = [
@@ -21,6 +23,8 @@ export const SCREEN_STATES = [
   ...lessonScreens,
   ...tapeScriptScreens,
   ...exerciseScreens,
+  ...lessonFlowScreens,
+  ...unitTestScreens,
   ...accountScreens,
   ...moreScreens,
   ...phrasebookScreens,
