@@ -6,7 +6,7 @@ import type { Navigation } from '../../services/navigation'
 import type { Queue } from '../../services/queue'
 import { isRecord } from '../../services/records'
 import type { ScreenContext } from '../screen'
-import { sectionTitle } from '../exercises/frame/questionMixin'
+import { sectionTitle } from '../exercises/frame/useExercise'
 
 export interface NextLessonServices {
   queue: Pick<
