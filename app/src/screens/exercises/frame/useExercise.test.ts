@@ -42,6 +42,7 @@ function screen({
   const answers: unknown[][] = []
   const beforeMove: Array<() => void> = []
   const leaves: Array<() => void> = []
+  const outcomes: unknown[][] = []
   const services = {
     queue: {
       getCurrentStory: () => ({ uuid: 'ST', units: [] }),
@@ -70,6 +71,7 @@ function screen({
       beforeMove: (listener: () => void) => (beforeMove.push(listener), () => {}),
     },
     translate,
+    reviewRun: { exerciseDone: (...args: unknown[]) => void outcomes.push(args) },
   }
   const resets: number[] = []
   const log = vi.fn()
@@ -99,6 +101,7 @@ function screen({
     scope,
     services,
     calls,
+    outcomes,
     firstTry,
     answers,
     beforeMove,
@@ -304,6 +307,31 @@ describe('useExercise: first-try tally', () => {
     const again = screen({ firstTry })
     expect(firstTry.get('Q1')).toBe(0)
     expect(again.scope.questionSolved).toBe(false)
+  })
+})
+
+describe('useExercise: the outcome for the review and the day', () => {
+  it.each([
+    ['right first time', ['right'], 'right'],
+    ['right after a wrong try', ['wrong', 'right'], 'rightAfterWrong'],
+    ['shown after a wrong try', ['wrong', 'show'], 'shown'],
+    ['shown, then right', ['wrong', 'show', 'right'], 'shown'],
+  ] as const)('%s: told once, with the lesson and section', (_, steps, outcome) => {
+    const { scope, outcomes, answer, questions } = screen()
+    for (const step of steps) {
+      if (step === 'right') answer(true)
+      if (step === 'wrong') answer(false)
+      if (step === 'show') scope.showButtonClick()
+      vi.advanceTimersByTime(2000)
+    }
+    scope.nextButtonClick()
+    expect(outcomes).toEqual([[questions[0], outcome, { lesson: LESSON.uuid, section: SECTION.order, inTest: false }]])
+  })
+
+  it('tells a unit test answer as in a test, so that it only counts towards the day', () => {
+    const { outcomes, answer } = screen({ testRunning: true })
+    answer(false)
+    expect(outcomes).toEqual([[expect.anything(), 'shown', expect.objectContaining({ inTest: true })]])
   })
 })
 
