@@ -251,18 +251,20 @@ for (const shell of shells) {
       expect(notifications('requestPermissions')).toEqual([])
 
       await page.getByTestId('reminder-switch').check()
-      await expect.poll(() => notifications('schedule')).toEqual([
-        {
-          notifications: [
-            {
-              id: 1,
-              title: 'Time to practise',
-              body: 'A few minutes of English keep your days in a row going.',
-              schedule: { on: { hour: 7, minute: 30 }, allowWhileIdle: false },
-            },
-          ],
-        },
-      ])
+      await expect
+        .poll(() => notifications('schedule'))
+        .toEqual([
+          {
+            notifications: [
+              {
+                id: 1,
+                title: 'Time to practise',
+                body: 'A few minutes of English keep your days in a row going.',
+                schedule: { on: { hour: 7, minute: 30 }, allowWhileIdle: false },
+              },
+            ],
+          },
+        ])
       expect(notifications('requestPermissions')).toHaveLength(1)
       await page.getByTestId('reminder-switch').uncheck()
       await expect.poll(() => notifications('cancel').length).toBeGreaterThanOrEqual(2)

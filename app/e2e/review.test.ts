@@ -106,7 +106,9 @@ test.describe('a practice miss comes back', () => {
     expect(card.schedule.reps).toBe(1)
     // Due on a later day of the phone's own calendar, fourteen hours ahead of UTC.
     const today = await page.evaluate(() => new Date().toLocaleDateString('en-CA'))
-    expect(new Date(card.schedule.due).toLocaleDateString('en-CA', { timeZone: 'Pacific/Kiritimati' }) > today).toBe(true)
+    expect(new Date(card.schedule.due).toLocaleDateString('en-CA', { timeZone: 'Pacific/Kiritimati' }) > today).toBe(
+      true,
+    )
   })
 })
 
