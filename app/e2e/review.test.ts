@@ -82,7 +82,10 @@ test.describe('a practice miss comes back', () => {
     await checkRight(page)
     await expect(page.getByTestId('practice-right-first')).toHaveText('Right first time: 75%')
 
+    // The Lessons tab returns to the lesson; its back controls lead to the story list.
     await page.getByTestId('tab-lessons').click()
+    await page.getByTestId('lesson-back').click()
+    await page.getByTestId('units-back').click()
     await expect(page.getByTestId('review-open')).toHaveText('1 to review')
     await expect(page.getByTestId('habit-progress')).toHaveText('Today: 4 / 5')
 

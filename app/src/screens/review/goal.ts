@@ -55,6 +55,8 @@ export function GoalCtrl({ services, events }: GoalContext) {
     /** The switch: on asks for the permission and sets the notification; off takes it away. */
     async setReminder(on: boolean): Promise<void> {
       scope.message = ''
+      // The switch shows the learner's move until the outcome is known.
+      scope.reminderOn = on
       scope.busy = true
       try {
         if (!on) {

@@ -36,6 +36,7 @@ function screen({
   refusal = '',
   firstTry = new Map<string, number>(),
   translate = { instant: (key: string) => key },
+  reviewing = false,
 } = {}) {
   const questions = Array.from({ length: run }, (_, i) => question(`Q${i + 1}`))
   const calls: string[] = []
@@ -54,6 +55,7 @@ function screen({
       getCurrentIndex: () => index,
       loadNextFromQueue: vi.fn(() => void calls.push('next')),
       loadPrevFromQueue: vi.fn(() => void calls.push('prev')),
+      isReviewing: () => reviewing,
     },
     section: { setRightOnFirst: (uuid: string, value: 0 | 1) => void firstTry.set(uuid, value) },
     test: {
@@ -350,6 +352,12 @@ describe('useExercise: test mode', () => {
 })
 
 describe('useExercise: back and leaving', () => {
+  it('goes back to the story list from a review, where the review was opened', () => {
+    const review = screen({ reviewing: true })
+    review.scope.backButtonClick()
+    expect(review.services.nav.go).toHaveBeenCalledWith('stories', {}, { direction: 'back' })
+  })
+
   it('goes back to the lesson at the current section in practice, to the unit list in a test', () => {
     const practice = screen()
     practice.scope.backButtonClick()

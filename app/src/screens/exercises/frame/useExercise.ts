@@ -38,6 +38,7 @@ export interface ExerciseServices {
     | 'getCurrentIndex'
     | 'loadNextFromQueue'
     | 'loadPrevFromQueue'
+    | 'isReviewing'
   >
   section: Pick<Section, 'setRightOnFirst'>
   test: Pick<Test, 'isRunning' | 'addAnswer'>
@@ -306,7 +307,9 @@ export function useExercise<Q extends Question, A extends Answer>(
           )
         }
       : () => {
-          if (typeof currentLesson?.uuid !== 'string') return void nav.go('stories', {}, { direction: 'back' })
+          // A review was opened from the story list, and goes back there.
+          if (queue.isReviewing() || typeof currentLesson?.uuid !== 'string')
+            return void nav.go('stories', {}, { direction: 'back' })
           void nav.go(
             'lesson',
             { lessonUuid: currentLesson.uuid, sectionIndex: currentSection?.order },
