@@ -273,7 +273,8 @@ for (const shell of shells) {
       // Refused in the system's question: the reminder stays off and the screen says where to allow it.
       display = 'prompt'
       answer = 'denied'
-      await page.getByTestId('reminder-switch').check()
+      // A click, not a check: the switch turns back off as soon as the refusal comes.
+      await page.getByTestId('reminder-switch').click()
       await expect(page.getByTestId('reminder-message')).toContainText("phone's settings")
       await expect(page.getByTestId('reminder-switch')).not.toBeChecked()
       expect(notifications('schedule')).toHaveLength(1)

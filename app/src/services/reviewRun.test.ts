@@ -133,3 +133,47 @@ describe('reviewRun: the review', () => {
     expect(review.get(id(1))!.schedule.reps).toBe(0)
   })
 })
+
+describe('reviewRun: recorded lines', () => {
+  const PRONUNCIATION = 5
+  const place = { lesson: LESSON, section: 2, inTest: false }
+  const setUp = () => {
+    const p = phone()
+    p.storage.setObject(`question-${id(PRONUNCIATION)}`, q(PRONUNCIATION, 'PronunciationQuestion'))
+    return p
+  }
+
+  it('makes a card of a line whose take the check refused, and none of one it accepted or of a your-turn line', () => {
+    const { run, review } = setUp()
+    run.lineChecked(q(PRONUNCIATION, 'PronunciationQuestion'), 2, false, place)
+    run.lineChecked(q(PRONUNCIATION, 'PronunciationQuestion'), 0, true, place)
+    run.lineChecked(q(6, 'YourTurnQuestion'), 1, false, place)
+    expect(review.all().map((card) => card.id)).toEqual([`${id(PRONUNCIATION)}.2`])
+  })
+
+  it('opens the question on the card line and rates it when a take is accepted, as right after a wrong try', () => {
+    const { run, review, queue, moves } = setUp()
+    const record = q(PRONUNCIATION, 'PronunciationQuestion')
+    run.lineChecked(record, 2, false, place)
+    run.start()
+    expect(moves.at(-1)).toEqual({ state: 'PronunciationQuestion', params: { questionUuid: id(PRONUNCIATION) } })
+    expect(run.lineToReview(id(PRONUNCIATION))).toBe(2)
+    run.lineChecked(record, 2, false, place)
+    run.lineChecked(record, 2, true, place)
+    expect(queue.isReviewing()).toBe(true)
+    expect(run.lineToReview(id(PRONUNCIATION))).toBeUndefined()
+    expect(review.get(`${id(PRONUNCIATION)}.2`)!.schedule.reps).toBe(1)
+    expect(run.summary()).toMatchObject({ reviewed: 1, rightFirstTime: 0 })
+  })
+
+  it('rates a line never accepted in the review as not answered when the summary comes', () => {
+    const { run, review } = setUp()
+    const record = q(PRONUNCIATION, 'PronunciationQuestion')
+    run.lineChecked(record, 1, false, place)
+    run.start()
+    run.lineChecked(record, 1, false, place)
+    expect(run.summary()).toMatchObject({ reviewed: 1, rightFirstTime: 0 })
+    expect(review.dueCount()).toBe(0)
+    expect(review.get(`${id(PRONUNCIATION)}.1`)!.schedule.lapses).toBe(0)
+  })
+})

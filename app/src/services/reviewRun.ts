@@ -1,6 +1,6 @@
 // `ReviewRun`: what an exercise's outcome does to the learner's cards and daily count, and the
 // review run itself: today's due cards played on their own exercise screens from the stored
-// lesson, then a summary. A card whose question or lesson is no longer on the phone is skipped
+// lesson (a recorded line's card on its line), then a summary. A card whose question or lesson is no longer on the phone is skipped
 // and listed, so the learner knows which lesson to download again.
 import type { Question as QuestionRecord } from '../content/model'
 import type { Habit } from './habit'
@@ -9,7 +9,7 @@ import type { Navigation } from './navigation'
 import type { Question } from './question'
 import type { Queue, ReviewItem } from './queue'
 import { isRecord, readRecord, recordsOf, type ContentRecord } from './records'
-import type { Review, ReviewCard, ReviewVerdict } from './review'
+import { cardId, type Review, type ReviewCard, type ReviewVerdict } from './review'
 
 /** How an exercise ended: right at the first check, right after a wrong try, or shown. */
 export type ExerciseOutcome = 'right' | 'rightAfterWrong' | 'shown'
@@ -18,6 +18,18 @@ const VERDICTS: Record<ExerciseOutcome, ReviewVerdict> = { right: 'good', rightA
 
 /** The exercise types a review plays; a timed conversation is played whole in its lesson, never as a card. */
 const REVIEWED_TYPES = new Set<string>(['WatchQuestion', 'DDQuestion', 'PWOQuestion', 'TIQuestion', 'MSQuestion'])
+/** The recording exercise whose lines become cards of their own: a your-turn conversation is played whole. */
+const LINE_TYPE = 'PronunciationQuestion'
+
+/** Where an exercise is played: its lesson and section, and whether a unit test runs. */
+export interface ExercisePlace {
+  lesson?: string
+  section?: number
+  inTest: boolean
+}
+
+const makesCards = (place: ExercisePlace): place is ExercisePlace & { lesson: string; section: number } =>
+  !place.inTest && typeof place.lesson === 'string' && Number.isInteger(place.section)
 
 export interface ReviewSummary {
   reviewed: number
@@ -38,9 +50,18 @@ export interface ReviewRunDeps {
 }
 
 export function createReviewRun({ review, habit, question, storage, queue, nav }: ReviewRunDeps) {
+  /** The run's cards not rated yet, by card id. */
   let playing = new Map<string, ReviewCard>()
+  /** Line cards whose take the check refused in this run, not accepted since. */
+  let refused = new Set<string>()
   let results: ExerciseOutcome[] = []
   let notStored: string[] = []
+  const rate = (card: ReviewCard, outcome: ExerciseOutcome) => {
+    playing.delete(card.id)
+    refused.delete(card.id)
+    results.push(outcome)
+    review.rate(card.id, VERDICTS[outcome])
+  }
 
   /** The card's question with its stored lesson and section, or nothing when the phone lacks one. */
   const itemOf = (card: ReviewCard): ReviewItem | undefined => {
@@ -61,6 +82,7 @@ export function createReviewRun({ review, habit, question, storage, queue, nav }
     /** Opens the run on its first card's screen, or the summary when no card can be played. */
     start(): void {
       playing = new Map()
+      refused = new Set()
       results = []
       notStored = []
       const items: ReviewItem[] = []
@@ -68,7 +90,7 @@ export function createReviewRun({ review, habit, question, storage, queue, nav }
         const item = itemOf(card)
         if (item) {
           items.push(item)
-          playing.set(card.question, card)
+          playing.set(card.id, card)
         } else if (!notStored.includes(titleOf(card))) notStored.push(titleOf(card))
       }
       if (items.length > 0) queue.loadReview(items)
@@ -79,24 +101,46 @@ export function createReviewRun({ review, habit, question, storage, queue, nav }
      * first time makes (or lapses) the question's card; a unit test's answers stay the test's.
      * Every exercise counts towards the day's goal.
      */
-    exerciseDone(
-      record: QuestionRecord,
-      outcome: ExerciseOutcome,
-      place: { lesson?: string; section?: number; inTest: boolean },
-    ): void {
+    exerciseDone(record: QuestionRecord, outcome: ExerciseOutcome, place: ExercisePlace): void {
       habit.countExercise()
       const card = queue.isReviewing() ? playing.get(record.uuid) : undefined
+      if (card) return rate(card, outcome)
+      if (outcome === 'right' || !REVIEWED_TYPES.has(record.type) || !makesCards(place)) return
+      review.missed({ lesson: place.lesson, section: place.section, question: record.uuid, type: record.type })
+    },
+    /** A recording exercise without a verdict was done: it counts towards the day. */
+    recorded(): void {
+      habit.countExercise()
+    },
+    /**
+     * The speech check judged a take of a line. In a review, the line's card is rated when a take
+     * is accepted (after a refused one, as right after a wrong try); in practice a refused take
+     * makes the line's card.
+     */
+    lineChecked(record: QuestionRecord, line: number, accepted: boolean, place: ExercisePlace): void {
+      if (record.type !== LINE_TYPE) return
+      const id = cardId({ question: record.uuid, line })
+      const card = queue.isReviewing() ? playing.get(id) : undefined
       if (card) {
-        playing.delete(record.uuid)
-        results.push(outcome)
-        review.rate(card.id, VERDICTS[outcome])
+        if (accepted) rate(card, refused.has(id) ? 'rightAfterWrong' : 'right')
+        else refused.add(id)
         return
       }
-      if (place.inTest || outcome === 'right' || !REVIEWED_TYPES.has(record.type)) return
-      if (typeof place.lesson !== 'string' || !Number.isInteger(place.section)) return
-      review.missed({ lesson: place.lesson, section: place.section!, question: record.uuid, type: record.type })
+      if (accepted || !makesCards(place)) return
+      review.missed({ lesson: place.lesson, section: place.section, question: record.uuid, type: record.type, line })
     },
+    /** The line a review opens a recording question on: its first card still to play. */
+    lineToReview(question: string): number | undefined {
+      if (!queue.isReviewing()) return undefined
+      for (const card of playing.values()) if (card.question === question && card.line !== undefined) return card.line
+      return undefined
+    },
+    /** The summary; a line whose every take was refused is rated as one not answered. */
     summary(): ReviewSummary {
+      for (const id of refused) {
+        const card = playing.get(id)
+        if (card) rate(card, 'shown')
+      }
       return {
         reviewed: results.length,
         rightFirstTime: results.filter((outcome) => outcome === 'right').length,
