@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { Config } from '../config.ts'
 import { signedInUser, TOKEN_HEADER } from '../accounts/bearer.ts'
 import type { Counters } from '../accounts/limiter.ts'
@@ -10,39 +10,12 @@ import {
   type ProviderName,
   type Providers,
 } from '../accounts/providers/index.ts'
-import { AccountService, PASSWORD_MAX } from '../accounts/service.ts'
-import { SignInThrottle, tooManyRequests } from '../accounts/throttle.ts'
+import type { AccountService } from '../accounts/service.ts'
+import { perAddressLimit, SignInThrottle } from '../accounts/throttle.ts'
 import type { ContentStore } from '../content/store.ts'
 import { ApiError } from '../errors.ts'
 import { isOwnPicture } from './learner.ts'
-
-/** Texts of account fields: bounded, and without NUL (PostgreSQL cannot store it, and no name or address holds one). */
-export const NO_NUL = '^[^\\u0000]*$'
-const text = (maxLength: number, minLength = 0) => ({ type: 'string', maxLength, minLength, pattern: NO_NUL })
-const password = text(PASSWORD_MAX, 1)
-const uuidText = text(64, 1)
-
-function body(required: string[], properties: Record<string, object>) {
-  return { type: 'object', required, additionalProperties: false, properties }
-}
-
-const RESET_PAGE = `<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Choose a new password</title></head>
-<body><main><h1>Choose a new password</h1>
-<form method="post">
-<input type="hidden" name="token" value="__TOKEN__">
-<p><label>New password <input type="password" name="new_password1" minlength="8" maxlength="128" required></label></p>
-<p><label>Repeat it <input type="password" name="new_password2" minlength="8" maxlength="128" required></label></p>
-<p><button type="submit">Save</button></p>
-</form></main></body></html>`
-
-function page(title: string, message: string): string {
-  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>${title}</title></head><body><main><h1>${title}</h1><p>${message}</p></main></body></html>`
-}
-
-const escapeHtml = (s: string): string =>
-  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
+import { body, NO_NUL, password, text, uuidText } from './schemas.ts'
 
 /**
  * Where reset links point: the configured public address, else the address the server listens on. Never the
@@ -56,23 +29,22 @@ export function linkOrigin(config: Config, app: FastifyInstance): string {
   return `http://${host.includes(':') ? `[${host}]` : host}:${port}`
 }
 
-export function accountRoutes(
-  app: FastifyInstance,
-  config: Config,
-  accounts: AccountService,
-  store: ContentStore,
-  providers: Providers,
-  counters: Counters,
-): void {
+export interface AccountRoutesOptions {
+  config: Config
+  accounts: AccountService
+  store: ContentStore
+  providers: Providers
+  counters: Counters
+}
+
+/** Sign-in (by password or a provider), registration, the profile, password change and the reset request. */
+export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (
+  app,
+  { config, accounts, store, providers, counters },
+) => {
   const limits = config.rateLimits
   const throttle = new SignInThrottle(counters, limits)
-  /** Requests per address and window on one route; counted in the database, so all instances share the count. */
-  const perAddress = (route: string, max: number) => ({
-    preHandler: async (request: FastifyRequest) => {
-      const hit = await counters.hit(`route:${route}|${request.ip}`, limits.windowMs)
-      if (hit.count > max) throw tooManyRequests(hit.resetAt)
-    },
-  })
+  const perAddress = perAddressLimit(counters, limits.windowMs)
 
   async function knownApp(appUuid: string): Promise<void> {
     if (!/^[0-9a-f-]{36}$/i.test(appUuid) || !(await store.app(appUuid))) throw new ApiError(400, ['Unknown app.'])
@@ -205,54 +177,6 @@ export function accountRoutes(
         accounts.requestReset(email, `${linkOrigin(config, app)}/api/v1/accounts/password/reset/confirm/`)
       }
       return { detail: 'Password reset e-mail has been sent.' }
-    },
-  )
-
-  type ConfirmQuery = { Querystring: { token?: string } }
-  app.get<ConfirmQuery>(
-    '/api/v1/accounts/password/reset/confirm/',
-    { schema: { querystring: body([], { token: text(128) }) } },
-    async (request, reply) => {
-      const token = request.query.token ?? ''
-      void reply
-        .type('text/html; charset=utf-8')
-        .header('Cache-Control', 'no-store')
-        .header('Referrer-Policy', 'no-referrer')
-      if (!/^[A-Za-z0-9_-]{16,128}$/.test(token))
-        return reply.code(400).send(page('Link not valid', 'This password reset link is incomplete.'))
-      return RESET_PAGE.replace('__TOKEN__', escapeHtml(token))
-    },
-  )
-
-  type Confirm = { Body: { token: string; new_password1: string; new_password2: string } }
-  app.post<Confirm>(
-    '/api/v1/accounts/password/reset/confirm/',
-    {
-      ...perAddress('reset-confirm', limits.resetPerAddress),
-      schema: {
-        body: body(['token', 'new_password1', 'new_password2'], {
-          token: text(128, 1),
-          new_password1: password,
-          new_password2: password,
-        }),
-      },
-    },
-    async (request, reply) => {
-      const fromForm = request.headers['content-type']?.startsWith('application/x-www-form-urlencoded') ?? false
-      try {
-        await accounts.confirmReset(request.body.token, request.body.new_password1, request.body.new_password2)
-      } catch (error) {
-        if (!fromForm || !(error instanceof ApiError)) throw error
-        return reply
-          .code(error.statusCode)
-          .type('text/html; charset=utf-8')
-          .send(page('Password not changed', error.messages.map(escapeHtml).join('<br>')))
-      }
-      if (fromForm)
-        return reply
-          .type('text/html; charset=utf-8')
-          .send(page('Password changed', 'You can now sign in with your new password.'))
-      return { detail: 'Password has been reset with the new password.' }
     },
   )
 

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import type { Config } from '../config.ts'
 import { sendEncoded, type EncodedAnswer } from '../content/encoded.ts'
 import type { Json } from '../content/json.ts'
@@ -34,7 +34,14 @@ export function sendKept(request: FastifyRequest, reply: FastifyReply, answer: E
   return sendEncoded(request, reply, answer)
 }
 
-export function contentRoutes(app: FastifyInstance, config: Config, store: ContentStore, kept: KeptAnswers): void {
+export interface ContentRoutesOptions {
+  config: Config
+  store: ContentStore
+  kept: KeptAnswers
+}
+
+/** The content answers: the catalogue, phrase lists, pages, stories, lessons and questions, each kept once made. */
+export const contentRoutes: FastifyPluginAsync<ContentRoutesOptions> = async (app, { config, store, kept }) => {
   // An answer differs by the origin in its media addresses and by the languages asked for; both are in its key.
   // A phone sends the same Accept-language with every request: each is read once (the few hundred last ones kept).
   const languageLists = new Map<string, string[]>()

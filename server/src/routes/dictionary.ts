@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyPluginAsync } from 'fastify'
 import { pronounce, questionLines } from '../content/dictionary.ts'
 import type { Json } from '../content/json.ts'
 import type { KeptAnswers } from '../content/kept-answers.ts'
@@ -6,8 +6,13 @@ import type { ContentStore } from '../content/store.ts'
 import { notFound } from '../errors.ts'
 import { sendKept, UUID, uuidParams } from './content.ts'
 
+export interface DictionaryRoutesOptions {
+  store: ContentStore
+  kept: KeptAnswers
+}
+
 /** A lesson's pronunciation dictionary, for the app's offline speech check: the same in every language. */
-export function dictionaryRoutes(app: FastifyInstance, store: ContentStore, kept: KeptAnswers): void {
+export const dictionaryRoutes: FastifyPluginAsync<DictionaryRoutesOptions> = async (app, { store, kept }) => {
   app.get<{ Params: { uuid: string } }>(
     '/api/v1/lessons/:uuid/pronunciations/',
     { schema: { params: uuidParams('uuid') }, compress: false, decompress: false },

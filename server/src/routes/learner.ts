@@ -1,14 +1,13 @@
-import path from 'node:path'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import multipart from '@fastify/multipart'
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+// The types of the request's multipart methods (the plugin is registered by the application).
+import type {} from '@fastify/multipart'
 import { signedInUser } from '../accounts/bearer.ts'
 import type { AccountService } from '../accounts/service.ts'
 import type { Config } from '../config.ts'
-import type { Db } from '../db/connect.ts'
-import { ApiError, notFound } from '../errors.ts'
+import { ApiError } from '../errors.ts'
 import { cleanJpeg, PictureError } from '../learner/jpeg.ts'
-import { PICTURE_NAME, PictureStore } from '../learner/pictures.ts'
-import { ProgressStore, type Progress } from '../learner/progress.ts'
+import { PICTURE_NAME, type PictureStore } from '../learner/pictures.ts'
+import type { Progress, ProgressStore } from '../learner/progress.ts'
 import { publicOrigin } from './content.ts'
 
 /** Uploaded pictures are served beside the packs' media, under a name no pack can have (pack names have no dot). */
@@ -150,18 +149,21 @@ const progressBody = {
   },
 }
 
-/** What the signed-in learner keeps with the account beyond the profile: progress and the profile picture. */
-export async function learnerRoutes(
-  app: FastifyInstance,
-  config: Config,
-  db: Db,
-  accounts: AccountService,
-): Promise<void> {
-  const progress = new ProgressStore(db)
-  const pictures = new PictureStore(db)
-  const adopted = await pictures.adoptFiles(path.join(config.dataDir, 'media', PICTURES_FOLDER))
-  if (adopted) app.log.info({ pictures: adopted }, 'profile pictures on disk were moved into the database')
+export interface LearnerRoutesOptions {
+  config: Config
+  accounts: AccountService
+  progress: ProgressStore
+  pictures: PictureStore
+}
 
+/**
+ * What the signed-in learner keeps with the account beyond the profile: progress and the profile picture (served
+ * by the media routes). Multipart bodies are parsed by the application as a whole.
+ */
+export const learnerRoutes: FastifyPluginAsync<LearnerRoutesOptions> = async (
+  app,
+  { config, accounts, progress, pictures },
+) => {
   app.get('/api/v1/accounts/progress/', async (request) => {
     const { user } = await signedInUser(accounts, request)
     return progress.get(user.id)
@@ -176,7 +178,6 @@ export async function learnerRoutes(
     },
   )
 
-  await app.register(multipart, { limits: { fileSize: PICTURE_MAX_BYTES, files: 1, fields: 0, parts: 1 } })
   app.post('/api/v1/accounts/user/picture/', { bodyLimit: PICTURE_MAX_BYTES + 64 * 1024 }, async (request, reply) => {
     await signedInUser(accounts, request)
     if (!request.isMultipart()) throw new ApiError(415, ['Send the picture as a multipart form upload.'])
@@ -207,18 +208,4 @@ export async function learnerRoutes(
     const name = await pictures.put(picture)
     return reply.code(201).send({ profile_picture: `${picturesBase(config, request)}${name}` })
   })
-
-  // A picture's bytes never change under its name.
-  app.get<{ Params: { name: string } }>(
-    `/media/${PICTURES_FOLDER}/:name`,
-    { schema: { params: { type: 'object', properties: { name: { type: 'string', maxLength: 80 } } } } },
-    async (request, reply) => {
-      const bytes = await pictures.get(request.params.name)
-      if (!bytes) throw notFound()
-      const etag = `"${request.params.name.slice(0, -4)}"`
-      reply.header('etag', etag).header('cache-control', 'public, max-age=31536000, immutable')
-      if (request.headers['if-none-match']?.split(',').some((tag) => tag.trim() === etag)) return reply.code(304).send()
-      return reply.type('image/jpeg').send(bytes)
-    },
-  )
 }
