@@ -15,7 +15,8 @@ import { perAddressLimit, SignInThrottle } from '../accounts/throttle.ts'
 import type { ContentStore } from '../content/store.ts'
 import { ApiError } from '../errors.ts'
 import { isOwnPicture } from './learner.ts'
-import { body, NO_NUL, password, text, uuidText } from './schemas.ts'
+import { Fields, NO_NUL, Password, Text, UuidText, type TypeBoxProvider } from './schemas.ts'
+import { Type } from '@sinclair/typebox'
 
 /**
  * Where reset links point: the configured public address, else the address the server listens on. Never the
@@ -51,6 +52,7 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (
   }
 
   const signedIn = (request: FastifyRequest) => signedInUser(accounts, request)
+  const typed = app.withTypeProvider<TypeBoxProvider>()
 
   app.post('/api/v1/accounts/logout/', async (request) => {
     const header = request.headers.authorization
@@ -60,14 +62,11 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (
     return { detail: 'Successfully logged out.' }
   })
 
-  type Login = { Body: { username: string; password: string; app_uuid: string } }
-  app.post<Login>(
+  typed.post(
     '/api/v1/accounts/login/',
     {
       ...perAddress('login', limits.loginPerAddress),
-      schema: {
-        body: body(['username', 'password', 'app_uuid'], { username: text(254, 1), password, app_uuid: uuidText }),
-      },
+      schema: { body: Fields({ username: Text(254, 1), password: Password(), app_uuid: UuidText() }) },
     },
     async (request) => {
       const { username, password: secret, app_uuid } = request.body
@@ -83,18 +82,12 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (
     },
   )
 
-  type Registration = { Body: { username: string; password1: string; password2: string; email: string } }
-  app.post<Registration>(
+  typed.post(
     '/api/v1/registration/',
     {
       ...perAddress('registration', limits.registrationPerAddress),
       schema: {
-        body: body(['username', 'password1', 'password2', 'email'], {
-          username: text(150, 1),
-          password1: password,
-          password2: password,
-          email: text(254, 1),
-        }),
+        body: Fields({ username: Text(150, 1), password1: Password(), password2: Password(), email: Text(254, 1) }),
       },
     },
     async (request, reply) => {
@@ -108,21 +101,20 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (
     return accounts.profile(user)
   })
 
-  type ProfileBody = {
-    Body: { first_name?: string; last_name?: string; email?: string; profile_picture?: string | null }
-  }
-  app.put<ProfileBody>(
+  typed.put(
     '/api/v1/accounts/user/',
     {
       schema: {
-        body: body([], {
-          first_name: text(150),
-          last_name: text(150),
-          email: text(254, 1),
-          profile_picture: { type: ['string', 'null'], maxLength: 2048, pattern: NO_NUL },
+        body: Fields({
+          first_name: Type.Optional(Text(150)),
+          last_name: Type.Optional(Text(150)),
+          email: Type.Optional(Text(254, 1)),
+          profile_picture: Type.Optional(
+            Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength: 2048, pattern: NO_NUL }),
+          ),
           // Read-only fields that the app sends back with the record; they are ignored.
-          name: text(301),
-          username: text(150),
+          name: Type.Optional(Text(301)),
+          username: Type.Optional(Text(150)),
         }),
       },
     },
@@ -142,18 +134,11 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (
     },
   )
 
-  type PasswordChange = { Body: { old_password: string; new_password1: string; new_password2: string } }
-  app.post<PasswordChange>(
+  typed.post(
     '/api/v1/accounts/password/change/',
     {
       ...perAddress('password-change', limits.loginPerAddress),
-      schema: {
-        body: body(['old_password', 'new_password1', 'new_password2'], {
-          old_password: password,
-          new_password1: password,
-          new_password2: password,
-        }),
-      },
+      schema: { body: Fields({ old_password: Password(), new_password1: Password(), new_password2: Password() }) },
     },
     async (request) => {
       const { user, token } = await signedIn(request)
@@ -162,12 +147,11 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (
     },
   )
 
-  type Reset = { Body: { email: string } }
-  app.post<Reset>(
+  typed.post(
     '/api/v1/accounts/password/reset/',
     {
       ...perAddress('reset', limits.resetPerAddress),
-      schema: { body: body(['email'], { email: text(254, 1) }) },
+      schema: { body: Fields({ email: Text(254, 1) }) },
     },
     async (request) => {
       const email = request.body.email.trim()
@@ -180,21 +164,13 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (
     },
   )
 
-  type Social = {
-    Body: { access_token: string; app_uuid: string; nonce?: string }
-    Params: { provider: string }
-  }
-  app.post<Social>(
+  typed.post(
     '/api/v1/accounts/:provider/',
     {
       ...perAddress('provider', limits.loginPerAddress),
       schema: {
-        params: body(['provider'], { provider: text(32) }),
-        body: body(['access_token', 'app_uuid'], {
-          access_token: text(8192, 1),
-          app_uuid: uuidText,
-          nonce: text(512, 1),
-        }),
+        params: Fields({ provider: Text(32) }),
+        body: Fields({ access_token: Text(8192, 1), app_uuid: UuidText(), nonce: Type.Optional(Text(512, 1)) }),
       },
     },
     async (request) => {

@@ -7,17 +7,11 @@ import { preferredLanguages, present } from '../content/present.ts'
 import type { ContentStore, Found } from '../content/store.ts'
 import type { AppTable } from '../db/schema.ts'
 import { notFound } from '../errors.ts'
+import { IdParam, type TypeBoxProvider } from './schemas.ts'
 
 export { STAMP_READ_MS } from '../content/kept-answers.ts'
 
 export const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i
-
-export const uuidParams = (name: string) => ({
-  type: 'object',
-  required: [name],
-  additionalProperties: false,
-  properties: { [name]: { type: 'string', maxLength: 64 } },
-})
 
 /** The origin this server is reached at, for the addresses in its answers. */
 export function publicOrigin(config: Config, request: FastifyRequest): string {
@@ -62,11 +56,11 @@ export const contentRoutes: FastifyPluginAsync<ContentRoutesOptions> = async (ap
     present(found.record, { languages, mediaBase: mediaBase(config, request, found.app) })
 
   // Each route sends its kept forms itself, so none goes through per-request compression.
-  type AppParams = { Params: { appUuid: string } }
+  const typed = app.withTypeProvider<TypeBoxProvider>()
   const appAnswer = (path: string, kind: string, find: (app: AppTable) => Promise<Found<Json> | undefined>) =>
-    app.get<AppParams>(
+    typed.get(
       `/api/v1/apps/:appUuid/${path}`,
-      { schema: { params: uuidParams('appUuid') }, compress: false, decompress: false },
+      { schema: { params: IdParam('appUuid') }, compress: false, decompress: false },
       async (request, reply) => {
         const id = request.params.appUuid
         // Malformed ids are simply unknown records.
@@ -86,11 +80,10 @@ export const contentRoutes: FastifyPluginAsync<ContentRoutesOptions> = async (ap
   appAnswer('school/', 'school', (row) => store.school(row.uuid))
   appAnswer('about-us/', 'about', (row) => store.about(row.uuid))
 
-  type UuidParams = { Params: { uuid: string } }
   const recordAnswer = (path: string, find: (id: string) => Promise<Found<Json> | undefined>) =>
-    app.get<UuidParams>(
+    typed.get(
       `/api/v1/${path}/:uuid/`,
-      { schema: { params: uuidParams('uuid') }, compress: false, decompress: false },
+      { schema: { params: IdParam('uuid') }, compress: false, decompress: false },
       async (request, reply) => {
         const id = request.params.uuid.toLowerCase()
         if (!UUID.test(id)) throw notFound()

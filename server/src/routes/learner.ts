@@ -7,8 +7,9 @@ import type { Config } from '../config.ts'
 import { ApiError } from '../errors.ts'
 import { cleanJpeg, PictureError } from '../learner/jpeg.ts'
 import { PICTURE_NAME, type PictureStore } from '../learner/pictures.ts'
-import type { Progress, ProgressStore } from '../learner/progress.ts'
+import { ProgressSchema, type ProgressStore } from '../learner/progress.ts'
 import { publicOrigin } from './content.ts'
+import type { TypeBoxProvider } from './schemas.ts'
 
 /** Uploaded pictures are served beside the packs' media, under a name no pack can have (pack names have no dot). */
 export const PICTURES_FOLDER = 'profile.pictures'
@@ -31,124 +32,6 @@ export function isOwnPicture(config: Config, request: FastifyRequest, address: s
   return address.startsWith(base) && PICTURE_NAME.test(address.slice(base.length))
 }
 
-const UUID = { type: 'string', pattern: '^[0-9a-fA-F-]{36}$' }
-const EPOCH_MS = { type: 'number', minimum: 0, maximum: 1e14 }
-const reviewCard = {
-  type: 'object',
-  required: ['id', 'lesson', 'section', 'question', 'type', 'created', 'changedAt', 'schedule'],
-  additionalProperties: false,
-  properties: {
-    id: { type: 'string', pattern: '^[0-9a-fA-F-]{36}(\\.[0-9]{1,4})?$' },
-    lesson: UUID,
-    section: { type: 'integer', minimum: 0, maximum: 10000 },
-    question: UUID,
-    type: { type: 'string', pattern: '^[A-Za-z]{1,40}$' },
-    line: { type: 'integer', minimum: 0, maximum: 9999 },
-    created: EPOCH_MS,
-    changedAt: EPOCH_MS,
-    schedule: {
-      type: 'object',
-      additionalProperties: false,
-      required: [
-        'due',
-        'stability',
-        'difficulty',
-        'elapsed_days',
-        'scheduled_days',
-        'reps',
-        'lapses',
-        'learning_steps',
-        'state',
-      ],
-      properties: {
-        due: EPOCH_MS,
-        last_review: EPOCH_MS,
-        ...Object.fromEntries(
-          [
-            'stability',
-            'difficulty',
-            'elapsed_days',
-            'scheduled_days',
-            'reps',
-            'lapses',
-            'learning_steps',
-            'state',
-          ].map((name) => [name, { type: 'number', minimum: 0, maximum: 1e9 }]),
-        ),
-      },
-    },
-  },
-}
-const habit = {
-  type: 'object',
-  required: ['goal', 'goalSetAt', 'days'],
-  additionalProperties: false,
-  properties: {
-    goal: { type: 'integer', minimum: 0, maximum: 1000 },
-    goalSetAt: EPOCH_MS,
-    days: {
-      type: 'object',
-      maxProperties: 20000,
-      propertyNames: { pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' },
-      additionalProperties: {
-        type: 'object',
-        required: ['done', 'reached', 'offset'],
-        additionalProperties: false,
-        properties: {
-          done: { type: 'integer', minimum: 0, maximum: 100000 },
-          reached: { type: 'boolean' },
-          offset: { type: 'integer', minimum: -1080, maximum: 1080 },
-        },
-      },
-    },
-  },
-}
-const progressBody = {
-  type: 'object',
-  required: ['sections', 'tests'],
-  additionalProperties: false,
-  properties: {
-    reviews: { type: 'array', maxItems: 20000, items: reviewCard },
-    habit,
-    sections: {
-      type: 'array',
-      maxItems: 20000,
-      items: {
-        type: 'object',
-        required: ['lesson', 'order'],
-        additionalProperties: false,
-        properties: { lesson: UUID, order: { type: 'integer', minimum: 1, maximum: 10000 } },
-      },
-    },
-    tests: {
-      type: 'array',
-      maxItems: 2000,
-      items: {
-        type: 'object',
-        required: ['unit', 'answers'],
-        additionalProperties: false,
-        properties: {
-          unit: UUID,
-          answers: {
-            type: 'array',
-            maxItems: 500,
-            items: {
-              type: 'object',
-              required: ['questionUuid', 'correct'],
-              additionalProperties: false,
-              properties: {
-                questionUuid: UUID,
-                correct: { type: 'boolean' },
-                wrongAnswer: { type: 'string', maxLength: 2000 },
-              },
-            },
-          },
-        },
-      },
-    },
-  },
-}
-
 export interface LearnerRoutesOptions {
   config: Config
   accounts: AccountService
@@ -169,14 +52,16 @@ export const learnerRoutes: FastifyPluginAsync<LearnerRoutesOptions> = async (
     return progress.get(user.id)
   })
 
-  app.post<{ Body: Progress }>(
-    '/api/v1/accounts/progress/',
-    { bodyLimit: 8 * 1024 * 1024, schema: { body: progressBody } },
-    async (request) => {
-      const { user } = await signedInUser(accounts, request)
-      return progress.merge(user.id, request.body)
-    },
-  )
+  app
+    .withTypeProvider<TypeBoxProvider>()
+    .post(
+      '/api/v1/accounts/progress/',
+      { bodyLimit: 8 * 1024 * 1024, schema: { body: ProgressSchema } },
+      async (request) => {
+        const { user } = await signedInUser(accounts, request)
+        return progress.merge(user.id, request.body)
+      },
+    )
 
   app.post('/api/v1/accounts/user/picture/', { bodyLimit: PICTURE_MAX_BYTES + 64 * 1024 }, async (request, reply) => {
     await signedInUser(accounts, request)

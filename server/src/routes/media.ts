@@ -6,6 +6,8 @@ import { mediaTypeOf } from '../content/media-types.ts'
 import type { PictureStore } from '../learner/pictures.ts'
 import { notFound } from '../errors.ts'
 import { PICTURES_FOLDER } from './learner.ts'
+import { type TypeBoxProvider } from './schemas.ts'
+import { Type } from '@sinclair/typebox'
 
 export interface MediaRoutesOptions {
   /** where the packs' media are copied: `<media root>/<pack>/…` */
@@ -38,16 +40,19 @@ export const mediaRoutes: FastifyPluginAsync<MediaRoutesOptions> = async (app, {
   })
 
   // A picture's bytes never change under its name.
-  app.get<{ Params: { name: string } }>(
-    `/media/${PICTURES_FOLDER}/:name`,
-    { schema: { params: { type: 'object', properties: { name: { type: 'string', maxLength: 80 } } } } },
-    async (request, reply) => {
-      const bytes = await pictures.get(request.params.name)
-      if (!bytes) throw notFound()
-      const etag = `"${request.params.name.slice(0, -4)}"`
-      reply.header('etag', etag).header('cache-control', 'public, max-age=31536000, immutable')
-      if (request.headers['if-none-match']?.split(',').some((tag) => tag.trim() === etag)) return reply.code(304).send()
-      return reply.type('image/jpeg').send(bytes)
-    },
-  )
+  app
+    .withTypeProvider<TypeBoxProvider>()
+    .get(
+      `/media/${PICTURES_FOLDER}/:name`,
+      { schema: { params: Type.Object({ name: Type.String({ maxLength: 80 }) }) } },
+      async (request, reply) => {
+        const bytes = await pictures.get(request.params.name)
+        if (!bytes) throw notFound()
+        const etag = `"${request.params.name.slice(0, -4)}"`
+        reply.header('etag', etag).header('cache-control', 'public, max-age=31536000, immutable')
+        if (request.headers['if-none-match']?.split(',').some((tag) => tag.trim() === etag))
+          return reply.code(304).send()
+        return reply.type('image/jpeg').send(bytes)
+      },
+    )
 }

@@ -4,7 +4,8 @@ import type { AccountService } from '../accounts/service.ts'
 import { perAddressLimit } from '../accounts/throttle.ts'
 import type { RateLimits } from '../config.ts'
 import { ApiError } from '../errors.ts'
-import { body, password, text } from './schemas.ts'
+import { Fields, Password, Text, type TypeBoxProvider } from './schemas.ts'
+import { Type } from '@sinclair/typebox'
 
 const RESET_PAGE = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
@@ -36,11 +37,11 @@ export const resetPageRoutes: FastifyPluginAsync<ResetPageRoutesOptions> = async
   { accounts, counters, limits },
 ) => {
   const perAddress = perAddressLimit(counters, limits.windowMs)
+  const typed = app.withTypeProvider<TypeBoxProvider>()
 
-  type ConfirmQuery = { Querystring: { token?: string } }
-  app.get<ConfirmQuery>(
+  typed.get(
     '/api/v1/accounts/password/reset/confirm/',
-    { schema: { querystring: body([], { token: text(128) }) } },
+    { schema: { querystring: Fields({ token: Type.Optional(Text(128)) }) } },
     async (request, reply) => {
       const token = request.query.token ?? ''
       void reply
@@ -53,18 +54,11 @@ export const resetPageRoutes: FastifyPluginAsync<ResetPageRoutesOptions> = async
     },
   )
 
-  type Confirm = { Body: { token: string; new_password1: string; new_password2: string } }
-  app.post<Confirm>(
+  typed.post(
     '/api/v1/accounts/password/reset/confirm/',
     {
       ...perAddress('reset-confirm', limits.resetPerAddress),
-      schema: {
-        body: body(['token', 'new_password1', 'new_password2'], {
-          token: text(128, 1),
-          new_password1: password,
-          new_password2: password,
-        }),
-      },
+      schema: { body: Fields({ token: Text(128, 1), new_password1: Password(), new_password2: Password() }) },
     },
     async (request, reply) => {
       const fromForm = request.headers['content-type']?.startsWith('application/x-www-form-urlencoded') ?? false
