@@ -21,6 +21,8 @@ function setUp(
   options: {
     device?: boolean
     splash?: boolean
+    /** The splash's hold after the first screen: a phone's 2000 ms unless given. */
+    holdMs?: number
     catalogue?: 'ok' | 'offline' | Promise<never[]>
     stored?: boolean
     /** The refresh could not reach the server and the stored catalogue stood in. */
@@ -31,6 +33,7 @@ function setUp(
   const {
     device = true,
     splash = true,
+    holdMs = 2000,
     catalogue = 'ok',
     stored = false,
     fromStore = false,
@@ -56,7 +59,7 @@ function setUp(
     http: { request: vi.fn() },
     device: device ? { platform: 'web', model: 'test' } : null,
     ready: () => Promise.resolve(),
-    splash: splash ? { hide: () => log.push('splash.hide') } : null,
+    splash: splash ? { holdMs, hide: () => log.push('splash.hide') } : null,
     statusBar: { styleDefault: () => log.push('statusBar') },
     backKey: { onPress: (handler) => (pressBack = handler) },
     tracker: { startTrackerWithId: (id) => log.push(`track:${id}`), trackView: (name) => log.push(`view:${name}`) },
@@ -130,6 +133,17 @@ describe('startup: route decision', () => {
     expect(log).not.toContain('splash.hide')
     await vi.advanceTimersByTimeAsync(1)
     expect(log).toContain('splash.hide')
+  })
+
+  it('in a browser (no hold), hides the splash as soon as the tour or the restored screen is entered', async () => {
+    for (const restored of [false, true]) {
+      const { deps, log, storage, router } = setUp({ holdMs: 0, restored })
+      if (restored) storage.set('seenTour', '1')
+      await runStartup(deps)
+      expect(router.currentRoute.value.name).toBe(restored ? 'units' : 'tour')
+      await vi.advanceTimersByTimeAsync(0)
+      expect(log).toContain('splash.hide')
+    }
   })
 
   it('shows the offline message when the splash goes, if no catalogue could be had', async () => {
