@@ -18,7 +18,7 @@ import { contentRoutes } from './routes/content.ts'
 import { accountRoutes } from './routes/accounts.ts'
 import { dictionaryRoutes } from './routes/dictionary.ts'
 import { learnerRoutes } from './routes/learner.ts'
-import { securityHeaders } from './security-headers.ts'
+import { DOCUMENT_ONLY_HEADERS, isSubresource, securityHeaders } from './security-headers.ts'
 
 export interface BuildOptions {
   /** where log lines go (tests read them); standard output when absent */
@@ -215,9 +215,12 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
         reply.header('Cache-Control', 'no-cache')
       else if (pathname.startsWith('/assets/') && reply.statusCode === 200)
         reply.header('Cache-Control', 'public, max-age=31536000, immutable')
+      if (pathname.startsWith('/api/') || pathname.startsWith('/media/')) return
       // Pre-compressed copies are chosen by Accept-encoding too, which shared caches must know.
-      if (!pathname.startsWith('/api/') && !pathname.startsWith('/media/') && !reply.hasHeader('Vary'))
-        reply.header('Vary', 'Accept-Encoding')
+      if (!reply.hasHeader('Vary')) reply.header('Vary', 'Accept-Encoding')
+      // The app's scripts and styles go without the page's own headers: about half of each answer's header bytes.
+      if (isSubresource(request.headers['sec-fetch-dest']))
+        for (const name of DOCUMENT_ONLY_HEADERS) reply.removeHeader(name)
     })
   }
 
