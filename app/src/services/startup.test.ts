@@ -155,6 +155,18 @@ describe('startup: route decision', () => {
     expect(log.filter((entry) => entry.startsWith('alert:'))).toHaveLength(1)
   })
 
+  it('on a first start shows the tour without waiting for the catalogue, and says so once the wait is over', async () => {
+    const { deps, log, router } = setUp({ catalogue: new Promise<never[]>(() => {}), holdMs: 0 })
+    await runStartup(deps)
+    expect(router.currentRoute.value.name).toBe('tour')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(log).toContain('splash.hide')
+    await vi.advanceTimersByTimeAsync(CATALOGUE_WAIT_MS - 1)
+    expect(log.some((entry) => entry.startsWith('alert:'))).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(log.slice(-2)).toEqual(['loading.hide', `alert:${OFFLINE_MESSAGE}`])
+  })
+
   it('decides the route from a stored catalogue at once and tells the screens when the fresh one is in', async () => {
     let arrive = () => {}
     const catalogue = new Promise<never[]>((resolve) => (arrive = () => resolve([])))
@@ -259,7 +271,10 @@ describe('startup: route decision', () => {
 
   it('preloads the feedback sounds only once the route is decided and the page is idle', async () => {
     let answer!: () => void
-    const { deps, log, idle } = setUp({ catalogue: new Promise<never[]>((resolve) => (answer = () => resolve([]))) })
+    const { deps, log, idle, storage } = setUp({
+      catalogue: new Promise<never[]>((resolve) => (answer = () => resolve([]))),
+    })
+    storage.set('seenTour', '1')
     const started = runStartup(deps)
     await vi.advanceTimersByTimeAsync(0)
     // No stored catalogue: the route waits for the network, and so do the sounds.

@@ -70,7 +70,15 @@ export function runStartup(deps: StartupDeps): Promise<void> {
 
   let decided: Promise<void> = Promise.resolve()
   if (platform.splash) {
-    const splash = platform.splash
+    let gone = () => {}
+    const splashGone = new Promise<void>((resolve) => (gone = resolve))
+    const splash: SplashScreen = {
+      holdMs: platform.splash.holdMs,
+      hide() {
+        platform.splash?.hide()
+        gone()
+      },
+    }
     // The fresh catalogue is asked for on every start; the screens showing stories hear when it is in.
     const refreshed = deps.stories.all(true)
     const stored = deps.stories.hasStored()
@@ -83,15 +91,20 @@ export function runStartup(deps: StartupDeps): Promise<void> {
       },
       () => undefined,
     )
-    // A stored catalogue decides the route at once. Without one the route waits for the network,
-    // but not for ever: after the bound the learner goes on offline (a catalogue that comes later
-    // still fills the list).
-    decided = stored
-      ? decideRoute(deps, splash)
-      : withinBound(refreshed, CATALOGUE_WAIT_MS).then(
-          () => decideRoute(deps, splash),
-          () => decideRoute(deps, splash, OFFLINE_MESSAGE),
-        )
+    // A stored catalogue decides the route at once, and so does a first start: the tour needs no
+    // catalogue, and the message that none came is told once the splash has gone. Otherwise the
+    // route waits for the network, but not for ever: after the bound the learner goes on offline
+    // (a catalogue that comes later still fills the list).
+    const firstRun = !stored && isFirstRun(deps.storage)
+    const inTime = stored ? refreshed : withinBound(refreshed, CATALOGUE_WAIT_MS)
+    if (firstRun) inTime.catch(() => splashGone.then(() => showMessage(deps, OFFLINE_MESSAGE)))
+    decided =
+      stored || firstRun
+        ? decideRoute(deps, splash)
+        : inTime.then(
+            () => decideRoute(deps, splash),
+            () => decideRoute(deps, splash, OFFLINE_MESSAGE),
+          )
   }
 
   platform.statusBar?.styleDefault()
