@@ -11,19 +11,22 @@ import { recoverMediaStages } from './content/import.ts'
 import { AccountService } from './accounts/service.ts'
 import { createPasswordHasher } from './accounts/passwords.ts'
 import { createMailer, type Mailer } from './accounts/mail.ts'
-import { devProvider, type Providers } from './accounts/providers.ts'
+import { createProviders, type Providers } from './accounts/providers/index.ts'
 import { Counters } from './accounts/limiter.ts'
 import { clientErrorHandler, errorHandler, frameworkErrors } from './errors.ts'
 import { contentRoutes } from './routes/content.ts'
 import { accountRoutes } from './routes/accounts.ts'
 import { dictionaryRoutes } from './routes/dictionary.ts'
 import { learnerRoutes } from './routes/learner.ts'
+import { faultRoutes } from './faults/routes.ts'
+import { FaultStore } from './faults/store.ts'
 import { DOCUMENT_ONLY_HEADERS, isSubresource, securityHeaders } from './security-headers.ts'
+import { mediaTypeOf } from './content/media-types.ts'
 
 export interface BuildOptions {
   /** where log lines go (tests read them); standard output when absent */
   logStream?: NodeJS.WritableStream
-  /** sign-in providers that verify access tokens; the development provider is added when the config allows it */
+  /** sign-in providers that verify access tokens, in place of those the configuration sets up */
   providers?: Providers
   mailer?: Mailer
 }
@@ -110,6 +113,13 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
     logController: new RequestLog(),
     bodyLimit: 64 * 1024,
     trustProxy: config.trustProxy,
+    // A client that trickles its request in, or holds an idle connection, is cut off (nothing here waits on one).
+    requestTimeout: config.timeouts.requestMs,
+    keepAliveTimeout: config.timeouts.keepAliveMs,
+    http: {
+      headersTimeout: config.timeouts.headersMs,
+      connectionsCheckingInterval: config.timeouts.checkEveryMs,
+    },
     // Errors found before a route runs get the same list-of-texts body as every other error answer.
     frameworkErrors: (error, request, reply) => {
       reply.headers(security)
@@ -157,10 +167,7 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
   // the web app's files come pre-compressed from its build.
   await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 })
 
-  const providers: Providers = {
-    ...(config.enableDevProvider ? { facebook: devProvider, google: devProvider } : {}),
-    ...options.providers,
-  }
+  const providers: Providers = { ...createProviders(config), ...options.providers }
   const store = new ContentStore(db)
   const hasher = createPasswordHasher(config.scrypt, config.hashing)
   app.addHook('onClose', async () => hasher.close())
@@ -192,10 +199,34 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
   accountRoutes(app, config, accounts, store, providers, counters)
   await learnerRoutes(app, config, db, accounts)
   dictionaryRoutes(app, store)
+  await app.register(faultRoutes, {
+    store: new FaultStore(db, config.faults.retentionMs, config.faults.maxRows),
+    counters,
+    knownApp: async (appUuid) => (await store.app(appUuid.toLowerCase())) !== undefined,
+    adminToken: config.faults.adminToken,
+    perAddress: config.faults.perAddress,
+    windowMs: config.rateLimits.windowMs,
+  })
 
   const mediaRoot = path.join(config.dataDir, 'media')
   fs.mkdirSync(mediaRoot, { recursive: true })
-  await app.register(fastifyStatic, { root: mediaRoot, prefix: '/media/', index: false, list: false, dotfiles: 'deny' })
+  await app.register(fastifyStatic, {
+    root: mediaRoot,
+    prefix: '/media/',
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    contentType: false,
+  })
+  // A media file is sent as the fixed type of its name, in a sandbox: whatever bytes it holds, a browser neither
+  // takes it for a page nor runs it with the app's origin (and so its stored sign-in).
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (request.url.startsWith('/media/')) {
+      reply.header('content-security-policy', 'sandbox')
+      if (reply.statusCode < 400) reply.header('content-type', mediaTypeOf(request.url.split('?')[0]))
+    }
+    return payload
+  })
 
   const appIndex = path.join(config.appDist, 'index.html')
   const serveApp = fs.existsSync(appIndex)
@@ -235,7 +266,9 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
       !pathname.startsWith('/media/') &&
       !lastSegment.includes('.')
     ) {
-      return reply.header('Cache-Control', 'no-cache').sendFile('index.html', config.appDist, { cacheControl: false })
+      return reply
+        .header('Cache-Control', 'no-cache')
+        .sendFile('index.html', config.appDist, { cacheControl: false, contentType: true })
     }
     return reply.code(404).send(['Not found.'])
   })

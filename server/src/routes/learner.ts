@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto'
 import fs from 'node:fs/promises'
 import path from 'node:path'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
 import { signedInUser } from '../accounts/bearer.ts'
 import type { AccountService } from '../accounts/service.ts'
@@ -16,12 +16,101 @@ import { publicOrigin } from './content.ts'
 export const PICTURES_FOLDER = 'profile.pictures'
 export const PICTURE_MAX_BYTES = 2 * 1024 * 1024
 
+const PICTURE_NAME = /^[0-9a-f]{64}\.jpg$/
+
+/** Where this server's uploaded pictures are found. */
+function picturesBase(config: Config, request: FastifyRequest): string {
+  return `${config.mediaBaseUrl ?? `${publicOrigin(config, request)}/media`}/${PICTURES_FOLDER}/`
+}
+
+/**
+ * Whether an address is one this server gave for an uploaded picture. No other is kept with a profile: an address
+ * is shown in every app that shows the profile, and one of any host (or a crafted one) would be followed there.
+ */
+export function isOwnPicture(config: Config, request: FastifyRequest, address: string): boolean {
+  const base = picturesBase(config, request)
+  return address.startsWith(base) && PICTURE_NAME.test(address.slice(base.length))
+}
+
 const UUID = { type: 'string', pattern: '^[0-9a-fA-F-]{36}$' }
+const EPOCH_MS = { type: 'number', minimum: 0, maximum: 1e14 }
+const reviewCard = {
+  type: 'object',
+  required: ['id', 'lesson', 'section', 'question', 'type', 'created', 'changedAt', 'schedule'],
+  additionalProperties: false,
+  properties: {
+    id: { type: 'string', pattern: '^[0-9a-fA-F-]{36}(\\.[0-9]{1,4})?$' },
+    lesson: UUID,
+    section: { type: 'integer', minimum: 0, maximum: 10000 },
+    question: UUID,
+    type: { type: 'string', pattern: '^[A-Za-z]{1,40}$' },
+    line: { type: 'integer', minimum: 0, maximum: 9999 },
+    created: EPOCH_MS,
+    changedAt: EPOCH_MS,
+    schedule: {
+      type: 'object',
+      additionalProperties: false,
+      required: [
+        'due',
+        'stability',
+        'difficulty',
+        'elapsed_days',
+        'scheduled_days',
+        'reps',
+        'lapses',
+        'learning_steps',
+        'state',
+      ],
+      properties: {
+        due: EPOCH_MS,
+        last_review: EPOCH_MS,
+        ...Object.fromEntries(
+          [
+            'stability',
+            'difficulty',
+            'elapsed_days',
+            'scheduled_days',
+            'reps',
+            'lapses',
+            'learning_steps',
+            'state',
+          ].map((name) => [name, { type: 'number', minimum: 0, maximum: 1e9 }]),
+        ),
+      },
+    },
+  },
+}
+const habit = {
+  type: 'object',
+  required: ['goal', 'goalSetAt', 'days'],
+  additionalProperties: false,
+  properties: {
+    goal: { type: 'integer', minimum: 0, maximum: 1000 },
+    goalSetAt: EPOCH_MS,
+    days: {
+      type: 'object',
+      maxProperties: 20000,
+      propertyNames: { pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' },
+      additionalProperties: {
+        type: 'object',
+        required: ['done', 'reached', 'offset'],
+        additionalProperties: false,
+        properties: {
+          done: { type: 'integer', minimum: 0, maximum: 100000 },
+          reached: { type: 'boolean' },
+          offset: { type: 'integer', minimum: -1080, maximum: 1080 },
+        },
+      },
+    },
+  },
+}
 const progressBody = {
   type: 'object',
   required: ['sections', 'tests'],
   additionalProperties: false,
   properties: {
+    reviews: { type: 'array', maxItems: 20000, items: reviewCard },
+    habit,
     sections: {
       type: 'array',
       maxItems: 20000,
@@ -79,7 +168,7 @@ export async function learnerRoutes(
 
   app.post<{ Body: Progress }>(
     '/api/v1/accounts/progress/',
-    { bodyLimit: 4 * 1024 * 1024, schema: { body: progressBody } },
+    { bodyLimit: 8 * 1024 * 1024, schema: { body: progressBody } },
     async (request) => {
       const { user } = await signedInUser(accounts, request)
       return progress.merge(user.id, request.body)
@@ -119,7 +208,6 @@ export async function learnerRoutes(
     const partial = `${target}.${process.pid}.${Date.now()}.part`
     await fs.writeFile(partial, picture, { mode: 0o644 })
     await fs.rename(partial, target)
-    const base = config.mediaBaseUrl ?? `${publicOrigin(config, request)}/media`
-    return reply.code(201).send({ profile_picture: `${base}/${PICTURES_FOLDER}/${name}` })
+    return reply.code(201).send({ profile_picture: `${picturesBase(config, request)}${name}` })
   })
 }
