@@ -243,6 +243,8 @@ test.describe('bad input', () => {
   })
 
   test.describe('a media file that fails during a lesson download', () => {
+    // The cut-off file comes from a host of its own, which the page's content security policy does not name.
+    test.use({ bypassCSP: true })
     let cutServer: Server
     let cutOrigin: string
     test.beforeAll(async () => {
@@ -274,11 +276,8 @@ test.describe('bad input', () => {
       ],
       [
         'cut half-way',
-        async (page, origin) => {
-          // Asked for at the app's own media address (the download worker's policy names no other
-          // host), answered by the host that cuts it off.
-          const cut = `${origin}/media/cut/speech-03.mp3`
-          await page.route(cut, (route) => route.continue({ url: `${cutOrigin}/media/speech-03.mp3` }))
+        async (page) => {
+          const cut = `${cutOrigin}/media/speech-03.mp3`
           await rewriteLesson(page, (lesson) => {
             lesson.tapescript.dialogs[2].audio = cut
           })
@@ -320,6 +319,8 @@ test.describe('bad input', () => {
   })
 
   test.describe('a download broken off by a closed page', () => {
+    // The stalled file comes from a host of its own, which the page's content security policy does not name.
+    test.use({ bypassCSP: true })
     let stallServer: Server
     let stallOrigin: string
     test.beforeAll(async () => {
@@ -340,13 +341,10 @@ test.describe('bad input', () => {
       return new Promise<void>((resolve) => stallServer.close(() => resolve()))
     })
 
-    test('leaves no file under its final name, and its leftover goes at the next start', async ({ page, baseURL }) => {
+    test('leaves no file under its final name, and its leftover goes at the next start', async ({ page }) => {
       await seedStore(page, { seenTour: '1' })
-      // Asked for at the app's own media address, answered by the host that stalls.
-      const stalledFile = `${new URL(baseURL!).origin}/media/stalled/stalled.mp3`
-      await page.route(stalledFile, (route) => route.continue({ url: `${stallOrigin}/media/stalled.mp3` }))
       await rewriteLesson(page, (lesson) => {
-        lesson.tapescript.dialogs[2].audio = stalledFile
+        lesson.tapescript.dialogs[2].audio = `${stallOrigin}/media/stalled.mp3`
       })
       await page.goto('/stories/')
       await openCourse(page, 'Hello, Velmora!')
@@ -366,7 +364,7 @@ test.describe('bad input', () => {
       await page.goto('/stories/')
       await expect(page.locator('#splash')).toHaveCount(0, { timeout: 5000 })
       await expect.poll(stalled).toEqual([])
-      expect(await stored(page, `file-${stalledFile}`)).toBeNull()
+      expect(await stored(page, `file-${stallOrigin}/media/stalled.mp3`)).toBeNull()
     })
   })
 })

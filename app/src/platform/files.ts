@@ -71,8 +71,6 @@ export function storedFileUrl(base: string, fullPath: string): string {
 }
 
 let partialCount = 0
-/** Tells apart the partial names that a page and a worker give in the same millisecond. */
-const WRITER_TAG = Math.random().toString(36).slice(2, 6)
 
 /**
  * Moves into one name, one after the other: two addresses can name the same file in one folder,
@@ -89,40 +87,7 @@ function oneAtATime(path: string, move: () => Promise<void>): Promise<void> {
   return done
 }
 
-/** Writes one partial file: its bytes in order, then `close` once all are there. */
-export interface PartialStream {
-  write(chunk: Uint8Array): Promise<void>
-  close(): Promise<void>
-  /** Drops the stream; the partial file itself is removed by the caller. */
-  abort(): Promise<void>
-}
-
-/** A page's writer: a writable stream, whose bytes the browser keeps aside until it closes. */
-export async function writableStream(partial: FileSystemFileHandle): Promise<PartialStream> {
-  const stream = await partial.createWritable({ keepExistingData: false })
-  return {
-    // The stream copies the bytes; the chunk's own buffer type does not matter to it.
-    write: (chunk) => stream.write(chunk as Uint8Array<ArrayBuffer>),
-    close: () => stream.close(),
-    abort: () => stream.abort().catch(() => undefined),
-  }
-}
-
-/** The name a file has while it is written; one of its own for every writer. */
-function partialNameOf(name: string): string {
-  return `${name}.${WRITER_TAG}${(++partialCount).toString(36)}${Date.now().toString(36)}${PARTIAL_SUFFIX}`
-}
-
-/**
- * A folder of the origin private file system. `openStream` writes a partial file: a writable stream
- * on a page, a synchronous access handle in a worker.
- */
-export function opfsDirectory(
-  handle: FileSystemDirectoryHandle,
-  fullPath: string,
-  base: string,
-  openStream: (partial: FileSystemFileHandle) => Promise<PartialStream> = writableStream,
-): Directory {
+function opfsDirectory(handle: FileSystemDirectoryHandle, fullPath: string, base: string): Directory {
   const fileOf = (name: string): StoredFile => ({
     name,
     fullPath: fullPath + name,
@@ -133,7 +98,7 @@ export function opfsDirectory(
     async getDirectory(name, create) {
       assertSafeName(name)
       const child = await handle.getDirectoryHandle(name, { create })
-      return opfsDirectory(child, `${fullPath}${name}/`, base, openStream)
+      return opfsDirectory(child, `${fullPath}${name}/`, base)
     },
     async getFile(name, create) {
       assertSafeName(name)
@@ -150,41 +115,24 @@ export function opfsDirectory(
       assertSafeName(name)
       // A name of its own for every writer: the same file may be fetched twice at once (a lesson
       // names one sound in several places), and a file being written is locked.
-      const partialName = partialNameOf(name)
+      const partialName = `${name}.${(++partialCount).toString(36)}${Date.now().toString(36)}${PARTIAL_SUFFIX}`
       const partial = await handle.getFileHandle(partialName, { create: true })
-      let stream: PartialStream
-      try {
-        stream = await openStream(partial)
-      } catch (error) {
-        await handle.removeEntry(partialName).catch(() => undefined)
-        throw error
-      }
+      const stream = await partial.createWritable({ keepExistingData: false })
       return {
         file: fileOf(name),
-        write: (chunk) => stream.write(chunk),
+        // The stream copies the bytes; the chunk's own buffer type does not matter to it.
+        write: (chunk) => stream.write(chunk as Uint8Array<ArrayBuffer>),
         async close() {
           await stream.close()
           await oneAtATime(fullPath + name, () => moveInPlace(handle, partial, partialName, name))
         },
         async abort() {
-          await stream.abort()
+          await stream.abort().catch(() => undefined)
           await handle.removeEntry(partialName).catch(() => undefined)
         },
       }
     },
   }
-}
-
-/** The folder at a full path ("/quillory_storage/1/") below the root, made where missing. */
-export async function opfsFolderAt(
-  root: FileSystemDirectoryHandle,
-  fullPath: string,
-  base: string,
-  openStream?: (partial: FileSystemFileHandle) => Promise<PartialStream>,
-): Promise<Directory> {
-  let directory = opfsDirectory(root, '/', base, openStream)
-  for (const name of fullPath.split('/').filter(Boolean)) directory = await directory.getDirectory(name, true)
-  return directory
 }
 
 /** Gives a complete partial file its own name, replacing a file of that name. */

@@ -11,7 +11,6 @@ import type { ShareFacility } from './share'
 import type { FacebookPlugin, GooglePlugin } from './signIn'
 import { createFetchTransfer, type TransferFactory } from './transfer'
 import type { Platform, PlatformName } from './types'
-import { createWorkerTransfers } from './workerTransfer'
 import type { NativeVideoPlayer } from './video'
 import { createWebPlatform } from './web'
 
@@ -50,11 +49,7 @@ export function createWebDevice(win: Window, base: string): DevicePlatform {
     platform: createWebPlatform(win),
     media: {
       files: createWebFileStore(base),
-      transfers: createWorkerTransfers({
-        start: () => new Worker(new URL('./fileWorker.ts', import.meta.url), { type: 'module', name: 'downloads' }),
-        fallback: () => createFetchTransfer(),
-        base,
-      }),
+      transfers: () => createFetchTransfer(),
       audio: createWebAudioPlatform(base),
       directories: { privateDataUrl: `${origin}${base}`, noBackupLibraryUrl: origin + base.replace(/\/$/, '') },
     },
