@@ -28,12 +28,7 @@ function watchFirstCard() {
     const shown = inView && document.elementFromPoint(x, y)
     return shown && element.contains(shown) ? element : null
   }
-  window.__dbg = {}
   const look = () => {
-    const d = window.__dbg
-    if (!d.slide && document.querySelector('[data-testid="tour-slide"]')) d.slide = performance.now()
-    if (!d.splash && document.querySelector('#splash.hidden')) d.splash = performance.now()
-    if (!d.app && document.querySelector('#app > *')) d.app = performance.now()
     // A first start: as soon as the tour's first slide shows, its "Not now" (on the last slide) is pressed.
     if (window.__tourVisible === undefined && visible('[data-testid="tour-slide"]')) {
       window.__tourVisible = performance.now()
@@ -63,18 +58,17 @@ async function measure(page, origin) {
       throw new Error(`No story card was seen: ${JSON.stringify(seen)}`, { cause: error })
     })
   const visible = await page.evaluate(() => ({ card: window.__firstCardVisible, tour: window.__tourVisible }))
-  if (process.env.BENCH_DEBUG)
-    console.log(
-      JSON.stringify(
-        await page.evaluate(() => ({
-          ...window.__dbg,
-          nav: performance.getEntriesByType('navigation')[0].responseEnd,
-          res: performance
-            .getEntriesByType('resource')
-            .map((r) => [r.name.split('/').pop().slice(0, 24), Math.round(r.startTime), Math.round(r.responseEnd)]),
-        })),
-      ),
-    )
+  console.log(
+    JSON.stringify(
+      await page.evaluate(() => ({
+        ...window.__dbg,
+        nav: performance.getEntriesByType('navigation')[0].responseEnd,
+        res: performance
+          .getEntriesByType('resource')
+          .map((r) => [r.name.split('/').pop().slice(0, 24), Math.round(r.startTime), Math.round(r.responseEnd)]),
+      })),
+    ),
+  )
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
   await cdp.detach()
   return visible

@@ -11,8 +11,8 @@ import { get } from 'node:http'
 import { LOOPBACK } from './network.mjs'
 
 const KB = 1024
-/** Figures of the app before scripts went without the page's own headers, counted the same way. */
-const BEFORE = { firstStart: NaN, returning: NaN }
+/** Figures of the app before scripts went without the page's own headers (main as this bench came), counted the same way. */
+const BEFORE = { firstStart: 140.7, returning: 128.4 }
 
 /** The bytes of an answer as the server sends it in the given encodings, its headers included. */
 const directLength = (url, encodings) =>
