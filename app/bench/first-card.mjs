@@ -58,17 +58,6 @@ async function measure(page, origin) {
       throw new Error(`No story card was seen: ${JSON.stringify(seen)}`, { cause: error })
     })
   const visible = await page.evaluate(() => ({ card: window.__firstCardVisible, tour: window.__tourVisible }))
-  console.log(
-    JSON.stringify(
-      await page.evaluate(() => ({
-        ...window.__dbg,
-        nav: performance.getEntriesByType('navigation')[0].responseEnd,
-        res: performance
-          .getEntriesByType('resource')
-          .map((r) => [r.name.split('/').pop().slice(0, 24), Math.round(r.startTime), Math.round(r.responseEnd)]),
-      })),
-    ),
-  )
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
   await cdp.detach()
   return visible
