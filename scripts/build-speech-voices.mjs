@@ -164,7 +164,10 @@ function run(command, args, input) {
   })
 }
 
-/** One take: synthesised, then 16 kHz mono 16-bit with the lead-in and tail cut to 0.2 s (and the telephone copy). */
+/**
+ * One take: synthesised, then 16 kHz mono 16-bit with 0.2 s of silence added at each end (and the
+ * telephone copy). Nothing is trimmed: a cut at a level would take the quiet breath of an "h" with it.
+ */
 async function makeTake({ file, text, speak, effects, telephone }) {
   const raw = join(out, `${file}.raw.wav`)
   const [command, args, input] = speak(text, raw)
@@ -239,8 +242,15 @@ questions.forEach((question, q) =>
       .slice(1)
       .forEach((text, a) => sayIn({ question: q, line: l, text, says: 'alternative', answer: a + 1 }, 3, at + a))
     const otherLines = everyLine.filter((line) => !question.lines.some((other) => other[0] === line))
+    const words = (text) =>
+      text
+        .toLowerCase()
+        .replace(/[^a-z' ]+/g, ' ')
+        .trim()
+        .split(/\s+/)
+        .join(' ')
     insteadOf(answers[0], at, otherLines)
-      .filter(({ text }) => !answers.includes(text))
+      .filter(({ text }) => !answers.some((answer) => words(answer) === words(text)))
       .forEach(({ text, kind }, k) => sayIn({ question: q, line: l, text, says: 'instead', kind }, 3, at + k))
     at++
   }),

@@ -125,7 +125,8 @@ export default async function speechCheck({ browser, origin, report }) {
     return median(times)
   }
   const heard = await slowed(take, true)
-  // Another line of the lesson: not heard whole, so the check listens a second time for the line's words.
+  // Another line of the lesson: not heard whole, so the check listens a second time for the line's
+  // words (the first pass scores every sound of the model in every frame, the second only the grammar's).
   const notHeard = await slowed(otherTake, false)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
   report(

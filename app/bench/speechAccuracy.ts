@@ -5,7 +5,9 @@
 // sentence the learner might say instead (none of the question's lines); each clean, by
 // telephone, and with noise added at 20 and 10 dB; and takes that hold no speech at all.
 //
-//   npx tsx app/bench/speechAccuracy.ts [--part i/n] [--out file]   (run from server/, for its imports)
+//   npx tsx app/bench/speechAccuracy.ts [--part i/n] [--out file] [--open]   (run from server/, for its imports)
+//
+// --open: no thresholds at all (every take heard whole counts as accepted), to collect evidence.
 //
 // Writes one JSON line per check: the case, the verdict and the evidence it was decided on, so
 // that thresholds can be fitted without decoding again (speechThresholds.ts).
@@ -13,7 +15,8 @@ import { createWriteStream, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { pronounce } from '../../server/src/content/dictionary.ts'
-import { checkTake, type TakeRequest } from '../src/speech/check.ts'
+import { checkTake, THRESHOLDS, type TakeRequest, type Thresholds } from '../src/speech/check.ts'
+import { wordsOf } from '../src/speech/grammar.ts'
 import { loadNodeEngine } from '../src/speech/nodeEngine.ts'
 import { readWav, SAMPLE_RATE, voicedFrames } from '../src/speech/wav.ts'
 
@@ -37,7 +40,7 @@ interface Manifest {
 }
 
 export type Case = 'right' | 'otherLine' | 'notSaid' | 'noSpeech'
-export type Condition = 'clean' | 'telephone' | 'noise20' | 'noise10'
+export type Condition = 'clean' | 'telephone' | 'noise30' | 'noise20' | 'noise10'
 
 export interface Checked {
   family: string
@@ -66,7 +69,9 @@ function seeded(seed: number) {
 function pinkNoise(length: number, seed: number): Float32Array {
   const random = seeded(seed)
   const out = new Float32Array(length)
-  let b0 = 0, b1 = 0, b2 = 0
+  let b0 = 0,
+    b1 = 0,
+    b2 = 0
   for (let i = 0; i < length; i++) {
     const white = random()
     b0 = 0.99765 * b0 + white * 0.099046
@@ -119,22 +124,34 @@ function noSpeech(): { name: string; samples: Int16Array }[] {
   const seconds = (s: number) => Math.round(SAMPLE_RATE * s)
   const random = seeded(11)
   const hiss = Int16Array.from({ length: seconds(2) }, () => Math.round(random() * 300))
-  const hum = Int16Array.from({ length: seconds(2) }, (_, i) => Math.round(900 * Math.sin((2 * Math.PI * 50 * i) / SAMPLE_RATE)))
+  const hum = Int16Array.from({ length: seconds(2) }, (_, i) =>
+    Math.round(900 * Math.sin((2 * Math.PI * 50 * i) / SAMPLE_RATE)),
+  )
   const knock = new Int16Array(seconds(2))
-  for (let i = seconds(0.8); i < seconds(0.95); i++) knock[i] = Math.round(random() * 12000 * Math.exp(-(i - seconds(0.8)) / 400))
+  for (let i = seconds(0.8); i < seconds(0.95); i++)
+    knock[i] = Math.round(random() * 12000 * Math.exp(-(i - seconds(0.8)) / 400))
   const room = pinkNoise(seconds(2.5), 5)
   return [
     { name: 'silence', samples: new Int16Array(seconds(2)) },
     { name: 'hiss', samples: hiss },
     { name: 'hum', samples: hum },
     { name: 'knock', samples: knock },
-    { name: 'room', samples: Int16Array.from(room, (x, i) => Math.round(x * 400 + 300 * Math.sin((2 * Math.PI * 100 * i) / SAMPLE_RATE))) },
+    {
+      name: 'room',
+      samples: Int16Array.from(room, (x, i) =>
+        Math.round(x * 400 + 300 * Math.sin((2 * Math.PI * 100 * i) / SAMPLE_RATE)),
+      ),
+    },
   ]
 }
 
 async function main() {
   const args = process.argv.slice(2)
   const [part, parts] = (args[args.indexOf('--part') + 1] ?? '0/1').split('/').map(Number)
+  const open = { snr: 0, line: -Infinity, word: -Infinity, belowTypical: -Infinity, framesPerPhone: 0 }
+  const thresholds: Thresholds = args.includes('--open')
+    ? { snr: -Infinity, cuts: [open], oneWord: { word: -Infinity, voiced: 0 } }
+    : THRESHOLDS
   const output = args.includes('--out') ? createWriteStream(args[args.indexOf('--out') + 1]) : process.stdout
   const manifest = JSON.parse(readFileSync(join(corpusDir, 'voices.json'), 'utf8')) as Manifest
   const engine = await loadNodeEngine()
@@ -146,7 +163,10 @@ async function main() {
     const lines = manifest.questions[q].lines
     return {
       lines: lines[l],
-      distractors: lines.filter((_, i) => i !== l).map((answers) => answers[0]).slice(0, 5),
+      distractors: lines
+        .filter((_, i) => i !== l)
+        .map((answers) => answers[0])
+        .slice(0, 5),
       pronunciations,
     }
   }
@@ -160,23 +180,34 @@ async function main() {
       condition,
       length: request.lines[0].split(/\s+/).length,
       file: take.file,
-      verdict: checkTake(engine, toWav(samples), request),
+      verdict: checkTake(engine, toWav(samples), request, thresholds),
     })
 
+  const sameWords = (a: string, b: string) => wordsOf(a).join(' ') === wordsOf(b).join(' ')
   manifest.takes.forEach((take, index) => {
     if (index % parts !== part) return
+    // A sentence meant as something else that is one of the line's answers after all.
+    const answers = manifest.questions[take.question].lines[take.line]
+    if (take.says === 'instead' && answers.some((answer) => sameWords(answer, take.text))) return
     const samples = readWav(readFileSync(join(corpusDir, `${take.file}.wav`))).samples
     const own = requestFor(take.question, take.line)
     const kind: Case = take.says === 'instead' ? 'notSaid' : 'right'
     const variants: [Condition, Int16Array][] = [['clean', samples]]
-    if (take.telephone) variants.push(['telephone', readWav(readFileSync(join(corpusDir, `${take.file}-tel.wav`))).samples])
-    // Noise on half of the takes, at two levels.
-    if (index % 2 === 0) variants.push(['noise20', withNoise(samples, 20, index)], ['noise10', withNoise(samples, 10, index)])
+    if (take.telephone)
+      variants.push(['telephone', readWav(readFileSync(join(corpusDir, `${take.file}-tel.wav`))).samples])
+    // Noise on half of the takes, at two levels, and on a quarter at a third.
+    if (index % 2 === 0)
+      variants.push(['noise20', withNoise(samples, 20, index)], ['noise10', withNoise(samples, 10, index)])
+    if (index % 4 === 1) variants.push(['noise30', withNoise(samples, 30, index)])
     for (const [condition, audio] of variants) {
       check(take, own, audio, kind, condition)
       // The same take of a line checked as the question's next line: the spoken one is a competitor.
       const lines = manifest.questions[take.question].lines
-      if (take.says === 'line' && lines.length > 1 && condition !== 'noise20') {
+      if (
+        take.says === 'line' &&
+        lines.length > 1 &&
+        (condition === 'clean' || condition === 'telephone' || condition === 'noise10')
+      ) {
         check(take, requestFor(take.question, (take.line + 1) % lines.length), audio, 'otherLine', condition)
       }
     }
@@ -184,7 +215,17 @@ async function main() {
   if (part === 0) {
     for (const { name, samples } of noSpeech()) {
       manifest.questions.forEach((question, q) => {
-        const take: Take = { file: name, text: '', question: q, line: 0, says: 'instead', family: 'none', voice: name, half: q % 2 ? 'heldBack' : 'tune', telephone: false }
+        const take: Take = {
+          file: name,
+          text: '',
+          question: q,
+          line: 0,
+          says: 'instead',
+          family: 'none',
+          voice: name,
+          half: q % 2 ? 'heldBack' : 'tune',
+          telephone: false,
+        }
         check(take, requestFor(q, 0), samples, 'noSpeech', 'clean')
       })
     }
