@@ -1,6 +1,6 @@
 // One take against the expected lines: read the WAV, refuse silence, takes too short to judge and
-// takes too noisy to judge, then listen twice — once for whole sentences, and, when no line was
-// heard whole, once more for any part of the lines (which of their words came through).
+// takes too noisy to judge, then listen for whole sentences, and, when none was heard, once more
+// for any part of the lines (which of their words came through).
 //
 // The grammar can only answer its own sentences, so it forces a fit onto whatever was said. The
 // first pass therefore also measures how well each word fits: its frames' score against the best
@@ -174,14 +174,11 @@ export function checkTake(
     evidence.wordPhones = words.map((segment) => phoneCount(plan.dictionary, segment.w))
     evidence.lineFit = sum(words.map((segment) => segment.a)) / sum(words.map(frames))
     fits = fitting(evidence, thresholds)
-  } else {
-    const partial = spokenWords(listen(partialGrammar(plan), false))
-    // When the first pass heard another sentence of the lesson and the second finds nothing of
-    // the line, the first answer is the truer "what we heard".
-    if (partial.length || !heard.length) {
-      heard = partial
-      best = closest(plan, heard)
-    }
+  } else if (!heard.length) {
+    // Nothing whole was heard: listen again for any part of the lines. (When another sentence of
+    // the lesson was heard, that is what was said; the line's words in it are marked from it.)
+    heard = spokenWords(listen(partialGrammar(plan), false))
+    best = closest(plan, heard)
   }
   let k = 0
   const words = best.line.known.map((known): WordMark => {
