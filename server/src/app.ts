@@ -3,27 +3,35 @@ import path from 'node:path'
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import cors from '@fastify/cors'
 import compress from '@fastify/compress'
+import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type { Config } from './config.ts'
 import { openDatabase, type Db } from './db/connect.ts'
 import { ContentStore } from './content/store.ts'
-import { recoverMediaStages } from './content/import.ts'
+import { KeptAnswers } from './content/kept-answers.ts'
+import { recoverMediaStages } from './content/media-stage.ts'
 import { AccountService } from './accounts/service.ts'
 import { createPasswordHasher } from './accounts/passwords.ts'
 import { createMailer, type Mailer } from './accounts/mail.ts'
-import { devProvider, type Providers } from './accounts/providers.ts'
+import { createProviders, type Providers } from './accounts/providers/index.ts'
 import { Counters } from './accounts/limiter.ts'
 import { clientErrorHandler, errorHandler, frameworkErrors } from './errors.ts'
 import { contentRoutes } from './routes/content.ts'
 import { accountRoutes } from './routes/accounts.ts'
 import { dictionaryRoutes } from './routes/dictionary.ts'
-import { learnerRoutes } from './routes/learner.ts'
+import { learnerRoutes, PICTURE_MAX_BYTES } from './routes/learner.ts'
+import { mediaRoutes } from './routes/media.ts'
+import { resetPageRoutes } from './routes/reset-pages.ts'
+import { PictureStore } from './learner/pictures.ts'
+import { ProgressStore } from './learner/progress.ts'
+import { faultRoutes } from './faults/routes.ts'
+import { FaultStore } from './faults/store.ts'
 import { securityHeaders } from './security-headers.ts'
 
 export interface BuildOptions {
   /** where log lines go (tests read them); standard output when absent */
   logStream?: NodeJS.WritableStream
-  /** sign-in providers that verify access tokens; the development provider is added when the config allows it */
+  /** sign-in providers that verify access tokens, in place of those the configuration sets up */
   providers?: Providers
   mailer?: Mailer
 }
@@ -110,6 +118,13 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
     logController: new RequestLog(),
     bodyLimit: 64 * 1024,
     trustProxy: config.trustProxy,
+    // A client that trickles its request in, or holds an idle connection, is cut off (nothing here waits on one).
+    requestTimeout: config.timeouts.requestMs,
+    keepAliveTimeout: config.timeouts.keepAliveMs,
+    http: {
+      headersTimeout: config.timeouts.headersMs,
+      connectionsCheckingInterval: config.timeouts.checkEveryMs,
+    },
     // Errors found before a route runs get the same list-of-texts body as every other error answer.
     frameworkErrors: (error, request, reply) => {
       reply.headers(security)
@@ -157,10 +172,7 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
   // the web app's files come pre-compressed from its build.
   await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 })
 
-  const providers: Providers = {
-    ...(config.enableDevProvider ? { facebook: devProvider, google: devProvider } : {}),
-    ...options.providers,
-  }
+  const providers: Providers = { ...createProviders(config), ...options.providers }
   const store = new ContentStore(db)
   const hasher = createPasswordHasher(config.scrypt, config.hashing)
   app.addHook('onClose', async () => hasher.close())
@@ -188,14 +200,24 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
   pruning.unref()
   app.addHook('onClose', async () => clearInterval(pruning))
 
-  contentRoutes(app, config, store)
-  accountRoutes(app, config, accounts, store, providers, counters)
-  await learnerRoutes(app, config, db, accounts)
-  dictionaryRoutes(app, store)
-
-  const mediaRoot = path.join(config.dataDir, 'media')
-  fs.mkdirSync(mediaRoot, { recursive: true })
-  await app.register(fastifyStatic, { root: mediaRoot, prefix: '/media/', index: false, list: false, dotfiles: 'deny' })
+  const kept = new KeptAnswers(store)
+  const pictures = new PictureStore(db)
+  await app.register(contentRoutes, { config, store, kept })
+  await app.register(dictionaryRoutes, { store, kept })
+  await app.register(accountRoutes, { config, accounts, store, providers, counters })
+  await app.register(resetPageRoutes, { accounts, counters, limits: config.rateLimits })
+  // Multipart bodies are parsed for every route (only the picture upload takes one).
+  await app.register(multipart, { limits: { fileSize: PICTURE_MAX_BYTES, files: 1, fields: 0, parts: 1 } })
+  await app.register(learnerRoutes, { config, accounts, progress: new ProgressStore(db), pictures })
+  await app.register(mediaRoutes, { mediaRoot: path.join(config.dataDir, 'media'), pictures })
+  await app.register(faultRoutes, {
+    store: new FaultStore(db, config.faults.retentionMs, config.faults.maxRows),
+    counters,
+    knownApp: async (appUuid) => (await store.app(appUuid.toLowerCase())) !== undefined,
+    adminToken: config.faults.adminToken,
+    perAddress: config.faults.perAddress,
+    windowMs: config.rateLimits.windowMs,
+  })
 
   const appIndex = path.join(config.appDist, 'index.html')
   const serveApp = fs.existsSync(appIndex)
@@ -203,13 +225,12 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
     await app.register(fastifyStatic, {
       root: config.appDist,
       prefix: '/',
-      decorateReply: false,
       dotfiles: 'deny',
       preCompressed: true,
     })
     // The page and the service worker must be revalidated each time, so a new build reaches the learner; the build's
     // assets carry a hash of their content in their names, so a name never changes content.
-    app.addHook('onSend', async (request, reply) => {
+    app.addHook('onSend', (request, reply, payload, done) => {
       const pathname = request.url.split('?')[0]
       if (pathname === '/' || pathname.endsWith('/index.html') || pathname === '/sw.js')
         reply.header('Cache-Control', 'no-cache')
@@ -218,6 +239,7 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
       // Pre-compressed copies are chosen by Accept-encoding too, which shared caches must know.
       if (!pathname.startsWith('/api/') && !pathname.startsWith('/media/') && !reply.hasHeader('Vary'))
         reply.header('Vary', 'Accept-Encoding')
+      done(null, payload)
     })
   }
 

@@ -1,8 +1,11 @@
+import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { build } from '../src/app.ts'
 import { PICTURES_FOLDER } from '../src/routes/learner.ts'
-import { engines, json, MINI_APP, startWithPack, type TestServer } from './helpers.ts'
+import { engines, json, MINI_APP, startWithPack, tempDir, type TestServer } from './helpers.ts'
 
 const segment = (marker: number, payload: Buffer) => {
   const head = Buffer.from([0xff, marker, 0, 0])
@@ -41,6 +44,31 @@ const Q = (n: number) => `33333333-3333-4333-8333-33333333333${n}`
 const attempt = (rights: boolean[]) => ({
   unit: UNIT,
   answers: rights.map((correct, i) => ({ questionUuid: Q(i), correct })),
+})
+
+const NO_HABIT = { goal: 0, goalSetAt: 0, days: {} }
+const day = (done: number, reached: boolean) => ({ done, reached, offset: 60 })
+/** A review card as the app sends it, last rated at `changedAt`. */
+const card = (n: number, changedAt: number) => ({
+  id: Q(n),
+  lesson: LESSON,
+  section: 1,
+  question: Q(n),
+  type: 'MSQuestion',
+  created: 10,
+  changedAt,
+  schedule: {
+    due: changedAt + 86_400_000,
+    stability: 2.5,
+    difficulty: 5.1,
+    elapsed_days: 0,
+    scheduled_days: 1,
+    reps: 1,
+    lapses: 0,
+    learning_steps: 0,
+    state: 2,
+    last_review: changedAt,
+  },
 })
 
 describe.each(engines)('learner progress and pictures ($name)', (engine) => {
@@ -98,6 +126,8 @@ describe.each(engines)('learner progress and pictures ($name)', (engine) => {
           { lesson: LESSON, order: 2 },
         ],
         tests: [attempt([true, true, false])],
+        reviews: [],
+        habit: NO_HABIT,
       })
       await merge(phone, { sections: [], tests: [attempt([true, true, true, false])] })
       expect((await read(phone)).tests).toEqual([attempt([true, true, true, false])])
@@ -124,7 +154,7 @@ describe.each(engines)('learner progress and pictures ($name)', (engine) => {
       const mine = await learner()
       const theirs = await learner()
       await merge(mine, { sections: [{ lesson: LESSON, order: 3 }], tests: [] })
-      expect(await read(theirs)).toEqual({ sections: [], tests: [] })
+      expect(await read(theirs)).toEqual({ sections: [], tests: [], reviews: [], habit: NO_HABIT })
       for (const headers of [{}, { authorization: 'Token not-a-valid-token-at-all' }] as Record<string, string>[]) {
         expect((await merge(headers, { sections: [], tests: [] })).statusCode).toBe(401)
         expect(
@@ -137,10 +167,55 @@ describe.each(engines)('learner progress and pictures ($name)', (engine) => {
       ['an order that is not a whole number', { sections: [{ lesson: LESSON, order: 1.5 }], tests: [] }],
       ['a lesson that is not an id', { sections: [{ lesson: '../x', order: 1 }], tests: [] }],
       ['an unknown field', { sections: [], tests: [], extra: 1 }],
+      ['a card whose id is not a question', { sections: [], tests: [], reviews: [{ ...card(1, 5), id: '../x' }] }],
+      ['a card without its schedule', { sections: [], tests: [], reviews: [{ ...card(1, 5), schedule: undefined }] }],
+      ['a day that is not a date', { sections: [], tests: [], habit: { ...NO_HABIT, days: { today: day(1, true) } } }],
+      [
+        'a day counted in fractions',
+        { sections: [], tests: [], habit: { ...NO_HABIT, days: { '2027-01-05': day(1.5, true) } } },
+      ],
     ])('refuses %s', async (_label, payload) => {
       const answer = await merge(await learner(), payload)
       expect(answer.statusCode).toBe(400)
       expect(Array.isArray(json(answer))).toBe(true)
+    })
+  })
+
+  describe('review cards and the daily habit', () => {
+    it('keeps the later review of each card, whichever phone sends first', async () => {
+      const headers = await learner()
+      await merge(headers, { sections: [], tests: [], reviews: [card(1, 3000), card(2, 1000)] })
+      const answer = await merge(headers, { sections: [], tests: [], reviews: [card(1, 2000), card(2, 4000)] })
+      expect(json(answer).reviews).toEqual([card(1, 3000), card(2, 4000)])
+      // A line's card is its own.
+      await merge(headers, { sections: [], tests: [], reviews: [{ ...card(1, 10), id: `${Q(1)}.2`, line: 2 }] })
+      expect((await read(headers)).reviews.map((kept: { id: string }) => kept.id)).toEqual([Q(1), `${Q(1)}.2`, Q(2)])
+    })
+
+    it('unites the days of two phones and keeps the goal chosen last', async () => {
+      const headers = await learner()
+      await merge(headers, {
+        sections: [],
+        tests: [],
+        habit: { goal: 5, goalSetAt: 2000, days: { '2027-01-04': day(5, true), '2027-01-05': day(2, false) } },
+      })
+      const answer = await merge(headers, {
+        sections: [],
+        tests: [],
+        habit: { goal: 10, goalSetAt: 1000, days: { '2027-01-05': day(6, true), '2027-01-06': day(1, false) } },
+      })
+      expect(json(answer).habit).toEqual({
+        goal: 5,
+        goalSetAt: 2000,
+        days: { '2027-01-04': day(5, true), '2027-01-05': day(6, true), '2027-01-06': day(1, false) },
+      })
+      // The same days again change nothing: a day is counted once, never added up.
+      await merge(headers, {
+        sections: [],
+        tests: [],
+        habit: { goal: 5, goalSetAt: 2000, days: { '2027-01-05': day(6, true) } },
+      })
+      expect((await read(headers)).habit.days['2027-01-05']).toEqual(day(6, true))
     })
   })
 
@@ -153,8 +228,7 @@ describe.each(engines)('learner progress and pictures ($name)', (engine) => {
       expect(address).toMatch(new RegExp(`/media/${PICTURES_FOLDER.replace('.', '\\.')}/[0-9a-f]{64}\\.jpg$`))
       const replay = await upload(headers, multipart(jpegWithExif()))
       expect(json(replay).profile_picture).toBe(address)
-      const files = fs.readdirSync(path.join(server.dataDir, 'media', PICTURES_FOLDER))
-      expect(files).toHaveLength(1)
+      expect(await server.app.db.selectFrom('pictures').select('name').execute()).toHaveLength(1)
 
       const served = await server.app.inject({ method: 'GET', url: new URL(address).pathname })
       expect(served.statusCode).toBe(200)
@@ -214,4 +288,107 @@ describe.each(engines)('learner progress and pictures ($name)', (engine) => {
       expect(answer.statusCode).toBe(401)
     })
   })
+})
+
+describe('profile pictures', () => {
+  const postgres = engines.find((engine) => engine.url)
+
+  async function signedIn(instance: FastifyInstance, username: string): Promise<Record<string, string>> {
+    const password = 'long enough secret'
+    await instance.inject({
+      method: 'POST',
+      url: '/api/v1/registration/',
+      payload: { username, password1: password, password2: password, email: `${username}@mail.test` },
+    })
+    const login = await instance.inject({
+      method: 'POST',
+      url: '/api/v1/accounts/login/',
+      payload: { username, password, app_uuid: MINI_APP },
+    })
+    return { authorization: `Token ${json(login).key}` }
+  }
+
+  it.skipIf(!postgres)(
+    'are served by every instance on one PostgreSQL, whichever took the upload, none from its own disk',
+    async () => {
+      const first = await startWithPack(postgres!)
+      // Another machine: the same database, a data folder of its own.
+      const otherDir = tempDir()
+      const other = await build(
+        { ...first.config, dataDir: otherDir },
+        { logStream: new (await import('node:stream')).PassThrough() },
+      )
+      try {
+        const headers = await signedIn(first.app, 'twoinstances')
+        const form = multipart(jpegWithExif(0x44))
+        const uploaded = await first.app.inject({
+          method: 'POST',
+          url: '/api/v1/accounts/user/picture/',
+          payload: form.payload,
+          headers: { ...headers, ...form.headers },
+        })
+        expect(uploaded.statusCode).toBe(201)
+        const address: string = json(uploaded).profile_picture
+        const fromFirst = await first.app.inject({ method: 'GET', url: new URL(address).pathname })
+        const fromOther = await other.inject({ method: 'GET', url: new URL(address).pathname })
+        expect([fromFirst.statusCode, fromOther.statusCode]).toEqual([200, 200])
+        expect(fromOther.rawPayload.equals(fromFirst.rawPayload)).toBe(true)
+        expect(fromOther.headers['content-type']).toBe('image/jpeg')
+        expect(fromOther.headers['content-security-policy']).toBe('sandbox')
+        for (const dataDir of [first.dataDir, otherDir]) {
+          const folder = path.join(dataDir, 'media', PICTURES_FOLDER)
+          expect(fs.existsSync(folder) ? fs.readdirSync(folder) : []).toEqual([])
+        }
+
+        const saved = await other.inject({
+          method: 'PUT',
+          url: '/api/v1/accounts/user/',
+          headers,
+          payload: { profile_picture: address },
+        })
+        expect(json(saved).profile_picture).toBe(address)
+      } finally {
+        await other.close()
+        await first.close()
+      }
+    },
+  )
+
+  it.each(engines)(
+    'come with a tag that gives 304, and take in those an older server wrote to disk ($name)',
+    async (engine) => {
+      const picture = jpegWithExif(0x55)
+      const name = `${createHash('sha256').update(picture).digest('hex')}.jpg`
+      const server = await startWithPack(engine)
+      try {
+        // Written by an older server into the same data folder; a file cut short is left alone.
+        const folder = path.join(server.dataDir, 'media', PICTURES_FOLDER)
+        fs.mkdirSync(folder, { recursive: true })
+        fs.writeFileSync(path.join(folder, name), picture)
+        const cut = `${'0'.repeat(64)}.jpg`
+        fs.writeFileSync(path.join(folder, cut), picture.subarray(0, 10))
+        const again = await build(server.config, { logStream: new (await import('node:stream')).PassThrough() })
+        try {
+          const served = await again.inject({ method: 'GET', url: `/media/${PICTURES_FOLDER}/${name}` })
+          expect(served.statusCode).toBe(200)
+          expect(served.rawPayload.equals(picture)).toBe(true)
+          expect(fs.readdirSync(folder)).toEqual([cut])
+          const unchanged = await again.inject({
+            method: 'GET',
+            url: `/media/${PICTURES_FOLDER}/${name}`,
+            headers: { 'if-none-match': String(served.headers.etag) },
+          })
+          expect(unchanged.statusCode).toBe(304)
+          for (const missing of [cut, `${'f'.repeat(64)}.jpg`, 'x.jpg'])
+            expect(
+              (await again.inject({ method: 'GET', url: `/media/${PICTURES_FOLDER}/${missing}` })).statusCode,
+            ).toBe(404)
+        } finally {
+          await again.close()
+        }
+      } finally {
+        await server.close()
+      }
+    },
+  )
 })

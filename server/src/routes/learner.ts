@@ -1,92 +1,68 @@
-import { createHash } from 'node:crypto'
-import fs from 'node:fs/promises'
-import path from 'node:path'
-import type { FastifyInstance } from 'fastify'
-import multipart from '@fastify/multipart'
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+// The types of the request's multipart methods (the plugin is registered by the application).
+import type {} from '@fastify/multipart'
 import { signedInUser } from '../accounts/bearer.ts'
 import type { AccountService } from '../accounts/service.ts'
 import type { Config } from '../config.ts'
-import type { Db } from '../db/connect.ts'
 import { ApiError } from '../errors.ts'
 import { cleanJpeg, PictureError } from '../learner/jpeg.ts'
-import { ProgressStore, type Progress } from '../learner/progress.ts'
+import { PICTURE_NAME, type PictureStore } from '../learner/pictures.ts'
+import { ProgressSchema, type ProgressStore } from '../learner/progress.ts'
 import { publicOrigin } from './content.ts'
+import type { TypeBoxProvider } from './schemas.ts'
 
-/** Uploaded pictures live beside the packs' media, in a folder no pack can be named (pack names have no dot). */
+/** Uploaded pictures are served beside the packs' media, under a name no pack can have (pack names have no dot). */
 export const PICTURES_FOLDER = 'profile.pictures'
 export const PICTURE_MAX_BYTES = 2 * 1024 * 1024
 
-const UUID = { type: 'string', pattern: '^[0-9a-fA-F-]{36}$' }
-const progressBody = {
-  type: 'object',
-  required: ['sections', 'tests'],
-  additionalProperties: false,
-  properties: {
-    sections: {
-      type: 'array',
-      maxItems: 20000,
-      items: {
-        type: 'object',
-        required: ['lesson', 'order'],
-        additionalProperties: false,
-        properties: { lesson: UUID, order: { type: 'integer', minimum: 1, maximum: 10000 } },
-      },
-    },
-    tests: {
-      type: 'array',
-      maxItems: 2000,
-      items: {
-        type: 'object',
-        required: ['unit', 'answers'],
-        additionalProperties: false,
-        properties: {
-          unit: UUID,
-          answers: {
-            type: 'array',
-            maxItems: 500,
-            items: {
-              type: 'object',
-              required: ['questionUuid', 'correct'],
-              additionalProperties: false,
-              properties: {
-                questionUuid: UUID,
-                correct: { type: 'boolean' },
-                wrongAnswer: { type: 'string', maxLength: 2000 },
-              },
-            },
-          },
-        },
-      },
-    },
-  },
+/**
+ * Where this server's uploaded pictures are found: at the server itself, which takes them from the database (a CDN
+ * set as MEDIA_BASE_URL holds copies of the packs' files only).
+ */
+function picturesBase(config: Config, request: FastifyRequest): string {
+  return `${publicOrigin(config, request)}/media/${PICTURES_FOLDER}/`
 }
 
-/** What the signed-in learner keeps with the account beyond the profile: progress and the profile picture. */
-export async function learnerRoutes(
-  app: FastifyInstance,
-  config: Config,
-  db: Db,
-  accounts: AccountService,
-): Promise<void> {
-  const progress = new ProgressStore(db)
-  const folder = path.join(config.dataDir, 'media', PICTURES_FOLDER)
-  await fs.mkdir(folder, { recursive: true })
+/**
+ * Whether an address is one this server gave for an uploaded picture. No other is kept with a profile: an address
+ * is shown in every app that shows the profile, and one of any host (or a crafted one) would be followed there.
+ */
+export function isOwnPicture(config: Config, request: FastifyRequest, address: string): boolean {
+  const base = picturesBase(config, request)
+  return address.startsWith(base) && PICTURE_NAME.test(address.slice(base.length))
+}
 
+export interface LearnerRoutesOptions {
+  config: Config
+  accounts: AccountService
+  progress: ProgressStore
+  pictures: PictureStore
+}
+
+/**
+ * What the signed-in learner keeps with the account beyond the profile: progress and the profile picture (served
+ * by the media routes). Multipart bodies are parsed by the application as a whole.
+ */
+export const learnerRoutes: FastifyPluginAsync<LearnerRoutesOptions> = async (
+  app,
+  { config, accounts, progress, pictures },
+) => {
   app.get('/api/v1/accounts/progress/', async (request) => {
     const { user } = await signedInUser(accounts, request)
     return progress.get(user.id)
   })
 
-  app.post<{ Body: Progress }>(
-    '/api/v1/accounts/progress/',
-    { bodyLimit: 4 * 1024 * 1024, schema: { body: progressBody } },
-    async (request) => {
-      const { user } = await signedInUser(accounts, request)
-      return progress.merge(user.id, request.body)
-    },
-  )
+  app
+    .withTypeProvider<TypeBoxProvider>()
+    .post(
+      '/api/v1/accounts/progress/',
+      { bodyLimit: 8 * 1024 * 1024, schema: { body: ProgressSchema } },
+      async (request) => {
+        const { user } = await signedInUser(accounts, request)
+        return progress.merge(user.id, request.body)
+      },
+    )
 
-  await app.register(multipart, { limits: { fileSize: PICTURE_MAX_BYTES, files: 1, fields: 0, parts: 1 } })
   app.post('/api/v1/accounts/user/picture/', { bodyLimit: PICTURE_MAX_BYTES + 64 * 1024 }, async (request, reply) => {
     await signedInUser(accounts, request)
     if (!request.isMultipart()) throw new ApiError(415, ['Send the picture as a multipart form upload.'])
@@ -113,13 +89,8 @@ export async function learnerRoutes(
       if (error instanceof PictureError) throw new ApiError(400, [error.message])
       throw error
     }
-    // Named by its content: sending the same picture again gives the same address and no second file.
-    const name = `${createHash('sha256').update(picture).digest('hex')}.jpg`
-    const target = path.join(folder, name)
-    const partial = `${target}.${process.pid}.${Date.now()}.part`
-    await fs.writeFile(partial, picture, { mode: 0o644 })
-    await fs.rename(partial, target)
-    const base = config.mediaBaseUrl ?? `${publicOrigin(config, request)}/media`
-    return reply.code(201).send({ profile_picture: `${base}/${PICTURES_FOLDER}/${name}` })
+    // Named by its content: sending the same picture again gives the same address and no second copy.
+    const name = await pictures.put(picture)
+    return reply.code(201).send({ profile_picture: `${picturesBase(config, request)}${name}` })
   })
 }

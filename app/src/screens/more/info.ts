@@ -1,5 +1,5 @@
 // The menu and the information screens: the menu (`AppCtrl`'s menu entries), terms and privacy
-// (`termsAndPrivacyCtrl`), the credits (`aboutUsCtrl`) and the school page (`schoolCtrl`).
+// (`TermsAndPrivacyCtrl`), the credits (`AboutUsCtrl`) and the school page (`SchoolCtrl`).
 import { marked } from 'marked'
 import { computed, reactive } from 'vue'
 import { isRecord } from '../../content/model'
@@ -32,7 +32,7 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
   { key: 'menu.about', screen: 'about' },
 ]
 
-export function menuCtrl({ services }: InfoContext) {
+export function MenuCtrl({ services }: InfoContext) {
   return {
     entries: MENU_ENTRIES,
     open(entry: MenuEntry, contact: (address: string) => void, contactEmail: string): void {
@@ -42,7 +42,7 @@ export function menuCtrl({ services }: InfoContext) {
   }
 }
 
-export function termsAndPrivacyCtrl({ services, events }: InfoContext) {
+export function TermsAndPrivacyCtrl({ services, events }: InfoContext) {
   const back = () => services.nav.back()
   events.on('backButtonClick', back)
   return { back }
@@ -129,14 +129,14 @@ function loadPage<T>(services: InfoServices, page: CachedPage, read: (page: unkn
   return state
 }
 
-export function aboutUsCtrl({ services, events }: InfoContext) {
+export function AboutUsCtrl({ services, events }: InfoContext) {
   const state = loadPage(services, services.about, readCredits)
   const back = () => services.nav.back()
   events.on('backButtonClick', back)
   return reactive({ sections: computed(() => state.page ?? []), back })
 }
 
-export function schoolCtrl({ services }: InfoContext) {
+export function SchoolCtrl({ services }: InfoContext) {
   const state = loadPage(services, services.school, readSchool)
   return reactive({ page: computed(() => state.page) })
 }
