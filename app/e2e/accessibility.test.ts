@@ -88,6 +88,9 @@ for (const lang of ['en-uk', 'ar']) {
       expect(await violations(page)).toEqual([])
       await page.keyboard.press('Escape')
       await expect(page.getByTestId('confirm-box')).toHaveCount(0)
+      // Declining the download opens the lesson as it is; only then does the way back lead to the
+      // unit list (a step back taken before the move lands on the story list).
+      await expect(page.getByTestId('lesson-screen')).toBeVisible()
       await page.goBack()
       await expect(page.getByTestId('units-screen')).toHaveAttribute('data-ready', 'true')
 
