@@ -9,7 +9,6 @@ function bar() {
   const leaves: Array<() => void> = []
   const overlay = useLoadingBar({ services: { loading, bus }, onLeave: (cleanup) => leaves.push(cleanup) })
   const told: unknown[][] = []
-  const aborts: unknown[] = []
   let signal: AbortSignal | undefined
   let finish: (value: string) => void = () => {}
   let fail: (failure: unknown) => void = () => {}
@@ -24,7 +23,6 @@ function bar() {
       cancelled: (message) => void told.push(['cancelled', message]),
       ...options,
     })
-  const watchAborts = () => bus.on('download.abort', (message) => void aborts.push(message))
   return {
     overlay,
     bus,
@@ -32,8 +30,6 @@ function bar() {
     work,
     run,
     told,
-    aborts,
-    watchAborts,
     signal: () => signal,
     finish: (value: string) => finish(value),
     fail: (failure: unknown) => fail(failure),
@@ -81,15 +77,14 @@ describe('useLoadingBar', () => {
     expect(told).toEqual([['cancelled', 'The lesson could not be downloaded.']])
   })
 
-  it('a failure closes the bar, stops the transfers still running and is told once, not as a cancel', async () => {
-    const { loading, run, told, aborts, watchAborts, fail } = bar()
-    watchAborts()
+  it('a failure closes the bar and is told once, not as a cancel', async () => {
+    const { bus, loading, run, told, fail } = bar()
     run({ message: 'Downloading' })
     const failure = new Error('404')
     fail(failure)
     await vi.runAllTimersAsync()
+    bus.broadcast('download.abort')
     expect(loading.hide).toHaveBeenCalledOnce()
-    expect(aborts).toEqual([undefined])
     expect(told).toEqual([['failed', failure]])
   })
 

@@ -78,12 +78,7 @@ export function useLoadingBar({ services, onLeave }: LoadingBarContext): Loading
       const start = () =>
         new Promise<T>((resolve) => resolve(work(ended.signal))).then(
           (value) => settle(() => done?.(value)),
-          (failure: unknown) =>
-            settle(() => {
-              // The rest of the work's transfers stop too.
-              if (message !== undefined) bus.broadcast('download.abort')
-              failed?.(failure)
-            }),
+          (failure: unknown) => settle(() => failed?.(failure)),
         )
       const timer = delayMs === undefined ? undefined : setTimeout(() => void start(), delayMs)
       if (delayMs === undefined) void start()

@@ -206,6 +206,8 @@ export function LessonCtrl({ params, services, events, onLeave }: LessonContext)
     delayMs: SETUP_DELAY_MS,
     done: (stored) => stored && show(stored),
     failed() {
+      // The lesson's other transfers stop too.
+      bus.broadcast('download.abort')
       scope.back()
       popup.alert(t('units.downloadErrorLesson'))
     },

@@ -67,6 +67,8 @@ export function PhrasebookHomeCtrl({ services, events, onLeave }: PhrasebookHome
           done: () =>
             void nav.go('phrasebook-phrases', { storyUuid, unitUuid, phraseIndex: 0 }, { direction: 'forward' }),
           failed(failure) {
+            // The unit's other transfers stop too.
+            bus.broadcast('download.abort')
             if (!isCancelledTransfer(failure)) popup.alert(t('reference.donwloadError'))
           },
           cancelled(message) {
