@@ -133,6 +133,59 @@ const migrations: Record<string, Migration> = {
         .execute()
     },
   },
+  // The address a provider vouched for when it was linked: a second provider vouching for the same one may join it.
+  '005_verified_provider_emails': {
+    async up(db: Kysely<any>) {
+      await db.schema.alterTable('social_accounts').addColumn('verified_email', 'varchar(254)').execute()
+      await db.schema.createIndex('social_accounts_user').on('social_accounts').column('user_id').execute()
+    },
+  },
+  // Unhandled failures of the app, one row per distinct fault, counted.
+  '006_app_faults': {
+    async up(db: Kysely<any>) {
+      await db.schema
+        .createTable('faults')
+        .addColumn('fingerprint', 'varchar(64)', (c) => c.primaryKey())
+        .addColumn('app_uuid', 'varchar(36)', (c) => c.notNull())
+        .addColumn('app_version', 'varchar(32)', (c) => c.notNull())
+        .addColumn('platform', 'varchar(16)', (c) => c.notNull())
+        .addColumn('message', 'varchar(1000)', (c) => c.notNull())
+        .addColumn('stack', 'text', (c) => c.notNull())
+        .addColumn('count', 'integer', (c) => c.notNull())
+        .addColumn('first_seen', 'varchar(32)', (c) => c.notNull())
+        .addColumn('last_seen', 'varchar(32)', (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('faults_last_seen').on('faults').column('last_seen').execute()
+    },
+  },
+  // Review cards, the days of the daily habit and the goal: learner progress beside the marks.
+  '007_review_and_habit': {
+    async up(db: Kysely<any>) {
+      await db.schema
+        .createTable('review_cards')
+        .addColumn('user_id', 'varchar(36)', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('card_id', 'varchar(48)', (c) => c.notNull())
+        .addColumn('changed_at', 'bigint', (c) => c.notNull())
+        .addColumn('card', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('review_cards_pk', ['user_id', 'card_id'])
+        .execute()
+      await db.schema
+        .createTable('habit_days')
+        .addColumn('user_id', 'varchar(36)', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('day', 'varchar(10)', (c) => c.notNull())
+        .addColumn('done', 'integer', (c) => c.notNull())
+        .addColumn('reached', 'integer', (c) => c.notNull())
+        .addColumn('utc_offset', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('habit_days_pk', ['user_id', 'day'])
+        .execute()
+      await db.schema
+        .createTable('daily_goals')
+        .addColumn('user_id', 'varchar(36)', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
+        .addColumn('goal', 'integer', (c) => c.notNull())
+        .addColumn('set_at', 'bigint', (c) => c.notNull())
+        .execute()
+    },
+  },
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

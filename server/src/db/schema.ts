@@ -78,6 +78,8 @@ export interface SocialAccountTable {
   provider: string
   subject: string
   user_id: string
+  /** the address (lower case) the provider said the learner proved they own when it was linked; null if none */
+  verified_email: string | null
 }
 
 /** A finished section of a lesson, kept with the learner's account. */
@@ -98,6 +100,43 @@ export interface TestAttemptTable {
   updated_at: string
 }
 
+/** One distinct unhandled failure of the app (same app, version, platform, message and stack), with how often. */
+export interface FaultTable {
+  fingerprint: string
+  app_uuid: string
+  app_version: string
+  platform: string
+  message: string
+  stack: string
+  count: number
+  first_seen: string
+  last_seen: string
+}
+
+/** A review card kept with the account; `card` is the JSON the app keeps, `changed_at` its last rating. */
+export interface ReviewCardTable {
+  user_id: string
+  card_id: string
+  changed_at: number | string
+  card: string
+}
+
+/** One day of the learner's calendar: exercises done, whether the daily goal was reached. */
+export interface HabitDayTable {
+  user_id: string
+  day: string
+  done: number
+  reached: number
+  utc_offset: number
+}
+
+/** The daily goal the learner chose last, and when. */
+export interface DailyGoalTable {
+  user_id: string
+  goal: number
+  set_at: number | string
+}
+
 export interface Database {
   apps: AppTable
   content: ContentTable
@@ -109,4 +148,8 @@ export interface Database {
   media_stages: MediaStageTable
   section_marks: SectionMarkTable
   test_attempts: TestAttemptTable
+  faults: FaultTable
+  review_cards: ReviewCardTable
+  habit_days: HabitDayTable
+  daily_goals: DailyGoalTable
 }
