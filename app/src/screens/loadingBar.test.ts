@@ -45,7 +45,9 @@ describe('useLoadingBar', () => {
     const { overlay, loading, work, run, told, finish } = bar()
     run({ message: 'Downloading', delayMs: 100 })
     expect(overlay.message.value).toBe('Downloading')
-    expect(loading.show).toHaveBeenCalledWith({ loadingBar: { loadingMessage: 'Downloading' } })
+    expect(loading.show).toHaveBeenCalledWith(
+      expect.objectContaining({ loadingBar: { loadingMessage: 'Downloading' } }),
+    )
     await vi.advanceTimersByTimeAsync(99)
     expect(work).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
@@ -88,12 +90,14 @@ describe('useLoadingBar', () => {
     expect(told).toEqual([['failed', failure]])
   })
 
-  it('leaving closes the overlay and aborts the work; nothing is told after', async () => {
+  it('leaving closes its own overlay (not one the next screen has shown since) and aborts the work; nothing is told after', async () => {
     const { loading, run, told, signal, finish, leave } = bar()
     run({ message: 'Downloading', delayMs: 100 })
     await vi.advanceTimersByTimeAsync(100)
     leave()
-    expect(loading.hide).toHaveBeenCalledOnce()
+    const owner = (loading.show.mock.calls[0] as unknown as [{ owner: object }])[0].owner
+    expect(owner).toBeDefined()
+    expect(loading.hide).toHaveBeenCalledExactlyOnceWith(owner)
     expect(signal()?.aborted).toBe(true)
     finish('late')
     await vi.runAllTimersAsync()
@@ -103,7 +107,7 @@ describe('useLoadingBar', () => {
   it('without a message shows a spinner, with its text, that an abort does not end', async () => {
     const { bus, loading, run, told, finish } = bar()
     run({ text: 'Loading Question' })
-    expect(loading.show).toHaveBeenCalledWith({ text: 'Loading Question' })
+    expect(loading.show).toHaveBeenCalledWith(expect.objectContaining({ text: 'Loading Question' }))
     bus.broadcast('download.abort')
     finish('ready')
     await vi.runAllTimersAsync()

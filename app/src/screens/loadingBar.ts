@@ -61,7 +61,7 @@ export function useLoadingBar({ services, onLeave }: LoadingBarContext): Loading
         ended.abort()
         clearTimeout(timer)
         stopListening?.()
-        void loading.hide()
+        void loading.hide(bar)
       }
       end = mine
       /** Ends this run and tells the screen, unless the run has already ended. */
@@ -72,9 +72,9 @@ export function useLoadingBar({ services, onLeave }: LoadingBarContext): Loading
       }
       if (message !== undefined) {
         bar.loadingMessage = message
-        void loading.show({ loadingBar: bar })
+        void loading.show({ loadingBar: bar, owner: bar })
         stopListening = bus.on('download.abort', (said) => settle(() => cancelled?.(said)))
-      } else void (text === undefined ? loading.show() : loading.show({ text }))
+      } else void loading.show(text === undefined ? { owner: bar } : { text, owner: bar })
       const start = () =>
         new Promise<T>((resolve) => resolve(work(ended.signal))).then(
           (value) => settle(() => done?.(value)),

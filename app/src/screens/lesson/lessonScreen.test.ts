@@ -89,7 +89,9 @@ describe('LessonCtrl: opening', () => {
   it('ends a unit test, shows the overlay, and stores the media (not the videos) after the delay', async () => {
     const { scope, services, raised } = open()
     expect(services.test.setRunning).toHaveBeenCalledWith(false)
-    expect(services.loading.show).toHaveBeenCalledWith({ loadingBar: { loadingMessage: scope.loadingMessage } })
+    expect(services.loading.show).toHaveBeenCalledWith(
+      expect.objectContaining({ loadingBar: { loadingMessage: scope.loadingMessage } }),
+    )
     expect(scope.loadingMessage).toBe('units.downloadingLessons')
     await vi.advanceTimersByTimeAsync(SETUP_DELAY_MS - 1)
     expect(services.lesson.getByUuid).not.toHaveBeenCalled()

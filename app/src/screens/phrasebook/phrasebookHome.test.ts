@@ -82,7 +82,9 @@ describe('PhrasebookHomeCtrl: opening a unit', () => {
     await vi.runAllTimersAsync()
     scope.loadPhrasebookUnit('published', 'u1')
     expect(heard).toEqual([['download.initialize', 'phrasebook']])
-    expect(services.loading.show).toHaveBeenLastCalledWith({ loadingBar: { loadingMessage: scope.loadingMessage } })
+    expect(services.loading.show).toHaveBeenLastCalledWith(
+      expect.objectContaining({ loadingBar: { loadingMessage: scope.loadingMessage } }),
+    )
     expect(scope.loadingMessage).toBe('text of reference.downloading')
     await vi.runAllTimersAsync()
     expect(services.cache.cachePhrasebook).toHaveBeenCalledWith([{ uuid: 'p1', audio: 'a.mp3', split_responses: [] }])

@@ -188,7 +188,9 @@ describe('TestSummaryCtrl: the prize video', () => {
     services.bus.on('download.initialize', (kind) => initialized.push(kind))
     attempt(7)
     const scope = summary()
-    expect(services.loading.show).toHaveBeenCalledWith({ loadingBar: { loadingMessage: scope.loadingMessage } })
+    expect(services.loading.show).toHaveBeenCalledWith(
+      expect.objectContaining({ loadingBar: { loadingMessage: scope.loadingMessage } }),
+    )
     expect(scope.loadingMessage).toBe('units.downloadingPrize')
     await vi.advanceTimersByTimeAsync(SETUP_DELAY_MS)
     expect(initialized).toEqual(['unit'])

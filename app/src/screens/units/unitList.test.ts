@@ -113,7 +113,9 @@ afterEach(() => vi.useRealTimers())
 describe('UnitListCtrl: media check on entry', () => {
   it('shows the overlay with the checking text at once and starts the work after the delay', async () => {
     const { scope, services, raised } = open()
-    expect(services.loading.show).toHaveBeenCalledWith({ loadingBar: { loadingMessage: scope.loadingMessage } })
+    expect(services.loading.show).toHaveBeenCalledWith(
+      expect.objectContaining({ loadingBar: { loadingMessage: scope.loadingMessage } }),
+    )
     expect(scope.loadingMessage).toBe('Hang on! This app is checking for new content.')
     expect(raised).toEqual([['download.reset']])
     await vi.advanceTimersByTimeAsync(SETUP_DELAY_MS - 1)
