@@ -5,8 +5,10 @@ import { computed, reactive, ref, watch } from 'vue'
 import {
   byOrder,
   readLesson,
+  sectionKind,
   type Lesson as LessonRecord,
   type Section,
+  type SectionKind,
   type Story,
   type Unit,
 } from '../../content/model'
@@ -61,12 +63,13 @@ export interface SectionCard {
   videoUrl?: string
 }
 
-const ICONS: Record<string, string> = {
-  Pronunciation: 'qy-icon-recorder',
-  Practice: 'qy-icon-practice',
-  'Beat the clock!': 'qy-icon-clock',
-  'Your turn': 'qy-icon-your-turn',
-  Watch: 'qy-icon-play',
+const ICONS: Record<SectionKind, string> = {
+  pronunciation: 'qy-icon-recorder',
+  practice: 'qy-icon-practice',
+  beatTheClock: 'qy-icon-clock',
+  yourTurn: 'qy-icon-your-turn',
+  watch: 'qy-icon-play',
+  other: 'qy-icon-lock',
 }
 
 /** Where a video plays from: its local copy when stored, else its own address. */
@@ -75,13 +78,14 @@ export const videoLocation = (device: Pick<Device, 'getFilePath'>, video: string
 
 export function sectionCard(section: Section, device: Pick<Device, 'getFilePath'>): SectionCard {
   const label = typeof section.label === 'string' && section.label !== '' ? section.label : undefined
-  const isWatch = section.header_name === 'Watch'
+  const kind = sectionKind(section)
+  const isWatch = kind === 'watch'
   return {
     section,
     title: label ?? section.header_name ?? '',
     minutes: section.duration,
     instructions: typeof section.instructions === 'string' ? section.instructions : undefined,
-    icon: ICONS[section.header_name ?? ''] ?? 'qy-icon-lock',
+    icon: ICONS[kind],
     isWatch,
     videoUrl: isWatch ? videoLocation(device, section.video) : undefined,
   }
@@ -129,7 +133,7 @@ export function LessonCtrl({ params, services, events, onLeave }: LessonContext)
     loadSection(section: Section): void {
       if (!record.value) return
       queue.setCurrentLesson(record.value)
-      if (section.header_name === 'Watch') {
+      if (sectionKind(section) === 'watch') {
         scope.watchSection = section
         const location = videoLocation(device, section.video)
         // Without a video there is nothing to watch: go on to its questions.
