@@ -15,7 +15,6 @@ import {
   type SpeechChecker,
 } from './speechCheckTypes'
 
-
 interface StoredPronunciations {
   words: Pronunciations
   unknown?: string[]
