@@ -5,6 +5,7 @@ import type { Camera } from './camera'
 import type { FileStore } from './files'
 import type { NetworkState, OutsideApps } from './native/facilities'
 import type { RecorderPlatform } from './recorder'
+import type { ReminderPlatform } from './reminder'
 import type { ShareFacility } from './share'
 import type { FacebookPlugin, GooglePlugin } from './signIn'
 import type { TransferFactory } from './transfer'
@@ -29,6 +30,8 @@ export interface NativeFacilities {
   signIn: { facebook: FacebookPlugin; google: GooglePlugin }
   /** Android's full-screen player; iOS plays videos in the page. */
   fullScreenVideo: NativeVideoPlayer | null
+  /** The daily reminder's local notification. */
+  reminder: ReminderPlatform
 }
 
 export interface DevicePlatform {
