@@ -276,11 +276,9 @@ test.describe('the lesson road', () => {
     await page.evaluate(() => navigator.serviceWorker.ready)
     await context.setOffline(true)
     await page.reload()
-    // Working from what is stored is told once.
-    await expect(page.locator('ion-alert.alert-popup')).toContainText("you'll be working offline for now")
-    await page.getByRole('button', { name: 'Ok' }).click()
-    await expectNoAlert(page)
+    // Working from what is stored needs no notice.
     await expect(page.getByTestId('lesson-screen')).toHaveAttribute('data-ready', 'true')
+    await expectNoAlert(page)
     await expect(page.getByTestId('lesson-cover')).toHaveAttribute('src', /^\/quillory_storage\//)
     await playWatch(page)
     await playPronunciation(page)

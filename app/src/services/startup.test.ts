@@ -23,19 +23,10 @@ function setUp(
     splash?: boolean
     catalogue?: 'ok' | 'offline' | Promise<never[]>
     stored?: boolean
-    /** The refresh could not reach the server and the stored catalogue stood in. */
-    fromStore?: boolean
     restored?: boolean
   } = {},
 ) {
-  const {
-    device = true,
-    splash = true,
-    catalogue = 'ok',
-    stored = false,
-    fromStore = false,
-    restored = false,
-  } = options
+  const { device = true, splash = true, catalogue = 'ok', stored = false, restored = false } = options
   const router = createRouter({
     history: createMemoryHistory(),
     routes: [
@@ -73,7 +64,6 @@ function setUp(
     nav,
     scope: {},
     stories: {
-      workingFromStore: () => fromStore,
       all: vi.fn((force?: boolean) => {
         log.push(`stories.all:${force}`)
         if (catalogue instanceof Promise) return catalogue
@@ -118,6 +108,18 @@ describe('startup: route decision', () => {
     expect(log).toContain('stories.all:true')
   })
 
+  it('on a first start at an address of its own, the tour stands in its place and keeps it to lead on to', async () => {
+    const { deps, router } = setUp()
+    await router.push('/forgot-password/')
+    await runStartup({ ...deps, openedAtDefault: false })
+    expect(router.currentRoute.value.name).toBe('tour')
+    expect(deps.nav.takeDeferred()).toBe('/forgot-password/')
+    router.back()
+    await vi.advanceTimersByTimeAsync(0)
+    // Replaced, not pushed: back does not return to the address under the tour.
+    expect(router.currentRoute.value.name).toBe('tour')
+  })
+
   it('on a first start the router opened on the tour makes no move and hides the splash 2000 ms later', async () => {
     const { deps, log, router } = setUp()
     await router.push('/tour/')
@@ -157,15 +159,6 @@ describe('startup: route decision', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(updates).toHaveBeenCalledTimes(1)
     expect(log.some((entry) => entry.startsWith('alert:'))).toBe(false)
-  })
-
-  it('tells once, when the route is decided, that a stored catalogue stands in for the server', async () => {
-    const { deps, log, storage, router } = setUp({ stored: true, fromStore: true })
-    storage.set('seenTour', '1')
-    await router.push('/stories/')
-    await runStartup(deps)
-    await vi.advanceTimersByTimeAsync(0)
-    expect(log.filter((entry) => entry.startsWith('alert:'))).toEqual([`alert:${OFFLINE_MESSAGE}`])
   })
 
   it('without a stored catalogue waits for one only so long, then goes on offline; a late one still comes in', async () => {

@@ -36,7 +36,7 @@ export interface StartupDeps {
   session: Session
   nav: Navigation
   scope: AppGlobals
-  stories: Pick<Stories, 'all' | 'hasStored' | 'workingFromStore'>
+  stories: Pick<Stories, 'all' | 'hasStored'>
   audio: { preloadResources(): void }
   queue: { restoreFromStorage(goThere: boolean): boolean | Promise<boolean> }
   user: { connect(provider: string, accessToken: string): Promise<unknown> | void }
@@ -75,13 +75,10 @@ export function runStartup(deps: StartupDeps): Promise<void> {
     // The fresh catalogue is asked for on every start; the screens showing stories hear when it is in.
     const refreshed = deps.stories.all(true)
     const stored = deps.stories.hasStored()
+    // A stored catalogue stands in quietly for one the server could not give: the learner is told
+    // only when there is nothing to show.
     refreshed.then(
-      () => {
-        bus.broadcast('stories.updated')
-        // The stored catalogue stands in for one the server could not give: said once, when the
-        // route is decided (the route does not wait for it).
-        if (stored && deps.stories.workingFromStore()) void decided.then(() => showMessage(deps, OFFLINE_MESSAGE))
-      },
+      () => bus.broadcast('stories.updated'),
       () => undefined,
     )
     // A stored catalogue decides the route at once. Without one the route waits for the network,
@@ -148,7 +145,11 @@ async function decideRoute(deps: StartupDeps, splash: { hide(): void }, message?
       return
     }
     revealAfterNextMove(deps, splash, message)
-    await deps.nav.go('tour', {})
+    // An address opened on a first start (a link from a mail) is where the tour leads on to: the
+    // tour takes its place in the history until then.
+    const asked = !deps.openedAtDefault
+    if (asked) deps.nav.defer(deps.nav.currentPath())
+    await deps.nav.go('tour', {}, { replace: asked })
     return
   }
   if (!deps.openedAtDefault) {
