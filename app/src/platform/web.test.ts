@@ -21,6 +21,7 @@ describe('platform: web http', () => {
       headers: { 'Content-Type': 'application/json' },
       body: '{"username":"a"}',
       priority: 'high',
+      signal: expect.any(AbortSignal),
     })
   })
 
@@ -30,7 +31,10 @@ describe('platform: web http', () => {
       status: 204,
       data: null,
     })
-    expect(fetchImpl.mock.calls[0]).toEqual(['/x', { method: 'GET', headers: {}, body: undefined, priority: 'high' }])
+    expect(fetchImpl.mock.calls[0]).toEqual([
+      '/x',
+      { method: 'GET', headers: {}, body: undefined, priority: 'high', signal: expect.any(AbortSignal) },
+    ])
   })
 
   it.each([
@@ -44,6 +48,33 @@ describe('platform: web http', () => {
       status,
       data,
     })
+  })
+
+  it('gives up on a request whose answer or body takes longer than its bound, as one without answer', async () => {
+    vi.useFakeTimers()
+    try {
+      // Headers come at once, the body never ends: the bound covers the whole exchange.
+      const fetchImpl = vi.fn(async (_url: RequestInfo | URL, init?: RequestInit) => {
+        const body = new ReadableStream({
+          start(controller) {
+            controller.enqueue(new TextEncoder().encode('{"a":'))
+            init?.signal?.addEventListener('abort', () => controller.error(new DOMException('aborted', 'AbortError')))
+          },
+        })
+        return new Response(body, { status: 200 })
+      })
+      const pending = createFetchHttp(fetchImpl, { timeoutMs: 5000 }).request({ method: 'GET', url: '/x', headers: {} })
+      const outcome = pending.then(
+        () => 'answered',
+        (failure) => failure,
+      )
+      await vi.advanceTimersByTimeAsync(4999)
+      expect(await Promise.race([outcome, Promise.resolve('waiting')])).toBe('waiting')
+      await vi.advanceTimersByTimeAsync(1)
+      expect(await outcome).toMatchObject({ name: 'HttpFailure', status: 0 })
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('rejects a request without answer with status 0', async () => {

@@ -37,11 +37,22 @@ export const TELEMETRY_LIMIT = 200
 /** How long the splash fades before it is removed (index.html's opacity transition is 0.3 s). */
 export const SPLASH_FADE_MS = 400
 
-export function createFetchHttp(fetchImpl: typeof fetch): HttpClient {
+/**
+ * How long one request may take, answer and body, before it counts as unanswered: a server that
+ * never answers (or trickles) must not hold a screen for ever.
+ */
+export const REQUEST_TIMEOUT_MS = 20_000
+
+export function createFetchHttp(
+  fetchImpl: typeof fetch,
+  { timeoutMs = REQUEST_TIMEOUT_MS }: { timeoutMs?: number } = {},
+): HttpClient {
   return {
     async request(request: HttpRequest): Promise<HttpResponse> {
       let status: number
       let data: unknown
+      const bound = new AbortController()
+      const timer = setTimeout(() => bound.abort(), timeoutMs)
       try {
         const response = await fetchImpl(request.url, {
           method: request.method,
@@ -54,12 +65,16 @@ export function createFetchHttp(fetchImpl: typeof fetch): HttpClient {
                 : JSON.stringify(request.body),
           // Records come before media: a lesson's later downloads wait on them.
           priority: 'high',
+          signal: bound.signal,
         })
         status = response.status
         data = parseBody(await response.text())
       } catch {
-        // No answer, or the answer broke off: the caller sees the client's "no answer" code.
+        // No answer, an answer that broke off or one that took too long: the caller sees the
+        // client's "no answer" code.
         throw new HttpFailure(0, null)
+      } finally {
+        clearTimeout(timer)
       }
       if (status < 200 || status >= 300) throw new HttpFailure(status, data)
       return { status, data }
