@@ -80,9 +80,10 @@ describe('PhrasebookPhrasesCtrl', () => {
     expect(services.nav.go).toHaveBeenCalledWith('phrasebook-home', {}, { direction: 'back' })
   })
 
-  it('shows an empty unit with no slides, and a missing unit the same way', () => {
-    const { scope } = open({ unitUuid: 'missing' })
+  it('sends a unit the phrasebook has not brought yet (an address opened directly) to the phrasebook home', () => {
+    const { scope, services } = open({ unitUuid: 'missing' })
     expect(scope.phrases).toEqual([])
-    expect(scope.index).toBe(0)
+    expect(services.nav.go).toHaveBeenCalledExactlyOnceWith('phrasebook-home', {}, { replace: true })
+    expect(services.loading.show).not.toHaveBeenCalled()
   })
 })
