@@ -143,6 +143,7 @@ void platform.ready().then(() =>
       'requestIdleCallback' in window
         ? void window.requestIdleCallback(run, { timeout: 3000 })
         : void setTimeout(run, 1000),
+    openedPath,
     openedAtDefault: ['/', '/index.html', DEFAULT_PATH].includes(openedPath),
   }),
 )

@@ -87,6 +87,7 @@ function setUp(
     loading: { show: (o) => log.push(`loading.show:${o.durationMs}`), hide: () => log.push('loading.hide') },
     registerEasing: (name, curve) => log.push(`easing:${name}:${curve(0.25)}`),
     whenIdle: (run) => void idle.push(run),
+    openedPath: '/',
     openedAtDefault: true,
   }
   return { deps, log, router, storage, bus, pressBack: () => pressBack(), idle }
@@ -110,8 +111,8 @@ describe('startup: route decision', () => {
 
   it('on a first start at an address of its own, the tour stands in its place and keeps it to lead on to', async () => {
     const { deps, router } = setUp()
-    await router.push('/forgot-password/')
-    await runStartup({ ...deps, openedAtDefault: false })
+    // The router has not finished its first move when the start-up runs.
+    await runStartup({ ...deps, openedPath: '/forgot-password/', openedAtDefault: false })
     expect(router.currentRoute.value.name).toBe('tour')
     expect(deps.nav.takeDeferred()).toBe('/forgot-password/')
     router.back()

@@ -43,6 +43,8 @@ export interface StartupDeps {
   popup: { alert(message: string): void }
   translate: Pick<Translate, 'instant'>
   loading: { show(options: { durationMs?: number }): void; hide(): void }
+  /** The address the app was opened at (its path under the app's base). */
+  openedPath: string
   /**
    * Whether the app was opened at its default address. The learner's place is restored only then:
    * a reload or a typed address shows what it names.
@@ -148,7 +150,7 @@ async function decideRoute(deps: StartupDeps, splash: { hide(): void }, message?
     // An address opened on a first start (a link from a mail) is where the tour leads on to: the
     // tour takes its place in the history until then.
     const asked = !deps.openedAtDefault
-    if (asked) deps.nav.defer(deps.nav.currentPath())
+    if (asked) deps.nav.defer(deps.openedPath)
     await deps.nav.go('tour', {}, { replace: asked })
     return
   }

@@ -66,8 +66,8 @@ export function PhrasebookPhrasesCtrl({ params, services, events, onLeave }: Phr
     if (!scope.ready) void loading.hide()
   })
 
-  // Opened by its address before the phrasebook brought this unit: the unit is chosen there.
-  if (!unit) {
+  // Opened by its address before the phrasebook brought this unit's phrases: the unit is chosen there.
+  if (!unit?.phrases) {
     void nav.go('phrasebook-home', {}, { replace: true })
     return scope
   }
