@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { expect, test, type Page } from '@playwright/test'
-import { seedStore } from './fixtures'
+import { registerAccount, seedStore, signIn } from './fixtures'
 
 test.describe('story list: accessible names', () => {
   test("a course's picture button keeps the title as its name and tells its badge", async ({ page }) => {
@@ -98,3 +98,43 @@ for (const lang of ['en-uk', 'ar']) {
     })
   })
 }
+
+test.describe('the school page, the lesson cards and the profile, in light and dark', () => {
+  test.use({ viewport: { width: 390, height: 844 } })
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test(`axe-core finds nothing (${colorScheme}), and the profile keeps its margins`, async ({ page, request }) => {
+      await page.emulateMedia({ colorScheme })
+      const account = await registerAccount(request, 'margins')
+      await seedStore(page, { seenTour: '1', hasInstitution: 'true' })
+
+      await page.goto('/school/')
+      // Every section, the one with the term dates link among them.
+      await expect(page.getByTestId('school-section').last()).toContainText('term dates')
+      await settled(page)
+      expect(await violations(page)).toEqual([])
+
+      await page.goto('/lesson/9c414beb-c20e-5f70-9dcf-0e02bf4e3c68/0')
+      await expect(page.getByTestId('lesson-screen')).toHaveAttribute('data-ready', 'true')
+      await expect(page.locator('.section-minutes').first()).toBeVisible()
+      await settled(page)
+      expect(await violations(page)).toEqual([])
+
+      await signIn(page, account.username, account.password)
+      await page.getByTestId('tab-profile').click()
+      await expect(page.getByTestId('profile-email')).toHaveText(account.email)
+      await settled(page)
+      expect(await violations(page)).toEqual([])
+      const header = (await page.getByTestId('profile-screen').locator('ion-header').boundingBox())!
+      const pictureBox = (await page.locator('.profile-picture').boundingBox())!
+      expect(pictureBox.x).toBeGreaterThanOrEqual(12)
+      expect(pictureBox.y).toBeGreaterThanOrEqual(header.y + header.height + 8)
+      for (const course of await page.getByTestId('profile-course').all()) {
+        const box = (await course.boundingBox())!
+        expect(box.x).toBeGreaterThanOrEqual(12)
+        expect(box.x + box.width).toBeLessThanOrEqual(390 - 12)
+      }
+      const signOut = (await page.getByTestId('profile-sign-out').boundingBox())!
+      expect(Math.abs(signOut.x + signOut.width / 2 - 195)).toBeLessThan(2)
+    })
+  }
+})
