@@ -19,6 +19,7 @@ import { accountRoutes } from './routes/accounts.ts'
 import { dictionaryRoutes } from './routes/dictionary.ts'
 import { learnerRoutes } from './routes/learner.ts'
 import { securityHeaders } from './security-headers.ts'
+import { mediaTypeOf } from './content/media-types.ts'
 
 export interface BuildOptions {
   /** where log lines go (tests read them); standard output when absent */
@@ -110,6 +111,13 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
     logController: new RequestLog(),
     bodyLimit: 64 * 1024,
     trustProxy: config.trustProxy,
+    // A client that trickles its request in, or holds an idle connection, is cut off (nothing here waits on one).
+    requestTimeout: config.timeouts.requestMs,
+    keepAliveTimeout: config.timeouts.keepAliveMs,
+    http: {
+      headersTimeout: config.timeouts.headersMs,
+      connectionsCheckingInterval: config.timeouts.checkEveryMs,
+    },
     // Errors found before a route runs get the same list-of-texts body as every other error answer.
     frameworkErrors: (error, request, reply) => {
       reply.headers(security)
@@ -195,7 +203,23 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
 
   const mediaRoot = path.join(config.dataDir, 'media')
   fs.mkdirSync(mediaRoot, { recursive: true })
-  await app.register(fastifyStatic, { root: mediaRoot, prefix: '/media/', index: false, list: false, dotfiles: 'deny' })
+  await app.register(fastifyStatic, {
+    root: mediaRoot,
+    prefix: '/media/',
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    contentType: false,
+  })
+  // A media file is sent as the fixed type of its name, in a sandbox: whatever bytes it holds, a browser neither
+  // takes it for a page nor runs it with the app's origin (and so its stored sign-in).
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (request.url.startsWith('/media/')) {
+      reply.header('content-security-policy', 'sandbox')
+      if (reply.statusCode < 400) reply.header('content-type', mediaTypeOf(request.url.split('?')[0]))
+    }
+    return payload
+  })
 
   const appIndex = path.join(config.appDist, 'index.html')
   const serveApp = fs.existsSync(appIndex)
@@ -232,7 +256,9 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
       !pathname.startsWith('/media/') &&
       !lastSegment.includes('.')
     ) {
-      return reply.header('Cache-Control', 'no-cache').sendFile('index.html', config.appDist, { cacheControl: false })
+      return reply
+        .header('Cache-Control', 'no-cache')
+        .sendFile('index.html', config.appDist, { cacheControl: false, contentType: true })
     }
     return reply.code(404).send(['Not found.'])
   })

@@ -36,6 +36,26 @@ export interface HashingConfig {
   queue: number
 }
 
+/** How long a connection may take over each part of its life; a slow or silent client is cut off past them. */
+export interface Timeouts {
+  /** from the first byte of a request to the end of its headers */
+  headersMs: number
+  /** from the first byte of a request to the end of its body */
+  requestMs: number
+  /** an idle kept-alive connection between two requests */
+  keepAliveMs: number
+  /** how often the server looks for connections past the first two */
+  checkEveryMs: number
+}
+
+export const DEFAULT_TIMEOUTS: Timeouts = {
+  headersMs: 10_000,
+  // A 2 MB picture upload over a slow mobile link.
+  requestMs: 60_000,
+  keepAliveMs: 10_000,
+  checkEveryMs: 1_000,
+}
+
 export interface MailConfig {
   transport: 'outbox' | 'smtp'
   from: string
@@ -66,6 +86,7 @@ export interface Config {
   logLevel: string
   /** trust X-Forwarded-* from a proxy in front (rate limits then count the client's address) */
   trustProxy: boolean
+  timeouts: Timeouts
 }
 
 /** Production password hashing cost: 2^17 iterations, about 128 MiB of memory per hash. */
@@ -198,5 +219,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     tokenLifetimeMs: tokenLifetimeDays * 24 * 60 * 60 * 1000,
     logLevel,
     trustProxy: truthy(env.TRUST_PROXY),
+    timeouts: DEFAULT_TIMEOUTS,
   }
 }

@@ -6,6 +6,8 @@ import { engines, json, MINI_APP, startWithPack, type TestServer } from './helpe
 
 let counter = 0
 const unique = () => `learner${++counter}`
+/** An address of the kind the picture upload gives (the test requests' origin is localhost:80). */
+const OWN_PICTURE = `http://localhost:80/media/profile.pictures/${'0123456789abcdef'.repeat(4)}.jpg`
 
 describe.each(engines)('accounts ($name)', (engine) => {
   let server: TestServer
@@ -145,7 +147,7 @@ describe.each(engines)('accounts ($name)', (engine) => {
           first_name: 'Ada',
           last_name: 'Lovelace',
           email,
-          profile_picture: 'https://pics.test/ada.jpg',
+          profile_picture: OWN_PICTURE,
           name: 'Ignored Name',
           username,
         },
@@ -155,7 +157,7 @@ describe.each(engines)('accounts ($name)', (engine) => {
         first_name: 'Ada',
         last_name: 'Lovelace',
         name: 'Ada Lovelace',
-        profile_picture: 'https://pics.test/ada.jpg',
+        profile_picture: OWN_PICTURE,
       })
       const got = json(await server.app.inject({ method: 'GET', url: '/api/v1/accounts/user/', headers }))
       expect(got).toEqual({
@@ -164,15 +166,16 @@ describe.each(engines)('accounts ($name)', (engine) => {
         first_name: 'Ada',
         last_name: 'Lovelace',
         name: 'Ada Lovelace',
-        profile_picture: 'https://pics.test/ada.jpg',
+        profile_picture: OWN_PICTURE,
       })
     })
 
-    it('takes only http(s) addresses as profile picture, and none', async () => {
+    it('keeps only picture addresses this server gives, or none', async () => {
       const { username, password } = await register()
       const headers = { authorization: `Token ${await signIn(username, password)}` }
       const put = (profile_picture: string | null) =>
         server.app.inject({ method: 'PUT', url: '/api/v1/accounts/user/', headers, payload: { profile_picture } })
+      const pictures = 'http://localhost:80/media/profile.pictures/'
       for (const bad of [
         'javascript:alert(1)',
         'data:image/png;base64,AAAA',
@@ -180,12 +183,21 @@ describe.each(engines)('accounts ($name)', (engine) => {
         '/media/x.png',
         'pic.jpg',
         'http://',
+        'http://pics.test/a.png',
+        `https://elsewhere.test/media/profile.pictures/${'a'.repeat(64)}.jpg`,
+        `${pictures}${'a'.repeat(64)}.jpg"><script>alert(1)</script>`,
+        `${pictures}../../api/v1/accounts/user/`,
+        `${pictures}${'a'.repeat(64)}.svg`,
       ]) {
         const res = await put(bad)
         expect(res.statusCode, bad).toBe(400)
-        expect(json(res)).toEqual(['profile_picture: Enter a valid http(s) address.'])
+        expect(json(res)).toEqual([
+          'profile_picture: Upload the picture to this server first; only its addresses are kept.',
+        ])
       }
-      expect(json(await put('http://pics.test/a.png')).profile_picture).toBe('http://pics.test/a.png')
+      expect(json(await put(OWN_PICTURE)).profile_picture).toBe(OWN_PICTURE)
+      // The kept address may come back unchanged with the rest of the record.
+      expect((await put(OWN_PICTURE)).statusCode).toBe(200)
       expect(json(await put(null)).profile_picture).toBe('')
     })
 

@@ -250,6 +250,63 @@ describe('http: error answers and logs', () => {
   })
 })
 
+describe('http: slow and idle connections', () => {
+  let server: TestServer
+  let port: number
+  beforeAll(async () => {
+    server = await startWithPack(engines[0], () => ({
+      timeouts: { headersMs: 400, requestMs: 800, keepAliveMs: 400, checkEveryMs: 100 },
+    }))
+    await server.app.listen({ host: '127.0.0.1', port: 0 })
+    port = (server.app.server.address() as { port: number }).port
+  })
+  afterAll(async () => server.close())
+
+  /** Sends `head` at once, then one byte of `drip` every 100 ms; answers when and how the server ended it. */
+  function trickle(head: string, drip: string): Promise<{ afterMs: number; answer: string }> {
+    return new Promise((resolve, reject) => {
+      const started = Date.now()
+      let answer = ''
+      let sent = 0
+      const socket = net.connect(port, '127.0.0.1', () => socket.write(head))
+      const timer = setInterval(() => {
+        if (sent < drip.length) socket.write(drip[sent++])
+        // Far past every limit: the server held on.
+        if (Date.now() - started > 5000) socket.destroy(new Error('still held after 5 s'))
+      }, 100)
+      socket.on('data', (chunk) => (answer += String(chunk)))
+      socket.on('close', () => {
+        clearInterval(timer)
+        resolve({ afterMs: Date.now() - started, answer })
+      })
+      socket.on('error', (error) => {
+        clearInterval(timer)
+        if ((error as NodeJS.ErrnoException).code === 'ECONNRESET') resolve({ afterMs: Date.now() - started, answer })
+        else reject(error)
+      })
+    })
+  }
+
+  it.each([
+    ['headers sent a byte at a time', 'GET /api/v1/ HTTP/1.1\r\n', `X-Slow: ${'a'.repeat(100)}`],
+    [
+      'a body sent a byte at a time',
+      'POST /api/v1/accounts/login/ HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n',
+      '{'.repeat(100),
+    ],
+  ])('cuts off %s once the request takes too long', async (_label, head, drip) => {
+    const { afterMs, answer } = await trickle(head, drip)
+    expect(afterMs).toBeLessThan(3000)
+    if (answer) expect(answer.split(' ')[1]).toBe('408')
+  })
+
+  it('closes a kept-alive connection left idle', async () => {
+    const { afterMs, answer } = await trickle(`GET /api/v1/apps/${MINI_APP}/ HTTP/1.1\r\nHost: x\r\n\r\n`, '')
+    expect(answer.split(' ')[1]).toBe('200')
+    expect(afterMs).toBeLessThan(3000)
+  })
+})
+
 describe('http: media and the web app', () => {
   let server: TestServer
   beforeAll(async () => {
@@ -270,6 +327,29 @@ describe('http: media and the web app', () => {
       headers: { 'if-none-match': String(res.headers.etag) },
     })
     expect(again.statusCode).toBe(304)
+  })
+
+  it('serves every media file as the fixed type of its name, unsniffed and sandboxed, whatever it holds', async () => {
+    // Files that no import lets in, put there by hand or left by an older server.
+    const folder = path.join(server.dataDir, 'media', 'mini')
+    fs.writeFileSync(path.join(folder, 'evil.html'), '<script>fetch("/x?" + localStorage.token)</script>')
+    fs.writeFileSync(path.join(folder, 'evil.js'), 'alert(1)')
+    fs.writeFileSync(path.join(folder, 'drawing.svg'), '<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>')
+    fs.writeFileSync(path.join(folder, 'page.png'), '<html><script>alert(1)</script></html>')
+    for (const [name, type] of [
+      ['prize.mp4', 'video/mp4'],
+      ['cover.jpg', 'image/jpeg'],
+      ['audio/hello%20there.mp3', 'audio/mpeg'],
+      ['page.png', 'image/png'],
+      ['evil.html', 'application/octet-stream'],
+      ['evil.js', 'application/octet-stream'],
+      ['drawing.svg', 'application/octet-stream'],
+    ]) {
+      const res = await server.app.inject({ method: 'GET', url: `/media/mini/${name}` })
+      expect([name, res.statusCode, res.headers['content-type']]).toEqual([name, 200, type])
+      expect(res.headers['x-content-type-options']).toBe('nosniff')
+      expect(res.headers['content-security-policy']).toBe('sandbox')
+    }
   })
 
   it('answers a byte range with 206 and exactly those bytes', async () => {
@@ -487,7 +567,9 @@ describe('http: security headers', () => {
     ] as const) {
       const res = await server.app.inject({ method: 'GET', url, headers })
       expect([url, res.statusCode]).toEqual([url, status])
-      expect(Object.fromEntries(SECURITY.map((name) => [name, res.headers[name]]))).toEqual(expected)
+      // Media answers are sandboxed in place of the pages' policy.
+      const policy = url.startsWith('/media/') ? { 'content-security-policy': 'sandbox' } : {}
+      expect(Object.fromEntries(SECURITY.map((name) => [name, res.headers[name]]))).toEqual({ ...expected, ...policy })
     }
   })
 

@@ -299,6 +299,73 @@ describe.each(engines)('content import: faulty packs ($name)', (engine) => {
     expect((await problems())[0]).toMatch(/^stories\/1-first\.json: not valid JSON/)
   })
 
+  it.each([
+    [
+      'a page',
+      'evil.html',
+      '<!doctype html><script>alert(1)</script>',
+      /is not a picture, sound or video the app can show/,
+    ],
+    ['a script', 'evil.js', 'alert(localStorage.token)', /is not a picture, sound or video the app can show/],
+    ['a drawing, which can hold script', 'logo.svg', '<svg onload="alert(1)"/>', /is not a picture, sound/],
+    [
+      'a page named as a picture',
+      'cover.png',
+      '<html><script>alert(1)</script>',
+      /does not hold image\/png as its name says/,
+    ],
+    [
+      'a page named as a video',
+      'clip.mp4',
+      '<html><script>alert(1)</script>',
+      /does not hold video\/mp4 as its name says/,
+    ],
+    ['a JPEG named as a sound', 'voice.mp3', '\xff\xd8\xff\xe0 a jpeg', /does not hold audio\/mpeg as its name says/],
+  ])('refuses %s among the media, by its bytes', async (_label, name, bytes, message) => {
+    fs.writeFileSync(path.join(pack, 'media', name), Buffer.from(bytes, 'latin1'))
+    edit((s) => (s.cover_image = `media/${name}`))
+    const found = (await problems()).join('\n')
+    expect(found).toMatch(new RegExp(`^stories/1-first\\.json: media file "media/${name.replace('.', '\\.')}" `, 'm'))
+    expect(found).toMatch(message)
+    expect(fs.existsSync(path.join(server.dataDir, 'media/mini', name))).toBe(false)
+  })
+
+  it('takes each kind of picture, sound and video the app shows, known by its first bytes', async () => {
+    const files: Record<string, string> = {
+      'a.png': '\x89PNG\r\n\x1a\n....',
+      'a.gif': 'GIF89a....',
+      'a.webp': 'RIFF\0\0\0\0WEBPVP8 ',
+      'a.JPEG': '\xff\xd8\xff\xdb....',
+      'a.mp3': '\xff\xfb\x90\x00....',
+      'a.m4a': '\0\0\0\x20ftypM4A ',
+      'a.aac': '\xff\xf1\x50\x80....',
+      'a.wav': 'RIFF\0\0\0\0WAVEfmt ',
+      'a.ogg': 'OggS\0\x02....',
+      'a.webm': '\x1a\x45\xdf\xa3....',
+    }
+    for (const [name, bytes] of Object.entries(files))
+      fs.writeFileSync(path.join(pack, 'media', name), Buffer.from(bytes, 'latin1'))
+    edit((s) => (s.gallery = Object.keys(files).map((name) => `media/${name}`)))
+    await importPack(server.app.db, pack, { dataDir: server.dataDir })
+    for (const name of Object.keys(files))
+      expect(fs.existsSync(path.join(server.dataDir, 'media/mini', name))).toBe(true)
+  })
+
+  it('refuses a deeply nested file with its name and depth, in a story and in pack.json', async () => {
+    const deep = (levels: number) => `{"uuid": ${'['.repeat(levels)}${']'.repeat(levels)}}`
+    fs.writeFileSync(path.join(pack, STORY_FILE), deep(100_000))
+    expect(await problems()).toContain(
+      'stories/1-first.json: lists and records nest 100001 levels deep, over the limit of 64',
+    )
+    fs.writeFileSync(path.join(pack, 'pack.json'), deep(70))
+    expect(await problems()).toContain('pack.json: lists and records nest 71 levels deep, over the limit of 64')
+  })
+
+  it('counts nesting outside texts only', async () => {
+    edit((s) => (s.units[0].notes = `${'['.repeat(200)} "quoted \\" {{{`))
+    expect((await importPack(server.app.db, pack, { dataDir: server.dataDir })).records).toBeGreaterThan(0)
+  })
+
   it('imports into an empty database only', async () => {
     const first = await importIfEmpty(server.app.db, pack, { dataDir: server.dataDir })
     expect(first?.appUuid).toBe(MINI_APP)
@@ -345,6 +412,7 @@ describe.each(engines)('content import: interrupted ($name)', (engine) => {
       const stampBefore = await unitStamp()
       // A large new video, so that the copy is caught under way.
       const bigger = Buffer.alloc(96 * 1024 * 1024, 7)
+      bigger.write('\0\0\0\x18ftypisom', 'latin1')
       fs.writeFileSync(path.join(pack, 'media/prize.mp4'), bigger)
 
       const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/import.ts', pack], {

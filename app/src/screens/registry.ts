@@ -6,11 +6,13 @@ import { accountScreens } from './accounts'
 import type { ScreenDescriptor, TabId } from './descriptor'
 import { exerciseScreens } from './exercises'
 import { lessonScreens } from './lesson'
+import { lessonFlowScreens } from './lesson-flow'
 import { moreScreens } from './more'
 import { phrasebookScreens } from './phrasebook'
 import { storyScreens } from './stories'
 import { tapeScriptScreens } from './tapescript'
 import { tourScreens } from './tour'
+import { unitTestScreens } from './unit-test'
 import { unitScreens } from './units'
 
 export const SCREEN_STATES = [
@@ -20,6 +22,8 @@ export const SCREEN_STATES = [
   ...lessonScreens,
   ...tapeScriptScreens,
   ...exerciseScreens,
+  ...lessonFlowScreens,
+  ...unitTestScreens,
   ...accountScreens,
   ...moreScreens,
   ...phrasebookScreens,

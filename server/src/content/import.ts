@@ -5,6 +5,7 @@ import { createHash, randomBytes, randomUUID } from 'node:crypto'
 import type { Db } from '../db/connect.ts'
 import type { ContentKind, ContentTable } from '../db/schema.ts'
 import { hashJson, isObject, type Json, type JsonObject } from './json.ts'
+import { mediaProblem } from './media-types.ts'
 import { MEDIA_PREFIX } from './present.ts'
 
 /** A pack that can't be imported; `problems` names each fault with its place in the pack. */
@@ -41,6 +42,8 @@ export const PACK_LIMITS = {
   storyFile: 16 * 1024 * 1024,
   /** bytes of pack.json */
   packFile: 4 * 1024 * 1024,
+  /** levels of lists and records in one file */
+  depth: 64,
 }
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i
@@ -122,7 +125,13 @@ class PackReader {
       this.problems.push(`${where}: media path "${ref}" leads outside media/ through a link`)
       return false
     }
-    this.mediaFiles.set(ref, createHash('sha256').update(fs.readFileSync(file)).digest('hex'))
+    const bytes = fs.readFileSync(file)
+    const problem = mediaProblem(ref, bytes)
+    if (problem) {
+      this.problems.push(`${where}: media file "${ref}" ${problem}`)
+      return false
+    }
+    this.mediaFiles.set(ref, createHash('sha256').update(bytes).digest('hex'))
     return true
   }
 
@@ -313,6 +322,23 @@ export function invalidUtf8Offset(bytes: Buffer): number {
   return -1
 }
 
+/** How deeply lists and records nest in JSON text, counted without parsing (the checks that walk it recurse). */
+export function nestingDepth(text: string): number {
+  let depth = 0
+  let deepest = 0
+  let inString = false
+  for (let i = 0; i < text.length; i += 1) {
+    const c = text.charCodeAt(i)
+    if (inString) {
+      if (c === 0x5c) i += 1
+      else if (c === 0x22) inString = false
+    } else if (c === 0x22) inString = true
+    else if (c === 0x7b || c === 0x5b) deepest = Math.max(deepest, ++depth)
+    else if (c === 0x7d || c === 0x5d) depth -= 1
+  }
+  return deepest
+}
+
 function readJsonFile(file: string, where: string, problems: string[], maxBytes: number): Json | undefined {
   let bytes: Buffer
   try {
@@ -331,8 +357,14 @@ function readJsonFile(file: string, where: string, problems: string[], maxBytes:
     problems.push(`${where}: not valid UTF-8 at byte ${invalidUtf8Offset(bytes)}`)
     return undefined
   }
+  const text = bytes.toString('utf8')
+  const depth = nestingDepth(text)
+  if (depth > PACK_LIMITS.depth) {
+    problems.push(`${where}: lists and records nest ${depth} levels deep, over the limit of ${PACK_LIMITS.depth}`)
+    return undefined
+  }
   try {
-    return JSON.parse(bytes.toString('utf8')) as Json
+    return JSON.parse(text) as Json
   } catch (error) {
     problems.push(`${where}: ${error instanceof SyntaxError ? `not valid JSON (${error.message})` : 'cannot be read'}`)
     return undefined

@@ -9,6 +9,7 @@ import type { JsonObject } from '../content/json.ts'
 import { present } from '../content/present.ts'
 import type { ContentStore } from '../content/store.ts'
 import { ApiError } from '../errors.ts'
+import { isOwnPicture } from './learner.ts'
 
 /** Texts of account fields: bounded, and without NUL (PostgreSQL cannot store it, and no name or address holds one). */
 export const NO_NUL = '^[^\\u0000]*$'
@@ -151,6 +152,15 @@ export function accountRoutes(
     async (request) => {
       const { user } = await signedIn(request)
       const { first_name, last_name, email, profile_picture } = request.body
+      // The one kept already may be sent back with the record unchanged.
+      if (
+        profile_picture &&
+        profile_picture !== user.profile_picture &&
+        !isOwnPicture(config, request, profile_picture)
+      )
+        throw new ApiError(400, [
+          'profile_picture: Upload the picture to this server first; only its addresses are kept.',
+        ])
       return accounts.updateProfile(user, { first_name, last_name, email, profile_picture })
     },
   )

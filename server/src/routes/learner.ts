@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto'
 import fs from 'node:fs/promises'
 import path from 'node:path'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
 import { signedInUser } from '../accounts/bearer.ts'
 import type { AccountService } from '../accounts/service.ts'
@@ -15,6 +15,22 @@ import { publicOrigin } from './content.ts'
 /** Uploaded pictures live beside the packs' media, in a folder no pack can be named (pack names have no dot). */
 export const PICTURES_FOLDER = 'profile.pictures'
 export const PICTURE_MAX_BYTES = 2 * 1024 * 1024
+
+const PICTURE_NAME = /^[0-9a-f]{64}\.jpg$/
+
+/** Where this server's uploaded pictures are found. */
+function picturesBase(config: Config, request: FastifyRequest): string {
+  return `${config.mediaBaseUrl ?? `${publicOrigin(config, request)}/media`}/${PICTURES_FOLDER}/`
+}
+
+/**
+ * Whether an address is one this server gave for an uploaded picture. No other is kept with a profile: an address
+ * is shown in every app that shows the profile, and one of any host (or a crafted one) would be followed there.
+ */
+export function isOwnPicture(config: Config, request: FastifyRequest, address: string): boolean {
+  const base = picturesBase(config, request)
+  return address.startsWith(base) && PICTURE_NAME.test(address.slice(base.length))
+}
 
 const UUID = { type: 'string', pattern: '^[0-9a-fA-F-]{36}$' }
 const progressBody = {
@@ -119,7 +135,6 @@ export async function learnerRoutes(
     const partial = `${target}.${process.pid}.${Date.now()}.part`
     await fs.writeFile(partial, picture, { mode: 0o644 })
     await fs.rename(partial, target)
-    const base = config.mediaBaseUrl ?? `${publicOrigin(config, request)}/media`
-    return reply.code(201).send({ profile_picture: `${base}/${PICTURES_FOLDER}/${name}` })
+    return reply.code(201).send({ profile_picture: `${picturesBase(config, request)}${name}` })
   })
 }

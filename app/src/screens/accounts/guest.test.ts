@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createEventBus, createScreenEvents } from '../../services/events'
 import { RequestError } from '../../services/errors'
-import { forgotPasswordCtrl, loginCtrl, REGISTER_CHECKS, registerCtrl, RESET_SENT, type GuestServices } from './guest'
+import { ForgotPasswordCtrl, LoginCtrl, REGISTER_CHECKS, RegisterCtrl, RESET_SENT, type GuestServices } from './guest'
 
 const TEXTS: Record<string, string> = {
   'login.oops': 'Oops!<br>',
@@ -31,10 +31,10 @@ function services(google = Promise.resolve(true)) {
 
 const refused = (...messages: string[]) => new RequestError(400, 'refused', messages)
 
-describe('loginCtrl', () => {
+describe('LoginCtrl', () => {
   it('signs in with the typed values and replaces the sign-in screen with the story list', async () => {
     const { context, nav, user, loading } = services()
-    const scope = loginCtrl(context)
+    const scope = LoginCtrl(context)
     Object.assign(scope.guest, { username: 'ada', password: 'secret' })
     await scope.login()
     expect(user.login).toHaveBeenCalledWith({ username: 'ada', password: 'secret' })
@@ -51,7 +51,7 @@ describe('loginCtrl', () => {
     async (_l, failure, lines) => {
       const { context, user, loading, nav } = services()
       user.login.mockRejectedValueOnce(failure)
-      const scope = loginCtrl(context)
+      const scope = LoginCtrl(context)
       Object.assign(scope.guest, { username: 'ada', password: 'wrong' })
       await scope.login()
       expect(scope.message.lines).toEqual(lines)
@@ -63,24 +63,24 @@ describe('loginCtrl', () => {
 
   it('offers Google only when it is available; a failing query counts as no', async () => {
     const failing = services(Promise.reject(new Error('no plugin')))
-    const scope = loginCtrl(failing.context)
+    const scope = LoginCtrl(failing.context)
     await Promise.resolve()
     await Promise.resolve()
     expect(scope.googleAvailable).toBe(false)
-    const working = loginCtrl(services().context)
+    const working = LoginCtrl(services().context)
     await Promise.resolve()
     expect(working.googleAvailable).toBe(true)
   })
 
   it('the back key leads back to the story list', () => {
     const { context, bus, nav } = services()
-    loginCtrl(context)
+    LoginCtrl(context)
     bus.broadcast('backButtonClick')
     expect(nav.go).toHaveBeenCalledWith('stories', {}, { direction: 'back' })
   })
 })
 
-describe('registerCtrl', () => {
+describe('RegisterCtrl', () => {
   const filled = { username: 'ada', email: 'ada@mail.test', password1: 'secret', password2: 'secret', accepted: true }
 
   it.each([
@@ -90,7 +90,7 @@ describe('registerCtrl', () => {
     ['a different confirmation', { password2: 'secreT' }, 'password2', REGISTER_CHECKS.mismatch],
   ])('refuses %s before asking the server, naming the field', async (_l, change, field, text) => {
     const { context, user } = services()
-    const scope = registerCtrl(context)
+    const scope = RegisterCtrl(context)
     Object.assign(scope.guest, filled, change)
     await scope.register()
     expect(scope.message).toEqual({ lines: [text], field })
@@ -99,7 +99,7 @@ describe('registerCtrl', () => {
 
   it('does nothing until the agreement box is ticked', async () => {
     const { context, user } = services()
-    const scope = registerCtrl(context)
+    const scope = RegisterCtrl(context)
     Object.assign(scope.guest, filled, { accepted: false })
     await scope.register()
     expect(user.register).not.toHaveBeenCalled()
@@ -108,7 +108,7 @@ describe('registerCtrl', () => {
 
   it('registers, signs in and replaces the screen with the story list', async () => {
     const { context, user, nav } = services()
-    const scope = registerCtrl(context)
+    const scope = RegisterCtrl(context)
     Object.assign(scope.guest, filled)
     await scope.register()
     expect(user.register).toHaveBeenCalledWith({
@@ -143,7 +143,7 @@ describe('registerCtrl', () => {
   ] as const)('shows %s and stays, signed out', async (_l, step, failure, lines) => {
     const { context, user, nav } = services()
     user[step].mockRejectedValueOnce(failure)
-    const scope = registerCtrl(context)
+    const scope = RegisterCtrl(context)
     Object.assign(scope.guest, filled)
     await scope.register()
     expect(scope.message.lines).toEqual(lines)
@@ -151,10 +151,10 @@ describe('registerCtrl', () => {
   })
 })
 
-describe('forgotPasswordCtrl', () => {
+describe('ForgotPasswordCtrl', () => {
   it('refuses an empty address without a request, and sends a well-formed one', async () => {
     const { context, user } = services()
-    const scope = forgotPasswordCtrl(context)
+    const scope = ForgotPasswordCtrl(context)
     await scope.reset()
     expect(scope.message.lines).toEqual(['Invalid email'])
     expect(user.resetPassword).not.toHaveBeenCalled()
@@ -167,7 +167,7 @@ describe('forgotPasswordCtrl', () => {
   it('shows the server messages of a refusal, or the fixed text without any', async () => {
     const { context, user, loading } = services()
     user.resetPassword.mockRejectedValueOnce(new RequestError(500, 'x'))
-    const scope = forgotPasswordCtrl(context)
+    const scope = ForgotPasswordCtrl(context)
     scope.guest.email = 'ada@mail.test'
     await scope.reset()
     expect(scope.message.lines).toEqual(['Ooops!', "We can't reset your password right now, please try again later"])

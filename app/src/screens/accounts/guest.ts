@@ -1,5 +1,5 @@
-// The guest's screens: sign-in (`loginCtrl`), registration (`registerCtrl`) and password reset
-// (`forgotPasswordCtrl`). Each keeps what was typed in `guest`; a failure shows a message and
+// The guest's screens: sign-in (`LoginCtrl`), registration (`RegisterCtrl`) and password reset
+// (`ForgotPasswordCtrl`). Each keeps what was typed in `guest`; a failure shows a message and
 // leaves the typed values in place.
 import { reactive } from 'vue'
 import type { Loading } from '../../services/loading'
@@ -32,7 +32,7 @@ const show = (box: MessageBox, lines: string[], field = '') => {
   box.field = field
 }
 
-export function loginCtrl({ services, events }: GuestContext) {
+export function LoginCtrl({ services, events }: GuestContext) {
   const { user, nav, loading, translate, fbAuth, googleAuth } = services
   const t = (key: string) => translate.instant(key)
   const scope = reactive({
@@ -81,7 +81,7 @@ export const REGISTER_CHECKS = {
 export const REGISTERED_NOT_SIGNED_IN =
   'Ooops!<br>Your account has been created, but there was an issue while logging you in, please try again later'
 
-export function registerCtrl({ services, events }: GuestContext) {
+export function RegisterCtrl({ services, events }: GuestContext) {
   const { user, nav } = services
   const scope = reactive({
     guest: { username: '', email: '', password1: '', password2: '', accepted: false },
@@ -135,7 +135,7 @@ export function registerCtrl({ services, events }: GuestContext) {
 
 export const RESET_SENT = 'You have been sent an email with a link you can use to reset your password'
 
-export function forgotPasswordCtrl({ services, events }: GuestContext) {
+export function ForgotPasswordCtrl({ services, events }: GuestContext) {
   const { user, nav, loading } = services
   const back = () => void nav.go('login', {}, { direction: 'back' })
   const scope = reactive({

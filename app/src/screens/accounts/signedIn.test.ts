@@ -3,7 +3,7 @@ import { PictureError } from '../../platform/camera'
 import { RequestError } from '../../services/errors'
 import { createEventBus, createScreenEvents } from '../../services/events'
 import { tableTranslate } from '../../test/tables'
-import { PasswordChangeCtrl, profileCtrl, PROFILE_NOT_LOADED, splitName, type SignedInServices } from './signedIn'
+import { PasswordChangeCtrl, ProfileCtrl, PROFILE_NOT_LOADED, splitName, type SignedInServices } from './signedIn'
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
 
@@ -36,7 +36,7 @@ function setup(token = 'token', language = 'en-uk') {
   return { context, services, user, camera, bus }
 }
 
-describe('profileCtrl', () => {
+describe('ProfileCtrl', () => {
   it.each([
     ['Ada King Lovelace', { first_name: 'Ada', last_name: 'King Lovelace' }],
     ['Ada', { first_name: '', last_name: 'Ada' }],
@@ -47,7 +47,7 @@ describe('profileCtrl', () => {
 
   it('shows the profile and the courses, then saves the edited name and e-mail', async () => {
     const { context, user, services } = setup()
-    const scope = profileCtrl(context)
+    const scope = ProfileCtrl(context)
     await flush()
     expect(scope.name).toBe('Ada Lovelace')
     expect(scope.stories.map((story) => story.title)).toEqual(['Velmora'])
@@ -70,18 +70,18 @@ describe('profileCtrl', () => {
   it('alerts the server messages, escaped, or the fixed text when the profile cannot be had', async () => {
     const { context, user, services } = setup()
     user.getProfile.mockRejectedValueOnce(new RequestError(500, 'x', ['<b>down</b>']))
-    profileCtrl(context)
+    ProfileCtrl(context)
     await flush()
     expect(services.popup.alert).toHaveBeenCalledWith('&lt;b&gt;down&lt;/b&gt;<br>')
     user.getProfile.mockRejectedValueOnce(new RequestError(0, 'x'))
-    profileCtrl(context)
+    ProfileCtrl(context)
     await flush()
     expect(services.popup.alert).toHaveBeenLastCalledWith(PROFILE_NOT_LOADED)
   })
 
   it('uploads a new picture and shows its server address; a refused or cancelled one keeps the old', async () => {
     const { context, user, camera } = setup()
-    const scope = profileCtrl(context)
+    const scope = ProfileCtrl(context)
     await flush()
     scope.changePicture()
     camera.getPicture.mockRejectedValueOnce(new PictureError('cancelled', 'none'))
@@ -112,7 +112,7 @@ describe('profileCtrl', () => {
     'a picture %s says why in the learner’s language (%s), not the platform’s words',
     async (reason, language, text) => {
       const { context, camera } = setup('token', language)
-      const scope = profileCtrl(context)
+      const scope = ProfileCtrl(context)
       await flush()
       camera.getPicture.mockRejectedValueOnce(new PictureError(reason, 'Unable to access camera'))
       await scope.pictureFrom('CAMERA')
@@ -122,14 +122,14 @@ describe('profileCtrl', () => {
 
   it('opened by its address while signed out, gives its place to the sign-in', () => {
     const { context, user, services } = setup('')
-    profileCtrl(context)
+    ProfileCtrl(context)
     expect(services.nav.go).toHaveBeenCalledWith('login', {}, { replace: true })
     expect(user.getProfile).not.toHaveBeenCalled()
   })
 
   it('signs out, then replaces the profile with the story list', async () => {
     const { context, user, services } = setup()
-    await profileCtrl(context).logout()
+    await ProfileCtrl(context).logout()
     expect(user.logout).toHaveBeenCalled()
     expect(services.nav.go).toHaveBeenCalledWith('stories', {}, { replace: true })
   })

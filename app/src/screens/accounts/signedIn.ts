@@ -1,4 +1,4 @@
-// The signed-in learner's screens: the profile (`profileCtrl`) with its picture and sign-out, and
+// The signed-in learner's screens: the profile (`ProfileCtrl`) with its picture and sign-out, and
 // the password change (`PasswordChangeCtrl`).
 import { reactive } from 'vue'
 import type { Story } from '../../content/model'
@@ -52,7 +52,7 @@ export function splitName(name: string): { first_name: string; last_name: string
     : { first_name: name.slice(0, space), last_name: name.slice(space + 1) }
 }
 
-export function profileCtrl({ services }: SignedInContext) {
+export function ProfileCtrl({ services }: SignedInContext) {
   const { user, stories, nav, loading, popup, camera, translate } = services
   const t = (key: string) => translate.instant(key)
   const pictureFailureText = (failure: unknown) => {

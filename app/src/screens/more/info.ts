@@ -1,5 +1,5 @@
 // The menu and the information screens: the menu (`AppCtrl`'s menu entries), terms and privacy
-// (`termsAndPrivacyCtrl`), the credits (`aboutUsCtrl`) and the school page (`schoolCtrl`).
+// (`TermsAndPrivacyCtrl`), the credits (`AboutUsCtrl`) and the school page (`SchoolCtrl`).
 import { marked } from 'marked'
 import { computed, reactive } from 'vue'
 import { isRecord } from '../../content/model'
@@ -33,7 +33,7 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
   { key: 'menu.about', screen: 'about' },
 ]
 
-export function menuCtrl({ services }: InfoContext) {
+export function MenuCtrl({ services }: InfoContext) {
   return {
     entries: MENU_ENTRIES,
     open(entry: MenuEntry, contact: (address: string) => void, contactEmail: string): void {
@@ -43,7 +43,7 @@ export function menuCtrl({ services }: InfoContext) {
   }
 }
 
-export function termsAndPrivacyCtrl({ services, events }: InfoContext) {
+export function TermsAndPrivacyCtrl({ services, events }: InfoContext) {
   const back = () => services.nav.back()
   events.on('backButtonClick', back)
   return { back }
@@ -142,7 +142,7 @@ function loadPage<T>(services: InfoServices, page: CachedPage, read: (page: unkn
   return state
 }
 
-export function aboutUsCtrl({ services, events }: InfoContext) {
+export function AboutUsCtrl({ services, events }: InfoContext) {
   const state = loadPage(services, services.about, readCredits)
   const back = () => services.nav.back()
   events.on('backButtonClick', back)
@@ -154,7 +154,7 @@ export function aboutUsCtrl({ services, events }: InfoContext) {
   })
 }
 
-export function schoolCtrl({ services }: InfoContext) {
+export function SchoolCtrl({ services }: InfoContext) {
   const state = loadPage(services, services.school, readSchool)
   return reactive({ page: computed(() => state.page), failure: computed(() => state.failure), retry: state.retry })
 }

@@ -1,4 +1,4 @@
-// The interface language (`languageCtrl`). Choosing another language throws away the stored course
+// The interface language (`LanguageCtrl`). Choosing another language throws away the stored course
 // content, so that it is fetched again in that language; progress, test results (question ids and
 // the learner's own answers, in no language) with the prize videos they open, the learner's place,
 // downloaded media, the token and the cached pages stay.
@@ -22,7 +22,7 @@ export interface LanguageServices {
 
 export type LanguageContext = Omit<ScreenContext, 'services'> & { services: LanguageServices }
 
-export function languageCtrl({ services, events }: LanguageContext) {
+export function LanguageCtrl({ services, events }: LanguageContext) {
   const { nav, session, translate } = services
   const back = () => void nav.go('menu', {}, { direction: 'back' })
   const scope = reactive({

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
 import { createEventBus, createScreenEvents } from '../../services/events'
-import { MENU_ENTRIES, menuCtrl, readCredits, readSchool, type InfoServices } from './info'
-import { languageCtrl, type LanguageServices } from './language'
+import { MENU_ENTRIES, MenuCtrl, readCredits, readSchool, type InfoServices } from './info'
+import { LanguageCtrl, type LanguageServices } from './language'
 
 function language(current = 'en-uk') {
   const clear = () => vi.fn()
@@ -19,11 +19,11 @@ function language(current = 'en-uk') {
     question: { clear: clear() },
     test: { clear: clear() },
   }
-  const scope = languageCtrl({ params: {}, services, events: createScreenEvents(createEventBus()), onLeave: () => {} })
+  const scope = LanguageCtrl({ params: {}, services, events: createScreenEvents(createEventBus()), onLeave: () => {} })
   return { scope, services }
 }
 
-describe('languageCtrl', () => {
+describe('LanguageCtrl', () => {
   it('choosing the current language clears nothing and returns to the menu', async () => {
     const { scope, services } = language()
     await scope.save()
@@ -51,11 +51,11 @@ describe('languageCtrl', () => {
   })
 })
 
-describe('menuCtrl', () => {
+describe('MenuCtrl', () => {
   it('moves to each entry\'s screen, and opens the mail composer for "Contact us"', () => {
     const nav = { go: vi.fn(async () => {}), back: vi.fn() }
     const services = { nav } as unknown as InfoServices
-    const scope = menuCtrl({ params: {}, services, events: createScreenEvents(createEventBus()), onLeave: () => {} })
+    const scope = MenuCtrl({ params: {}, services, events: createScreenEvents(createEventBus()), onLeave: () => {} })
     const contact = vi.fn()
     for (const entry of MENU_ENTRIES) scope.open(entry, contact, 'hello@velmora.example')
     expect(nav.go.mock.calls.map((call) => (call as unknown[])[0])).toEqual([

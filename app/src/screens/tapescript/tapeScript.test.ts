@@ -1,7 +1,7 @@
 import { describe, expect, it, test, vi } from 'vitest'
 import { readLesson } from '../../content/model'
 import { createEventBus, createScreenEvents } from '../../services/events'
-import { LOADING_TEXT, speakerIndent, tapeScriptCtrl, type TapeScriptServices } from './tapeScript'
+import { LOADING_TEXT, speakerIndent, TapeScriptCtrl, type TapeScriptServices } from './tapeScript'
 
 const LESSON = {
   uuid: 'l1',
@@ -35,7 +35,7 @@ function open(
     nav: { back: vi.fn() },
     translate: { instant: (key: string) => key },
   }
-  const scope = tapeScriptCtrl({
+  const scope = TapeScriptCtrl({
     params: { lessonUuid: 'l1' },
     services,
     events: createScreenEvents(bus),
@@ -44,7 +44,7 @@ function open(
   return { scope, services, bus }
 }
 
-describe('tapeScriptCtrl: entering', () => {
+describe('TapeScriptCtrl: entering', () => {
   it('shows the thread in speaking order behind the overlay and prepares every line that has a sound', async () => {
     const { scope, services } = open()
     expect(services.loading.show).toHaveBeenCalledWith({ text: LOADING_TEXT })
@@ -79,7 +79,7 @@ describe('tapeScriptCtrl: entering', () => {
   })
 })
 
-describe('tapeScriptCtrl: playing', () => {
+describe('TapeScriptCtrl: playing', () => {
   it('plays a line, and a tap while any line plays stops the sound and starts nothing', async () => {
     const { scope, services, bus } = open()
     await vi.waitFor(() => expect(scope.ready).toBe(true))

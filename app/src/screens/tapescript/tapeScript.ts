@@ -65,7 +65,7 @@ export function lineCards(script: Tapescript): LineCard[] {
   }))
 }
 
-export function tapeScriptCtrl({ params, services, events, onLeave }: TapeScriptContext) {
+export function TapeScriptCtrl({ params, services, events, onLeave }: TapeScriptContext) {
   const { lesson, audio, loading, popup, nav, translate } = services
   const t = (key: string) => translate.instant(key)
   let left = false

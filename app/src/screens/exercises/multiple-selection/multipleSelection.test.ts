@@ -1,0 +1,77 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { Question } from '../../../content/model'
+import { createExerciseServices } from '../../../test/exerciseServices'
+import { FALL_MS, FALL_START_MS, NO_QUESTION } from '../frame/questionMixin'
+import { MultipleSelectionCtrl } from './multipleSelection'
+
+const SECTION = { uuid: 'S1', order: 3, header_name: 'Practice', questions: [{ uuid: 'Q1' }, { uuid: 'Q2' }] }
+
+const multiple = (extra: object = {}): Question => ({
+  uuid: 'Q1',
+  type: 'MSQuestion',
+  dialogs: [{ text: 'Maya: Small or large?' }, { text: 'Tom: ___, please.' }],
+  options: [
+    { value: 'Large', is_correct: true },
+    { value: 'Yes', is_correct: false },
+  ],
+  ...extra,
+})
+const other: Question = { uuid: 'Q2', type: 'WatchQuestion', options: [] }
+
+function open<T>(ctrl: (context: { services: any; onLeave(): void }) => T, question: Question, testRun = false) {
+  const services = createExerciseServices({ section: SECTION, questions: [question, other] })
+  if (testRun) services.test.start('U1')
+  services.openQuestion(1)
+  const log = vi.spyOn(console, 'warn').mockImplementation(() => {})
+  const scope = ctrl({ services, onLeave: () => {} })
+  return { scope, services, log }
+}
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => {
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+})
+
+describe('MultipleSelectionCtrl', () => {
+  it('keeps one choice at most; a second tap clears it and hides Check', () => {
+    const { scope } = open(MultipleSelectionCtrl, multiple())
+    scope.toggleOption(0)
+    scope.toggleOption(1)
+    expect(scope.selected).toEqual([false, true])
+    expect(scope.showCheckBtn).toBe(true)
+    scope.toggleOption(1)
+    expect(scope.selected).toEqual([false, false])
+    expect(scope.showCheckBtn).toBe(false)
+    expect(scope.lines).toEqual(['Maya: Small or large?', 'Tom: ___, please.'])
+    expect(scope.question_image).toBeUndefined()
+  })
+
+  it('records the chosen value as the wrong answer in a test, with no fall', () => {
+    const { scope, services } = open(MultipleSelectionCtrl, multiple(), true)
+    scope.toggleOption(1)
+    scope.checkButtonClick()
+    expect(scope.wrongAnswer).toBe(false)
+    expect(services.test.getCurrent()).toMatchObject({ answers: [{ correct: false, wrongAnswer: 'Yes' }] })
+    expect(services.audio.calls).toEqual([])
+  })
+
+  it('ignores taps during the fall, then starts over unchosen; shows the picture’s local copy', () => {
+    const { scope } = open(MultipleSelectionCtrl, multiple({ media: 'https://media.example/p.png' }))
+    expect(scope.question_image).toBe('local:https://media.example/p.png')
+    scope.toggleOption(1)
+    scope.checkButtonClick()
+    vi.advanceTimersByTime(FALL_START_MS)
+    expect(scope.toggleOption(0)).toBe(false)
+    vi.advanceTimersByTime(FALL_MS)
+    expect(scope.selected).toEqual([false, false])
+    expect(scope.toggleOption(0)).toBe(true)
+  })
+
+  it.each([
+    ['no options', { options: [] }],
+    ['no right option', { options: [{ value: 'Yes', is_correct: false }] }],
+  ])('refuses a question with %s', (_, extra) => {
+    expect(open(MultipleSelectionCtrl, multiple(extra)).scope.fault).toBe(NO_QUESTION)
+  })
+})

@@ -1,0 +1,290 @@
+// What the pronunciation and your-turn screens share: one card per dialogue line in a swipeable
+// row, the line's model audio, and the learner's recording of it (record, stop, play back). The
+// microphone stream is opened once when the screen opens and released when it is left. After
+// each take the speech check says whether the line was heard (unless the learner turned it off).
+import { reactive, watch } from 'vue'
+import type { DialogLine, Question } from '../../../content/model'
+import { SLOW_RATE, type Audio } from '../../../services/audio'
+import type { ScreenEvents } from '../../../services/events'
+import type { Loading } from '../../../services/loading'
+import { recordingFailureText, type Recorder } from '../../../services/recorder'
+import type { SpeechCheck, SpeechCheckResult } from '../../../services/speechCheck'
+import type { Translate } from '../../../services/translate'
+import type { QuestionScope } from '../frame/questionMixin'
+
+/** The overlay text while a line screen prepares its sounds (fixed English). */
+export const LOADING_QUESTION = 'Loading Question'
+export const RECORDING_PREFIX = 'recording-'
+
+/** A line's recording in this run. */
+export interface LineState {
+  recording: boolean
+  playing: boolean
+  recorded: boolean
+  /** What the speech check made of the last take; null before one, while one runs, or when off. */
+  check: SpeechCheckResult | null
+  /** A check of the last take is running. */
+  checking: boolean
+}
+
+/** A line's card: the line as it came, its recording name and its state in this run. */
+export interface LineCard {
+  line: DialogLine
+  name: string
+  state: LineState
+}
+
+// The run's question records are the keys: a new run reads new records and starts afresh, while
+// a screen opened again in the same run (back, "Try again") finds its lines' recordings again.
+const runStates = new WeakMap<object, LineState[]>()
+
+export function lineStatesOf(question: object, count: number): LineState[] {
+  let states = runStates.get(question)
+  if (!states || states.length !== count) {
+    states = Array.from({ length: count }, () =>
+      reactive({
+        recording: false,
+        playing: false,
+        recorded: false,
+        check: null as SpeechCheckResult | null,
+        checking: false,
+      }),
+    )
+    runStates.set(question, states)
+  }
+  return states
+}
+
+/** The lines a recording screen can play: each needs its own identity for the recording name. */
+export const recordableLines = (question: Question | undefined): DialogLine[] =>
+  (question?.dialogs ?? []).filter((line) => typeof line.uuid === 'string' && line.uuid !== '')
+
+export interface LineServices {
+  audio: Pick<Audio, 'preloadAudio' | 'playAudio' | 'stopAudio'>
+  recorder: Pick<
+    Recorder,
+    | 'preloadRecorderMedia'
+    | 'startRecording'
+    | 'stopRecording'
+    | 'playRecording'
+    | 'stopPlayingRecording'
+    | 'openMicrophone'
+    | 'releaseMicrophone'
+    | 'readRecording'
+  >
+  loading: Pick<Loading, 'show' | 'hide'>
+  speechCheck: Pick<SpeechCheck, 'check' | 'isOn' | 'setOn'>
+  translate: Pick<Translate, 'instant'>
+}
+
+/** At most this many other lines of the question compete with the expected one in a check. */
+const DISTRACTORS = 5
+
+export interface LineContext {
+  services: LineServices
+  events: ScreenEvents
+  onLeave(cleanup: () => void): void
+  log?: (message: string, error: unknown) => void
+  /** What the learner may say for a line, the expected wording first; empty when it has none. */
+  saying: (line: DialogLine) => string[]
+}
+
+export interface LineScope {
+  cards: LineCard[]
+  index: number
+  slickBox: { carouselIndex: number }
+  /** A recorder failure to show the learner (permission refused, no room); empty when none. */
+  message: string
+  /** Set once every sound of the screen is prepared. */
+  ready: boolean
+  playAudio(): void
+  playSlowly(): void
+  startRecording(): void
+  stopRecording(): void
+  playRecording(): void
+  /** Whether takes are checked; the learner's own choice, kept on the device. */
+  speechCheckOn: boolean
+  setSpeechCheckOn(on: boolean): void
+  /** The check's gentle retry: the result goes and the line plays once more before a new take. */
+  retryLine(): void
+  /** Runs when a line comes into view (at opening too), after the shared part. */
+  onLineInView?: (index: number) => void
+}
+
+/** Equips an exercise scope with the line cards of its question and their recording actions. */
+export function prepareLines<Scope extends QuestionScope>(
+  target: Scope,
+  question: Question | undefined,
+  { services, events, onLeave, log = console.error, saying }: LineContext,
+): Scope & LineScope {
+  const { audio, recorder, loading, speechCheck, translate } = services
+  const failureText = (failure: unknown) => recordingFailureText(failure, (key) => translate.instant(key))
+  const lines = recordableLines(question)
+  const states = question ? lineStatesOf(question, lines.length) : []
+  const scope = Object.assign(target, {
+    cards: lines.map((line, i) => ({ line, name: RECORDING_PREFIX + line.uuid, state: states[i] })),
+    index: 0,
+    slickBox: { carouselIndex: 0 },
+    message: '',
+    ready: false,
+    speechCheckOn: speechCheck.isOn(),
+  }) as Scope & LineScope
+  let left = false
+  const lesson = typeof target.currentLesson?.uuid === 'string' ? target.currentLesson.uuid : ''
+  /** Each card's take count: a check that ends after a newer take, a retry or leaving is dropped. */
+  const takes = scope.cards.map(() => 0)
+
+  const checkTake = (card: LineCard, at: number) => {
+    const lines = saying(card.line)
+    if (!scope.speechCheckOn || lines.length === 0 || lesson === '') return
+    const distractors = scope.cards
+      .filter((other) => other !== card)
+      .map((other) => saying(other.line)[0])
+      .filter((text) => text !== undefined && !lines.includes(text))
+      .slice(0, DISTRACTORS)
+    const current = () => !left && takes[at] === take && scope.speechCheckOn
+    const take = takes[at]
+    card.state.checking = true
+    void recorder
+      .readRecording(card.name)
+      .then((wav) => speechCheck.check(wav, { lesson, lines, distractors }))
+      .then(
+        (result) => {
+          if (current()) card.state.check = result
+        },
+        // A check that fails is hidden, as when the check is unavailable.
+        (failure: unknown) => log('The take could not be checked', failure),
+      )
+      .finally(() => {
+        if (current()) card.state.checking = false
+      })
+  }
+
+  const current = () => scope.cards[scope.index] as LineCard | undefined
+  const play = (rate?: number) => {
+    const sound = current()?.line.audio
+    if (sound) void audio.playAudio(sound, rate).catch((error) => log('The model line could not be played', error))
+  }
+  const stopAll = () => {
+    void recorder.stopRecording().catch(() => undefined)
+    void audio.stopAudio().catch(() => undefined)
+  }
+
+  scope.playAudio = () => play()
+  scope.playSlowly = () => play(SLOW_RATE)
+  scope.startRecording = () => {
+    const card = current()
+    if (!card || card.state.recording) return
+    scope.message = ''
+    card.state.recording = true
+    card.state.check = null
+    card.state.checking = false
+    takes[scope.index]++
+    // A new take stops the model line and any playback first, so only the learner is heard.
+    void audio.stopAudio().catch(() => undefined)
+    void recorder
+      .stopPlayingRecording()
+      .then(() => recorder.startRecording(card.name))
+      .catch((failure: unknown) => {
+        log('The take could not start', failure instanceof Error ? (failure.cause ?? failure) : failure)
+        card.state.recording = false
+        scope.message = failureText(failure)
+      })
+  }
+  scope.stopRecording = () => {
+    const card = current()
+    if (card?.state.recording) void recorder.stopRecording()
+    else if (card?.state.playing) void recorder.stopPlayingRecording()
+  }
+  scope.playRecording = () => {
+    const card = current()
+    if (!card) return
+    scope.message = ''
+    card.state.playing = true
+    void recorder.playRecording(card.name).catch((failure: unknown) => {
+      card.state.playing = false
+      scope.message = failureText(failure)
+    })
+  }
+
+  /** The card's result goes, and a check still running for it is dropped. */
+  const endCheck = (card: LineCard) => {
+    takes[scope.cards.indexOf(card)]++
+    card.state.check = null
+    card.state.checking = false
+  }
+  scope.setSpeechCheckOn = (on) => {
+    speechCheck.setOn(on)
+    scope.speechCheckOn = on
+    if (!on) scope.cards.forEach(endCheck)
+  }
+  scope.retryLine = () => {
+    const card = current()
+    if (card) endCheck(card)
+    play()
+  }
+
+  events.on('recording.failed', (failure) => {
+    const card = current()
+    // The take is lost; the line keeps whatever was recorded before.
+    if (card) card.state.recording = false
+    scope.message = failureText(failure)
+  })
+  events.on('recording.stopped', () => {
+    const card = current()
+    if (!card) return
+    if (card.state.recording) {
+      card.state.recording = false
+      card.state.recorded = true
+      checkTake(card, scope.index)
+    } else if (card.state.playing) {
+      card.state.playing = false
+      scope.showNextBtn = true
+    }
+  })
+
+  const inView = (index: number, withSound = true) => {
+    stopAll()
+    scope.index = index
+    scope.showNextBtn = scope.cards[index]?.state.recorded ?? false
+    if (withSound) play()
+    scope.queuePercentage = scope.cards.length > 0 ? ((index + 1) / scope.cards.length) * 100 : 0
+    scope.hasPrevious = index > 0
+    scope.onLineInView?.(index)
+  }
+  watch(
+    () => scope.slickBox.carouselIndex,
+    (index) => inView(index),
+  )
+
+  onLeave(() => {
+    left = true
+    // The states outlive the screen (they are the run's); a check still running is dropped.
+    scope.cards.forEach((card) => (card.state.checking = false))
+    recorder.releaseMicrophone()
+    void loading.hide()
+  })
+
+  if (scope.cards.length > 0 && !scope.fault) {
+    void loading.show({ text: LOADING_QUESTION })
+    // The first line's sound plays once its player is ready (below).
+    inView(0, false)
+    // Opened now, so that a tap on Record starts at once; a refusal shows when the learner taps.
+    void recorder.openMicrophone().catch(() => undefined)
+    const preloads = scope.cards.flatMap((card) => [
+      recorder.preloadRecorderMedia(card.name).catch((failure: unknown) => {
+        scope.message = failureText(failure)
+      }),
+      card.line.audio
+        ? audio.preloadAudio(card.line.audio).catch((error) => log('A model line could not be loaded', error))
+        : Promise.resolve(),
+    ])
+    void Promise.all(preloads).then(() => {
+      if (left) return
+      scope.ready = true
+      void loading.hide()
+      if (scope.index === 0) play()
+    })
+  }
+  return scope
+}

@@ -1,0 +1,97 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { Question } from '../../../content/model'
+import { createExerciseServices } from '../../../test/exerciseServices'
+import { FALL_MS, FALL_START_MS, HANDOVER_MS, NO_QUESTION } from '../frame/questionMixin'
+import { TypeInCtrl } from './typeIn'
+
+const SECTION = { uuid: 'S1', order: 3, header_name: 'Practice', questions: [{ uuid: 'Q1' }, { uuid: 'Q2' }] }
+
+const typeIn = (extra: object = {}): Question => ({
+  uuid: 'Q1',
+  type: 'TIQuestion',
+  dialogs: [{ split_text: ['L', 'rge, ple', 'se.'], answer: 'Large, please.' }],
+  letters: ['e', 'a', 'a'],
+  answer: 'Large, please.',
+  ...extra,
+})
+const other: Question = { uuid: 'Q2', type: 'WatchQuestion', options: [] }
+
+function open<T>(ctrl: (context: { services: any; onLeave(): void }) => T, question: Question, testRun = false) {
+  const services = createExerciseServices({ section: SECTION, questions: [question, other] })
+  if (testRun) services.test.start('U1')
+  services.openQuestion(1)
+  const log = vi.spyOn(console, 'warn').mockImplementation(() => {})
+  const scope = ctrl({ services, onLeave: () => {} })
+  return { scope, services, log }
+}
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => {
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+})
+
+describe('TypeInCtrl', () => {
+  it('fills gaps in reading order, offers Check when full and judges right', () => {
+    const { scope, services } = open(TypeInCtrl, typeIn())
+    expect(scope.toggleOption(1)).toBe(true)
+    expect(scope.showCheckBtn).toBe(false)
+    scope.toggleOption(2)
+    expect(scope.showCheckBtn).toBe(true)
+    // Every gap filled: a third tile is refused and stays unselected.
+    expect(scope.toggleOption(0)).toBe(false)
+    expect(scope.selected).toEqual([false, true, true])
+    scope.checkButtonClick()
+    expect(scope.questionSolved).toBe(true)
+    expect(scope.toggleOption(1)).toBe(false)
+    expect(services.audio.calls).toEqual(['right'])
+  })
+
+  it('takes back the very tile tapped, hides Check, and a wrong answer empties every gap', () => {
+    const { scope } = open(TypeInCtrl, typeIn())
+    scope.toggleOption(0)
+    scope.toggleOption(1)
+    scope.toggleOption(0)
+    expect(scope.showCheckBtn).toBe(false)
+    expect(scope.lines[0].map((piece) => piece.text)).toEqual(['L', '', 'rge, ple', 'a', 'se.'])
+    scope.toggleOption(0)
+    scope.checkButtonClick()
+    expect(scope.wrongAnswer).toBe(true)
+    vi.advanceTimersByTime(FALL_START_MS)
+    expect(scope.toggleOption(0)).toBe(false)
+    vi.advanceTimersByTime(FALL_MS + HANDOVER_MS)
+    expect(scope.lines[0].map((piece) => piece.text)).toEqual(['L', '', 'rge, ple', '', 'se.'])
+    expect(scope.selected).toEqual([false, false, false])
+    expect(scope.showShowBtn).toBe(true)
+  })
+
+  it('keeps the learner’s whole text as the wrong answer in a test', () => {
+    const { scope, services } = open(TypeInCtrl, typeIn(), true)
+    scope.toggleOption(0)
+    scope.toggleOption(1)
+    scope.checkButtonClick()
+    expect(services.test.getCurrent()).toMatchObject({
+      answers: [{ questionUuid: 'Q1', correct: false, wrongAnswer: 'Lerge, please.' }],
+    })
+    expect(services.nav.last()).toEqual(['WatchQuestion', { questionUuid: 'Q2' }])
+  })
+
+  it.each([
+    ['letters missing from the tiles', { letters: ['e', 'a'] }],
+    ['no letters', { letters: 'ea' }],
+    ['an answer that does not fit the line', { answer: 'Small, please.' }],
+    ['no split_text', { dialogs: [{ text: 'Large, please.' }] }],
+    ['no gap', { dialogs: [{ split_text: ['Large, please.'] }] }],
+  ])('refuses a question with %s, saying why in the log', (_, extra) => {
+    const { scope, log } = open(TypeInCtrl, typeIn(extra))
+    expect(scope.fault).toBe(NO_QUESTION)
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('Question Q1 left out'))
+  })
+
+  it('leaves an unplayable question out of a unit test', async () => {
+    const { services } = open(TypeInCtrl, typeIn({ letters: [] }), true)
+    await Promise.resolve()
+    expect(services.nav.last()).toEqual(['WatchQuestion', { questionUuid: 'Q2' }])
+    expect(services.test.getCurrent()).toMatchObject({ answers: [] })
+  })
+})
