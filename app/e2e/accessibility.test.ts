@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { expect, test, type Page } from '@playwright/test'
-import { registerAccount, seedStore, signIn } from './fixtures'
+import { seedStore } from './fixtures'
 
 test.describe('story list: accessible names', () => {
   test("a course's picture button keeps the title as its name and tells its badge", async ({ page }) => {
@@ -102,9 +102,8 @@ for (const lang of ['en-uk', 'ar']) {
 test.describe('the school page, the lesson cards and the profile, in light and dark', () => {
   test.use({ viewport: { width: 390, height: 844 } })
   for (const colorScheme of ['light', 'dark'] as const) {
-    test(`axe-core finds nothing (${colorScheme}), and the profile keeps its margins`, async ({ page, request }) => {
+    test(`axe-core finds nothing (${colorScheme}), and the profile keeps its margins`, async ({ page }) => {
       await page.emulateMedia({ colorScheme })
-      const account = await registerAccount(request, 'margins')
       await seedStore(page, { seenTour: '1', hasInstitution: 'true' })
 
       await page.goto('/school/')
@@ -119,9 +118,14 @@ test.describe('the school page, the lesson cards and the profile, in light and d
       await settled(page)
       expect(await violations(page)).toEqual([])
 
-      await signIn(page, account.username, account.password)
+      // Signed in through the development provider, which the registration limit does not count.
+      const email = `margins${colorScheme}${Date.now().toString(36)}@mail.test`
+      await page.goto('/login/')
+      page.once('dialog', (dialog) => void dialog.accept(email))
+      await page.getByRole('button', { name: 'Login with GOOGLE' }).click()
+      await expect(page.getByTestId('tab-profile')).toBeVisible()
       await page.getByTestId('tab-profile').click()
-      await expect(page.getByTestId('profile-email')).toHaveText(account.email)
+      await expect(page.getByTestId('profile-email')).toHaveText(email)
       await settled(page)
       expect(await violations(page)).toEqual([])
       const header = (await page.getByTestId('profile-screen').locator('ion-header').boundingBox())!

@@ -8,6 +8,7 @@ import { accessibilityViolations, expectNoAlert, plays, recordPlays, seedStore }
 
 const HELLO = 'dc77539d-502a-5b5d-8ce5-71a585db5e3b'
 const ORDERING_COFFEE = '9c414beb-c20e-5f70-9dcf-0e02bf4e3c68'
+const MEETING_A_FRIEND = 'f497fa20-9f13-526f-81d9-da93a0266df3'
 const LINES = [
   '30caad1e-a397-5702-b170-6839f908d868',
   '035a2d0d-5fe0-5919-bebe-776ab9f77cb0',
@@ -219,18 +220,20 @@ async function playYourTurn(page: Page, { checkA11y = false } = {}) {
   await button(page, 'Next').click()
 }
 
-async function endOfLesson(page: Page, { checkA11y = false } = {}) {
-  // A guest who finished the first lesson is invited to create an account.
+async function endOfLesson(page: Page, { checkA11y = false, goOn = false } = {}) {
+  // A guest who finished the first lesson is invited to create an account, and may go on without.
   await expect(page).toHaveURL(/\/lesson-create-account\/$/)
   await expect(page.getByTestId('create-account-message')).toHaveText(
-    "You have finished lesson 1.Please create an account to do the next lesson (it's free).",
+    "You have finished lesson 1.Create an account to keep your work (it's free), or go on to the next lesson.",
   )
+  await expect(button(page, 'Not now')).toBeVisible()
   if (checkA11y) await axe(page)
   await button(page, 'Create an account').click()
   await expect(page).toHaveURL(/\/register\/$/)
 
-  // Back through the lesson to the unit list, where the lesson shows three of its five sections done.
   await page.goBack()
+  if (goOn) return notNowToLessonTwo(page)
+  // Back through the lesson to the unit list, where the lesson shows three of its five sections done.
   await expect(page).toHaveURL(/\/lesson-create-account\/$/)
   await button(page, 'Back').click()
   await expect(page).toHaveURL(new RegExp(`/lesson/${ORDERING_COFFEE}/5$`))
@@ -242,6 +245,15 @@ async function endOfLesson(page: Page, { checkA11y = false } = {}) {
   await expect(page.getByTestId('units-screen')).toHaveAttribute('data-ready', 'true')
   const progress = page.locator(`[data-lesson-uuid="${ORDERING_COFFEE}"]`).getByRole('progressbar')
   await expect(progress).toHaveAttribute('aria-valuenow', '60')
+}
+
+/** From the guest's invitation, "Not now" leads on to the unit's next lesson, as its card does. */
+async function notNowToLessonTwo(page: Page) {
+  await expect(page).toHaveURL(/\/lesson-create-account\/$/)
+  await button(page, 'Not now').click()
+  await expect(page).toHaveURL(new RegExp(`/lesson/${MEETING_A_FRIEND}/1$`))
+  await expect(page.getByTestId('lesson-screen')).toHaveAttribute('data-ready', 'true')
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('2. Meeting a friend')
 }
 
 test.describe('the lesson road', () => {
@@ -256,7 +268,7 @@ test.describe('the lesson road', () => {
     await playPronunciation(page, { checkA11y: true })
     await visitPlaceholders(page)
     await playYourTurn(page, { checkA11y: true })
-    await endOfLesson(page, { checkA11y: true })
+    await endOfLesson(page, { checkA11y: true, goOn: true })
     await expectNoAlert(page)
   })
 
