@@ -6,6 +6,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
 const port = Number(process.env.QUILLORY_E2E_PORT || 8765)
+/** Reads the server's fault list in the browser tests (a test-only value). */
+export const E2E_FAULTS_TOKEN = 'e2e-only-faults-admin-token-0123456789'
 const origin = `http://127.0.0.1:${port}`
 // Workers load this file again; the runner's folder reaches them through the environment.
 const dataDir = (process.env.QUILLORY_E2E_DATA ??= mkdtempSync(join(tmpdir(), 'quillory-e2e-')))
@@ -54,6 +56,9 @@ export default defineConfig({
       // Sign-in through the server's development provider, for the browser tests only.
       VITE_DEV_SIGN_IN: '1',
       ENABLE_DEV_PROVIDER: '1',
+      // The faults the page sends are read back by the browser tests; every test comes from one address.
+      FAULTS_ADMIN_TOKEN: E2E_FAULTS_TOKEN,
+      FAULT_REPORTS_PER_ADDRESS: '100000',
     },
   },
 })

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig, loadEnv } from 'vite'
 import { iconPictures } from './build/icons.ts'
@@ -11,6 +12,10 @@ export default defineConfig(({ mode }) => {
   // The settings record is checked here too, so that a wrong deployment value fails the build.
   const env = { ...loadEnv(mode, import.meta.dirname, 'VITE_'), ...process.env }
   const settings = createSettings(env)
+  // Fault reports name the version of the app they come from.
+  const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+    version: string
+  }
   return {
     plugins: [
       precacheManifest(),
@@ -41,6 +46,7 @@ export default defineConfig(({ mode }) => {
     ],
     // Every component uses the composition API; dropping the options API keeps the first screen small.
     define: {
+      __APP_VERSION__: JSON.stringify(version),
       __VUE_OPTIONS_API__: 'false',
       __VUE_PROD_DEVTOOLS__: 'false',
       __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',

@@ -20,6 +20,7 @@ import { DEFAULT_PATH, exerciseScreenOf, pathFor } from './screens/registry'
 import { SERVICES } from './screens/screen'
 import { createServices } from './services/container'
 import { failureText } from './services/errors'
+import { createFaultSender } from './services/faults'
 import { createLoading } from './services/loading'
 import { createNavigation } from './services/navigation'
 import { createPopup } from './services/popup'
@@ -90,7 +91,15 @@ const services = createServices({
 // as soon as the network is back.
 void services.progressSync.flush(true)
 window.addEventListener('online', () => void services.progressSync.flush())
-const reportFailure = installCrashHook(window, platform)
+const faults = createFaultSender({
+  http: platform.http,
+  url: `${settings.apiEndpoint.url}/faults/`,
+  appUuid: settings.appUuid,
+  appVersion: __APP_VERSION__,
+  platform: platform.device?.platform ?? 'web',
+  online: () => navigator.onLine,
+})
+const reportFailure = installCrashHook(window, platform, console.error, faults)
 const t = (key: string) => services.translate.instant(key)
 
 const appScope = createAppCtrl({

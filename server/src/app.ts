@@ -11,20 +11,22 @@ import { recoverMediaStages } from './content/import.ts'
 import { AccountService } from './accounts/service.ts'
 import { createPasswordHasher } from './accounts/passwords.ts'
 import { createMailer, type Mailer } from './accounts/mail.ts'
-import { devProvider, type Providers } from './accounts/providers.ts'
+import { createProviders, type Providers } from './accounts/providers/index.ts'
 import { Counters } from './accounts/limiter.ts'
 import { clientErrorHandler, errorHandler, frameworkErrors } from './errors.ts'
 import { contentRoutes } from './routes/content.ts'
 import { accountRoutes } from './routes/accounts.ts'
 import { dictionaryRoutes } from './routes/dictionary.ts'
 import { learnerRoutes } from './routes/learner.ts'
+import { faultRoutes } from './faults/routes.ts'
+import { FaultStore } from './faults/store.ts'
 import { securityHeaders } from './security-headers.ts'
 import { mediaTypeOf } from './content/media-types.ts'
 
 export interface BuildOptions {
   /** where log lines go (tests read them); standard output when absent */
   logStream?: NodeJS.WritableStream
-  /** sign-in providers that verify access tokens; the development provider is added when the config allows it */
+  /** sign-in providers that verify access tokens, in place of those the configuration sets up */
   providers?: Providers
   mailer?: Mailer
 }
@@ -165,10 +167,7 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
   // the web app's files come pre-compressed from its build.
   await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 })
 
-  const providers: Providers = {
-    ...(config.enableDevProvider ? { facebook: devProvider, google: devProvider } : {}),
-    ...options.providers,
-  }
+  const providers: Providers = { ...createProviders(config), ...options.providers }
   const store = new ContentStore(db)
   const hasher = createPasswordHasher(config.scrypt, config.hashing)
   app.addHook('onClose', async () => hasher.close())
@@ -200,6 +199,14 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
   accountRoutes(app, config, accounts, store, providers, counters)
   await learnerRoutes(app, config, db, accounts)
   dictionaryRoutes(app, store)
+  await app.register(faultRoutes, {
+    store: new FaultStore(db, config.faults.retentionMs, config.faults.maxRows),
+    counters,
+    knownApp: async (appUuid) => (await store.app(appUuid.toLowerCase())) !== undefined,
+    adminToken: config.faults.adminToken,
+    perAddress: config.faults.perAddress,
+    windowMs: config.rateLimits.windowMs,
+  })
 
   const mediaRoot = path.join(config.dataDir, 'media')
   fs.mkdirSync(mediaRoot, { recursive: true })

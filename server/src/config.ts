@@ -62,6 +62,58 @@ export interface MailConfig {
   smtpUrl?: string
 }
 
+/** Where a provider's identity tokens come from and whom they must be for. */
+export interface IdTokenIssuerConfig {
+  /** this deployment's client ids at the provider (the tokens' `aud`) */
+  clientIds: string[]
+  /** the provider's published key set */
+  keysUrl: string
+  /** the `iss` values the provider signs with */
+  issuers: string[]
+}
+
+export interface SignInConfig {
+  google?: IdTokenIssuerConfig & {
+    /** the first (web) client's secret: with it, a one-time code from the phone is traded for an ID token */
+    clientSecret?: string
+    tokenUrl: string
+  }
+  apple?: IdTokenIssuerConfig
+  facebook?: {
+    appId: string
+    appSecret: string
+    graphUrl: string
+    /** Limited Login's identity tokens (iOS); their audience is the app id */
+    limitedLogin: Omit<IdTokenIssuerConfig, 'clientIds'>
+  }
+  /** how long a provider may take to answer before the sign-in is answered 503 */
+  timeoutMs: number
+  /** clock difference forgiven on a token's times */
+  skewSeconds: number
+}
+
+/** The providers' own addresses; each can be set (tests point them at a stand-in on the loopback). */
+export const PROVIDER_DEFAULTS = {
+  GOOGLE_KEYS_URL: 'https://www.googleapis.com/oauth2/v3/certs',
+  GOOGLE_ISSUERS: 'https://accounts.google.com,accounts.google.com',
+  GOOGLE_TOKEN_URL: 'https://oauth2.googleapis.com/token',
+  APPLE_KEYS_URL: 'https://appleid.apple.com/auth/keys',
+  APPLE_ISSUERS: 'https://appleid.apple.com',
+  FACEBOOK_GRAPH_URL: 'https://graph.facebook.com',
+  FACEBOOK_KEYS_URL: 'https://limited.facebook.com/.well-known/oauth/openid/jwks/',
+  FACEBOOK_ISSUERS: 'https://www.facebook.com',
+} as const
+
+export interface FaultsConfig {
+  /** reading the app's faults over HTTP needs it (`Authorization: Bearer …`); none, no reading over HTTP */
+  adminToken?: string
+  retentionMs: number
+  /** past this many distinct faults the oldest go */
+  maxRows: number
+  /** batches one address may send per rate-limit window */
+  perAddress: number
+}
+
 export interface Config {
   port: number
   host: string
@@ -75,6 +127,8 @@ export interface Config {
   publicUrl?: string
   mail: MailConfig
   enableDevProvider: boolean
+  signIn: SignInConfig
+  faults: FaultsConfig
   production: boolean
   appDist: string
   samplePack: string
@@ -194,6 +248,17 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const hashThreads = whole('HASH_THREADS', Math.max(1, Math.min(2, os.availableParallelism() - 1)), 1, 64)
   const hashQueue = whole('HASH_QUEUE', 64, 0, 10_000)
 
+  const signIn = signInConfig(env, whole, problems)
+  const adminToken = env.FAULTS_ADMIN_TOKEN || undefined
+  if (adminToken !== undefined && !/^[\x21-\x7e]{32,256}$/.test(adminToken))
+    problems.push('FAULTS_ADMIN_TOKEN must be 32 to 256 visible characters (a long random text)')
+  const faults: FaultsConfig = {
+    adminToken,
+    retentionMs: whole('FAULT_RETENTION_DAYS', 30, 1, 3650) * 24 * 60 * 60 * 1000,
+    maxRows: whole('FAULT_MAX_ROWS', 10_000, 10, 10_000_000),
+    perAddress: whole('FAULT_REPORTS_PER_ADDRESS', 30, 1, 100_000),
+  }
+
   if (problems.length) throw new ConfigError(problems)
 
   return {
@@ -210,6 +275,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       smtpUrl: env.SMTP_URL,
     },
     enableDevProvider,
+    signIn,
+    faults,
     production,
     appDist: path.resolve(env.APP_DIST || path.join(serverRoot, '..', 'app', 'dist')),
     samplePack: path.resolve(env.SAMPLE_PACK || path.join(serverRoot, 'content', 'sample')),
@@ -220,5 +287,68 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logLevel,
     trustProxy: truthy(env.TRUST_PROXY),
     timeouts: DEFAULT_TIMEOUTS,
+  }
+}
+
+const list = (value: string | undefined): string[] =>
+  (value ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean)
+
+/** A provider's address: https, or http on the loopback (a local stand-in); keys fetched in the clear could be swapped. */
+function providerUrl(name: string, value: string, problems: string[]): string {
+  try {
+    const url = new URL(value)
+    if (url.protocol === 'https:' || (url.protocol === 'http:' && LOOPBACK.test(url.hostname.replace(/^\[|\]$/g, ''))))
+      return value.replace(/\/+$/, '')
+  } catch {
+    // reported below
+  }
+  problems.push(`${name} must be an https address (http only on the loopback), got "${value}"`)
+  return value
+}
+
+function signInConfig(
+  env: NodeJS.ProcessEnv,
+  whole: (name: string, fallback: number, min: number, max: number) => number,
+  problems: string[],
+): SignInConfig {
+  const setting = (name: keyof typeof PROVIDER_DEFAULTS) => env[name] || PROVIDER_DEFAULTS[name]
+  const issuer = (prefix: 'GOOGLE' | 'APPLE'): IdTokenIssuerConfig | undefined => {
+    const clientIds = list(env[`${prefix}_CLIENT_IDS`])
+    if (!clientIds.length) return undefined
+    return {
+      clientIds,
+      keysUrl: providerUrl(`${prefix}_KEYS_URL`, setting(`${prefix}_KEYS_URL`), problems),
+      issuers: list(setting(`${prefix}_ISSUERS`)),
+    }
+  }
+  const appId = env.FACEBOOK_APP_ID?.trim()
+  const appSecret = env.FACEBOOK_APP_SECRET?.trim()
+  if (!!appId !== !!appSecret) problems.push('FACEBOOK_APP_ID and FACEBOOK_APP_SECRET are set together or not at all')
+  if (appId && !/^\d{1,32}$/.test(appId)) problems.push("FACEBOOK_APP_ID must be the app's number")
+  const google = issuer('GOOGLE')
+  return {
+    google: google && {
+      ...google,
+      clientSecret: env.GOOGLE_CLIENT_SECRET?.trim() || undefined,
+      tokenUrl: providerUrl('GOOGLE_TOKEN_URL', setting('GOOGLE_TOKEN_URL'), problems),
+    },
+    apple: issuer('APPLE'),
+    facebook:
+      appId && appSecret
+        ? {
+            appId,
+            appSecret,
+            graphUrl: providerUrl('FACEBOOK_GRAPH_URL', setting('FACEBOOK_GRAPH_URL'), problems),
+            limitedLogin: {
+              keysUrl: providerUrl('FACEBOOK_KEYS_URL', setting('FACEBOOK_KEYS_URL'), problems),
+              issuers: list(setting('FACEBOOK_ISSUERS')),
+            },
+          }
+        : undefined,
+    timeoutMs: whole('PROVIDER_TIMEOUT_MS', 5000, 100, 60_000),
+    skewSeconds: whole('PROVIDER_CLOCK_SKEW_SECONDS', 60, 0, 600),
   }
 }

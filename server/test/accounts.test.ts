@@ -512,17 +512,11 @@ describe.each(engines)('accounts ($name)', (engine) => {
       expect(b.username).toBe(a.username)
     })
 
-    it('links to an existing account with the same address', async () => {
-      const { username, email } = await register()
-      const res = await post('/api/v1/accounts/google/', { access_token: `dev:${email}`, app_uuid: MINI_APP })
-      const me = json(
-        await server.app.inject({
-          method: 'GET',
-          url: '/api/v1/accounts/user/',
-          headers: { authorization: `Token ${json(res).key}` },
-        }),
-      )
-      expect(me.username).toBe(username)
+    it('does not take over a password account with the same address', async () => {
+      const { email } = await register()
+      const res = await post('/api/v1/accounts/apple/', { access_token: `dev:${email}`, app_uuid: MINI_APP })
+      expect(res.statusCode).toBe(409)
+      expect(json(res).key).toBeUndefined()
     })
 
     it.each([

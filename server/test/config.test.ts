@@ -45,4 +45,33 @@ describe('config: environment', () => {
   it('drops a trailing slash of the media base', () => {
     expect(loadConfig({ MEDIA_BASE_URL: 'https://cdn.test/media/' }).mediaBaseUrl).toBe('https://cdn.test/media')
   })
+
+  it("sets up each sign-in provider from its settings, with the providers' own addresses by default", () => {
+    const { signIn } = loadConfig({
+      GOOGLE_CLIENT_IDS: ' web.apps.test , ios.apps.test ',
+      APPLE_CLIENT_IDS: 'com.quillory.app',
+      FACEBOOK_APP_ID: '1234',
+      FACEBOOK_APP_SECRET: 'secret',
+      FACEBOOK_GRAPH_URL: 'http://127.0.0.1:9/graph/',
+    })
+    expect(signIn.google).toEqual({
+      clientIds: ['web.apps.test', 'ios.apps.test'],
+      keysUrl: 'https://www.googleapis.com/oauth2/v3/certs',
+      issuers: ['https://accounts.google.com', 'accounts.google.com'],
+      tokenUrl: 'https://oauth2.googleapis.com/token',
+      clientSecret: undefined,
+    })
+    expect(signIn.apple?.issuers).toEqual(['https://appleid.apple.com'])
+    expect(signIn.facebook).toMatchObject({ appId: '1234', graphUrl: 'http://127.0.0.1:9/graph' })
+    expect(loadConfig({}).signIn).toMatchObject({ google: undefined, apple: undefined, facebook: undefined })
+  })
+
+  it.each([
+    [{ FACEBOOK_APP_ID: '1234' }, /set together/],
+    [{ FACEBOOK_APP_ID: 'my-app', FACEBOOK_APP_SECRET: 's' }, /the app's number/],
+    [{ GOOGLE_CLIENT_IDS: 'a', GOOGLE_KEYS_URL: 'http://keys.example.test/certs' }, /GOOGLE_KEYS_URL must be an https/],
+    [{ PROVIDER_TIMEOUT_MS: '0' }, /PROVIDER_TIMEOUT_MS/],
+  ])('refuses provider settings %o', (env, problem) => {
+    expect(() => loadConfig(env)).toThrow(problem)
+  })
 })

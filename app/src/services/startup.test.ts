@@ -327,14 +327,20 @@ describe('startup: run-long handlers', () => {
 })
 
 describe('startup: crash hook', () => {
-  it('logs an uncaught failure and records it under "Exception"', () => {
+  it('logs an uncaught failure, records it under "Exception" and hands it to the fault sender', () => {
     const target = new EventTarget() as unknown as Window
     const { deps, log } = setUp()
     const logged: unknown[] = []
-    installCrashHook(target, deps.platform, (failure) => logged.push(failure))
+    const reported: unknown[] = []
+    installCrashHook(target, deps.platform, (failure) => logged.push(failure), {
+      report: (failure) => reported.push(failure),
+    })
     const failure = new Error('boom')
     target.dispatchEvent(Object.assign(new Event('error'), { error: failure }))
-    expect(logged).toEqual([failure])
-    expect(log.at(-1)).toMatch(/^Exception=ERROR: boom, stacktrace: Error: boom/)
+    const rejection = Object.assign(new Event('unhandledrejection'), { reason: 'refused' })
+    target.dispatchEvent(rejection)
+    expect(logged).toEqual([failure, 'refused'])
+    expect(reported).toEqual([failure, 'refused'])
+    expect(log.at(-2)).toMatch(/^Exception=ERROR: boom, stacktrace: Error: boom/)
   })
 })

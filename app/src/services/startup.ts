@@ -3,6 +3,7 @@ import type { InjectionKey } from 'vue'
 import type { Platform } from '../platform/types'
 import type { Settings } from '../settings'
 import type { EventBus } from './events'
+import type { FaultSender } from './faults'
 import type { LocalStorage, Session } from './localstorage'
 import type { Navigation } from './navigation'
 import type { Stories } from './stories'
@@ -194,14 +195,16 @@ function registerSignInHandlers(deps: StartupDeps) {
   })
 }
 
-/** Sends every failure that no code catches to the log and to the crash reporter. */
+/** Sends every failure that no code catches to the log, to the crash reporter and to the server's fault list. */
 export function installCrashHook(
   target: Window,
   platform: Platform,
   log: (...args: unknown[]) => void = console.error,
+  faults?: FaultSender,
 ) {
   const record = (failure: unknown) => {
     log(failure)
+    faults?.report(failure)
     if (!platform.crashReporter) return
     const error = failure instanceof Error ? failure : new Error(String(failure))
     platform.crashReporter.setCustomValue(

@@ -4,7 +4,7 @@ import type { UserTable } from '../db/schema.ts'
 import { ApiError } from '../errors.ts'
 import type { Mailer } from './mail.ts'
 import type { PasswordHasher } from './passwords.ts'
-import type { ProviderIdentity, ProviderName } from './providers.ts'
+import { PROVIDER_LABELS, type ProviderIdentity, type ProviderName } from './providers/index.ts'
 import { hashSecret, newSecret } from './tokens.ts'
 
 export const PASSWORD_MIN = 8
@@ -106,6 +106,7 @@ export class AccountService {
     email: string,
     passwordHash: string,
     names: { first?: string; last?: string } = {},
+    db: Pick<Db, 'insertInto'> = this.db,
   ): Promise<User> {
     const user: User = {
       id: randomUUID(),
@@ -120,7 +121,7 @@ export class AccountService {
       created_at: nowIso(),
     }
     try {
-      await this.db.insertInto('users').values(user).execute()
+      await db.insertInto('users').values(user).execute()
     } catch (error) {
       // Two registrations racing for the same name or address.
       if (isUniqueViolation(error))
@@ -335,33 +336,88 @@ export class AccountService {
     })
   }
 
-  /** The account behind a provider identity: linked before, or found by its address, or made new. */
-  async socialAccount(provider: ProviderName, identity: ProviderIdentity): Promise<User> {
-    const linked = await this.db
+  /**
+   * The account behind a provider identity. Two people must never end up in one account because two providers named
+   * the same address, so an identity joins an existing account only
+   * - when the learner proves the account (the request is signed in to it), or
+   * - when this provider says the address is verified and another provider already linked to the account said the
+   *   same of the account's current address (both vouch for one mailbox, so for one person).
+   * Otherwise a known address is refused and nothing is created; an unknown one gets a new account.
+   */
+  async socialAccount(provider: ProviderName, identity: ProviderIdentity, signedIn?: User): Promise<User> {
+    const label = PROVIDER_LABELS[provider]
+    const linked = await this.linkedAccount(provider, identity.subject)
+    if (linked) {
+      if (signedIn && signedIn.id !== linked.id)
+        throw new ApiError(409, [`This ${label} account is already connected to another Quillory account.`])
+      return linked
+    }
+    const email = identity.email && EMAIL.test(identity.email) ? identity.email : undefined
+    const link = (userId: string) => ({
+      provider,
+      subject: identity.subject,
+      user_id: userId,
+      verified_email: email && identity.emailVerified ? key(email) : null,
+    })
+    try {
+      if (signedIn) {
+        await this.db.insertInto('social_accounts').values(link(signedIn.id)).execute()
+        return signedIn
+      }
+      if (!email)
+        throw new ApiError(400, [
+          `${label} did not share an e-mail address with Quillory. Please allow it, or register with your e-mail address.`,
+        ])
+      const holder = await this.db
+        .selectFrom('users')
+        .selectAll()
+        .where('email_key', '=', key(email))
+        .executeTakeFirst()
+      if (holder) {
+        const vouched =
+          identity.emailVerified &&
+          (await this.db
+            .selectFrom('social_accounts')
+            .select('subject')
+            .where('user_id', '=', holder.id)
+            .where('verified_email', '=', holder.email_key)
+            .executeTakeFirst())
+        if (!vouched)
+          throw new ApiError(409, [
+            `An account with this e-mail address already exists. Please sign in to it the way you did before.`,
+          ])
+        await this.db.insertInto('social_accounts').values(link(holder.id)).execute()
+        return holder
+      }
+      const username = await this.freeUsername(email)
+      return await this.db.transaction().execute(async (trx) => {
+        const user = await this.insertUser(
+          username,
+          email,
+          '',
+          { first: identity.firstName, last: identity.lastName },
+          trx,
+        )
+        await trx.insertInto('social_accounts').values(link(user.id)).execute()
+        return user
+      })
+    } catch (error) {
+      // The same first sign-in sent twice at once: the other one linked or made the account.
+      const raced = isUniqueViolation(error) || (error instanceof ApiError && error.statusCode === 400)
+      const other = raced ? await this.linkedAccount(provider, identity.subject) : undefined
+      if (other && (!signedIn || other.id === signedIn.id)) return other
+      throw error
+    }
+  }
+
+  private linkedAccount(provider: ProviderName, subject: string): Promise<User | undefined> {
+    return this.db
       .selectFrom('social_accounts')
       .innerJoin('users', 'users.id', 'social_accounts.user_id')
       .selectAll('users')
       .where('social_accounts.provider', '=', provider)
-      .where('social_accounts.subject', '=', identity.subject)
+      .where('social_accounts.subject', '=', subject)
       .executeTakeFirst()
-    if (linked) return linked
-
-    let user = await this.db
-      .selectFrom('users')
-      .selectAll()
-      .where('email_key', '=', key(identity.email))
-      .executeTakeFirst()
-    if (!user) {
-      user = await this.insertUser(await this.freeUsername(identity.email), identity.email, '', {
-        first: identity.firstName?.slice(0, 150),
-        last: identity.lastName?.slice(0, 150),
-      })
-    }
-    await this.db
-      .insertInto('social_accounts')
-      .values({ provider, subject: identity.subject, user_id: user.id })
-      .execute()
-    return user
   }
 
   private async freeUsername(email: string): Promise<string> {

@@ -133,6 +133,31 @@ const migrations: Record<string, Migration> = {
         .execute()
     },
   },
+  // The address a provider vouched for when it was linked: a second provider vouching for the same one may join it.
+  '005_verified_provider_emails': {
+    async up(db: Kysely<any>) {
+      await db.schema.alterTable('social_accounts').addColumn('verified_email', 'varchar(254)').execute()
+      await db.schema.createIndex('social_accounts_user').on('social_accounts').column('user_id').execute()
+    },
+  },
+  // Unhandled failures of the app, one row per distinct fault, counted.
+  '006_app_faults': {
+    async up(db: Kysely<any>) {
+      await db.schema
+        .createTable('faults')
+        .addColumn('fingerprint', 'varchar(64)', (c) => c.primaryKey())
+        .addColumn('app_uuid', 'varchar(36)', (c) => c.notNull())
+        .addColumn('app_version', 'varchar(32)', (c) => c.notNull())
+        .addColumn('platform', 'varchar(16)', (c) => c.notNull())
+        .addColumn('message', 'varchar(1000)', (c) => c.notNull())
+        .addColumn('stack', 'text', (c) => c.notNull())
+        .addColumn('count', 'integer', (c) => c.notNull())
+        .addColumn('first_seen', 'varchar(32)', (c) => c.notNull())
+        .addColumn('last_seen', 'varchar(32)', (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('faults_last_seen').on('faults').column('last_seen').execute()
+    },
+  },
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

@@ -78,6 +78,8 @@ export interface SocialAccountTable {
   provider: string
   subject: string
   user_id: string
+  /** the address (lower case) the provider said the learner proved they own when it was linked; null if none */
+  verified_email: string | null
 }
 
 /** A finished section of a lesson, kept with the learner's account. */
@@ -98,6 +100,19 @@ export interface TestAttemptTable {
   updated_at: string
 }
 
+/** One distinct unhandled failure of the app (same app, version, platform, message and stack), with how often. */
+export interface FaultTable {
+  fingerprint: string
+  app_uuid: string
+  app_version: string
+  platform: string
+  message: string
+  stack: string
+  count: number
+  first_seen: string
+  last_seen: string
+}
+
 export interface Database {
   apps: AppTable
   content: ContentTable
@@ -109,4 +124,5 @@ export interface Database {
   media_stages: MediaStageTable
   section_marks: SectionMarkTable
   test_attempts: TestAttemptTable
+  faults: FaultTable
 }

@@ -2,7 +2,14 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Config } from '../config.ts'
 import { signedInUser, TOKEN_HEADER } from '../accounts/bearer.ts'
 import type { Counters } from '../accounts/limiter.ts'
-import type { ProviderName, Providers } from '../accounts/providers.ts'
+import {
+  PROVIDER_LABELS,
+  PROVIDER_NAMES,
+  ProviderRefusal,
+  ProviderUnavailable,
+  type ProviderName,
+  type Providers,
+} from '../accounts/providers/index.ts'
 import { AccountService, PASSWORD_MAX } from '../accounts/service.ts'
 import { SignInThrottle, tooManyRequests } from '../accounts/throttle.ts'
 import type { JsonObject } from '../content/json.ts'
@@ -268,28 +275,41 @@ export function accountRoutes(
     },
   )
 
-  type Social = { Body: { access_token: string; app_uuid: string }; Params: { provider: string } }
+  type Social = {
+    Body: { access_token: string; app_uuid: string; nonce?: string }
+    Params: { provider: string }
+  }
   app.post<Social>(
     '/api/v1/accounts/:provider/',
     {
       ...perAddress('provider', limits.loginPerAddress),
       schema: {
         params: body(['provider'], { provider: text(32) }),
-        body: body(['access_token', 'app_uuid'], { access_token: text(4096, 1), app_uuid: uuidText }),
+        body: body(['access_token', 'app_uuid'], {
+          access_token: text(8192, 1),
+          app_uuid: uuidText,
+          nonce: text(512, 1),
+        }),
       },
     },
     async (request) => {
-      const name = request.params.provider
-      if (name !== 'facebook' && name !== 'google') throw new ApiError(404, ['Not found.'])
-      const provider = providers[name as ProviderName]
-      if (!provider)
-        throw new ApiError(400, [
-          `Sign-in with ${name === 'facebook' ? 'Facebook' : 'Google'} is not available on this server.`,
-        ])
+      const name = request.params.provider as ProviderName
+      if (!PROVIDER_NAMES.includes(name)) throw new ApiError(404, ['Not found.'])
+      const provider = providers[name]
+      if (!provider) throw new ApiError(400, [`Sign-in with ${PROVIDER_LABELS[name]} is not available on this server.`])
       await knownApp(request.body.app_uuid)
-      const identity = await provider.verify(request.body.access_token)
-      if (!identity) throw new ApiError(400, ['The sign-in could not be verified.'])
-      const user = await accounts.socialAccount(name, identity)
+      let identity
+      try {
+        identity = await provider.verify(request.body.access_token, { nonce: request.body.nonce })
+      } catch (error) {
+        if (error instanceof ProviderRefusal || error instanceof ProviderUnavailable)
+          request.log.info({ provider: name, reason: error.reason }, 'provider sign-in not accepted')
+        throw error
+      }
+      // A learner signed in already links this provider to their own account; a key no longer valid is no proof.
+      const match = TOKEN_HEADER.exec(request.headers.authorization ?? '')
+      const current = match ? await accounts.userForToken(match[1]) : undefined
+      const user = await accounts.socialAccount(name, identity, current)
       return { key: await accounts.issueToken(user, request.body.app_uuid.toLowerCase()) }
     },
   )

@@ -7,7 +7,7 @@ import type { Queue } from '../../services/queue'
 import { isRecord, type ContentRecord } from '../../services/records'
 import type { Stories } from '../../services/stories'
 import type { ScreenContext } from '../screen'
-import { sectionTitle } from '../exercises/frame/questionMixin'
+import { sectionTitle } from '../exercises/frame/useExercise'
 
 export interface NextLessonServices {
   queue: Pick<

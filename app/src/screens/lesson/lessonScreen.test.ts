@@ -126,7 +126,7 @@ describe('LessonCtrl: opening', () => {
   ])('sectionIndex %j with the current section %j shows card %i', async (sectionIndex, currentSection, card) => {
     const { scope, services } = open({ params: { lessonUuid: 'L2', sectionIndex }, currentSection })
     await vi.runAllTimersAsync()
-    expect(scope.slickBox.carouselIndex).toBe(card)
+    expect(scope.rowIndex).toBe(card)
     expect(services.queue.setCurrentSection).toHaveBeenLastCalledWith(expect.objectContaining({ order: card + 1 }))
   })
 

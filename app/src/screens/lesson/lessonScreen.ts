@@ -103,7 +103,7 @@ export function LessonCtrl({ params, services, events, onLeave }: LessonContext)
 
   const scope = reactive({
     loadingMessage: t('units.downloadingLessons'),
-    slickBox: { carouselIndex: Number.isInteger(sectionIndex) && sectionIndex > 0 ? sectionIndex - 1 : 0 },
+    rowIndex: Number.isInteger(sectionIndex) && sectionIndex > 0 ? sectionIndex - 1 : 0,
     lesson: record,
     cover_url: undefined as string | undefined,
     lessonNumber: number,
@@ -159,7 +159,7 @@ export function LessonCtrl({ params, services, events, onLeave }: LessonContext)
   })
 
   watch(
-    () => scope.slickBox.carouselIndex,
+    () => scope.rowIndex,
     (index) => {
       const section = record.value?.sections[index]
       if (section) queue.setCurrentSection(section)
@@ -191,7 +191,7 @@ export function LessonCtrl({ params, services, events, onLeave }: LessonContext)
     }
     if (left) return
     const count = fetched.sections.length
-    if (scope.slickBox.carouselIndex >= count) scope.slickBox.carouselIndex = Math.max(0, count - 1)
+    if (scope.rowIndex >= count) scope.rowIndex = Math.max(0, count - 1)
     bus.broadcast('download.initialize', 'lesson')
     stopListening = bus.on('download.abort', (message) => {
       stop()
@@ -212,9 +212,9 @@ export function LessonCtrl({ params, services, events, onLeave }: LessonContext)
       if (given === '') {
         const current = queue.getCurrentSection()
         const order = typeof current?.order === 'number' ? current.order : 0
-        scope.slickBox.carouselIndex = current && order >= 1 ? Math.min(order, count) - 1 : 0
+        scope.rowIndex = current && order >= 1 ? Math.min(order, count) - 1 : 0
       }
-      const section = shown.sections[scope.slickBox.carouselIndex]
+      const section = shown.sections[scope.rowIndex]
       if (section) queue.setCurrentSection(section)
       scope.empty = count === 0
       revision.value++

@@ -12,7 +12,7 @@ import type { Section } from '../../../services/section'
 import { textOr, type Translate } from '../../../services/translate'
 import type { Settings } from '../../../settings'
 import { toLesson, type Ctx } from './toLesson'
-import { sectionTitle } from '../frame/questionMixin'
+import { sectionTitle } from '../frame/useExercise'
 
 /** After a right reply, the next line comes this much later. */
 export const STEP_MS = 500

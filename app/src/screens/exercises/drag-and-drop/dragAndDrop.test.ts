@@ -3,7 +3,7 @@ import type { Question } from '../../../content/model'
 import { createExerciseServices } from '../../../test/exerciseServices'
 import { tableTranslate } from '../../../test/tables'
 import { DragAndDropCtrl, placeLabel } from './dragAndDrop'
-import { FALL_MS, FALL_START_MS, HANDOVER_MS, NO_QUESTION } from '../frame/questionMixin'
+import { FALL_MS, FALL_START_MS, HANDOVER_MS, NO_QUESTION } from '../frame/useExercise'
 
 const SECTION = { uuid: 'S1', order: 3, header_name: 'Practice', questions: [{ uuid: 'D1' }] }
 const dd = (extra: object = {}): Question => ({

@@ -1,10 +1,10 @@
 // The drag-and-drop exercise: a dialogue with words missing and, below it, the words as pins to
 // drop between the line's pieces. Without dragging, a word is chosen by a tap (or Enter) and then
 // its place; each step is announced. A placed word is tapped to send it back.
-import { reactive } from 'vue'
+import { reactive, toRefs } from 'vue'
 import type { DDQuestion } from '../../../content/model'
 import type { ScreenContext } from '../../screen'
-import { hasLines, leaveOut } from '../gaps/gapFill'
+import { hasLines } from '../gaps/gapFill'
 import {
   answerOf,
   dropPlaces,
@@ -14,9 +14,9 @@ import {
   removeWord,
   type DropPlace,
 } from '../gaps/gapLines'
-import { QuestionMixin, type QuestionServices } from '../frame/questionMixin'
+import { useExercise, type AnswerControls, type ExerciseServices, type Verdict } from '../frame/useExercise'
 
-export type DragAndDropContext = Omit<ScreenContext, 'services' | 'params' | 'events'> & { services: QuestionServices }
+export type DragAndDropContext = Omit<ScreenContext, 'services' | 'params' | 'events'> & { services: ExerciseServices }
 
 type Lookup = (key: string) => string
 
@@ -48,18 +48,26 @@ export function placeLabel(t: Lookup, lines: { text: string }[][], place: DropPl
   return t('announce.here') + line
 }
 
-export function DragAndDropCtrl({ services, onLeave }: DragAndDropContext) {
-  const scope = QuestionMixin.prepareScope<object, DDQuestion>(reactive({}), { services, onLeave })
-  const t: Lookup = (key) => services.translate.instant(key)
-  const announce = announcements(t)
-  const question = scope.currentQuestion?.type === 'DDQuestion' ? scope.currentQuestion : undefined
-  const options = question?.options ?? []
-  const answer = expectedAnswer(question?.answer)
-  const dialogs = question?.dialogs ?? []
-  if (!question) leaveOut(scope, services.queue, 'not a drag-and-drop question')
-  else if (!hasLines(question.dialogs)) leaveOut(scope, services.queue, 'a dialog without split_text')
-  else if (options.length === 0) leaveOut(scope, services.queue, 'no options')
-  else if (answer === undefined) leaveOut(scope, services.queue, 'no answer')
+export function DragAndDropCtrl(context: DragAndDropContext) {
+  const t: Lookup = (key) => context.services.translate.instant(key)
+  return useExercise(context, {
+    plays: 'DDQuestion',
+    read: (question: DDQuestion, controls) => dragAndDrop(question, controls, announcements(t), t),
+  })
+}
+
+function dragAndDrop(
+  question: DDQuestion,
+  controls: AnswerControls<DDQuestion>,
+  announce: ReturnType<typeof announcements>,
+  t: Lookup,
+) {
+  const options = question.options ?? []
+  const answer = expectedAnswer(question.answer)
+  if (!hasLines(question.dialogs)) return 'a dialog without split_text'
+  if (options.length === 0) return 'no options'
+  if (answer === undefined) return 'no answer'
+  const dialogs = question.dialogs
 
   const allPlaced = () => screen.placed.every(Boolean)
   const place = (index: number, at: DropPlace) => {
@@ -68,15 +76,13 @@ export function DragAndDropCtrl({ services, onLeave }: DragAndDropContext) {
     screen.placed[index] = true
     screen.places = dropPlaces(screen.lines)
     screen.announcement = announce.placed(option.value)
-    if (allPlaced()) scope.showCheckButton()
+    if (allPlaced()) controls.complete(true)
     return true
   }
 
-  const screen = Object.assign(scope, {
+  const screen = reactive({
     lines: fixedLines(dialogs),
     places: [] as DropPlace[],
-    answers: dialogs.map((dialog) => dialog.answer ?? ''),
-    options,
     /** Per option: placed in the dialogue (it keeps its slot in the list, unseen). */
     placed: options.map(() => false),
     /** The option being dragged, or chosen by a tap for its place; -1 for none. */
@@ -86,6 +92,13 @@ export function DragAndDropCtrl({ services, onLeave }: DragAndDropContext) {
     chosenOption: -1,
     /** The last step, for the live region. */
     announcement: '',
+  })
+  screen.places = dropPlaces(screen.lines)
+
+  return {
+    ...toRefs(screen),
+    answers: dialogs.map((dialog) => dialog.answer ?? ''),
+    options,
 
     startCallback(index: number) {
       if (screen.placed[index] || index < 0 || index >= options.length) return
@@ -137,30 +150,25 @@ export function DragAndDropCtrl({ services, onLeave }: DragAndDropContext) {
     },
     /** A tap on a placed word sends it back to the list; refused once solved. */
     reactivateOption(dialog: number, piece: number, option: number) {
-      if (scope.questionSolved) return false
+      if (controls.state.questionSolved) return false
       if (!removeWord(screen.lines, dialog, piece, option)) return false
       screen.placed[option] = false
       screen.places = dropPlaces(screen.lines)
       screen.announcement = announce.returned(options[option]?.value ?? '')
-      scope.hideButtons()
+      controls.complete(false)
       return true
     },
-  })
-  screen.places = dropPlaces(screen.lines)
-
-  scope.channel.on('question.check_answer', () => {
-    if (!allPlaced()) return
-    const given = answerOf(screen.lines)
-    if (given === answer) scope.handleRightAnswer()
-    else scope.handleWrongAnswer(given)
-  })
-  scope.channel.on('question.reset_question', () => {
-    screen.lines = fixedLines(dialogs)
-    screen.places = dropPlaces(screen.lines)
-    screen.placed = options.map(() => false)
-    screen.chosenOption = -1
-    scope.hideButtons()
-    scope.channel.send('question.reset_finished')
-  })
-  return screen
+    check(): Verdict | undefined {
+      if (!allPlaced()) return undefined
+      const given = answerOf(screen.lines)
+      return { right: given === answer, answer: given }
+    },
+    reset() {
+      screen.lines = fixedLines(dialogs)
+      screen.places = dropPlaces(screen.lines)
+      screen.placed = options.map(() => false)
+      screen.chosenOption = -1
+      controls.complete(false)
+    },
+  }
 }

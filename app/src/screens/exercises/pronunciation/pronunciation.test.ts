@@ -82,7 +82,7 @@ describe('pronunciation: lines', () => {
   it('the last line goes on to the next question without a first-try value', async () => {
     const { scope, services } = openPronunciation()
     await settle()
-    scope.slickBox.carouselIndex = 2
+    scope.rowIndex = 2
     await settle()
     scope.nextButtonClick()
     expect(services.nav.last()).toEqual(['PronunciationQuestion', { questionUuid: 'P2' }])

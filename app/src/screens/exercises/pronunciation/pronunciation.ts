@@ -1,17 +1,16 @@
 // The pronunciation exercise: the learner imitates model speech line by line, recording each
 // line and playing it back. The speech check says which words were heard; nothing else is
 // judged, and the learner moves on when ready.
-import { reactive } from 'vue'
 import type { DialogLine, PronunciationQuestion } from '../../../content/model'
 import type { Queue } from '../../../services/queue'
 import type { ScreenContext } from '../../screen'
-import { QuestionMixin, type QuestionServices } from '../frame/questionMixin'
-import { prepareLines, type LineServices } from '../recording/recordingLines'
+import { useExercise, type ExerciseServices } from '../frame/useExercise'
+import { lineCards, recordableLines, type LineServices } from '../recording/recordingLines'
 
-export interface PronunciationServices extends QuestionServices, LineServices {
-  recorder: QuestionServices['recorder'] & LineServices['recorder']
-  audio: QuestionServices['audio'] & LineServices['audio']
-  queue: QuestionServices['queue'] & Pick<Queue, 'loadNextFromQueue'>
+export interface PronunciationServices extends ExerciseServices, LineServices {
+  recorder: ExerciseServices['recorder'] & LineServices['recorder']
+  audio: ExerciseServices['audio'] & LineServices['audio']
+  queue: ExerciseServices['queue'] & Pick<Queue, 'loadNextFromQueue'>
 }
 
 export type PronunciationContext = Omit<ScreenContext, 'services' | 'params'> & { services: PronunciationServices }
@@ -33,10 +32,8 @@ export function splitTextObjects(fragments: readonly string[] | undefined): Frag
   })
 }
 
-export function PronunciationCtrl({ services, events, onLeave }: PronunciationContext) {
-  const { queue } = services
-  const mixed = QuestionMixin.prepareScope<object, PronunciationQuestion>(reactive({}), { services, onLeave })
-  const question = mixed.currentQuestion?.type === 'PronunciationQuestion' ? mixed.currentQuestion : undefined
+export function PronunciationCtrl(context: PronunciationContext) {
+  const { services } = context
   // The line as shown: its fragments' texts, spaces included, marks dropped.
   const saying = (line: DialogLine) => {
     const text = splitTextObjects(line.split_text)
@@ -45,22 +42,25 @@ export function PronunciationCtrl({ services, events, onLeave }: PronunciationCo
       .trim()
     return text === '' ? [] : [text]
   }
-  const scope = prepareLines(mixed, question, { services, events, onLeave, saying })
-  if (scope.cards.length === 0) scope.cannotShow()
-
-  const fragments = scope.cards.map((card) => splitTextObjects(card.line.split_text))
-  const lineCount = scope.cards.length
-  const screen = Object.assign(scope, { fragments, hasNext: true })
-
-  const forward = () => {
-    if (scope.slickBox.carouselIndex >= lineCount - 1) queue.loadNextFromQueue()
-    else scope.slickBox.carouselIndex++
-  }
-  // No first-try value is kept for this exercise: it stays 0.
-  scope.nextArrowClick = forward
-  scope.nextButtonClick = forward
-  scope.prevArrowClick = () => {
-    if (scope.hasPrevious) scope.slickBox.carouselIndex--
-  }
-  return screen
+  return useExercise(context, {
+    plays: 'PronunciationQuestion',
+    read(question: PronunciationQuestion, controls) {
+      const lines = recordableLines(question)
+      if (lines.length === 0) return 'no line to record'
+      const row = lineCards(question, lines, controls, { ...context, saying })
+      const forward = () => {
+        if (row.rowIndex.value >= lines.length - 1) services.queue.loadNextFromQueue()
+        else row.rowIndex.value++
+      }
+      return {
+        ...row,
+        fragments: row.cards.map((card) => splitTextObjects(card.line.split_text)),
+        // No first-try value is kept for this exercise: it stays 0.
+        next: forward,
+        previous() {
+          if (controls.state.hasPrevious) row.rowIndex.value--
+        },
+      }
+    },
+  })
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Question } from '../../../content/model'
 import { createExerciseServices } from '../../../test/exerciseServices'
-import { NO_QUESTION } from '../frame/questionMixin'
+import { NO_QUESTION } from '../frame/useExercise'
 import { PutWordsInOrderCtrl } from './putWordsInOrder'
 
 const SECTION = { uuid: 'S1', order: 3, header_name: 'Practice', questions: [{ uuid: 'Q1' }, { uuid: 'Q2' }] }

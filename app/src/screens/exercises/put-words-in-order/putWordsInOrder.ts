@@ -1,18 +1,17 @@
 // The put-words-in-order exercise: a dialogue with word gaps and word options that fill them in
 // reading order, each word spaced against its neighbours when placed.
-import { reactive } from 'vue'
 import type { PWOQuestion } from '../../../content/model'
 import type { ScreenContext } from '../../screen'
-import { hasLines, leaveOut, prepareGapFill } from '../gaps/gapFill'
+import { gapFill, hasLines } from '../gaps/gapFill'
 import { countGaps, expectedAnswer, gapLines } from '../gaps/gapLines'
-import { QuestionMixin, type QuestionServices } from '../frame/questionMixin'
+import { useExercise, type ExerciseServices } from '../frame/useExercise'
 
 export type PutWordsInOrderContext = Omit<ScreenContext, 'services' | 'params' | 'events'> & {
-  services: QuestionServices
+  services: ExerciseServices
 }
 
-function unplayable(question: PWOQuestion | undefined): string | undefined {
-  if (!question) return 'not a put-words-in-order question'
+/** Why a put-words-in-order question cannot be solved; nothing when it can. */
+function unplayable(question: PWOQuestion): string | undefined {
   if (!hasLines(question.dialogs)) return 'a dialog without split_text'
   if (expectedAnswer(question.answer) === undefined) return 'no answer'
   const gaps = countGaps(gapLines(question.dialogs))
@@ -21,19 +20,15 @@ function unplayable(question: PWOQuestion | undefined): string | undefined {
   return undefined
 }
 
-export function PutWordsInOrderCtrl({ services, onLeave }: PutWordsInOrderContext) {
-  const scope = QuestionMixin.prepareScope<object, PWOQuestion>(reactive({}), { services, onLeave })
-  const question = scope.currentQuestion?.type === 'PWOQuestion' ? scope.currentQuestion : undefined
-  const why = unplayable(question)
-  if (why !== undefined || !question?.dialogs) {
-    leaveOut(scope, services.queue, why ?? 'no dialogs')
-    return Object.assign(scope, { lines: [], values: [], answers: [], toggleOption: () => false })
-  }
-  const screen = prepareGapFill(scope, {
-    dialogs: question.dialogs,
-    values: (question.options ?? []).map((option) => option.value),
-    answer: expectedAnswer(question.answer) ?? '',
-    spaced: true,
+export function PutWordsInOrderCtrl(context: PutWordsInOrderContext) {
+  return useExercise(context, {
+    plays: 'PWOQuestion',
+    read(question: PWOQuestion, controls) {
+      const why = unplayable(question)
+      if (why !== undefined || !question.dialogs) return why ?? 'no dialogs'
+      const values = (question.options ?? []).map((option) => option.value)
+      const answer = expectedAnswer(question.answer) ?? ''
+      return gapFill({ dialogs: question.dialogs, values, answer, spaced: true }, controls)
+    },
   })
-  return Object.assign(screen, { answers: question.dialogs.map((dialog) => dialog.answer ?? '') })
 }

@@ -2,7 +2,7 @@
 // row, the line's model audio, and the learner's recording of it (record, stop, play back). The
 // microphone stream is opened once when the screen opens and released when it is left. After
 // each take the speech check says whether the line was heard (unless the learner turned it off).
-import { reactive, watch } from 'vue'
+import { reactive, toRefs, watch, type UnwrapNestedRefs } from 'vue'
 import type { DialogLine, Question } from '../../../content/model'
 import { SLOW_RATE, type Audio } from '../../../services/audio'
 import type { ScreenEvents } from '../../../services/events'
@@ -10,7 +10,7 @@ import type { Loading } from '../../../services/loading'
 import { recordingFailureText, type Recorder } from '../../../services/recorder'
 import type { SpeechCheck, SpeechCheckResult } from '../../../services/speechCheck'
 import type { Translate } from '../../../services/translate'
-import type { QuestionScope } from '../frame/questionMixin'
+import type { AnswerControls } from '../frame/useExercise'
 
 /** The overlay text while a line screen prepares its sounds (fixed English). */
 export const LOADING_QUESTION = 'Loading Question'
@@ -87,57 +87,46 @@ export interface LineContext {
   log?: (message: string, error: unknown) => void
   /** What the learner may say for a line, the expected wording first; empty when it has none. */
   saying: (line: DialogLine) => string[]
-}
-
-export interface LineScope {
-  cards: LineCard[]
-  index: number
-  slickBox: { carouselIndex: number }
-  /** A recorder failure to show the learner (permission refused, no room); empty when none. */
-  message: string
-  /** Set once every sound of the screen is prepared. */
-  ready: boolean
-  playAudio(): void
-  playSlowly(): void
-  startRecording(): void
-  stopRecording(): void
-  playRecording(): void
-  /** Whether takes are checked; the learner's own choice, kept on the device. */
-  speechCheckOn: boolean
-  setSpeechCheckOn(on: boolean): void
-  /** The check's gentle retry: the result goes and the line plays once more before a new take. */
-  retryLine(): void
   /** Runs when a line comes into view (at opening too), after the shared part. */
   onLineInView?: (index: number) => void
 }
 
-/** Equips an exercise scope with the line cards of its question and their recording actions. */
-export function prepareLines<Scope extends QuestionScope>(
-  target: Scope,
-  question: Question | undefined,
-  { services, events, onLeave, log = console.error, saying }: LineContext,
-): Scope & LineScope {
+/**
+ * The line cards of a recording question and their recording actions, for the exercise's
+ * reader: the cards' place drives the shared Next, progress and previous arrow.
+ */
+export function lineCards(
+  question: Question,
+  lines: DialogLine[],
+  { state }: AnswerControls,
+  { services, events, onLeave, log = console.error, saying, onLineInView }: LineContext,
+) {
   const { audio, recorder, loading, speechCheck, translate } = services
   const failureText = (failure: unknown) => recordingFailureText(failure, (key) => translate.instant(key))
-  const lines = recordableLines(question)
-  const states = question ? lineStatesOf(question, lines.length) : []
-  const scope = Object.assign(target, {
-    cards: lines.map((line, i) => ({ line, name: RECORDING_PREFIX + line.uuid, state: states[i] })),
+  const states = lineStatesOf(question, lines.length)
+  const cards: LineCard[] = reactive(
+    lines.map((line, i) => ({ line, name: RECORDING_PREFIX + line.uuid, state: states[i] })),
+  )
+  const scope = reactive({
     index: 0,
-    slickBox: { carouselIndex: 0 },
+    /** The card row's position: the learner's swipe, or the arrows. */
+    rowIndex: 0,
+    /** A recorder failure to show the learner (permission refused, no room); empty when none. */
     message: '',
+    /** Set once every sound of the screen is prepared. */
     ready: false,
+    /** Whether takes are checked; the learner's own choice, kept on the device. */
     speechCheckOn: speechCheck.isOn(),
-  }) as Scope & LineScope
+  })
   let left = false
-  const lesson = typeof target.currentLesson?.uuid === 'string' ? target.currentLesson.uuid : ''
+  const lesson = typeof state.currentLesson?.uuid === 'string' ? state.currentLesson.uuid : ''
   /** Each card's take count: a check that ends after a newer take, a retry or leaving is dropped. */
-  const takes = scope.cards.map(() => 0)
+  const takes = cards.map(() => 0)
 
   const checkTake = (card: LineCard, at: number) => {
     const lines = saying(card.line)
     if (!scope.speechCheckOn || lines.length === 0 || lesson === '') return
-    const distractors = scope.cards
+    const distractors = cards
       .filter((other) => other !== card)
       .map((other) => saying(other.line)[0])
       .filter((text) => text !== undefined && !lines.includes(text))
@@ -160,7 +149,7 @@ export function prepareLines<Scope extends QuestionScope>(
       })
   }
 
-  const current = () => scope.cards[scope.index] as LineCard | undefined
+  const current = () => cards[scope.index] as LineCard | undefined
   const play = (rate?: number) => {
     const sound = current()?.line.audio
     if (sound) void audio.playAudio(sound, rate).catch((error) => log('The model line could not be played', error))
@@ -170,9 +159,9 @@ export function prepareLines<Scope extends QuestionScope>(
     void audio.stopAudio().catch(() => undefined)
   }
 
-  scope.playAudio = () => play()
-  scope.playSlowly = () => play(SLOW_RATE)
-  scope.startRecording = () => {
+  const playAudio = () => play()
+  const playSlowly = () => play(SLOW_RATE)
+  const startRecording = () => {
     const card = current()
     if (!card || card.state.recording) return
     scope.message = ''
@@ -191,12 +180,12 @@ export function prepareLines<Scope extends QuestionScope>(
         scope.message = failureText(failure)
       })
   }
-  scope.stopRecording = () => {
+  const stopRecording = () => {
     const card = current()
     if (card?.state.recording) void recorder.stopRecording()
     else if (card?.state.playing) void recorder.stopPlayingRecording()
   }
-  scope.playRecording = () => {
+  const playRecording = () => {
     const card = current()
     if (!card) return
     scope.message = ''
@@ -209,16 +198,16 @@ export function prepareLines<Scope extends QuestionScope>(
 
   /** The card's result goes, and a check still running for it is dropped. */
   const endCheck = (card: LineCard) => {
-    takes[scope.cards.indexOf(card)]++
+    takes[cards.indexOf(card)]++
     card.state.check = null
     card.state.checking = false
   }
-  scope.setSpeechCheckOn = (on) => {
+  const setSpeechCheckOn = (on: boolean) => {
     speechCheck.setOn(on)
     scope.speechCheckOn = on
-    if (!on) scope.cards.forEach(endCheck)
+    if (!on) cards.forEach(endCheck)
   }
-  scope.retryLine = () => {
+  const retryLine = () => {
     const card = current()
     if (card) endCheck(card)
     play()
@@ -239,39 +228,39 @@ export function prepareLines<Scope extends QuestionScope>(
       checkTake(card, scope.index)
     } else if (card.state.playing) {
       card.state.playing = false
-      scope.showNextBtn = true
+      state.showNextBtn = true
     }
   })
 
   const inView = (index: number, withSound = true) => {
     stopAll()
     scope.index = index
-    scope.showNextBtn = scope.cards[index]?.state.recorded ?? false
+    state.showNextBtn = cards[index]?.state.recorded ?? false
     if (withSound) play()
-    scope.queuePercentage = scope.cards.length > 0 ? ((index + 1) / scope.cards.length) * 100 : 0
-    scope.hasPrevious = index > 0
-    scope.onLineInView?.(index)
+    state.queuePercentage = cards.length > 0 ? ((index + 1) / cards.length) * 100 : 0
+    state.hasPrevious = index > 0
+    onLineInView?.(index)
   }
   watch(
-    () => scope.slickBox.carouselIndex,
+    () => scope.rowIndex,
     (index) => inView(index),
   )
 
   onLeave(() => {
     left = true
     // The states outlive the screen (they are the run's); a check still running is dropped.
-    scope.cards.forEach((card) => (card.state.checking = false))
+    cards.forEach((card) => (card.state.checking = false))
     recorder.releaseMicrophone()
     void loading.hide()
   })
 
-  if (scope.cards.length > 0 && !scope.fault) {
+  if (cards.length > 0) {
     void loading.show({ text: LOADING_QUESTION })
     // The first line's sound plays once its player is ready (below).
     inView(0, false)
     // Opened now, so that a tap on Record starts at once; a refusal shows when the learner taps.
     void recorder.openMicrophone().catch(() => undefined)
-    const preloads = scope.cards.flatMap((card) => [
+    const preloads = cards.flatMap((card) => [
       recorder.preloadRecorderMedia(card.name).catch((failure: unknown) => {
         scope.message = failureText(failure)
       }),
@@ -286,5 +275,18 @@ export function prepareLines<Scope extends QuestionScope>(
       if (scope.index === 0) play()
     })
   }
-  return scope
+  return {
+    ...toRefs(scope),
+    cards,
+    playAudio,
+    playSlowly,
+    startRecording,
+    stopRecording,
+    playRecording,
+    setSpeechCheckOn,
+    retryLine,
+  }
 }
+
+/** The line cards' part of a screen's scope, as the layout reads it. */
+export type LineScope = UnwrapNestedRefs<ReturnType<typeof lineCards>>

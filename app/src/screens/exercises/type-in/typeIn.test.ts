@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Question } from '../../../content/model'
 import { createExerciseServices } from '../../../test/exerciseServices'
-import { FALL_MS, FALL_START_MS, HANDOVER_MS, NO_QUESTION } from '../frame/questionMixin'
+import { FALL_MS, FALL_START_MS, HANDOVER_MS, NO_QUESTION } from '../frame/useExercise'
 import { TypeInCtrl } from './typeIn'
 
 const SECTION = { uuid: 'S1', order: 3, header_name: 'Practice', questions: [{ uuid: 'Q1' }, { uuid: 'Q2' }] }

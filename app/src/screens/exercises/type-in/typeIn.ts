@@ -1,17 +1,15 @@
 // The type-in exercise: a dialogue whose words lack letters, and letter tiles that fill the gaps
 // in reading order.
-import { reactive } from 'vue'
 import type { TIQuestion } from '../../../content/model'
 import type { ScreenContext } from '../../screen'
-import { hasLines, leaveOut, prepareGapFill } from '../gaps/gapFill'
+import { gapFill, hasLines } from '../gaps/gapFill'
 import { countGaps, expectedAnswer, gapLines, lettersNeeded, tilesCover } from '../gaps/gapLines'
-import { QuestionMixin, type QuestionServices } from '../frame/questionMixin'
+import { useExercise, type ExerciseServices } from '../frame/useExercise'
 
-export type TypeInContext = Omit<ScreenContext, 'services' | 'params' | 'events'> & { services: QuestionServices }
+export type TypeInContext = Omit<ScreenContext, 'services' | 'params' | 'events'> & { services: ExerciseServices }
 
 /** Why a type-in question cannot be solved; nothing when it can. */
-function unplayable(question: TIQuestion | undefined, letters: string[]): string | undefined {
-  if (!question) return 'not a type-in question'
+function unplayable(question: TIQuestion, letters: string[]): string | undefined {
   if (!hasLines(question.dialogs)) return 'a dialog without split_text'
   const answer = expectedAnswer(question.answer)
   if (answer === undefined) return 'no answer'
@@ -24,22 +22,17 @@ function unplayable(question: TIQuestion | undefined, letters: string[]): string
   return undefined
 }
 
-export function TypeInCtrl({ services, onLeave }: TypeInContext) {
-  const scope = QuestionMixin.prepareScope<object, TIQuestion>(reactive({}), { services, onLeave })
-  const question = scope.currentQuestion?.type === 'TIQuestion' ? scope.currentQuestion : undefined
-  const letters = Array.isArray(question?.letters)
-    ? question.letters.filter((letter): letter is string => typeof letter === 'string' && letter !== '')
-    : []
-  const why = unplayable(question, letters)
-  if (why !== undefined || !question?.dialogs) {
-    leaveOut(scope, services.queue, why ?? 'no dialogs')
-    return Object.assign(scope, { lines: [], values: [], answers: [], toggleOption: () => false })
-  }
-  const screen = prepareGapFill(scope, {
-    dialogs: question.dialogs,
-    values: letters,
-    answer: expectedAnswer(question.answer) ?? '',
-    spaced: false,
+export function TypeInCtrl(context: TypeInContext) {
+  return useExercise(context, {
+    plays: 'TIQuestion',
+    read(question: TIQuestion, controls) {
+      const letters = Array.isArray(question.letters)
+        ? question.letters.filter((letter): letter is string => typeof letter === 'string' && letter !== '')
+        : []
+      const why = unplayable(question, letters)
+      if (why !== undefined || !question.dialogs) return why ?? 'no dialogs'
+      const answer = expectedAnswer(question.answer) ?? ''
+      return gapFill({ dialogs: question.dialogs, values: letters, answer, spaced: false }, controls)
+    },
   })
-  return Object.assign(screen, { answers: question.dialogs.map((dialog) => dialog.answer ?? '') })
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Question } from '../../../content/model'
 import { createExerciseServices } from '../../../test/exerciseServices'
-import { FALL_MS, FALL_START_MS, HANDOVER_MS, NO_QUESTION } from '../frame/questionMixin'
+import { FALL_MS, FALL_START_MS, HANDOVER_MS, NO_QUESTION } from '../frame/useExercise'
 import { WatchCtrl } from './watch'
 
 const watch = (uuid: string, extra: object = {}): Question => ({

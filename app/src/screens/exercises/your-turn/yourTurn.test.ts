@@ -13,7 +13,7 @@ describe('your turn', () => {
     const services = openYourTurn()
     const scope = YourTurnCtrl({ services, ...services.context() })
     await settle()
-    scope.slickBox.carouselIndex = 2
+    scope.rowIndex = 2
     await settle()
     scope.nextArrowClick()
     expect(services.nav.last()).toEqual(['your-turn-summary', { questionUuid: 'Y1' }])
@@ -25,14 +25,14 @@ describe('your turn', () => {
     const question = YourTurnCtrl({ services, ...services.context() })
     await settle()
     for (const turn of [0, 2]) {
-      question.slickBox.carouselIndex = turn
+      question.rowIndex = turn
       await settle()
       question.startRecording()
       await settle()
       question.stopRecording()
       await settle()
     }
-    question.slickBox.carouselIndex = 2
+    question.rowIndex = 2
     question.nextArrowClick()
     await settle()
     const summary = YourTurnSummaryCtrl({ services, ...services.context() })

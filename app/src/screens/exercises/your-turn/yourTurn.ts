@@ -1,19 +1,19 @@
 // The your-turn exercise closes a lesson: the conversation turn by turn (hear the other speaker,
 // record one's answer). Its intro and its summary are screens of their own beside this one.
-import { reactive } from 'vue'
+import { ref } from 'vue'
 import type { DialogLine, YourTurnQuestion } from '../../../content/model'
 import type { Lesson } from '../../../services/lesson'
 import type { Section } from '../../../services/section'
 import type { Session } from '../../../services/localstorage'
 import type { ScreenContext } from '../../screen'
-import { QuestionMixin, type QuestionServices } from '../frame/questionMixin'
-import { prepareLines, type LineServices } from '../recording/recordingLines'
+import { useExercise, type ExerciseServices } from '../frame/useExercise'
+import { lineCards, recordableLines, type LineServices } from '../recording/recordingLines'
 
-export interface YourTurnServices extends QuestionServices, LineServices {
-  recorder: QuestionServices['recorder'] & LineServices['recorder']
-  audio: QuestionServices['audio'] & LineServices['audio']
-  queue: QuestionServices['queue']
-  section: QuestionServices['section'] &
+export interface YourTurnServices extends ExerciseServices, LineServices {
+  recorder: ExerciseServices['recorder'] & LineServices['recorder']
+  audio: ExerciseServices['audio'] & LineServices['audio']
+  queue: ExerciseServices['queue']
+  section: ExerciseServices['section'] &
     Pick<Section, 'setYourTurnDialogData' | 'getYourTurnDialogData' | 'getHTMLForIntroText'>
   lesson: Pick<Lesson, 'markSectionFinished'>
   session: Pick<Session, 'getToken'>
@@ -21,41 +21,48 @@ export interface YourTurnServices extends QuestionServices, LineServices {
 
 export type YourTurnContext = Omit<ScreenContext, 'services' | 'params'> & { services: YourTurnServices }
 
-export function YourTurnCtrl({ services, events, onLeave }: YourTurnContext) {
+export function YourTurnCtrl(context: YourTurnContext) {
+  const { services, events } = context
   const { audio, section, nav } = services
-  const mixed = QuestionMixin.prepareScope<object, YourTurnQuestion>(reactive({}), { services, onLeave })
-  const question = mixed.currentQuestion?.type === 'YourTurnQuestion' ? mixed.currentQuestion : undefined
-  const scope = prepareLines(mixed, question, { services, events, onLeave, saying: answersOf })
-  if (scope.cards.length === 0) scope.cannotShow()
-  const screen = Object.assign(scope, { audioPlaying: false })
-
-  events.on('audio.playing', () => (screen.audioPlaying = true))
-  events.on('audio.finished', () => (screen.audioPlaying = false))
-  scope.onLineInView = (index) => {
-    scope.hasNext = index < scope.cards.length
-  }
-  scope.playAudio = () => {
-    if (screen.audioPlaying) return void audio.stopAudio()
-    const sound = scope.cards[scope.index]?.line.audio
-    if (sound) void audio.playAudio(sound).catch(() => undefined)
-  }
-  const forward = () => {
-    void audio.stopAudio()
-    if (!question) return
-    if (scope.index >= scope.cards.length - 1) {
-      section.setYourTurnDialogData(question.uuid, scope.cards)
-      void nav.go('your-turn-summary', { questionUuid: question.uuid })
-      return
-    }
-    scope.slickBox.carouselIndex++
-  }
-  scope.nextArrowClick = forward
-  scope.nextButtonClick = forward
-  scope.prevArrowClick = () => {
-    void audio.stopAudio()
-    if (scope.hasPrevious) scope.slickBox.carouselIndex--
-  }
-  return screen
+  return useExercise(context, {
+    plays: 'YourTurnQuestion',
+    read(question: YourTurnQuestion, controls) {
+      const lines = recordableLines(question)
+      if (lines.length === 0) return 'no turn to record'
+      const { state } = controls
+      const audioPlaying = ref(false)
+      events.on('audio.playing', () => (audioPlaying.value = true))
+      events.on('audio.finished', () => (audioPlaying.value = false))
+      const row = lineCards(question, lines, controls, {
+        ...context,
+        saying: answersOf,
+        onLineInView: (index) => (state.hasNext = index < lines.length),
+      })
+      return {
+        ...row,
+        audioPlaying,
+        // The turn's line plays, or stops when it is playing.
+        playAudio() {
+          if (audioPlaying.value) return void audio.stopAudio()
+          const sound = row.cards[row.index.value]?.line.audio
+          if (sound) void audio.playAudio(sound).catch(() => undefined)
+        },
+        next() {
+          void audio.stopAudio()
+          if (row.index.value >= row.cards.length - 1) {
+            section.setYourTurnDialogData(question.uuid, row.cards)
+            void nav.go('your-turn-summary', { questionUuid: question.uuid })
+            return
+          }
+          row.rowIndex.value++
+        },
+        previous() {
+          void audio.stopAudio()
+          if (state.hasPrevious) row.rowIndex.value--
+        },
+      }
+    },
+  })
 }
 
 /** The lines of a list one per line ("You could also say..."), blank ones left out. */

@@ -1,9 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { reactive } from 'vue'
 import type { Question } from '../../../content/model'
 import { TEST_SECTION } from '../../../services/queue'
 import { tableTranslate } from '../../../test/tables'
-import { FALL_MS, FALL_START_MS, HANDOVER_MS, NO_QUESTION, QuestionMixin, WRONG_SOUND_MS } from './questionMixin'
+import {
+  FALL_MS,
+  FALL_START_MS,
+  HANDOVER_MS,
+  NO_QUESTION,
+  useExercise,
+  WRONG_SOUND_MS,
+  type AnswerControls,
+  type Verdict,
+} from './useExercise'
 
 const question = (uuid: string): Question => ({
   uuid,
@@ -16,12 +24,16 @@ const question = (uuid: string): Question => ({
 const LESSON = { uuid: 'L1', order: 1, tapescript: { dialogs: [] } }
 const SECTION = { uuid: 'S1', order: 3, header_name: 'Practice', label: 'Practice: at the café' }
 
-/** One exercise screen over recording fakes; `index` is the question's place in a run of `run` questions. */
+/**
+ * One exercise screen over recording fakes; `index` is the question's place in a run of `run`
+ * questions. Its type judges with `verdict` and refuses the question with `refusal`.
+ */
 function screen({
   index = 1,
   run = 4,
   testRunning = false,
   current = true,
+  refusal = '',
   firstTry = new Map<string, number>(),
   translate = { instant: (key: string) => key },
 } = {}) {
@@ -59,16 +71,45 @@ function screen({
     },
     translate,
   }
-  const scope = QuestionMixin.prepareScope(reactive({}), { services, onLeave: (cleanup) => leaves.push(cleanup) })
   const resets: number[] = []
-  // The exercise's part of the bargain: clear the answer on reset and say so.
-  scope.channel.on('question.reset_question', () => {
-    resets.push(Date.now())
-    scope.channel.send('question.reset_finished')
-  })
+  const log = vi.fn()
+  let controls: AnswerControls | undefined
+  const judge: { verdict?: Verdict } = {}
+  const scope = useExercise(
+    { services, onLeave: (cleanup) => leaves.push(cleanup) },
+    {
+      plays: 'WatchQuestion',
+      read(_question, given) {
+        controls = given
+        if (refusal) return refusal
+        return { check: () => judge.verdict, reset: () => void resets.push(Date.now()) }
+      },
+      log,
+    },
+  )
+  /** The learner checks an answer the type judges so. */
+  const answer = (right: boolean, given?: string) => {
+    judge.verdict = { right, answer: given }
+    scope.checkButtonClick()
+  }
+  const complete = (done: boolean) => controls?.complete(done)
   const visible = () =>
     (['showCheckBtn', 'showShowBtn', 'showNextBtn'] as const).filter((flag) => scope[flag]).map((flag) => flag)
-  return { scope, services, calls, firstTry, answers, beforeMove, leaves, resets, visible, questions }
+  return {
+    scope,
+    services,
+    calls,
+    firstTry,
+    answers,
+    beforeMove,
+    leaves,
+    resets,
+    visible,
+    questions,
+    answer,
+    complete,
+    log,
+  }
 }
 
 beforeEach(() => {
@@ -77,7 +118,7 @@ beforeEach(() => {
 })
 afterEach(() => vi.useRealTimers())
 
-describe('QuestionMixin: prepareScope', () => {
+describe('useExercise: set-up', () => {
   it('reads the place in the run: first of four', () => {
     const { scope, firstTry } = screen({ index: 1, run: 4 })
     expect(scope.currentIndex).toBe(1)
@@ -86,7 +127,6 @@ describe('QuestionMixin: prepareScope', () => {
     expect(scope.hasNext).toBe(true)
     expect(scope.title).toBe('Practice: at the café')
     expect(scope.hasTapescript).toBe(true)
-    expect(scope.selected).toEqual([false, false])
     expect(firstTry.get('Q1')).toBe(0)
     expect(scope.fault).toBe('')
   })
@@ -108,20 +148,31 @@ describe('QuestionMixin: prepareScope', () => {
     )
   })
 
-  it('drops the screen-local handlers when the screen is left', () => {
-    const { scope, leaves, resets } = screen()
-    leaves.forEach((leave) => leave())
-    scope.channel.send('question.reset_question')
-    expect(resets).toEqual([])
+  it('refuses a question its type cannot play: the fault in practice, the next question in a test', async () => {
+    const practice = screen({ refusal: 'no options' })
+    expect(practice.scope.fault).toBe(NO_QUESTION)
+    expect(practice.log).toHaveBeenCalledWith('Question Q1 left out: no options')
+    const test = screen({ refusal: 'no options', testRunning: true })
+    await Promise.resolve()
+    expect(test.calls).toEqual(['next'])
+    expect(practice.calls).toEqual([])
+  })
+
+  it('refuses a question of another type without reading it', () => {
+    const { scope, services, log } = screen()
+    const other = useExercise({ services, onLeave: () => {} }, { plays: 'MSQuestion', read: () => ({}), log })
+    expect(scope.fault).toBe('')
+    expect(other.fault).toBe(NO_QUESTION)
+    expect(log).toHaveBeenCalledWith('Question Q1 left out: not a MSQuestion')
   })
 })
 
-describe('QuestionMixin: button hand-over', () => {
+describe('useExercise: button hand-over', () => {
   it('shows the next button 600 ms after the hand-over starts, hiding the first at once', () => {
-    const { scope, visible } = screen()
-    scope.showCheckButton()
+    const { visible, answer, complete } = screen()
+    complete(true)
     expect(visible()).toEqual(['showCheckBtn'])
-    scope.switchButtons('showCheckBtn', 'showNextBtn')
+    answer(true)
     expect(visible()).toEqual([])
     vi.advanceTimersByTime(HANDOVER_MS - 1)
     expect(visible()).toEqual([])
@@ -130,41 +181,58 @@ describe('QuestionMixin: button hand-over', () => {
   })
 
   it('cancels a pending hand-over when an answer is completed, and shows Check at once the next time', () => {
-    const { scope, visible } = screen()
-    scope.showCheckButton()
-    scope.switchButtons('showCheckBtn', 'showNextBtn')
-    scope.showCheckButton()
+    const { visible, answer, complete } = screen()
+    complete(true)
+    answer(true)
+    complete(true)
     vi.advanceTimersByTime(HANDOVER_MS * 2)
     expect(visible()).toEqual([])
-    scope.showCheckButton()
+    complete(true)
     expect(visible()).toEqual(['showCheckBtn'])
   })
 
   it('hands over from Next (or Show) to Check when the answer is completed again', () => {
-    const { scope, visible } = screen()
+    const { scope, visible, complete } = screen()
     scope.showNextBtn = true
-    scope.showCheckButton()
+    complete(true)
     expect(visible()).toEqual([])
     vi.advanceTimersByTime(HANDOVER_MS)
     expect(visible()).toEqual(['showCheckBtn'])
   })
 
   it('leaves a pending hand-over running when the buttons are hidden', () => {
-    const { scope, visible } = screen()
-    scope.showCheckButton()
-    scope.switchButtons('showCheckBtn', 'showNextBtn')
-    scope.hideButtons()
+    const { visible, answer, complete } = screen()
+    complete(true)
+    answer(true)
+    complete(false)
     vi.advanceTimersByTime(HANDOVER_MS)
     expect(visible()).toEqual(['showNextBtn'])
   })
+
+  it('drops a pending hand-over when the screen is left', () => {
+    const { visible, answer, complete, leaves } = screen()
+    complete(true)
+    answer(true)
+    leaves.forEach((leave) => leave())
+    vi.advanceTimersByTime(HANDOVER_MS)
+    expect(visible()).toEqual([])
+  })
+
+  it('checks nothing while the answer is incomplete', () => {
+    const { scope, visible, calls, complete } = screen()
+    complete(true)
+    scope.checkButtonClick()
+    expect(calls).toEqual([])
+    expect(scope.verdict).toBe('')
+    expect(visible()).toEqual(['showCheckBtn'])
+  })
 })
 
-describe('QuestionMixin: verdicts in practice', () => {
+describe('useExercise: verdicts in practice', () => {
   it('a right answer plays its sound at once, hides Check at once and shows Next 600 ms later', () => {
-    const { scope, calls, visible } = screen()
-    scope.showCheckButton()
-    scope.channel.on('question.check_answer', () => scope.handleRightAnswer())
-    scope.checkButtonClick()
+    const { scope, calls, visible, answer, complete } = screen()
+    complete(true)
+    answer(true)
     expect(calls).toEqual(['right sound'])
     expect(visible()).toEqual([])
     expect(scope.questionSolved).toBe(true)
@@ -174,9 +242,9 @@ describe('QuestionMixin: verdicts in practice', () => {
   })
 
   it('a wrong answer runs its steps at 0, 20, 850 and 1020 ms, and Show 600 ms after', () => {
-    const { scope, calls, visible, resets } = screen()
-    scope.showCheckButton()
-    scope.handleWrongAnswer('b')
+    const { scope, calls, visible, resets, answer, complete } = screen()
+    complete(true)
+    answer(false, 'b')
     expect(scope.wrongAnswer).toBe(true)
     expect(scope.resettingAnswer).toBe(false)
     vi.advanceTimersByTime(FALL_START_MS)
@@ -185,7 +253,7 @@ describe('QuestionMixin: verdicts in practice', () => {
     expect(calls).toEqual([])
     vi.advanceTimersByTime(1)
     expect(calls).toEqual(['wrong sound'])
-    // Check stays until the reset step, which the exercise answers at once.
+    // Check stays until the reset step.
     vi.advanceTimersByTime(FALL_START_MS + FALL_MS - WRONG_SOUND_MS - 1)
     expect(visible()).toEqual(['showCheckBtn'])
     vi.advanceTimersByTime(1)
@@ -197,20 +265,17 @@ describe('QuestionMixin: verdicts in practice', () => {
     expect(visible()).toEqual(['showShowBtn'])
   })
 
-  it('Show marks the answer shown, tells the screen, and hands over to Next', () => {
+  it('Show marks the answer shown and hands over to Next', () => {
     const { scope, visible } = screen()
-    const shown = vi.fn()
-    scope.channel.on('question.show_answer', shown)
     scope.showShowBtn = true
     scope.showButtonClick()
     expect(scope.showAnswer).toBe(true)
-    expect(shown).toHaveBeenCalledOnce()
     vi.advanceTimersByTime(HANDOVER_MS)
     expect(visible()).toEqual(['showNextBtn'])
   })
 })
 
-describe('QuestionMixin: first-try tally', () => {
+describe('useExercise: first-try tally', () => {
   it.each([
     ['solved without a wrong try, Next button', ['right'], 'button', 1],
     ['solved without a wrong try, next arrow', ['right'], 'arrow', 1],
@@ -218,10 +283,10 @@ describe('QuestionMixin: first-try tally', () => {
     ['the answer shown, then Next', ['show'], 'button', 0],
     ['left unsolved by the arrow', [], 'arrow', 0],
   ] as const)('%s: %i', (_, steps, leave, value) => {
-    const { scope, firstTry, calls } = screen()
+    const { scope, firstTry, calls, answer } = screen()
     for (const step of steps) {
-      if (step === 'right') scope.handleRightAnswer()
-      if (step === 'wrong') scope.handleWrongAnswer()
+      if (step === 'right') answer(true)
+      if (step === 'wrong') answer(false)
       if (step === 'show') scope.showButtonClick()
       vi.advanceTimersByTime(2000)
     }
@@ -232,8 +297,8 @@ describe('QuestionMixin: first-try tally', () => {
   })
 
   it('sets the value back to 0 when the question is opened again', () => {
-    const { scope, firstTry } = screen()
-    scope.handleRightAnswer()
+    const { scope, firstTry, answer } = screen()
+    answer(true)
     scope.nextButtonClick()
     expect(firstTry.get('Q1')).toBe(1)
     const again = screen({ firstTry })
@@ -242,22 +307,21 @@ describe('QuestionMixin: first-try tally', () => {
   })
 })
 
-describe('QuestionMixin: test mode', () => {
+describe('useExercise: test mode', () => {
   it.each([
     ['right', true, [['Q2', true]]],
     ['wrong', false, [['Q2', false, 'my answer']]],
   ] as const)('a %s verdict records one answer and opens the next question without sound', (_, right, recorded) => {
-    const { scope, answers, calls } = screen({ testRunning: true, index: 2 })
+    const { scope, answers, calls, answer } = screen({ testRunning: true, index: 2 })
     expect(scope.title).toBe('Test')
-    if (right) scope.handleRightAnswer()
-    else scope.handleWrongAnswer('my answer')
+    answer(right, 'my answer')
     vi.advanceTimersByTime(3000)
     expect(answers).toEqual(recorded)
     expect(calls).toEqual(['next'])
   })
 })
 
-describe('QuestionMixin: back and leaving', () => {
+describe('useExercise: back and leaving', () => {
   it('goes back to the lesson at the current section in practice, to the unit list in a test', () => {
     const practice = screen()
     practice.scope.backButtonClick()

@@ -1,0 +1,57 @@
+// What watch and multiple selection share: the question's lines and picture, options of which
+// the learner chooses one (a second tap clears it), the check against the chosen option and the
+// reset after a wrong one.
+import { ref } from 'vue'
+import type { DialogLine, Question, QuestionOption } from '../../../content/model'
+import type { Device } from '../../../services/download'
+import type { AnswerControls, Verdict } from '../frame/useExercise'
+
+export interface ChoiceQuestion {
+  dialogs?: DialogLine[]
+  media?: string
+}
+
+export function singleChoice(
+  question: ChoiceQuestion,
+  options: QuestionOption[],
+  controls: AnswerControls<Question>,
+  {
+    keepsAnswer,
+    device,
+  }: {
+    /** Whether a unit test keeps the chosen value beside a wrong answer. */
+    keepsAnswer: boolean
+    device: Pick<Device, 'getFilePath'>
+  },
+) {
+  const unchosen = () => options.map(() => false)
+  /** Per option, whether it is the learner's choice. */
+  const selected = ref(unchosen())
+  const media = question.media
+  return {
+    lines: (question.dialogs ?? []).map((line) => line.text ?? '').filter((text) => text !== ''),
+    question_image: media ? (device.getFilePath(media) ?? media) : undefined,
+    options,
+    selected,
+    /** Chooses an option, or clears it when chosen; false when the tap is refused. */
+    toggleOption(index: number): boolean {
+      if (controls.locked() || index < 0 || index >= options.length) return false
+      if (selected.value[index]) {
+        selected.value[index] = false
+        controls.complete(false)
+      } else {
+        selected.value = options.map((_, i) => i === index)
+        controls.complete(true)
+      }
+      return true
+    },
+    check(): Verdict | undefined {
+      const chosen = options[selected.value.indexOf(true)]
+      if (!chosen) return undefined
+      return { right: chosen.is_correct, answer: keepsAnswer ? chosen.value : undefined }
+    },
+    reset() {
+      selected.value = unchosen()
+    },
+  }
+}
