@@ -209,6 +209,62 @@ test.describe('beat the clock', () => {
   })
 })
 
+test.describe('beat the clock at phone size', () => {
+  test.use({ viewport: { width: 390, height: 844 } })
+
+  test('while a line plays the replies show, shut; the clock is heard, not drawn; the screen keeps its margins', async ({
+    page,
+  }) => {
+    await seedStore(page, { seenTour: '1' })
+    // A hostile time limit: the clock gives an hour at most.
+    await page.route('**/api/v1/lessons/9c414beb-c20e-5f70-9dcf-0e02bf4e3c68/', async (route) => {
+      const response = await route.fetch()
+      const lesson = await response.json()
+      for (const section of lesson.sections) if (section.header_name === 'Beat the clock!') section.time_limit = 1e9
+      await route.fulfill({ response, json: lesson })
+    })
+    // The lines come slowly: the replies stay shut while the first one is on its way and plays.
+    await page.route('**/media/sample/**/*.mp3', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 3000))
+      await route.continue().catch(() => undefined)
+    })
+    // Straight to the section from the lesson list: no other exercise screen has been drawn before.
+    await page.goto('/')
+    await startSection(page, 4)
+    await page.getByTestId('btc-start').click()
+    await expect(screen(page, 'BTCQuestion')).toBeVisible()
+    await settled(page)
+    const options = page.getByTestId('btc-option')
+    await expect(options.first()).toHaveAttribute('aria-disabled', 'true')
+    // Shut, yet readable: the replies are there to read ahead of the tap.
+    for (const option of await options.all()) {
+      await expect(option).not.toHaveText('')
+      const color = await option.locator('.btc-option-text').evaluate((text) => getComputedStyle(text).color)
+      expect(color).not.toMatch(/rgba\(0, 0, 0, 0\)|transparent/)
+    }
+    const timer = page.getByRole('timer')
+    await expect(timer).toHaveText(/^Time left: (\d+) seconds$/)
+    expect(Number((await timer.textContent())!.match(/\d+/)![0])).toBeLessThanOrEqual(3600)
+    const drawn = await timer.evaluate((element) => {
+      const box = element.getBoundingClientRect()
+      return box.width > 1 || box.height > 1
+    })
+    expect(drawn).toBe(false)
+    for (const option of await options.all()) {
+      const box = (await option.boundingBox())!
+      expect(box.x).toBeGreaterThanOrEqual(12)
+      expect(box.x + box.width).toBeLessThanOrEqual(390 - 12)
+    }
+    // The help icon sits on the title bar's middle line, as the back chevron does.
+    const bar = screen(page, 'BTCQuestion').locator('ion-header')
+    const middle = (box: { y: number; height: number }) => box.y + box.height / 2
+    const back = (await bar.getByTestId('flow-back').locator('i').boundingBox())!
+    const help = (await page.getByTestId('btc-help').locator('i').boundingBox())!
+    expect(Math.abs(middle(help) - middle(back))).toBeLessThan(2)
+    await expectAccessible(page, '[data-screen="BTCQuestion"]')
+  })
+})
+
 test.describe('in the learner’s language', () => {
   test('in Arabic the clock tells screen readers the seconds left in Arabic', async ({ page }) => {
     await seedStore(page, { seenTour: '1', lang: 'ar' })
