@@ -88,6 +88,8 @@ for (const lang of ['en-uk', 'ar']) {
       expect(await violations(page)).toEqual([])
       await page.keyboard.press('Escape')
       await expect(page.getByTestId('confirm-box')).toHaveCount(0)
+      // Declining opens the lesson; back only once it is open, or back would leave the unit list.
+      await expect(page).toHaveURL(/\/lesson\//)
       await page.goBack()
       await expect(page.getByTestId('units-screen')).toHaveAttribute('data-ready', 'true')
 
