@@ -7,6 +7,7 @@ import dragFrames from './drag-frames.mjs'
 import lessonDownload from './lesson-download.mjs'
 import lessonRoad from './lesson-road.mjs'
 import phraseSearch from './phrase-search.mjs'
+import reviewDue from './review-due.mjs'
 import speechCheck from './speech-check.mjs'
 import storeList from './store-list.mjs'
 import wireBytes from './wire-bytes.mjs'
@@ -18,6 +19,7 @@ export default {
   storeList,
   catalogueRate,
   phraseSearch,
+  reviewDue,
   lessonRoad,
   dragFrames,
   btcDial,

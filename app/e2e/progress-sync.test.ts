@@ -64,7 +64,7 @@ test('marks and a test result made on one phone, one offline, show on the other;
     const pending = () => phoneA.evaluate(() => (window as any).__quillory.progressSync.pending())
     await finishSection(phoneA, 1)
     await takeTest(phoneA, [true, true, true, false])
-    await expect.poll(pending).toEqual({ sections: [], tests: [] })
+    await expect.poll(pending).toEqual({ sections: [], tests: [], reviews: [] })
 
     await first.setOffline(true)
     await finishSection(phoneA, 2)

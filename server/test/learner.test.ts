@@ -43,6 +43,31 @@ const attempt = (rights: boolean[]) => ({
   answers: rights.map((correct, i) => ({ questionUuid: Q(i), correct })),
 })
 
+const NO_HABIT = { goal: 0, goalSetAt: 0, days: {} }
+const day = (done: number, reached: boolean) => ({ done, reached, offset: 60 })
+/** A review card as the app sends it, last rated at `changedAt`. */
+const card = (n: number, changedAt: number) => ({
+  id: Q(n),
+  lesson: LESSON,
+  section: 1,
+  question: Q(n),
+  type: 'MSQuestion',
+  created: 10,
+  changedAt,
+  schedule: {
+    due: changedAt + 86_400_000,
+    stability: 2.5,
+    difficulty: 5.1,
+    elapsed_days: 0,
+    scheduled_days: 1,
+    reps: 1,
+    lapses: 0,
+    learning_steps: 0,
+    state: 2,
+    last_review: changedAt,
+  },
+})
+
 describe.each(engines)('learner progress and pictures ($name)', (engine) => {
   let server: TestServer
   let count = 0
@@ -98,6 +123,8 @@ describe.each(engines)('learner progress and pictures ($name)', (engine) => {
           { lesson: LESSON, order: 2 },
         ],
         tests: [attempt([true, true, false])],
+        reviews: [],
+        habit: NO_HABIT,
       })
       await merge(phone, { sections: [], tests: [attempt([true, true, true, false])] })
       expect((await read(phone)).tests).toEqual([attempt([true, true, true, false])])
@@ -124,7 +151,7 @@ describe.each(engines)('learner progress and pictures ($name)', (engine) => {
       const mine = await learner()
       const theirs = await learner()
       await merge(mine, { sections: [{ lesson: LESSON, order: 3 }], tests: [] })
-      expect(await read(theirs)).toEqual({ sections: [], tests: [] })
+      expect(await read(theirs)).toEqual({ sections: [], tests: [], reviews: [], habit: NO_HABIT })
       for (const headers of [{}, { authorization: 'Token not-a-valid-token-at-all' }] as Record<string, string>[]) {
         expect((await merge(headers, { sections: [], tests: [] })).statusCode).toBe(401)
         expect(
@@ -137,10 +164,55 @@ describe.each(engines)('learner progress and pictures ($name)', (engine) => {
       ['an order that is not a whole number', { sections: [{ lesson: LESSON, order: 1.5 }], tests: [] }],
       ['a lesson that is not an id', { sections: [{ lesson: '../x', order: 1 }], tests: [] }],
       ['an unknown field', { sections: [], tests: [], extra: 1 }],
+      ['a card whose id is not a question', { sections: [], tests: [], reviews: [{ ...card(1, 5), id: '../x' }] }],
+      ['a card without its schedule', { sections: [], tests: [], reviews: [{ ...card(1, 5), schedule: undefined }] }],
+      ['a day that is not a date', { sections: [], tests: [], habit: { ...NO_HABIT, days: { today: day(1, true) } } }],
+      [
+        'a day counted in fractions',
+        { sections: [], tests: [], habit: { ...NO_HABIT, days: { '2027-01-05': day(1.5, true) } } },
+      ],
     ])('refuses %s', async (_label, payload) => {
       const answer = await merge(await learner(), payload)
       expect(answer.statusCode).toBe(400)
       expect(Array.isArray(json(answer))).toBe(true)
+    })
+  })
+
+  describe('review cards and the daily habit', () => {
+    it('keeps the later review of each card, whichever phone sends first', async () => {
+      const headers = await learner()
+      await merge(headers, { sections: [], tests: [], reviews: [card(1, 3000), card(2, 1000)] })
+      const answer = await merge(headers, { sections: [], tests: [], reviews: [card(1, 2000), card(2, 4000)] })
+      expect(json(answer).reviews).toEqual([card(1, 3000), card(2, 4000)])
+      // A line's card is its own.
+      await merge(headers, { sections: [], tests: [], reviews: [{ ...card(1, 10), id: `${Q(1)}.2`, line: 2 }] })
+      expect((await read(headers)).reviews.map((kept: { id: string }) => kept.id)).toEqual([Q(1), `${Q(1)}.2`, Q(2)])
+    })
+
+    it('unites the days of two phones and keeps the goal chosen last', async () => {
+      const headers = await learner()
+      await merge(headers, {
+        sections: [],
+        tests: [],
+        habit: { goal: 5, goalSetAt: 2000, days: { '2027-01-04': day(5, true), '2027-01-05': day(2, false) } },
+      })
+      const answer = await merge(headers, {
+        sections: [],
+        tests: [],
+        habit: { goal: 10, goalSetAt: 1000, days: { '2027-01-05': day(6, true), '2027-01-06': day(1, false) } },
+      })
+      expect(json(answer).habit).toEqual({
+        goal: 5,
+        goalSetAt: 2000,
+        days: { '2027-01-04': day(5, true), '2027-01-05': day(6, true), '2027-01-06': day(1, false) },
+      })
+      // The same days again change nothing: a day is counted once, never added up.
+      await merge(headers, {
+        sections: [],
+        tests: [],
+        habit: { goal: 5, goalSetAt: 2000, days: { '2027-01-05': day(6, true) } },
+      })
+      expect((await read(headers)).habit.days['2027-01-05']).toEqual(day(6, true))
     })
   })
 

@@ -196,6 +196,10 @@ describe.each(engines)('sign-in providers ($name)', (engine) => {
         ],
       ],
       [
+        'a token that names no key',
+        async () => ['google', await signToken(google, googleClaims(), { kid: undefined })],
+      ],
+      [
         'an unknown key id',
         async () => ['apple', await signToken(await signingKey('a-stolen', 'ES256'), appleClaims())],
       ],

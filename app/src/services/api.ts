@@ -1,4 +1,6 @@
 // The request pipeline and every endpoint of the content and account server.
+import type { HabitRecord } from './habit'
+import type { ReviewCard } from './review'
 import type { HttpClient, HttpRequest, HttpResponse } from '../platform/types'
 import type { Settings } from '../settings'
 import { RequestError } from './errors'
@@ -53,6 +55,10 @@ export interface SectionMark {
 export interface AccountProgress {
   sections: SectionMark[]
   tests: { unit: string; answers: { questionUuid: string; correct: boolean; wrongAnswer?: string }[] }[]
+  /** Review cards changed since the last merge; the server answers with all it holds. */
+  reviews?: ReviewCard[]
+  /** The daily goal and the days, when they changed; the server answers with the merged record. */
+  habit?: HabitRecord
 }
 
 export function createApi(

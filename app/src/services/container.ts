@@ -16,7 +16,9 @@ import { createAudio } from './audio'
 import { createCache } from './cache'
 import { createDevice, createDownload, createFileSystem, createFileTransfer } from './download'
 import { createDownloadProgress } from './downloadProgress'
+import { systemClock, type LocalClock } from './days'
 import { createEventBus } from './events'
+import { createHabit } from './habit'
 import { createLesson } from './lesson'
 import type { Loading } from './loading'
 import { createLocalStorage, createSession } from './localstorage'
@@ -27,6 +29,7 @@ import type { Popup } from './popup'
 import { createQuestion } from './question'
 import { lazyRecorder } from './lazyRecorder'
 import { createQueue, type QueueDeps } from './queue'
+import { createReview } from './review'
 import { createProgressSync } from './progressSync'
 import { createSection } from './section'
 import { createFBAuth, createGoogleAuth } from './socialAuth'
@@ -65,6 +68,8 @@ export interface ServiceOptions {
   /** The sign-in providers' plugins; none where the build has no provider. */
   signIn?: SignInPlugins
   camera?: Camera
+  /** The time and the phone's time zone; the system's unless a test gives its own. */
+  clock?: LocalClock
 }
 
 export function createServices({
@@ -76,6 +81,7 @@ export function createServices({
   exerciseScreen,
   signIn = { facebook: null, google: null },
   camera,
+  clock = systemClock,
 }: ServiceOptions) {
   const bus = createEventBus()
   const storage = createLocalStorage(platform.store)
@@ -100,6 +106,8 @@ export function createServices({
   const phrases = createPhrases({ storage, api, units })
   const section = createSection({ storage, audio })
   const test = createTest({ storage, onProgress })
+  const review = createReview({ storage, clock, onProgress })
+  const habit = createHabit({ storage, clock, onProgress })
   const queue = createQueue({ storage, nav, question, lesson, section, test, exerciseScreen })
 
   const fileSystem = createFileSystem({ files: media.files, ready })
@@ -119,7 +127,7 @@ export function createServices({
   })
   const cache = createCache({ bus, storage, download, lesson, question, section, units, phrases, speech: speechCheck })
   const downloadProgress = createDownloadProgress({ bus })
-  const progressSync = createProgressSync({ storage, session, api, lesson, test, bus })
+  const progressSync = createProgressSync({ storage, session, api, lesson, test, review, habit, bus })
   const fbAuth = createFBAuth({ plugin: signIn.facebook, bus })
   const googleAuth = createGoogleAuth({ plugin: signIn.google, bus, settings })
   const user = createUser({ api, session, bus, progress: progressSync, fbAuth, googleAuth })
@@ -147,6 +155,8 @@ export function createServices({
     phrases,
     section,
     test,
+    review,
+    habit,
     queue,
     download,
     device,

@@ -8,19 +8,33 @@ import { createLocalStorage } from './localstorage'
 import { createProgressSync, isBetter, SYNCED_KEY } from './progressSync'
 import { createTest } from './test'
 import { createUnits } from './units'
+import { DAY_MS } from './days'
+import { createHabit, mergeDays, readHabit, type HabitRecord } from './habit'
+import { createReview, type ReviewCard } from './review'
 
 const L1 = 'l1'
 const U1 = 'u1'
 const answers = (...rights: boolean[]) => rights.map((correct, i) => ({ questionUuid: `q${i}`, correct }))
 
+interface FakeServer {
+  sections: Set<string>
+  tests: Map<string, AccountProgress['tests'][number]['answers']>
+  reviews: Map<string, ReviewCard>
+  habit: HabitRecord
+}
+
 /** A phone: its store, its services, and a server that merges as the reference server does. */
-function phone(server: { sections: Set<string>; tests: Map<string, AccountProgress['tests'][number]['answers']> }) {
+function phone(server: FakeServer, start = Date.parse('2027-01-05T10:00:00Z')) {
   const storage = createLocalStorage(createMemoryStore())
   const units = createUnits({ storage })
   const bus = createEventBus()
   const onProgress = () => bus.broadcast('progress.changed')
   const lesson = createLesson({ storage, api: { lesson: vi.fn() }, units, onProgress })
   const test = createTest({ storage, onProgress })
+  const clock = { at: start }
+  const localClock = { now: () => clock.at, offsetAt: () => 60 }
+  const review = createReview({ storage, clock: localClock, onProgress })
+  const habit = createHabit({ storage, clock: localClock, onProgress })
   let online = true
   let token = 'token'
   const api = {
@@ -30,13 +44,34 @@ function phone(server: { sections: Set<string>; tests: Map<string, AccountProgre
       for (const attempt of changes.tests) {
         if (isBetter(attempt.answers, server.tests.get(attempt.unit))) server.tests.set(attempt.unit, attempt.answers)
       }
+      for (const card of changes.reviews ?? [])
+        if ((server.reviews.get(card.id)?.changedAt ?? -1) < card.changedAt) server.reviews.set(card.id, card)
+      if (changes.habit) {
+        const later = changes.habit.goalSetAt > server.habit.goalSetAt ? changes.habit : server.habit
+        server.habit = {
+          goal: later.goal,
+          goalSetAt: later.goalSetAt,
+          days: mergeDays(server.habit.days, changes.habit.days),
+        }
+      }
       return {
         sections: [...server.sections].map((id) => ({ lesson: id.split(':')[0], order: Number(id.split(':')[1]) })),
         tests: [...server.tests].map(([unit, list]) => ({ unit, answers: list })),
+        reviews: structuredClone([...server.reviews.values()]),
+        habit: structuredClone(server.habit),
       }
     }),
   }
-  const sync = createProgressSync({ storage, session: { getToken: () => token }, api, lesson, test, bus })
+  const sync = createProgressSync({
+    storage,
+    session: { getToken: () => token },
+    api,
+    lesson,
+    test,
+    review,
+    habit,
+    bus,
+  })
   const takeTest = (...rights: boolean[]) => {
     test.start(U1)
     answers(...rights).forEach((a) => test.addAnswer(a.questionUuid, a.correct))
@@ -46,6 +81,9 @@ function phone(server: { sections: Set<string>; tests: Map<string, AccountProgre
     storage,
     lesson,
     test,
+    review,
+    habit,
+    clock,
     api,
     sync,
     takeTest,
@@ -54,7 +92,19 @@ function phone(server: { sections: Set<string>; tests: Map<string, AccountProgre
   }
 }
 
-const newServer = () => ({ sections: new Set<string>(), tests: new Map() })
+const newServer = (): FakeServer => ({
+  sections: new Set<string>(),
+  tests: new Map(),
+  reviews: new Map(),
+  habit: readHabit(undefined),
+})
+const NOTHING_WAITS = { sections: [], tests: [], reviews: [] }
+const subject = (n: number) => ({
+  lesson: '11111111-1111-4111-8111-111111111111',
+  section: 1,
+  question: `00000000-0000-4000-8000-00000000000${n}`,
+  type: 'TIQuestion' as const,
+})
 
 describe('progressSync: following the account', () => {
   it('brings the marks and the better test attempt of one phone to another, and both ends agree', async () => {
@@ -74,7 +124,7 @@ describe('progressSync: following the account', () => {
     ])
     expect(second.test.getByUuid(U1)).toEqual({ unitUuid: U1, answers: answers(true, true, false) })
     expect([...server.sections].sort()).toEqual(['l1:1', 'l1:2'])
-    expect(second.sync.pending()).toEqual({ sections: [], tests: [] })
+    expect(second.sync.pending()).toEqual(NOTHING_WAITS)
   })
 
   it('keeps what was made offline waiting and sends it once the server answers', async () => {
@@ -127,7 +177,7 @@ describe('progressSync: following the account', () => {
     p.takeTest(true)
     await vi.waitFor(() => expect(server.sections.has('l1:1') && server.tests.has(U1)).toBe(true))
     await p.sync.flush()
-    expect(p.sync.pending()).toEqual({ sections: [], tests: [] })
+    expect(p.sync.pending()).toEqual(NOTHING_WAITS)
     // The mark came during the first merge: one more merge, and none for the server's own marks written back.
     expect(p.api.mergeProgress).toHaveBeenCalledTimes(2)
   })
@@ -141,6 +191,62 @@ describe('progressSync: following the account', () => {
     p.lesson.markSectionFinished(L1, 2)
     expect(await p.sync.flush()).toBe(false)
     expect(p.api.mergeProgress).toHaveBeenCalledOnce()
+  })
+})
+
+describe('progressSync: review cards and the habit', () => {
+  it('keeps the later review of a card on both phones and recomputes the streak from the days of both', async () => {
+    const server = newServer()
+    const a = phone(server)
+    const b = phone(server, Date.parse('2027-01-05T10:00:00Z'))
+    for (const p of [a, b]) await p.sync.afterSignIn()
+    a.habit.setGoal(5)
+    await a.sync.flush()
+    await b.sync.flush(true)
+    for (let i = 0; i < 5; i++) a.habit.countExercise() // 5 January on a
+    const id = a.review.missed(subject(1)).id
+    await a.sync.flush()
+    await b.sync.flush(true)
+    expect(b.review.get(id)).toEqual(a.review.get(id))
+
+    // Next day: b reviews the card well and reaches the goal; a reviews it badly, earlier that day, offline.
+    a.clock.at += DAY_MS
+    b.clock.at += DAY_MS + 60_000
+    a.offline(true)
+    a.review.rate(id, 'again')
+    b.review.rate(id, 'good')
+    for (let i = 0; i < 5; i++) b.habit.countExercise()
+    await b.sync.flush()
+    a.offline(false)
+    await a.sync.flush()
+    await b.sync.flush(true)
+    for (const p of [a, b]) {
+      expect(p.review.get(id)?.schedule.reps).toBe(1)
+      expect(p.review.get(id)?.changedAt).toBe(b.clock.at)
+      expect(p.habit.status()).toMatchObject({ goal: 5, streak: 2 })
+    }
+    expect(a.sync.pending()).toEqual(NOTHING_WAITS)
+  })
+
+  it('sends a card rated while a merge was on its way', async () => {
+    const server = newServer()
+    const p = phone(server)
+    await p.sync.afterSignIn()
+    const id = p.review.missed(subject(1)).id
+    const sending = p.sync.flush()
+    p.clock.at += 1000
+    p.review.rate(id, 'good')
+    await sending
+    await vi.waitFor(() => expect(server.reviews.get(id)?.schedule.reps).toBe(1))
+  })
+
+  it('removes the cards and the habit from the phone at sign-out once the account has them', async () => {
+    const p = phone(newServer())
+    p.review.missed(subject(1))
+    p.habit.setGoal(10)
+    await p.sync.beforeSignOut()
+    expect(p.review.all()).toEqual([])
+    expect(p.habit.status().goal).toBe(0)
   })
 })
 

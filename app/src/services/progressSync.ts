@@ -3,13 +3,29 @@
 // the source: a change waits there, unsent, until a merge succeeds, so nothing made offline is lost.
 import type { AccountProgress, Api } from './api'
 import type { EventBus } from './events'
+import { readHabit, type Habit, type HabitRecord } from './habit'
 import type { Lesson } from './lesson'
 import type { LocalStorage } from './localstorage'
 import type { Session } from './localstorage'
 import { isKeyId, isRecord } from './records'
+import { readCard, type Review } from './review'
 import { TEST_PREFIX, type Test, type TestAnswer } from './test'
 
-/** What the server is known to hold since the last merge of this sign-in. */
+/**
+ * What the server is known to hold since the last merge of this sign-in: its marks and attempts,
+ * each review card's last change, and the habit record.
+ */
+interface Snapshot extends Omit<AccountProgress, 'reviews' | 'habit'> {
+  reviews: Record<string, number>
+  habit: HabitRecord
+}
+
+const sameHabit = (a: HabitRecord, b: HabitRecord): boolean =>
+  a.goal === b.goal &&
+  a.goalSetAt === b.goalSetAt &&
+  Object.keys(a.days).length === Object.keys(b.days).length &&
+  Object.entries(a.days).every(([key, day]) => b.days[key]?.done === day.done && b.days[key]?.reached === day.reached)
+
 export const SYNCED_KEY = 'progressSynced'
 
 const MARK_KEY = /^lesson-(.+)-section-finished-(\d+)$/
@@ -45,12 +61,14 @@ export interface ProgressSyncDeps {
   api: Pick<Api, 'mergeProgress'>
   lesson: Pick<Lesson, 'markSectionFinished' | 'clearProgress'>
   test: Pick<Test, 'clear'>
+  review: Pick<Review, 'all' | 'merge' | 'clear'>
+  habit: Pick<Habit, 'read' | 'merge' | 'clear'>
   /** Progress changes are heard on the bus (`progress.changed`). */
   bus: Pick<EventBus, 'on'>
 }
 
-export function createProgressSync({ storage, session, api, lesson, test, bus }: ProgressSyncDeps) {
-  const local = (): AccountProgress => {
+export function createProgressSync({ storage, session, api, lesson, test, review, habit, bus }: ProgressSyncDeps) {
+  const local = () => {
     const sections = storage.keys('lesson-').flatMap((key) => {
       const match = MARK_KEY.exec(key)
       return match && isKeyId(match[1]) ? [{ lesson: match[1], order: Number(match[2]) }] : []
@@ -60,18 +78,23 @@ export function createProgressSync({ storage, session, api, lesson, test, bus }:
       const answers = readAnswers(record.answers)
       return answers.length > 0 ? [{ unit: record.unitUuid, answers }] : []
     })
-    return { sections, tests }
+    return { sections, tests, reviews: review.all(), habit: habit.read() }
   }
 
-  const synced = (): AccountProgress => {
+  const synced = (): Snapshot => {
     try {
       const value: unknown = storage.getObject(SYNCED_KEY)
       if (isRecord(value) && Array.isArray(value.sections) && Array.isArray(value.tests))
-        return value as unknown as AccountProgress
+        return {
+          sections: value.sections,
+          tests: value.tests,
+          reviews: isRecord(value.reviews) ? (value.reviews as Record<string, number>) : {},
+          habit: readHabit(value.habit),
+        }
     } catch {
       // A damaged snapshot only means everything is sent again; the merge is idempotent.
     }
-    return { sections: [], tests: [] }
+    return { sections: [], tests: [], reviews: {}, habit: readHabit(undefined) }
   }
 
   /** What the store holds that the server is not known to hold. */
@@ -80,10 +103,13 @@ export function createProgressSync({ storage, session, api, lesson, test, bus }:
     const knownMarks = new Set(known.sections.map((mark) => markId(mark.lesson, mark.order)))
     const knownTests = new Map(known.tests.map((attempt) => [attempt.unit, attempt.answers]))
     const mine = local()
-    return {
+    const changes: AccountProgress = {
       sections: mine.sections.filter((mark) => !knownMarks.has(markId(mark.lesson, mark.order))),
       tests: mine.tests.filter((attempt) => isBetter(attempt.answers, knownTests.get(attempt.unit))),
+      reviews: mine.reviews.filter((card) => !(known.reviews[card.id] >= card.changedAt)),
     }
+    if (!sameHabit(mine.habit, known.habit)) changes.habit = mine.habit
+    return changes
   }
 
   /** Takes the server's whole progress into the store: marks are added, better attempts replace. */
@@ -104,7 +130,17 @@ export function createProgressSync({ storage, session, api, lesson, test, bus }:
       const kept = isRecord(stored) ? readAnswers(stored.answers) : undefined
       if (isBetter(answers, kept)) storage.setObject(TEST_PREFIX + attempt.unit, { unitUuid: attempt.unit, answers })
     }
-    storage.setObject(SYNCED_KEY, { sections, tests })
+    const cards = (Array.isArray(server?.reviews) ? server.reviews : []).flatMap((value) => readCard(value) ?? [])
+    review.merge(cards)
+    if (server?.habit) habit.merge(server.habit)
+    // What the server answered, not what the store holds now: a card rated meanwhile is still to send.
+    const snapshot: Snapshot = {
+      sections,
+      tests,
+      reviews: Object.fromEntries(cards.map((card) => [card.id, card.changedAt])),
+      habit: readHabit(server?.habit),
+    }
+    storage.setObject(SYNCED_KEY, snapshot)
   }
 
   let running: Promise<boolean> | undefined
@@ -123,7 +159,8 @@ export function createProgressSync({ storage, session, api, lesson, test, bus }:
     running ??= (async () => {
       try {
         const changes = pending()
-        const nothingNew = changes.sections.length === 0 && changes.tests.length === 0
+        const nothingNew =
+          changes.sections.length === 0 && changes.tests.length === 0 && changes.reviews?.length === 0 && !changes.habit
         if (nothingNew && storage.has(SYNCED_KEY) && !fetch) return true
         const merged = await api.mergeProgress(changes)
         applying = true
@@ -169,6 +206,8 @@ export function createProgressSync({ storage, session, api, lesson, test, bus }:
       if (!sent) return
       lesson.clearProgress()
       test.clear()
+      review.clear()
+      habit.clear()
     },
     /** The sign-in ended without the learner (the server refused the token): keep everything. */
     forget(): void {

@@ -158,6 +158,34 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('faults_last_seen').on('faults').column('last_seen').execute()
     },
   },
+  // Review cards, the days of the daily habit and the goal: learner progress beside the marks.
+  '007_review_and_habit': {
+    async up(db: Kysely<any>) {
+      await db.schema
+        .createTable('review_cards')
+        .addColumn('user_id', 'varchar(36)', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('card_id', 'varchar(48)', (c) => c.notNull())
+        .addColumn('changed_at', 'bigint', (c) => c.notNull())
+        .addColumn('card', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('review_cards_pk', ['user_id', 'card_id'])
+        .execute()
+      await db.schema
+        .createTable('habit_days')
+        .addColumn('user_id', 'varchar(36)', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('day', 'varchar(10)', (c) => c.notNull())
+        .addColumn('done', 'integer', (c) => c.notNull())
+        .addColumn('reached', 'integer', (c) => c.notNull())
+        .addColumn('utc_offset', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('habit_days_pk', ['user_id', 'day'])
+        .execute()
+      await db.schema
+        .createTable('daily_goals')
+        .addColumn('user_id', 'varchar(36)', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
+        .addColumn('goal', 'integer', (c) => c.notNull())
+        .addColumn('set_at', 'bigint', (c) => c.notNull())
+        .execute()
+    },
+  },
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

@@ -113,6 +113,30 @@ export interface FaultTable {
   last_seen: string
 }
 
+/** A review card kept with the account; `card` is the JSON the app keeps, `changed_at` its last rating. */
+export interface ReviewCardTable {
+  user_id: string
+  card_id: string
+  changed_at: number | string
+  card: string
+}
+
+/** One day of the learner's calendar: exercises done, whether the daily goal was reached. */
+export interface HabitDayTable {
+  user_id: string
+  day: string
+  done: number
+  reached: number
+  utc_offset: number
+}
+
+/** The daily goal the learner chose last, and when. */
+export interface DailyGoalTable {
+  user_id: string
+  goal: number
+  set_at: number | string
+}
+
 export interface Database {
   apps: AppTable
   content: ContentTable
@@ -125,4 +149,7 @@ export interface Database {
   section_marks: SectionMarkTable
   test_attempts: TestAttemptTable
   faults: FaultTable
+  review_cards: ReviewCardTable
+  habit_days: HabitDayTable
+  daily_goals: DailyGoalTable
 }

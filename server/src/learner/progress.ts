@@ -19,10 +19,35 @@ export interface TestAttempt {
   answers: TestAnswer[]
 }
 
+/** A review card as the app keeps it; the server reads only its id and when it was last rated. */
+export interface ReviewCard {
+  id: string
+  changedAt: number
+  [field: string]: unknown
+}
+
+export interface HabitDay {
+  done: number
+  reached: boolean
+  offset: number
+}
+
+/** The daily goal and the days of the learner's calendar ("YYYY-MM-DD"). */
+export interface Habit {
+  goal: number
+  goalSetAt: number
+  days: Record<string, HabitDay>
+}
+
 export interface Progress {
   sections: SectionMark[]
   tests: TestAttempt[]
+  reviews?: ReviewCard[]
+  habit?: Habit
 }
+
+/** What the server answers: everything it holds. */
+export type HeldProgress = Required<Progress>
 
 const nowIso = (): string => new Date().toISOString()
 
@@ -34,7 +59,7 @@ const nowIso = (): string => new Date().toISOString()
 export class ProgressStore {
   constructor(private readonly db: Db) {}
 
-  async get(userId: string): Promise<Progress> {
+  async get(userId: string): Promise<HeldProgress> {
     const sections = await this.db
       .selectFrom('section_marks')
       .select(['lesson_uuid', 'section_order'])
@@ -48,13 +73,41 @@ export class ProgressStore {
       .where('user_id', '=', userId)
       .orderBy('unit_uuid')
       .execute()
+    const cards = await this.db
+      .selectFrom('review_cards')
+      .select('card')
+      .where('user_id', '=', userId)
+      .orderBy('card_id')
+      .execute()
+    const days = await this.db
+      .selectFrom('habit_days')
+      .select(['day', 'done', 'reached', 'utc_offset'])
+      .where('user_id', '=', userId)
+      .orderBy('day')
+      .execute()
+    const goal = await this.db
+      .selectFrom('daily_goals')
+      .select(['goal', 'set_at'])
+      .where('user_id', '=', userId)
+      .executeTakeFirst()
     return {
       sections: sections.map((row) => ({ lesson: row.lesson_uuid, order: Number(row.section_order) })),
       tests: tests.map((row) => ({ unit: row.unit_uuid, answers: JSON.parse(row.answers) as TestAnswer[] })),
+      reviews: cards.map((row) => JSON.parse(row.card) as ReviewCard),
+      habit: {
+        goal: goal ? Number(goal.goal) : 0,
+        goalSetAt: goal ? Number(goal.set_at) : 0,
+        days: Object.fromEntries(
+          days.map((row) => [
+            row.day,
+            { done: Number(row.done), reached: Number(row.reached) === 1, offset: Number(row.utc_offset) },
+          ]),
+        ),
+      },
     }
   }
 
-  async merge(userId: string, changes: Progress): Promise<Progress> {
+  async merge(userId: string, changes: Progress): Promise<HeldProgress> {
     const at = nowIso()
     const marks = uniqueMarks(changes.sections)
     for (let i = 0; i < marks.length; i += 500) {
@@ -96,7 +149,69 @@ export class ProgressStore {
         )
         .execute()
     }
+    await this.mergeReviews(userId, changes.reviews ?? [])
+    if (changes.habit) await this.mergeHabit(userId, changes.habit)
     return this.get(userId)
+  }
+
+  /** A card replaces the kept one only when it was rated later: the later review wins. */
+  private async mergeReviews(userId: string, cards: ReviewCard[]): Promise<void> {
+    const latest = new Map<string, ReviewCard>()
+    for (const card of cards)
+      if ((latest.get(card.id)?.changedAt ?? -Infinity) < card.changedAt) latest.set(card.id, card)
+    const rows = [...latest.values()].map((card) => ({
+      user_id: userId,
+      card_id: card.id.toLowerCase(),
+      changed_at: Math.round(card.changedAt),
+      card: JSON.stringify({ ...card, id: card.id.toLowerCase() }),
+    }))
+    for (let i = 0; i < rows.length; i += 500) {
+      await this.db
+        .insertInto('review_cards')
+        .values(rows.slice(i, i + 500))
+        .onConflict((oc) =>
+          oc
+            .columns(['user_id', 'card_id'])
+            .doUpdateSet((eb) => ({ changed_at: eb.ref('excluded.changed_at'), card: eb.ref('excluded.card') }))
+            .where(sql<boolean>`excluded.changed_at > review_cards.changed_at`),
+        )
+        .execute()
+    }
+  }
+
+  /** Days are a set: a day keeps the larger count and is reached once either phone reached it. The later goal wins. */
+  private async mergeHabit(userId: string, habit: Habit): Promise<void> {
+    const rows = Object.entries(habit.days).map(([day, entry]) => ({
+      user_id: userId,
+      day,
+      done: entry.done,
+      reached: entry.reached ? 1 : 0,
+      utc_offset: entry.offset,
+    }))
+    for (let i = 0; i < rows.length; i += 500) {
+      await this.db
+        .insertInto('habit_days')
+        .values(rows.slice(i, i + 500))
+        .onConflict((oc) =>
+          oc.columns(['user_id', 'day']).doUpdateSet({
+            done: sql`CASE WHEN excluded.done > habit_days.done THEN excluded.done ELSE habit_days.done END`,
+            utc_offset: sql`CASE WHEN habit_days.reached = 1 THEN habit_days.utc_offset ELSE excluded.utc_offset END`,
+            reached: sql`CASE WHEN excluded.reached > habit_days.reached THEN excluded.reached ELSE habit_days.reached END`,
+          }),
+        )
+        .execute()
+    }
+    if (habit.goalSetAt > 0)
+      await this.db
+        .insertInto('daily_goals')
+        .values({ user_id: userId, goal: habit.goal, set_at: Math.round(habit.goalSetAt) })
+        .onConflict((oc) =>
+          oc
+            .column('user_id')
+            .doUpdateSet((eb) => ({ goal: eb.ref('excluded.goal'), set_at: eb.ref('excluded.set_at') }))
+            .where(sql<boolean>`excluded.set_at > daily_goals.set_at`),
+        )
+        .execute()
   }
 }
 

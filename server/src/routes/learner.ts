@@ -33,11 +33,84 @@ export function isOwnPicture(config: Config, request: FastifyRequest, address: s
 }
 
 const UUID = { type: 'string', pattern: '^[0-9a-fA-F-]{36}$' }
+const EPOCH_MS = { type: 'number', minimum: 0, maximum: 1e14 }
+const reviewCard = {
+  type: 'object',
+  required: ['id', 'lesson', 'section', 'question', 'type', 'created', 'changedAt', 'schedule'],
+  additionalProperties: false,
+  properties: {
+    id: { type: 'string', pattern: '^[0-9a-fA-F-]{36}(\\.[0-9]{1,4})?$' },
+    lesson: UUID,
+    section: { type: 'integer', minimum: 0, maximum: 10000 },
+    question: UUID,
+    type: { type: 'string', pattern: '^[A-Za-z]{1,40}$' },
+    line: { type: 'integer', minimum: 0, maximum: 9999 },
+    created: EPOCH_MS,
+    changedAt: EPOCH_MS,
+    schedule: {
+      type: 'object',
+      additionalProperties: false,
+      required: [
+        'due',
+        'stability',
+        'difficulty',
+        'elapsed_days',
+        'scheduled_days',
+        'reps',
+        'lapses',
+        'learning_steps',
+        'state',
+      ],
+      properties: {
+        due: EPOCH_MS,
+        last_review: EPOCH_MS,
+        ...Object.fromEntries(
+          [
+            'stability',
+            'difficulty',
+            'elapsed_days',
+            'scheduled_days',
+            'reps',
+            'lapses',
+            'learning_steps',
+            'state',
+          ].map((name) => [name, { type: 'number', minimum: 0, maximum: 1e9 }]),
+        ),
+      },
+    },
+  },
+}
+const habit = {
+  type: 'object',
+  required: ['goal', 'goalSetAt', 'days'],
+  additionalProperties: false,
+  properties: {
+    goal: { type: 'integer', minimum: 0, maximum: 1000 },
+    goalSetAt: EPOCH_MS,
+    days: {
+      type: 'object',
+      maxProperties: 20000,
+      propertyNames: { pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' },
+      additionalProperties: {
+        type: 'object',
+        required: ['done', 'reached', 'offset'],
+        additionalProperties: false,
+        properties: {
+          done: { type: 'integer', minimum: 0, maximum: 100000 },
+          reached: { type: 'boolean' },
+          offset: { type: 'integer', minimum: -1080, maximum: 1080 },
+        },
+      },
+    },
+  },
+}
 const progressBody = {
   type: 'object',
   required: ['sections', 'tests'],
   additionalProperties: false,
   properties: {
+    reviews: { type: 'array', maxItems: 20000, items: reviewCard },
+    habit,
     sections: {
       type: 'array',
       maxItems: 20000,
@@ -95,7 +168,7 @@ export async function learnerRoutes(
 
   app.post<{ Body: Progress }>(
     '/api/v1/accounts/progress/',
-    { bodyLimit: 4 * 1024 * 1024, schema: { body: progressBody } },
+    { bodyLimit: 8 * 1024 * 1024, schema: { body: progressBody } },
     async (request) => {
       const { user } = await signedInUser(accounts, request)
       return progress.merge(user.id, request.body)

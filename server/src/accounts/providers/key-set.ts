@@ -45,17 +45,19 @@ export class RemoteKeySet {
   /** Key resolver for `jwtVerify`. */
   readonly getKey = async (header: JWTHeaderParameters, token: FlattenedJWSInput) => {
     if (typeof header.kid !== 'string' || header.kid === '') throw new ProviderRefusal('token names no key')
+    // The sender chooses the key id; only a short piece of it goes to the log.
+    const kid = JSON.stringify(header.kid.slice(0, 64))
     if (!this.resolve || this.now() >= this.expiresAt) await this.refresh(this.resolve === undefined)
     try {
       return await this.resolve!(header, token)
     } catch (error) {
       if (!(error instanceof errors.JWKSNoMatchingKey)) throw error
-      if (this.now() - this.lastFetchAt < REFETCH_COOLDOWN_MS) throw new ProviderRefusal(`unknown key ${header.kid}`)
+      if (this.now() - this.lastFetchAt < REFETCH_COOLDOWN_MS) throw new ProviderRefusal(`unknown key ${kid}`)
       await this.refresh(false)
       try {
         return await this.resolve!(header, token)
       } catch (again) {
-        if (again instanceof errors.JWKSNoMatchingKey) throw new ProviderRefusal(`unknown key ${header.kid}`)
+        if (again instanceof errors.JWKSNoMatchingKey) throw new ProviderRefusal(`unknown key ${kid}`)
         throw again
       }
     }
