@@ -86,11 +86,23 @@ test.describe('practice', () => {
 
     await expect(screen(page, 'PWOQuestion')).toBeVisible()
     await expectAccessible(page, '[data-screen="PWOQuestion"]')
+    // Empty word gaps keep clear of the words beside them ("What ___ ___ get you?").
+    const firstLine = page.getByTestId('gap-line').first()
+    const [word, gap] = await Promise.all([
+      firstLine.locator('.gap-piece').first().boundingBox(),
+      firstLine.getByTestId('gap-empty').first().boundingBox(),
+    ])
+    expect(gap!.x - (word!.x + word!.width)).toBeGreaterThanOrEqual(3)
     for (const word of ['can', 'I', 'large']) await button(page, word).click()
     await checkRight(page)
 
     await expect(screen(page, 'TIQuestion')).toBeVisible()
     await expectAccessible(page, '[data-screen="TIQuestion"]')
+    const [letters, letterGap] = await Promise.all([
+      page.getByTestId('gap-line').first().locator('.gap-piece').first().boundingBox(),
+      page.getByTestId('gap-empty').first().boundingBox(),
+    ])
+    expect(Math.abs(letterGap!.x - (letters!.x + letters!.width))).toBeLessThan(1)
     await page.locator('[data-testid="letter-tile"][data-index="1"]').click()
     await page.locator('[data-testid="letter-tile"][data-index="0"]').click()
     await expect(page.getByTestId('gap-dialogue')).toHaveText("That's three pounds fifty.")
@@ -231,8 +243,12 @@ test.describe('beat the clock at phone size', () => {
     // Straight to the section from the lesson list: no other exercise screen has been drawn before.
     await page.goto('/')
     await startSection(page, 4)
+    // One slash in the intro's address: its question is left empty.
+    await expect(page).toHaveURL(/\/beat-the-clock-intro\/$/)
     await page.getByTestId('btc-start').click()
     await expect(screen(page, 'BTCQuestion')).toBeVisible()
+    // The intro has slid away: one screen, at rest.
+    await expect(page.locator('.app-screens > *')).toHaveCount(1)
     await settled(page)
     const options = page.getByTestId('btc-option')
     await expect(options.first()).toHaveAttribute('aria-disabled', 'true')

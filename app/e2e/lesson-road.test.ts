@@ -50,6 +50,17 @@ function recordingHeader(page: Page, lineUuid: string) {
   }, `recording-${lineUuid}.wav`)
 }
 
+/** The names of the recordings stored in the private file system. */
+function recordingFiles(page: Page) {
+  return page.evaluate(async () => {
+    const names: string[] = []
+    const root = await navigator.storage.getDirectory()
+    for await (const name of (root as any).keys() as AsyncIterable<string>)
+      if (name.startsWith('recording-')) names.push(name)
+    return names.sort()
+  })
+}
+
 async function axe(page: Page) {
   // Colours are judged once fades and slides have finished.
   await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'))
@@ -131,8 +142,12 @@ async function playPronunciation(page: Page, { checkA11y = false } = {}) {
   await expect(page).toHaveURL(/\/pronunciation\//)
   await expect(page.locator('ion-loading')).toHaveCount(0)
   await expect(title(page)).toHaveText('Pronunciation')
+  // Opening the screen makes no recording: a file comes with a take.
+  const before = await recordingFiles(page)
+  expect(before.filter((name) => LINES.some((line) => name.includes(line)))).toEqual([])
   for (const [index, line] of LINES.entries()) {
     await expect(page.locator(`[data-testid="line-card"][data-line="${line}"]`)).toBeVisible()
+    expect((await recordingFiles(page)).filter((name) => name.includes(line))).toEqual([])
     await recordLine(page, 400)
     const first = await recordingHeader(page, line)
     expect(first).toMatchObject({ riff: 'RIFF', wave: 'WAVE', format: 1, channels: 1, bits: 16 })

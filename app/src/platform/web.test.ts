@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createFetchHttp, createWebPlatform, SPLASH_FADE_MS, TELEMETRY_LIMIT } from './web'
+import { createFetchHttp, createWebPlatform, FULL_SCREEN_ESCAPE_MS, SPLASH_FADE_MS, TELEMETRY_LIMIT } from './web'
 
 const answer = (status: number, body: string) => new Response(body || null, { status })
 
@@ -134,6 +134,31 @@ describe('platform: web facilities', () => {
     escape.preventDefault()
     document.body.dispatchEvent(escape)
     expect(pressed).not.toHaveBeenCalled()
+  })
+
+  it('an Escape in a full screen only ends it, and one heard just after the full screen ended is its echo', () => {
+    vi.useFakeTimers()
+    const pressed = vi.fn()
+    const exitFullscreen = vi.fn(async () => {})
+    let fullScreen: Element | null = document.body
+    Object.defineProperty(document, 'fullscreenElement', { configurable: true, get: () => fullScreen })
+    Object.defineProperty(document, 'exitFullscreen', { configurable: true, value: exitFullscreen })
+    try {
+      createWebPlatform(window).backKey.onPress(pressed)
+      const escape = () => document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
+      escape()
+      expect(exitFullscreen).toHaveBeenCalled()
+      fullScreen = null
+      document.dispatchEvent(new Event('fullscreenchange'))
+      escape()
+      expect(pressed).not.toHaveBeenCalled()
+      vi.advanceTimersByTime(FULL_SCREEN_ESCAPE_MS)
+      escape()
+      expect(pressed).toHaveBeenCalledOnce()
+    } finally {
+      delete (document as any).fullscreenElement
+      delete (document as any).exitFullscreen
+    }
   })
 
   it('records page views and crash values on the window, keeping only the newest', () => {

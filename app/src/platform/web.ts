@@ -109,20 +109,35 @@ export function createElementSplash(win: Window): SplashScreen {
  * browser's own back button are left to the router (no popstate handling here), so a screen's
  * back rule is applied only when the learner presses Escape. An Escape that a widget already
  * consumed (default prevented) is left alone, and so is one pressed while a popup is open: the
- * popup closes on it, and that is the key's one action.
+ * popup closes on it, and that is the key's one action. So is one that ends a full screen (a
+ * video's): the browser leaves the full screen on it, and the page may hear the key just after.
  */
 export function createEscapeBackKey(win: Window): BackKey {
+  const doc = win.document
+  let leftFullScreenAt = -Infinity
+  doc.addEventListener('fullscreenchange', () => {
+    if (!doc.fullscreenElement) leftFullScreenAt = win.performance.now()
+  })
   return {
     onPress(handler) {
-      win.document.addEventListener('keydown', (event) => {
+      doc.addEventListener('keydown', (event) => {
         if (event.key !== 'Escape' || event.defaultPrevented) return
-        if (win.document.querySelector('ion-alert')) return
+        if (doc.querySelector('ion-alert')) return
+        if (doc.fullscreenElement) {
+          event.preventDefault()
+          void doc.exitFullscreen().catch(() => undefined)
+          return
+        }
+        if (win.performance.now() - leftFullScreenAt < FULL_SCREEN_ESCAPE_MS) return
         event.preventDefault()
         handler()
       })
     },
   }
 }
+
+/** How long after a full screen ends an Escape still counts as the one that ended it. */
+export const FULL_SCREEN_ESCAPE_MS = 600
 
 /** Page views and crash values kept in memory (and logged at debug level) until a provider is configured. */
 export function createLocalTelemetry(win: Window): {

@@ -80,6 +80,7 @@ function setUp(
         if (restored) await nav.go('units', { storyUuid: 's1', unitIndex: 1 })
         return restored
       }),
+      reopenLessonCard: vi.fn(() => void log.push('reopen')),
     },
     user: { connect: vi.fn(async () => {}) },
     popup: { alert: (message) => log.push(`alert:${message}`) },
@@ -88,6 +89,7 @@ function setUp(
     registerEasing: (name, curve) => log.push(`easing:${name}:${curve(0.25)}`),
     whenIdle: (run) => void idle.push(run),
     openedPath: '/',
+    openedInRun: false,
     openedAtDefault: true,
   }
   return { deps, log, router, storage, bus, pressBack: () => pressBack(), idle }
@@ -107,6 +109,17 @@ describe('startup: route decision', () => {
     expect(log).toContain('splash.hide')
     expect(log.some((entry) => entry.startsWith('alert:'))).toBe(false)
     expect(log).toContain('stories.all:true')
+  })
+
+  it.each([
+    [true, ['reopen']],
+    [false, []],
+  ])('a reload at a screen of a run (%s) gives its place to the lesson card', async (inRun, expected) => {
+    const { deps, log, storage } = setUp()
+    storage.set('seenTour', '1')
+    await runStartup({ ...deps, openedPath: '/drag-and-drop/q/', openedInRun: inRun, openedAtDefault: false })
+    expect(log.filter((entry) => entry === 'reopen')).toEqual(expected)
+    expect(log).not.toContain('restore:true')
   })
 
   it('on a first start at an address of its own, the tour stands in its place and keeps it to lead on to', async () => {

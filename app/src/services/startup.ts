@@ -39,13 +39,15 @@ export interface StartupDeps {
   scope: AppGlobals
   stories: Pick<Stories, 'all' | 'hasStored'>
   audio: { preloadResources(): void }
-  queue: { restoreFromStorage(goThere: boolean): boolean | Promise<boolean> }
+  queue: { restoreFromStorage(goThere: boolean): boolean | Promise<boolean>; reopenLessonCard(): void }
   user: { connect(provider: string, accessToken: string): Promise<unknown> | void }
   popup: { alert(message: string): void }
   translate: Pick<Translate, 'instant'>
   loading: { show(options: { durationMs?: number }): void; hide(): void }
   /** The address the app was opened at (its path under the app's base). */
   openedPath: string
+  /** Whether that address is a screen of a lesson's run, which lives in memory only. */
+  openedInRun: boolean
   /**
    * Whether the app was opened at its default address. The learner's place is restored only then:
    * a reload or a typed address shows what it names.
@@ -156,6 +158,8 @@ async function decideRoute(deps: StartupDeps, splash: { hide(): void }, message?
     return
   }
   if (!deps.openedAtDefault) {
+    // A reload inside a run: the run is gone, and the lesson's card of its section takes its place.
+    if (deps.openedInRun) deps.queue.reopenLessonCard()
     splash.hide()
     showMessage(deps, message)
     return
