@@ -159,6 +159,26 @@ test.describe('hostile records', () => {
   })
 })
 
+test('Cancel on the loading bar of a lesson whose answer never comes closes it at once and leaves the unit list there', async ({
+  page,
+}) => {
+  await seedStore(page, { seenTour: '1' })
+  await page.route(`**/api/v1/lessons/${ORDERING_COFFEE}/`, () => new Promise<void>(() => {}))
+  await page.goto('/stories/')
+  await page.getByRole('button', { name: 'Hello, Velmora!', exact: true }).click()
+  await expect(page.getByTestId('units-screen')).toHaveAttribute('data-ready', 'true')
+  await expect(page.getByTestId('loading-bar')).toHaveCount(0)
+  await page.locator(`[data-lesson-uuid="${ORDERING_COFFEE}"]`).getByTestId('lesson-open').click()
+  const bar = page.getByTestId('loading-bar')
+  await expect(bar).toContainText('0%')
+  await page.waitForTimeout(1000)
+  await bar.getByTestId('loading-cancel').click()
+  await expect(bar).toHaveCount(0, { timeout: 1000 })
+  await expect(page.locator('ion-loading')).toHaveCount(0)
+  await expect(page).toHaveURL(/\/units\//)
+  await expect(page.getByTestId('units-screen')).toBeVisible()
+})
+
 test.describe('texts that come late', () => {
   test.use({ serviceWorkers: 'block' })
 

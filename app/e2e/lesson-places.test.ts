@@ -18,9 +18,14 @@ async function openLessonOne(page: Page) {
 
 /** Starts the lesson's section with this order from its card. */
 async function startSection(page: Page, order: number) {
-  await page.getByTestId('card-row-dot').nth(order - 1).click()
+  await page
+    .getByTestId('card-row-dot')
+    .nth(order - 1)
+    .click()
   await settled(page)
-  await page.locator(`[data-testid="section-card"][data-section-order="${order}"] [data-testid="section-start"]`).click()
+  await page
+    .locator(`[data-testid="section-card"][data-section-order="${order}"] [data-testid="section-start"]`)
+    .click()
 }
 
 test('Escape during the Watch section’s full-screen video ends the video, and the learner stays in the lesson', async ({

@@ -178,20 +178,8 @@ export function LessonCtrl({ params, services, events, onLeave }: LessonContext)
 
   const setUp = async () => {
     events.on('backButtonClick', () => scope.back())
-    let fetched: LessonRecord
-    try {
-      fetched = await lesson.getByUuid(lessonUuid)
-    } catch {
-      // Handled as a failed download; no abort listener is up yet, so this screen goes back itself.
-      if (left) return
-      void loading.hide()
-      scope.back()
-      popup.alert(t('units.downloadErrorLesson'))
-      return
-    }
-    if (left) return
-    const count = fetched.sections.length
-    if (scope.rowIndex >= count) scope.rowIndex = Math.max(0, count - 1)
+    // Cancel (and a failure) close the overlay at once, from the first moment: while the lesson's
+    // record is asked for as well as while its files come. What arrives after that is dropped.
     bus.broadcast('download.initialize', 'lesson')
     stopListening = bus.on('download.abort', (message) => {
       stop()
@@ -199,6 +187,16 @@ export function LessonCtrl({ params, services, events, onLeave }: LessonContext)
       scope.back()
       if (message) popup.alert(message)
     })
+    let fetched: LessonRecord
+    try {
+      fetched = await lesson.getByUuid(lessonUuid)
+    } catch {
+      if (!left && stopListening) fail()
+      return
+    }
+    if (left || !stopListening) return
+    const count = fetched.sections.length
+    if (scope.rowIndex >= count) scope.rowIndex = Math.max(0, count - 1)
     const story = (queue.getCurrentStory() ?? { uuid: '', units: [] }) as Story
     const unit = (queue.getCurrentUnit() ?? { uuid: '', lessons: [] }) as Unit
     try {
