@@ -1,6 +1,5 @@
 // The benchmarks run by `npm run bench` (BENCH_ONLY=name,… runs some), each given
 // { browser, origin, slowOrigin (the slow link), slowServer (the server behind it), link, staticPort, report }.
-import catalogueRate from './catalogue-rate.mjs'
 import firstCard from './first-card.mjs'
 import btcDial from './btc-dial.mjs'
 import dragFrames from './drag-frames.mjs'
@@ -17,7 +16,6 @@ export default {
   firstCard,
   lessonDownload,
   storeList,
-  catalogueRate,
   phraseSearch,
   reviewDue,
   lessonRoad,

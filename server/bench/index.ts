@@ -1,9 +1,11 @@
 // Benchmarks of the reference server on the loopback, printed side by side:
+// - every content answer against a static file server sending the same bytes (budget: at least half its rate);
+// - the server's resident memory idle and under that load;
 // - a media file, alone and during a storm of failed sign-ins (budget: p99 during the storm within 3x of alone);
 // - the import of a generated pack of about 100 MB.
-// The catalogue answer against a static file server is measured by the root `npm run bench` (catalogueRate).
+// Ports: QUILLORY_BENCH_PORT (free ones when unset) for the server, three above it for the static server.
 // Every load is bounded in time and in requests, and targets 127.0.0.1 only.
-import { spawn, type ChildProcess } from 'node:child_process'
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import http from 'node:http'
@@ -15,6 +17,7 @@ import pg from 'pg'
 import { openDatabase } from '../src/db/connect.ts'
 import { importPack } from '../src/content/import.ts'
 import { freePort } from '../test/helpers.ts'
+import { contentRates, type Answer } from './content-rate.ts'
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const SAMPLE = path.join(serverRoot, 'content', 'sample')
@@ -22,6 +25,7 @@ const APP_UUID = '5b1f0c3e-8d2a-4c6e-9f7b-2a4d6e8f0a1c'
 const MEDIA = '/media/sample/s1/u1/l1/picture-coffee.webp'
 const SECONDS = Number(process.env.BENCH_SECONDS || 5)
 const CONNECTIONS = 16
+const IDLE_SECONDS = 30
 
 interface Result {
   requests: number
@@ -127,8 +131,11 @@ function generatePack(work: string, megabytes: number): { folder: string; bytes:
     .sort((a, b) => fs.statSync(b).size - fs.statSync(a).size)
   const each = Math.ceil((megabytes * 1024 * 1024) / Math.min(10, media.length))
   for (const file of media.slice(0, 10)) {
+    // The first bytes stay, which tell the file's kind to the import.
+    const head = fs.readFileSync(file).subarray(0, 64)
     const fd = fs.openSync(file, 'w')
-    for (let written = 0; written < each; written += 1024 * 1024)
+    fs.writeSync(fd, head)
+    for (let written = head.length; written < each; written += 1024 * 1024)
       fs.writeSync(fd, randomBytes(Math.min(1024 * 1024, each - written)))
     fs.closeSync(fd)
   }
@@ -163,13 +170,47 @@ const rate = (r: Result) =>
     .map(([s, n]) => `${n}×${s}`)
     .join(' ')})`
 
+/** Resident memory of a process, in MB. */
+function residentMb(pid: number): number {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8')
+  return Number(/^VmRSS:\s+(\d+) kB/m.exec(status)![1]) / 1024
+}
+
+async function getJson(port: number, urlPath: string): Promise<any> {
+  const response = await fetch(`http://127.0.0.1:${port}${urlPath}`)
+  if (!response.ok) throw new Error(`${urlPath} answered ${response.status}`)
+  return response.json()
+}
+
+/** One of each content answer of the sample course. */
+async function sampleAnswers(port: number): Promise<Answer[]> {
+  const catalogue = await getJson(port, `/api/v1/apps/${APP_UUID}/`)
+  const volume = catalogue.volumes[0]
+  const lesson = volume.units[0].lessons[0]
+  const lessonRecord = await getJson(port, `/api/v1/lessons/${lesson.uuid}/`)
+  return [
+    { name: 'catalogue', path: `/api/v1/apps/${APP_UUID}/` },
+    { name: 'story', path: `/api/v1/volumes/${volume.uuid}/` },
+    { name: 'lesson', path: `/api/v1/lessons/${lesson.uuid}/` },
+    { name: 'question', path: `/api/v1/questions/${lessonRecord.sections[0].questions[0].uuid}/` },
+    { name: 'dictionary', path: `/api/v1/lessons/${lesson.uuid}/pronunciations/` },
+    { name: 'phrase-list', path: `/api/v1/apps/${APP_UUID}/phrasebook/` },
+    { name: 'school-page', path: `/api/v1/apps/${APP_UUID}/school/` },
+    { name: 'credits-page', path: `/api/v1/apps/${APP_UUID}/about-us/` },
+  ]
+}
+
 async function main(): Promise<void> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'quillory-server-bench-'))
   fs.chmodSync(work, 0o755)
-  const port = await freePort()
+  const chosen = Number(process.env.QUILLORY_BENCH_PORT)
+  const port = chosen || (await freePort())
+  const staticPort = chosen ? chosen + 3 : await freePort()
   let server: ChildProcess | undefined
   try {
-    server = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+    // The server as deployed: built, run by plain Node.
+    execFileSync('npm', ['run', 'build', '--silent'], { cwd: serverRoot, stdio: 'inherit' })
+    server = spawn(process.execPath, ['dist/server.js'], {
       cwd: serverRoot,
       env: {
         ...process.env,
@@ -184,9 +225,31 @@ async function main(): Promise<void> {
       stdio: ['ignore', 'ignore', 'inherit'],
     })
     await waitFor(port, MEDIA)
-    console.log(
-      `server on 127.0.0.1:${port}, ${SECONDS} s per run, ${CONNECTIONS} connections, password hashing at the production cost\n`,
+    const pid = server.pid!
+    // Started, sample course imported, nothing asked yet but the address it was waited on; then idle, once V8 has
+    // given back what the start used (it does so after some seconds without work).
+    await new Promise((r) => setTimeout(r, 2000))
+    const startedMb = residentMb(pid)
+    await new Promise((r) => setTimeout(r, IDLE_SECONDS * 1000))
+    const idleMb = residentMb(pid)
+
+    const answers = await sampleAnswers(port)
+    let peakMb = residentMb(pid)
+    const { baseline, rates, note } = await contentRates(`http://127.0.0.1:${port}`, answers, staticPort, () => {
+      peakMb = Math.max(peakMb, residentMb(pid))
+    })
+    say(`content answers a second beside ${baseline} sending the same bytes (${note}; budget 50 %):`)
+    for (const r of rates) {
+      const share = (r.server / r.baseline) * 100
+      say(
+        `  ${`${r.answer}${r.encoding === 'gzip' ? ', gzip' : ''}`.padEnd(22)} ${`${(r.bytes / 1024).toFixed(1)} KB`.padStart(9)}  server ${String(Math.round(r.server)).padStart(6)}  static ${String(Math.round(r.baseline)).padStart(6)} req/s  ${share.toFixed(0).padStart(4)} % ${share >= 50 ? '✓' : '✗ under budget'}`,
+      )
+    }
+    say(
+      `resident memory of the server: 2 s after start ${startedMb.toFixed(0)} MB, idle ${IDLE_SECONDS} s later ${idleMb.toFixed(0)} MB (budget 100 MB) ${idleMb < 100 ? '✓' : '✗ over budget'}, highest under the content load ${peakMb.toFixed(0)} MB`,
     )
+
+    console.log(`\nmedia: ${SECONDS} s per run, ${CONNECTIONS} connections, password hashing at the production cost\n`)
 
     // Warm up, then the media file alone.
     await load({ port, path: MEDIA, connections: CONNECTIONS, durationMs: 1000, maxRequests: 50_000 })
@@ -203,6 +266,8 @@ async function main(): Promise<void> {
     const loginBody = (n: number) =>
       JSON.stringify({ username: `storm${n}`, password: 'wrong password', app_uuid: APP_UUID })
     const forwarded = (n: number) => ({ 'x-forwarded-for': `10.${(n >> 16) & 255}.${(n >> 8) & 255}.${n & 255}` })
+    let stormPeakMb = residentMb(pid)
+    const sampler = setInterval(() => (stormPeakMb = Math.max(stormPeakMb, residentMb(pid))), 100)
     const stormRun = load({
       port,
       path: '/api/v1/accounts/login/',
@@ -222,6 +287,7 @@ async function main(): Promise<void> {
       maxRequests: 500_000,
     })
     const storm = await stormRun
+    clearInterval(sampler)
 
     say(`media file (${(fs.statSync(path.join(SAMPLE, MEDIA.replace('/sample/', '/'))).size / 1024).toFixed(1)} KB):`)
     say(`  alone                    ${rate(alone)}`)
@@ -229,6 +295,7 @@ async function main(): Promise<void> {
     say(`  the storm itself         ${rate(storm)}`)
     const ratio = during.p99 / alone.p99
     say(`  p99 during / alone: ${ratio.toFixed(2)}× (budget 3×) ${ratio <= 3 ? '✓ within budget' : '✗ over budget'}`)
+    say(`resident memory of the server, highest during the sign-in storm: ${stormPeakMb.toFixed(0)} MB`)
   } finally {
     server?.kill('SIGTERM')
   }

@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static'
 import type { Config } from './config.ts'
 import { openDatabase, type Db } from './db/connect.ts'
 import { ContentStore } from './content/store.ts'
+import { KeptAnswers } from './content/kept-answers.ts'
 import { recoverMediaStages } from './content/import.ts'
 import { AccountService } from './accounts/service.ts'
 import { createPasswordHasher } from './accounts/passwords.ts'
@@ -195,10 +196,11 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
   pruning.unref()
   app.addHook('onClose', async () => clearInterval(pruning))
 
-  contentRoutes(app, config, store)
+  const kept = new KeptAnswers(store)
+  contentRoutes(app, config, store, kept)
   accountRoutes(app, config, accounts, store, providers, counters)
   await learnerRoutes(app, config, db, accounts)
-  dictionaryRoutes(app, store)
+  dictionaryRoutes(app, store, kept)
   await app.register(faultRoutes, {
     store: new FaultStore(db, config.faults.retentionMs, config.faults.maxRows),
     counters,
@@ -220,12 +222,13 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
   })
   // A media file is sent as the fixed type of its name, in a sandbox: whatever bytes it holds, a browser neither
   // takes it for a page nor runs it with the app's origin (and so its stored sign-in).
-  app.addHook('onSend', async (request, reply, payload) => {
+  // (Hooks that run on every answer take a callback: a promise for each would cost the content answers' rate.)
+  app.addHook('onSend', (request, reply, payload, done) => {
     if (request.url.startsWith('/media/')) {
       reply.header('content-security-policy', 'sandbox')
       if (reply.statusCode < 400) reply.header('content-type', mediaTypeOf(request.url.split('?')[0]))
     }
-    return payload
+    done(null, payload)
   })
 
   const appIndex = path.join(config.appDist, 'index.html')
@@ -240,7 +243,7 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
     })
     // The page and the service worker must be revalidated each time, so a new build reaches the learner; the build's
     // assets carry a hash of their content in their names, so a name never changes content.
-    app.addHook('onSend', async (request, reply) => {
+    app.addHook('onSend', (request, reply, payload, done) => {
       const pathname = request.url.split('?')[0]
       if (pathname === '/' || pathname.endsWith('/index.html') || pathname === '/sw.js')
         reply.header('Cache-Control', 'no-cache')
@@ -249,6 +252,7 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
       // Pre-compressed copies are chosen by Accept-encoding too, which shared caches must know.
       if (!pathname.startsWith('/api/') && !pathname.startsWith('/media/') && !reply.hasHeader('Vary'))
         reply.header('Vary', 'Accept-Encoding')
+      done(null, payload)
     })
   }
 

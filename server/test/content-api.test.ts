@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import fs from 'node:fs'
 import path from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { build } from '../src/app.ts'
 import { importPack } from '../src/content/import.ts'
 import { STAMP_READ_MS } from '../src/routes/content.ts'
@@ -118,6 +119,107 @@ describe.each(engines)('content API ($name)', (engine) => {
         vi.useRealTimers()
         await other.close()
         await first.close()
+      }
+    })
+  })
+
+  describe('every content answer kept between requests', () => {
+    const answers: [string, string, (body: any) => unknown][] = [
+      ['catalogue', `/api/v1/apps/${MINI_APP}/`, (b) => b.volumes[0].title],
+      ['phrase list', `/api/v1/apps/${MINI_APP}/phrasebook/`, (b) => b[0].phrases[0].dialog],
+      ['school page', `/api/v1/apps/${MINI_APP}/school/`, (b) => b.name],
+      ['credits page', `/api/v1/apps/${MINI_APP}/about-us/`, (b) => b[0].title],
+      ['story', `/api/v1/volumes/${STORY}/`, (b) => b.title],
+      ['lesson', `/api/v1/lessons/${LESSON}/`, (b) => b.question_records[0].dialogs[0].text],
+      ['question', `/api/v1/questions/${QUESTION}/`, (b) => b.dialogs[0].text],
+      ['dictionary', `/api/v1/lessons/${LESSON}/pronunciations/`, (b) => Object.keys(b.words).includes('ask')],
+    ]
+
+    it('sends each with a tag and 304 for it, in brotli and gzip too, and every instance drops it after an import', async () => {
+      const first = await startWithPack(engine)
+      const other = await build(first.config, { logStream: new (await import('node:stream')).PassThrough() })
+      const decode = (res: { headers: Record<string, unknown>; rawPayload: Buffer }) =>
+        JSON.parse(
+          String(
+            res.headers['content-encoding'] === 'br'
+              ? brotliDecompressSync(res.rawPayload)
+              : res.headers['content-encoding'] === 'gzip'
+                ? gunzipSync(res.rawPayload)
+                : res.rawPayload,
+          ),
+        )
+      const read = async (instance: typeof other, url: string, headers: Record<string, string> = {}) =>
+        instance.inject({ method: 'GET', url, headers: { 'accept-language': 'fr', ...headers } })
+      try {
+        const tags: Record<string, string> = {}
+        for (const [name, url, pick] of answers) {
+          const plain = await read(other, url)
+          expect([name, plain.statusCode]).toEqual([name, 200])
+          tags[name] = String(plain.headers.etag)
+          expect(tags[name], name).toMatch(/^W\/"/)
+          for (const encoding of ['br', 'gzip']) {
+            const packed = await read(other, url, { 'accept-encoding': encoding })
+            expect([name, packed.headers.etag, pick(decode(packed))]).toEqual([name, tags[name], pick(json(plain))])
+            expect(String(packed.headers.vary).toLowerCase(), name).toMatch(/accept-encoding.*accept-language/)
+          }
+          const unchanged = await read(other, url, { 'if-none-match': tags[name] })
+          expect([name, unchanged.statusCode, unchanged.rawPayload.length]).toEqual([name, 304, 0])
+        }
+        // Made once: a second read is the same bytes, even in another instance's brotli.
+        const lesson = `/api/v1/lessons/${LESSON}/`
+        expect((await read(other, lesson, { 'accept-encoding': 'br' })).rawPayload).toEqual(
+          (await read(other, lesson, { 'accept-encoding': 'br' })).rawPayload,
+        )
+
+        const pack = copyPack()
+        const edit = (file: string, change: (record: any) => void) => {
+          const record = JSON.parse(fs.readFileSync(path.join(pack, file), 'utf8'))
+          change(record)
+          fs.writeFileSync(path.join(pack, file), JSON.stringify(record))
+        }
+        edit('stories/1-first.json', (story) => {
+          story.title = { en: 'First story, retold', fr: 'Première histoire, racontée' }
+          story.units[0].phrases[0].dialog = 'Hello again'
+          story.units[0].lessons[0].sections[0].questions[0].dialogs[0].text = {
+            en: 'What does she ask?',
+            fr: 'Que demande-t-elle ?',
+          }
+        })
+        edit('pack.json', (app) => {
+          app.school.name = 'Maxi School'
+          app.about_us[0].title = 'Thanks'
+        })
+        await importPack(first.app.db, pack, { dataDir: first.dataDir })
+        vi.useFakeTimers({ toFake: ['Date'] })
+        vi.setSystemTime(Date.now() + STAMP_READ_MS)
+        const now = [
+          'Première histoire, racontée',
+          'Hello again',
+          'Maxi School',
+          'Thanks',
+          'Première histoire, racontée',
+          'Que demande-t-elle ?',
+          'Que demande-t-elle ?',
+          true,
+        ]
+        for (const [index, [name, url, pick]] of answers.entries()) {
+          for (const instance of [first.app, other]) {
+            const res = await read(instance, url, { 'if-none-match': tags[name], 'accept-encoding': 'gzip' })
+            expect([name, res.statusCode, pick(decode(res))]).toEqual([name, 200, now[index]])
+            expect(res.headers.etag, name).not.toBe(tags[name])
+          }
+        }
+      } finally {
+        vi.useRealTimers()
+        await other.close()
+        await first.close()
+      }
+    })
+
+    it('answers 404 for an unknown record, also once the answers of known ones are kept', async () => {
+      for (const [name, url] of answers) {
+        const unknown = url.replace(/000000000(001|100|111|131)\//, '0000000009ff/')
+        expect([name, (await get(url)).statusCode, (await get(unknown)).statusCode]).toEqual([name, 200, 404])
       }
     })
   })

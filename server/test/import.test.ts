@@ -415,7 +415,7 @@ describe.each(engines)('content import: interrupted ($name)', (engine) => {
       bigger.write('\0\0\0\x18ftypisom', 'latin1')
       fs.writeFileSync(path.join(pack, 'media/prize.mp4'), bigger)
 
-      const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/import.ts', pack], {
+      const child = spawn(process.execPath, ['--import', 'tsx', 'src/import-pack.ts', pack], {
         cwd: path.resolve(import.meta.dirname, '..'),
         env: {
           ...process.env,

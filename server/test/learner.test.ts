@@ -1,8 +1,11 @@
+import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { build } from '../src/app.ts'
 import { PICTURES_FOLDER } from '../src/routes/learner.ts'
-import { engines, json, MINI_APP, startWithPack, type TestServer } from './helpers.ts'
+import { engines, json, MINI_APP, startWithPack, tempDir, type TestServer } from './helpers.ts'
 
 const segment = (marker: number, payload: Buffer) => {
   const head = Buffer.from([0xff, marker, 0, 0])
@@ -225,8 +228,7 @@ describe.each(engines)('learner progress and pictures ($name)', (engine) => {
       expect(address).toMatch(new RegExp(`/media/${PICTURES_FOLDER.replace('.', '\\.')}/[0-9a-f]{64}\\.jpg$`))
       const replay = await upload(headers, multipart(jpegWithExif()))
       expect(json(replay).profile_picture).toBe(address)
-      const files = fs.readdirSync(path.join(server.dataDir, 'media', PICTURES_FOLDER))
-      expect(files).toHaveLength(1)
+      expect(await server.app.db.selectFrom('pictures').select('name').execute()).toHaveLength(1)
 
       const served = await server.app.inject({ method: 'GET', url: new URL(address).pathname })
       expect(served.statusCode).toBe(200)
@@ -286,4 +288,107 @@ describe.each(engines)('learner progress and pictures ($name)', (engine) => {
       expect(answer.statusCode).toBe(401)
     })
   })
+})
+
+describe('profile pictures', () => {
+  const postgres = engines.find((engine) => engine.url)
+
+  async function signedIn(instance: FastifyInstance, username: string): Promise<Record<string, string>> {
+    const password = 'long enough secret'
+    await instance.inject({
+      method: 'POST',
+      url: '/api/v1/registration/',
+      payload: { username, password1: password, password2: password, email: `${username}@mail.test` },
+    })
+    const login = await instance.inject({
+      method: 'POST',
+      url: '/api/v1/accounts/login/',
+      payload: { username, password, app_uuid: MINI_APP },
+    })
+    return { authorization: `Token ${json(login).key}` }
+  }
+
+  it.skipIf(!postgres)(
+    'are served by every instance on one PostgreSQL, whichever took the upload, none from its own disk',
+    async () => {
+      const first = await startWithPack(postgres!)
+      // Another machine: the same database, a data folder of its own.
+      const otherDir = tempDir()
+      const other = await build(
+        { ...first.config, dataDir: otherDir },
+        { logStream: new (await import('node:stream')).PassThrough() },
+      )
+      try {
+        const headers = await signedIn(first.app, 'twoinstances')
+        const form = multipart(jpegWithExif(0x44))
+        const uploaded = await first.app.inject({
+          method: 'POST',
+          url: '/api/v1/accounts/user/picture/',
+          payload: form.payload,
+          headers: { ...headers, ...form.headers },
+        })
+        expect(uploaded.statusCode).toBe(201)
+        const address: string = json(uploaded).profile_picture
+        const fromFirst = await first.app.inject({ method: 'GET', url: new URL(address).pathname })
+        const fromOther = await other.inject({ method: 'GET', url: new URL(address).pathname })
+        expect([fromFirst.statusCode, fromOther.statusCode]).toEqual([200, 200])
+        expect(fromOther.rawPayload.equals(fromFirst.rawPayload)).toBe(true)
+        expect(fromOther.headers['content-type']).toBe('image/jpeg')
+        expect(fromOther.headers['content-security-policy']).toBe('sandbox')
+        for (const dataDir of [first.dataDir, otherDir]) {
+          const folder = path.join(dataDir, 'media', PICTURES_FOLDER)
+          expect(fs.existsSync(folder) ? fs.readdirSync(folder) : []).toEqual([])
+        }
+
+        const saved = await other.inject({
+          method: 'PUT',
+          url: '/api/v1/accounts/user/',
+          headers,
+          payload: { profile_picture: address },
+        })
+        expect(json(saved).profile_picture).toBe(address)
+      } finally {
+        await other.close()
+        await first.close()
+      }
+    },
+  )
+
+  it.each(engines)(
+    'come with a tag that gives 304, and take in those an older server wrote to disk ($name)',
+    async (engine) => {
+      const picture = jpegWithExif(0x55)
+      const name = `${createHash('sha256').update(picture).digest('hex')}.jpg`
+      const server = await startWithPack(engine)
+      try {
+        // Written by an older server into the same data folder; a file cut short is left alone.
+        const folder = path.join(server.dataDir, 'media', PICTURES_FOLDER)
+        fs.mkdirSync(folder, { recursive: true })
+        fs.writeFileSync(path.join(folder, name), picture)
+        const cut = `${'0'.repeat(64)}.jpg`
+        fs.writeFileSync(path.join(folder, cut), picture.subarray(0, 10))
+        const again = await build(server.config, { logStream: new (await import('node:stream')).PassThrough() })
+        try {
+          const served = await again.inject({ method: 'GET', url: `/media/${PICTURES_FOLDER}/${name}` })
+          expect(served.statusCode).toBe(200)
+          expect(served.rawPayload.equals(picture)).toBe(true)
+          expect(fs.readdirSync(folder)).toEqual([cut])
+          const unchanged = await again.inject({
+            method: 'GET',
+            url: `/media/${PICTURES_FOLDER}/${name}`,
+            headers: { 'if-none-match': String(served.headers.etag) },
+          })
+          expect(unchanged.statusCode).toBe(304)
+          for (const missing of [cut, `${'f'.repeat(64)}.jpg`, 'x.jpg'])
+            expect(
+              (await again.inject({ method: 'GET', url: `/media/${PICTURES_FOLDER}/${missing}` })).statusCode,
+            ).toBe(404)
+        } finally {
+          await again.close()
+        }
+      } finally {
+        await server.close()
+      }
+    },
+  )
 })

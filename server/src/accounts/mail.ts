@@ -1,7 +1,7 @@
 import fs from 'node:fs/promises'
 import path from 'node:path'
 import { randomBytes } from 'node:crypto'
-import nodemailer from 'nodemailer'
+import type { Transporter } from 'nodemailer'
 import type { MailConfig } from '../config.ts'
 
 export interface Mail {
@@ -27,10 +27,12 @@ export function outboxMailer(folder: string, from: string): Mailer {
 }
 
 export function smtpMailer(url: string, from: string): Mailer {
-  const transport = nodemailer.createTransport(url)
+  // Made at the first mail: the mail library is large, and most starts of a server send none.
+  let transport: Promise<Transporter> | undefined
   return {
     async send(mail) {
-      await transport.sendMail({ from, to: mail.to, subject: mail.subject, text: mail.text })
+      transport ??= import('nodemailer').then(({ default: nodemailer }) => nodemailer.createTransport(url))
+      await (await transport).sendMail({ from, to: mail.to, subject: mail.subject, text: mail.text })
     },
   }
 }

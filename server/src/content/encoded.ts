@@ -62,7 +62,9 @@ export function sendEncoded(request: FastifyRequest, reply: FastifyReply, answer
   reply.header('vary', 'Accept-Encoding, Accept-Language').header('etag', answer.etag)
   const ifNoneMatch = request.headers['if-none-match']
   if (ifNoneMatch && matches(ifNoneMatch, answer.etag)) return reply.code(304).send()
-  const encoding = chooseEncoding(request.headers['accept-encoding'])
+  const taken = chooseEncoding(request.headers['accept-encoding'])
+  // A small answer may come out larger compressed.
+  const encoding = taken && answer[taken].length < answer.identity.length ? taken : undefined
   if (encoding) reply.header('content-encoding', encoding)
   return reply.type('application/json; charset=utf-8').send(encoding ? answer[encoding] : answer.identity)
 }

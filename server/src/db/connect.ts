@@ -1,7 +1,5 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import SQLite from 'better-sqlite3'
-import pg from 'pg'
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
 import type { Database } from './schema.ts'
 import { migrateToLatest } from './migrations.ts'
@@ -54,7 +52,9 @@ export async function openDatabase(
   onConnectionLost: (error: Error) => void = () => {},
 ): Promise<Db> {
   let db: Db
+  // Each engine's driver is loaded only when it is the one used.
   if (options.databaseUrl) {
+    const { default: pg } = await import('pg')
     const schema = options.databaseSchema
     if (schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) throw new Error('Invalid database schema name')
     const pool = new pg.Pool({
@@ -78,6 +78,7 @@ export async function openDatabase(
     fs.closeSync(fs.openSync(fileName, 'a', 0o600))
     for (const name of [fileName, `${fileName}-wal`, `${fileName}-shm`])
       if (fs.existsSync(name)) fs.chmodSync(name, 0o600)
+    const { default: SQLite } = await import('better-sqlite3')
     const file = new SQLite(fileName)
     file.pragma('journal_mode = WAL')
     file.pragma('foreign_keys = ON')

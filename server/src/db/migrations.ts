@@ -1,4 +1,4 @@
-import { Kysely, Migrator, type Migration, type MigrationProvider } from 'kysely'
+import { Kysely, Migrator, PostgresAdapter, sql, type Migration, type MigrationProvider } from 'kysely'
 
 // Only types common to SQLite and PostgreSQL, so one query layer serves both.
 const migrations: Record<string, Migration> = {
@@ -183,6 +183,18 @@ const migrations: Record<string, Migration> = {
         .addColumn('user_id', 'varchar(36)', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
         .addColumn('goal', 'integer', (c) => c.notNull())
         .addColumn('set_at', 'bigint', (c) => c.notNull())
+        .execute()
+    },
+  },
+  // Uploaded profile pictures, so that every instance on the database serves each of them.
+  '008_pictures': {
+    async up(db: Kysely<any>) {
+      const binary = db.getExecutor().adapter instanceof PostgresAdapter ? sql`bytea` : sql`blob`
+      await db.schema
+        .createTable('pictures')
+        .addColumn('name', 'varchar(80)', (c) => c.primaryKey())
+        .addColumn('bytes', binary, (c) => c.notNull())
+        .addColumn('created_at', 'varchar(32)', (c) => c.notNull())
         .execute()
     },
   },

@@ -61,6 +61,13 @@ export interface CounterTable {
 }
 
 /** An import whose transaction committed while its media may still wait in the staging folder. */
+/** An uploaded profile picture, named by the SHA-256 of its bytes. */
+export interface PictureTable {
+  name: string
+  bytes: Buffer
+  created_at: string
+}
+
 export interface MediaStageTable {
   id: string
   pack: string
@@ -146,6 +153,7 @@ export interface Database {
   social_accounts: SocialAccountTable
   counters: CounterTable
   media_stages: MediaStageTable
+  pictures: PictureTable
   section_marks: SectionMarkTable
   test_attempts: TestAttemptTable
   faults: FaultTable

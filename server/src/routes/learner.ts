@@ -1,5 +1,3 @@
-import { createHash } from 'node:crypto'
-import fs from 'node:fs/promises'
 import path from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
@@ -7,20 +5,22 @@ import { signedInUser } from '../accounts/bearer.ts'
 import type { AccountService } from '../accounts/service.ts'
 import type { Config } from '../config.ts'
 import type { Db } from '../db/connect.ts'
-import { ApiError } from '../errors.ts'
+import { ApiError, notFound } from '../errors.ts'
 import { cleanJpeg, PictureError } from '../learner/jpeg.ts'
+import { PICTURE_NAME, PictureStore } from '../learner/pictures.ts'
 import { ProgressStore, type Progress } from '../learner/progress.ts'
 import { publicOrigin } from './content.ts'
 
-/** Uploaded pictures live beside the packs' media, in a folder no pack can be named (pack names have no dot). */
+/** Uploaded pictures are served beside the packs' media, under a name no pack can have (pack names have no dot). */
 export const PICTURES_FOLDER = 'profile.pictures'
 export const PICTURE_MAX_BYTES = 2 * 1024 * 1024
 
-const PICTURE_NAME = /^[0-9a-f]{64}\.jpg$/
-
-/** Where this server's uploaded pictures are found. */
+/**
+ * Where this server's uploaded pictures are found: at the server itself, which takes them from the database (a CDN
+ * set as MEDIA_BASE_URL holds copies of the packs' files only).
+ */
 function picturesBase(config: Config, request: FastifyRequest): string {
-  return `${config.mediaBaseUrl ?? `${publicOrigin(config, request)}/media`}/${PICTURES_FOLDER}/`
+  return `${publicOrigin(config, request)}/media/${PICTURES_FOLDER}/`
 }
 
 /**
@@ -158,8 +158,9 @@ export async function learnerRoutes(
   accounts: AccountService,
 ): Promise<void> {
   const progress = new ProgressStore(db)
-  const folder = path.join(config.dataDir, 'media', PICTURES_FOLDER)
-  await fs.mkdir(folder, { recursive: true })
+  const pictures = new PictureStore(db)
+  const adopted = await pictures.adoptFiles(path.join(config.dataDir, 'media', PICTURES_FOLDER))
+  if (adopted) app.log.info({ pictures: adopted }, 'profile pictures on disk were moved into the database')
 
   app.get('/api/v1/accounts/progress/', async (request) => {
     const { user } = await signedInUser(accounts, request)
@@ -202,12 +203,22 @@ export async function learnerRoutes(
       if (error instanceof PictureError) throw new ApiError(400, [error.message])
       throw error
     }
-    // Named by its content: sending the same picture again gives the same address and no second file.
-    const name = `${createHash('sha256').update(picture).digest('hex')}.jpg`
-    const target = path.join(folder, name)
-    const partial = `${target}.${process.pid}.${Date.now()}.part`
-    await fs.writeFile(partial, picture, { mode: 0o644 })
-    await fs.rename(partial, target)
+    // Named by its content: sending the same picture again gives the same address and no second copy.
+    const name = await pictures.put(picture)
     return reply.code(201).send({ profile_picture: `${picturesBase(config, request)}${name}` })
   })
+
+  // A picture's bytes never change under its name.
+  app.get<{ Params: { name: string } }>(
+    `/media/${PICTURES_FOLDER}/:name`,
+    { schema: { params: { type: 'object', properties: { name: { type: 'string', maxLength: 80 } } } } },
+    async (request, reply) => {
+      const bytes = await pictures.get(request.params.name)
+      if (!bytes) throw notFound()
+      const etag = `"${request.params.name.slice(0, -4)}"`
+      reply.header('etag', etag).header('cache-control', 'public, max-age=31536000, immutable')
+      if (request.headers['if-none-match']?.split(',').some((tag) => tag.trim() === etag)) return reply.code(304).send()
+      return reply.type('image/jpeg').send(bytes)
+    },
+  )
 }

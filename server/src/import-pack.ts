@@ -1,8 +1,8 @@
-// Imports a content pack: npm run import -w server -- <folder>
+// Imports a content pack: npm run import -w server -- <folder> (built: node server/dist/import-pack.js <folder>)
 import path from 'node:path'
-import { ConfigError, loadConfig } from '../src/config.ts'
-import { openDatabase } from '../src/db/connect.ts'
-import { importPack, PackError } from '../src/content/import.ts'
+import { ConfigError, loadConfig } from './config.ts'
+import { openDatabase } from './db/connect.ts'
+import { importPack, PackError } from './content/import.ts'
 
 async function main(): Promise<number> {
   const folder = process.argv[2]
