@@ -181,7 +181,9 @@ export function LessonCtrl({ params, services, events, onLeave }: LessonContext)
     // Cancel (and a failure) close the overlay at once, from the first moment: while the lesson's
     // record is asked for as well as while its files come. What arrives after that is dropped.
     bus.broadcast('download.initialize', 'lesson')
+    let dropped = false
     stopListening = bus.on('download.abort', (message) => {
+      dropped = true
       stop()
       void loading.hide()
       scope.back()
@@ -191,10 +193,10 @@ export function LessonCtrl({ params, services, events, onLeave }: LessonContext)
     try {
       fetched = await lesson.getByUuid(lessonUuid)
     } catch {
-      if (!left && stopListening) fail()
+      if (!left && !dropped) fail()
       return
     }
-    if (left || !stopListening) return
+    if (left || dropped) return
     const count = fetched.sections.length
     if (scope.rowIndex >= count) scope.rowIndex = Math.max(0, count - 1)
     const story = (queue.getCurrentStory() ?? { uuid: '', units: [] }) as Story
