@@ -242,6 +242,11 @@ async function endOfLesson(page: Page, { checkA11y = false, goOn = false } = {})
     "You have finished lesson 1.Create an account to keep your work (it's free), or go on to the next lesson.",
   )
   await expect(button(page, 'Not now')).toBeVisible()
+  // The invitation's card keeps clear of the screen's edges.
+  const card = (await page.getByTestId('create-account-message').boundingBox())!
+  const width = page.viewportSize()!.width
+  expect(card.x).toBeGreaterThanOrEqual(12)
+  expect(card.x + card.width).toBeLessThanOrEqual(width - 12)
   if (checkA11y) await axe(page)
   await button(page, 'Create an account').click()
   await expect(page).toHaveURL(/\/register\/$/)
