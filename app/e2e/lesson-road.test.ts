@@ -4,7 +4,7 @@
 // conversation played), the end of the lesson, and its progress on the unit list; online, and
 // again offline after the lesson was downloaded.
 import { expect, test, type Page } from '@playwright/test'
-import { accessibilityViolations, expectNoAlert, plays, recordPlays, seedStore } from './fixtures'
+import { accessibilityViolations, expectNoAlert, plays, recordPlays, seedStore, settled } from './fixtures'
 
 const HELLO = 'dc77539d-502a-5b5d-8ce5-71a585db5e3b'
 const ORDERING_COFFEE = '9c414beb-c20e-5f70-9dcf-0e02bf4e3c68'
@@ -242,7 +242,9 @@ async function endOfLesson(page: Page, { checkA11y = false, goOn = false } = {})
     "You have finished lesson 1.Create an account to keep your work (it's free), or go on to the next lesson.",
   )
   await expect(button(page, 'Not now')).toBeVisible()
-  // The invitation's card keeps clear of the screen's edges.
+  // The invitation's card keeps clear of the screen's edges, once the screen has slid in.
+  await expect(page.locator('.app-screens > *')).toHaveCount(1)
+  await settled(page)
   const card = (await page.getByTestId('create-account-message').boundingBox())!
   const width = page.viewportSize()!.width
   expect(card.x).toBeGreaterThanOrEqual(12)
