@@ -3,12 +3,13 @@ import path from 'node:path'
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import cors from '@fastify/cors'
 import compress from '@fastify/compress'
+import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type { Config } from './config.ts'
 import { openDatabase, type Db } from './db/connect.ts'
 import { ContentStore } from './content/store.ts'
 import { KeptAnswers } from './content/kept-answers.ts'
-import { recoverMediaStages } from './content/import.ts'
+import { recoverMediaStages } from './content/media-stage.ts'
 import { AccountService } from './accounts/service.ts'
 import { createPasswordHasher } from './accounts/passwords.ts'
 import { createMailer, type Mailer } from './accounts/mail.ts'
@@ -18,11 +19,14 @@ import { clientErrorHandler, errorHandler, frameworkErrors } from './errors.ts'
 import { contentRoutes } from './routes/content.ts'
 import { accountRoutes } from './routes/accounts.ts'
 import { dictionaryRoutes } from './routes/dictionary.ts'
-import { learnerRoutes } from './routes/learner.ts'
+import { learnerRoutes, PICTURE_MAX_BYTES } from './routes/learner.ts'
+import { mediaRoutes } from './routes/media.ts'
+import { resetPageRoutes } from './routes/reset-pages.ts'
+import { PictureStore } from './learner/pictures.ts'
+import { ProgressStore } from './learner/progress.ts'
 import { faultRoutes } from './faults/routes.ts'
 import { FaultStore } from './faults/store.ts'
 import { securityHeaders } from './security-headers.ts'
-import { mediaTypeOf } from './content/media-types.ts'
 
 export interface BuildOptions {
   /** where log lines go (tests read them); standard output when absent */
@@ -197,10 +201,15 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
   app.addHook('onClose', async () => clearInterval(pruning))
 
   const kept = new KeptAnswers(store)
-  contentRoutes(app, config, store, kept)
-  accountRoutes(app, config, accounts, store, providers, counters)
-  await learnerRoutes(app, config, db, accounts)
-  dictionaryRoutes(app, store, kept)
+  const pictures = new PictureStore(db)
+  await app.register(contentRoutes, { config, store, kept })
+  await app.register(dictionaryRoutes, { store, kept })
+  await app.register(accountRoutes, { config, accounts, store, providers, counters })
+  await app.register(resetPageRoutes, { accounts, counters, limits: config.rateLimits })
+  // Multipart bodies are parsed for every route (only the picture upload takes one).
+  await app.register(multipart, { limits: { fileSize: PICTURE_MAX_BYTES, files: 1, fields: 0, parts: 1 } })
+  await app.register(learnerRoutes, { config, accounts, progress: new ProgressStore(db), pictures })
+  await app.register(mediaRoutes, { mediaRoot: path.join(config.dataDir, 'media'), pictures })
   await app.register(faultRoutes, {
     store: new FaultStore(db, config.faults.retentionMs, config.faults.maxRows),
     counters,
@@ -210,34 +219,12 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
     windowMs: config.rateLimits.windowMs,
   })
 
-  const mediaRoot = path.join(config.dataDir, 'media')
-  fs.mkdirSync(mediaRoot, { recursive: true })
-  await app.register(fastifyStatic, {
-    root: mediaRoot,
-    prefix: '/media/',
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-    contentType: false,
-  })
-  // A media file is sent as the fixed type of its name, in a sandbox: whatever bytes it holds, a browser neither
-  // takes it for a page nor runs it with the app's origin (and so its stored sign-in).
-  // (Hooks that run on every answer take a callback: a promise for each would cost the content answers' rate.)
-  app.addHook('onSend', (request, reply, payload, done) => {
-    if (request.url.startsWith('/media/')) {
-      reply.header('content-security-policy', 'sandbox')
-      if (reply.statusCode < 400) reply.header('content-type', mediaTypeOf(request.url.split('?')[0]))
-    }
-    done(null, payload)
-  })
-
   const appIndex = path.join(config.appDist, 'index.html')
   const serveApp = fs.existsSync(appIndex)
   if (serveApp) {
     await app.register(fastifyStatic, {
       root: config.appDist,
       prefix: '/',
-      decorateReply: false,
       dotfiles: 'deny',
       preCompressed: true,
     })
@@ -267,9 +254,7 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
       !pathname.startsWith('/media/') &&
       !lastSegment.includes('.')
     ) {
-      return reply
-        .header('Cache-Control', 'no-cache')
-        .sendFile('index.html', config.appDist, { cacheControl: false, contentType: true })
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html', config.appDist, { cacheControl: false })
     }
     return reply.code(404).send(['Not found.'])
   })

@@ -4,7 +4,8 @@ import type { UserTable } from '../db/schema.ts'
 import { ApiError } from '../errors.ts'
 import type { Mailer } from './mail.ts'
 import type { PasswordHasher } from './passwords.ts'
-import { PROVIDER_LABELS, type ProviderIdentity, type ProviderName } from './providers/index.ts'
+import { EMAIL } from './email.ts'
+import { PROVIDER_LABELS, type ProviderIdentity, type ProviderName } from './providers/identity.ts'
 import { hashSecret, newSecret } from './tokens.ts'
 
 export const PASSWORD_MIN = 8
@@ -13,7 +14,6 @@ const RESET_LIFETIME_MS = 60 * 60 * 1000
 /** A sign-in's end moves out with use, at most this often, so that reads do not each write. */
 const TOKEN_RENEWAL_MS = 60 * 1000
 const USERNAME = /^[\p{L}\p{N}.+_-]{1,150}$/u
-export const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
 
 export type User = UserTable
 

@@ -1,3 +1,4 @@
+import type { FastifyRequest } from 'fastify'
 import type { RateLimits } from '../config.ts'
 import { ApiError } from '../errors.ts'
 import type { Counters } from './limiter.ts'
@@ -7,6 +8,16 @@ export function tooManyRequests(resetAt: number, now = Date.now()): ApiError {
   const seconds = Math.max(1, Math.ceil((resetAt - now) / 1000))
   const wait = seconds < 120 ? `${seconds} seconds` : `${Math.ceil(seconds / 60)} minutes`
   return new ApiError(429, [`Too many requests. Please try again in ${wait}.`], { 'retry-after': String(seconds) })
+}
+
+/** Requests per address and window on one route; counted in the database, so all instances share the count. */
+export function perAddressLimit(counters: Counters, windowMs: number) {
+  return (route: string, max: number) => ({
+    preHandler: async (request: FastifyRequest) => {
+      const hit = await counters.hit(`route:${route}|${request.ip}`, windowMs)
+      if (hit.count > max) throw tooManyRequests(hit.resetAt)
+    },
+  })
 }
 
 const HELD_BACK = 'Too many failed sign-in attempts for this account. Please try again later.'

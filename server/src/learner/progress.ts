@@ -1,50 +1,80 @@
+import { Type, type Static } from '@sinclair/typebox'
 import { sql } from 'kysely'
 import type { Db } from '../db/connect.ts'
+import { Fields } from '../typebox.ts'
+
+// The progress a phone sends, as a schema that is also its type: the route checks a body against it.
+const Uuid = Type.String({ pattern: '^[0-9a-fA-F-]{36}$' })
+const EpochMs = Type.Number({ minimum: 0, maximum: 1e14 })
 
 /** One finished section of a lesson. */
-export interface SectionMark {
-  lesson: string
-  order: number
-}
+const SectionMarkSchema = Fields({ lesson: Uuid, order: Type.Integer({ minimum: 1, maximum: 10000 }) })
+export type SectionMark = Static<typeof SectionMarkSchema>
 
-export interface TestAnswer {
-  questionUuid: string
-  correct: boolean
-  wrongAnswer?: string
-}
+const TestAnswerSchema = Fields({
+  questionUuid: Uuid,
+  correct: Type.Boolean(),
+  wrongAnswer: Type.Optional(Type.String({ maxLength: 2000 })),
+})
+export type TestAnswer = Static<typeof TestAnswerSchema>
 
 /** The attempt kept for a unit's test: its answers, as the app stores them. */
-export interface TestAttempt {
-  unit: string
-  answers: TestAnswer[]
-}
+const TestAttemptSchema = Fields({ unit: Uuid, answers: Type.Array(TestAnswerSchema, { maxItems: 500 }) })
+export type TestAttempt = Static<typeof TestAttemptSchema>
 
+const Count = () => Type.Number({ minimum: 0, maximum: 1e9 })
 /** A review card as the app keeps it; the server reads only its id and when it was last rated. */
-export interface ReviewCard {
-  id: string
-  changedAt: number
-  [field: string]: unknown
-}
+const ReviewCardSchema = Fields({
+  id: Type.String({ pattern: '^[0-9a-fA-F-]{36}(\\.[0-9]{1,4})?$' }),
+  lesson: Uuid,
+  section: Type.Integer({ minimum: 0, maximum: 10000 }),
+  question: Uuid,
+  type: Type.String({ pattern: '^[A-Za-z]{1,40}$' }),
+  line: Type.Optional(Type.Integer({ minimum: 0, maximum: 9999 })),
+  created: EpochMs,
+  changedAt: EpochMs,
+  schedule: Fields({
+    due: EpochMs,
+    last_review: Type.Optional(EpochMs),
+    stability: Count(),
+    difficulty: Count(),
+    elapsed_days: Count(),
+    scheduled_days: Count(),
+    reps: Count(),
+    lapses: Count(),
+    learning_steps: Count(),
+    state: Count(),
+  }),
+})
+export type ReviewCard = Static<typeof ReviewCardSchema>
 
-export interface HabitDay {
-  done: number
-  reached: boolean
-  offset: number
-}
+const HabitDaySchema = Fields({
+  done: Type.Integer({ minimum: 0, maximum: 100000 }),
+  reached: Type.Boolean(),
+  offset: Type.Integer({ minimum: -1080, maximum: 1080 }),
+})
+export type HabitDay = Static<typeof HabitDaySchema>
 
 /** The daily goal and the days of the learner's calendar ("YYYY-MM-DD"). */
-export interface Habit {
-  goal: number
-  goalSetAt: number
-  days: Record<string, HabitDay>
-}
+const HabitSchema = Fields({
+  goal: Type.Integer({ minimum: 0, maximum: 1000 }),
+  goalSetAt: EpochMs,
+  days: Type.Unsafe<Record<string, HabitDay>>({
+    type: 'object',
+    maxProperties: 20000,
+    propertyNames: { pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' },
+    additionalProperties: HabitDaySchema,
+  }),
+})
+export type Habit = Static<typeof HabitSchema>
 
-export interface Progress {
-  sections: SectionMark[]
-  tests: TestAttempt[]
-  reviews?: ReviewCard[]
-  habit?: Habit
-}
+export const ProgressSchema = Fields({
+  reviews: Type.Optional(Type.Array(ReviewCardSchema, { maxItems: 20000 })),
+  habit: Type.Optional(HabitSchema),
+  sections: Type.Array(SectionMarkSchema, { maxItems: 20000 }),
+  tests: Type.Array(TestAttemptSchema, { maxItems: 2000 }),
+})
+export type Progress = Static<typeof ProgressSchema>
 
 /** What the server answers: everything it holds. */
 export type HeldProgress = Required<Progress>

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { Config } from '../config.ts'
 import { signedInUser, TOKEN_HEADER } from '../accounts/bearer.ts'
 import type { Counters } from '../accounts/limiter.ts'
@@ -10,41 +10,15 @@ import {
   type ProviderName,
   type Providers,
 } from '../accounts/providers/index.ts'
-import { AccountService, PASSWORD_MAX } from '../accounts/service.ts'
-import { SignInThrottle, tooManyRequests } from '../accounts/throttle.ts'
+import type { AccountService } from '../accounts/service.ts'
+import { perAddressLimit, SignInThrottle } from '../accounts/throttle.ts'
 import type { JsonObject } from '../content/json.ts'
 import { present } from '../content/present.ts'
 import type { ContentStore } from '../content/store.ts'
 import { ApiError } from '../errors.ts'
 import { isOwnPicture } from './learner.ts'
-
-/** Texts of account fields: bounded, and without NUL (PostgreSQL cannot store it, and no name or address holds one). */
-export const NO_NUL = '^[^\\u0000]*$'
-const text = (maxLength: number, minLength = 0) => ({ type: 'string', maxLength, minLength, pattern: NO_NUL })
-const password = text(PASSWORD_MAX, 1)
-const uuidText = text(64, 1)
-
-function body(required: string[], properties: Record<string, object>) {
-  return { type: 'object', required, additionalProperties: false, properties }
-}
-
-const RESET_PAGE = `<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Choose a new password</title></head>
-<body><main><h1>Choose a new password</h1>
-<form method="post">
-<input type="hidden" name="token" value="__TOKEN__">
-<p><label>New password <input type="password" name="new_password1" minlength="8" maxlength="128" required></label></p>
-<p><label>Repeat it <input type="password" name="new_password2" minlength="8" maxlength="128" required></label></p>
-<p><button type="submit">Save</button></p>
-</form></main></body></html>`
-
-function page(title: string, message: string): string {
-  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>${title}</title></head><body><main><h1>${title}</h1><p>${message}</p></main></body></html>`
-}
-
-const escapeHtml = (s: string): string =>
-  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
+import { Fields, NO_NUL, Password, Text, UuidText, type TypeBoxProvider } from './schemas.ts'
+import { Type } from '@sinclair/typebox'
 
 /**
  * Where reset links point: the configured public address, else the address the server listens on. Never the
@@ -58,29 +32,29 @@ export function linkOrigin(config: Config, app: FastifyInstance): string {
   return `http://${host.includes(':') ? `[${host}]` : host}:${port}`
 }
 
-export function accountRoutes(
-  app: FastifyInstance,
-  config: Config,
-  accounts: AccountService,
-  store: ContentStore,
-  providers: Providers,
-  counters: Counters,
-): void {
+export interface AccountRoutesOptions {
+  config: Config
+  accounts: AccountService
+  store: ContentStore
+  providers: Providers
+  counters: Counters
+}
+
+/** Sign-in (by password or a provider), registration, the profile, password change and the reset request. */
+export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (
+  app,
+  { config, accounts, store, providers, counters },
+) => {
   const limits = config.rateLimits
   const throttle = new SignInThrottle(counters, limits)
-  /** Requests per address and window on one route; counted in the database, so all instances share the count. */
-  const perAddress = (route: string, max: number) => ({
-    preHandler: async (request: FastifyRequest) => {
-      const hit = await counters.hit(`route:${route}|${request.ip}`, limits.windowMs)
-      if (hit.count > max) throw tooManyRequests(hit.resetAt)
-    },
-  })
+  const perAddress = perAddressLimit(counters, limits.windowMs)
 
   async function knownApp(appUuid: string): Promise<void> {
     if (!/^[0-9a-f-]{36}$/i.test(appUuid) || !(await store.app(appUuid))) throw new ApiError(400, ['Unknown app.'])
   }
 
   const signedIn = (request: FastifyRequest) => signedInUser(accounts, request)
+  const typed = app.withTypeProvider<TypeBoxProvider>()
 
   app.post('/api/v1/accounts/logout/', async (request) => {
     const header = request.headers.authorization
@@ -90,14 +64,11 @@ export function accountRoutes(
     return { detail: 'Successfully logged out.' }
   })
 
-  type Login = { Body: { username: string; password: string; app_uuid: string } }
-  app.post<Login>(
+  typed.post(
     '/api/v1/accounts/login/',
     {
       ...perAddress('login', limits.loginPerAddress),
-      schema: {
-        body: body(['username', 'password', 'app_uuid'], { username: text(254, 1), password, app_uuid: uuidText }),
-      },
+      schema: { body: Fields({ username: Text(254, 1), password: Password(), app_uuid: UuidText() }) },
     },
     async (request) => {
       const { username, password: secret, app_uuid } = request.body
@@ -113,18 +84,12 @@ export function accountRoutes(
     },
   )
 
-  type Registration = { Body: { username: string; password1: string; password2: string; email: string } }
-  app.post<Registration>(
+  typed.post(
     '/api/v1/registration/',
     {
       ...perAddress('registration', limits.registrationPerAddress),
       schema: {
-        body: body(['username', 'password1', 'password2', 'email'], {
-          username: text(150, 1),
-          password1: password,
-          password2: password,
-          email: text(254, 1),
-        }),
+        body: Fields({ username: Text(150, 1), password1: Password(), password2: Password(), email: Text(254, 1) }),
       },
     },
     async (request, reply) => {
@@ -138,21 +103,20 @@ export function accountRoutes(
     return accounts.profile(user)
   })
 
-  type ProfileBody = {
-    Body: { first_name?: string; last_name?: string; email?: string; profile_picture?: string | null }
-  }
-  app.put<ProfileBody>(
+  typed.put(
     '/api/v1/accounts/user/',
     {
       schema: {
-        body: body([], {
-          first_name: text(150),
-          last_name: text(150),
-          email: text(254, 1),
-          profile_picture: { type: ['string', 'null'], maxLength: 2048, pattern: NO_NUL },
+        body: Fields({
+          first_name: Type.Optional(Text(150)),
+          last_name: Type.Optional(Text(150)),
+          email: Type.Optional(Text(254, 1)),
+          profile_picture: Type.Optional(
+            Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength: 2048, pattern: NO_NUL }),
+          ),
           // Read-only fields that the app sends back with the record; they are ignored.
-          name: text(301),
-          username: text(150),
+          name: Type.Optional(Text(301)),
+          username: Type.Optional(Text(150)),
         }),
       },
     },
@@ -172,18 +136,11 @@ export function accountRoutes(
     },
   )
 
-  type PasswordChange = { Body: { old_password: string; new_password1: string; new_password2: string } }
-  app.post<PasswordChange>(
+  typed.post(
     '/api/v1/accounts/password/change/',
     {
       ...perAddress('password-change', limits.loginPerAddress),
-      schema: {
-        body: body(['old_password', 'new_password1', 'new_password2'], {
-          old_password: password,
-          new_password1: password,
-          new_password2: password,
-        }),
-      },
+      schema: { body: Fields({ old_password: Password(), new_password1: Password(), new_password2: Password() }) },
     },
     async (request) => {
       const { user, token } = await signedIn(request)
@@ -208,12 +165,12 @@ export function accountRoutes(
     return line || undefined
   }
 
-  type Reset = { Body: { email: string; app_uuid?: string } }
-  app.post<Reset>(
+  typed.post(
     '/api/v1/accounts/password/reset/',
     {
       ...perAddress('reset', limits.resetPerAddress),
-      schema: { body: body(['email'], { email: text(254, 1), app_uuid: uuidText }) },
+      // The app asking names the mail; older apps send the address alone.
+      schema: { body: Fields({ email: Text(254, 1), app_uuid: Type.Optional(UuidText()) }) },
     },
     async (request) => {
       const email = request.body.email.trim()
@@ -227,69 +184,13 @@ export function accountRoutes(
     },
   )
 
-  type ConfirmQuery = { Querystring: { token?: string } }
-  app.get<ConfirmQuery>(
-    '/api/v1/accounts/password/reset/confirm/',
-    { schema: { querystring: body([], { token: text(128) }) } },
-    async (request, reply) => {
-      const token = request.query.token ?? ''
-      void reply
-        .type('text/html; charset=utf-8')
-        .header('Cache-Control', 'no-store')
-        .header('Referrer-Policy', 'no-referrer')
-      if (!/^[A-Za-z0-9_-]{16,128}$/.test(token))
-        return reply.code(400).send(page('Link not valid', 'This password reset link is incomplete.'))
-      return RESET_PAGE.replace('__TOKEN__', escapeHtml(token))
-    },
-  )
-
-  type Confirm = { Body: { token: string; new_password1: string; new_password2: string } }
-  app.post<Confirm>(
-    '/api/v1/accounts/password/reset/confirm/',
-    {
-      ...perAddress('reset-confirm', limits.resetPerAddress),
-      schema: {
-        body: body(['token', 'new_password1', 'new_password2'], {
-          token: text(128, 1),
-          new_password1: password,
-          new_password2: password,
-        }),
-      },
-    },
-    async (request, reply) => {
-      const fromForm = request.headers['content-type']?.startsWith('application/x-www-form-urlencoded') ?? false
-      try {
-        await accounts.confirmReset(request.body.token, request.body.new_password1, request.body.new_password2)
-      } catch (error) {
-        if (!fromForm || !(error instanceof ApiError)) throw error
-        return reply
-          .code(error.statusCode)
-          .type('text/html; charset=utf-8')
-          .send(page('Password not changed', error.messages.map(escapeHtml).join('<br>')))
-      }
-      if (fromForm)
-        return reply
-          .type('text/html; charset=utf-8')
-          .send(page('Password changed', 'You can now sign in with your new password.'))
-      return { detail: 'Password has been reset with the new password.' }
-    },
-  )
-
-  type Social = {
-    Body: { access_token: string; app_uuid: string; nonce?: string }
-    Params: { provider: string }
-  }
-  app.post<Social>(
+  typed.post(
     '/api/v1/accounts/:provider/',
     {
       ...perAddress('provider', limits.loginPerAddress),
       schema: {
-        params: body(['provider'], { provider: text(32) }),
-        body: body(['access_token', 'app_uuid'], {
-          access_token: text(8192, 1),
-          app_uuid: uuidText,
-          nonce: text(512, 1),
-        }),
+        params: Fields({ provider: Text(32) }),
+        body: Fields({ access_token: Text(8192, 1), app_uuid: UuidText(), nonce: Type.Optional(Text(512, 1)) }),
       },
     },
     async (request) => {

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import type { Config } from '../config.ts'
 import { sendEncoded, type EncodedAnswer } from '../content/encoded.ts'
 import type { Json } from '../content/json.ts'
@@ -7,17 +7,11 @@ import { preferredLanguages, present } from '../content/present.ts'
 import type { ContentStore, Found } from '../content/store.ts'
 import type { AppTable } from '../db/schema.ts'
 import { notFound } from '../errors.ts'
+import { IdParam, type TypeBoxProvider } from './schemas.ts'
 
 export { STAMP_READ_MS } from '../content/kept-answers.ts'
 
 export const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i
-
-export const uuidParams = (name: string) => ({
-  type: 'object',
-  required: [name],
-  additionalProperties: false,
-  properties: { [name]: { type: 'string', maxLength: 64 } },
-})
 
 /** The origin this server is reached at, for the addresses in its answers. */
 export function publicOrigin(config: Config, request: FastifyRequest): string {
@@ -34,7 +28,14 @@ export function sendKept(request: FastifyRequest, reply: FastifyReply, answer: E
   return sendEncoded(request, reply, answer)
 }
 
-export function contentRoutes(app: FastifyInstance, config: Config, store: ContentStore, kept: KeptAnswers): void {
+export interface ContentRoutesOptions {
+  config: Config
+  store: ContentStore
+  kept: KeptAnswers
+}
+
+/** The content answers: the catalogue, phrase lists, pages, stories, lessons and questions, each kept once made. */
+export const contentRoutes: FastifyPluginAsync<ContentRoutesOptions> = async (app, { config, store, kept }) => {
   // An answer differs by the origin in its media addresses and by the languages asked for; both are in its key.
   // A phone sends the same Accept-language with every request: each is read once (the few hundred last ones kept).
   const languageLists = new Map<string, string[]>()
@@ -55,11 +56,11 @@ export function contentRoutes(app: FastifyInstance, config: Config, store: Conte
     present(found.record, { languages, mediaBase: mediaBase(config, request, found.app) })
 
   // Each route sends its kept forms itself, so none goes through per-request compression.
-  type AppParams = { Params: { appUuid: string } }
+  const typed = app.withTypeProvider<TypeBoxProvider>()
   const appAnswer = (path: string, kind: string, find: (app: AppTable) => Promise<Found<Json> | undefined>) =>
-    app.get<AppParams>(
+    typed.get(
       `/api/v1/apps/:appUuid/${path}`,
-      { schema: { params: uuidParams('appUuid') }, compress: false, decompress: false },
+      { schema: { params: IdParam('appUuid') }, compress: false, decompress: false },
       async (request, reply) => {
         const id = request.params.appUuid
         // Malformed ids are simply unknown records.
@@ -79,11 +80,10 @@ export function contentRoutes(app: FastifyInstance, config: Config, store: Conte
   appAnswer('school/', 'school', (row) => store.school(row.uuid))
   appAnswer('about-us/', 'about', (row) => store.about(row.uuid))
 
-  type UuidParams = { Params: { uuid: string } }
   const recordAnswer = (path: string, find: (id: string) => Promise<Found<Json> | undefined>) =>
-    app.get<UuidParams>(
+    typed.get(
       `/api/v1/${path}/:uuid/`,
-      { schema: { params: uuidParams('uuid') }, compress: false, decompress: false },
+      { schema: { params: IdParam('uuid') }, compress: false, decompress: false },
       async (request, reply) => {
         const id = request.params.uuid.toLowerCase()
         if (!UUID.test(id)) throw notFound()

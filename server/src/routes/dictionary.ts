@@ -1,29 +1,37 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyPluginAsync } from 'fastify'
 import { pronounce, questionLines } from '../content/dictionary.ts'
 import type { Json } from '../content/json.ts'
 import type { KeptAnswers } from '../content/kept-answers.ts'
 import type { ContentStore } from '../content/store.ts'
 import { notFound } from '../errors.ts'
-import { sendKept, UUID, uuidParams } from './content.ts'
+import { sendKept, UUID } from './content.ts'
+import { IdParam, type TypeBoxProvider } from './schemas.ts'
+
+export interface DictionaryRoutesOptions {
+  store: ContentStore
+  kept: KeptAnswers
+}
 
 /** A lesson's pronunciation dictionary, for the app's offline speech check: the same in every language. */
-export function dictionaryRoutes(app: FastifyInstance, store: ContentStore, kept: KeptAnswers): void {
-  app.get<{ Params: { uuid: string } }>(
-    '/api/v1/lessons/:uuid/pronunciations/',
-    { schema: { params: uuidParams('uuid') }, compress: false, decompress: false },
-    async (request, reply) => {
-      const id = request.params.uuid.toLowerCase()
-      if (!UUID.test(id)) throw notFound()
-      const answer = await kept.ofRecord(
-        `pronunciations ${id}`,
-        () => store.lesson(id),
-        async (lesson) => {
-          // The lesson carries its questions' full records.
-          const questions = (lesson.record.question_records ?? []) as Json[]
-          return (await pronounce(questionLines(questions))) as unknown as Json
-        },
-      )
-      return sendKept(request, reply, answer)
-    },
-  )
+export const dictionaryRoutes: FastifyPluginAsync<DictionaryRoutesOptions> = async (app, { store, kept }) => {
+  app
+    .withTypeProvider<TypeBoxProvider>()
+    .get(
+      '/api/v1/lessons/:uuid/pronunciations/',
+      { schema: { params: IdParam('uuid') }, compress: false, decompress: false },
+      async (request, reply) => {
+        const id = request.params.uuid.toLowerCase()
+        if (!UUID.test(id)) throw notFound()
+        const answer = await kept.ofRecord(
+          `pronunciations ${id}`,
+          () => store.lesson(id),
+          async (lesson) => {
+            // The lesson carries its questions' full records.
+            const questions = (lesson.record.question_records ?? []) as Json[]
+            return (await pronounce(questionLines(questions))) as unknown as Json
+          },
+        )
+        return sendKept(request, reply, answer)
+      },
+    )
 }

@@ -1,15 +1,15 @@
-import path from 'node:path'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import multipart from '@fastify/multipart'
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+// The types of the request's multipart methods (the plugin is registered by the application).
+import type {} from '@fastify/multipart'
 import { signedInUser } from '../accounts/bearer.ts'
 import type { AccountService } from '../accounts/service.ts'
 import type { Config } from '../config.ts'
-import type { Db } from '../db/connect.ts'
-import { ApiError, notFound } from '../errors.ts'
+import { ApiError } from '../errors.ts'
 import { cleanJpeg, PictureError } from '../learner/jpeg.ts'
-import { PICTURE_NAME, PictureStore } from '../learner/pictures.ts'
-import { ProgressStore, type Progress } from '../learner/progress.ts'
+import { PICTURE_NAME, type PictureStore } from '../learner/pictures.ts'
+import { ProgressSchema, type ProgressStore } from '../learner/progress.ts'
 import { publicOrigin } from './content.ts'
+import type { TypeBoxProvider } from './schemas.ts'
 
 /** Uploaded pictures are served beside the packs' media, under a name no pack can have (pack names have no dot). */
 export const PICTURES_FOLDER = 'profile.pictures'
@@ -32,151 +32,37 @@ export function isOwnPicture(config: Config, request: FastifyRequest, address: s
   return address.startsWith(base) && PICTURE_NAME.test(address.slice(base.length))
 }
 
-const UUID = { type: 'string', pattern: '^[0-9a-fA-F-]{36}$' }
-const EPOCH_MS = { type: 'number', minimum: 0, maximum: 1e14 }
-const reviewCard = {
-  type: 'object',
-  required: ['id', 'lesson', 'section', 'question', 'type', 'created', 'changedAt', 'schedule'],
-  additionalProperties: false,
-  properties: {
-    id: { type: 'string', pattern: '^[0-9a-fA-F-]{36}(\\.[0-9]{1,4})?$' },
-    lesson: UUID,
-    section: { type: 'integer', minimum: 0, maximum: 10000 },
-    question: UUID,
-    type: { type: 'string', pattern: '^[A-Za-z]{1,40}$' },
-    line: { type: 'integer', minimum: 0, maximum: 9999 },
-    created: EPOCH_MS,
-    changedAt: EPOCH_MS,
-    schedule: {
-      type: 'object',
-      additionalProperties: false,
-      required: [
-        'due',
-        'stability',
-        'difficulty',
-        'elapsed_days',
-        'scheduled_days',
-        'reps',
-        'lapses',
-        'learning_steps',
-        'state',
-      ],
-      properties: {
-        due: EPOCH_MS,
-        last_review: EPOCH_MS,
-        ...Object.fromEntries(
-          [
-            'stability',
-            'difficulty',
-            'elapsed_days',
-            'scheduled_days',
-            'reps',
-            'lapses',
-            'learning_steps',
-            'state',
-          ].map((name) => [name, { type: 'number', minimum: 0, maximum: 1e9 }]),
-        ),
-      },
-    },
-  },
-}
-const habit = {
-  type: 'object',
-  required: ['goal', 'goalSetAt', 'days'],
-  additionalProperties: false,
-  properties: {
-    goal: { type: 'integer', minimum: 0, maximum: 1000 },
-    goalSetAt: EPOCH_MS,
-    days: {
-      type: 'object',
-      maxProperties: 20000,
-      propertyNames: { pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' },
-      additionalProperties: {
-        type: 'object',
-        required: ['done', 'reached', 'offset'],
-        additionalProperties: false,
-        properties: {
-          done: { type: 'integer', minimum: 0, maximum: 100000 },
-          reached: { type: 'boolean' },
-          offset: { type: 'integer', minimum: -1080, maximum: 1080 },
-        },
-      },
-    },
-  },
-}
-const progressBody = {
-  type: 'object',
-  required: ['sections', 'tests'],
-  additionalProperties: false,
-  properties: {
-    reviews: { type: 'array', maxItems: 20000, items: reviewCard },
-    habit,
-    sections: {
-      type: 'array',
-      maxItems: 20000,
-      items: {
-        type: 'object',
-        required: ['lesson', 'order'],
-        additionalProperties: false,
-        properties: { lesson: UUID, order: { type: 'integer', minimum: 1, maximum: 10000 } },
-      },
-    },
-    tests: {
-      type: 'array',
-      maxItems: 2000,
-      items: {
-        type: 'object',
-        required: ['unit', 'answers'],
-        additionalProperties: false,
-        properties: {
-          unit: UUID,
-          answers: {
-            type: 'array',
-            maxItems: 500,
-            items: {
-              type: 'object',
-              required: ['questionUuid', 'correct'],
-              additionalProperties: false,
-              properties: {
-                questionUuid: UUID,
-                correct: { type: 'boolean' },
-                wrongAnswer: { type: 'string', maxLength: 2000 },
-              },
-            },
-          },
-        },
-      },
-    },
-  },
+export interface LearnerRoutesOptions {
+  config: Config
+  accounts: AccountService
+  progress: ProgressStore
+  pictures: PictureStore
 }
 
-/** What the signed-in learner keeps with the account beyond the profile: progress and the profile picture. */
-export async function learnerRoutes(
-  app: FastifyInstance,
-  config: Config,
-  db: Db,
-  accounts: AccountService,
-): Promise<void> {
-  const progress = new ProgressStore(db)
-  const pictures = new PictureStore(db)
-  const adopted = await pictures.adoptFiles(path.join(config.dataDir, 'media', PICTURES_FOLDER))
-  if (adopted) app.log.info({ pictures: adopted }, 'profile pictures on disk were moved into the database')
-
+/**
+ * What the signed-in learner keeps with the account beyond the profile: progress and the profile picture (served
+ * by the media routes). Multipart bodies are parsed by the application as a whole.
+ */
+export const learnerRoutes: FastifyPluginAsync<LearnerRoutesOptions> = async (
+  app,
+  { config, accounts, progress, pictures },
+) => {
   app.get('/api/v1/accounts/progress/', async (request) => {
     const { user } = await signedInUser(accounts, request)
     return progress.get(user.id)
   })
 
-  app.post<{ Body: Progress }>(
-    '/api/v1/accounts/progress/',
-    { bodyLimit: 8 * 1024 * 1024, schema: { body: progressBody } },
-    async (request) => {
-      const { user } = await signedInUser(accounts, request)
-      return progress.merge(user.id, request.body)
-    },
-  )
+  app
+    .withTypeProvider<TypeBoxProvider>()
+    .post(
+      '/api/v1/accounts/progress/',
+      { bodyLimit: 8 * 1024 * 1024, schema: { body: ProgressSchema } },
+      async (request) => {
+        const { user } = await signedInUser(accounts, request)
+        return progress.merge(user.id, request.body)
+      },
+    )
 
-  await app.register(multipart, { limits: { fileSize: PICTURE_MAX_BYTES, files: 1, fields: 0, parts: 1 } })
   app.post('/api/v1/accounts/user/picture/', { bodyLimit: PICTURE_MAX_BYTES + 64 * 1024 }, async (request, reply) => {
     await signedInUser(accounts, request)
     if (!request.isMultipart()) throw new ApiError(415, ['Send the picture as a multipart form upload.'])
@@ -207,18 +93,4 @@ export async function learnerRoutes(
     const name = await pictures.put(picture)
     return reply.code(201).send({ profile_picture: `${picturesBase(config, request)}${name}` })
   })
-
-  // A picture's bytes never change under its name.
-  app.get<{ Params: { name: string } }>(
-    `/media/${PICTURES_FOLDER}/:name`,
-    { schema: { params: { type: 'object', properties: { name: { type: 'string', maxLength: 80 } } } } },
-    async (request, reply) => {
-      const bytes = await pictures.get(request.params.name)
-      if (!bytes) throw notFound()
-      const etag = `"${request.params.name.slice(0, -4)}"`
-      reply.header('etag', etag).header('cache-control', 'public, max-age=31536000, immutable')
-      if (request.headers['if-none-match']?.split(',').some((tag) => tag.trim() === etag)) return reply.code(304).send()
-      return reply.type('image/jpeg').send(bytes)
-    },
-  )
 }

@@ -1,4 +1,4 @@
-import { EMAIL } from '../service.ts'
+import { EMAIL } from '../email.ts'
 import { ProviderRefusal, type SignInProvider } from './identity.ts'
 
 /** For local use and tests only: accepts `dev:<email>` and vouches for that address as verified. */
