@@ -18,6 +18,7 @@ test.describe('menu and information screens', () => {
     await expectAccessible(page)
     await expect(page.getByTestId('menu-entry')).toHaveText([
       'Language',
+      'Daily goal',
       'How to use this app',
       'Terms of use',
       'Privacy',
@@ -28,7 +29,7 @@ test.describe('menu and information screens', () => {
     // The menu walks with the keyboard, in the order it shows.
     await page.getByRole('button', { name: 'Language' }).focus()
     await page.keyboard.press('Tab')
-    await expect(page.getByRole('button', { name: 'How to use this app' })).toBeFocused()
+    await expect(page.getByRole('button', { name: 'Daily goal' })).toBeFocused()
 
     await page.getByRole('button', { name: 'Terms of use' }).click()
     await expect(page.getByRole('heading', { level: 1, name: 'Terms of use' })).toBeVisible()

@@ -38,6 +38,7 @@ const headers = Object.entries({
   NativeAudio: ['preload', 'play', 'stop', 'unload'],
   Camera: ['getPhoto', 'checkPermissions', 'requestPermissions'],
   SocialLogin: ['initialize', 'login', 'logout', 'isLoggedIn'],
+  LocalNotifications: ['checkPermissions', 'requestPermissions', 'schedule', 'cancel'],
 }).map(([name, methods]) => ({
   name,
   methods: [
@@ -227,6 +228,56 @@ for (const shell of shells) {
 
       await emit('App', 'backButton', { canGoBack: true })
       await expect(page).toHaveURL(/\/stories\/\d*$/)
+    })
+
+    test('the daily reminder asks for notifications only when turned on and sets one a day; refused, it says so', async ({
+      page,
+    }) => {
+      let display = 'prompt'
+      let answer = 'granted'
+      const { calls } = await openInShell(page, shell, {
+        'LocalNotifications.checkPermissions': () => ({ display }),
+        'LocalNotifications.requestPermissions': () => ({ display: (display = answer) }),
+        'LocalNotifications.schedule': (options) => ({
+          notifications: options.notifications.map((notification: { id: number }) => ({ id: notification.id })),
+        }),
+      })
+      const notifications = (method: string) => callsOf(calls, 'LocalNotifications', method)
+      await page.addInitScript(() => localStorage.setItem('seenTour', '1'))
+      await page.goto('/goal/')
+      await expect(page.getByTestId('reminder-switch')).toBeVisible()
+      await expect(page.getByTestId('reminder-web-note')).toHaveCount(0)
+      await page.getByTestId('reminder-time').fill('07:30')
+      expect(notifications('requestPermissions')).toEqual([])
+
+      await page.getByTestId('reminder-switch').check()
+      await expect
+        .poll(() => notifications('schedule'))
+        .toEqual([
+          {
+            notifications: [
+              {
+                id: 1,
+                title: 'Time to practise',
+                body: 'A few minutes of English keep your days in a row going.',
+                schedule: { on: { hour: 7, minute: 30 }, allowWhileIdle: false },
+              },
+            ],
+          },
+        ])
+      expect(notifications('requestPermissions')).toHaveLength(1)
+      await page.getByTestId('reminder-switch').uncheck()
+      await expect.poll(() => notifications('cancel').length).toBeGreaterThanOrEqual(2)
+      await expect(page.getByTestId('reminder-switch')).not.toBeChecked()
+
+      // Refused in the system's question: the reminder stays off and the screen says where to allow it.
+      display = 'prompt'
+      answer = 'denied'
+      // A click, not a check: the switch turns back off as soon as the refusal comes.
+      await page.getByTestId('reminder-switch').click()
+      await expect(page.getByTestId('reminder-message')).toContainText("phone's settings")
+      await expect(page.getByTestId('reminder-switch')).not.toBeChecked()
+      expect(notifications('schedule')).toHaveLength(1)
     })
 
     test('takes the profile picture with the camera plugin after asking for the camera; a refused camera says so', async ({

@@ -82,6 +82,7 @@ const services = createServices({
     ? createDevSignIn(() => window.prompt('Development sign-in: the e-mail address to sign in as'))
     : device.native?.signIn,
   // The camera's code loads when a picture is first asked for, off the first screen.
+  reminder: device.native?.reminder ?? null,
   camera: device.native?.camera ?? {
     getPicture: (source) =>
       import('./platform/camera').then(({ createWebCamera }) => createWebCamera(document).getPicture(source)),

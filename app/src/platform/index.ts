@@ -7,6 +7,7 @@ import { createWebFileStore, type FileStore } from './files'
 import type { Camera } from './camera'
 import type { NetworkState, OutsideApps } from './native/facilities'
 import type { RecorderPlatform } from './recorder'
+import type { ReminderPlatform } from './reminder'
 import type { ShareFacility } from './share'
 import type { FacebookPlugin, GooglePlugin } from './signIn'
 import { createFetchTransfer, type TransferFactory } from './transfer'
@@ -24,6 +25,8 @@ export interface NativeFacilities {
   signIn: { facebook: FacebookPlugin; google: GooglePlugin }
   /** Android's full-screen player; iOS plays videos in the page. */
   fullScreenVideo: NativeVideoPlayer | null
+  /** The daily reminder's local notification. */
+  reminder: ReminderPlatform
 }
 
 export interface DevicePlatform {

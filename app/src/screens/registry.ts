@@ -9,6 +9,7 @@ import { lessonScreens } from './lesson'
 import { lessonFlowScreens } from './lesson-flow'
 import { moreScreens } from './more'
 import { phrasebookScreens } from './phrasebook'
+import { reviewScreens } from './review'
 import { storyScreens } from './stories'
 import { tapeScriptScreens } from './tapescript'
 import { tourScreens } from './tour'
@@ -27,6 +28,7 @@ export const SCREEN_STATES = [
   ...accountScreens,
   ...moreScreens,
   ...phrasebookScreens,
+  ...reviewScreens,
 ] as const satisfies readonly ScreenDescriptor[]
 
 export type StateName = (typeof SCREEN_STATES)[number]['name']

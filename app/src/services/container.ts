@@ -10,6 +10,7 @@ import type { TransferFactory } from '../platform/transfer'
 import type { Camera } from '../platform/camera'
 import type { SignInPlugins } from '../platform/signIn'
 import type { Platform } from '../platform/types'
+import type { ReminderPlatform } from '../platform/reminder'
 import type { Settings } from '../settings'
 import { createApi, createRequestHook } from './api'
 import { createAudio } from './audio'
@@ -29,7 +30,9 @@ import type { Popup } from './popup'
 import { createQuestion } from './question'
 import { lazyRecorder } from './lazyRecorder'
 import { createQueue, type QueueDeps } from './queue'
+import { createReminder } from './reminder'
 import { createReview } from './review'
+import { createReviewRun } from './reviewRun'
 import { createProgressSync } from './progressSync'
 import { createSection } from './section'
 import { createFBAuth, createGoogleAuth } from './socialAuth'
@@ -70,6 +73,8 @@ export interface ServiceOptions {
   camera?: Camera
   /** The time and the phone's time zone; the system's unless a test gives its own. */
   clock?: LocalClock
+  /** The daily reminder's notifications; none on the web. */
+  reminder?: ReminderPlatform | null
 }
 
 export function createServices({
@@ -82,6 +87,7 @@ export function createServices({
   signIn = { facebook: null, google: null },
   camera,
   clock = systemClock,
+  reminder: reminderPlatform = null,
 }: ServiceOptions) {
   const bus = createEventBus()
   const storage = createLocalStorage(platform.store)
@@ -108,7 +114,16 @@ export function createServices({
   const test = createTest({ storage, onProgress })
   const review = createReview({ storage, clock, onProgress })
   const habit = createHabit({ storage, clock, onProgress })
+  const reminder = createReminder({
+    storage,
+    platform: reminderPlatform,
+    texts: () => ({
+      title: translate.instant('goal.notificationTitle'),
+      body: translate.instant('goal.notificationBody'),
+    }),
+  })
   const queue = createQueue({ storage, nav, question, lesson, section, test, exerciseScreen })
+  const reviewRun = createReviewRun({ review, habit, question, storage, queue, nav })
 
   const fileSystem = createFileSystem({ files: media.files, ready })
   const fileTransfer = createFileTransfer({ transfers: media.transfers, ready })
@@ -157,6 +172,8 @@ export function createServices({
     test,
     review,
     habit,
+    reminder,
+    reviewRun,
     queue,
     download,
     device,

@@ -38,6 +38,13 @@ describe('habit: the daily goal', () => {
     expect(habit.status().streak).toBe(0)
   })
 
+  it('reaches the day at once when a goal is chosen that the day already meets', () => {
+    const { habit, work } = phone()
+    work(6)
+    habit.setGoal(5)
+    expect(habit.status()).toMatchObject({ reached: true, streak: 1 })
+  })
+
   it('refuses a goal that is not one of the choices', () => {
     const { habit } = phone()
     habit.setGoal(7)

@@ -110,10 +110,17 @@ export function createHabit({ storage, clock, onProgress = () => {} }: HabitDeps
         streak: streakOf(reachedDays(record), day),
       }
     },
+    /** A new goal; a day whose count already meets it is reached at once. */
     setGoal(goal: number): void {
       if (!(GOAL_CHOICES as readonly number[]).includes(goal)) return
       const record = read()
-      write({ ...record, goal, goalSetAt: clock.now() })
+      const day = current(record)
+      const todays = record.days[day.key]
+      const days =
+        todays && !todays.reached && goal > 0 && todays.done >= goal
+          ? { ...record.days, [day.key]: { ...todays, reached: true } }
+          : record.days
+      write({ ...record, goal, goalSetAt: clock.now(), days })
     },
     /** One exercise done: today's count grows, and the day is reached when it meets the goal. */
     countExercise(): void {

@@ -1,5 +1,5 @@
 // `Queue`: the learner's place (story, unit, lesson kept across restarts; section in memory) and
-// the run of exercises of a section or a unit test, opened screen after screen.
+// the run of exercises of a section, a unit test or a review, opened screen after screen.
 import type { Question as QuestionRecord } from '../content/model'
 import type { Lesson } from './lesson'
 import type { LocalStorage } from './localstorage'
@@ -37,6 +37,10 @@ export interface Queue {
   restartQueue(section: ContentRecord): void
   loadSection(section: ContentRecord): void
   loadTest(test: ContentRecord): void
+  /** A review: each question played in its own lesson and section, then the review's summary. */
+  loadReview(items: readonly ReviewItem[]): void
+  /** Whether the run is a review. */
+  isReviewing(): boolean
   loadNextFromQueue(): void
   loadPrevFromQueue(): void
   /** Reloads the learner's place; with goThere also moves there. True when it moved. */
@@ -46,6 +50,13 @@ export interface Queue {
    * of the stored section takes its place, or the story list when no lesson is stored.
    */
   reopenLessonCard(): void
+}
+
+/** One question of a review with the lesson and section it belongs to. */
+export interface ReviewItem {
+  question: QuestionRecord
+  lesson: ContentRecord
+  section: ContentRecord
 }
 
 export interface QueueDeps {
@@ -71,6 +82,9 @@ export function createQueue({ storage, nav, question, lesson, section, test, exe
   const screenOf = (record: QuestionRecord) => exerciseScreen(record.type)
   let queue: QuestionRecord[] = []
   let position = 0
+  /** The review's questions with their places, while the run is a review. */
+  let reviewing: readonly ReviewItem[] | undefined
+  const reviewItem = () => reviewing?.[position - 1]
 
   const persist = () => {
     storage.setObject(PLACE_KEYS.story, story)
@@ -110,6 +124,7 @@ export function createQueue({ storage, nav, question, lesson, section, test, exe
    * name no exercise screen are left out, so every queued question can be opened.
    */
   const buildRun = (run: ContentRecord, questions: unknown) => {
+    reviewing = undefined
     currentSection = run
     persistSection()
     position = 0
@@ -129,6 +144,10 @@ export function createQueue({ storage, nav, question, lesson, section, test, exe
   }
 
   const finishRun = () => {
+    if (reviewing) {
+      position += 1
+      return forward('review-summary', {}, true)
+    }
     const running = test.isRunning()
     const order = currentSection?.order
     if (!running && isPlace(currentLesson)) lesson.markSectionFinished(currentLesson.uuid, order)
@@ -156,8 +175,8 @@ export function createQueue({ storage, nav, question, lesson, section, test, exe
   return {
     getCurrentStory: () => story,
     getCurrentUnit: () => unit,
-    getCurrentLesson: () => currentLesson,
-    getCurrentSection: () => currentSection,
+    getCurrentLesson: () => (reviewing ? reviewItem()?.lesson : currentLesson),
+    getCurrentSection: () => (reviewing ? reviewItem()?.section : currentSection),
     getCurrentQuestion: () => currentQuestion,
     getCurrentIndex: () => position,
     getQuestionQueue: () => queue,
@@ -207,6 +226,15 @@ export function createQueue({ storage, nav, question, lesson, section, test, exe
       buildRun({ ...TEST_SECTION }, testRecord?.questions)
       loadNextFromQueue()
     },
+    loadReview(items) {
+      nav.direction.value = 'forward'
+      const playable = items.filter((item) => screenOf(item.question) !== undefined)
+      buildRun({}, [])
+      reviewing = playable
+      queue = playable.map((item) => item.question)
+      loadNextFromQueue()
+    },
+    isReviewing: () => reviewing !== undefined,
     loadNextFromQueue,
     loadPrevFromQueue() {
       nav.direction.value = 'back'

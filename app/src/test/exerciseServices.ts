@@ -1,6 +1,9 @@
 // The services an exercise screen uses, for Node tests: the real queue, section tallies, test
 // store and recorder over the memory stores, a navigation that records moves, a scripted recorder
 // platform and a sound fake that records its calls.
+import { createHabit } from '../services/habit'
+import { createReview } from '../services/review'
+import { createReviewRun } from '../services/reviewRun'
 import { ref } from 'vue'
 import type { Question } from '../content/model'
 import { exerciseScreenOf } from '../screens/registry'
@@ -123,6 +126,11 @@ export function createExerciseServices({
     test,
     exerciseScreen: exerciseScreenOf,
   })
+  // Review cards and the day's count, on a clock standing still.
+  const clock = { now: () => Date.parse('2027-01-05T10:00:00Z'), offsetAt: () => 0 }
+  const review = createReview({ storage, clock })
+  const habit = createHabit({ storage, clock })
+  const reviewRun = createReviewRun({ review, habit, question, storage, queue, nav })
   queue.setCurrentStory({ uuid: 'ST', units: [] })
   queue.setCurrentUnit({ uuid: 'U1', order: 1, lessons: [lesson] })
   queue.setCurrentLesson(lesson)
@@ -156,6 +164,9 @@ export function createExerciseServices({
     lesson: lessonService,
     test,
     question,
+    review,
+    habit,
+    reviewRun,
     audio: sound,
     recorder,
     speechCheck: createFakeSpeechCheck(),

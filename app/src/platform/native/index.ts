@@ -9,6 +9,7 @@ import { Camera } from '@capacitor/camera'
 import { Capacitor } from '@capacitor/core'
 import { Device } from '@capacitor/device'
 import { FileTransfer } from '@capacitor/file-transfer'
+import { LocalNotifications } from '@capacitor/local-notifications'
 import { Directory, Filesystem } from '@capacitor/filesystem'
 import { Network } from '@capacitor/network'
 import { Share } from '@capacitor/share'
@@ -22,6 +23,7 @@ import { createNativeFileStore, deviceFileUrl } from './files'
 import { createNativeNetwork } from './network'
 import { createNativeOutside } from './outside'
 import { createNativeRecorder } from './recorder'
+import { createNativeReminder } from './reminder'
 import { createNativeShare } from './share'
 import { createNativePlatform } from './shell'
 import { createNativeSignIn } from './signIn'
@@ -52,6 +54,7 @@ export async function createNativeDevice(
     network: createNativeNetwork(Network),
     signIn: createNativeSignIn(SocialLogin, facebookAppId),
     fullScreenVideo: name === 'android' ? createFullScreenVideo(win.document) : null,
+    reminder: createNativeReminder(LocalNotifications),
   }
   return {
     platform: createNativePlatform({

@@ -21,11 +21,12 @@ export type InfoContext = Omit<ScreenContext, 'services'> & { services: InfoServ
 export interface MenuEntry {
   key: string
   /** A screen to go to, or the mail composer. */
-  screen?: 'language' | 'tour' | 'terms' | 'privacy' | 'about'
+  screen?: 'language' | 'goal' | 'tour' | 'terms' | 'privacy' | 'about'
 }
 
 export const MENU_ENTRIES: readonly MenuEntry[] = [
   { key: 'menu.language', screen: 'language' },
+  { key: 'menu.goal', screen: 'goal' },
   { key: 'menu.howToUse', screen: 'tour' },
   { key: 'menu.terms', screen: 'terms' },
   { key: 'menu.privacy', screen: 'privacy' },

@@ -60,6 +60,7 @@ describe('MenuCtrl', () => {
     for (const entry of MENU_ENTRIES) scope.open(entry, contact, 'hello@velmora.example')
     expect(nav.go.mock.calls.map((call) => (call as unknown[])[0])).toEqual([
       'language',
+      'goal',
       'tour',
       'terms',
       'privacy',

@@ -36,12 +36,14 @@ function screen({
   refusal = '',
   firstTry = new Map<string, number>(),
   translate = { instant: (key: string) => key },
+  reviewing = false,
 } = {}) {
   const questions = Array.from({ length: run }, (_, i) => question(`Q${i + 1}`))
   const calls: string[] = []
   const answers: unknown[][] = []
   const beforeMove: Array<() => void> = []
   const leaves: Array<() => void> = []
+  const outcomes: unknown[][] = []
   const services = {
     queue: {
       getCurrentStory: () => ({ uuid: 'ST', units: [] }),
@@ -53,6 +55,7 @@ function screen({
       getCurrentIndex: () => index,
       loadNextFromQueue: vi.fn(() => void calls.push('next')),
       loadPrevFromQueue: vi.fn(() => void calls.push('prev')),
+      isReviewing: () => reviewing,
     },
     section: { setRightOnFirst: (uuid: string, value: 0 | 1) => void firstTry.set(uuid, value) },
     test: {
@@ -70,6 +73,7 @@ function screen({
       beforeMove: (listener: () => void) => (beforeMove.push(listener), () => {}),
     },
     translate,
+    reviewRun: { exerciseDone: (...args: unknown[]) => void outcomes.push(args) },
   }
   const resets: number[] = []
   const log = vi.fn()
@@ -99,6 +103,7 @@ function screen({
     scope,
     services,
     calls,
+    outcomes,
     firstTry,
     answers,
     beforeMove,
@@ -307,6 +312,31 @@ describe('useExercise: first-try tally', () => {
   })
 })
 
+describe('useExercise: the outcome for the review and the day', () => {
+  it.each([
+    ['right first time', ['right'], 'right'],
+    ['right after a wrong try', ['wrong', 'right'], 'rightAfterWrong'],
+    ['shown after a wrong try', ['wrong', 'show'], 'shown'],
+    ['shown, then right', ['wrong', 'show', 'right'], 'shown'],
+  ] as const)('%s: told once, with the lesson and section', (_, steps, outcome) => {
+    const { scope, outcomes, answer, questions } = screen()
+    for (const step of steps) {
+      if (step === 'right') answer(true)
+      if (step === 'wrong') answer(false)
+      if (step === 'show') scope.showButtonClick()
+      vi.advanceTimersByTime(2000)
+    }
+    scope.nextButtonClick()
+    expect(outcomes).toEqual([[questions[0], outcome, { lesson: LESSON.uuid, section: SECTION.order, inTest: false }]])
+  })
+
+  it('tells a unit test answer as in a test, so that it only counts towards the day', () => {
+    const { outcomes, answer } = screen({ testRunning: true })
+    answer(false)
+    expect(outcomes).toEqual([[expect.anything(), 'shown', expect.objectContaining({ inTest: true })]])
+  })
+})
+
 describe('useExercise: test mode', () => {
   it.each([
     ['right', true, [['Q2', true]]],
@@ -322,6 +352,12 @@ describe('useExercise: test mode', () => {
 })
 
 describe('useExercise: back and leaving', () => {
+  it('goes back to the story list from a review, where the review was opened', () => {
+    const review = screen({ reviewing: true })
+    review.scope.backButtonClick()
+    expect(review.services.nav.go).toHaveBeenCalledWith('stories', {}, { direction: 'back' })
+  })
+
   it('goes back to the lesson at the current section in practice, to the unit list in a test', () => {
     const practice = screen()
     practice.scope.backButtonClick()

@@ -9,6 +9,7 @@ import type { Audio } from '../../../services/audio'
 import type { Navigation } from '../../../services/navigation'
 import type { Queue } from '../../../services/queue'
 import type { Recorder } from '../../../services/recorder'
+import type { ExerciseOutcome, ReviewRun } from '../../../services/reviewRun'
 import { isRecord, type ContentRecord } from '../../../services/records'
 import type { Section } from '../../../services/section'
 import type { Test } from '../../../services/test'
@@ -37,6 +38,7 @@ export interface ExerciseServices {
     | 'getCurrentIndex'
     | 'loadNextFromQueue'
     | 'loadPrevFromQueue'
+    | 'isReviewing'
   >
   section: Pick<Section, 'setRightOnFirst'>
   test: Pick<Test, 'isRunning' | 'addAnswer'>
@@ -44,6 +46,8 @@ export interface ExerciseServices {
   recorder: Pick<Recorder, 'stopRecording'>
   nav: Pick<Navigation, 'go' | 'beforeMove'>
   translate: Pick<Translate, 'instant'>
+  /** Told how each exercise ended: its review card and the day's count follow. */
+  reviewRun: Pick<ReviewRun, 'exerciseDone'>
 }
 
 export interface ExerciseContext<S extends ExerciseServices = ExerciseServices> {
@@ -169,7 +173,7 @@ export function useExercise<Q extends Question, A extends Answer>(
   { services, onLeave }: ExerciseContext,
   { plays, read, log = console.warn }: ExerciseType<Q, A>,
 ): ExerciseScope<Q> & UnwrapNestedRefs<Omit<A, Hook>> {
-  const { queue, section, test, audio, nav, translate } = services
+  const { queue, section, test, audio, nav, translate, reviewRun } = services
   const noQuestion = () => textOr((key) => translate.instant(key), 'errors.noQuestion', NO_QUESTION)
   let pending: ReturnType<typeof setTimeout> | undefined
   onLeave(() => void cancelPending())
@@ -248,11 +252,20 @@ export function useExercise<Q extends Question, A extends Answer>(
   }
   if (given) section.setRightOnFirst(given.uuid, 0)
 
+  let ended = false
+  /** The exercise's outcome, told once: a unit test's answers only count towards the day. */
+  const done = (outcome: ExerciseOutcome) => {
+    if (ended || !given) return
+    ended = true
+    const place = { lesson: currentLesson?.uuid, section: currentSection?.order, inTest: testRunning }
+    reviewRun.exerciseDone(given, outcome, place)
+  }
   const recordFirstTry = () => {
     if (!state.wrongAnswerTried && state.questionSolved && given) section.setRightOnFirst(given.uuid, 1)
   }
   const right = () => {
     state.verdict = 'right'
+    done(state.wrongAnswerTried ? 'rightAfterWrong' : 'right')
     if (testRunning) {
       if (given) test.addAnswer(given.uuid, true)
       return queue.loadNextFromQueue()
@@ -265,6 +278,7 @@ export function useExercise<Q extends Question, A extends Answer>(
     state.wrongAnswerTried = true
     state.verdict = 'wrong'
     if (testRunning) {
+      done('shown')
       if (given) test.addAnswer(given.uuid, false, given_)
       return queue.loadNextFromQueue()
     }
@@ -293,7 +307,9 @@ export function useExercise<Q extends Question, A extends Answer>(
           )
         }
       : () => {
-          if (typeof currentLesson?.uuid !== 'string') return void nav.go('stories', {}, { direction: 'back' })
+          // A review was opened from the story list, and goes back there.
+          if (queue.isReviewing() || typeof currentLesson?.uuid !== 'string')
+            return void nav.go('stories', {}, { direction: 'back' })
           void nav.go(
             'lesson',
             { lessonUuid: currentLesson.uuid, sectionIndex: currentSection?.order },
@@ -327,6 +343,7 @@ export function useExercise<Q extends Question, A extends Answer>(
       else wrong(verdict.answer)
     },
     showButtonClick() {
+      done('shown')
       state.showAnswer = true
       handOver('showShowBtn', 'showNextBtn')
     },

@@ -5,10 +5,12 @@ import type { DialogLine, PronunciationQuestion } from '../../../content/model'
 import type { Queue } from '../../../services/queue'
 import type { ScreenContext } from '../../screen'
 import { useExercise, type ExerciseServices } from '../frame/useExercise'
+import type { ReviewRun } from '../../../services/reviewRun'
 import { lineCards, recordableLines, type LineServices } from '../recording/recordingLines'
 
 export interface PronunciationServices extends ExerciseServices, LineServices {
   recorder: ExerciseServices['recorder'] & LineServices['recorder']
+  reviewRun: ExerciseServices['reviewRun'] & LineServices['reviewRun'] & Pick<ReviewRun, 'recorded'>
   audio: ExerciseServices['audio'] & LineServices['audio']
   queue: ExerciseServices['queue'] & Pick<Queue, 'loadNextFromQueue'>
 }
@@ -49,8 +51,9 @@ export function PronunciationCtrl(context: PronunciationContext) {
       if (lines.length === 0) return 'no line to record'
       const row = lineCards(question, lines, controls, { ...context, saying })
       const forward = () => {
-        if (row.rowIndex.value >= lines.length - 1) services.queue.loadNextFromQueue()
-        else row.rowIndex.value++
+        if (row.rowIndex.value < lines.length - 1) return void row.rowIndex.value++
+        services.reviewRun.recorded()
+        services.queue.loadNextFromQueue()
       }
       return {
         ...row,

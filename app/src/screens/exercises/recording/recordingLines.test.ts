@@ -45,6 +45,16 @@ describe('the speech check after a take', () => {
     expect(scope.cards[0].state.check).toBeNull()
   })
 
+  it('makes a review card of a line whose take the check refused, for its lesson and section', async () => {
+    const { scope, services } = openPronunciation()
+    services.speechCheck.answer = { ...HEARD, accepted: false }
+    await settle()
+    await take(scope)
+    expect(services.review.all().map((card) => [card.id, card.lesson, card.section, card.line])).toEqual([
+      ['P1.0', 'L1', 2, 0],
+    ])
+  })
+
   it('your turn accepts the line or any of its alternatives', async () => {
     const services = openYourTurn()
     const scope = YourTurnCtrl({ services, ...services.context() })

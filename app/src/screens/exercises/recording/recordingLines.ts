@@ -8,6 +8,7 @@ import { SLOW_RATE, type Audio } from '../../../services/audio'
 import type { ScreenEvents } from '../../../services/events'
 import type { Loading } from '../../../services/loading'
 import { recordingFailureText, type Recorder } from '../../../services/recorder'
+import type { ReviewRun } from '../../../services/reviewRun'
 import type { SpeechCheck, SpeechCheckResult } from '../../../services/speechCheck'
 import type { Translate } from '../../../services/translate'
 import type { AnswerControls } from '../frame/useExercise'
@@ -75,6 +76,8 @@ export interface LineServices {
   loading: Pick<Loading, 'show' | 'hide'>
   speechCheck: Pick<SpeechCheck, 'check' | 'isOn' | 'setOn'>
   translate: Pick<Translate, 'instant'>
+  /** Told each checked take: a refused line becomes a review card; a review opens on its line. */
+  reviewRun: Pick<ReviewRun, 'lineChecked' | 'lineToReview'>
 }
 
 /** At most this many other lines of the question compete with the expected one in a check. */
@@ -101,16 +104,19 @@ export function lineCards(
   { state }: AnswerControls,
   { services, events, onLeave, log = console.error, saying, onLineInView }: LineContext,
 ) {
-  const { audio, recorder, loading, speechCheck, translate } = services
+  const { audio, recorder, loading, speechCheck, translate, reviewRun } = services
   const failureText = (failure: unknown) => recordingFailureText(failure, (key) => translate.instant(key))
   const states = lineStatesOf(question, lines.length)
   const cards: LineCard[] = reactive(
     lines.map((line, i) => ({ line, name: RECORDING_PREFIX + line.uuid, state: states[i] })),
   )
+  // A review of one line's card opens on that line.
+  const reviewed = reviewRun.lineToReview(question.uuid)
+  const start = reviewed !== undefined && reviewed < cards.length ? reviewed : 0
   const scope = reactive({
-    index: 0,
+    index: start,
     /** The card row's position: the learner's swipe, or the arrows. */
-    rowIndex: 0,
+    rowIndex: start,
     /** A recorder failure to show the learner (permission refused, no room); empty when none. */
     message: '',
     /** Set once every sound of the screen is prepared. */
@@ -139,7 +145,14 @@ export function lineCards(
       .then((wav) => speechCheck.check(wav, { lesson, lines, distractors }))
       .then(
         (result) => {
-          if (current()) card.state.check = result
+          if (!current()) return
+          card.state.check = result
+          if (result.outcome === 'checked')
+            reviewRun.lineChecked(question, at, result.accepted, {
+              lesson,
+              section: state.currentSection?.order,
+              inTest: state.testRunning,
+            })
         },
         // A check that fails is hidden, as when the check is unavailable.
         (failure: unknown) => log('The take could not be checked', failure),
@@ -257,7 +270,7 @@ export function lineCards(
   if (cards.length > 0) {
     void loading.show({ text: LOADING_QUESTION })
     // The first line's sound plays once its player is ready (below).
-    inView(0, false)
+    inView(start, false)
     // Opened now, so that a tap on Record starts at once; a refusal shows when the learner taps.
     void recorder.openMicrophone().catch(() => undefined)
     const preloads = cards.flatMap((card) => [
@@ -272,7 +285,7 @@ export function lineCards(
       if (left) return
       scope.ready = true
       void loading.hide()
-      if (scope.index === 0) play()
+      if (scope.index === start) play()
     })
   }
   return {

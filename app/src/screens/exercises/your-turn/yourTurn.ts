@@ -7,10 +7,12 @@ import type { Section } from '../../../services/section'
 import type { Session } from '../../../services/localstorage'
 import type { ScreenContext } from '../../screen'
 import { useExercise, type ExerciseServices } from '../frame/useExercise'
+import type { ReviewRun } from '../../../services/reviewRun'
 import { lineCards, recordableLines, type LineServices } from '../recording/recordingLines'
 
 export interface YourTurnServices extends ExerciseServices, LineServices {
   recorder: ExerciseServices['recorder'] & LineServices['recorder']
+  reviewRun: ExerciseServices['reviewRun'] & LineServices['reviewRun'] & Pick<ReviewRun, 'recorded'>
   audio: ExerciseServices['audio'] & LineServices['audio']
   queue: ExerciseServices['queue']
   section: ExerciseServices['section'] &
@@ -51,6 +53,7 @@ export function YourTurnCtrl(context: YourTurnContext) {
           void audio.stopAudio()
           if (row.index.value >= row.cards.length - 1) {
             section.setYourTurnDialogData(question.uuid, row.cards)
+            services.reviewRun.recorded()
             void nav.go('your-turn-summary', { questionUuid: question.uuid })
             return
           }
