@@ -53,6 +53,8 @@ async function checkRight(page: Page) {
  * this box's centre.
  */
 async function mouseDrag(page: Page, word: string, target: { x: number; y: number; width: number; height: number }) {
+  // Measured on the screen at rest: one screen, no slide running (a slide not yet begun is none).
+  await expect(page.locator('.app-screens > *')).toHaveCount(1)
   await settled(page)
   const pin = page.getByTestId('drag-option').filter({ hasText: word })
   const from = (await pin.boundingBox())!
@@ -151,6 +153,8 @@ test.describe('practice', () => {
     await page.goto('/')
     await startSection(page, 3)
     await expect(screen(page, 'DDQuestion')).toBeVisible()
+    await expect(page.locator('.app-screens > *')).toHaveCount(1)
+    await settled(page)
     const dialogue = page.getByTestId('dd-dialogue')
     const before = await dialogue.textContent()
 
