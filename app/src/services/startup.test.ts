@@ -28,14 +28,7 @@ function setUp(
     restored?: boolean
   } = {},
 ) {
-  const {
-    device = true,
-    splash = true,
-    holdMs = 2000,
-    catalogue = 'ok',
-    stored = false,
-    restored = false,
-  } = options
+  const { device = true, splash = true, holdMs = 2000, catalogue = 'ok', stored = false, restored = false } = options
   const router = createRouter({
     history: createMemoryHistory(),
     routes: [
