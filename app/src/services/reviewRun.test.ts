@@ -1,3 +1,4 @@
+import * as scheduler from './scheduler'
 import { describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
 import type { Question as QuestionRecord } from '../content/model'
@@ -44,7 +45,7 @@ function phone() {
     test,
     exerciseScreen: exerciseScreenOf,
   })
-  const review = createReview({ storage, clock: localClock })
+  const review = createReview({ storage, clock: localClock, scheduler })
   const habit = createHabit({ storage, clock: localClock })
   const run = createReviewRun({ review, habit, question, storage, queue, nav })
   for (const record of [q(1), q(2, 'TIQuestion'), q(3, 'DDQuestion'), q(4, 'BTCQuestion')])
