@@ -32,7 +32,7 @@ import { lazyRecorder } from './lazyRecorder'
 import { createQueue, type QueueDeps } from './queue'
 import { createReminder } from './reminder'
 import { createReview } from './review'
-import { createReviewRun } from './reviewRun'
+import { lazyReviewRun } from './lazyReviewRun'
 import { createProgressSync } from './progressSync'
 import { createSection } from './section'
 import { createFBAuth, createGoogleAuth } from './socialAuth'
@@ -123,7 +123,12 @@ export function createServices({
     }),
   })
   const queue = createQueue({ storage, nav, question, lesson, section, test, exerciseScreen })
-  const reviewRun = createReviewRun({ review, habit, question, storage, queue, nav })
+  // Loaded with the first exercise screen or review, so that the first screens load without it.
+  const reviewRun = lazyReviewRun(() =>
+    import('./reviewRun').then(({ createReviewRun }) =>
+      createReviewRun({ review, habit, question, storage, queue, nav }),
+    ),
+  )
 
   const fileSystem = createFileSystem({ files: media.files, ready })
   const fileTransfer = createFileTransfer({ transfers: media.transfers, ready })

@@ -140,7 +140,7 @@ export function createReviewRun({ review, habit, question, storage, queue, nav }
       return undefined
     },
     /** The summary; a line whose every take was refused is rated as one not answered. */
-    summary(): ReviewSummary {
+    async summary(): Promise<ReviewSummary> {
       for (const id of refused) {
         const card = playing.get(id)
         if (card) rate(card, 'shown')
