@@ -30,7 +30,7 @@ import type { Popup } from './popup'
 import { createQuestion } from './question'
 import { lazyRecorder } from './lazyRecorder'
 import { createQueue, type QueueDeps } from './queue'
-import { createReminder } from './reminder'
+import { lazyReminder } from './lazyReminder'
 import { createReview } from './review'
 import { lazyReviewRun } from './lazyReviewRun'
 import { createProgressSync } from './progressSync'
@@ -114,14 +114,18 @@ export function createServices({
   const test = createTest({ storage, onProgress })
   const review = createReview({ storage, clock, onProgress })
   const habit = createHabit({ storage, clock, onProgress })
-  const reminder = createReminder({
-    storage,
-    platform: reminderPlatform,
-    texts: () => ({
-      title: translate.instant('goal.notificationTitle'),
-      body: translate.instant('goal.notificationBody'),
-    }),
-  })
+  const reminder = lazyReminder(reminderPlatform !== null, () =>
+    import('./reminder').then(({ createReminder }) =>
+      createReminder({
+        storage,
+        platform: reminderPlatform,
+        texts: () => ({
+          title: translate.instant('goal.notificationTitle'),
+          body: translate.instant('goal.notificationBody'),
+        }),
+      }),
+    ),
+  )
   const queue = createQueue({ storage, nav, question, lesson, section, test, exerciseScreen })
   // Loaded with the first exercise screen or review, so that the first screens load without it.
   const reviewRun = lazyReviewRun(() =>
