@@ -1,5 +1,5 @@
 // Makes the speech check's test corpus with Debian's espeak-ng: lines of the sample course spoken
-// by several synthetic voices (accents, speeds, pitches), a noisy take, English read with foreign
+// by several synthetic voices (accents, speeds, pitches), one-word lines, a noisy take, English read with foreign
 // accents, and silence, and one take as a phone's recorder writes it (44.1 kHz AAC, by Debian's
 // ffmpeg). Writes app/src/speech/corpus/ (WAVs, the AAC take and corpus.json), which is committed.
 import { spawnSync } from 'node:child_process'
@@ -20,6 +20,7 @@ const lessons = {
     'Thank you very much!',
   ],
   coffee: ['Can I have a coffee, please?', 'Small or large?', 'Large, please. With milk.', 'Here you are. Thank you!'],
+  short: ['Hi!', 'Bye.', 'Sure.'],
 }
 
 const voices = {
@@ -136,15 +137,20 @@ lessons.way.forEach((text, line) => {
   for (const voice of some) speak(`way-${line}-${voice}`, text, voices[voice], { lesson: 'way', voice })
 })
 lessons.coffee.forEach((text, line) => speak(`coffee-${line}-gb`, text, voices.gb, { lesson: 'coffee', voice: 'gb' }))
-speak('coffee-alternative', 'Could I have a coffee, please?', voices.gb, { lesson: 'coffee', voice: 'gb' })
+speak('coffee-alternative', 'Could I have a coffee, please?', voices.us, { lesson: 'coffee', voice: 'us' })
 addNoise(speak('way-0-noisy', lessons.way[0], voices.us, { lesson: 'way', voice: 'noisy' }))
 for (const [voice, args] of Object.entries(accents))
   speak(`way-0-${voice}`, lessons.way[0], args, { lesson: 'way', voice, accent: true })
 // Sentences of no lesson: near misses of the lines and something else entirely.
 speak('other-bank', 'Excuse me. Where is the bank?', voices.us, { lesson: 'other', voice: 'us' })
 speak('other-right', 'Go straight on and turn right.', voices.gb, { lesson: 'other', voice: 'gb' })
+speak('other-stadium', 'Excuse me. Where is the stadium?', voices.us, { lesson: 'other', voice: 'us' })
 speak('other-weather', 'The weather is lovely today.', voices.us, { lesson: 'other', voice: 'us' })
 speak('part-way-0', 'Excuse me. Where is', voices.us, { lesson: 'other', voice: 'us' })
+// One-word lines, and a one-word answer that is none of them.
+for (const voice of ['us', 'gb']) speak(`short-hi-${voice}`, 'Hi!', voices[voice], { lesson: 'short', voice })
+speak('short-bye-us', 'Bye.', voices.us, { lesson: 'short', voice: 'us' })
+speak('short-fine-us', 'Fine.', voices.us, { lesson: 'other', voice: 'us' })
 silence('silence', 2, 0)
 silence('room-noise', 2, 60)
 // Not a clip of corpus.json (the Node tests read WAVs only): the browser test has it decoded.

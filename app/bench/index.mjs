@@ -7,6 +7,7 @@ import lessonDownload from './lesson-download.mjs'
 import lessonRoad from './lesson-road.mjs'
 import phraseSearch from './phrase-search.mjs'
 import reviewDue from './review-due.mjs'
+import speechAccuracy from './speech-accuracy.mjs'
 import speechCheck from './speech-check.mjs'
 import storeList from './store-list.mjs'
 import wireBytes from './wire-bytes.mjs'
@@ -22,4 +23,5 @@ export default {
   dragFrames,
   btcDial,
   speechCheck,
+  speechAccuracy,
 }

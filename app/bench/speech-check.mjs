@@ -91,6 +91,7 @@ export default async function speechCheck({ browser, origin, report }) {
   await later.evaluate((lesson) => window.__quillory.speechCheck.prepare(lesson), LESSON)
   const take = threeSecondTake('way-0-us.wav')
   const otherTake = threeSecondTake('way-1-us.wav')
+  const notSaidTake = threeSecondTake('other-bank.wav')
   const check = () =>
     later.evaluate(
       async ({ bytes, lesson, lines }) => {
@@ -125,8 +126,12 @@ export default async function speechCheck({ browser, origin, report }) {
     return median(times)
   }
   const heard = await slowed(take, true)
-  // Another line of the lesson: not heard whole, so the check listens a second time for the line's words.
-  const notHeard = await slowed(otherTake, false)
+  // Another line of the lesson: heard as that line, in one pass.
+  const other = await slowed(otherTake, false)
+  // A sentence of no lesson: nothing whole is heard, so the check listens a second time for the
+  // line's words (the first pass scores every sound of the model in every frame, the second only
+  // the grammar's).
+  const notSaid = await slowed(notSaidTake, false)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
   report(
     'speech check: 3 s take of the line, 4× CPU slowdown',
@@ -135,7 +140,14 @@ export default async function speechCheck({ browser, origin, report }) {
     300,
     `median of 5; through the worker at full speed ${median(throughWorker).toFixed(0)} ms`,
   )
-  report('speech check: 3 s take of another line (two passes), 4× CPU slowdown', notHeard, 'ms', 300, 'median of 5')
+  report('speech check: 3 s take of another line of the lesson, 4× CPU slowdown', other, 'ms', 300, 'median of 5')
+  report(
+    'speech check: 3 s take of a sentence not said (two passes), 4× CPU slowdown',
+    notSaid,
+    'ms',
+    300,
+    'median of 5',
+  )
   const worker = gzipped(await fetched.get('worker').body)
   await context.close()
 

@@ -1,8 +1,8 @@
 // The speech check on the recording screens, with a spoken line as Chromium's microphone: a take
 // of the line on the pronunciation and your-turn screens, offline after the lesson's download, is
 // said to be checked while it is, then shows each word heard; a take of another sentence (in
-// Arabic, right to left) is not accepted and offers a retry. The microphone file is fixed per
-// browser launch, so each take's sentence has a browser of its own.
+// Arabic, right to left) is not accepted and offers a retry; a take in loud noise is told so. The
+// microphone file is fixed per browser launch, so each take's sentence has a browser of its own.
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -22,8 +22,9 @@ const TAKE_MS = 7_500
 /**
  * A corpus clip as a microphone file: silence, the sentence once, then silence long enough that
  * the fake device, which plays its file in a loop from the stream's start, never repeats it in a take.
+ * With `noise`, a hiss of that amplitude runs through the whole file (a seeded generator).
  */
-function microphoneFile(clip: string): string {
+function microphoneFile(clip: string, noise = 0): string {
   const wav = readFileSync(new URL(`../src/speech/corpus/${clip}`, import.meta.url))
   const rate = wav.readUInt32LE(24)
   const data = wav.indexOf('data') + 8
@@ -35,6 +36,12 @@ function microphoneFile(clip: string): string {
   const lead = Buffer.alloc(Math.round(rate * LEAD_SECONDS) * 2)
   const tail = Buffer.alloc(rate * 30 * 2)
   const body = Buffer.concat([lead, speech, tail])
+  let seed = 17
+  for (let at = 0; noise && at + 1 < body.length; at += 2) {
+    seed = (seed * 1103515245 + 12345) & 0x7fffffff
+    const value = body.readInt16LE(at) + Math.round(((seed / 0x7fffffff) * 2 - 1) * noise)
+    body.writeInt16LE(Math.max(-32768, Math.min(32767, value)), at)
+  }
   const header = Buffer.alloc(44)
   header.write('RIFF', 0)
   header.writeUInt32LE(36 + body.length, 4)
@@ -53,11 +60,11 @@ function microphoneFile(clip: string): string {
   return file
 }
 
-async function launchWith(clip: string): Promise<Browser> {
+async function launchWith(clip: string, noise = 0): Promise<Browser> {
   const config = test.info().project.use.launchOptions ?? {}
   return chromium.launch({
     ...config,
-    args: [...(config.args ?? []), `--use-file-for-fake-audio-capture=${microphoneFile(clip)}`],
+    args: [...(config.args ?? []), `--use-file-for-fake-audio-capture=${microphoneFile(clip, noise)}`],
   })
 }
 
@@ -173,6 +180,23 @@ test.describe('the speech check with a spoken line as the microphone', () => {
       await expect(turn.getByTestId('speech-check')).toContainText('You said the line.')
       await expect(turn.getByTestId('speech-check-word')).toHaveCount(6)
       await context.close()
+    } finally {
+      await browser.close()
+    }
+  })
+
+  test('a take in loud noise is told to be tried again somewhere quieter, with a retry', async () => {
+    // A hiss about as loud as the voice.
+    const browser = await launchWith('way-0-us.wav', 1500)
+    try {
+      const { page } = await openPage(browser, {})
+      await page.goto('/stories/')
+      await openSection(page, 2, /\/pronunciation\//)
+      const { card } = await takeOf(page, FIRST_LINE)
+      await expect(card.getByTestId('speech-check')).toContainText("It's noisy here — try again somewhere quieter")
+      await expect(card.getByTestId('speech-check-word')).toHaveCount(0)
+      await expect(card.getByTestId('speech-check-retry')).toBeVisible()
+      await axe(page)
     } finally {
       await browser.close()
     }

@@ -8,6 +8,7 @@
 #include <string.h>
 #include <emscripten.h>
 #include <pocketsphinx.h>
+#include "pocketsphinx_internal.h"
 
 static ps_decoder_t *decoder = NULL;
 static char *result = NULL;
@@ -71,9 +72,15 @@ int check_set_grammar(const char *jsgf)
     return ps_set_search(decoder, "check");
 }
 
-/* Answers {"words":[{"w":word,"s":first frame,"e":last frame,"a":acoustic score}…]} or null. */
+/*
+ * Answers {"words":[{"w":word,"s":first frame,"e":last frame,"a":acoustic score}…]} or null.
+ * Each frame's senone scores are taken relative to the frame's best one. With all_senones, every
+ * senone of the model is scored, so that best is the best of any sound at all and a word's score
+ * is its fit against a free explanation of the same frames; otherwise only the grammar's senones
+ * are scored (about three times faster), and the scores only rank the grammar's own paths.
+ */
 EMSCRIPTEN_KEEPALIVE
-const char *check_decode(const int16 *samples, int count)
+const char *check_decode(const int16 *samples, int count, int all_senones)
 {
     ps_seg_t *seg;
     size_t used = 0;
@@ -81,6 +88,7 @@ const char *check_decode(const int16 *samples, int count)
     int first = 1;
 
     if (!decoder) return NULL;
+    decoder->acmod->compallsen = all_senones ? TRUE : FALSE;
     if (ps_start_utt(decoder) < 0) return NULL;
     if (ps_process_raw(decoder, samples, count, FALSE, TRUE) < 0) {
         ps_end_utt(decoder);

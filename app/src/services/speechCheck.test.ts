@@ -223,6 +223,15 @@ describe('SpeechCheck: when it cannot check', () => {
     expect(workers).toHaveLength(2)
   })
 
+  it('passes on a take too noisy to judge, without its measures', async () => {
+    const worker = fakeWorker((m) =>
+      m.type === 'load' ? loads(m) : { id: m.id, type: 'verdict', verdict: { outcome: 'noisy', snr: 7.5 } },
+    )
+    const { service, storage } = setup(() => worker)
+    storage.setObject(PRONUNCIATIONS_PREFIX + LESSON, { words: WORDS, unknown: [] })
+    expect(await service.check(take, line)).toEqual({ outcome: 'noisy' })
+  })
+
   it('uses the kept dictionary offline, and is unavailable for a lesson it never had', async () => {
     const worker = fakeWorker((m) =>
       m.type === 'load' ? loads(m) : { id: m.id, type: 'verdict', verdict: { outcome: 'tooShort' } },

@@ -43,6 +43,8 @@ export type SpeechCheckResult =
   | { outcome: 'unavailable' }
   | { outcome: 'silent' }
   | { outcome: 'tooShort' }
+  /** too much noise around the voice to judge the take */
+  | { outcome: 'noisy' }
   | {
       outcome: 'checked'
       accepted: boolean

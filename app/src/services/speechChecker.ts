@@ -164,6 +164,7 @@ function present(verdict: TakeVerdict, lines: string[], log: (message: string) =
     log('speech check: none of the line’s words is in the lesson’s dictionary')
     return { outcome: 'unavailable' }
   }
+  if (verdict.outcome === 'noisy') return { outcome: 'noisy' }
   if (verdict.outcome !== 'checked') return verdict
   const text = lines[verdict.line]
   const marks = [...verdict.words]

@@ -16,10 +16,10 @@ interface Clip {
   accent?: boolean
 }
 const corpus = JSON.parse(readFileSync(new URL('./corpus/corpus.json', import.meta.url), 'utf8')) as {
-  lessons: { way: string[]; coffee: string[] }
+  lessons: { way: string[]; coffee: string[]; short: string[] }
   clips: Clip[]
 }
-const { way, coffee } = corpus.lessons
+const { way, coffee, short } = corpus.lessons
 const take = (file: string) => readFileSync(new URL(`./corpus/${file}`, import.meta.url))
 
 let engine: Engine
@@ -28,7 +28,7 @@ let pronunciations: Pronunciations
 beforeAll(async () => {
   engine = await loadNodeEngine()
   // The dictionary the server cuts for these two lessons, as the app would download it.
-  pronunciations = (await pronounce([...way, ...coffee])).words
+  pronunciations = (await pronounce([...way, ...coffee, ...short, 'Fine.'])).words
 })
 
 /** Checks a take against one line of the way lesson, its other lines as the distractors. */
@@ -40,7 +40,10 @@ const accepted = (verdict: TakeVerdict) => verdict.outcome === 'checked' && verd
 
 describe('speech check: the corpus', () => {
   it('accepts the right line for most voices', () => {
-    const takes = corpus.clips.filter((clip) => clip.lesson === 'way' && !clip.accent && way.includes(clip.text))
+    // The noisy take is too noisy to judge (the next tests).
+    const takes = corpus.clips.filter(
+      (clip) => clip.lesson === 'way' && !clip.accent && clip.voice !== 'noisy' && way.includes(clip.text),
+    )
     const results = takes.map((clip) => ({ clip, ok: accepted(againstLine(clip.file, way.indexOf(clip.text))) }))
     const share = results.filter((result) => result.ok).length / results.length
     expect(takes.length).toBeGreaterThan(20)
@@ -82,7 +85,10 @@ describe('speech check: the corpus', () => {
       return bytes
     }
     const request = { lines: [way[0]], distractors: way.slice(1), pronunciations }
-    expect(checkTake(engine, quieter('way-0-gb.wav'), request)).toMatchObject({ outcome: 'checked', accepted: true })
+    expect(checkTake(engine, quieter('way-0-female.wav'), request)).toMatchObject({
+      outcome: 'checked',
+      accepted: true,
+    })
     expect(checkTake(engine, quieter('other-bank.wav'), request)).toMatchObject({ outcome: 'checked', accepted: false })
   })
 
@@ -114,6 +120,70 @@ describe('speech check: the corpus', () => {
         accepted: false,
       })
     }
+  })
+
+  it('refuses a sentence the grammar can only force onto the line, and marks the word that does not fit', () => {
+    // "…Where is the stadium?": the grammar has no stadium, so the first pass answers the line itself.
+    const verdict = againstLine('other-stadium.wav', 0)
+    expect(verdict).toMatchObject({ outcome: 'checked', accepted: false, line: 0 })
+    if (verdict.outcome !== 'checked') return
+    expect(verdict.evidence.lineFit).not.toBeNull()
+    expect(verdict.words).toEqual(['heard', 'heard', 'heard', 'heard', 'heard', 'missed'])
+    expect(verdict.heard).toEqual(['excuse', 'me', 'where', 'is', 'the'])
+  })
+
+  it('says a take is too noisy to judge, and still judges the same take with less noise', () => {
+    const noisy = (file: string, snr: number) => {
+      const bytes = Buffer.from(take(file))
+      const data = bytes.indexOf('data') + 8
+      let power = 0
+      let count = 0
+      for (let at = data; at + 1 < bytes.length; at += 2) {
+        const x = bytes.readInt16LE(at)
+        if (Math.abs(x) <= 300) continue
+        power += x * x
+        count++
+      }
+      // Uniform noise in ±level has power level²/3.
+      const level = Math.sqrt((3 * power) / count / 10 ** (snr / 10))
+      let seed = 9
+      for (let at = data; at + 1 < bytes.length; at += 2) {
+        seed = (seed * 1103515245 + 12345) & 0x7fffffff
+        const x = bytes.readInt16LE(at) + Math.round(((seed / 0x7fffffff) * 2 - 1) * level)
+        bytes.writeInt16LE(Math.max(-32768, Math.min(32767, x)), at)
+      }
+      return bytes
+    }
+    const request = { lines: [way[0]], distractors: way.slice(1), pronunciations }
+    expect(checkTake(engine, noisy('way-0-us.wav', 8), request)).toMatchObject({ outcome: 'noisy' })
+    expect(checkTake(engine, noisy('other-bank.wav', 8), request)).toMatchObject({ outcome: 'noisy' })
+    expect(checkTake(engine, noisy('way-0-us.wav', 30), request)).toMatchObject({ outcome: 'checked', accepted: true })
+  })
+
+  it('hears a one-word line, and not another short word or a knock', () => {
+    const request = (line: string): TakeRequest => ({
+      lines: [line],
+      distractors: short.filter((other) => other !== line),
+      pronunciations,
+    })
+    expect(checkTake(engine, take('short-bye-us.wav'), request('Bye.'))).toMatchObject({ accepted: true })
+    // ("Fine." for "Bye." sits at the cut: rhymes are where a one-word line is weakest.)
+    for (const [file, line] of [
+      ['short-fine-us.wav', 'Hi!'],
+      ['short-hi-us.wav', 'Bye.'],
+      ['short-bye-us.wav', 'Hi!'],
+    ]) {
+      expect(checkTake(engine, take(file), request(line)), `${file} as "${line}"`).toMatchObject({ accepted: false })
+    }
+    // A knock: 0.15 s of decaying noise.
+    const knock = Buffer.from(take('silence.wav'))
+    const start = knock.indexOf('data') + 8 + 16000 * 2
+    let seed = 5
+    for (let i = 0; i < 2400; i++) {
+      seed = (seed * 1103515245 + 12345) & 0x7fffffff
+      knock.writeInt16LE(Math.round(((seed / 0x7fffffff) * 2 - 1) * 12000 * Math.exp(-i / 400)), start + i * 2)
+    }
+    expect(checkTake(engine, knock, request('Hi!')).outcome).not.toBe('checked')
   })
 
   it.each(['silence.wav', 'room-noise.wav'])('reports %s as silent', (file) => {
@@ -150,7 +220,7 @@ describe('speech check: the corpus', () => {
   it('leaves out a word the dictionary lacks and still checks the rest', () => {
     const { station: _, ...withoutStation } = pronunciations
     const request = { lines: [way[0]], distractors: way.slice(1), pronunciations: withoutStation }
-    expect(checkTake(engine, take('way-0-us.wav'), request)).toEqual({
+    expect(checkTake(engine, take('way-0-us.wav'), request)).toMatchObject({
       outcome: 'checked',
       accepted: true,
       line: 0,

@@ -1,6 +1,12 @@
-// One take against the expected lines: read the WAV, refuse silence and takes too short to judge,
-// then listen twice — once for whole sentences (the verdict), and, when no line was heard whole,
-// once more for any part of the lines (which of their words came through).
+// One take against the expected lines: read the WAV, refuse silence, takes too short to judge and
+// takes too noisy to judge, then listen for whole sentences, and, when none was heard, once more
+// for any part of the lines (which of their words came through).
+//
+// The grammar can only answer its own sentences, so it forces a fit onto whatever was said. The
+// first pass therefore also measures how well each word fits: its frames' score against the best
+// of any sound of the model in the same frames (a likelihood ratio per frame, 0 at best). A line
+// is accepted only when the line as a whole and each of its words fit well enough; a word that
+// does not is marked not heard.
 import type { Engine, Segment } from './engine'
 import {
   isSound,
@@ -12,7 +18,7 @@ import {
   type Plan,
   type Pronunciations,
 } from './grammar'
-import { readWav, SAMPLE_RATE, voicedFrames } from './wav'
+import { readWav, SAMPLE_RATE, signalToNoise, voicedFrames } from './wav'
 
 export interface TakeRequest {
   /** the expected line first, then the answers also accepted */
@@ -27,6 +33,8 @@ export type WordMark = 'heard' | 'missed' | 'unchecked'
 export type TakeVerdict =
   | { outcome: 'silent' }
   | { outcome: 'tooShort' }
+  /** too much noise around the voice for a verdict to be trusted */
+  | { outcome: 'noisy'; snr: number }
   /** none of the lines' words has a pronunciation in the lesson's dictionary */
   | { outcome: 'unchecked' }
   | {
@@ -38,7 +46,65 @@ export type TakeVerdict =
       words: WordMark[]
       /** what the recogniser heard, in order (only ever words of the lesson's sentences) */
       heard: string[]
+      /** what the verdict was decided on */
+      evidence: Evidence
     }
+
+/** The measures a verdict is decided on (log-likelihood ratios per 10 ms frame: 0 is the best fit). */
+export interface Evidence {
+  snr: number
+  /** seconds of voice */
+  voiced: number
+  /** of the line heard whole in the first pass, its fit as a whole; null when none was */
+  lineFit: number | null
+  /** that line's fit word by word (its checked words), the per-word confidence; empty when none was */
+  wordFits: number[]
+  /** and how many frames each of those words took, and how many phones each has */
+  wordFrames: number[]
+  wordPhones: number[]
+}
+
+/** Where a line's measures are cut, at one level of noise. */
+export interface Cut {
+  /** the take's signal-to-noise ratio (dB) this cut is for */
+  snr: number
+  /** the least fit of the whole line */
+  line: number
+  /** the least fit of each word */
+  word: number
+  /** how far below the line's typical (median) word a word may fit: a word said otherwise stands out */
+  belowTypical: number
+  /**
+   * the least frames per phone of each word: a word the grammar had to fit where it was not said
+   * is squeezed into the fewest frames its phones can take (3)
+   */
+  framesPerPhone: number
+}
+
+/**
+ * Where the verdict's measures are cut, fitted on the tuning half of the voice corpus only
+ * (app/bench/speech-thresholds.mjs). Noise flattens every fit towards the free explanation's,
+ * so the cuts move with the take's signal-to-noise ratio: between two cuts' levels they are
+ * interpolated, beyond the first and last the nearest holds.
+ */
+export interface Thresholds {
+  /** below this signal-to-noise ratio (dB), the take is too noisy for a verdict */
+  snr: number
+  /** by rising `snr` */
+  cuts: Cut[]
+  /** a line of one word: its least fit and the least voice (seconds), instead of the cuts */
+  oneWord: { word: number; voiced: number }
+}
+
+export const THRESHOLDS: Thresholds = {
+  snr: 19,
+  cuts: [
+    { snr: 23, line: -60, word: -108, belowTypical: -120, framesPerPhone: 3.34 },
+    { snr: 32, line: -74, word: -128, belowTypical: -45, framesPerPhone: 0 },
+    { snr: 70, line: -86, word: -112, belowTypical: -51, framesPerPhone: 3.01 },
+  ],
+  oneWord: { word: -53, voiced: 0.2 },
+}
 
 /** Less voice than this (seconds) is no take at all; below the second figure there is too little to judge. */
 export const SILENT_SECONDS = 0.12
@@ -62,7 +128,12 @@ const LEAD_FRAMES = 10
  */
 const TAIL_FRAMES = 30
 
-export function checkTake(engine: Engine, wav: ArrayBuffer | Uint8Array, request: TakeRequest): TakeVerdict {
+export function checkTake(
+  engine: Engine,
+  wav: ArrayBuffer | Uint8Array,
+  request: TakeRequest,
+  thresholds: Thresholds = THRESHOLDS,
+): TakeVerdict {
   const whole = readWav(wav).samples
   const frames = voicedFrames(whole)
   const start = Math.max(0, frames.indexOf(true) - LEAD_FRAMES)
@@ -72,29 +143,95 @@ export function checkTake(engine: Engine, wav: ArrayBuffer | Uint8Array, request
   const voicedCount = voiced.filter(Boolean).length
   if (voicedCount / 100 < SILENT_SECONDS) return { outcome: 'silent' }
   if (voicedCount / 100 < SHORT_SECONDS) return { outcome: 'tooShort' }
+  // The whole take: its pauses before and after the voice show the noise best.
+  const snr = signalToNoise(whole)
+  if (snr < thresholds.snr) return { outcome: 'noisy', snr }
 
   const plan = makePlan(request.lines, request.distractors, request.pronunciations)
   if (plan.lines.length === 0) return { outcome: 'unchecked' }
 
-  const listen = (grammar: string) => {
-    const segments = engine.decode(samples, grammar, plan.dictionary)
-    return unexplained(segments, voiced, voicedCount) > UNEXPLAINED_VOICE ? [] : spokenWords(segments)
+  const listen = (grammar: string, measureFit: boolean) => {
+    const segments = engine.decode(samples, grammar, plan.dictionary, measureFit)
+    return unexplained(segments, voiced, voicedCount) > UNEXPLAINED_VOICE ? [] : segments
   }
-  let heard = listen(sentenceGrammar(plan))
+  const first = listen(sentenceGrammar(plan), true)
+  let heard = spokenWords(first)
   let best = closest(plan, heard)
-  if (!same(heard, best.line.checked)) {
-    const partial = listen(partialGrammar(plan))
-    // When the first pass heard another sentence of the lesson and the second finds nothing of
-    // the line, the first answer is the truer "what we heard".
-    if (partial.length || !heard.length) {
-      heard = partial
-      best = closest(plan, heard)
-    }
+  const evidence: Evidence = {
+    snr,
+    voiced: voicedCount / 100,
+    lineFit: null,
+    wordFits: [],
+    wordFrames: [],
+    wordPhones: [],
+  }
+  let fits: boolean[] | null = null
+  if (same(heard, best.line.checked)) {
+    const words = first.filter((segment) => spokenWords([segment]).length > 0)
+    const frames = (segment: Segment) => segment.e - segment.s + 1
+    evidence.wordFits = words.map((segment) => segment.a / frames(segment))
+    evidence.wordFrames = words.map(frames)
+    evidence.wordPhones = words.map((segment) => phoneCount(plan.dictionary, segment.w))
+    evidence.lineFit = sum(words.map((segment) => segment.a)) / sum(words.map(frames))
+    fits = fitting(evidence, thresholds)
+  } else if (!heard.length) {
+    // Nothing whole was heard: listen again for any part of the lines. (When another sentence of
+    // the lesson was heard, that is what was said; the line's words in it are marked from it.)
+    heard = spokenWords(listen(partialGrammar(plan), false))
+    best = closest(plan, heard)
   }
   let k = 0
-  const words = best.line.known.map((known): WordMark => (known ? (best.found[k++] ? 'heard' : 'missed') : 'unchecked'))
-  // Exactly the line: a longer sentence of the lesson that contains it is not the line.
-  return { outcome: 'checked', accepted: same(heard, best.line.checked), line: best.line.index, words, heard }
+  const words = best.line.known.map((known): WordMark => {
+    if (!known) return 'unchecked'
+    const at = k++
+    return best.found[at] && (fits?.[at] ?? true) ? 'heard' : 'missed'
+  })
+  const accepted = fits !== null && lineFits(evidence, thresholds) && fits.every(Boolean)
+  // Words that did not fit are not what was heard either.
+  const said = fits ? heard.filter((_, i) => fits[i]) : heard
+  return { outcome: 'checked', accepted, line: best.line.index, words, heard: said, evidence }
+}
+
+/** How many phones the dictionary gives a word as the decoder names it ("word(2)": its second pronunciation). */
+function phoneCount(dictionary: string, word: string): number {
+  const line = dictionary.split('\n').find((entry) => entry.startsWith(`${word} `))
+  return line ? line.split(' ').length - 1 : 1
+}
+
+const sum = (values: number[]) => values.reduce((total, value) => total + value, 0)
+
+/** The cut at the take's level of noise. */
+function cutAt(snr: number, cuts: Cut[]): Cut {
+  const above = cuts.findIndex((cut) => cut.snr >= snr)
+  if (above <= 0) return cuts[above === 0 ? 0 : cuts.length - 1]
+  const [low, high] = [cuts[above - 1], cuts[above]]
+  const t = (snr - low.snr) / (high.snr - low.snr)
+  const between = (key: keyof Cut) => low[key] + (high[key] - low[key]) * t
+  return {
+    snr,
+    line: between('line'),
+    word: between('word'),
+    belowTypical: between('belowTypical'),
+    framesPerPhone: between('framesPerPhone'),
+  }
+}
+
+/** Per word of the line heard whole: whether it fits. A one-word line has its own rule. */
+function fitting(evidence: Evidence, thresholds: Thresholds): boolean[] {
+  const { wordFits, wordFrames, wordPhones, voiced, snr } = evidence
+  if (wordFits.length === 1) return [wordFits[0] >= thresholds.oneWord.word && voiced >= thresholds.oneWord.voiced]
+  const typical = [...wordFits].sort((a, b) => a - b)[Math.floor(wordFits.length / 2)]
+  const cut = cutAt(snr, thresholds.cuts)
+  return wordFits.map(
+    (fit, i) =>
+      fit >= cut.word && fit - typical >= cut.belowTypical && wordFrames[i] / wordPhones[i] >= cut.framesPerPhone,
+  )
+}
+
+/** The whole line's decision, beside its words'. */
+function lineFits(evidence: Evidence, thresholds: Thresholds): boolean {
+  if (evidence.lineFit === null) return false
+  return evidence.wordFits.length === 1 || evidence.lineFit >= cutAt(evidence.snr, thresholds.cuts).line
 }
 
 const same = (a: string[], b: string[]) => a.join(' ') === b.join(' ')

@@ -20,12 +20,21 @@ export interface Segment {
   /** first and last 10 ms frame */
   s: number
   e: number
-  /** acoustic score (log scale, model-dependent: not a measure of pronunciation) */
+  /**
+   * acoustic score (log scale): of a decode that measures fit, the word's fit against the best of
+   * any sound in each of its frames (0 at best, more negative the worse); otherwise only
+   * comparable within one decode
+   */
   a: number
 }
 
 export interface Engine {
-  decode(samples: Int16Array, grammar: string, dictionary: string): Segment[]
+  /**
+   * The grammar's best path through the take. With `measureFit`, every sound of the model is
+   * scored in every frame (about three times the work), so that each word's score says how
+   * well it fits against a free explanation of the same audio.
+   */
+  decode(samples: Int16Array, grammar: string, dictionary: string, measureFit?: boolean): Segment[]
 }
 
 export class EngineError extends Error {}
@@ -71,13 +80,13 @@ export async function createEngine(wasmBinary: ArrayBuffer | Uint8Array, model: 
   }
 
   return {
-    decode(samples, grammar, dictionary) {
+    decode(samples, grammar, dictionary, measureFit = false) {
       useDictionary(dictionary)
       if (withString(grammar, (jsgf) => module._check_set_grammar(jsgf)) < 0) throw new EngineError('grammar refused')
       const pointer = module._malloc(samples.length * 2)
       try {
         module.HEAP16.set(samples, pointer >> 1)
-        const answer = module._check_decode(pointer, samples.length)
+        const answer = module._check_decode(pointer, samples.length, measureFit ? 1 : 0)
         if (!answer) throw new EngineError('decoding failed')
         return (JSON.parse(module.UTF8ToString(answer)) as { words: Segment[] }).words
       } finally {

@@ -109,20 +109,42 @@ const clamp = (value: number) => Math.max(-32768, Math.min(32767, Math.round(val
 
 const FRAME = SAMPLE_RATE / 100
 
-/**
- * Which 10 ms frames (the recogniser's frames) carry voice: louder than both an absolute floor
- * (-52 dBFS, below a quiet speaker far from the microphone) and the take's own noise floor (its
- * quietest tenth) by a clear margin.
- */
-export function voicedFrames(samples: Int16Array): boolean[] {
+/** Each 10 ms frame's loudness (root mean square). */
+function frameLevels(samples: Int16Array): number[] {
   const levels: number[] = []
   for (let start = 0; start + FRAME <= samples.length; start += FRAME) {
     let sum = 0
     for (let i = start; i < start + FRAME; i++) sum += samples[i] * samples[i]
     levels.push(Math.sqrt(sum / FRAME))
   }
+  return levels
+}
+
+/** The level of the take's quietest tenth of frames: the noise it was recorded in. */
+const noiseFloor = (levels: number[]) => [...levels].sort((a, b) => a - b)[Math.floor(levels.length * 0.1)]
+
+/**
+ * Which 10 ms frames (the recogniser's frames) carry voice: louder than both an absolute floor
+ * (-52 dBFS, below a quiet speaker far from the microphone) and the take's own noise floor (its
+ * quietest tenth) by a clear margin.
+ */
+export function voicedFrames(samples: Int16Array): boolean[] {
+  const levels = frameLevels(samples)
   if (!levels.length) return []
-  const sorted = [...levels].sort((a, b) => a - b)
-  const threshold = Math.max(80, sorted[Math.floor(sorted.length * 0.1)] * 3)
+  const threshold = Math.max(80, noiseFloor(levels) * 3)
   return levels.map((level) => level > threshold)
+}
+
+/**
+ * The take's signal-to-noise ratio in dB: the power of its voiced frames against that of its
+ * quietest tenth. A take with no pause at all reads low, since its quietest frames are speech.
+ */
+export function signalToNoise(samples: Int16Array): number {
+  const levels = frameLevels(samples)
+  const voiced = voicedFrames(samples)
+  const power = (list: number[]) => list.reduce((sum, level) => sum + level * level, 0) / Math.max(1, list.length)
+  const speech = power(levels.filter((_, frame) => voiced[frame]))
+  // A floor of one step of 16-bit audio, so that digital silence between words is not infinitely far.
+  const noise = Math.max(1, noiseFloor(levels) ** 2)
+  return speech > 0 ? 10 * Math.log10(speech / noise) : 0
 }

@@ -55,6 +55,7 @@ describe('speech check result', () => {
   it.each([
     [{ outcome: 'silent' }, texts.silent],
     [{ outcome: 'tooShort' }, texts.tooShort],
+    [{ outcome: 'noisy' }, texts.noisy],
   ] as const)('says so for a take that is %j, with no words and no "We heard"', (result, message) => {
     const view = mount(result)
     expect(view.host.textContent).toContain(message)

@@ -4,7 +4,7 @@
 import type { SpeechCheckResult, WordOfLine } from '../services/speechCheck'
 
 export interface SpeechCheckView {
-  message: 'speech.accepted' | 'speech.notYet' | 'speech.silent' | 'speech.tooShort'
+  message: 'speech.accepted' | 'speech.notYet' | 'speech.silent' | 'speech.tooShort' | 'speech.noisy'
   accepted: boolean
   words: WordOfLine[]
   /** the words heard, for "We heard: …"; null when nothing was checked (silence, too short) */
@@ -22,6 +22,8 @@ export function speechCheckView(result: SpeechCheckResult | null): SpeechCheckVi
       return { message: 'speech.silent', accepted: false, words: [], heard: null, retry: true }
     case 'tooShort':
       return { message: 'speech.tooShort', accepted: false, words: [], heard: null, retry: true }
+    case 'noisy':
+      return { message: 'speech.noisy', accepted: false, words: [], heard: null, retry: true }
     case 'checked':
       return {
         message: result.accepted ? 'speech.accepted' : 'speech.notYet',

@@ -1,9 +1,11 @@
 import { createHash, timingSafeEqual } from 'node:crypto'
+import { Type } from '@sinclair/typebox'
 import type { FastifyPluginAsync } from 'fastify'
 import type { Counters } from '../accounts/limiter.ts'
 import { tooManyRequests } from '../accounts/throttle.ts'
 import { ApiError, notFound } from '../errors.ts'
-import { FaultStore, MESSAGE_MAX, STACK_MAX, type FaultReport } from './store.ts'
+import { Fields, type TypeBoxProvider } from '../typebox.ts'
+import { FaultStore, MESSAGE_MAX, STACK_MAX } from './store.ts'
 
 export interface FaultRoutesOptions {
   store: FaultStore
@@ -19,7 +21,8 @@ export interface FaultRoutesOptions {
 
 const PRUNE_EVERY_MS = 60 * 60 * 1000
 const BATCH_MAX = 10
-const text = (maxLength: number, pattern = '^[^\\u0000]*$') => ({ type: 'string', minLength: 1, maxLength, pattern })
+const NO_NUL = '^[^\\u0000]*$'
+const text = (maxLength: number, pattern = NO_NUL) => Type.String({ minLength: 1, maxLength, pattern })
 const digest = (value: string) => createHash('sha256').update(value).digest()
 
 /** The app's unhandled failures: taken from anyone (before any sign-in), read by the deployer. */
@@ -36,36 +39,24 @@ export const faultRoutes: FastifyPluginAsync<FaultRoutesOptions> = async (app, o
   app.addHook('onReady', prune)
   app.addHook('onClose', async () => clearInterval(pruning))
 
-  type Batch = { Body: { app_uuid: string; faults: Omit<FaultReport, 'app_uuid'>[] } }
-  app.post<Batch>(
+  const typed = app.withTypeProvider<TypeBoxProvider>()
+  typed.post(
     '/api/v1/faults/',
     {
       bodyLimit: 48 * 1024,
       schema: {
-        body: {
-          type: 'object',
-          required: ['app_uuid', 'faults'],
-          additionalProperties: false,
-          properties: {
-            app_uuid: text(36, '^[0-9A-Fa-f-]{36}$'),
-            faults: {
-              type: 'array',
-              minItems: 1,
-              maxItems: BATCH_MAX,
-              items: {
-                type: 'object',
-                required: ['message', 'stack', 'app_version', 'platform'],
-                additionalProperties: false,
-                properties: {
-                  message: text(MESSAGE_MAX),
-                  stack: { ...text(STACK_MAX), minLength: 0 },
-                  app_version: text(32, '^[0-9A-Za-z.+_-]+$'),
-                  platform: text(16, '^[a-z]+$'),
-                },
-              },
-            },
-          },
-        },
+        body: Fields({
+          app_uuid: text(36, '^[0-9A-Fa-f-]{36}$'),
+          faults: Type.Array(
+            Fields({
+              message: text(MESSAGE_MAX),
+              stack: Type.String({ minLength: 0, maxLength: STACK_MAX, pattern: NO_NUL }),
+              app_version: text(32, '^[0-9A-Za-z.+_-]+$'),
+              platform: text(16, '^[a-z]+$'),
+            }),
+            { minItems: 1, maxItems: BATCH_MAX },
+          ),
+        }),
       },
     },
     async (request, reply) => {
@@ -78,20 +69,15 @@ export const faultRoutes: FastifyPluginAsync<FaultRoutesOptions> = async (app, o
     },
   )
 
-  type Read = { Querystring: { limit?: string; since?: string } }
-  app.get<Read>(
+  typed.get(
     '/api/v1/admin/faults/',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          additionalProperties: false,
-          properties: {
-            // Query values are texts (nothing is coerced).
-            limit: text(4, '^[1-9][0-9]{0,3}$'),
-            since: text(32, '^\\d{4}-\\d{2}-\\d{2}'),
-          },
-        },
+        querystring: Fields({
+          // Query values are texts (nothing is coerced).
+          limit: Type.Optional(text(4, '^[1-9][0-9]{0,3}$')),
+          since: Type.Optional(text(32, '^\\d{4}-\\d{2}-\\d{2}')),
+        }),
       },
     },
     async (request) => {
