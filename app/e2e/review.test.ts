@@ -195,28 +195,6 @@ test.describe('the daily goal and the review panel', () => {
   })
 })
 
-test("the profile's daily goal card is accessible in the dark and right to left in Arabic", async ({
-  page,
-  request,
-}) => {
-  const account = await registerAccount(request, 'profilegoal')
-  await seedStore(page, { seenTour: '1' })
-  await signIn(page, account.username, account.password)
-  await page.evaluate(() => (window as any).__quillory.habit.setGoal(5))
-  await work(page, 5)
-  await page.emulateMedia({ colorScheme: 'dark' })
-  await page.getByTestId('tab-profile').click()
-  const card = page.getByTestId('profile-screen').getByTestId('habit-card')
-  await expect(card.getByTestId('habit-streak')).toHaveText('Days in a row: 1')
-  await expectAccessible(page)
-  await page.evaluate(() => localStorage.setItem('lang', 'ar'))
-  await page.reload()
-  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl')
-  await expect(card.getByTestId('habit-streak')).toContainText('1')
-  await expect(card.getByTestId('habit-streak')).not.toContainText('Days')
-  await expectAccessible(page)
-})
-
 test('two phones of one account: the later review of a card wins and the streak comes from both phones days', async ({
   browser,
   request,
@@ -266,6 +244,16 @@ test('two phones of one account: the later review of a card wins and the streak 
     await phoneB.getByTestId('tab-profile').click()
     await expect(phoneB.getByTestId('profile-screen').getByTestId('habit-streak')).toHaveText('Days in a row: 1')
     await expect(phoneB.getByTestId('profile-screen').getByTestId('habit-progress')).toHaveText('Today: 5 / 5')
+    await expectAccessible(phoneB)
+    // In the dark, and right to left in Arabic.
+    await phoneB.emulateMedia({ colorScheme: 'dark' })
+    await expectAccessible(phoneB)
+    await phoneB.evaluate(() => localStorage.setItem('lang', 'ar'))
+    await phoneB.reload()
+    await expect(phoneB.locator('html')).toHaveAttribute('dir', 'rtl')
+    const streak = phoneB.getByTestId('profile-screen').getByTestId('habit-streak')
+    await expect(streak).toContainText('1')
+    await expect(streak).not.toContainText('Days')
     await expectAccessible(phoneB)
   } finally {
     await first.close()
