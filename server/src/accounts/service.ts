@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto'
+import { Type, type Static } from '@sinclair/typebox'
 import type { Db } from '../db/connect.ts'
 import type { UserTable } from '../db/schema.ts'
 import { ApiError } from '../errors.ts'
@@ -7,6 +8,7 @@ import type { PasswordHasher } from './passwords.ts'
 import { EMAIL } from './email.ts'
 import { PROVIDER_LABELS, type ProviderIdentity, type ProviderName } from './providers/identity.ts'
 import { hashSecret, newSecret } from './tokens.ts'
+import { Fields } from '../typebox.ts'
 
 export const PASSWORD_MIN = 8
 export const PASSWORD_MAX = 128
@@ -17,14 +19,16 @@ const USERNAME = /^[\p{L}\p{N}.+_-]{1,150}$/u
 
 export type User = UserTable
 
-export interface Profile {
-  username: string
-  email: string
-  first_name: string
-  last_name: string
-  name: string
-  profile_picture: string
-}
+/** The account as the app reads and edits it (`name` is made of the two names; no picture is an empty text). */
+export const ProfileSchema = Fields({
+  username: Type.String(),
+  email: Type.String(),
+  first_name: Type.String(),
+  last_name: Type.String(),
+  name: Type.String(),
+  profile_picture: Type.String(),
+})
+export type Profile = Static<typeof ProfileSchema>
 
 export interface ProfileChanges {
   first_name?: string
@@ -270,13 +274,14 @@ export class AccountService {
    * Starts a password reset. The answer must not tell whether the address is known, so the lookup and the mail run
    * after the answer has gone.
    */
-  requestReset(email: string, confirmUrl: string): void {
-    void this.sendReset(email, confirmUrl).catch((error: unknown) =>
+  requestReset(email: string, confirmUrl: string, appName = 'Quillory'): void {
+    void this.sendReset(email, confirmUrl, appName).catch((error: unknown) =>
       this.log.error({ err: error }, 'password reset mail failed'),
     )
   }
 
-  private async sendReset(email: string, confirmUrl: string): Promise<void> {
+  /** `appName`: the app the learner asked from, which the mail speaks for. */
+  private async sendReset(email: string, confirmUrl: string, appName: string): Promise<void> {
     const user = await this.db.selectFrom('users').selectAll().where('email_key', '=', key(email)).executeTakeFirst()
     if (!user) return
     const secret = newSecret()
@@ -291,11 +296,11 @@ export class AccountService {
       .execute()
     await this.mailer.send({
       to: user.email,
-      subject: 'Reset your Quillory password',
+      subject: `Reset your ${appName} password`,
       text: [
         `Hello ${user.username},`,
         '',
-        'Someone asked to reset the password of your Quillory account. To choose a new password, open:',
+        `Someone asked to reset the password of your ${appName} account. To choose a new password, open:`,
         `${confirmUrl}?token=${secret}`,
         '',
         'The link works once, for one hour. If you did not ask for it, ignore this mail.',

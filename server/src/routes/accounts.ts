@@ -10,12 +10,14 @@ import {
   type ProviderName,
   type Providers,
 } from '../accounts/providers/index.ts'
-import type { AccountService } from '../accounts/service.ts'
+import { ProfileSchema, type AccountService } from '../accounts/service.ts'
 import { perAddressLimit, SignInThrottle } from '../accounts/throttle.ts'
+import type { JsonObject } from '../content/json.ts'
+import { present } from '../content/present.ts'
 import type { ContentStore } from '../content/store.ts'
 import { ApiError } from '../errors.ts'
 import { isOwnPicture } from './learner.ts'
-import { Fields, NO_NUL, Password, Text, UuidText, type TypeBoxProvider } from './schemas.ts'
+import { Detail, Fields, NO_NUL, Password, SignInKey, Text, UuidText, type TypeBoxProvider } from './schemas.ts'
 import { Type } from '@sinclair/typebox'
 
 /**
@@ -54,7 +56,7 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (
   const signedIn = (request: FastifyRequest) => signedInUser(accounts, request)
   const typed = app.withTypeProvider<TypeBoxProvider>()
 
-  app.post('/api/v1/accounts/logout/', async (request) => {
+  typed.post('/api/v1/accounts/logout/', { schema: { response: { 200: Detail } } }, async (request) => {
     const header = request.headers.authorization
     const match = header ? TOKEN_HEADER.exec(header) : null
     // Ending a sign-in that is already over (or never was) is not an error: the app signs out either way.
@@ -66,7 +68,10 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (
     '/api/v1/accounts/login/',
     {
       ...perAddress('login', limits.loginPerAddress),
-      schema: { body: Fields({ username: Text(254, 1), password: Password(), app_uuid: UuidText() }) },
+      schema: {
+        body: Fields({ username: Text(254, 1), password: Password(), app_uuid: UuidText() }),
+        response: { 200: SignInKey },
+      },
     },
     async (request) => {
       const { username, password: secret, app_uuid } = request.body
@@ -88,6 +93,7 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (
       ...perAddress('registration', limits.registrationPerAddress),
       schema: {
         body: Fields({ username: Text(150, 1), password1: Password(), password2: Password(), email: Text(254, 1) }),
+        response: { 201: Type.Pick(ProfileSchema, ['username', 'email']) },
       },
     },
     async (request, reply) => {
@@ -96,7 +102,7 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (
     },
   )
 
-  app.get('/api/v1/accounts/user/', async (request) => {
+  typed.get('/api/v1/accounts/user/', { schema: { response: { 200: ProfileSchema } } }, async (request) => {
     const { user } = await signedIn(request)
     return accounts.profile(user)
   })
@@ -116,6 +122,7 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (
           name: Type.Optional(Text(301)),
           username: Type.Optional(Text(150)),
         }),
+        response: { 200: ProfileSchema },
       },
     },
     async (request) => {
@@ -138,7 +145,10 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (
     '/api/v1/accounts/password/change/',
     {
       ...perAddress('password-change', limits.loginPerAddress),
-      schema: { body: Fields({ old_password: Password(), new_password1: Password(), new_password2: Password() }) },
+      schema: {
+        body: Fields({ old_password: Password(), new_password1: Password(), new_password2: Password() }),
+        response: { 200: Detail },
+      },
     },
     async (request) => {
       const { user, token } = await signedIn(request)
@@ -147,18 +157,39 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (
     },
   )
 
+  /** The name an app goes by (its pack's, in English), for the mails sent on its behalf. */
+  async function appName(appUuid: string | undefined): Promise<string | undefined> {
+    const found = appUuid && /^[0-9a-f-]{36}$/i.test(appUuid) ? await store.app(appUuid) : undefined
+    if (!found) return undefined
+    const name = present((JSON.parse(found.data) as JsonObject).name ?? null, { languages: ['en'], mediaBase: '' })
+    // One line of plain text: it goes into the mail's subject.
+    const line =
+      typeof name === 'string'
+        ? [...name]
+            .map((c) => (c < ' ' || c === '\u007f' ? ' ' : c))
+            .join('')
+            .trim()
+        : ''
+    return line || undefined
+  }
+
   typed.post(
     '/api/v1/accounts/password/reset/',
     {
       ...perAddress('reset', limits.resetPerAddress),
-      schema: { body: Fields({ email: Text(254, 1) }) },
+      // The app asking names the mail; older apps send the address alone.
+      schema: {
+        body: Fields({ email: Text(254, 1), app_uuid: Type.Optional(UuidText()) }),
+        response: { 200: Detail },
+      },
     },
     async (request) => {
       const email = request.body.email.trim()
       // Over the limit for this e-mail address nothing is sent, and the answer stays the same.
       const sent = await counters.hit(`reset-mail:${email.toLowerCase()}`, limits.windowMs)
       if (sent.count <= limits.resetPerEmail) {
-        accounts.requestReset(email, `${linkOrigin(config, app)}/api/v1/accounts/password/reset/confirm/`)
+        const confirmUrl = `${linkOrigin(config, app)}/api/v1/accounts/password/reset/confirm/`
+        accounts.requestReset(email, confirmUrl, await appName(request.body.app_uuid))
       }
       return { detail: 'Password reset e-mail has been sent.' }
     },
@@ -171,6 +202,7 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (
       schema: {
         params: Fields({ provider: Text(32) }),
         body: Fields({ access_token: Text(8192, 1), app_uuid: UuidText(), nonce: Type.Optional(Text(512, 1)) }),
+        response: { 200: SignInKey },
       },
     },
     async (request) => {

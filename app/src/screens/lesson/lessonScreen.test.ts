@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { readLesson } from '../../content/model'
 import { createEventBus, createScreenEvents } from '../../services/events'
 import { createVideo } from '../../services/video'
-import { SETUP_DELAY_MS } from '../units/unitList'
+import { SETUP_DELAY_MS } from '../loadingBar'
 import { LessonCtrl, type LessonServices } from './lessonScreen'
 
 const KINDS = ['Watch', 'Pronunciation', 'Practice', 'Beat the clock!', 'Your turn']
@@ -89,7 +89,9 @@ describe('LessonCtrl: opening', () => {
   it('ends a unit test, shows the overlay, and stores the media (not the videos) after the delay', async () => {
     const { scope, services, raised } = open()
     expect(services.test.setRunning).toHaveBeenCalledWith(false)
-    expect(services.loading.show).toHaveBeenCalledWith({ loadingBar: scope })
+    expect(services.loading.show).toHaveBeenCalledWith(
+      expect.objectContaining({ loadingBar: { loadingMessage: scope.loadingMessage } }),
+    )
     expect(scope.loadingMessage).toBe('units.downloadingLessons')
     await vi.advanceTimersByTimeAsync(SETUP_DELAY_MS - 1)
     expect(services.lesson.getByUuid).not.toHaveBeenCalled()
@@ -151,6 +153,27 @@ describe('LessonCtrl: opening', () => {
     await vi.runAllTimersAsync()
     expect(services.nav.go).toHaveBeenCalledTimes(1)
     expect(services.popup.alert).not.toHaveBeenCalled()
+  })
+
+  it('Cancel while the lesson record never comes closes the overlay and goes back at once; a late answer is dropped', async () => {
+    let answer!: (lesson: unknown) => void
+    const { services, bus, scope } = open({
+      getByUuid: () => new Promise((resolve) => (answer = resolve as (lesson: unknown) => void)) as never,
+    })
+    await vi.runAllTimersAsync()
+    expect(services.lesson.getByUuid).toHaveBeenCalled()
+    bus.broadcast('download.abort')
+    expect(services.loading.hide).toHaveBeenCalledOnce()
+    expect(services.nav.go).toHaveBeenCalledExactlyOnceWith(
+      'units',
+      { storyUuid: 'ST', unitIndex: 3 },
+      { direction: 'back' },
+    )
+    answer(readLesson(LESSON))
+    await vi.runAllTimersAsync()
+    expect(services.cache.cacheLesson).not.toHaveBeenCalled()
+    expect(services.nav.go).toHaveBeenCalledTimes(1)
+    expect(scope.ready).toBe(false)
   })
 
   it('says so, with the way back, for a lesson without sections', async () => {
