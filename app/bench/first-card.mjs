@@ -4,26 +4,39 @@
 // card's centre belongs to the card (no splash or other layer over it), checked at every frame.
 // Returning learner: a first opening without throttling stored the catalogue and installed the
 // service worker; the next opening is measured (budget 1.0 s). Cold: a fresh browser with the
-// tour seen (budget 2.0 s).
+// tour seen (budget 2.0 s). First start: a fresh browser with nothing stored, as a new learner
+// opens the app: the tour's first slide visible in the same sense (budget 1.5 s), then its "Not
+// now" pressed at once and the first story card (budget 2.0 s, both from the start of the navigation).
 import { median } from './app-page.mjs'
 import { LOOPBACK, SLOW_4G } from './network.mjs'
 
 const RUNS = 5
 const CPU_SLOWDOWN = 4
 
+/** Figures of the app before this bench measured first starts, shown beside today's. */
+const BEFORE = { tour: 1400, tourShown: 3320, cardAfterTour: 3610 }
+
 function watchFirstCard() {
+  /** The element, if what the screen shows at its centre (its top 40 px for a tall one) is its own. */
+  const visible = (selector) => {
+    const element = document.querySelector(selector)
+    if (!element) return null
+    const box = element.getBoundingClientRect()
+    const x = box.left + box.width / 2
+    const y = box.top + Math.min(box.height / 2, 40)
+    const inView = box.width > 0 && box.height > 0 && x >= 0 && y >= 0 && x < innerWidth && y < innerHeight
+    const shown = inView && document.elementFromPoint(x, y)
+    return shown && element.contains(shown) ? element : null
+  }
   const look = () => {
-    const card = document.querySelector('[data-testid="story-card"]')
-    if (card) {
-      const box = card.getBoundingClientRect()
-      const x = box.left + box.width / 2
-      const y = box.top + Math.min(box.height / 2, 40)
-      const inView = box.width > 0 && box.height > 0 && x >= 0 && y >= 0 && x < innerWidth && y < innerHeight
-      const shown = inView && document.elementFromPoint(x, y)
-      if (shown && card.contains(shown)) {
-        window.__firstCardVisible = performance.now()
-        return
-      }
+    // A first start: as soon as the tour's first slide shows, its "Not now" (on the last slide) is pressed.
+    if (window.__tourVisible === undefined && visible('[data-testid="tour-slide"]')) {
+      window.__tourVisible = performance.now()
+      document.querySelector('[data-testid="tour-not-now"]').click()
+    }
+    if (visible('[data-testid="story-card"]')) {
+      window.__firstCardVisible = performance.now()
+      return
     }
     requestAnimationFrame(look)
   }
@@ -34,16 +47,25 @@ async function measure(page, origin) {
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   await page.goto(`${origin}/`, { waitUntil: 'commit' })
-  await page.waitForFunction(() => window.__firstCardVisible !== undefined, null, { timeout: 30_000, polling: 100 })
-  const visible = await page.evaluate(() => window.__firstCardVisible)
+  await page
+    .waitForFunction(() => window.__firstCardVisible !== undefined, null, { timeout: 30_000, polling: 100 })
+    .catch(async (error) => {
+      const seen = await page.evaluate(() => ({
+        path: location.pathname,
+        tour: window.__tourVisible,
+        screens: [...document.querySelectorAll('[data-testid$="-screen"]')].map((e) => e.dataset.testid),
+      }))
+      throw new Error(`No story card was seen: ${JSON.stringify(seen)}`, { cause: error })
+    })
+  const visible = await page.evaluate(() => ({ card: window.__firstCardVisible, tour: window.__tourVisible }))
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
   await cdp.detach()
   return visible
 }
 
-async function newContext(browser) {
+async function newContext(browser, { tourSeen = true } = {}) {
   const context = await browser.newContext({ serviceWorkers: 'allow', viewport: { width: 412, height: 823 } })
-  await context.addInitScript(() => localStorage.setItem('seenTour', '1'))
+  if (tourSeen) await context.addInitScript(() => localStorage.setItem('seenTour', '1'))
   await context.addInitScript(watchFirstCard)
   return context
 }
@@ -59,33 +81,55 @@ async function returningOnce(browser, origin, link) {
   const stored = await page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('story-')).length)
   if (stored === 0) throw new Error('The first opening stored no catalogue')
   link.set(SLOW_4G)
-  const visible = await measure(page, origin)
+  const { card } = await measure(page, origin)
   await context.close()
-  return visible
+  return card
 }
 
-async function coldOnce(browser, origin, link) {
-  const context = await newContext(browser)
+/** A fresh browser: with the tour seen, the first card's moment; without, the tour's and then the card's. */
+async function freshOnce(browser, origin, link, tourSeen) {
+  const context = await newContext(browser, { tourSeen })
   const page = await context.newPage()
   link.set(SLOW_4G)
   const visible = await measure(page, origin)
   await context.close()
+  if (!tourSeen && visible.tour === undefined) throw new Error('The first start showed no tour')
   return visible
 }
 
 export default async function firstCard({ browser, slowOrigin, link, report }) {
   const returning = []
   const cold = []
+  const tour = []
+  const afterTour = []
   for (let run = 0; run < RUNS; run++) {
     returning.push(await returningOnce(browser, slowOrigin, link))
-    cold.push(await coldOnce(browser, slowOrigin, link))
+    cold.push((await freshOnce(browser, slowOrigin, link, true)).card)
+    const first = await freshOnce(browser, slowOrigin, link, false)
+    tour.push(first.tour)
+    afterTour.push(first.card)
   }
   link.set(LOOPBACK)
-  if (process.env.BENCH_VERBOSE)
-    console.log(
-      `  returning ${returning.map((t) => t.toFixed(0)).join(', ')} ms; cold ${cold.map((t) => t.toFixed(0)).join(', ')} ms`,
-    )
+  if (process.env.BENCH_VERBOSE) {
+    const list = (times) => times.map((t) => t.toFixed(0)).join(', ')
+    console.log(`  returning ${list(returning)} ms; cold ${list(cold)} ms`)
+    console.log(`  first start: tour ${list(tour)} ms; first card after the tour ${list(afterTour)} ms`)
+  }
   const conditions = `slow 4G, ${CPU_SLOWDOWN}× CPU, median of ${RUNS}`
   report('first story card visible, returning learner', median(returning), 'ms', 1000, conditions)
   report('first story card visible, cold', median(cold), 'ms', 2000, conditions)
+  report(
+    'first start, the tour visible',
+    median(tour),
+    'ms',
+    1500,
+    `${conditions}; before: drawn at ${BEFORE.tour} ms under the splash, shown at ${BEFORE.tourShown} ms`,
+  )
+  report(
+    'first start, first story card after "Not now"',
+    median(afterTour),
+    'ms',
+    2000,
+    `${conditions}; before: ${BEFORE.cardAfterTour} ms`,
+  )
 }

@@ -1,7 +1,7 @@
 // The lesson road's budgets, in the built app with Chromium's fake microphone: a tap on Next to
 // the next exercise screen being interactive (under 4× CPU slowdown), a tap on Record to the
-// first captured sample, a verdict to the start of its feedback sound, and the JS heap after 50
-// exercise screen changes against the heap after 5.
+// first captured sample, a verdict to the start of its feedback sound, and the JS heap after the
+// 50th entry into an exercise from the lesson screen against the heap after the 5th.
 import { median, openApp } from './app-page.mjs'
 
 const RUNS = 7
@@ -15,9 +15,9 @@ const SHOWN = '.app-screens > :not([aria-hidden="true"])'
 /** Opens lesson 1 from its unit list and shows the card of the named section. */
 async function openLesson(page, section) {
   await page.getByRole('button', { name: STORY, exact: true }).click()
-  await page.waitForSelector('[data-testid="units-screen"][data-ready="true"]')
+  await page.locator('[data-testid="units-screen"][data-ready="true"]').waitFor()
   await page.locator(`[data-lesson-uuid="${LESSON}"] [data-testid="lesson-open"]`).click()
-  await page.waitForSelector('[data-testid="lesson-screen"][data-ready="true"]')
+  await page.locator('[data-testid="lesson-screen"][data-ready="true"]').waitFor()
   await page.locator(SHOWN).getByRole('button', { name: section, exact: true }).click()
 }
 
@@ -127,25 +127,44 @@ async function exerciseMoves(browser, origin, report) {
     `median of ${RUNS}; Check tap to the sound's start`,
   )
 
-  // Screen changes back and forth between the two questions by their arrows.
-  const change = async () => {
-    const onSecond = await page.locator(`${SHOWN} [data-testid="watch-picture"]`).count()
-    if (onSecond) await tapAndWait(page, '[data-testid="exercise-prev"]', false)
-    else await tapAndWait(page, '[data-testid="exercise-forward"]', true)
+  await context.close()
+}
+
+/**
+ * The learner's way into an exercise and out: Start on the Practice card of the lesson screen,
+ * a word of its first question (drag and drop) placed by taps, back to the lesson, its cards
+ * ready again.
+ */
+async function sectionEntries(browser, origin, report) {
+  const { context, page } = await openApp(browser, origin, { serviceWorkers: 'allow' })
+  await openLesson(page, 'Practice: at the café')
+  const cdp = await context.newCDPSession(page)
+  const oneScreen = () => page.waitForFunction(() => document.querySelectorAll('.app-screens > *').length === 1)
+  const entry = async () => {
+    await page.locator(SHOWN).getByRole('button', { name: 'Start', exact: true }).click()
+    // Locators hold no handle on the page's elements (a handle would keep its screen alive).
+    await page.locator('[data-testid="exercise-screen"]').waitFor()
+    await oneScreen()
+    const exercise = page.getByTestId('exercise-screen')
+    await exercise.getByTestId('drag-option').first().click()
+    await exercise.getByTestId('drop-place').first().click()
+    await exercise.getByTestId('placed-word').waitFor()
+    await exercise.getByTestId('exercise-back').click()
+    await page.locator('[data-testid="lesson-screen"][data-ready="true"]').waitFor()
     // The leaving screen is gone once its slide is over.
-    await page.waitForFunction(() => document.querySelectorAll('.app-screens > *').length === 1)
+    await oneScreen()
   }
-  for (let i = 0; i < 5; i++) await change()
+  for (let i = 0; i < 5; i++) await entry()
   const afterFive = await heapUsed(cdp)
-  for (let i = 5; i < 50; i++) await change()
+  for (let i = 5; i < 50; i++) await entry()
   const afterFifty = await heapUsed(cdp)
   const growth = ((afterFifty - afterFive) / afterFive) * 100
   report(
-    'JS heap growth from 5 to 50 exercise screen changes',
+    'JS heap growth from the 5th to the 50th entry into an exercise from the lesson screen',
     growth,
     '%',
     10,
-    `${(afterFive / 1e6).toFixed(2)} MB → ${(afterFifty / 1e6).toFixed(2)} MB`,
+    `${(afterFive / 1e6).toFixed(2)} MB → ${(afterFifty / 1e6).toFixed(2)} MB, ${((afterFifty - afterFive) / 45 / 1e3).toFixed(1)} KB an entry`,
   )
   await context.close()
 }
@@ -223,5 +242,6 @@ async function recordingStart(browser, origin, report) {
 
 export default async function lessonRoad({ browser, origin, report }) {
   await exerciseMoves(browser, origin, report)
+  await sectionEntries(browser, origin, report)
   await recordingStart(browser, origin, report)
 }

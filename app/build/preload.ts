@@ -48,3 +48,53 @@ export function preloadLayouts(layouts: string[], startScreens: string[] = []): 
     },
   }
 }
+
+/** The start-up check of a first run, as the app makes it: no tour seen and no course ever opened. */
+const FIRST_RUN = "localStorage.getItem('seenTour') !== '1' && localStorage.getItem('currentStory') === null"
+
+/**
+ * A first start draws the tour, and a new learner goes on to the story list next: a small script,
+ * run as soon as it arrives, preloads the chunks of `firstScreens` (with their imports) then only,
+ * so that the story list's code is there when the tour is left and no returning learner fetches it.
+ * The page's policy allows no inline script, so it is a file of the build (a hashed asset the
+ * service worker keeps). Made blocking and first in the page, it held every start up by a round trip.
+ */
+export function preloadFirstRun(firstScreens: string[]): Plugin {
+  let base = '/'
+  let script: string | undefined
+  return {
+    name: 'quillory-preload-first-run',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    generateBundle: {
+      order: 'pre',
+      handler(_options, bundle) {
+        const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk')
+        const files = new Set<string>()
+        const closure = (chunk: OutputChunk) => {
+          if (files.has(chunk.fileName) || chunk.isEntry) return
+          files.add(chunk.fileName)
+          for (const name of chunk.imports) closure(bundle[name] as OutputChunk)
+        }
+        for (const screen of firstScreens) {
+          const chunk = chunks.find((candidate) => candidate.facadeModuleId?.endsWith(screen))
+          if (!chunk) throw new Error(`No chunk of ${screen} in the build`)
+          closure(chunk)
+        }
+        const hrefs = JSON.stringify([...files].map((file) => `${base}${file}`))
+        const source = `if (${FIRST_RUN})\n  for (const href of ${hrefs}) {\n    const link = document.createElement('link')\n    link.rel = 'modulepreload'\n    link.crossOrigin = ''\n    link.href = href\n    document.head.append(link)\n  }\n`
+        script = this.getFileName(this.emitFile({ type: 'asset', name: 'first-run.js', source }))
+      },
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler() {
+        if (!script) return
+        // Not waited for: a returning learner's start does not wait for it.
+        return [{ tag: 'script', attrs: { async: true, src: `${base}${script}` }, injectTo: 'head' as const }]
+      },
+    },
+  }
+}

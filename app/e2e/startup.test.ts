@@ -4,14 +4,17 @@ import { APP_UUID, expectNoAlert, marks, seedStore, watchSplash } from './fixtur
 const CATALOGUE = new RegExp(`/api/v1/apps/${APP_UUID}/$`)
 
 test.describe('start-up', () => {
-  test('a first start opens the tour and hides the splash 2000 ms after it', async ({ page }) => {
+  test('a first start opens the tour and, in a browser, hides the splash as soon as the tour is drawn', async ({
+    page,
+  }) => {
     await watchSplash(page, '/tour/')
     await page.goto('/')
     await expect(page).toHaveURL(/\/tour\/$/)
     await expect(page.locator('#splash')).toHaveCount(0, { timeout: 5000 })
     const { route, splash } = await marks(page)
-    expect(splash! - route!).toBeGreaterThanOrEqual(1990)
-    expect(splash! - route!).toBeLessThan(3500)
+    // No phone's hold of 2000 ms: the splash starts to go within a few frames of the move.
+    expect(splash! - route!).toBeLessThan(500)
+    await expect(page.getByTestId('tour-not-now')).toBeVisible()
     await expectNoAlert(page)
   })
 

@@ -26,7 +26,7 @@ import { PictureStore } from './learner/pictures.ts'
 import { ProgressStore } from './learner/progress.ts'
 import { faultRoutes } from './faults/routes.ts'
 import { FaultStore } from './faults/store.ts'
-import { securityHeaders } from './security-headers.ts'
+import { DOCUMENT_ONLY_HEADERS, isSubresource, securityHeaders } from './security-headers.ts'
 
 export interface BuildOptions {
   /** where log lines go (tests read them); standard output when absent */
@@ -236,9 +236,13 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
         reply.header('Cache-Control', 'no-cache')
       else if (pathname.startsWith('/assets/') && reply.statusCode === 200)
         reply.header('Cache-Control', 'public, max-age=31536000, immutable')
-      // Pre-compressed copies are chosen by Accept-encoding too, which shared caches must know.
-      if (!pathname.startsWith('/api/') && !pathname.startsWith('/media/') && !reply.hasHeader('Vary'))
-        reply.header('Vary', 'Accept-Encoding')
+      if (!pathname.startsWith('/api/') && !pathname.startsWith('/media/')) {
+        // Pre-compressed copies are chosen by Accept-encoding too, which shared caches must know.
+        if (!reply.hasHeader('Vary')) reply.header('Vary', 'Accept-Encoding')
+        // The app's scripts and styles go without the page's own headers: about half of each answer's header bytes.
+        if (isSubresource(request.headers['sec-fetch-dest']))
+          for (const name of DOCUMENT_ONLY_HEADERS) reply.removeHeader(name)
+      }
       done(null, payload)
     })
   }

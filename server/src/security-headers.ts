@@ -19,3 +19,32 @@ export function securityHeaders(options: HelmetOptions): Record<string, string> 
   helmet(options)({} as IncomingMessage, collector as unknown as ServerResponse, () => {})
   return headers
 }
+
+/**
+ * Headers that speak only to a document or a worker (the policy a page or worker runs under, how it
+ * may be framed or opened, what its browser may prefetch); on a script, a style or a picture they
+ * mean nothing. What does apply to those (their type is not sniffed, who may embed them, the
+ * referrer their own requests send) stays.
+ */
+export const DOCUMENT_ONLY_HEADERS = [
+  'content-security-policy',
+  'cross-origin-opener-policy',
+  'origin-agent-cluster',
+  'strict-transport-security',
+  'x-dns-prefetch-control',
+  'x-download-options',
+  'x-frame-options',
+  'x-permitted-cross-domain-policies',
+  'x-xss-protection',
+]
+
+/**
+ * Destinations (the browser's `Sec-Fetch-Dest`) that are never a document or a worker. A request
+ * without the header, or fetched by script ("empty": a service worker's copy may be served to a
+ * worker later), gets every header.
+ */
+const SUBRESOURCES = new Set(['script', 'style', 'image', 'font', 'audio', 'video', 'track', 'manifest'])
+
+export function isSubresource(destination: string | string[] | undefined): boolean {
+  return typeof destination === 'string' && SUBRESOURCES.has(destination)
+}

@@ -573,6 +573,30 @@ describe('http: security headers', () => {
     }
   })
 
+  it("sends a document's and a worker's own headers only to those: the app's scripts and styles go without them", async () => {
+    const page = await server.app.inject({ method: 'GET', url: '/' })
+    for (const [url, destination, documentOnly] of [
+      ['/assets/app.js', 'script', false],
+      ['/assets/app.js', 'style', false],
+      ['/assets/app.js', 'worker', true],
+      ['/assets/app.js', 'empty', true],
+      ['/sw.js', 'serviceworker', true],
+      ['/', 'document', true],
+      ['/stories/', 'document', true],
+    ] as const) {
+      const res = await server.app.inject({ method: 'GET', url, headers: { 'sec-fetch-dest': destination } })
+      expect([url, destination, res.statusCode]).toEqual([url, destination, 200])
+      const sent = Object.fromEntries(SECURITY.map((name) => [name, res.headers[name]]))
+      const kept = documentOnly
+        ? SECURITY
+        : ['cross-origin-resource-policy', 'referrer-policy', 'x-content-type-options']
+      expect([destination, sent]).toEqual([
+        destination,
+        Object.fromEntries(SECURITY.map((name) => [name, kept.includes(name) ? page.headers[name] : undefined])),
+      ])
+    }
+  })
+
   it('logs error answers but not every answer that went well at the default level', async () => {
     server.logs.length = 0
     await server.app.inject({ method: 'GET', url: catalogue })

@@ -1,5 +1,5 @@
 import { describe, expect, it, test } from 'vitest'
-import { byOrder, readLesson, readNumber, readPhrase, readQuestion, readStory, readUnit } from './model'
+import { byOrder, readLesson, readNumber, readPhrase, readQuestion, readStory, readUnit, sectionKind } from './model'
 
 describe('content model: numbers', () => {
   test.each([
@@ -63,6 +63,22 @@ describe('content model: stories', () => {
     const raw = { uuid: 's', order: '1', units: 'none' }
     readStory(raw)
     expect(raw).toEqual({ uuid: 's', order: '1', units: 'none' })
+  })
+})
+
+describe('content model: section kinds', () => {
+  it.each([
+    ['Watch', 'watch'],
+    ['Pronunciation', 'pronunciation'],
+    ['Practice', 'practice'],
+    ['Beat the clock!', 'beatTheClock'],
+    ['Your turn', 'yourTurn'],
+    ['watch', 'other'],
+    ['constructor', 'other'],
+    [42, 'other'],
+    [undefined, 'other'],
+  ])('a section named %s is %s', (name, kind) => {
+    expect(sectionKind({ header_name: name })).toBe(kind)
   })
 })
 

@@ -86,6 +86,23 @@ export interface QuestionRef extends Extra {
   order?: number
 }
 
+/** What a section is, read from its name: the screens and the queue never compare the name itself. */
+export type SectionKind = 'watch' | 'pronunciation' | 'practice' | 'beatTheClock' | 'yourTurn' | 'other'
+
+const SECTION_KINDS: Record<string, SectionKind> = {
+  Watch: 'watch',
+  Pronunciation: 'pronunciation',
+  Practice: 'practice',
+  'Beat the clock!': 'beatTheClock',
+  'Your turn': 'yourTurn',
+}
+
+/** The kind of a section record, from its `header_name` (the content's fixed names). */
+export function sectionKind(section: { header_name?: unknown } | undefined): SectionKind {
+  const name = section?.header_name
+  return (typeof name === 'string' && Object.hasOwn(SECTION_KINDS, name) && SECTION_KINDS[name]) || 'other'
+}
+
 export interface Section extends Extra {
   uuid: string
   order?: number

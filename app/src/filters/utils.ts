@@ -1,18 +1,13 @@
 // `Utils`: stateless text helpers. Every operation is a pure function of its arguments;
 // the platform name and the file store's base addresses are passed in, never read from globals.
+import type { FileDirectories } from '../platform/device'
 import type { PlatformName } from '../platform/types'
+
+export type { FileDirectories }
 
 /** A piece of a dialogue line; only its text matters for spacing. */
 export interface LinePiece {
   text: string
-}
-
-/** Base addresses of the file store that local file paths are resolved against. */
-export interface FileDirectories {
-  /** Android: address of the app's private data directory (ends in "/"). */
-  privateDataUrl: string
-  /** iOS and web: address of the library folder excluded from backup (no trailing "/"). */
-  noBackupLibraryUrl: string
 }
 
 /** Replaces every match of `pattern` (regular-expression text, applied globally); "$1" refers to the first group. */

@@ -1,40 +1,14 @@
 // The one place that chooses the platform: the phone shells' plugins when Capacitor reports Android
 // or iOS, the browser's facilities otherwise. Only the shells' build (Vite's "native" mode) asks;
 // the web build uses the browser's facilities and carries no native code.
-import type { FileDirectories } from '../filters/utils'
-import { createWebAudioPlatform, type AudioPlatform } from './audio'
-import { createWebFileStore, type FileStore } from './files'
-import type { Camera } from './camera'
-import type { NetworkState, OutsideApps } from './native/facilities'
-import type { RecorderPlatform } from './recorder'
-import type { ReminderPlatform } from './reminder'
-import type { ShareFacility } from './share'
-import type { FacebookPlugin, GooglePlugin } from './signIn'
-import { createFetchTransfer, type TransferFactory } from './transfer'
-import type { Platform, PlatformName } from './types'
-import type { NativeVideoPlayer } from './video'
+import { createWebAudioPlatform } from './audio'
+import { createWebFileStore } from './files'
+import { createFetchTransfer } from './transfer'
+import type { PlatformName } from './types'
 import { createWebPlatform } from './web'
+import type { DevicePlatform } from './device'
 
-/** The facilities only the phone shells have adapters for so far. */
-export interface NativeFacilities {
-  recorder: RecorderPlatform
-  share: ShareFacility
-  camera: Camera
-  outside: OutsideApps
-  network: NetworkState
-  signIn: { facebook: FacebookPlugin; google: GooglePlugin }
-  /** Android's full-screen player; iOS plays videos in the page. */
-  fullScreenVideo: NativeVideoPlayer | null
-  /** The daily reminder's local notification. */
-  reminder: ReminderPlatform
-}
-
-export interface DevicePlatform {
-  platform: Platform
-  media: { files: FileStore | null; transfers: TransferFactory; audio: AudioPlatform; directories: FileDirectories }
-  /** Present inside a phone shell. */
-  native: NativeFacilities | null
-}
+export type { DevicePlatform, FileDirectories, NativeFacilities } from './device'
 
 /** The bridge that a Capacitor shell puts on the page before any script of ours runs. */
 interface ShellBridge {

@@ -59,6 +59,8 @@ export interface UploadResult {
 
 export interface Transfer {
   onprogress: ((progress: TransferProgress) => void) | null
+  /** Called once a download's whole body has arrived, while its file is still being finished. */
+  onreceived?: (() => void) | null
   /** Downloads `source` (already encoded) into `directory`, replacing a file of that name. */
   download(source: string, directory: Directory, fileName: string): Promise<StoredFile>
   upload(file: Blob, server: string, options: UploadOptions): Promise<UploadResult>
@@ -71,8 +73,39 @@ export type TransferFactory = () => Transfer
 const isQuotaError = (error: unknown) =>
   typeof error === 'object' && error !== null && (error as { name?: string }).name === 'QuotaExceededError'
 
-export function createFetchTransfer(fetchImpl: typeof fetch = (...args) => fetch(...args)): Transfer {
+/**
+ * When a download counts as stalled: fewer than `bytes` arrived in `ms` (the answer's headers
+ * included). A server that promises a large file and trickles a few bytes a second never ends.
+ */
+export interface StallRule {
+  ms: number
+  bytes: number
+}
+
+/** About 400 bytes a second for ten seconds: slower than any link a lesson can be fetched over. */
+export const STALL_RULE: StallRule = { ms: 10_000, bytes: 4096 }
+
+/** Calls `onStall` once an interval passes in which fewer of the rule's bytes were counted. */
+function stallWatch(rule: StallRule, onStall: () => void) {
+  let received = 0
+  const timer = setInterval(() => {
+    if (received < rule.bytes) onStall()
+    received = 0
+  }, rule.ms)
+  return {
+    count(bytes: number) {
+      received += bytes
+    },
+    stop: () => clearInterval(timer),
+  }
+}
+
+export function createFetchTransfer(
+  fetchImpl: typeof fetch = (...args) => fetch(...args),
+  stallRule: StallRule = STALL_RULE,
+): Transfer {
   const controller = new AbortController()
+  let stalled = false
   const transfer: Transfer = {
     onprogress: null,
     abort: () => controller.abort(),
@@ -80,65 +113,85 @@ export function createFetchTransfer(fetchImpl: typeof fetch = (...args) => fetch
       const target = directory.fullPath + fileName
       const fail = (code: number, message: string, status?: number) =>
         new TransferError(code, source, target, message, status)
-      const aborted = () => fail(TransferErrorCode.ABORTED, 'The transfer was aborted.')
+      // A stall ends the transfer as an abort does, but is told as a broken connection.
+      const aborted = () =>
+        stalled
+          ? fail(
+              TransferErrorCode.CONNECTION,
+              `The transfer stalled: ${stallRule.bytes} bytes did not arrive in ${stallRule.ms} ms.`,
+            )
+          : fail(TransferErrorCode.ABORTED, 'The transfer was aborted.')
       if (controller.signal.aborted) throw aborted()
-
-      // The file is made ready while the answer is awaited; a request that fails drops it again.
-      const opening = directory.createWriter(fileName)
-      const drop = () =>
-        opening.then(
-          (writer) => writer.abort(),
-          () => undefined,
-        )
-      let response: Response
+      const watch = stallWatch(stallRule, () => {
+        stalled = true
+        controller.abort()
+      })
       try {
-        response = await fetchImpl(source, { signal: controller.signal, priority: 'low' })
-      } catch (error) {
-        await drop()
-        throw controller.signal.aborted ? aborted() : fail(TransferErrorCode.CONNECTION, String(error))
-      }
-      if (!response.ok) {
-        await Promise.all([response.body?.cancel().catch(() => undefined), drop()])
-        throw fail(TransferErrorCode.HTTP, `The server answered ${response.status}.`, response.status)
+        return await stream()
+      } finally {
+        watch.stop()
       }
 
-      const length = Number(response.headers.get('Content-Length'))
-      const lengthComputable = Number.isFinite(length) && length > 0
-      let writer
-      try {
-        writer = await opening
-      } catch (error) {
-        await response.body?.cancel().catch(() => undefined)
-        throw fail(TransferErrorCode.STORAGE, String(error))
-      }
-      let loaded = 0
-      // One chunk is written while the next is read; a failed write ends the loop at the next turn.
-      let writing: Promise<void> = Promise.resolve()
-      try {
-        const reader = response.body?.getReader()
-        for (;;) {
-          const chunk = reader && (await reader.read())
-          if (!chunk || chunk.done) break
-          if (controller.signal.aborted) {
-            await reader.cancel().catch(() => undefined)
-            throw aborted()
-          }
-          await writing
-          writing = writer.write(chunk.value)
-          writing.catch(() => undefined)
-          loaded += chunk.value.byteLength
-          transfer.onprogress?.({ lengthComputable, loaded, total: lengthComputable ? length : 0 })
+      async function stream(): Promise<StoredFile> {
+        // The file is made ready while the answer is awaited; a request that fails drops it again.
+        const opening = directory.createWriter(fileName)
+        const drop = () =>
+          opening.then(
+            (writer) => writer.abort(),
+            () => undefined,
+          )
+        let response: Response
+        try {
+          response = await fetchImpl(source, { signal: controller.signal, priority: 'low' })
+        } catch (error) {
+          await drop()
+          throw controller.signal.aborted ? aborted() : fail(TransferErrorCode.CONNECTION, String(error))
         }
-        await writing
-        await writer.close()
-      } catch (error) {
-        await writer.abort()
-        if (error instanceof TransferError) throw error
-        if (controller.signal.aborted) throw aborted()
-        if (isQuotaError(error)) throw fail(TransferErrorCode.STORAGE, 'There is not enough storage space.')
-        throw fail(TransferErrorCode.CONNECTION, String(error))
+        if (!response.ok) {
+          await Promise.all([response.body?.cancel().catch(() => undefined), drop()])
+          throw fail(TransferErrorCode.HTTP, `The server answered ${response.status}.`, response.status)
+        }
+
+        const length = Number(response.headers.get('Content-Length'))
+        const lengthComputable = Number.isFinite(length) && length > 0
+        let writer
+        try {
+          writer = await opening
+        } catch (error) {
+          await response.body?.cancel().catch(() => undefined)
+          throw fail(TransferErrorCode.STORAGE, String(error))
+        }
+        let loaded = 0
+        // One chunk is written while the next is read; a failed write ends the loop at the next turn.
+        let writing: Promise<void> = Promise.resolve()
+        try {
+          const reader = response.body?.getReader()
+          for (;;) {
+            const chunk = reader && (await reader.read())
+            if (!chunk || chunk.done) break
+            if (controller.signal.aborted) {
+              await reader.cancel().catch(() => undefined)
+              throw aborted()
+            }
+            watch.count(chunk.value.byteLength)
+            await writing
+            writing = writer.write(chunk.value)
+            writing.catch(() => undefined)
+            loaded += chunk.value.byteLength
+            transfer.onprogress?.({ lengthComputable, loaded, total: lengthComputable ? length : 0 })
+          }
+          transfer.onreceived?.()
+          await writing
+          await writer.close()
+        } catch (error) {
+          await writer.abort()
+          if (error instanceof TransferError) throw error
+          if (controller.signal.aborted) throw aborted()
+          if (isQuotaError(error)) throw fail(TransferErrorCode.STORAGE, 'There is not enough storage space.')
+          throw fail(TransferErrorCode.CONNECTION, String(error))
+        }
+        return writer.file
       }
-      return writer.file
     },
     async upload(file, server, options) {
       const form = new FormData()

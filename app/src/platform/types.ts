@@ -53,6 +53,11 @@ export interface DeviceInfo {
 
 export interface SplashScreen {
   hide(): void
+  /**
+   * How long the splash stays once the first screen has been entered: a phone's web view may still
+   * be starting under it, while a browser has drawn the page by then (0).
+   */
+  holdMs: number
 }
 
 export interface StatusBar {

@@ -77,9 +77,13 @@ function parseBody(text: string): unknown {
   }
 }
 
-/** Hides the `#splash` element of index.html: it fades out, then leaves the page. */
-export function createElementSplash(win: Window): SplashScreen {
+/**
+ * Hides the `#splash` element of index.html: it fades out, then leaves the page. In a browser the
+ * first screen is drawn as soon as it is entered, so the splash is held no longer (`holdMs` 0).
+ */
+export function createElementSplash(win: Window, holdMs = 0): SplashScreen {
   return {
+    holdMs,
     hide() {
       const splash = win.document.getElementById('splash')
       if (!splash || splash.classList.contains('hidden')) return

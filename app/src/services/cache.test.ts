@@ -4,7 +4,7 @@ import { createMemoryFileStore } from '../test/fakeFiles'
 import { createFakeMedia, type FakeFile } from '../test/fakeMedia'
 import { createMemoryStore } from '../test/fakes'
 import { createCache, folderOf, isFresh, NO_TEST } from './cache'
-import { createDownload, createFileSystem, createFileTransfer } from './download'
+import { createDownload, createFileSystem, createFileTransfer, TRANSFERS_PER_HOST } from './download'
 import { createEventBus } from './events'
 import { createLocalStorage } from './localstorage'
 
@@ -393,19 +393,22 @@ describe('cache: cacheLesson', () => {
     })
   })
 
-  it('ends every running transfer with code 4 on download.abort, and the lesson fails with it', async () => {
+  it('ends every running and waiting transfer with code 4 on download.abort, and the lesson fails with it', async () => {
     const held = Object.fromEntries(lessonFiles.map((name) => [`${M}${name}`, { body: name, hold: true }]))
     const { cache, bus, host, storage, keys, events } = setup(held)
     const outcome = cache.cacheLesson({ uuid: 'l1', last_updated_at: BEFORE }, unit, story, false).catch((e) => e)
-    await vi.waitFor(() => expect(host.open()).toHaveLength(lessonFiles.length))
+    // Six run at once; the seventh file waits for a place.
+    await vi.waitFor(() => expect(host.open()).toHaveLength(TRANSFERS_PER_HOST))
+    expect(lessonFiles.length).toBeGreaterThan(TRANSFERS_PER_HOST)
 
     bus.broadcast('download.abort')
 
     await expect(outcome).resolves.toMatchObject({ code: TransferErrorCode.ABORTED })
     await vi.waitFor(() =>
-      expect(events.filter(([name]) => name === 'download.complete')).toHaveLength(lessonFiles.length),
+      expect(events.filter(([name]) => name === 'download.complete')).toHaveLength(TRANSFERS_PER_HOST),
     )
     expect(host.open()).toEqual([])
+    expect(host.requested).toHaveLength(TRANSFERS_PER_HOST)
     expect(keys()).toEqual([])
     expect(storage.getObject('lesson-l1')?.lastCached).toBeUndefined()
   })
@@ -444,6 +447,34 @@ describe('cache: cacheUnit', () => {
     expect(events.filter(([name]) => name === 'download.prepare')).toEqual([['download.prepare', ['unit', 3]]])
     expect(storage.getObject('unit-u1')).toMatchObject({ lastCachedVideo: NOW })
     expect(files.files.has('/quillory_storage/2/3/scene.mp4')).toBe(true)
+  })
+
+  it('downloads the covers of a unit of 2,000 lessons six at a time, every one of them', async () => {
+    const lessons = Array.from({ length: 2000 }, (_, i) => ({
+      uuid: `l${i}`,
+      order: i + 1,
+      cover_image: `${M}c${i}.jpg`,
+    }))
+    const { cache, host, files } = setup(
+      Object.fromEntries(lessons.map((lesson) => [lesson.cover_image, { body: lesson.uuid }])),
+    )
+    // Bodies being received at once: from the request until its body has been read to the end.
+    let running = 0
+    let most = 0
+    const fetchFile = host.fetch
+    host.fetch = (async (...args: Parameters<typeof fetch>) => {
+      most = Math.max(most, ++running)
+      const response = await fetchFile(...args)
+      const counted = new TransformStream({ flush: () => void running-- })
+      return new Response(response.body!.pipeThrough(counted), response)
+    }) as typeof fetch
+
+    const results = await cache.cacheUnit({ ...catalogueUnit(), prize_video: '', lessons }, story, true)
+
+    expect(results).toHaveLength(2001)
+    expect(most).toBe(TRANSFERS_PER_HOST)
+    expect(host.requested).toHaveLength(2001)
+    expect(files.text('/quillory_storage/2/3/2000/c1999.jpg')).toBe('l1999')
   })
 
   it('answers a fresh unit with the unit itself, raising nothing', async () => {

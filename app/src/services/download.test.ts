@@ -142,6 +142,45 @@ describe('download: downloadFile', () => {
   })
 })
 
+describe('download: a transfer that makes no progress', () => {
+  const rule = { ms: 40, bytes: 8 }
+  const url = 'https://media.test/huge.mp4'
+
+  test.each([
+    ['sends nothing after its headers', [] as string[]],
+    ['trickles fewer bytes than the rule asks each interval', ['ab', 'cd', 'ef', 'gh']],
+  ])('fails as a broken connection once it %s, and its partial file goes', async (_, trickle) => {
+    const media = createFakeMedia({ [url]: { body: 'x', hold: true } })
+    const store = createMemoryFileStore()
+    const directory = await (await store.open()).getDirectory('q', true)
+    const outcome = createFetchTransfer(media.fetch, rule)
+      .download(url, directory, 'huge.mp4')
+      .catch((e) => e)
+    const pushes = trickle.map((text, i) =>
+      setTimeout(() => media.open().length && media.push(url, text), 15 * (i + 1)),
+    )
+    const failure = await outcome
+    pushes.forEach(clearTimeout)
+    expect(failure).toMatchObject({ code: TransferErrorCode.CONNECTION, message: expect.stringContaining('stalled') })
+    expect(media.open()).toEqual([])
+    expect([...store.files.keys()]).toEqual([])
+  })
+
+  it('goes on while enough bytes arrive in every interval', async () => {
+    const media = createFakeMedia({ [url]: { body: 'x', hold: true } })
+    const store = createMemoryFileStore()
+    const directory = await (await store.open()).getDirectory('q', true)
+    const outcome = createFetchTransfer(media.fetch, rule).download(url, directory, 'huge.mp4')
+    for (let i = 0; i < 8; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 15))
+      media.push(url, '0123456789')
+    }
+    media.finish(url)
+    await expect(outcome).resolves.toMatchObject({ fullPath: '/q/huge.mp4' })
+    expect(store.text('/q/huge.mp4')).toHaveLength(81)
+  })
+})
+
 describe('download: hostile addresses and folders', () => {
   test.each([
     ['a path ending in a dot-dot segment', 'https://media.test/media/../'],

@@ -155,8 +155,52 @@ function throttle(send: (value: number) => void, interval: number) {
   return { push, flush }
 }
 
-export function createDownload(deps: { bus: EventBus; fileSystem: FileSystem; fileTransfer: FileTransfer }): Download {
+/** Transfers receiving from one host at once, as many as a browser keeps connections to it; the rest wait. */
+export const TRANSFERS_PER_HOST = 6
+
+/** Places for transfers, `limit` per host, given in the order they were asked for. */
+function hostSlots(limit: number) {
+  const hosts = new Map<string, { running: number; waiting: Set<() => void> }>()
+  return (host: string) => {
+    let place = hosts.get(host)
+    if (!place) hosts.set(host, (place = { running: 0, waiting: new Set() }))
+    const state = place
+    let entered = false
+    let left = false
+    let wake = () => {}
+    const ready = new Promise<void>((resolve) => (wake = resolve))
+    const enter = () => {
+      state.waiting.delete(enter)
+      state.running++
+      entered = true
+      wake()
+    }
+    if (state.running < limit) enter()
+    else state.waiting.add(enter)
+    return {
+      ready,
+      /** Frees the place (or gives up waiting for one). */
+      leave() {
+        if (left) return
+        left = true
+        if (!entered) return void state.waiting.delete(enter)
+        state.running--
+        const next = state.waiting.values().next()
+        if (!next.done) next.value()
+        else if (state.running === 0) hosts.delete(host)
+      },
+    }
+  }
+}
+
+export function createDownload(deps: {
+  bus: EventBus
+  fileSystem: FileSystem
+  fileTransfer: FileTransfer
+  transfersPerHost?: number
+}): Download {
   const { bus, fileSystem, fileTransfer } = deps
+  const slotFor = hostSlots(deps.transfersPerHost ?? TRANSFERS_PER_HOST)
   // Opened folders by path: a lesson's files share a few folders, and opening each of them once
   // keeps the file store's queue free for the writes. A failed open is not kept.
   const folders = new Map<string, Promise<Directory>>()
@@ -183,26 +227,42 @@ export function createDownload(deps: { bus: EventBus; fileSystem: FileSystem; fi
       }
       const fileName = localFileName(fileSystem, url)
       const source = encodeAddress(url)
-      const directory = await openFolder([STORAGE_FOLDER, ...folderSegments(folder)])
-      const transfer = await fileTransfer.getNewFileTransfer()
-
-      const progress = throttle((percent) => bus.broadcast('download.progress', [url, percent]), PROGRESS_INTERVAL_MS)
-      transfer.onprogress = (report) => {
-        if (report.lengthComputable && report.total > 0)
-          progress.push(Math.min(100, Math.floor((report.loaded / report.total) * 100)))
-      }
-      bus.broadcast('download.started', url)
+      const segments = [STORAGE_FOLDER, ...folderSegments(folder)]
+      // A cancel reaches a transfer still waiting for its place as well as a running one.
+      let transfer: Transfer | undefined
+      let cancel = () => {}
+      const cancelled = new Promise<never>((_, reject) => {
+        cancel = () => reject(new TransferError(TransferErrorCode.ABORTED, url, '', 'The transfer was aborted.'))
+      })
+      cancelled.catch(() => undefined)
       const stopListening = bus.on('download.abort', () => {
         stopListening()
-        transfer.abort()
+        cancel()
+        transfer?.abort()
       })
+      const slot = slotFor(new URL(source).host)
       try {
-        const stored = await transfer.download(source, directory, fileName)
-        return { file: url, entry: stored.fullPath, file_entry: stored }
+        await Promise.race([slot.ready, cancelled])
+        const directory = await openFolder(segments)
+        transfer = await Promise.race([fileTransfer.getNewFileTransfer(), cancelled])
+        const progress = throttle((percent) => bus.broadcast('download.progress', [url, percent]), PROGRESS_INTERVAL_MS)
+        transfer.onprogress = (report) => {
+          if (report.lengthComputable && report.total > 0)
+            progress.push(Math.min(100, Math.floor((report.loaded / report.total) * 100)))
+        }
+        // The place is for the connection: the next file may come while this one is put in place.
+        transfer.onreceived = () => slot.leave()
+        bus.broadcast('download.started', url)
+        try {
+          const stored = await transfer.download(source, directory, fileName)
+          return { file: url, entry: stored.fullPath, file_entry: stored }
+        } finally {
+          progress.flush()
+          bus.broadcast('download.complete', url)
+        }
       } finally {
         stopListening()
-        progress.flush()
-        bus.broadcast('download.complete', url)
+        slot.leave()
       }
     },
     async removeFile(fullPath) {

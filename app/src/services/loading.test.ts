@@ -55,6 +55,20 @@ describe('loading: show and hide', () => {
     expect(made[0].dismiss).toHaveBeenCalled()
   })
 
+  it("an owner's hide closes its own overlay only, not one shown since by another", async () => {
+    const { loading, made } = setup()
+    const first = {}
+    await loading.show({ owner: first })
+    await loading.hide(first)
+    expect(made[0].dismiss).toHaveBeenCalled()
+    await loading.show({ owner: first })
+    await loading.show({ owner: {} })
+    await loading.hide(first)
+    expect(made[2].dismiss).not.toHaveBeenCalled()
+    await loading.hide()
+    expect(made[2].dismiss).toHaveBeenCalled()
+  })
+
   it('a hide with nothing shown does nothing', async () => {
     const { loading, deps } = setup()
     await loading.hide()

@@ -12,6 +12,8 @@ export interface LoadingOptions {
   durationMs?: number
   /** Shows the download loading bar for this screen instead of a spinner. */
   loadingBar?: LoadingBarScope
+  /** Who shows it: a `hide` from another owner leaves it on screen. */
+  owner?: object
 }
 
 export interface LoadingOverlay {
@@ -34,7 +36,8 @@ export interface LoadingDeps {
 
 export interface Loading {
   show(options?: LoadingOptions): Promise<void>
-  hide(): Promise<void>
+  /** Closes the overlay; with an owner, only the one that owner showed last. */
+  hide(owner?: object): Promise<void>
 }
 
 export function createLoading(deps: LoadingDeps): Loading {
@@ -42,6 +45,8 @@ export function createLoading(deps: LoadingDeps): Loading {
   // was being made is closed at once, so a quick hide after a show never leaves it on screen.
   let generation = 0
   let current: { overlay: LoadingOverlay; unmount?: () => void } | undefined
+  /** The owner of the last show: a screen left late must not close the next screen's overlay. */
+  let owner: object | undefined
 
   const closeCurrent = async () => {
     const shown = current
@@ -53,6 +58,7 @@ export function createLoading(deps: LoadingDeps): Loading {
 
   return {
     async show(options = {}) {
+      owner = options.owner
       const mine = ++generation
       await closeCurrent()
       const overlay = await deps.createOverlay({
@@ -75,7 +81,8 @@ export function createLoading(deps: LoadingDeps): Loading {
       if (options.loadingBar) shown.unmount = deps.mountLoadingBar(overlay, options.loadingBar)
     },
 
-    async hide() {
+    async hide(from) {
+      if (from !== undefined && from !== owner) return
       generation++
       await closeCurrent()
     },

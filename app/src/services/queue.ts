@@ -1,6 +1,6 @@
 // `Queue`: the learner's place (story, unit, lesson kept across restarts; section in memory) and
 // the run of exercises of a section, a unit test or a review, opened screen after screen.
-import type { Question as QuestionRecord } from '../content/model'
+import { sectionKind, type Question as QuestionRecord } from '../content/model'
 import type { Lesson } from './lesson'
 import type { LocalStorage } from './localstorage'
 import type { Navigation, RouteParams, StateName } from './navigation'
@@ -119,7 +119,7 @@ export function createQueue({ storage, nav, question, lesson, section, test, exe
     if (running && current) forward('test.summary', { unitUuid: current.unitUuid })
     else if (running) toLesson()
     else if (currentQuestion?.type === 'BTCQuestion') forward('btc-congratulations')
-    else if (currentSection?.header_name === 'Practice') forward('practice-summary')
+    else if (sectionKind(currentSection) === 'practice') forward('practice-summary')
     else toLesson(isWholeNumber(order) ? order + 1 : undefined)
     position += 1
   }
@@ -169,16 +169,16 @@ export function createQueue({ storage, nav, question, lesson, section, test, exe
     loadSection(run) {
       nav.direction.value = 'forward'
       buildRun(run, run?.questions)
-      switch (run?.header_name) {
-        case 'Watch':
+      switch (sectionKind(run)) {
+        case 'watch':
           return forward('watch-again')
-        case 'Practice':
+        case 'practice':
           section.resetTotalRightOnFirst()
           return loadNextFromQueue()
-        case 'Beat the clock!':
-          section.setRemainingTime(run, run.time_limit)
+        case 'beatTheClock':
+          section.setRemainingTime(run, run?.time_limit)
           return forward('btc-intro')
-        case 'Your turn':
+        case 'yourTurn':
           return forward('your-turn-intro')
         default:
           return loadNextFromQueue()

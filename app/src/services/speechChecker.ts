@@ -8,15 +8,12 @@ import { ContentError } from './errors'
 import {
   PRONUNCIATIONS_PREFIX,
   type LineToCheck,
-  type SpeechCheck,
   type SpeechCheckDeps,
   type SpeechPlatform,
   type SpeechCheckResult,
   type WordOfLine,
-} from './speechCheck'
-
-/** The part of the service that needs the checking code (the on/off choice does not). */
-export type SpeechChecker = Pick<SpeechCheck, 'prepare' | 'warmUp' | 'check'>
+  type SpeechChecker,
+} from './speechCheckTypes'
 
 interface StoredPronunciations {
   words: Pronunciations

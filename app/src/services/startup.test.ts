@@ -21,6 +21,8 @@ function setUp(
   options: {
     device?: boolean
     splash?: boolean
+    /** The splash's hold after the first screen: a phone's 2000 ms unless given. */
+    holdMs?: number
     catalogue?: 'ok' | 'offline' | Promise<never[]>
     stored?: boolean
     /** The refresh could not reach the server and the stored catalogue stood in. */
@@ -31,6 +33,7 @@ function setUp(
   const {
     device = true,
     splash = true,
+    holdMs = 2000,
     catalogue = 'ok',
     stored = false,
     fromStore = false,
@@ -56,7 +59,7 @@ function setUp(
     http: { request: vi.fn() },
     device: device ? { platform: 'web', model: 'test' } : null,
     ready: () => Promise.resolve(),
-    splash: splash ? { hide: () => log.push('splash.hide') } : null,
+    splash: splash ? { holdMs, hide: () => log.push('splash.hide') } : null,
     statusBar: { styleDefault: () => log.push('statusBar') },
     backKey: { onPress: (handler) => (pressBack = handler) },
     tracker: { startTrackerWithId: (id) => log.push(`track:${id}`), trackView: (name) => log.push(`view:${name}`) },
@@ -132,6 +135,17 @@ describe('startup: route decision', () => {
     expect(log).toContain('splash.hide')
   })
 
+  it('in a browser (no hold), hides the splash as soon as the tour or the restored screen is entered', async () => {
+    for (const restored of [false, true]) {
+      const { deps, log, storage, router } = setUp({ holdMs: 0, restored })
+      if (restored) storage.set('seenTour', '1')
+      await runStartup(deps)
+      expect(router.currentRoute.value.name).toBe(restored ? 'units' : 'tour')
+      await vi.advanceTimersByTimeAsync(0)
+      expect(log).toContain('splash.hide')
+    }
+  })
+
   it('shows the offline message when the splash goes, if no catalogue could be had', async () => {
     const { deps, log, router } = setUp({ catalogue: 'offline' })
     await runStartup(deps)
@@ -139,6 +153,18 @@ describe('startup: route decision', () => {
     await vi.advanceTimersByTimeAsync(2000)
     expect(log.slice(-3)).toEqual(['splash.hide', 'loading.hide', `alert:${OFFLINE_MESSAGE}`])
     expect(log.filter((entry) => entry.startsWith('alert:'))).toHaveLength(1)
+  })
+
+  it('on a first start shows the tour without waiting for the catalogue, and says so once the wait is over', async () => {
+    const { deps, log, router } = setUp({ catalogue: new Promise<never[]>(() => {}), holdMs: 0 })
+    await runStartup(deps)
+    expect(router.currentRoute.value.name).toBe('tour')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(log).toContain('splash.hide')
+    await vi.advanceTimersByTimeAsync(CATALOGUE_WAIT_MS - 1)
+    expect(log.some((entry) => entry.startsWith('alert:'))).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(log.slice(-2)).toEqual(['loading.hide', `alert:${OFFLINE_MESSAGE}`])
   })
 
   it('decides the route from a stored catalogue at once and tells the screens when the fresh one is in', async () => {
@@ -245,7 +271,10 @@ describe('startup: route decision', () => {
 
   it('preloads the feedback sounds only once the route is decided and the page is idle', async () => {
     let answer!: () => void
-    const { deps, log, idle } = setUp({ catalogue: new Promise<never[]>((resolve) => (answer = () => resolve([]))) })
+    const { deps, log, idle, storage } = setUp({
+      catalogue: new Promise<never[]>((resolve) => (answer = () => resolve([]))),
+    })
+    storage.set('seenTour', '1')
     const started = runStartup(deps)
     await vi.advanceTimersByTimeAsync(0)
     // No stored catalogue: the route waits for the network, and so do the sounds.

@@ -1,6 +1,6 @@
 // The start-up sequence run once the platform is ready, and the handlers that live for the run.
 import type { InjectionKey } from 'vue'
-import type { Platform } from '../platform/types'
+import type { Platform, SplashScreen } from '../platform/types'
 import type { Settings } from '../settings'
 import type { EventBus } from './events'
 import type { FaultSender } from './faults'
@@ -12,7 +12,6 @@ import { SIGNED_OUT_MESSAGE } from './user'
 
 export const OFFLINE_MESSAGE = "There was an issue getting new content, you'll be working offline for now"
 export const SIGN_IN_ERROR = 'There was an error logging you in. Please try again later.'
-export const SPLASH_DELAY_MS = 2000
 /** How long a start without a stored catalogue waits for one before it goes on offline. */
 export const CATALOGUE_WAIT_MS = 10000
 /** Screens only a signed-in learner can use. */
@@ -72,7 +71,15 @@ export function runStartup(deps: StartupDeps): Promise<void> {
 
   let decided: Promise<void> = Promise.resolve()
   if (platform.splash) {
-    const splash = platform.splash
+    let gone = () => {}
+    const splashGone = new Promise<void>((resolve) => (gone = resolve))
+    const splash: SplashScreen = {
+      holdMs: platform.splash.holdMs,
+      hide() {
+        platform.splash?.hide()
+        gone()
+      },
+    }
     // The fresh catalogue is asked for on every start; the screens showing stories hear when it is in.
     const refreshed = deps.stories.all(true)
     const stored = deps.stories.hasStored()
@@ -85,15 +92,20 @@ export function runStartup(deps: StartupDeps): Promise<void> {
       },
       () => undefined,
     )
-    // A stored catalogue decides the route at once. Without one the route waits for the network,
-    // but not for ever: after the bound the learner goes on offline (a catalogue that comes later
-    // still fills the list).
-    decided = stored
-      ? decideRoute(deps, splash)
-      : withinBound(refreshed, CATALOGUE_WAIT_MS).then(
-          () => decideRoute(deps, splash),
-          () => decideRoute(deps, splash, OFFLINE_MESSAGE),
-        )
+    // A stored catalogue decides the route at once, and so does a first start: the tour needs no
+    // catalogue, and the message that none came is told once the splash has gone. Otherwise the
+    // route waits for the network, but not for ever: after the bound the learner goes on offline
+    // (a catalogue that comes later still fills the list).
+    const firstRun = !stored && isFirstRun(deps.storage)
+    const inTime = stored ? refreshed : withinBound(refreshed, CATALOGUE_WAIT_MS)
+    if (firstRun) inTime.catch(() => splashGone.then(() => showMessage(deps, OFFLINE_MESSAGE)))
+    decided =
+      stored || firstRun
+        ? decideRoute(deps, splash)
+        : inTime.then(
+            () => decideRoute(deps, splash),
+            () => decideRoute(deps, splash, OFFLINE_MESSAGE),
+          )
   }
 
   platform.statusBar?.styleDefault()
@@ -122,14 +134,19 @@ function showMessage(deps: StartupDeps, message?: string) {
   deps.popup.alert(message)
 }
 
-/** After the next completed move, wait, then hide the splash and show the message. */
-function revealAfterNextMove(deps: StartupDeps, splash: { hide(): void }, message?: string) {
+/** Once the splash's hold after the first screen has passed: hide it and show the message. */
+function revealAfterHold(deps: StartupDeps, splash: SplashScreen, message?: string) {
+  setTimeout(() => {
+    splash.hide()
+    showMessage(deps, message)
+  }, splash.holdMs)
+}
+
+/** After the next completed move, the same. */
+function revealAfterNextMove(deps: StartupDeps, splash: SplashScreen, message?: string) {
   const off = deps.nav.afterMove(() => {
     off()
-    setTimeout(() => {
-      splash.hide()
-      showMessage(deps, message)
-    }, SPLASH_DELAY_MS)
+    revealAfterHold(deps, splash, message)
   })
 }
 
@@ -138,14 +155,11 @@ export function isFirstRun(storage: Pick<LocalStorage, 'get' | 'has'>): boolean 
   return storage.get('seenTour') !== '1' && !storage.has('currentStory')
 }
 
-async function decideRoute(deps: StartupDeps, splash: { hide(): void }, message?: string) {
+async function decideRoute(deps: StartupDeps, splash: SplashScreen, message?: string) {
   if (isFirstRun(deps.storage)) {
     // The router opens a first start on the tour itself; a move there is made only if it did not.
     if (deps.nav.currentState() === 'tour') {
-      setTimeout(() => {
-        splash.hide()
-        showMessage(deps, message)
-      }, SPLASH_DELAY_MS)
+      revealAfterHold(deps, splash, message)
       return
     }
     revealAfterNextMove(deps, splash, message)
@@ -162,10 +176,7 @@ async function decideRoute(deps: StartupDeps, splash: { hide(): void }, message?
     // Whether the restore's move is made or refused (it may name the screen already showing),
     // the splash goes once it has ended.
     await deps.nav.settled()
-    setTimeout(() => {
-      splash.hide()
-      showMessage(deps, message)
-    }, SPLASH_DELAY_MS)
+    revealAfterHold(deps, splash, message)
     return
   }
   splash.hide()

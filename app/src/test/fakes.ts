@@ -61,7 +61,7 @@ export type FakeTracker = PageViewTracker & { ids: string[]; views: string[] }
 export type FakeCrashReporter = CrashReporter & { values: Record<string, string>; writes: Array<[string, string]> }
 
 export function createFakeSplash(): FakeSplash {
-  const splash: FakeSplash = { hides: 0, hide: () => void splash.hides++ }
+  const splash: FakeSplash = { hides: 0, holdMs: 2000, hide: () => void splash.hides++ }
   return splash
 }
 

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto'
+import { Type, type Static } from '@sinclair/typebox'
 import type { Db } from '../db/connect.ts'
 import type { UserTable } from '../db/schema.ts'
 import { ApiError } from '../errors.ts'
@@ -7,6 +8,7 @@ import type { PasswordHasher } from './passwords.ts'
 import { EMAIL } from './email.ts'
 import { PROVIDER_LABELS, type ProviderIdentity, type ProviderName } from './providers/identity.ts'
 import { hashSecret, newSecret } from './tokens.ts'
+import { Fields } from '../typebox.ts'
 
 export const PASSWORD_MIN = 8
 export const PASSWORD_MAX = 128
@@ -17,14 +19,16 @@ const USERNAME = /^[\p{L}\p{N}.+_-]{1,150}$/u
 
 export type User = UserTable
 
-export interface Profile {
-  username: string
-  email: string
-  first_name: string
-  last_name: string
-  name: string
-  profile_picture: string
-}
+/** The account as the app reads and edits it (`name` is made of the two names; no picture is an empty text). */
+export const ProfileSchema = Fields({
+  username: Type.String(),
+  email: Type.String(),
+  first_name: Type.String(),
+  last_name: Type.String(),
+  name: Type.String(),
+  profile_picture: Type.String(),
+})
+export type Profile = Static<typeof ProfileSchema>
 
 export interface ProfileChanges {
   first_name?: string

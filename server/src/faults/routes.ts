@@ -5,7 +5,7 @@ import type { Counters } from '../accounts/limiter.ts'
 import { tooManyRequests } from '../accounts/throttle.ts'
 import { ApiError, notFound } from '../errors.ts'
 import { Fields, type TypeBoxProvider } from '../typebox.ts'
-import { FaultStore, MESSAGE_MAX, STACK_MAX } from './store.ts'
+import { FaultSchema, FaultStore, MESSAGE_MAX, STACK_MAX } from './store.ts'
 
 export interface FaultRoutesOptions {
   store: FaultStore
@@ -57,6 +57,7 @@ export const faultRoutes: FastifyPluginAsync<FaultRoutesOptions> = async (app, o
             { minItems: 1, maxItems: BATCH_MAX },
           ),
         }),
+        response: { 202: Fields({ accepted: Type.Integer() }) },
       },
     },
     async (request, reply) => {
@@ -78,6 +79,7 @@ export const faultRoutes: FastifyPluginAsync<FaultRoutesOptions> = async (app, o
           limit: Type.Optional(text(4, '^[1-9][0-9]{0,3}$')),
           since: Type.Optional(text(32, '^\\d{4}-\\d{2}-\\d{2}')),
         }),
+        response: { 200: Fields({ faults: Type.Array(FaultSchema) }) },
       },
     },
     async (request) => {

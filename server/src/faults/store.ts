@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto'
+import { Type, type Static } from '@sinclair/typebox'
 import { sql } from 'kysely'
 import type { Db } from '../db/connect.ts'
-import type { FaultTable } from '../db/schema.ts'
+import { Fields } from '../typebox.ts'
 
 export const MESSAGE_MAX = 1000
 export const STACK_MAX = 8000
@@ -14,7 +15,18 @@ export interface FaultReport {
   stack: string
 }
 
-export type Fault = Omit<FaultTable, 'fingerprint'>
+/** A kept fault as the deployer reads it: how often it was seen, first and last (ISO times). */
+export const FaultSchema = Fields({
+  app_uuid: Type.String(),
+  app_version: Type.String(),
+  platform: Type.String(),
+  message: Type.String(),
+  stack: Type.String(),
+  count: Type.Integer(),
+  first_seen: Type.String(),
+  last_seen: Type.String(),
+})
+export type Fault = Static<typeof FaultSchema>
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i
 

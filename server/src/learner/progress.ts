@@ -1,7 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { sql } from 'kysely'
 import type { Db } from '../db/connect.ts'
-import { Fields } from '../typebox.ts'
+import { Fields, OpenFields } from '../typebox.ts'
 
 // The progress a phone sends, as a schema that is also its type: the route checks a body against it.
 const Uuid = Type.String({ pattern: '^[0-9a-fA-F-]{36}$' })
@@ -76,8 +76,22 @@ export const ProgressSchema = Fields({
 })
 export type Progress = Static<typeof ProgressSchema>
 
-/** What the server answers: everything it holds. */
-export type HeldProgress = Required<Progress>
+/**
+ * What the server answers: everything it holds. Marks, days and the goal are made from its own columns; review cards
+ * and a test's answers are kept as the phone sent them and go back as they are (cards kept before today's checks may
+ * carry other fields), so only the fields the server itself reads are named there.
+ */
+export const HeldProgressSchema = Fields({
+  sections: Type.Array(Fields({ lesson: Type.String(), order: Type.Integer() })),
+  tests: Type.Array(Fields({ unit: Type.String(), answers: Type.Array(OpenFields({ correct: Type.Boolean() })) })),
+  reviews: Type.Array(OpenFields({ id: Type.String(), changedAt: Type.Number() })),
+  habit: Fields({
+    goal: Type.Integer(),
+    goalSetAt: Type.Number(),
+    days: Type.Record(Type.String(), Fields({ done: Type.Integer(), reached: Type.Boolean(), offset: Type.Integer() })),
+  }),
+})
+export type HeldProgress = Static<typeof HeldProgressSchema>
 
 const nowIso = (): string => new Date().toISOString()
 

@@ -10,12 +10,12 @@ import {
   type ProviderName,
   type Providers,
 } from '../accounts/providers/index.ts'
-import type { AccountService } from '../accounts/service.ts'
+import { ProfileSchema, type AccountService } from '../accounts/service.ts'
 import { perAddressLimit, SignInThrottle } from '../accounts/throttle.ts'
 import type { ContentStore } from '../content/store.ts'
 import { ApiError } from '../errors.ts'
 import { isOwnPicture } from './learner.ts'
-import { Fields, NO_NUL, Password, Text, UuidText, type TypeBoxProvider } from './schemas.ts'
+import { Detail, Fields, NO_NUL, Password, SignInKey, Text, UuidText, type TypeBoxProvider } from './schemas.ts'
 import { Type } from '@sinclair/typebox'
 
 /**
@@ -54,7 +54,7 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (
   const signedIn = (request: FastifyRequest) => signedInUser(accounts, request)
   const typed = app.withTypeProvider<TypeBoxProvider>()
 
-  app.post('/api/v1/accounts/logout/', async (request) => {
+  typed.post('/api/v1/accounts/logout/', { schema: { response: { 200: Detail } } }, async (request) => {
     const header = request.headers.authorization
     const match = header ? TOKEN_HEADER.exec(header) : null
     // Ending a sign-in that is already over (or never was) is not an error: the app signs out either way.
@@ -66,7 +66,10 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (
     '/api/v1/accounts/login/',
     {
       ...perAddress('login', limits.loginPerAddress),
-      schema: { body: Fields({ username: Text(254, 1), password: Password(), app_uuid: UuidText() }) },
+      schema: {
+        body: Fields({ username: Text(254, 1), password: Password(), app_uuid: UuidText() }),
+        response: { 200: SignInKey },
+      },
     },
     async (request) => {
       const { username, password: secret, app_uuid } = request.body
@@ -88,6 +91,7 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (
       ...perAddress('registration', limits.registrationPerAddress),
       schema: {
         body: Fields({ username: Text(150, 1), password1: Password(), password2: Password(), email: Text(254, 1) }),
+        response: { 201: Type.Pick(ProfileSchema, ['username', 'email']) },
       },
     },
     async (request, reply) => {
@@ -96,7 +100,7 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (
     },
   )
 
-  app.get('/api/v1/accounts/user/', async (request) => {
+  typed.get('/api/v1/accounts/user/', { schema: { response: { 200: ProfileSchema } } }, async (request) => {
     const { user } = await signedIn(request)
     return accounts.profile(user)
   })
@@ -116,6 +120,7 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (
           name: Type.Optional(Text(301)),
           username: Type.Optional(Text(150)),
         }),
+        response: { 200: ProfileSchema },
       },
     },
     async (request) => {
@@ -138,7 +143,10 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (
     '/api/v1/accounts/password/change/',
     {
       ...perAddress('password-change', limits.loginPerAddress),
-      schema: { body: Fields({ old_password: Password(), new_password1: Password(), new_password2: Password() }) },
+      schema: {
+        body: Fields({ old_password: Password(), new_password1: Password(), new_password2: Password() }),
+        response: { 200: Detail },
+      },
     },
     async (request) => {
       const { user, token } = await signedIn(request)
@@ -151,7 +159,7 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (
     '/api/v1/accounts/password/reset/',
     {
       ...perAddress('reset', limits.resetPerAddress),
-      schema: { body: Fields({ email: Text(254, 1) }) },
+      schema: { body: Fields({ email: Text(254, 1) }), response: { 200: Detail } },
     },
     async (request) => {
       const email = request.body.email.trim()
@@ -171,6 +179,7 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (
       schema: {
         params: Fields({ provider: Text(32) }),
         body: Fields({ access_token: Text(8192, 1), app_uuid: UuidText(), nonce: Type.Optional(Text(512, 1)) }),
+        response: { 200: SignInKey },
       },
     },
     async (request) => {

@@ -7,9 +7,10 @@ import type { Config } from '../config.ts'
 import { ApiError } from '../errors.ts'
 import { cleanJpeg, PictureError } from '../learner/jpeg.ts'
 import { PICTURE_NAME, type PictureStore } from '../learner/pictures.ts'
-import { ProgressSchema, type ProgressStore } from '../learner/progress.ts'
+import { HeldProgressSchema, ProgressSchema, type ProgressStore } from '../learner/progress.ts'
 import { publicOrigin } from './content.ts'
-import type { TypeBoxProvider } from './schemas.ts'
+import { Fields, type TypeBoxProvider } from './schemas.ts'
+import { Type } from '@sinclair/typebox'
 
 /** Uploaded pictures are served beside the packs' media, under a name no pack can have (pack names have no dot). */
 export const PICTURES_FOLDER = 'profile.pictures'
@@ -47,50 +48,54 @@ export const learnerRoutes: FastifyPluginAsync<LearnerRoutesOptions> = async (
   app,
   { config, accounts, progress, pictures },
 ) => {
-  app.get('/api/v1/accounts/progress/', async (request) => {
+  const typed = app.withTypeProvider<TypeBoxProvider>()
+  typed.get('/api/v1/accounts/progress/', { schema: { response: { 200: HeldProgressSchema } } }, async (request) => {
     const { user } = await signedInUser(accounts, request)
     return progress.get(user.id)
   })
 
-  app
-    .withTypeProvider<TypeBoxProvider>()
-    .post(
-      '/api/v1/accounts/progress/',
-      { bodyLimit: 8 * 1024 * 1024, schema: { body: ProgressSchema } },
-      async (request) => {
-        const { user } = await signedInUser(accounts, request)
-        return progress.merge(user.id, request.body)
-      },
-    )
+  typed.post(
+    '/api/v1/accounts/progress/',
+    { bodyLimit: 8 * 1024 * 1024, schema: { body: ProgressSchema, response: { 200: HeldProgressSchema } } },
+    async (request) => {
+      const { user } = await signedInUser(accounts, request)
+      return progress.merge(user.id, request.body)
+    },
+  )
 
-  app.post('/api/v1/accounts/user/picture/', { bodyLimit: PICTURE_MAX_BYTES + 64 * 1024 }, async (request, reply) => {
-    await signedInUser(accounts, request)
-    if (!request.isMultipart()) throw new ApiError(415, ['Send the picture as a multipart form upload.'])
-    let bytes: Buffer
-    try {
-      const part = await request.file()
-      if (!part || part.fieldname !== 'profile_picture')
-        throw new ApiError(400, ['profile_picture: This field is required.'])
-      bytes = await part.toBuffer()
-    } catch (error) {
-      if (error instanceof ApiError) throw error
-      const code = (error as { code?: string }).code
-      if (code === 'FST_REQ_FILE_TOO_LARGE' || code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-        throw new ApiError(413, [
-          `The picture is too large. It may be at most ${PICTURE_MAX_BYTES / (1024 * 1024)} MB.`,
-        ])
+  const uploaded = Fields({ profile_picture: Type.String() })
+  typed.post(
+    '/api/v1/accounts/user/picture/',
+    { bodyLimit: PICTURE_MAX_BYTES + 64 * 1024, schema: { response: { 201: uploaded } } },
+    async (request, reply) => {
+      await signedInUser(accounts, request)
+      if (!request.isMultipart()) throw new ApiError(415, ['Send the picture as a multipart form upload.'])
+      let bytes: Buffer
+      try {
+        const part = await request.file()
+        if (!part || part.fieldname !== 'profile_picture')
+          throw new ApiError(400, ['profile_picture: This field is required.'])
+        bytes = await part.toBuffer()
+      } catch (error) {
+        if (error instanceof ApiError) throw error
+        const code = (error as { code?: string }).code
+        if (code === 'FST_REQ_FILE_TOO_LARGE' || code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+          throw new ApiError(413, [
+            `The picture is too large. It may be at most ${PICTURE_MAX_BYTES / (1024 * 1024)} MB.`,
+          ])
+        }
+        throw new ApiError(400, ['The picture is incomplete. Please try again.'])
       }
-      throw new ApiError(400, ['The picture is incomplete. Please try again.'])
-    }
-    let picture: Buffer
-    try {
-      picture = cleanJpeg(bytes)
-    } catch (error) {
-      if (error instanceof PictureError) throw new ApiError(400, [error.message])
-      throw error
-    }
-    // Named by its content: sending the same picture again gives the same address and no second copy.
-    const name = await pictures.put(picture)
-    return reply.code(201).send({ profile_picture: `${picturesBase(config, request)}${name}` })
-  })
+      let picture: Buffer
+      try {
+        picture = cleanJpeg(bytes)
+      } catch (error) {
+        if (error instanceof PictureError) throw new ApiError(400, [error.message])
+        throw error
+      }
+      // Named by its content: sending the same picture again gives the same address and no second copy.
+      const name = await pictures.put(picture)
+      return reply.code(201).send({ profile_picture: `${picturesBase(config, request)}${name}` })
+    },
+  )
 }

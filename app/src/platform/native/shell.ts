@@ -6,6 +6,8 @@ import { Style, type StatusBarPlugin } from '@capacitor/status-bar'
 import type { BackKey, DeviceInfo, Platform, SplashScreen, StatusBar } from '../types'
 import { createElementSplash, createFetchHttp, createLocalTelemetry } from '../web'
 
+export const NATIVE_SPLASH_HOLD_MS = 2000
+
 export interface NativeShellDeps {
   win: Window
   device: DeviceInfo
@@ -14,10 +16,14 @@ export interface NativeShellDeps {
   statusBar: Pick<StatusBarPlugin, 'setStyle'>
 }
 
-/** The native splash and index.html's own splash element behind it go together. */
+/**
+ * The native splash and index.html's own splash element behind it go together, held 2000 ms after
+ * the first screen is entered while the web view starts under them.
+ */
 export function createNativeSplash(deps: Pick<NativeShellDeps, 'win' | 'splash'>): SplashScreen {
-  const element = createElementSplash(deps.win)
+  const element = createElementSplash(deps.win, NATIVE_SPLASH_HOLD_MS)
   return {
+    holdMs: NATIVE_SPLASH_HOLD_MS,
     hide() {
       element.hide()
       void deps.splash.hide().catch((error) => console.warn('splash', error))

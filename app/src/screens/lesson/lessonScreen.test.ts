@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { readLesson } from '../../content/model'
 import { createEventBus, createScreenEvents } from '../../services/events'
 import { createVideo } from '../../services/video'
-import { SETUP_DELAY_MS } from '../units/unitList'
+import { SETUP_DELAY_MS } from '../loadingBar'
 import { LessonCtrl, type LessonServices } from './lessonScreen'
 
 const KINDS = ['Watch', 'Pronunciation', 'Practice', 'Beat the clock!', 'Your turn']
@@ -89,7 +89,9 @@ describe('LessonCtrl: opening', () => {
   it('ends a unit test, shows the overlay, and stores the media (not the videos) after the delay', async () => {
     const { scope, services, raised } = open()
     expect(services.test.setRunning).toHaveBeenCalledWith(false)
-    expect(services.loading.show).toHaveBeenCalledWith({ loadingBar: scope })
+    expect(services.loading.show).toHaveBeenCalledWith(
+      expect.objectContaining({ loadingBar: { loadingMessage: scope.loadingMessage } }),
+    )
     expect(scope.loadingMessage).toBe('units.downloadingLessons')
     await vi.advanceTimersByTimeAsync(SETUP_DELAY_MS - 1)
     expect(services.lesson.getByUuid).not.toHaveBeenCalled()

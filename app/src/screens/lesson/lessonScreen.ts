@@ -2,12 +2,13 @@
 // shows its cover, subtitle and one card per section. A Watch card plays the section's video here
 // and then starts the section; any other card starts its section in the queue at once.
 import { computed, reactive, ref, watch } from 'vue'
-import { isCancelledTransfer } from '../../platform/transfer'
 import {
   byOrder,
   readLesson,
+  sectionKind,
   type Lesson as LessonRecord,
   type Section,
+  type SectionKind,
   type Story,
   type Unit,
 } from '../../content/model'
@@ -15,7 +16,7 @@ import type { Cache } from '../../services/cache'
 import type { Device } from '../../services/download'
 import type { EventBus } from '../../services/events'
 import type { Lesson } from '../../services/lesson'
-import type { Loading, LoadingBarScope } from '../../services/loading'
+import type { Loading } from '../../services/loading'
 import type { Navigation } from '../../services/navigation'
 import type { Popup } from '../../services/popup'
 import type { Queue } from '../../services/queue'
@@ -23,7 +24,8 @@ import type { Test } from '../../services/test'
 import type { Translate } from '../../services/translate'
 import type { Video } from '../../services/video'
 import type { ScreenContext } from '../screen'
-import { lessonNumber, SETUP_DELAY_MS } from '../units/unitList'
+import { SETUP_DELAY_MS, useLoadingBar } from '../loadingBar'
+import { lessonNumber } from '../units/unitList'
 
 export interface LessonServices {
   test: Pick<Test, 'setRunning'>
@@ -61,12 +63,13 @@ export interface SectionCard {
   videoUrl?: string
 }
 
-const ICONS: Record<string, string> = {
-  Pronunciation: 'qy-icon-recorder',
-  Practice: 'qy-icon-practice',
-  'Beat the clock!': 'qy-icon-clock',
-  'Your turn': 'qy-icon-your-turn',
-  Watch: 'qy-icon-play',
+const ICONS: Record<SectionKind, string> = {
+  pronunciation: 'qy-icon-recorder',
+  practice: 'qy-icon-practice',
+  beatTheClock: 'qy-icon-clock',
+  yourTurn: 'qy-icon-your-turn',
+  watch: 'qy-icon-play',
+  other: 'qy-icon-lock',
 }
 
 /** Where a video plays from: its local copy when stored, else its own address. */
@@ -75,34 +78,37 @@ export const videoLocation = (device: Pick<Device, 'getFilePath'>, video: string
 
 export function sectionCard(section: Section, device: Pick<Device, 'getFilePath'>): SectionCard {
   const label = typeof section.label === 'string' && section.label !== '' ? section.label : undefined
-  const isWatch = section.header_name === 'Watch'
+  const kind = sectionKind(section)
+  const isWatch = kind === 'watch'
   return {
     section,
     title: label ?? section.header_name ?? '',
     minutes: section.duration,
     instructions: typeof section.instructions === 'string' ? section.instructions : undefined,
-    icon: ICONS[section.header_name ?? ''] ?? 'qy-icon-lock',
+    icon: ICONS[kind],
     isWatch,
     videoUrl: isWatch ? videoLocation(device, section.video) : undefined,
   }
 }
 
 export function LessonCtrl({ params, services, events, onLeave }: LessonContext) {
-  const { test, lesson, cache, device, queue, bus, loading, popup, nav, translate, video } = services
+  const { test, lesson, cache, device, queue, bus, popup, nav, translate, video } = services
   const t = (key: string) => translate.instant(key)
   const lessonUuid = params.lessonUuid ?? ''
   const given = params.sectionIndex ?? ''
   const sectionIndex = Number(given)
 
+  const overlay = useLoadingBar({ services, onLeave })
+  /** A video that ends after the screen is left starts nothing. */
   let left = false
-  let stopListening: (() => void) | undefined
+  onLeave(() => (left = true))
   const record = ref<LessonRecord>()
   const number = ref(0)
   /** Raised after caching: the cards look up their videos' local copies again. */
   const revision = ref(0)
 
   const scope = reactive({
-    loadingMessage: t('units.downloadingLessons'),
+    loadingMessage: overlay.message,
     rowIndex: Number.isInteger(sectionIndex) && sectionIndex > 0 ? sectionIndex - 1 : 0,
     lesson: record,
     cover_url: undefined as string | undefined,
@@ -127,7 +133,7 @@ export function LessonCtrl({ params, services, events, onLeave }: LessonContext)
     loadSection(section: Section): void {
       if (!record.value) return
       queue.setCurrentLesson(record.value)
-      if (section.header_name === 'Watch') {
+      if (sectionKind(section) === 'watch') {
         scope.watchSection = section
         const location = videoLocation(device, section.video)
         // Without a video there is nothing to watch: go on to its questions.
@@ -166,80 +172,53 @@ export function LessonCtrl({ params, services, events, onLeave }: LessonContext)
     },
   )
 
-  const overlay: LoadingBarScope = scope
-  const stop = () => {
-    stopListening?.()
-    stopListening = undefined
-  }
-  const fail = () => {
-    void loading.hide()
-    bus.broadcast('download.abort', t('units.downloadErrorLesson'))
-  }
-
-  const setUp = async () => {
+  /** The lesson's record, then its media stored. */
+  const storeLesson = async (signal: AbortSignal) => {
     events.on('backButtonClick', () => scope.back())
-    let fetched: LessonRecord
-    try {
-      fetched = await lesson.getByUuid(lessonUuid)
-    } catch {
-      // Handled as a failed download; no abort listener is up yet, so this screen goes back itself.
-      if (left) return
-      void loading.hide()
-      scope.back()
-      popup.alert(t('units.downloadErrorLesson'))
-      return
-    }
-    if (left) return
+    const fetched = await lesson.getByUuid(lessonUuid)
+    if (signal.aborted) return undefined
     const count = fetched.sections.length
     if (scope.rowIndex >= count) scope.rowIndex = Math.max(0, count - 1)
     bus.broadcast('download.initialize', 'lesson')
-    stopListening = bus.on('download.abort', (message) => {
-      stop()
-      void loading.hide()
-      scope.back()
-      if (message) popup.alert(message)
-    })
     const story = (queue.getCurrentStory() ?? { uuid: '', units: [] }) as Story
     const unit = (queue.getCurrentUnit() ?? { uuid: '', lessons: [] }) as Unit
-    try {
-      const cached = await cache.cacheLesson(fetched, unit, story, false)
-      if (left) return
-      // The cache hands back the record it stored, which is read like every other.
-      const shown = readLesson(cached) ?? fetched
-      number.value = lessonNumber(story.units ?? [], unit.order, shown.order)
-      record.value = shown
-      scope.cover_url = shown.cover_image ? device.getFilePath(shown.cover_image) : undefined
-      if (given === '') {
-        const current = queue.getCurrentSection()
-        const order = typeof current?.order === 'number' ? current.order : 0
-        scope.rowIndex = current && order >= 1 ? Math.min(order, count) - 1 : 0
-      }
-      const section = shown.sections[scope.rowIndex]
-      if (section) queue.setCurrentSection(section)
-      scope.empty = count === 0
-      revision.value++
-      stop()
-      scope.ready = true
-      void loading.hide()
-    } catch (failure) {
-      if (left) return
-      if (isCancelledTransfer(failure)) return stop()
-      if (!stopListening) return
-      fail()
-    }
+    const cached = await cache.cacheLesson(fetched, unit, story, false)
+    // The cache hands back the record it stored, which is read like every other.
+    return { shown: readLesson(cached) ?? fetched, story, unit }
   }
 
-  onLeave(() => {
-    left = true
-    clearTimeout(timer)
-    if (stopListening) {
-      stop()
-      void loading.hide()
+  const show = ({ shown, story, unit }: { shown: LessonRecord; story: Story; unit: Unit }) => {
+    const count = shown.sections.length
+    number.value = lessonNumber(story.units ?? [], unit.order, shown.order)
+    record.value = shown
+    scope.cover_url = shown.cover_image ? device.getFilePath(shown.cover_image) : undefined
+    if (given === '') {
+      const current = queue.getCurrentSection()
+      const order = typeof current?.order === 'number' ? current.order : 0
+      scope.rowIndex = current && order >= 1 ? Math.min(order, count) - 1 : 0
     }
-  })
+    const section = shown.sections[scope.rowIndex]
+    if (section) queue.setCurrentSection(section)
+    scope.empty = count === 0
+    revision.value++
+    scope.ready = true
+  }
 
   test.setRunning(false)
-  void loading.show({ loadingBar: overlay })
-  const timer = setTimeout(() => void setUp(), SETUP_DELAY_MS)
+  overlay.run(storeLesson, {
+    message: t('units.downloadingLessons'),
+    delayMs: SETUP_DELAY_MS,
+    done: (stored) => stored && show(stored),
+    failed() {
+      // The lesson's other transfers stop too.
+      bus.broadcast('download.abort')
+      scope.back()
+      popup.alert(t('units.downloadErrorLesson'))
+    },
+    cancelled(message) {
+      scope.back()
+      if (message) popup.alert(message)
+    },
+  })
   return scope
 }

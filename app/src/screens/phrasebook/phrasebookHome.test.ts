@@ -82,7 +82,9 @@ describe('PhrasebookHomeCtrl: opening a unit', () => {
     await vi.runAllTimersAsync()
     scope.loadPhrasebookUnit('published', 'u1')
     expect(heard).toEqual([['download.initialize', 'phrasebook']])
-    expect(services.loading.show).toHaveBeenLastCalledWith({ loadingBar: scope })
+    expect(services.loading.show).toHaveBeenLastCalledWith(
+      expect.objectContaining({ loadingBar: { loadingMessage: scope.loadingMessage } }),
+    )
     expect(scope.loadingMessage).toBe('text of reference.downloading')
     await vi.runAllTimersAsync()
     expect(services.cache.cachePhrasebook).toHaveBeenCalledWith([{ uuid: 'p1', audio: 'a.mp3', split_responses: [] }])
@@ -107,13 +109,14 @@ describe('PhrasebookHomeCtrl: opening a unit', () => {
     expect(services.nav.go).not.toHaveBeenCalled()
   })
 
-  it('alerts the download failure through the abort, which closes the bar', async () => {
+  it('alerts the download failure, closes the bar and stops the transfers still running', async () => {
     const cachePhrasebook = vi.fn(async () => Promise.reject(new Error('404')))
     const { scope, services, heard } = open({ cache: { cachePhrasebook } })
     await vi.runAllTimersAsync()
     scope.loadPhrasebookUnit('published', 'u1')
     await vi.runAllTimersAsync()
-    expect(heard).toContainEqual(['download.abort', 'text of reference.donwloadError'])
+    expect(heard).toContainEqual(['download.abort'])
+    expect(services.loading.hide).toHaveBeenCalled()
     expect(services.popup.alert).toHaveBeenCalledWith('text of reference.donwloadError')
     expect(services.nav.go).not.toHaveBeenCalled()
   })

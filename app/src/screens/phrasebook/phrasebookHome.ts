@@ -13,6 +13,7 @@ import type { Popup } from '../../services/popup'
 import type { Stories } from '../../services/stories'
 import type { Translate } from '../../services/translate'
 import type { Units } from '../../services/units'
+import { useLoadingBar } from '../loadingBar'
 import type { ScreenContext } from '../screen'
 import { PhrasebookMixin, stopCurrentPhrase } from './phrasebookMixin'
 
@@ -48,43 +49,32 @@ const unitRow = (unit: Unit): UnitRow => ({
 })
 
 export function PhrasebookHomeCtrl({ services, events, onLeave }: PhrasebookHomeContext) {
-  const { stories, phrases, units, cache, audio, bus, loading, popup, nav, translate } = services
+  const { stories, phrases, units, cache, audio, bus, popup, nav, translate } = services
   const t = (key: string) => translate.instant(key)
-  let left = false
-  let stopListening: (() => void) | undefined
+  const overlay = useLoadingBar({ services, onLeave })
 
   const groups = shallowRef<StoryGroup[]>([])
   const scope = PhrasebookMixin.prepareScope(
     reactive({
       stories: groups,
-      loadingMessage: '',
+      loadingMessage: overlay.message,
       ready: false,
       loadPhrasebookUnit(storyUuid: string, unitUuid: string) {
         bus.broadcast('download.initialize', 'phrasebook')
-        scope.loadingMessage = t('reference.downloading')
-        void loading.show({ loadingBar: scope })
         const unit = units.getByUuid(unitUuid)
-        const off = bus.on('download.abort', (message) => {
-          off()
-          if (stopListening === off) stopListening = undefined
-          void loading.hide()
-          if (message) popup.alert(message)
+        overlay.run(() => cache.cachePhrasebook(unit?.phrases ?? []), {
+          message: t('reference.downloading'),
+          done: () =>
+            void nav.go('phrasebook-phrases', { storyUuid, unitUuid, phraseIndex: 0 }, { direction: 'forward' }),
+          failed(failure) {
+            // The unit's other transfers stop too.
+            bus.broadcast('download.abort')
+            if (!isCancelledTransfer(failure)) popup.alert(t('reference.donwloadError'))
+          },
+          cancelled(message) {
+            if (message) popup.alert(message)
+          },
         })
-        stopListening = off
-        cache.cachePhrasebook(unit?.phrases ?? []).then(
-          () => {
-            if (left || stopListening !== off) return
-            off()
-            stopListening = undefined
-            void loading.hide()
-            void nav.go('phrasebook-phrases', { storyUuid, unitUuid, phraseIndex: 0 }, { direction: 'forward' })
-          },
-          (failure) => {
-            // A cancel has been handled by the abort listener already.
-            if (left || isCancelledTransfer(failure) || stopListening !== off) return
-            bus.broadcast('download.abort', t('reference.donwloadError'))
-          },
-        )
       },
     }),
     { audio, bus, events, nav },
@@ -95,47 +85,33 @@ export function PhrasebookHomeCtrl({ services, events, onLeave }: PhrasebookHome
     stopCurrentPhrase(scope, () => [], bus),
   )
 
-  onLeave(() => {
-    left = true
-    // A tab tap while the overlay is up must not leave it over the next screen.
-    if (!scope.ready) void loading.hide()
-    if (stopListening) {
-      stopListening()
-      stopListening = undefined
-      void loading.hide()
-    }
-  })
-
-  const enter = async () => {
+  /** The published stories, then the phrases; which of them could not be read. */
+  const enter = async (signal: AbortSignal): Promise<'stories' | 'phrases' | undefined> => {
     let published: Story[]
     try {
       published = (await stories.all()).filter((story) => story.status === 1)
     } catch {
-      if (left) return
-      void loading.hide()
-      popup.alert(t('reference.downloadErrorStory'))
-      return
+      return 'stories'
     }
-    if (left) return
+    if (signal.aborted) return undefined
     groups.value = published.map((story) => ({ story, units: story.units.map(unitRow) }))
     try {
       await phrases.all()
     } catch {
-      if (left) return
-      // The units show all the same: their stored phrases still open.
-      scope.ready = true
-      void loading.hide()
-      popup.alert(t('reference.downloadErrorPhrases'))
-      return
+      return 'phrases'
     }
-    if (left) return
-    scope.ready = true
-    void loading.hide()
+    return undefined
   }
 
-  void loading.show()
   // After the screen has been drawn.
-  const timer = setTimeout(() => void enter(), 0)
-  onLeave(() => clearTimeout(timer))
+  overlay.run(enter, {
+    delayMs: 0,
+    done(unread) {
+      // Without the phrases the units show all the same: their stored phrases still open.
+      if (unread !== 'stories') scope.ready = true
+      if (unread)
+        popup.alert(t(unread === 'stories' ? 'reference.downloadErrorStory' : 'reference.downloadErrorPhrases'))
+    },
+  })
   return scope
 }

@@ -8,7 +8,8 @@ import { createTest } from '../../services/test'
 import { createUnits } from '../../services/units'
 import { createMemoryStore } from '../../test/fakes'
 import { NO_TEST_TEXT, TestCtrl } from './testLanding'
-import { SETUP_DELAY_MS, SHARE_TEXTS, shareText, TestSummaryCtrl } from './testSummary'
+import { SETUP_DELAY_MS } from '../loadingBar'
+import { SHARE_TEXTS, shareText, TestSummaryCtrl } from './testSummary'
 
 const QUESTIONS = Array.from({ length: 10 }, (_, i) => ({
   uuid: `q${i}`,
@@ -187,7 +188,9 @@ describe('TestSummaryCtrl: the prize video', () => {
     services.bus.on('download.initialize', (kind) => initialized.push(kind))
     attempt(7)
     const scope = summary()
-    expect(services.loading.show).toHaveBeenCalledWith({ loadingBar: scope })
+    expect(services.loading.show).toHaveBeenCalledWith(
+      expect.objectContaining({ loadingBar: { loadingMessage: scope.loadingMessage } }),
+    )
     expect(scope.loadingMessage).toBe('units.downloadingPrize')
     await vi.advanceTimersByTimeAsync(SETUP_DELAY_MS)
     expect(initialized).toEqual(['unit'])

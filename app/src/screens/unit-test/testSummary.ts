@@ -4,10 +4,11 @@
 import { reactive } from 'vue'
 import type { Question as QuestionRecord, Unit } from '../../content/model'
 import type { ShareFacility, ShareOutcome } from '../../platform/share'
+import { isCancelledTransfer } from '../../platform/transfer'
 import type { Cache } from '../../services/cache'
 import type { Device } from '../../services/download'
 import type { EventBus } from '../../services/events'
-import type { Loading, LoadingBarScope } from '../../services/loading'
+import type { Loading } from '../../services/loading'
 import type { Navigation } from '../../services/navigation'
 import type { Popup } from '../../services/popup'
 import type { Question } from '../../services/question'
@@ -17,12 +18,11 @@ import type { Test, TestAnswer, TestResult } from '../../services/test'
 import { textOr, type Translate } from '../../services/translate'
 import type { Units } from '../../services/units'
 import type { Settings } from '../../settings'
+import { SETUP_DELAY_MS, useLoadingBar } from '../loadingBar'
 import type { ScreenContext } from '../screen'
 import { formatRight, formatWrong, PASS_PERCENT, rightAnswers, scoreOf, type RichAnswer } from './testAnswers'
 
 /** Drawn after the overlay appears, so the learner sees it before the work starts. */
-export const SETUP_DELAY_MS = 100
-const CANCELLED_CODE = 4
 
 export interface TestSummaryServices {
   units: Pick<Units, 'getByUuid'>
@@ -61,21 +61,19 @@ export const SHARE_TEXTS: Record<ShareNotice, string> = {
 const SHARE_KEYS: Record<ShareNotice, string> = { copied: 'labels.scoreCopied', unavailable: 'errors.cannotShare' }
 export const NO_RESULT_TEXT = 'There is no test result for this unit yet.'
 
-const codeOf = (failure: unknown) =>
-  typeof failure === 'object' && failure !== null ? (failure as { code?: unknown }).code : undefined
-
 /** The share text, as the phone's sharing facility gets it. */
 export const shareText = (appName: string, score: number) =>
   `I'm learning English with an app - ${appName} - and I just got ${score}% in a test. Can you do better? Download it and try.`
 
+/** No story holds the unit: its prize cannot be stored. */
+class NoStory extends Error {}
+
 export function TestSummaryCtrl({ params, services, events, onLeave }: TestSummaryContext) {
-  const { units, test, question, stories, queue, cache, device, bus, loading, popup, nav, translate } = services
+  const { units, test, question, stories, queue, cache, device, bus, popup, nav, translate } = services
   const t = (key: string) => translate.instant(key)
   const unitUuid = params.unitUuid ?? ''
   const unit = units.getByUuid(unitUuid)
-  let left = false
-  let timer: ReturnType<typeof setTimeout> | undefined
-  let stopAbort: (() => void) | undefined
+  const overlay = useLoadingBar({ services, onLeave })
 
   // Only a running test of this very unit is this summary's attempt: another unit's record must
   // never be written over this unit's best.
@@ -110,7 +108,7 @@ export function TestSummaryCtrl({ params, services, events, onLeave }: TestSumma
     videoReload: 0,
     /** Set once the prize video is stored and plays from its local copy. */
     prizeReady: false,
-    loadingMessage: t('units.downloadingPrize'),
+    loadingMessage: overlay.message,
     /** What the share button last said, for the live region. */
     shareMessage: '',
     storyUuid: undefined as string | undefined,
@@ -125,7 +123,7 @@ export function TestSummaryCtrl({ params, services, events, onLeave }: TestSumma
     async share() {
       scope.shareMessage = ''
       const outcome = await services.share.shareText(shareText(services.settings.name, score))
-      if (!left && (outcome === 'copied' || outcome === 'unavailable'))
+      if (outcome === 'copied' || outcome === 'unavailable')
         scope.shareMessage = textOr(t, SHARE_KEYS[outcome], SHARE_TEXTS[outcome])
     },
     /** The prize video ended: back to the unit list of its story. */
@@ -134,63 +132,33 @@ export function TestSummaryCtrl({ params, services, events, onLeave }: TestSumma
     },
   })
 
-  const endAbort = () => {
-    stopAbort?.()
-    stopAbort = undefined
-  }
-  const downloadPrize = async (prizeUnit: Unit) => {
-    let storyUuid: string | undefined
-    try {
-      storyUuid = await stories.getByUnitUuid(unitUuid)
-      if (!storyUuid) throw new Error(`No story holds unit ${unitUuid}`)
-    } catch {
-      if (left) return
-      endAbort()
-      void loading.hide()
-      popup.alert(t('units.downloadErrorUnitInfo'))
-      return
-    }
-    if (left || !stopAbort) return
+  const storePrize = async (prizeUnit: Unit, signal: AbortSignal) => {
+    const storyUuid = await stories.getByUnitUuid(unitUuid).catch(() => undefined)
+    if (!storyUuid) throw new NoStory()
+    if (signal.aborted) return
     scope.storyUuid = storyUuid
     const currentStory = queue.getCurrentStory()
     bus.broadcast('download.initialize', 'unit')
-    try {
-      const story = currentStory?.uuid === storyUuid ? currentStory : await stories.getByUuid(storyUuid)
-      await cache.cacheUnit(prizeUnit, story, false)
-    } catch (failure) {
-      if (left || !stopAbort) return
-      endAbort()
-      void loading.hide()
-      if (codeOf(failure) !== CANCELLED_CODE) popup.alert(t('units.downloadErrorPrize'))
-      return
-    }
-    if (left || !stopAbort) return
-    endAbort()
-    void loading.hide()
-    scope.prizeUrl = prizeUnit.prize_video ? device.getFilePath(prizeUnit.prize_video) : undefined
-    scope.videoReload++
-    scope.prizeReady = true
+    const story = currentStory?.uuid === storyUuid ? currentStory : await stories.getByUuid(storyUuid)
+    await cache.cacheUnit(prizeUnit, story, false)
   }
 
   events.on('backButtonClick', () => scope.back())
-  onLeave(() => {
-    left = true
-    if (timer) clearTimeout(timer)
-    if (stopAbort) {
-      endAbort()
-      void loading.hide()
-    }
-  })
-
   if (passed && unit?.prize_video) {
-    stopAbort = bus.on('download.abort', () => {
-      endAbort()
-      void loading.hide()
-      scope.back()
+    overlay.run((signal) => storePrize(unit, signal), {
+      message: t('units.downloadingPrize'),
+      delayMs: SETUP_DELAY_MS,
+      done() {
+        scope.prizeUrl = unit.prize_video ? device.getFilePath(unit.prize_video) : undefined
+        scope.videoReload++
+        scope.prizeReady = true
+      },
+      failed(failure) {
+        if (failure instanceof NoStory) popup.alert(t('units.downloadErrorUnitInfo'))
+        else if (!isCancelledTransfer(failure)) popup.alert(t('units.downloadErrorPrize'))
+      },
+      cancelled: () => scope.back(),
     })
-    const overlay: LoadingBarScope = scope
-    void loading.show({ loadingBar: overlay })
-    timer = setTimeout(() => void downloadPrize(unit), SETUP_DELAY_MS)
   }
   return scope
 }

@@ -9,7 +9,8 @@ import { readStory } from '../../content/model'
 import { createMemoryStore } from '../../test/fakes'
 import { TransferError, TransferErrorCode } from '../../platform/transfer'
 import { FAILURE_TEXTS, RequestError } from '../../services/errors'
-import { isPrizeLocked, LOCK_TEXTS, SETUP_DELAY_MS, UnitListCtrl, type UnitListServices } from './unitList'
+import { SETUP_DELAY_MS } from '../loadingBar'
+import { isPrizeLocked, LOCK_TEXTS, UnitListCtrl, type UnitListServices } from './unitList'
 
 const lessons = (unit: number, count: number) =>
   Array.from({ length: count }, (_, i) => ({
@@ -112,7 +113,9 @@ afterEach(() => vi.useRealTimers())
 describe('UnitListCtrl: media check on entry', () => {
   it('shows the overlay with the checking text at once and starts the work after the delay', async () => {
     const { scope, services, raised } = open()
-    expect(services.loading.show).toHaveBeenCalledWith({ loadingBar: scope })
+    expect(services.loading.show).toHaveBeenCalledWith(
+      expect.objectContaining({ loadingBar: { loadingMessage: scope.loadingMessage } }),
+    )
     expect(scope.loadingMessage).toBe('Hang on! This app is checking for new content.')
     expect(raised).toEqual([['download.reset']])
     await vi.advanceTimersByTimeAsync(SETUP_DELAY_MS - 1)

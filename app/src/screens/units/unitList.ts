@@ -6,7 +6,7 @@ import type { Cache } from '../../services/cache'
 import type { Device } from '../../services/download'
 import type { EventBus } from '../../services/events'
 import type { Lesson } from '../../services/lesson'
-import type { Loading, LoadingBarScope } from '../../services/loading'
+import type { Loading } from '../../services/loading'
 import type { LocalStorage } from '../../services/localstorage'
 import type { Navigation } from '../../services/navigation'
 import type { Popup } from '../../services/popup'
@@ -17,10 +17,9 @@ import { textOr, type Translate } from '../../services/translate'
 import type { Units } from '../../services/units'
 import { isCancelledTransfer, TransferError } from '../../platform/transfer'
 import { failureKind, failureText as failureTextOf } from '../../services/errors'
+import { SETUP_DELAY_MS, useLoadingBar } from '../loadingBar'
 import type { ScreenContext } from '../screen'
 
-/** Drawn after the overlay appears, so the learner sees it before the work starts. */
-export const SETUP_DELAY_MS = 100
 export const PRIZE_PASS_PERCENT = 70
 /** What a tap on a closed place says (English while no table answers). */
 export const LOCK_TEXTS = {
@@ -101,8 +100,11 @@ export function lessonProgress(finished: { sectionsFinished: number; totalSectio
   return Number.isFinite(value) ? Math.min(100, Math.max(0, value)) : 0
 }
 
+/** Content the media check refuses (an order that names no folder): nothing of the course opens. */
+class RefusedContent extends Error {}
+
 export function UnitListCtrl({ params, services, events, onLeave }: UnitListContext) {
-  const { stories, units, lesson, cache, device, test, queue, storage, bus, loading, popup, nav, translate } = services
+  const { stories, units, lesson, cache, device, test, queue, storage, bus, popup, nav, translate } = services
   const t = (key: string) => translate.instant(key)
   const lockText = (kind: keyof typeof LOCK_TEXTS) => textOr(t, LOCK_KEYS[kind], LOCK_TEXTS[kind])
   /** The text for a failure: being offline, or the given table text; nothing for a cancel. */
@@ -113,9 +115,7 @@ export function UnitListCtrl({ params, services, events, onLeave }: UnitListCont
   const storyUuid = params.storyUuid ?? ''
   const unitIndex = params.unitIndex ?? ''
 
-  let left = false
-  let stopListening: (() => void) | undefined
-  let timer: ReturnType<typeof setTimeout> | undefined
+  const overlay = useLoadingBar({ services, onLeave })
 
   const story = ref<Story>()
   /** Raised when what the cards read from the store changes (a lesson downloaded). */
@@ -169,7 +169,7 @@ export function UnitListCtrl({ params, services, events, onLeave }: UnitListCont
   const scope = reactive({
     story,
     units: cards,
-    loadingMessage: '',
+    loadingMessage: overlay.message,
     /** The element the list scrolls to ("unit-<order>"), set once the media check is over. */
     scrollTarget: '',
     /** Raised when local copies of the prize videos are in place; the buttons reload their sources. */
@@ -242,23 +242,6 @@ export function UnitListCtrl({ params, services, events, onLeave }: UnitListCont
     },
   })
 
-  const overlay: LoadingBarScope = scope
-  const showOverlay = (messageKey: string) => {
-    scope.loadingMessage = t(messageKey)
-    void loading.show({ loadingBar: overlay })
-  }
-
-  /** Listens to `download.abort` until `stop` is called (or the handler ends it). */
-  const listenForAbort = (handler: (message?: string) => void) => {
-    const off = bus.on('download.abort', (message) => {
-      off()
-      if (stopListening === off) stopListening = undefined
-      handler(message)
-    })
-    stopListening = off
-    return off
-  }
-
   /** The story's average progress, kept for its card on the story list. */
   const storeAverage = (current: Story) => {
     const lessons = cards.value.flatMap((card) => card.lessons)
@@ -266,24 +249,17 @@ export function UnitListCtrl({ params, services, events, onLeave }: UnitListCont
     storage.set(`story-${current.uuid}-progress`, lessons.length === 0 ? 0 : sum / lessons.length)
   }
 
-  const checkMedia = async () => {
-    let current: Story
-    try {
-      current = await stories.getByUuid(storyUuid)
-    } catch (failure) {
-      if (left || !stopListening) return
-      void loading.hide()
-      bus.broadcast('download.abort', failureText(failure, 'units.downloadErrorUnits'))
-      return
-    }
-    if (left || !stopListening) return
+  /** The media check: the story's record, then every unit's files; what did not arrive. */
+  const checkMedia = async (signal: AbortSignal) => {
+    const current = await stories.getByUuid(storyUuid)
+    if (signal.aborted) return undefined
     story.value = current
     bus.broadcast('download.initialize', 'all_units')
     // The prize videos are not part of the check: the list opens without waiting for them.
     const list = sortedUnits.value
     void Promise.all(list.map((unit) => cache.getExpectedDownloadsForUnit(unit, true))).then(
       (counts) => {
-        if (!left) bus.broadcast('download.prepare', ['all_units', counts.reduce((sum, n) => sum + n, 0)])
+        if (!signal.aborted) bus.broadcast('download.prepare', ['all_units', counts.reduce((sum, n) => sum + n, 0)])
       },
       () => {}, // without a total the bar simply stays at 0
     )
@@ -292,24 +268,19 @@ export function UnitListCtrl({ params, services, events, onLeave }: UnitListCont
     for (const result of results) {
       if (result.status === 'rejected' && failedFiles === undefined) failedFiles = result.reason
     }
-    // A cancel has already been handled by the abort listener; so has leaving the screen.
-    if (left || !stopListening || isCancelledTransfer(failedFiles)) return
-    if (failedFiles !== undefined && !isTransferFailure(failedFiles)) {
-      // Content the check refuses (an order that names no folder): nothing of the course opens.
-      void loading.hide()
-      bus.broadcast('download.abort', t('units.downloadErrorFiles'))
-      return
-    }
-    stopListening()
-    stopListening = undefined
+    if (failedFiles !== undefined && !isTransferFailure(failedFiles) && !isCancelledTransfer(failedFiles))
+      throw new RefusedContent()
+    return failedFiles
+  }
+
+  /** The list opens; files that did not arrive are told once, and the next check fetches them again. */
+  const showChecked = (current: Story, failedFiles: unknown) => {
     bus.broadcast('download.reset')
     checked.value = true
     storeAverage(current)
     if (unitIndex !== '') scope.scrollTarget = `unit-${unitIndex}`
     scope.videoReload++
     scope.ready = true
-    void loading.hide()
-    // Files that did not arrive are told once; the next check fetches them again.
     if (failedFiles !== undefined) popup.alert(failureText(failedFiles, 'units.downloadErrorFiles'))
     fetchPrizeVideos(current)
   }
@@ -319,9 +290,7 @@ export function UnitListCtrl({ params, services, events, onLeave }: UnitListCont
     const open = sortedUnits.value.filter((unit) => unit.prize_video && !prizeLocked(unit))
     for (const unit of open) {
       cache.cacheUnit(unit, current, false).then(
-        () => {
-          if (!left) scope.videoReload++
-        },
+        () => scope.videoReload++,
         () => {}, // the next check tries again
       )
     }
@@ -333,61 +302,46 @@ export function UnitListCtrl({ params, services, events, onLeave }: UnitListCont
       popup.alert(t('units.downloadLocked'))
       return
     }
-    showOverlay('units.downloading')
     // A Cancel while the lesson record is still being fetched aborts no transfer, so the download
-    // may still end well; the learner cancelled it all the same.
-    let cancelled = false
-    const off = listenForAbort(() => {
-      cancelled = true
-      void loading.hide()
-    })
-    cache.cacheLesson(card.lesson, unitCard.unit, story.value ?? { uuid: storyUuid, units: [] }, true).then(
-      () => {
-        off()
-        if (left) return
-        void loading.hide()
-        // The learner's own cancel is no failure: nothing to say, and the list stays.
-        if (cancelled) return
-        popup.alert(t('units.downloaded'))
-        revision.value++
-        scope.goToLesson(card, unitCard)
-      },
-      (failure) => {
-        off()
-        if (left) return
-        void loading.hide()
-        const text = cancelled ? '' : failureText(failure, 'units.downloadError')
-        if (text) popup.alert(text)
+    // may still end well; the learner cancelled it all the same, and the list stays.
+    overlay.run(
+      () => cache.cacheLesson(card.lesson, unitCard.unit, story.value ?? { uuid: storyUuid, units: [] }, true),
+      {
+        message: t('units.downloading'),
+        done() {
+          popup.alert(t('units.downloaded'))
+          revision.value++
+          scope.goToLesson(card, unitCard)
+        },
+        failed(failure) {
+          const text = failureText(failure, 'units.downloadError')
+          if (text) popup.alert(text)
+        },
       },
     )
   }
 
   events.on('backButtonClick', () => scope.back())
-  onLeave(() => {
-    left = true
-    if (timer) clearTimeout(timer)
-    // Leaving while the overlay is up (a tab tap) must not leave it over the next screen.
-    if (stopListening) {
-      stopListening()
-      stopListening = undefined
-      void loading.hide()
-    }
-  })
-
-  // Entry: the overlay at once, then the media check after the set-up delay. The abort listener
-  // is armed at once, so a Cancel during the delay already goes back and stops the check.
-  showOverlay('units.checking')
+  // Entry: the overlay at once, then the media check after the set-up delay. A Cancel during the
+  // delay already goes back, and the check never starts.
   bus.broadcast('download.reset')
-  listenForAbort((message) => {
-    if (timer) clearTimeout(timer)
-    void loading.hide()
-    if (message) popup.alert(message)
-    scope.back()
+  overlay.run(checkMedia, {
+    message: t('units.checking'),
+    delayMs: SETUP_DELAY_MS,
+    done: (failedFiles) => story.value && showChecked(story.value, failedFiles),
+    failed(failure) {
+      const text =
+        failure instanceof RefusedContent
+          ? t('units.downloadErrorFiles')
+          : failureText(failure, 'units.downloadErrorUnits')
+      if (text) popup.alert(text)
+      scope.back()
+    },
+    cancelled(message) {
+      if (message) popup.alert(message)
+      scope.back()
+    },
   })
-  timer = setTimeout(() => {
-    timer = undefined
-    void checkMedia()
-  }, SETUP_DELAY_MS)
 
   return scope
 }

@@ -6,11 +6,11 @@ import { reactive, toRefs, watch, type UnwrapNestedRefs } from 'vue'
 import type { DialogLine, Question } from '../../../content/model'
 import { SLOW_RATE, type Audio } from '../../../services/audio'
 import type { ScreenEvents } from '../../../services/events'
-import type { Loading } from '../../../services/loading'
 import { recordingFailureText, type Recorder } from '../../../services/recorder'
 import type { ReviewRun } from '../../../services/reviewRun'
 import type { SpeechCheck, SpeechCheckResult } from '../../../services/speechCheck'
 import type { Translate } from '../../../services/translate'
+import { useLoadingBar, type LoadingBarServices } from '../../loadingBar'
 import type { AnswerControls } from '../frame/useExercise'
 
 /** The overlay text while a line screen prepares its sounds (fixed English). */
@@ -73,7 +73,8 @@ export interface LineServices {
     | 'releaseMicrophone'
     | 'readRecording'
   >
-  loading: Pick<Loading, 'show' | 'hide'>
+  loading: LoadingBarServices['loading']
+  bus: LoadingBarServices['bus']
   speechCheck: Pick<SpeechCheck, 'check' | 'isOn' | 'setOn'>
   translate: Pick<Translate, 'instant'>
   /** Told each checked take: a refused line becomes a review card; a review opens on its line. */
@@ -104,7 +105,8 @@ export function lineCards(
   { state }: AnswerControls,
   { services, events, onLeave, log = console.error, saying, onLineInView }: LineContext,
 ) {
-  const { audio, recorder, loading, speechCheck, translate, reviewRun } = services
+  const { audio, recorder, speechCheck, translate, reviewRun } = services
+  const overlay = useLoadingBar({ services, onLeave })
   const failureText = (failure: unknown) => recordingFailureText(failure, (key) => translate.instant(key))
   const states = lineStatesOf(question, lines.length)
   const cards: LineCard[] = reactive(
@@ -264,30 +266,30 @@ export function lineCards(
     // The states outlive the screen (they are the run's); a check still running is dropped.
     cards.forEach((card) => (card.state.checking = false))
     recorder.releaseMicrophone()
-    void loading.hide()
   })
 
-  if (cards.length > 0) {
-    void loading.show({ text: LOADING_QUESTION })
-    // The first line's sound plays once its player is ready (below).
-    inView(start, false)
-    // Opened now, so that a tap on Record starts at once; a refusal shows when the learner taps.
-    void recorder.openMicrophone().catch(() => undefined)
-    const preloads = cards.flatMap((card) => [
-      recorder.preloadRecorderMedia(card.name).catch((failure: unknown) => {
-        scope.message = failureText(failure)
-      }),
-      card.line.audio
-        ? audio.preloadAudio(card.line.audio).catch((error) => log('A model line could not be loaded', error))
-        : Promise.resolve(),
-    ])
-    void Promise.all(preloads).then(() => {
-      if (left) return
+  // The first line's sound plays once its player is ready (below).
+  inView(start, false)
+  // Opened now, so that a tap on Record starts at once; a refusal shows when the learner taps.
+  void recorder.openMicrophone().catch(() => undefined)
+  const preloads = () =>
+    Promise.all(
+      cards.flatMap((card) => [
+        recorder.preloadRecorderMedia(card.name).catch((failure: unknown) => {
+          scope.message = failureText(failure)
+        }),
+        card.line.audio
+          ? audio.preloadAudio(card.line.audio).catch((error) => log('A model line could not be loaded', error))
+          : Promise.resolve(),
+      ]),
+    )
+  overlay.run(preloads, {
+    text: LOADING_QUESTION,
+    done() {
       scope.ready = true
-      void loading.hide()
       if (scope.index === start) play()
-    })
-  }
+    },
+  })
   return {
     ...toRefs(scope),
     cards,

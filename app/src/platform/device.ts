@@ -1,0 +1,42 @@
+// What the chosen platform hands the app: the platform itself, the media facilities, and the
+// phone shells' own facilities when there is a shell.
+import type { AudioPlatform } from './audio'
+import type { Camera } from './camera'
+import type { FileStore } from './files'
+import type { NetworkState, OutsideApps } from './native/facilities'
+import type { RecorderPlatform } from './recorder'
+import type { ReminderPlatform } from './reminder'
+import type { ShareFacility } from './share'
+import type { FacebookPlugin, GooglePlugin } from './signIn'
+import type { TransferFactory } from './transfer'
+import type { Platform } from './types'
+import type { NativeVideoPlayer } from './video'
+
+/** Base addresses of the file store that local file paths are resolved against. */
+export interface FileDirectories {
+  /** Android: address of the app's private data directory (ends in "/"). */
+  privateDataUrl: string
+  /** iOS and web: address of the library folder excluded from backup (no trailing "/"). */
+  noBackupLibraryUrl: string
+}
+
+/** The facilities only the phone shells have adapters for so far. */
+export interface NativeFacilities {
+  recorder: RecorderPlatform
+  share: ShareFacility
+  camera: Camera
+  outside: OutsideApps
+  network: NetworkState
+  signIn: { facebook: FacebookPlugin; google: GooglePlugin }
+  /** Android's full-screen player; iOS plays videos in the page. */
+  fullScreenVideo: NativeVideoPlayer | null
+  /** The daily reminder's local notification. */
+  reminder: ReminderPlatform
+}
+
+export interface DevicePlatform {
+  platform: Platform
+  media: { files: FileStore | null; transfers: TransferFactory; audio: AudioPlatform; directories: FileDirectories }
+  /** Present inside a phone shell. */
+  native: NativeFacilities | null
+}
