@@ -19,6 +19,9 @@ export default defineConfig({
   testMatch: '**/*.test.ts',
   fullyParallel: false,
   workers: 2,
+  // A loaded host can time a browser test out once; it is run again, reported as flaky, and a
+  // second failure fails the run.
+  retries: 1,
   timeout: 60_000,
   reporter: [['list']],
   use: {

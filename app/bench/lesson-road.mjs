@@ -130,41 +130,81 @@ async function exerciseMoves(browser, origin, report) {
   await context.close()
 }
 
+/** The JS objects' size in a heap snapshot: compiled code and the browser's own objects left out. */
+async function objectsKept(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage')
+  const chunks = []
+  const collect = ({ chunk }) => chunks.push(chunk)
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', collect)
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', collect)
+  const { snapshot, nodes } = JSON.parse(chunks.join(''))
+  const fields = snapshot.meta.node_fields
+  const types = snapshot.meta.node_types[0]
+  const [type, size] = [fields.indexOf('type'), fields.indexOf('self_size')]
+  let total = 0
+  for (let i = 0; i < nodes.length; i += fields.length) {
+    if (!['code', 'native', 'synthetic', 'hidden'].includes(types[nodes[i + type]])) total += nodes[i + size]
+  }
+  return total
+}
+
 /**
  * The learner's way into an exercise and out: Start on the Practice card of the lesson screen,
  * a word of its first question (drag and drop) placed by taps, back to the lesson, its cards
- * ready again.
+ * ready again. The taps run in the page, from one call: the test driver's own code runs in the
+ * page's heap too, and would count as the app's.
  */
 async function sectionEntries(browser, origin, report) {
   const { context, page } = await openApp(browser, origin, { serviceWorkers: 'allow' })
   await openLesson(page, 'Practice: at the café')
+  await page.evaluate(() => {
+    const oneScreen = () => document.querySelectorAll('.app-screens > *').length === 1
+    const until = (ready) =>
+      new Promise((resolve, reject) => {
+        const since = Date.now()
+        const look = () => {
+          const found = ready()
+          if (found) resolve(found)
+          else if (Date.now() - since > 10_000) reject(new Error('The screen did not come'))
+          else setTimeout(look, 20)
+        }
+        look()
+      })
+    window.__sectionEntries = async (count) => {
+      for (let i = 0; i < count; i++) {
+        document.querySelector('[data-section-order="3"] [data-testid="section-start"]').click()
+        const exercise = await until(() => oneScreen() && document.querySelector('[data-testid="exercise-screen"]'))
+        exercise.querySelector('[data-testid="drag-option"]').click()
+        exercise.querySelector('[data-testid="drop-place"]').click()
+        await until(() => exercise.querySelector('[data-testid="placed-word"]'))
+        exercise.querySelector('[data-testid="exercise-back"]').click()
+        await until(() => oneScreen() && document.querySelector('[data-testid="lesson-screen"][data-ready="true"]'))
+      }
+    }
+  })
+  const entries = (count) => page.evaluate((count) => window.__sectionEntries(count), count)
   const cdp = await context.newCDPSession(page)
-  const oneScreen = () => page.waitForFunction(() => document.querySelectorAll('.app-screens > *').length === 1)
-  const entry = async () => {
-    await page.locator(SHOWN).getByRole('button', { name: 'Start', exact: true }).click()
-    // Locators hold no handle on the page's elements (a handle would keep its screen alive).
-    await page.locator('[data-testid="exercise-screen"]').waitFor()
-    await oneScreen()
-    const exercise = page.getByTestId('exercise-screen')
-    await exercise.getByTestId('drag-option').first().click()
-    await exercise.getByTestId('drop-place').first().click()
-    await exercise.getByTestId('placed-word').waitFor()
-    await exercise.getByTestId('exercise-back').click()
-    await page.locator('[data-testid="lesson-screen"][data-ready="true"]').waitFor()
-    // The leaving screen is gone once its slide is over.
-    await oneScreen()
-  }
-  for (let i = 0; i < 5; i++) await entry()
+  await entries(5)
   const afterFive = await heapUsed(cdp)
-  for (let i = 5; i < 50; i++) await entry()
+  const keptFive = await objectsKept(cdp)
+  await entries(45)
   const afterFifty = await heapUsed(cdp)
+  const keptFifty = await objectsKept(cdp)
   const growth = ((afterFifty - afterFive) / afterFive) * 100
   report(
     'JS heap growth from the 5th to the 50th entry into an exercise from the lesson screen',
     growth,
     '%',
     10,
-    `${(afterFive / 1e6).toFixed(2)} MB → ${(afterFifty / 1e6).toFixed(2)} MB, ${((afterFifty - afterFive) / 45 / 1e3).toFixed(1)} KB an entry`,
+    `${(afterFive / 1e6).toFixed(2)} MB → ${(afterFifty / 1e6).toFixed(2)} MB, ${((afterFifty - afterFive) / 45 / 1e3).toFixed(1)} KB an entry, most of it compiled code`,
+  )
+  report(
+    'JS objects kept from the 5th to the 50th entry (heap snapshot, compiled code left out)',
+    ((keptFifty - keptFive) / keptFive) * 100,
+    '%',
+    5,
+    `${(keptFive / 1e6).toFixed(2)} MB → ${(keptFifty / 1e6).toFixed(2)} MB`,
   )
   await context.close()
 }

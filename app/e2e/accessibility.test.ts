@@ -88,6 +88,8 @@ for (const lang of ['en-uk', 'ar']) {
       expect(await violations(page)).toEqual([])
       await page.keyboard.press('Escape')
       await expect(page.getByTestId('confirm-box')).toHaveCount(0)
+      // Declining opens the lesson; back only once it is open, or back would leave the unit list.
+      await expect(page).toHaveURL(/\/lesson\//)
       await page.goBack()
       await expect(page.getByTestId('units-screen')).toHaveAttribute('data-ready', 'true')
 
@@ -98,3 +100,47 @@ for (const lang of ['en-uk', 'ar']) {
     })
   })
 }
+
+test.describe('the school page, the lesson cards and the profile, in light and dark', () => {
+  test.use({ viewport: { width: 390, height: 844 } })
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test(`axe-core finds nothing (${colorScheme}), and the profile keeps its margins`, async ({ page }) => {
+      await page.emulateMedia({ colorScheme })
+      await seedStore(page, { seenTour: '1', hasInstitution: 'true' })
+
+      await page.goto('/school/')
+      // Every section, the one with the term dates link among them.
+      await expect(page.getByTestId('school-section').last()).toContainText('term dates')
+      await settled(page)
+      expect(await violations(page)).toEqual([])
+
+      await page.goto('/lesson/9c414beb-c20e-5f70-9dcf-0e02bf4e3c68/0')
+      await expect(page.getByTestId('lesson-screen')).toHaveAttribute('data-ready', 'true')
+      await expect(page.locator('.section-minutes').first()).toBeVisible()
+      await settled(page)
+      expect(await violations(page)).toEqual([])
+
+      // Signed in through the development provider, which the registration limit does not count.
+      const email = `margins${colorScheme}${Date.now().toString(36)}@mail.test`
+      await page.goto('/login/')
+      page.once('dialog', (dialog) => void dialog.accept(email))
+      await page.getByRole('button', { name: 'Login with GOOGLE' }).click()
+      await expect(page.getByTestId('tab-profile')).toBeVisible()
+      await page.getByTestId('tab-profile').click()
+      await expect(page.getByTestId('profile-email')).toHaveText(email)
+      await settled(page)
+      expect(await violations(page)).toEqual([])
+      const header = (await page.getByTestId('profile-screen').locator('ion-header').boundingBox())!
+      const pictureBox = (await page.locator('.profile-picture').boundingBox())!
+      expect(pictureBox.x).toBeGreaterThanOrEqual(12)
+      expect(pictureBox.y).toBeGreaterThanOrEqual(header.y + header.height + 8)
+      for (const course of await page.getByTestId('profile-course').all()) {
+        const box = (await course.boundingBox())!
+        expect(box.x).toBeGreaterThanOrEqual(12)
+        expect(box.x + box.width).toBeLessThanOrEqual(390 - 12)
+      }
+      const signOut = (await page.getByTestId('profile-sign-out').boundingBox())!
+      expect(Math.abs(signOut.x + signOut.width / 2 - 195)).toBeLessThan(2)
+    })
+  }
+})

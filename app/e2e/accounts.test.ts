@@ -12,21 +12,20 @@ async function choosePicture(page: Page, file: { name: string; mimeType: string;
   await (await chooser).setFiles(file)
 }
 
-/** The reset link of the newest mail to the address in the server's outbox. */
-async function resetLink(email: string): Promise<string> {
+/** The reset link and the subject of the newest mail to the address in the server's outbox. */
+async function resetMail(email: string): Promise<{ link: string; subject: string }> {
   const folder = path.join(SERVER_DATA, 'outbox')
-  let link = ''
+  let mail = ''
   await expect
     .poll(() => {
       const mails = fs.existsSync(folder)
         ? fs.readdirSync(folder).map((f) => fs.readFileSync(path.join(folder, f), 'utf8'))
         : []
-      const mail = mails.find((text) => text.includes(`To: ${email}`))
-      link = /https?:\/\/\S+\?token=\S+/.exec(mail ?? '')?.[0] ?? ''
-      return link
+      mail = mails.find((text) => text.includes(`To: ${email}`)) ?? ''
+      return /https?:\/\/\S+\?token=\S+/.test(mail)
     })
-    .not.toBe('')
-  return link
+    .toBe(true)
+  return { link: /https?:\/\/\S+\?token=\S+/.exec(mail)![0], subject: /^Subject: (.*)$/m.exec(mail)?.[1] ?? '' }
 }
 
 test.describe('accounts', () => {
@@ -36,6 +35,15 @@ test.describe('accounts', () => {
     page,
   }) => {
     await seedStore(page, { seenTour: '1' })
+    // Every sign-out's request is answered as asked, and no failed load reaches the console.
+    const signOuts: number[] = []
+    const consoleErrors: string[] = []
+    page.on('response', (response) => {
+      if (response.url().endsWith('/accounts/logout/')) signOuts.push(response.status())
+    })
+    page.on('console', (message) => {
+      if (message.type() === 'error') consoleErrors.push(`${message.location().url} ${message.text()}`)
+    })
     const username = `ada${Date.now().toString(36)}`
     const email = `${username}@mail.test`
     await page.goto('/stories/')
@@ -131,7 +139,12 @@ test.describe('accounts', () => {
       'You have been sent an email with a link you can use to reset your password',
     )
 
-    await page.goto(await resetLink(email))
+    expect(signOuts).toEqual([200, 200])
+    expect(consoleErrors.filter((text) => text.includes('/accounts/logout/'))).toEqual([])
+    // The mail speaks for the app the learner asked from.
+    const mail = await resetMail(email)
+    expect(mail.subject).toBe('Reset your Velmora English password')
+    await page.goto(mail.link)
     await page.getByLabel('New password').fill('third secret 3')
     await page.getByLabel('Repeat it').fill('third secret 3')
     await page.getByRole('button', { name: 'Save' }).click()

@@ -203,7 +203,7 @@ test.describe('bad input', () => {
     expectOnlyOrderedFolders(await allStoredFiles(page))
   })
 
-  test('a failing catalogue request leaves the stored catalogue on screen and says so once', async ({ page }) => {
+  test('a failing catalogue request leaves the stored catalogue on screen, without a notice', async ({ page }) => {
     await seedStore(page, { seenTour: '1' })
     await page.goto('/stories/')
     await expect(page.getByTestId('story-card')).toHaveCount(3)
@@ -221,10 +221,7 @@ test.describe('bad input', () => {
       'Travel Light',
     ])
     await expect(page.locator('#splash')).toHaveCount(0, { timeout: 5000 })
-    await expect(page.locator('ion-alert.alert-popup')).toContainText(
-      "There was an issue getting new content, you'll be working offline for now",
-    )
-    await page.getByRole('button', { name: 'Ok' }).click()
+    await page.waitForTimeout(500)
     await expectNoAlert(page)
   })
 

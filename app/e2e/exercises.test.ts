@@ -53,6 +53,8 @@ async function checkRight(page: Page) {
  * this box's centre.
  */
 async function mouseDrag(page: Page, word: string, target: { x: number; y: number; width: number; height: number }) {
+  // Measured on the screen at rest: one screen, no slide running (a slide not yet begun is none).
+  await expect(page.locator('.app-screens > *')).toHaveCount(1)
   await settled(page)
   const pin = page.getByTestId('drag-option').filter({ hasText: word })
   const from = (await pin.boundingBox())!
@@ -86,11 +88,23 @@ test.describe('practice', () => {
 
     await expect(screen(page, 'PWOQuestion')).toBeVisible()
     await expectAccessible(page, '[data-screen="PWOQuestion"]')
+    // Empty word gaps keep clear of the words beside them ("What ___ ___ get you?").
+    const firstLine = page.getByTestId('gap-line').first()
+    const [word, gap] = await Promise.all([
+      firstLine.locator('.gap-piece').first().boundingBox(),
+      firstLine.getByTestId('gap-empty').first().boundingBox(),
+    ])
+    expect(gap!.x - (word!.x + word!.width)).toBeGreaterThanOrEqual(3)
     for (const word of ['can', 'I', 'large']) await button(page, word).click()
     await checkRight(page)
 
     await expect(screen(page, 'TIQuestion')).toBeVisible()
     await expectAccessible(page, '[data-screen="TIQuestion"]')
+    const [letters, letterGap] = await Promise.all([
+      page.getByTestId('gap-line').first().locator('.gap-piece').first().boundingBox(),
+      page.getByTestId('gap-empty').first().boundingBox(),
+    ])
+    expect(Math.abs(letterGap!.x - (letters!.x + letters!.width))).toBeLessThan(1)
     await page.locator('[data-testid="letter-tile"][data-index="1"]').click()
     await page.locator('[data-testid="letter-tile"][data-index="0"]').click()
     await expect(page.getByTestId('gap-dialogue')).toHaveText("That's three pounds fifty.")
@@ -139,6 +153,8 @@ test.describe('practice', () => {
     await page.goto('/')
     await startSection(page, 3)
     await expect(screen(page, 'DDQuestion')).toBeVisible()
+    await expect(page.locator('.app-screens > *')).toHaveCount(1)
+    await settled(page)
     const dialogue = page.getByTestId('dd-dialogue')
     const before = await dialogue.textContent()
 
@@ -206,6 +222,66 @@ test.describe('beat the clock', () => {
     await reply('Yes, please.')
     await reply('Here you are.')
     await expect(screen(page, 'btc-congratulations')).toBeVisible()
+  })
+})
+
+test.describe('beat the clock at phone size', () => {
+  test.use({ viewport: { width: 390, height: 844 } })
+
+  test('while a line plays the replies show, shut; the clock is heard, not drawn; the screen keeps its margins', async ({
+    page,
+  }) => {
+    await seedStore(page, { seenTour: '1' })
+    // A hostile time limit: the clock gives an hour at most.
+    await page.route('**/api/v1/lessons/9c414beb-c20e-5f70-9dcf-0e02bf4e3c68/', async (route) => {
+      const response = await route.fetch()
+      const lesson = await response.json()
+      for (const section of lesson.sections) if (section.header_name === 'Beat the clock!') section.time_limit = 1e9
+      await route.fulfill({ response, json: lesson })
+    })
+    // The lines come slowly: the replies stay shut while the first one is on its way and plays.
+    await page.route('**/media/sample/**/*.mp3', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 3000))
+      await route.continue().catch(() => undefined)
+    })
+    // Straight to the section from the lesson list: no other exercise screen has been drawn before.
+    await page.goto('/')
+    await startSection(page, 4)
+    // One slash in the intro's address: its question is left empty.
+    await expect(page).toHaveURL(/\/beat-the-clock-intro\/$/)
+    await page.getByTestId('btc-start').click()
+    await expect(screen(page, 'BTCQuestion')).toBeVisible()
+    // The intro has slid away: one screen, at rest.
+    await expect(page.locator('.app-screens > *')).toHaveCount(1)
+    await settled(page)
+    const options = page.getByTestId('btc-option')
+    await expect(options.first()).toHaveAttribute('aria-disabled', 'true')
+    // Shut, yet readable: the replies are there to read ahead of the tap.
+    for (const option of await options.all()) {
+      await expect(option).not.toHaveText('')
+      const color = await option.locator('.btc-option-text').evaluate((text) => getComputedStyle(text).color)
+      expect(color).not.toMatch(/rgba\(0, 0, 0, 0\)|transparent/)
+    }
+    const timer = page.getByRole('timer')
+    await expect(timer).toHaveText(/^Time left: (\d+) seconds$/)
+    expect(Number((await timer.textContent())!.match(/\d+/)![0])).toBeLessThanOrEqual(3600)
+    const drawn = await timer.evaluate((element) => {
+      const box = element.getBoundingClientRect()
+      return box.width > 1 || box.height > 1
+    })
+    expect(drawn).toBe(false)
+    for (const option of await options.all()) {
+      const box = (await option.boundingBox())!
+      expect(box.x).toBeGreaterThanOrEqual(12)
+      expect(box.x + box.width).toBeLessThanOrEqual(390 - 12)
+    }
+    // The help icon sits on the title bar's middle line, as the back chevron does.
+    const bar = screen(page, 'BTCQuestion').locator('ion-header')
+    const middle = (box: { y: number; height: number }) => box.y + box.height / 2
+    const back = (await bar.getByTestId('flow-back').locator('i').boundingBox())!
+    const help = (await page.getByTestId('btc-help').locator('i').boundingBox())!
+    expect(Math.abs(middle(help) - middle(back))).toBeLessThan(2)
+    await expectAccessible(page, '[data-screen="BTCQuestion"]')
   })
 })
 

@@ -56,9 +56,8 @@ test.describe('menu and information screens', () => {
     await context.setOffline(true)
     await page.reload()
     await expect(page.locator('#splash')).toHaveCount(0)
-    // The start-up tells once that the app works from what is stored.
-    await expect(page.locator('ion-alert.alert-popup')).toContainText("you'll be working offline for now")
-    await page.getByRole('button', { name: 'Ok' }).click()
+    // What is stored stands in without a notice.
+    await expect(page.locator('ion-alert')).toHaveCount(0)
     await page.getByTestId('tab-more').click()
     await page.getByRole('button', { name: 'Credits' }).click()
     await expect(page.getByTestId('credits-section').first()).toContainText('Our team')

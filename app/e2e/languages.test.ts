@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { seedStore } from './fixtures'
+import { APP_UUID, seedStore } from './fixtures'
 
 test.describe('interface language', () => {
   test('with Arabic stored, the interface lays out right to left in Arabic', async ({ page }) => {
@@ -105,6 +105,66 @@ test.describe('right to left and the languages', () => {
         expect(box.width).toBeGreaterThanOrEqual(44)
         expect(box.height).toBeGreaterThanOrEqual(44)
       }
+    })
+  }
+})
+
+test.describe('a language change', () => {
+  test('keeps the test results, and with them the open prize video', async ({ page, request }) => {
+    // The first unit's test passed in English.
+    const catalogue = await (await request.get(`/api/v1/apps/${APP_UUID}/`)).json()
+    const unit = catalogue.volumes[0].units.find((candidate: { order: number }) => candidate.order === 1)
+    const answers = unit.test.questions.map((question: { uuid: string }) => ({
+      questionUuid: question.uuid,
+      correct: true,
+    }))
+    const result = { unitUuid: unit.uuid, answers }
+    await seedStore(page, { seenTour: '1', [`test-${unit.uuid}`]: JSON.stringify(result) })
+    await page.goto('/stories/')
+    await page.getByRole('button', { name: 'Hello, Velmora!', exact: true }).click()
+    const prize = page.getByTestId('unit-card').first().getByTestId('prize-button')
+    await expect(prize).toHaveAttribute('aria-disabled', 'false')
+
+    await page.getByTestId('tab-more').click()
+    await page.getByRole('button', { name: 'Language' }).click()
+    await page.getByLabel('Français (French)').check()
+    await page.getByRole('button', { name: 'OK' }).click()
+    await expect(page.getByRole('button', { name: 'Langue' })).toBeVisible()
+
+    expect(
+      JSON.parse((await page.evaluate((key) => localStorage.getItem(key), `test-${unit.uuid}`)) ?? 'null'),
+    ).toEqual(result)
+    // The unit list in French, from records fetched afresh.
+    await page.goto(`/units/${catalogue.volumes[0].uuid}/`)
+    await expect(page.getByTestId('units-screen').locator('ion-title')).not.toHaveText('Hello, Velmora!')
+    await expect(page.getByTestId('units-screen')).toHaveAttribute('data-ready', 'true')
+    await expect(page.getByTestId('unit-card').first().getByTestId('prize-button')).toHaveAttribute(
+      'aria-disabled',
+      'false',
+    )
+  })
+
+  for (const lang of ['ar', 'jp-jp'] as const) {
+    test(`in ${lang} the phrasebook's title is in that language, and every language names itself and its English name`, async ({
+      page,
+    }) => {
+      const table = await (await page.request.get(`/resources/languages/${lang}.json`)).json()
+      await seedStore(page, { seenTour: '1', lang })
+      await page.goto('/phrasebook-home/')
+      const title = page.getByTestId('phrasebook-home').getByRole('heading', { level: 1 })
+      await expect(title).toHaveText(table.reference.title)
+      await expect(title).not.toHaveText('Phrasebook')
+      await page.goto('/language/')
+      await expect(page.getByTestId('language-choice')).toHaveCount(11)
+      const names = await page
+        .getByTestId('language-screen')
+        .getByRole('radio')
+        .evaluateAll((radios) =>
+          radios.map((radio) => radio.closest('label')?.textContent?.trim() ?? radio.getAttribute('aria-label') ?? ''),
+        )
+      expect(names).toHaveLength(11)
+      // English alone needs no English name beside it.
+      for (const name of names.filter((entry) => entry !== 'English')) expect(name).toMatch(/\S\s+\([A-Z][a-z]+\)$/)
     })
   }
 })

@@ -252,10 +252,9 @@ test.describe('the learner road', () => {
     // Cut the network and start again: the service worker serves the shell.
     await context.setOffline(true)
     await page.reload()
-    // The stored catalogue stands in, and the learner is told once that the app works offline.
+    // The stored catalogue stands in, without a notice.
     await expect(page.getByTestId('story-card')).toHaveCount(3)
-    await expect(page.locator('ion-alert.alert-popup')).toContainText("you'll be working offline for now")
-    await page.getByRole('button', { name: 'Ok' }).click()
+    await expectNoAlert(page)
     await openCourse(page, 'Hello, Velmora!')
     await expectNoAlert(page)
     const pictures = page.locator('img.lesson-picture')

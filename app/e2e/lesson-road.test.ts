@@ -4,10 +4,11 @@
 // conversation played), the end of the lesson, and its progress on the unit list; online, and
 // again offline after the lesson was downloaded.
 import { expect, test, type Page } from '@playwright/test'
-import { accessibilityViolations, expectNoAlert, plays, recordPlays, seedStore } from './fixtures'
+import { accessibilityViolations, expectNoAlert, plays, recordPlays, seedStore, settled } from './fixtures'
 
 const HELLO = 'dc77539d-502a-5b5d-8ce5-71a585db5e3b'
 const ORDERING_COFFEE = '9c414beb-c20e-5f70-9dcf-0e02bf4e3c68'
+const MEETING_A_FRIEND = 'f497fa20-9f13-526f-81d9-da93a0266df3'
 const LINES = [
   '30caad1e-a397-5702-b170-6839f908d868',
   '035a2d0d-5fe0-5919-bebe-776ab9f77cb0',
@@ -47,6 +48,17 @@ function recordingHeader(page: Page, lineUuid: string) {
       return null
     }
   }, `recording-${lineUuid}.wav`)
+}
+
+/** The names of the recordings stored in the private file system. */
+function recordingFiles(page: Page) {
+  return page.evaluate(async () => {
+    const names: string[] = []
+    const root = await navigator.storage.getDirectory()
+    for await (const name of (root as any).keys() as AsyncIterable<string>)
+      if (name.startsWith('recording-')) names.push(name)
+    return names.sort()
+  })
 }
 
 async function axe(page: Page) {
@@ -130,8 +142,12 @@ async function playPronunciation(page: Page, { checkA11y = false } = {}) {
   await expect(page).toHaveURL(/\/pronunciation\//)
   await expect(page.locator('ion-loading')).toHaveCount(0)
   await expect(title(page)).toHaveText('Pronunciation')
+  // Opening the screen makes no recording: a file comes with a take.
+  const before = await recordingFiles(page)
+  expect(before.filter((name) => LINES.some((line) => name.includes(line)))).toEqual([])
   for (const [index, line] of LINES.entries()) {
     await expect(page.locator(`[data-testid="line-card"][data-line="${line}"]`)).toBeVisible()
+    expect((await recordingFiles(page)).filter((name) => name.includes(line))).toEqual([])
     await recordLine(page, 400)
     const first = await recordingHeader(page, line)
     expect(first).toMatchObject({ riff: 'RIFF', wave: 'WAVE', format: 1, channels: 1, bits: 16 })
@@ -219,18 +235,27 @@ async function playYourTurn(page: Page, { checkA11y = false } = {}) {
   await button(page, 'Next').click()
 }
 
-async function endOfLesson(page: Page, { checkA11y = false } = {}) {
-  // A guest who finished the first lesson is invited to create an account.
+async function endOfLesson(page: Page, { checkA11y = false, goOn = false } = {}) {
+  // A guest who finished the first lesson is invited to create an account, and may go on without.
   await expect(page).toHaveURL(/\/lesson-create-account\/$/)
   await expect(page.getByTestId('create-account-message')).toHaveText(
-    "You have finished lesson 1.Please create an account to do the next lesson (it's free).",
+    "You have finished lesson 1.Create an account to keep your work (it's free), or go on to the next lesson.",
   )
+  await expect(button(page, 'Not now')).toBeVisible()
+  // The invitation's card keeps clear of the screen's edges, once the screen has slid in.
+  await expect(page.locator('.app-screens > *')).toHaveCount(1)
+  await settled(page)
+  const card = (await page.getByTestId('create-account-message').boundingBox())!
+  const width = page.viewportSize()!.width
+  expect(card.x).toBeGreaterThanOrEqual(12)
+  expect(card.x + card.width).toBeLessThanOrEqual(width - 12)
   if (checkA11y) await axe(page)
   await button(page, 'Create an account').click()
   await expect(page).toHaveURL(/\/register\/$/)
 
-  // Back through the lesson to the unit list, where the lesson shows three of its five sections done.
   await page.goBack()
+  if (goOn) return notNowToLessonTwo(page)
+  // Back through the lesson to the unit list, where the lesson shows three of its five sections done.
   await expect(page).toHaveURL(/\/lesson-create-account\/$/)
   await button(page, 'Back').click()
   await expect(page).toHaveURL(new RegExp(`/lesson/${ORDERING_COFFEE}/5$`))
@@ -242,6 +267,15 @@ async function endOfLesson(page: Page, { checkA11y = false } = {}) {
   await expect(page.getByTestId('units-screen')).toHaveAttribute('data-ready', 'true')
   const progress = page.locator(`[data-lesson-uuid="${ORDERING_COFFEE}"]`).getByRole('progressbar')
   await expect(progress).toHaveAttribute('aria-valuenow', '60')
+}
+
+/** From the guest's invitation, "Not now" leads on to the unit's next lesson, as its card does. */
+async function notNowToLessonTwo(page: Page) {
+  await expect(page).toHaveURL(/\/lesson-create-account\/$/)
+  await button(page, 'Not now').click()
+  await expect(page).toHaveURL(new RegExp(`/lesson/${MEETING_A_FRIEND}/1$`))
+  await expect(page.getByTestId('lesson-screen')).toHaveAttribute('data-ready', 'true')
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('2. Meeting a friend')
 }
 
 test.describe('the lesson road', () => {
@@ -256,7 +290,7 @@ test.describe('the lesson road', () => {
     await playPronunciation(page, { checkA11y: true })
     await visitPlaceholders(page)
     await playYourTurn(page, { checkA11y: true })
-    await endOfLesson(page, { checkA11y: true })
+    await endOfLesson(page, { checkA11y: true, goOn: true })
     await expectNoAlert(page)
   })
 
@@ -276,11 +310,9 @@ test.describe('the lesson road', () => {
     await page.evaluate(() => navigator.serviceWorker.ready)
     await context.setOffline(true)
     await page.reload()
-    // Working from what is stored is told once.
-    await expect(page.locator('ion-alert.alert-popup')).toContainText("you'll be working offline for now")
-    await page.getByRole('button', { name: 'Ok' }).click()
-    await expectNoAlert(page)
+    // Working from what is stored needs no notice.
     await expect(page.getByTestId('lesson-screen')).toHaveAttribute('data-ready', 'true')
+    await expectNoAlert(page)
     await expect(page.getByTestId('lesson-cover')).toHaveAttribute('src', /^\/quillory_storage\//)
     await playWatch(page)
     await playPronunciation(page)

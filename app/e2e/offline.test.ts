@@ -23,7 +23,7 @@ async function okAlert(page: Page, text: string) {
   await expectNoAlert(page)
 }
 
-test('offline from a cold cache after only the story list was seen: a course and a downloaded lesson open', async ({
+test('offline from a cold cache after only the story list was seen: no offline notice, a course and a downloaded lesson open', async ({
   page,
   context,
 }) => {
@@ -45,7 +45,11 @@ test('offline from a cold cache after only the story list was seen: a course and
 
   await context.setOffline(true)
   await page.reload()
-  await okAlert(page, OFFLINE_MESSAGE)
+  // The stored catalogue stands in without a word: the offline notice is for a start with nothing to show.
+  await expect(page.getByTestId('story-card')).toHaveCount(3)
+  await expect(page.locator('#splash')).toHaveCount(0)
+  await page.waitForTimeout(500)
+  await expectNoAlert(page)
   await page.getByRole('button', { name: 'Hello, Velmora!', exact: true }).click()
   await expect(page.getByTestId('units-screen')).toHaveAttribute('data-ready', 'true')
   // The unit pictures could not be fetched: told once, and the list opens with what it has.

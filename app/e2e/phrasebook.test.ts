@@ -130,9 +130,7 @@ test.describe('phrasebook', () => {
     await context.setOffline(true)
     await page.goto('/phrasebook-home/')
     await expect(page.getByTestId('phrasebook-home')).toHaveAttribute('data-ready', 'true')
-    // The start-up tells once that the app works from what is stored.
-    await expect(page.locator('ion-alert.alert-popup')).toContainText("you'll be working offline for now")
-    await page.getByRole('button', { name: 'Ok' }).click()
+    // What is stored stands in without a notice.
     await expectNoAlert(page)
     await openUnit(page, 'Café and friends')
     await expectNoAlert(page)

@@ -84,14 +84,8 @@ async function axe(page: Page) {
 const shown = (page: Page) => page.locator('.app-screens > :not([aria-hidden="true"])')
 
 /** Opens a section of the lesson from its card, and waits for its recording screen. */
-async function openSection(page: Page, section: number, path: RegExp, { offline = false } = {}) {
+async function openSection(page: Page, section: number, path: RegExp) {
   await page.goto(`/lesson/${ASKING_THE_WAY}/${section}`)
-  if (offline) {
-    const notice = page.locator('ion-alert.alert-popup')
-    await expect(notice).toContainText('working offline')
-    await notice.getByRole('button').click()
-    await expect(notice).toHaveCount(0)
-  }
   await expect(page.getByTestId('lesson-screen')).toHaveAttribute('data-ready', 'true')
   await shown(page)
     .locator(`[data-testid="section-card"][data-section-order="${section}"]`)
@@ -145,7 +139,7 @@ test.describe('the speech check with a spoken line as the microphone', () => {
         .toBe(true)
 
       await context.setOffline(true)
-      await openSection(page, 2, /\/pronunciation\//, { offline: true })
+      await openSection(page, 2, /\/pronunciation\//)
       const { card, checking } = await takeOf(page, FIRST_LINE)
       expect(checking).toEqual(['Checking your take…'])
       await expect(card.getByTestId('speech-check')).toContainText('You said the line.')
@@ -174,7 +168,7 @@ test.describe('the speech check with a spoken line as the microphone', () => {
       await expect(toggle).toHaveAttribute('aria-checked', 'true')
 
       // Your turn: the same sentence is the first turn's line (its alternatives are accepted too).
-      await openSection(page, 5, /\/your-turn/, { offline: true })
+      await openSection(page, 5, /\/your-turn/)
       await shown(page).getByTestId('your-turn-start').click()
       const { card: turn } = await takeOf(page, FIRST_TURN)
       await expect(turn.getByTestId('speech-check')).toContainText('You said the line.')

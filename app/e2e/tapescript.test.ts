@@ -109,9 +109,7 @@ test.describe('tape script', () => {
     // Without the network: the lesson's download holds the script and its sounds.
     await context.setOffline(true)
     await restart(page, exercise)
-    // The start-up tells once that the app works from what is stored.
-    await expect(page.locator('ion-alert.alert-popup')).toContainText("you'll be working offline for now")
-    await page.getByRole('button', { name: 'Ok' }).click()
+    // What is stored stands in without a notice.
     await openTapeScript(page)
     await expectNoAlert(page)
     await expect(page.getByTestId('tapescript-no-sound')).toHaveCount(0)

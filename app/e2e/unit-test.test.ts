@@ -3,7 +3,7 @@
 // video is stored and plays from its local copy. The drag-and-drop question is solved once by
 // touch dragging and once with the keyboard alone.
 import { expect, test, type Page } from '@playwright/test'
-import { expectAccessible, seedStore, settled } from './fixtures'
+import { accessibilityViolations, expectAccessible, seedStore, settled } from './fixtures'
 
 test.use({ hasTouch: true })
 
@@ -100,8 +100,17 @@ test.describe('unit test', () => {
     await expect(answers.nth(1)).toContainText('2. Correct')
     await expect(answers.nth(2).getByTestId('test-answer-given')).toContainText('Where is you from?')
     await expect(answers.nth(2).getByTestId('test-answer-right')).toContainText('Where are you from?')
+    // The type-in answer in whole words, the missing letters marked inside them.
+    const typedIn = answers.nth(3).getByTestId('test-answer-right').locator('.rich-answer')
+    await expect(typedIn).toHaveText('Large, please.')
+    await expect(typedIn.locator('.answer-decorated')).toHaveText(['a', 'a'])
     await expect(page.getByTestId('loading-bar')).toHaveCount(0)
     await expectAccessible(page, '[data-screen="test.summary"]')
+    expect(await accessibilityViolations(page, ['heading-order'])).toEqual([])
+    // The score stands clear of the title bar.
+    const bar = (await page.locator('[data-screen="test.summary"] ion-header').boundingBox())!
+    const score = (await page.getByTestId('test-score').boundingBox())!
+    expect(score.y).toBeGreaterThanOrEqual(bar.y + bar.height + 8)
 
     // Second attempt: all right, the drag-and-drop question with the keyboard alone.
     await page.getByTestId('test-try-again').click()
@@ -141,6 +150,18 @@ test.describe('unit test', () => {
 
     await expect(page.getByTestId('test-score')).toHaveText('100%')
     await expect(page.getByTestId('test-prize')).toContainText('You unlocked the prize video.')
+    expect(await accessibilityViolations(page, ['heading-order'])).toEqual([])
+    // The full stop follows the link's words with no gap.
+    const gap = await page.getByTestId('test-prize').evaluate((paragraph) => {
+      const range = document.createRange()
+      const words = paragraph.querySelector('.prize-button')!
+      range.selectNodeContents(words)
+      const end = range.getBoundingClientRect().right
+      const stop = [...paragraph.childNodes].find((node) => node.nodeType === 3 && node.textContent?.trim() === '.')!
+      range.selectNodeContents(stop)
+      return range.getBoundingClientRect().left - end
+    })
+    expect(Math.abs(gap)).toBeLessThan(2)
     // The prize downloads behind the loading bar, then plays from its local copy.
     const video = page.getByTestId('test-prize').getByTestId('prize-video')
     await expect(video).toHaveAttribute('src', /quillory_storage\/.+prize\.mp4$/, { timeout: 20_000 })

@@ -395,6 +395,18 @@ describe.each(engines)('accounts ($name)', (engine) => {
       expect(outbox().some((m) => m.includes('nobody@mail.test'))).toBe(false)
     })
 
+    it("names the mail after the app it was asked from, and after the server's own name otherwise", async () => {
+      const { email } = await register()
+      await post('/api/v1/accounts/password/reset/', { email, app_uuid: MINI_APP })
+      await expect.poll(() => outbox().filter((m) => m.includes(`To: ${email}`)).length).toBe(1)
+      await post('/api/v1/accounts/password/reset/', { email })
+      await expect.poll(() => outbox().filter((m) => m.includes(`To: ${email}`)).length).toBe(2)
+      const mails = outbox().filter((m) => m.includes(`To: ${email}`))
+      const subjects = mails.map((m) => /^Subject: (.*)$/m.exec(m)?.[1]).sort()
+      expect(subjects).toEqual(['Reset your Mini course password', 'Reset your Quillory password'])
+      expect(mails.find((m) => m.includes('Mini course password'))).toContain('your Mini course account')
+    })
+
     it('sets a new password through the mailed link, once', async () => {
       const { username, email } = await register()
       await post('/api/v1/accounts/password/reset/', { email })

@@ -206,8 +206,17 @@ export function readNumber(value: unknown): number | undefined {
   return NaN
 }
 
+/** Characters of one text at most, as the content importer allows; a longer one is cut there. */
+export const TEXT_LIMIT = 50_000
+/** Seconds a timed section can give at most; a longer time limit is that long. */
+export const TIME_LIMIT_MAX_S = 3600
+
 const isText = (value: unknown): value is string => typeof value === 'string'
-const text = (value: unknown) => (isText(value) ? value : undefined)
+const text = (value: unknown) => (isText(value) ? value.slice(0, TEXT_LIMIT) : undefined)
+const timeLimit = (value: unknown) => {
+  const seconds = readNumber(value)
+  return seconds === undefined ? undefined : Math.min(seconds, TIME_LIMIT_MAX_S)
+}
 const textOrNumber = (value: unknown) =>
   typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)) ? value : undefined
 
@@ -312,7 +321,7 @@ export function readSection(value: unknown): Section | undefined {
   return withFields(value, {
     order: readNumber(value.order),
     header_name: text(value.header_name),
-    time_limit: readNumber(value.time_limit),
+    time_limit: timeLimit(value.time_limit),
     video: text(value.video),
     questions: listOf(value.questions, readQuestionRef),
   })

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createFetchHttp, createWebPlatform, SPLASH_FADE_MS, TELEMETRY_LIMIT } from './web'
+import { createFetchHttp, createWebPlatform, FULL_SCREEN_ESCAPE_MS, SPLASH_FADE_MS, TELEMETRY_LIMIT } from './web'
 
 const answer = (status: number, body: string) => new Response(body || null, { status })
 
@@ -21,6 +21,7 @@ describe('platform: web http', () => {
       headers: { 'Content-Type': 'application/json' },
       body: '{"username":"a"}',
       priority: 'high',
+      signal: expect.any(AbortSignal),
     })
   })
 
@@ -30,7 +31,10 @@ describe('platform: web http', () => {
       status: 204,
       data: null,
     })
-    expect(fetchImpl.mock.calls[0]).toEqual(['/x', { method: 'GET', headers: {}, body: undefined, priority: 'high' }])
+    expect(fetchImpl.mock.calls[0]).toEqual([
+      '/x',
+      { method: 'GET', headers: {}, body: undefined, priority: 'high', signal: expect.any(AbortSignal) },
+    ])
   })
 
   it.each([
@@ -44,6 +48,33 @@ describe('platform: web http', () => {
       status,
       data,
     })
+  })
+
+  it('gives up on a request whose answer or body takes longer than its bound, as one without answer', async () => {
+    vi.useFakeTimers()
+    try {
+      // Headers come at once, the body never ends: the bound covers the whole exchange.
+      const fetchImpl = vi.fn(async (_url: RequestInfo | URL, init?: RequestInit) => {
+        const body = new ReadableStream({
+          start(controller) {
+            controller.enqueue(new TextEncoder().encode('{"a":'))
+            init?.signal?.addEventListener('abort', () => controller.error(new DOMException('aborted', 'AbortError')))
+          },
+        })
+        return new Response(body, { status: 200 })
+      })
+      const pending = createFetchHttp(fetchImpl, { timeoutMs: 5000 }).request({ method: 'GET', url: '/x', headers: {} })
+      const outcome = pending.then(
+        () => 'answered',
+        (failure) => failure,
+      )
+      await vi.advanceTimersByTimeAsync(4999)
+      expect(await Promise.race([outcome, Promise.resolve('waiting')])).toBe('waiting')
+      await vi.advanceTimersByTimeAsync(1)
+      expect(await outcome).toMatchObject({ name: 'HttpFailure', status: 0 })
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('rejects a request without answer with status 0', async () => {
@@ -103,6 +134,31 @@ describe('platform: web facilities', () => {
     escape.preventDefault()
     document.body.dispatchEvent(escape)
     expect(pressed).not.toHaveBeenCalled()
+  })
+
+  it('an Escape in a full screen only ends it, and one heard just after the full screen ended is its echo', () => {
+    vi.useFakeTimers()
+    const pressed = vi.fn()
+    const exitFullscreen = vi.fn(async () => {})
+    let fullScreen: Element | null = document.body
+    Object.defineProperty(document, 'fullscreenElement', { configurable: true, get: () => fullScreen })
+    Object.defineProperty(document, 'exitFullscreen', { configurable: true, value: exitFullscreen })
+    try {
+      createWebPlatform(window).backKey.onPress(pressed)
+      const escape = () => document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
+      escape()
+      expect(exitFullscreen).toHaveBeenCalled()
+      fullScreen = null
+      document.dispatchEvent(new Event('fullscreenchange'))
+      escape()
+      expect(pressed).not.toHaveBeenCalled()
+      vi.advanceTimersByTime(FULL_SCREEN_ESCAPE_MS)
+      escape()
+      expect(pressed).toHaveBeenCalledOnce()
+    } finally {
+      delete (document as any).fullscreenElement
+      delete (document as any).exitFullscreen
+    }
   })
 
   it('records page views and crash values on the window, keeping only the newest', () => {

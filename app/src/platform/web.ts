@@ -37,11 +37,22 @@ export const TELEMETRY_LIMIT = 200
 /** How long the splash fades before it is removed (index.html's opacity transition is 0.3 s). */
 export const SPLASH_FADE_MS = 400
 
-export function createFetchHttp(fetchImpl: typeof fetch): HttpClient {
+/**
+ * How long one request may take, answer and body, before it counts as unanswered: a server that
+ * never answers (or trickles) must not hold a screen for ever.
+ */
+export const REQUEST_TIMEOUT_MS = 20_000
+
+export function createFetchHttp(
+  fetchImpl: typeof fetch,
+  { timeoutMs = REQUEST_TIMEOUT_MS }: { timeoutMs?: number } = {},
+): HttpClient {
   return {
     async request(request: HttpRequest): Promise<HttpResponse> {
       let status: number
       let data: unknown
+      const bound = new AbortController()
+      const timer = setTimeout(() => bound.abort(), timeoutMs)
       try {
         const response = await fetchImpl(request.url, {
           method: request.method,
@@ -54,12 +65,16 @@ export function createFetchHttp(fetchImpl: typeof fetch): HttpClient {
                 : JSON.stringify(request.body),
           // Records come before media: a lesson's later downloads wait on them.
           priority: 'high',
+          signal: bound.signal,
         })
         status = response.status
         data = parseBody(await response.text())
       } catch {
-        // No answer, or the answer broke off: the caller sees the client's "no answer" code.
+        // No answer, an answer that broke off or one that took too long: the caller sees the
+        // client's "no answer" code.
         throw new HttpFailure(0, null)
+      } finally {
+        clearTimeout(timer)
       }
       if (status < 200 || status >= 300) throw new HttpFailure(status, data)
       return { status, data }
@@ -98,20 +113,35 @@ export function createElementSplash(win: Window, holdMs = 0): SplashScreen {
  * browser's own back button are left to the router (no popstate handling here), so a screen's
  * back rule is applied only when the learner presses Escape. An Escape that a widget already
  * consumed (default prevented) is left alone, and so is one pressed while a popup is open: the
- * popup closes on it, and that is the key's one action.
+ * popup closes on it, and that is the key's one action. So is one that ends a full screen (a
+ * video's): the browser leaves the full screen on it, and the page may hear the key just after.
  */
 export function createEscapeBackKey(win: Window): BackKey {
+  const doc = win.document
+  let leftFullScreenAt = -Infinity
+  doc.addEventListener('fullscreenchange', () => {
+    if (!doc.fullscreenElement) leftFullScreenAt = win.performance.now()
+  })
   return {
     onPress(handler) {
-      win.document.addEventListener('keydown', (event) => {
+      doc.addEventListener('keydown', (event) => {
         if (event.key !== 'Escape' || event.defaultPrevented) return
-        if (win.document.querySelector('ion-alert')) return
+        if (doc.querySelector('ion-alert')) return
+        if (doc.fullscreenElement) {
+          event.preventDefault()
+          void doc.exitFullscreen().catch(() => undefined)
+          return
+        }
+        if (win.performance.now() - leftFullScreenAt < FULL_SCREEN_ESCAPE_MS) return
         event.preventDefault()
         handler()
       })
     },
   }
 }
+
+/** How long after a full screen ends an Escape still counts as the one that ended it. */
+export const FULL_SCREEN_ESCAPE_MS = 600
 
 /** Page views and crash values kept in memory (and logged at debug level) until a provider is configured. */
 export function createLocalTelemetry(win: Window): {

@@ -10,7 +10,10 @@ describe('screens: addresses', () => {
     ['units', { storyUuid: 's1', unitIndex: 3 }, '/units/s1/3'],
     ['lesson', { lessonUuid: 'l1', sectionIndex: 2 }, '/lesson/l1/2'],
     ['tapeScript', { lessonUuid: 'l1' }, '/tapescript/l1/'],
-    ['btc-intro', {}, '/beat-the-clock-intro//'],
+    // The moves to the beat-the-clock intro and ends leave the question empty: one slash, never two.
+    ['btc-intro', {}, '/beat-the-clock-intro/'],
+    ['btc-congratulations', {}, '/beat-the-clock-congratulations/'],
+    ['btc-sorry', { questionUuid: '' }, '/beat-the-clock-sorry/'],
     ['your-turn-intro', { questionUuid: '' }, '/your-turn-intro/'],
     ['your-turn-summary', { questionUuid: 'q' }, '/your-turn-summary/q'],
     ['test.landing', { unitUuid: 'u1' }, '/test/u1/landing/'],
@@ -68,7 +71,7 @@ describe('screens: router', () => {
       'test.landing',
       { unitUuid: '9c414beb-c20e-5f70-9dcf-0e02bf4e3c68' },
     ],
-    ['/beat-the-clock-sorry//', 'btc-sorry', { questionUuid: '' }],
+    ['/beat-the-clock-sorry/', 'btc-sorry', { questionUuid: '' }],
   ])('%s is the state %s', async (path, name, params) => {
     const route = await resolve(path)
     expect(route.name).toBe(name)

@@ -33,6 +33,10 @@ export const SCREEN_STATES = [
 
 export type StateName = (typeof SCREEN_STATES)[number]['name']
 
+/** The exercise and lesson-flow screens: they show the lesson queue's run, which lives in memory. */
+const RUN_STATES = new Set<string>([...exerciseScreens, ...lessonFlowScreens].map((state) => state.name))
+export const isRunScreen = (name: string) => RUN_STATES.has(name)
+
 export const DEFAULT_PATH = '/stories/'
 
 const byName = new Map<string, ScreenDescriptor>(SCREEN_STATES.map((state) => [state.name, state]))

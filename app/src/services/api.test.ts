@@ -54,7 +54,7 @@ describe('api: request pipeline', () => {
     expect(last().headers['Accept-language']).toBe('en-uk')
   })
 
-  it("sends a signed-in learner's catalogue request with both headers and JSON content", async () => {
+  it("sends a signed-in learner's catalogue request with both headers", async () => {
     const { api, session, last } = setup()
     session.setToken('t')
     session.setLanguage('es')
@@ -62,8 +62,18 @@ describe('api: request pipeline', () => {
     expect(last()).toMatchObject({
       method: 'GET',
       url: `${BASE}/apps/${APP}/`,
-      headers: { Authorization: 'Token t', 'Accept-language': 'es', 'Content-Type': 'application/json' },
+      headers: { Authorization: 'Token t', 'Accept-language': 'es' },
     })
+  })
+
+  it('names the JSON type only for a request with a body: a sign-out sends none, and the server refused it', async () => {
+    const { api, session, last } = setup()
+    session.setToken('t')
+    await api.logout()
+    expect(last().body).toBeUndefined()
+    expect(last().headers).not.toHaveProperty('Content-Type')
+    await api.login('ann', 'pw')
+    expect(last().headers['Content-Type']).toBe('application/json')
   })
 })
 
@@ -118,7 +128,7 @@ describe('api: endpoints', () => {
       (api) => api.resetPassword('a@a.example'),
       'POST',
       '/accounts/password/reset/',
-      { email: 'a@a.example' },
+      { email: 'a@a.example', app_uuid: APP },
     ],
     ['logout', (api) => api.logout(), 'POST', '/accounts/logout/', undefined],
   ]

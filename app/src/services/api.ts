@@ -69,8 +69,10 @@ export function createApi(
   onUnauthorized: () => void = () => {},
 ) {
   const send = <T>(method: HttpRequest['method'], path: string, body?: unknown): Promise<T> => {
-    // A form upload sets its own type, with the boundary of its parts.
-    const headers: Record<string, string> = body instanceof FormData ? {} : { 'Content-Type': 'application/json' }
+    // A form upload sets its own type, with the boundary of its parts; a request without a body
+    // names no type (the server refuses an empty body said to be JSON).
+    const headers: Record<string, string> =
+      body === undefined || body instanceof FormData ? {} : { 'Content-Type': 'application/json' }
     const outgoing = hook({ method, url: path, headers, body, server: true })
     return http.request(outgoing).then(
       (response) => response.data as T,
@@ -117,7 +119,9 @@ export function createApi(
         (answer) => (answer && typeof answer.key === 'string' && answer.key ? answer.key : undefined),
         () => undefined,
       ),
-    resetPassword: (email: string) => account<unknown>('POST', '/accounts/password/reset', { email }),
+    /** The app's own id names the mail after the app. */
+    resetPassword: (email: string) =>
+      account<unknown>('POST', '/accounts/password/reset', { email, app_uuid: settings.appUuid }),
     /** Ends the sign-in on the server; the caller forgets the token whatever the answer. */
     logout: () => account<unknown>('POST', '/accounts/logout'),
     progress: () => account<AccountProgress>('GET', '/accounts/progress'),

@@ -31,6 +31,10 @@ export interface DownloadResult {
 export interface FileSystem {
   getFileSystem(): Promise<Directory>
   getDataDirectory(): Promise<Directory>
+  /**
+   * The file of this name in the data directory, by its path and address. Nothing is created: the
+   * file comes with its first complete write (a recording screen opened makes no empty takes).
+   */
   getFile(name: string): Promise<StoredFile>
   getFileName(url: string): string
 }
@@ -63,7 +67,8 @@ export function createFileSystem(deps: { files: FileStore | null; ready: () => P
     getDataDirectory: getFileSystem,
     async getFile(name) {
       assertSafeName(name)
-      return (await getFileSystem()).getFile(name, true)
+      const fullPath = (await getFileSystem()).fullPath + name
+      return { name, fullPath, url: deps.files!.urlOf(fullPath) }
     },
     getFileName(url) {
       const path = new URL(url).pathname

@@ -33,6 +33,23 @@ describe('recorder: loaded on first use', () => {
     expect(recorder.fileOf('recording-a')).toBe('/recording-a.wav')
   })
 
+  it('makes no file for a line prepared but not recorded; a take makes its file', async () => {
+    const fake = createFakeRecorderPlatform()
+    const ready = async () => {}
+    const files = createMemoryFileStore()
+    const recorder = createRecorder({
+      bus: createEventBus(),
+      fileSystem: createFileSystem({ files, ready }),
+      platform: fake.platform,
+      ready,
+    })
+    for (const name of ['recording-a', 'recording-b', 'recording-c']) await recorder.preloadRecorderMedia(name)
+    expect([...files.files.keys()]).toEqual([])
+    await recorder.startRecording('recording-b')
+    await recorder.stopRecording()
+    expect([...files.files.keys()]).toEqual(['/recording-b.wav'])
+  })
+
   it('tries the load again after a failed one', async () => {
     let loads = 0
     const recorder = lazyRecorder(async () => {

@@ -19,6 +19,14 @@ export interface Navigation {
   /** The slide direction of the move in progress; the frame's transition reads it. */
   readonly direction: Ref<Direction>
   go(state: StateName, params?: RouteParams, options?: MoveOptions): Promise<void>
+  /** Moves to an address of the app itself (one the router resolved before). */
+  goPath(path: string, options?: MoveOptions): Promise<void>
+  /**
+   * Keeps an address to return to once a screen shown in its way (the first start's tour) is
+   * closed; `takeDeferred` hands it over once.
+   */
+  defer(path: string): void
+  takeDeferred(): string | undefined
   /** Goes back through the history (for screens whose back target is the previous entry). */
   back(): void
   /** Address of a state, made from its exact pattern. */
@@ -43,14 +51,22 @@ export interface NavigationDeps {
 export function createNavigation({ router, pathFor }: NavigationDeps): Navigation {
   const direction = ref<Direction>('forward')
   let last: Promise<unknown> = Promise.resolve()
+  let deferred: string | undefined
+  const goPath = async (path: string, options: MoveOptions = {}) => {
+    direction.value = options.direction ?? 'forward'
+    const move = options.replace ? router.replace(path) : router.push(path)
+    last = move.catch(() => undefined)
+    await move
+  }
   return {
     direction,
-    async go(state, params = {}, options = {}) {
-      direction.value = options.direction ?? 'forward'
-      const path = pathFor(state, params)
-      const move = options.replace ? router.replace(path) : router.push(path)
-      last = move.catch(() => undefined)
-      await move
+    go: (state, params = {}, options = {}) => goPath(pathFor(state, params), options),
+    goPath,
+    defer: (path) => void (deferred = path),
+    takeDeferred() {
+      const path = deferred
+      deferred = undefined
+      return path
     },
     settled: () => last.then(() => undefined),
     back() {

@@ -1,15 +1,16 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createMemoryStore } from '../test/fakes'
-import { RequestError } from './errors'
+import { isRecord } from '../content/model'
+import { ContentError, RequestError } from './errors'
 import { createLocalStorage } from './localstorage'
 import { createCachedPage, SCHOOL_KEYS } from './pages'
 
-function setup(stored: Record<string, string> = {}) {
+function setup(stored: Record<string, string> = {}, usable?: (page: unknown) => boolean) {
   const store = createMemoryStore(stored)
   const storage = createLocalStorage(store)
   let clock = 10_000
   const fetch = vi.fn(async (): Promise<unknown> => ({ name: `page at ${clock}` }))
-  const page = createCachedPage(SCHOOL_KEYS, { storage, fetch, now: () => clock })
+  const page = createCachedPage(SCHOOL_KEYS, { storage, fetch, usable, now: () => clock })
   return { page, fetch, storage, tick: (ms: number) => void (clock += ms) }
 }
 
@@ -42,6 +43,15 @@ describe('pages: the cached school and credits pages', () => {
     fetch.mockRejectedValueOnce(new RequestError(500, 'failed', ['Server error.']))
     await expect(page.get()).rejects.toMatchObject({ status: 500, messages: ['Server error.'] })
     expect(storage.getObject('schoolInfo')).toEqual({ name: 'old' })
+  })
+
+  it('neither keeps nor gives an answer of the wrong shape (an HTML error page), and takes a stored one for none', async () => {
+    const { page, fetch, storage } = setup({}, isRecord)
+    fetch.mockResolvedValueOnce('<html>Bad gateway</html>')
+    await expect(page.get()).rejects.toBeInstanceOf(ContentError)
+    expect(storage.has('schoolInfo')).toBe(false)
+    const kept = setup({ schoolInfo: '"<html>"', lastCachedSchool: '9', lastUpdatedSchool: '1' }, isRecord)
+    expect(await kept.page.get()).toEqual({ name: 'page at 10000' })
   })
 
   it('takes a damaged stored page for none', async () => {

@@ -1,6 +1,8 @@
 // `School` and `About`: the school page and the credits page, cached in the store. A cached page
 // is used while it was cached after the server last changed it (the catalogue reports when).
+import { isRecord } from '../content/model'
 import type { Api } from './api'
+import { ContentError } from './errors'
 import type { LocalStorage } from './localstorage'
 
 export interface PageKeys {
@@ -23,10 +25,12 @@ export const ABOUT_KEYS: PageKeys = {
 export interface PageDeps {
   storage: LocalStorage
   fetch(): Promise<unknown>
+  /** Whether an answer has the page's shape; any other (an HTML error page) is neither kept nor shown. */
+  usable?: (page: unknown) => boolean
   now?: () => number
 }
 
-export function createCachedPage(keys: PageKeys, { storage, fetch, now = Date.now }: PageDeps) {
+export function createCachedPage(keys: PageKeys, { storage, fetch, usable = () => true, now = Date.now }: PageDeps) {
   const readNumber = (key: string): number | undefined => {
     try {
       const value: unknown = storage.getObject(key)
@@ -43,14 +47,18 @@ export function createCachedPage(keys: PageKeys, { storage, fetch, now = Date.no
     }
   }
   return {
-    /** Fails with the request's `RequestError` when the page must be fetched and cannot be. */
+    /**
+     * Fails with the request's `RequestError` when the page must be fetched and cannot be, and with
+     * a `ContentError` when the answer is not such a page.
+     */
     async get<T = unknown>(): Promise<T> {
       // Without a known server change, the page is fetched on every visit.
       const changed = readNumber(keys.serverChange) ?? now()
       const cachedAt = readNumber(keys.cachedAt)
       const stored = readPage()
-      if (stored != null && cachedAt !== undefined && cachedAt > changed) return stored as T
+      if (stored != null && usable(stored) && cachedAt !== undefined && cachedAt > changed) return stored as T
       const page = await fetch()
+      if (!usable(page)) throw new ContentError(`Not a page: ${keys.page}`)
       storage.setObject(keys.page, page)
       storage.setObject(keys.cachedAt, now())
       return page as T
@@ -59,11 +67,11 @@ export function createCachedPage(keys: PageKeys, { storage, fetch, now = Date.no
 }
 
 export function createSchool({ storage, api }: { storage: LocalStorage; api: Pick<Api, 'school'> }) {
-  return createCachedPage(SCHOOL_KEYS, { storage, fetch: () => api.school() })
+  return createCachedPage(SCHOOL_KEYS, { storage, fetch: () => api.school(), usable: isRecord })
 }
 
 export function createAbout({ storage, api }: { storage: LocalStorage; api: Pick<Api, 'aboutUs'> }) {
-  return createCachedPage(ABOUT_KEYS, { storage, fetch: () => api.aboutUs() })
+  return createCachedPage(ABOUT_KEYS, { storage, fetch: () => api.aboutUs(), usable: Array.isArray })
 }
 
 export type CachedPage = ReturnType<typeof createCachedPage>

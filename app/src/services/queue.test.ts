@@ -323,6 +323,50 @@ describe("queue: the learner's place", () => {
     expect(queue.getCurrentStory()).toEqual(story)
   })
 
+  it('reopens the section the learner was in: a restart mid-lesson lands on its card', () => {
+    const first = setup()
+    first.queue.setCurrentStory(story)
+    first.queue.setCurrentUnit(unit)
+    first.queue.setCurrentLesson({
+      ...LESSON,
+      sections: [
+        { uuid: 'S1', order: 1 },
+        { uuid: 'S3', order: 3 },
+      ],
+    })
+    first.queue.setCurrentSection({ uuid: 'S3', order: 3 })
+    const restarted = setup(first.store.dump())
+    expect(restarted.queue.restoreFromStorage(true)).toBe(true)
+    expect([restarted.nav.moves[0].state, restarted.nav.moves[0].params]).toEqual([
+      'lesson',
+      { lessonUuid: 'L', sectionIndex: 3 },
+    ])
+    // Another lesson starts without a section; a damaged value is no section either.
+    first.queue.setCurrentLesson({ uuid: 'M', order: 2 })
+    expect(first.store.getItem('currentSectionOrder')).toBe('undefined')
+    const damaged = setup({ ...first.store.dump(), currentSectionOrder: '{3' })
+    damaged.queue.restoreFromStorage(true)
+    expect(damaged.nav.moves[0].params).toEqual({ lessonUuid: 'M', sectionIndex: undefined })
+  })
+
+  it('gives a reloaded screen of a run the lesson card of the stored section, or the story list', () => {
+    const first = setup()
+    first.queue.setCurrentStory(story)
+    first.queue.setCurrentUnit(unit)
+    first.queue.setCurrentLesson({ ...LESSON, sections: [{ uuid: 'S2', order: 2 }] })
+    first.queue.setCurrentSection({ uuid: 'S2', order: 2 })
+    const reloaded = setup(first.store.dump())
+    reloaded.queue.reopenLessonCard()
+    expect(reloaded.nav.moves[0]).toMatchObject({
+      state: 'lesson',
+      params: { lessonUuid: 'L', sectionIndex: 2 },
+      replace: true,
+    })
+    const nothing = setup()
+    nothing.queue.reopenLessonCard()
+    expect(nothing.nav.moves[0]).toMatchObject({ state: 'stories', replace: true })
+  })
+
   it.each([
     ['nothing stored', {}],
     ['a lesson but no unit', { currentStory: JSON.stringify(story), currentLesson: JSON.stringify(LESSON) }],

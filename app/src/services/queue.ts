@@ -12,7 +12,13 @@ import type { Test } from './test'
 /** The section that a unit test runs in; exercise screens show its name as their title. */
 export const TEST_SECTION = Object.freeze({ header_name: 'Test' })
 
-const PLACE_KEYS = { story: 'currentStory', unit: 'currentUnit', lesson: 'currentLesson' } as const
+const PLACE_KEYS = {
+  story: 'currentStory',
+  unit: 'currentUnit',
+  lesson: 'currentLesson',
+  /** The order of the lesson's section the learner is in, so that a restart reopens it. */
+  section: 'currentSectionOrder',
+} as const
 
 export interface Queue {
   getCurrentStory(): ContentRecord | undefined
@@ -39,6 +45,11 @@ export interface Queue {
   loadPrevFromQueue(): void
   /** Reloads the learner's place; with goThere also moves there. True when it moved. */
   restoreFromStorage(goThere: boolean): boolean
+  /**
+   * For a screen of a run opened without one (a reload at its address): the stored lesson's card
+   * of the stored section takes its place, or the story list when no lesson is stored.
+   */
+  reopenLessonCard(): void
 }
 
 /** One question of a review with the lesson and section it belongs to. */
@@ -79,6 +90,30 @@ export function createQueue({ storage, nav, question, lesson, section, test, exe
     storage.setObject(PLACE_KEYS.story, story)
     storage.setObject(PLACE_KEYS.unit, unit)
     storage.setObject(PLACE_KEYS.lesson, currentLesson)
+    persistSection()
+  }
+  /** The current section's order, kept while the section is one of the current lesson's. */
+  const persistSection = () => {
+    const sections: unknown[] = Array.isArray(currentLesson?.sections) ? currentLesson.sections : []
+    const inLesson = sections.some((entry) => isPlace(entry) && entry.uuid === currentSection?.uuid)
+    const order = inLesson ? currentSection?.order : undefined
+    storage.setObject(PLACE_KEYS.section, isWholeNumber(order) && order >= 1 ? order : undefined)
+  }
+
+  const readPlace = () => {
+    story = readRecord(storage, PLACE_KEYS.story)
+    unit = readRecord(storage, PLACE_KEYS.unit)
+    currentLesson = readRecord(storage, PLACE_KEYS.lesson)
+  }
+  /** The stored section's order, when one was stored with the lesson. */
+  const storedSection = (): number | undefined => {
+    let order: unknown
+    try {
+      order = storage.getObject(PLACE_KEYS.section)
+    } catch {
+      // A damaged value names no section: the lesson opens on its first.
+    }
+    return isWholeNumber(order) && order >= 1 ? order : undefined
   }
 
   const forward = (state: StateName, params?: RouteParams, replace = false) =>
@@ -91,6 +126,7 @@ export function createQueue({ storage, nav, question, lesson, section, test, exe
   const buildRun = (run: ContentRecord, questions: unknown) => {
     reviewing = undefined
     currentSection = run
+    persistSection()
     position = 0
     queue = recordsOf(questions)
       .map((entry) => question.getByUuid(entry.uuid))
@@ -158,6 +194,7 @@ export function createQueue({ storage, nav, question, lesson, section, test, exe
     },
     setCurrentSection(value) {
       currentSection = value
+      persistSection()
     },
     setCurrentIndex(index) {
       if (isWholeNumber(index) && index >= 0) position = index
@@ -208,14 +245,12 @@ export function createQueue({ storage, nav, question, lesson, section, test, exe
       void nav.go(screenOf(previous)!, questionParams(previous), { direction: 'back' })
     },
     restoreFromStorage(goThere) {
-      story = readRecord(storage, PLACE_KEYS.story)
-      unit = readRecord(storage, PLACE_KEYS.unit)
-      currentLesson = readRecord(storage, PLACE_KEYS.lesson)
+      readPlace()
       if (!goThere || !isPlace(story)) return false
       // Restoring keeps whatever slide direction is current.
       const direction = nav.direction.value
       if (isPlace(unit) && isPlace(currentLesson)) {
-        void nav.go('lesson', { lessonUuid: currentLesson.uuid }, { direction })
+        void nav.go('lesson', { lessonUuid: currentLesson.uuid, sectionIndex: storedSection() }, { direction })
       } else if (isPlace(unit) && !currentLesson) {
         void nav.go('units', { storyUuid: story.uuid, unitIndex: unit.order }, { direction })
       } else if (!unit && !currentLesson) {
@@ -224,6 +259,11 @@ export function createQueue({ storage, nav, question, lesson, section, test, exe
         return false
       }
       return true
+    },
+    reopenLessonCard() {
+      readPlace()
+      if (!isPlace(currentLesson)) return void nav.go('stories', {}, { replace: true })
+      void nav.go('lesson', { lessonUuid: currentLesson.uuid, sectionIndex: storedSection() }, { replace: true })
     },
   }
 }

@@ -25,20 +25,10 @@ function setUp(
     holdMs?: number
     catalogue?: 'ok' | 'offline' | Promise<never[]>
     stored?: boolean
-    /** The refresh could not reach the server and the stored catalogue stood in. */
-    fromStore?: boolean
     restored?: boolean
   } = {},
 ) {
-  const {
-    device = true,
-    splash = true,
-    holdMs = 2000,
-    catalogue = 'ok',
-    stored = false,
-    fromStore = false,
-    restored = false,
-  } = options
+  const { device = true, splash = true, holdMs = 2000, catalogue = 'ok', stored = false, restored = false } = options
   const router = createRouter({
     history: createMemoryHistory(),
     routes: [
@@ -76,7 +66,6 @@ function setUp(
     nav,
     scope: {},
     stories: {
-      workingFromStore: () => fromStore,
       all: vi.fn((force?: boolean) => {
         log.push(`stories.all:${force}`)
         if (catalogue instanceof Promise) return catalogue
@@ -93,6 +82,7 @@ function setUp(
         if (restored) await nav.go('units', { storyUuid: 's1', unitIndex: 1 })
         return restored
       }),
+      reopenLessonCard: vi.fn(() => void log.push('reopen')),
     },
     user: { connect: vi.fn(async () => {}) },
     popup: { alert: (message) => log.push(`alert:${message}`) },
@@ -100,6 +90,8 @@ function setUp(
     loading: { show: (o) => log.push(`loading.show:${o.durationMs}`), hide: () => log.push('loading.hide') },
     registerEasing: (name, curve) => log.push(`easing:${name}:${curve(0.25)}`),
     whenIdle: (run) => void idle.push(run),
+    openedPath: '/',
+    openedInRun: false,
     openedAtDefault: true,
   }
   return { deps, log, router, storage, bus, pressBack: () => pressBack(), idle }
@@ -119,6 +111,29 @@ describe('startup: route decision', () => {
     expect(log).toContain('splash.hide')
     expect(log.some((entry) => entry.startsWith('alert:'))).toBe(false)
     expect(log).toContain('stories.all:true')
+  })
+
+  it.each([
+    [true, ['reopen']],
+    [false, []],
+  ])('a reload at a screen of a run (%s) gives its place to the lesson card', async (inRun, expected) => {
+    const { deps, log, storage } = setUp()
+    storage.set('seenTour', '1')
+    await runStartup({ ...deps, openedPath: '/drag-and-drop/q/', openedInRun: inRun, openedAtDefault: false })
+    expect(log.filter((entry) => entry === 'reopen')).toEqual(expected)
+    expect(log).not.toContain('restore:true')
+  })
+
+  it('on a first start at an address of its own, the tour stands in its place and keeps it to lead on to', async () => {
+    const { deps, router } = setUp()
+    // The router has not finished its first move when the start-up runs.
+    await runStartup({ ...deps, openedPath: '/forgot-password/', openedAtDefault: false })
+    expect(router.currentRoute.value.name).toBe('tour')
+    expect(deps.nav.takeDeferred()).toBe('/forgot-password/')
+    router.back()
+    await vi.advanceTimersByTimeAsync(0)
+    // Replaced, not pushed: back does not return to the address under the tour.
+    expect(router.currentRoute.value.name).toBe('tour')
   })
 
   it('on a first start the router opened on the tour makes no move and hides the splash 2000 ms later', async () => {
@@ -183,15 +198,6 @@ describe('startup: route decision', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(updates).toHaveBeenCalledTimes(1)
     expect(log.some((entry) => entry.startsWith('alert:'))).toBe(false)
-  })
-
-  it('tells once, when the route is decided, that a stored catalogue stands in for the server', async () => {
-    const { deps, log, storage, router } = setUp({ stored: true, fromStore: true })
-    storage.set('seenTour', '1')
-    await router.push('/stories/')
-    await runStartup(deps)
-    await vi.advanceTimersByTimeAsync(0)
-    expect(log.filter((entry) => entry.startsWith('alert:'))).toEqual([`alert:${OFFLINE_MESSAGE}`])
   })
 
   it('without a stored catalogue waits for one only so long, then goes on offline; a late one still comes in', async () => {

@@ -36,13 +36,17 @@ export interface StartupDeps {
   session: Session
   nav: Navigation
   scope: AppGlobals
-  stories: Pick<Stories, 'all' | 'hasStored' | 'workingFromStore'>
+  stories: Pick<Stories, 'all' | 'hasStored'>
   audio: { preloadResources(): void }
-  queue: { restoreFromStorage(goThere: boolean): boolean | Promise<boolean> }
+  queue: { restoreFromStorage(goThere: boolean): boolean | Promise<boolean>; reopenLessonCard(): void }
   user: { connect(provider: string, accessToken: string): Promise<unknown> | void }
   popup: { alert(message: string): void }
   translate: Pick<Translate, 'instant'>
   loading: { show(options: { durationMs?: number }): void; hide(): void }
+  /** The address the app was opened at (its path under the app's base). */
+  openedPath: string
+  /** Whether that address is a screen of a lesson's run, which lives in memory only. */
+  openedInRun: boolean
   /**
    * Whether the app was opened at its default address. The learner's place is restored only then:
    * a reload or a typed address shows what it names.
@@ -83,13 +87,10 @@ export function runStartup(deps: StartupDeps): Promise<void> {
     // The fresh catalogue is asked for on every start; the screens showing stories hear when it is in.
     const refreshed = deps.stories.all(true)
     const stored = deps.stories.hasStored()
+    // A stored catalogue stands in quietly for one the server could not give: the learner is told
+    // only when there is nothing to show.
     refreshed.then(
-      () => {
-        bus.broadcast('stories.updated')
-        // The stored catalogue stands in for one the server could not give: said once, when the
-        // route is decided (the route does not wait for it).
-        if (stored && deps.stories.workingFromStore()) void decided.then(() => showMessage(deps, OFFLINE_MESSAGE))
-      },
+      () => bus.broadcast('stories.updated'),
       () => undefined,
     )
     // A stored catalogue decides the route at once, and so does a first start: the tour needs no
@@ -163,10 +164,16 @@ async function decideRoute(deps: StartupDeps, splash: SplashScreen, message?: st
       return
     }
     revealAfterNextMove(deps, splash, message)
-    await deps.nav.go('tour', {})
+    // An address opened on a first start (a link from a mail) is where the tour leads on to: the
+    // tour takes its place in the history until then.
+    const asked = !deps.openedAtDefault
+    if (asked) deps.nav.defer(deps.openedPath)
+    await deps.nav.go('tour', {}, { replace: asked })
     return
   }
   if (!deps.openedAtDefault) {
+    // A reload inside a run: the run is gone, and the lesson's card of its section takes its place.
+    if (deps.openedInRun) deps.queue.reopenLessonCard()
     splash.hide()
     showMessage(deps, message)
     return

@@ -21,8 +21,6 @@ export interface Stories {
   getUnitsFromUuid(uuid: string): Promise<Unit[]>
   getByUnitUuid(unitUuid: string): Promise<string | undefined>
   clear(): Promise<void>
-  /** Whether the last refresh could not reach the server and the stored catalogue was used. */
-  workingFromStore(): boolean
 }
 
 export interface StoriesDeps {
@@ -71,7 +69,6 @@ export function createStories({ storage, api, units, lesson }: StoriesDeps): Sto
     return byOrder(volumes)
   }
 
-  let fromStore = false
   const all = async (refresh = false) => {
     const stored = storedStories()
     if (!refresh && stored.length > 0) return byOrder(stored)
@@ -81,7 +78,6 @@ export function createStories({ storage, api, units, lesson }: StoriesDeps): Sto
     } catch {
       catalogue = undefined
     }
-    fromStore = !isRecord(catalogue)
     if (isRecord(catalogue)) return storeCatalogue(catalogue)
     if (stored.length > 0) return byOrder(stored)
     throw new ContentError(NO_STORIES)
@@ -110,6 +106,5 @@ export function createStories({ storage, api, units, lesson }: StoriesDeps): Sto
       return story?.uuid
     },
     clear: async () => clearRecords(storage, STORY_PREFIX),
-    workingFromStore: () => fromStore,
   }
 }

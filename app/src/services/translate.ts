@@ -26,7 +26,7 @@ export const LANGUAGES: readonly Language[] = [
   { code: 'it', name: 'Italiano (Italian)', tag: 'it' },
   { code: 'jp-jp', name: '日本語 (Japanese)', tag: 'ja' },
   { code: 'ko', name: '한국어  (Korean)', tag: 'ko' },
-  { code: 'pt', name: 'Português', tag: 'pt-PT' },
+  { code: 'pt', name: 'Português (Portuguese)', tag: 'pt-PT' },
   { code: 'es-es', name: 'Español (Spanish)', tag: 'es-ES' },
   { code: 'tr', name: 'Türk (Turkish)', tag: 'tr' },
 ]

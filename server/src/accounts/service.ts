@@ -274,13 +274,14 @@ export class AccountService {
    * Starts a password reset. The answer must not tell whether the address is known, so the lookup and the mail run
    * after the answer has gone.
    */
-  requestReset(email: string, confirmUrl: string): void {
-    void this.sendReset(email, confirmUrl).catch((error: unknown) =>
+  requestReset(email: string, confirmUrl: string, appName = 'Quillory'): void {
+    void this.sendReset(email, confirmUrl, appName).catch((error: unknown) =>
       this.log.error({ err: error }, 'password reset mail failed'),
     )
   }
 
-  private async sendReset(email: string, confirmUrl: string): Promise<void> {
+  /** `appName`: the app the learner asked from, which the mail speaks for. */
+  private async sendReset(email: string, confirmUrl: string, appName: string): Promise<void> {
     const user = await this.db.selectFrom('users').selectAll().where('email_key', '=', key(email)).executeTakeFirst()
     if (!user) return
     const secret = newSecret()
@@ -295,11 +296,11 @@ export class AccountService {
       .execute()
     await this.mailer.send({
       to: user.email,
-      subject: 'Reset your Quillory password',
+      subject: `Reset your ${appName} password`,
       text: [
         `Hello ${user.username},`,
         '',
-        'Someone asked to reset the password of your Quillory account. To choose a new password, open:',
+        `Someone asked to reset the password of your ${appName} account. To choose a new password, open:`,
         `${confirmUrl}?token=${secret}`,
         '',
         'The link works once, for one hour. If you did not ask for it, ignore this mail.',

@@ -12,6 +12,8 @@ import {
 } from '../accounts/providers/index.ts'
 import { ProfileSchema, type AccountService } from '../accounts/service.ts'
 import { perAddressLimit, SignInThrottle } from '../accounts/throttle.ts'
+import type { JsonObject } from '../content/json.ts'
+import { present } from '../content/present.ts'
 import type { ContentStore } from '../content/store.ts'
 import { ApiError } from '../errors.ts'
 import { isOwnPicture } from './learner.ts'
@@ -155,18 +157,39 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (
     },
   )
 
+  /** The name an app goes by (its pack's, in English), for the mails sent on its behalf. */
+  async function appName(appUuid: string | undefined): Promise<string | undefined> {
+    const found = appUuid && /^[0-9a-f-]{36}$/i.test(appUuid) ? await store.app(appUuid) : undefined
+    if (!found) return undefined
+    const name = present((JSON.parse(found.data) as JsonObject).name ?? null, { languages: ['en'], mediaBase: '' })
+    // One line of plain text: it goes into the mail's subject.
+    const line =
+      typeof name === 'string'
+        ? [...name]
+            .map((c) => (c < ' ' || c === '\u007f' ? ' ' : c))
+            .join('')
+            .trim()
+        : ''
+    return line || undefined
+  }
+
   typed.post(
     '/api/v1/accounts/password/reset/',
     {
       ...perAddress('reset', limits.resetPerAddress),
-      schema: { body: Fields({ email: Text(254, 1) }), response: { 200: Detail } },
+      // The app asking names the mail; older apps send the address alone.
+      schema: {
+        body: Fields({ email: Text(254, 1), app_uuid: Type.Optional(UuidText()) }),
+        response: { 200: Detail },
+      },
     },
     async (request) => {
       const email = request.body.email.trim()
       // Over the limit for this e-mail address nothing is sent, and the answer stays the same.
       const sent = await counters.hit(`reset-mail:${email.toLowerCase()}`, limits.windowMs)
       if (sent.count <= limits.resetPerEmail) {
-        accounts.requestReset(email, `${linkOrigin(config, app)}/api/v1/accounts/password/reset/confirm/`)
+        const confirmUrl = `${linkOrigin(config, app)}/api/v1/accounts/password/reset/confirm/`
+        accounts.requestReset(email, confirmUrl, await appName(request.body.app_uuid))
       }
       return { detail: 'Password reset e-mail has been sent.' }
     },

@@ -136,6 +136,12 @@ describe('ProfileCtrl', () => {
 })
 
 describe('PasswordChangeCtrl', () => {
+  it('opened by its address while signed out, gives its place to the sign-in', () => {
+    const { context, services } = setup('')
+    PasswordChangeCtrl(context)
+    expect(services.nav.go).toHaveBeenCalledExactlyOnceWith('login', {}, { replace: true })
+  })
+
   it('saves the three fields as typed and goes back; a refusal alerts and keeps them', async () => {
     const { context, user, services } = setup()
     const scope = PasswordChangeCtrl(context)

@@ -186,5 +186,7 @@ export function PasswordChangeCtrl({ services, events }: SignedInContext) {
     },
   })
   events.on('backButtonClick', () => nav.back())
+  // Reached by its address while signed out: the sign-in takes its place, as for the profile.
+  if (!services.session.getToken()) void nav.go('login', {}, { replace: true })
   return scope
 }

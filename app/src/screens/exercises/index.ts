@@ -17,7 +17,7 @@ export const exerciseScreens = describeScreens([
   },
   {
     name: 'btc-intro',
-    pattern: '/beat-the-clock-intro/{questionUuid}/',
+    pattern: '/beat-the-clock-intro/{questionUuid}',
     tab: 'lessons',
     layout: () => import('./beat-the-clock/btc-intro.vue'),
   },
@@ -30,13 +30,13 @@ export const exerciseScreens = describeScreens([
   },
   {
     name: 'btc-congratulations',
-    pattern: '/beat-the-clock-congratulations/{questionUuid}/',
+    pattern: '/beat-the-clock-congratulations/{questionUuid}',
     tab: 'lessons',
     layout: () => import('./beat-the-clock/btc-congratulations.vue'),
   },
   {
     name: 'btc-sorry',
-    pattern: '/beat-the-clock-sorry/{questionUuid}/',
+    pattern: '/beat-the-clock-sorry/{questionUuid}',
     tab: 'lessons',
     layout: () => import('./beat-the-clock/btc-sorry.vue'),
   },

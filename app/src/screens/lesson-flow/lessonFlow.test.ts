@@ -40,40 +40,77 @@ describe('practice summary', () => {
 })
 
 describe('next lesson', () => {
-  function open(order: number, { count = 3, lockedAfter = Infinity } = {}) {
+  const UNIT_1 = { uuid: 'U1', order: 1, lessons: [{ uuid: 'A1', order: 1 }] }
+  const unit2 = (count: number) => ({ uuid: 'U2', order: 2, lessons: lessons(count) })
+  const STORY = (count: number, more = true) => ({
+    uuid: 'ST',
+    order: 1,
+    units: [UNIT_1, unit2(count), ...(more ? [{ uuid: 'U3', order: 3, lessons: [{ uuid: 'C1', order: 1 }] }] : [])],
+  })
+
+  /** The queue after a lesson of unit 2; `known: false` as after a restart at the lesson's address. */
+  function open(order: number, { count = 3, lockedAfter = Infinity, more = true, known = true } = {}) {
     const nav = createRecordingNav()
+    let story: unknown = known ? STORY(count, more) : undefined
+    let unit: unknown = known ? unit2(count) : undefined
     const queue = {
-      getCurrentStory: () => ({ uuid: 'ST' }),
-      getCurrentUnit: () => ({ uuid: 'U1', order: 2, lessons: lessons(count) }),
+      getCurrentStory: () => story as any,
+      getCurrentUnit: () => unit as any,
       getCurrentLesson: () => ({ uuid: `L${order}`, order }),
       getCurrentSection: () => ({ order: 5, header_name: 'Your turn' }),
+      setCurrentStory: vi.fn((value: unknown) => void (story = value)),
+      setCurrentUnit: vi.fn((value: unknown) => void (unit = value)),
       setCurrentLesson: vi.fn(),
     }
     const lesson = {
       isLocked: () => false,
       isPermanentlyLocked: (_: unknown, next: unknown) => Number(next) > lockedAfter,
     }
-    return { scope: NextLessonCtrl(context({ queue, lesson, nav })), nav, queue }
+    const stories = { all: vi.fn(async () => [STORY(count, more)] as any) }
+    return { scope: NextLessonCtrl(context({ queue, lesson, stories, nav })), nav, queue, stories }
   }
 
-  it('in lesson 2 of 3 opens lesson 3 at its first section', () => {
+  it('in lesson 2 of 3 opens lesson 3 at its first section', async () => {
     const { scope, nav, queue } = open(2)
-    expect(scope.button).toBe('nextLesson')
+    await vi.waitFor(() => expect(scope.button).toBe('nextLesson'))
     scope.nextLessonClick()
     expect(queue.setCurrentLesson).toHaveBeenCalledWith({ uuid: 'L3', order: 3 })
     expect(nav.last()).toEqual(['lesson', { lessonUuid: 'L3', sectionIndex: 1 }])
   })
 
-  it("in the unit's last lesson leads to the story's unit list", () => {
-    const { scope, nav } = open(3)
-    expect(scope.button).toBe('nextUnit')
+  it("in the unit's last lesson leads to the story's unit list", async () => {
+    const { scope, nav, stories } = open(3)
+    await vi.waitFor(() => expect(scope.button).toBe('nextUnit'))
     scope.goToNextUnit()
     expect(nav.last()).toEqual(['units', { storyUuid: 'ST', unitIndex: undefined }])
-    expect(open(4).scope.button).toBe('none')
+    expect(stories.all).not.toHaveBeenCalled()
   })
 
-  it('returns to the unit list at the current unit when the next lesson is locked for good', () => {
+  it.each([
+    ["the story's last lesson", 3, { more: false }],
+    ['an order beyond the lessons', 4, {}],
+  ])('after %s leads back to the unit list at this unit', async (_case, order, options) => {
+    const { scope, nav } = open(order, options)
+    await vi.waitFor(() => expect(scope.button).toBe('units'))
+    scope.backToUnits()
+    expect(nav.last()).toEqual(['units', { storyUuid: 'ST', unitIndex: 2 }])
+  })
+
+  it('after a restart at the lesson address finds the unit in the stored catalogue, and the queue keeps it', async () => {
+    const { scope, nav, queue } = open(3, { known: false })
+    await vi.waitFor(() => expect(scope.button).toBe('nextUnit'))
+    expect(queue.setCurrentUnit).toHaveBeenCalledWith(expect.objectContaining({ uuid: 'U2' }))
+    scope.goToNextUnit()
+    expect(nav.last()).toEqual(['units', { storyUuid: 'ST', unitIndex: undefined }])
+    const middle = open(1, { known: false })
+    await vi.waitFor(() => expect(middle.scope.button).toBe('nextLesson'))
+    middle.scope.nextLessonClick()
+    expect(middle.nav.last()).toEqual(['lesson', { lessonUuid: 'L2', sectionIndex: 1 }])
+  })
+
+  it('returns to the unit list at the current unit when the next lesson is locked for good', async () => {
     const { scope, nav, queue } = open(1, { lockedAfter: 1 })
+    await vi.waitFor(() => expect(scope.button).toBe('nextLesson'))
     scope.nextLessonClick()
     expect(queue.setCurrentLesson).not.toHaveBeenCalled()
     expect(nav.last()).toEqual(['units', { storyUuid: 'ST', unitIndex: 2 }])
@@ -84,7 +121,12 @@ describe('next lesson', () => {
     scope.back()
     expect(nav.last()).toEqual(['lesson', { lessonUuid: 'L2', sectionIndex: 5 }])
     const account = LessonCreateAccountCtrl(
-      context({ queue, lesson: { isLocked: () => false, isPermanentlyLocked: () => false }, nav }),
+      context({
+        queue,
+        lesson: { isLocked: () => false, isPermanentlyLocked: () => false },
+        stories: { all: async () => [] },
+        nav,
+      }),
     )
     account.register()
     expect(nav.last()).toEqual(['register', {}])

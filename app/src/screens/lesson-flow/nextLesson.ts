@@ -1,23 +1,38 @@
-// The screen at the end of a lesson: congratulations with the way to the next lesson (or the
-// next unit).
+// The screen at the end of a lesson: congratulations with the way on, to the next lesson, the
+// next unit, or after the story's last lesson back to the unit list.
 import { reactive } from 'vue'
 import type { Lesson } from '../../services/lesson'
 import type { Navigation } from '../../services/navigation'
 import type { Queue } from '../../services/queue'
-import { isRecord } from '../../services/records'
+import { isRecord, type ContentRecord } from '../../services/records'
+import type { Stories } from '../../services/stories'
 import type { ScreenContext } from '../screen'
 import { sectionTitle } from '../exercises/frame/useExercise'
 
 export interface NextLessonServices {
   queue: Pick<
     Queue,
-    'getCurrentStory' | 'getCurrentUnit' | 'getCurrentLesson' | 'getCurrentSection' | 'setCurrentLesson'
+    | 'getCurrentStory'
+    | 'getCurrentUnit'
+    | 'getCurrentLesson'
+    | 'getCurrentSection'
+    | 'setCurrentStory'
+    | 'setCurrentUnit'
+    | 'setCurrentLesson'
   >
   lesson: Pick<Lesson, 'isLocked' | 'isPermanentlyLocked'>
+  stories: Pick<Stories, 'all'>
   nav: Pick<Navigation, 'go'>
 }
 
 export type NextLessonContext = Omit<ScreenContext, 'services' | 'params'> & { services: NextLessonServices }
+
+/** Where the footer's one button leads: the next lesson, the next unit, or back to the unit list. */
+export type NextLessonButton = 'nextLesson' | 'nextUnit' | 'units'
+
+const lessonsOf = (unit: unknown): unknown[] => (isRecord(unit) && Array.isArray(unit.lessons) ? unit.lessons : [])
+const holds = (unit: unknown, lessonUuid: unknown) =>
+  lessonsOf(unit).some((entry) => isRecord(entry) && entry.uuid === lessonUuid)
 
 /** Back to the lesson screen at the section just played. */
 export function backToLesson(queue: NextLessonServices['queue'], nav: NextLessonServices['nav']) {
@@ -30,30 +45,49 @@ export function backToLesson(queue: NextLessonServices['queue'], nav: NextLesson
   )
 }
 
-export function NextLessonCtrl({ services, events }: NextLessonContext) {
+/**
+ * The story and unit that hold the lesson. A lesson opened by its address (a reload, a restart at
+ * it) has no unit in the queue: they are found in the stored catalogue, and the queue takes them.
+ */
+async function placeOf(services: NextLessonServices, lessonUuid: unknown) {
+  const { queue } = services
+  const story = queue.getCurrentStory()
+  const unit = queue.getCurrentUnit()
+  if (story && holds(unit, lessonUuid)) return { story, unit }
+  const stories = await services.stories.all().catch(() => [])
+  for (const candidate of stories) {
+    const found = candidate.units.find((entry) => holds(entry, lessonUuid))
+    if (found) {
+      queue.setCurrentStory(candidate)
+      queue.setCurrentUnit(found)
+      return { story: candidate as ContentRecord, unit: found as ContentRecord }
+    }
+  }
+  return { story, unit }
+}
+
+/** The way on from a finished lesson, for the next-lesson screen and the guest's invitation. */
+export function lessonEnd(services: NextLessonServices) {
   const { queue, lesson, nav } = services
-  const currentStory = queue.getCurrentStory()
-  const currentUnit = queue.getCurrentUnit()
   const currentLesson = queue.getCurrentLesson()
   const currentSection = queue.getCurrentSection()
-  const lessons: unknown[] = Array.isArray(currentUnit?.lessons) ? currentUnit.lessons : []
   const order = typeof currentLesson?.order === 'number' ? currentLesson.order : NaN
 
   const toUnits = (unitIndex?: unknown) =>
-    void nav.go('units', { storyUuid: currentStory?.uuid, unitIndex: unitIndex as number | undefined })
+    void nav.go('units', { storyUuid: scope.currentStory?.uuid, unitIndex: unitIndex as number | undefined })
 
   const scope = reactive({
-    currentStory,
-    currentUnit,
+    currentStory: queue.getCurrentStory(),
+    currentUnit: queue.getCurrentUnit(),
     currentLesson,
     currentSection,
     title: sectionTitle(currentSection),
-    /** Which button the footer shows: the next lesson, the next unit, or none. */
-    button: (order < lessons.length ? 'nextLesson' : order === lessons.length ? 'nextUnit' : 'none') as
-      'nextLesson' | 'nextUnit' | 'none',
+    /** The footer's button, once the lesson's place is known; every end of a lesson leads on. */
+    button: undefined as NextLessonButton | undefined,
 
     nextLessonClick() {
-      const next = lessons[order]
+      const { currentStory, currentUnit } = scope
+      const next = lessonsOf(currentUnit)[order]
       const nextOrder = order + 1
       if (
         !isRecord(next) ||
@@ -67,8 +101,30 @@ export function NextLessonCtrl({ services, events }: NextLessonContext) {
       void nav.go('lesson', { lessonUuid: next.uuid, sectionIndex: 1 })
     },
     goToNextUnit: () => toUnits(),
+    /** The story's last lesson, or a place that cannot be told: the unit list at this unit. */
+    backToUnits: () => toUnits(scope.currentUnit?.order),
+    /** What the button does, whichever it is. */
+    leadOn() {
+      if (scope.button === 'nextLesson') scope.nextLessonClick()
+      else if (scope.button === 'nextUnit') scope.goToNextUnit()
+      else if (scope.button === 'units') scope.backToUnits()
+    },
     back: () => backToLesson(queue, nav),
   })
+
+  void placeOf(services, currentLesson?.uuid).then(({ story, unit }) => {
+    scope.currentStory = story
+    scope.currentUnit = unit
+    const count = lessonsOf(unit).length
+    const units = isRecord(story) && Array.isArray(story.units) ? story.units : []
+    const lastUnit = units.every((other) => !isRecord(other) || !(Number(other.order) > Number(unit?.order)))
+    scope.button = order < count ? 'nextLesson' : order === count && !lastUnit ? 'nextUnit' : 'units'
+  })
+  return scope
+}
+
+export function NextLessonCtrl({ services, events }: NextLessonContext) {
+  const scope = lessonEnd(services)
   events.on('backButtonClick', () => scope.back())
   return scope
 }

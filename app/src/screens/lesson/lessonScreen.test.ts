@@ -155,6 +155,27 @@ describe('LessonCtrl: opening', () => {
     expect(services.popup.alert).not.toHaveBeenCalled()
   })
 
+  it('Cancel while the lesson record never comes closes the overlay and goes back at once; a late answer is dropped', async () => {
+    let answer!: (lesson: unknown) => void
+    const { services, bus, scope } = open({
+      getByUuid: () => new Promise((resolve) => (answer = resolve as (lesson: unknown) => void)) as never,
+    })
+    await vi.runAllTimersAsync()
+    expect(services.lesson.getByUuid).toHaveBeenCalled()
+    bus.broadcast('download.abort')
+    expect(services.loading.hide).toHaveBeenCalledOnce()
+    expect(services.nav.go).toHaveBeenCalledExactlyOnceWith(
+      'units',
+      { storyUuid: 'ST', unitIndex: 3 },
+      { direction: 'back' },
+    )
+    answer(readLesson(LESSON))
+    await vi.runAllTimersAsync()
+    expect(services.cache.cacheLesson).not.toHaveBeenCalled()
+    expect(services.nav.go).toHaveBeenCalledTimes(1)
+    expect(scope.ready).toBe(false)
+  })
+
   it('says so, with the way back, for a lesson without sections', async () => {
     const { scope } = open({ getByUuid: async () => readLesson({ ...LESSON, sections: [] })! as never })
     await vi.runAllTimersAsync()

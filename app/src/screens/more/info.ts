@@ -3,6 +3,7 @@
 import { marked } from 'marked'
 import { computed, reactive } from 'vue'
 import { isRecord } from '../../content/model'
+import { failureKind } from '../../services/errors'
 import type { Loading } from '../../services/loading'
 import type { Navigation } from '../../services/navigation'
 import type { CachedPage } from '../../services/pages'
@@ -113,20 +114,32 @@ export function readSchool(page: unknown): SchoolPage | undefined {
   }
 }
 
-/** Shows the loading overlay while a cached page is read; a failure leaves the screen empty. */
+/** Shows the loading overlay while a cached page is read; a failure is told on the page, with a retry. */
 function loadPage<T>(services: InfoServices, page: CachedPage, read: (page: unknown) => T) {
-  const state = reactive({ page: undefined as T | undefined, loaded: false })
-  void services.loading.show()
-  page
-    .get()
-    .then(
-      (value) => (state.page = read(value) as never),
-      () => undefined,
-    )
-    .finally(() => {
-      state.loaded = true
-      void services.loading.hide()
-    })
+  const state = reactive({
+    page: undefined as T | undefined,
+    loaded: false,
+    /** The string-table key of why the page could not be had, or '' while it could. */
+    failure: '',
+    retry: () => load(),
+  })
+  const load = () => {
+    state.failure = ''
+    void services.loading.show()
+    page
+      .get()
+      .then(
+        (value) => (state.page = read(value) as never),
+        (failure: unknown) => {
+          state.failure = failureKind(failure) === 'offline' ? 'errors.offline' : 'errors.pageNotLoaded'
+        },
+      )
+      .finally(() => {
+        state.loaded = true
+        void services.loading.hide()
+      })
+  }
+  load()
   return state
 }
 
@@ -134,10 +147,15 @@ export function AboutUsCtrl({ services, events }: InfoContext) {
   const state = loadPage(services, services.about, readCredits)
   const back = () => services.nav.back()
   events.on('backButtonClick', back)
-  return reactive({ sections: computed(() => state.page ?? []), back })
+  return reactive({
+    sections: computed(() => state.page ?? []),
+    failure: computed(() => state.failure),
+    retry: state.retry,
+    back,
+  })
 }
 
 export function SchoolCtrl({ services }: InfoContext) {
   const state = loadPage(services, services.school, readSchool)
-  return reactive({ page: computed(() => state.page) })
+  return reactive({ page: computed(() => state.page), failure: computed(() => state.failure), retry: state.retry })
 }

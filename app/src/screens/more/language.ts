@@ -1,6 +1,7 @@
 // The interface language (`LanguageCtrl`). Choosing another language throws away the stored course
-// content, so that it is fetched again in that language; progress, the learner's place, downloaded
-// media, the token and the cached pages stay.
+// content, so that it is fetched again in that language; progress, test results (question ids and
+// the learner's own answers, in no language) with the prize videos they open, the learner's place,
+// downloaded media, the token and the cached pages stay.
 import { reactive } from 'vue'
 import type { Session } from '../../services/localstorage'
 import type { Navigation } from '../../services/navigation'
@@ -17,7 +18,6 @@ export interface LanguageServices {
   lesson: { clear(): unknown }
   section: { clear(): unknown }
   question: { clear(): unknown }
-  test: { clear(): unknown }
 }
 
 export type LanguageContext = Omit<ScreenContext, 'services'> & { services: LanguageServices }
@@ -32,8 +32,8 @@ export function LanguageCtrl({ services, events }: LanguageContext) {
     async save(): Promise<void> {
       const code = scope.data.selectedLanguage
       if (code !== translate.language.value) {
-        const { stories, units, phrases, lesson, section, question, test } = services
-        await Promise.all([stories, units, phrases, lesson, section, question, test].map((service) => service.clear()))
+        const { stories, units, phrases, lesson, section, question } = services
+        await Promise.all([stories, units, phrases, lesson, section, question].map((service) => service.clear()))
       }
       session.setLanguage(code)
       await translate.use(code)

@@ -6,7 +6,8 @@ import { LanguageCtrl, type LanguageServices } from './language'
 
 function language(current = 'en-uk') {
   const clear = () => vi.fn()
-  const services: LanguageServices = {
+  // The screen is handed every service, the test results among them.
+  const services: LanguageServices & { test: { clear: ReturnType<typeof vi.fn> } } = {
     nav: { go: vi.fn(async () => {}) },
     session: { setLanguage: vi.fn() },
     translate: { language: ref(current), use: vi.fn(async () => {}) },
@@ -31,13 +32,14 @@ describe('LanguageCtrl', () => {
     expect(services.nav.go).toHaveBeenCalledWith('menu', {}, { direction: 'back' })
   })
 
-  it('another language clears the stored content, stores the code and switches the texts', async () => {
+  it('another language clears the stored content but not the test results, stores the code and switches the texts', async () => {
     const { scope, services } = language()
     scope.data.selectedLanguage = 'fr'
     await scope.save()
-    for (const name of ['stories', 'units', 'phrases', 'lesson', 'section', 'question', 'test'] as const) {
+    for (const name of ['stories', 'units', 'phrases', 'lesson', 'section', 'question'] as const) {
       expect(services[name].clear).toHaveBeenCalledOnce()
     }
+    expect(services.test.clear).not.toHaveBeenCalled()
     expect(services.session.setLanguage).toHaveBeenCalledWith('fr')
     expect(services.translate.use).toHaveBeenCalledWith('fr')
   })

@@ -15,7 +15,15 @@ const UNIT = {
 function open(params: Record<string, string> = {}, failing: string[] = []) {
   const bus = createEventBus()
   const services: PhrasebookPhrasesServices = {
-    units: { getByUuid: vi.fn((uuid: string) => (uuid === 'u1' ? readUnit(UNIT) : undefined)) },
+    units: {
+      getByUuid: vi.fn((uuid: string) =>
+        uuid === 'u1'
+          ? readUnit(UNIT)
+          : uuid === 'bare' || uuid === 'empty'
+            ? readUnit({ uuid, ...(uuid === 'empty' ? { phrases: [] } : {}) })
+            : undefined,
+      ),
+    },
     audio: {
       playAudio: vi.fn(async () => ''),
       stopAudio: vi.fn(async () => ''),
@@ -80,9 +88,19 @@ describe('PhrasebookPhrasesCtrl', () => {
     expect(services.nav.go).toHaveBeenCalledWith('phrasebook-home', {}, { direction: 'back' })
   })
 
-  it('shows an empty unit with no slides, and a missing unit the same way', () => {
-    const { scope } = open({ unitUuid: 'missing' })
+  it.each([
+    ['not stored', 'missing'],
+    ['stored by the catalogue, without its phrases', 'bare'],
+  ])('sends a unit %s (an address opened directly) to the phrasebook home', (_case, unitUuid) => {
+    const { scope, services } = open({ unitUuid })
     expect(scope.phrases).toEqual([])
-    expect(scope.index).toBe(0)
+    expect(services.nav.go).toHaveBeenCalledExactlyOnceWith('phrasebook-home', {}, { replace: true })
+    expect(services.loading.show).not.toHaveBeenCalled()
+  })
+
+  it('shows a unit brought without phrases as empty', () => {
+    const { scope, services } = open({ unitUuid: 'empty' })
+    expect(scope.phrases).toEqual([])
+    expect(services.nav.go).not.toHaveBeenCalled()
   })
 })

@@ -66,6 +66,11 @@ export function PhrasebookPhrasesCtrl({ params, services, events, onLeave }: Phr
     if (!scope.ready) void loading.hide()
   })
 
+  // Opened by its address before the phrasebook brought this unit's phrases: the unit is chosen there.
+  if (!unit?.phrases) {
+    void nav.go('phrasebook-home', {}, { replace: true })
+    return scope
+  }
   bus.broadcast('download.reset')
   void loading.show()
   void preloadSounds(scope.phrases, (id) => audio.preloadAudio(id)).then((all) => {

@@ -4,9 +4,13 @@ import { createLocalStorage } from '../../services/localstorage'
 import { createMemoryStore } from '../../test/fakes'
 import { TourCtrl } from './tour'
 
-function open() {
+function open(deferred?: string) {
   const store = createMemoryStore()
-  const nav = { go: vi.fn(async (_state: string, _params?: object, _options?: object) => {}) }
+  const nav = {
+    go: vi.fn(async (_state: string, _params?: object, _options?: object) => {}),
+    goPath: vi.fn(async (_path: string, _options?: object) => {}),
+    takeDeferred: vi.fn((): string | undefined => deferred),
+  }
   const scope = TourCtrl({
     params: {},
     services: { storage: createLocalStorage(store), nav },
@@ -41,5 +45,14 @@ describe('TourCtrl', () => {
     scope[action]()
     expect(nav.go).toHaveBeenCalledOnce()
     expect(nav.go.mock.calls[0]).toContain(screen)
+  })
+
+  it('on a first start opened at an address, closing or "Not now" leads there in the tour\'s place', () => {
+    for (const action of ['close', 'notNow'] as const) {
+      const { scope, nav } = open('/forgot-password/')
+      scope[action]()
+      expect(nav.goPath).toHaveBeenCalledWith('/forgot-password/', { replace: true })
+      expect(nav.go).not.toHaveBeenCalled()
+    }
   })
 })

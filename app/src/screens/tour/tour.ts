@@ -6,7 +6,7 @@ import type { Navigation } from '../../services/navigation'
 
 export interface TourServices {
   storage: Pick<LocalStorage, 'set'>
-  nav: Pick<Navigation, 'go'>
+  nav: Pick<Navigation, 'go' | 'goPath' | 'takeDeferred'>
 }
 
 export type TourContext = Omit<ScreenContext, 'services'> & { services: TourServices }
@@ -33,10 +33,13 @@ export const TOUR_SLIDES: readonly TourSlide[] = [
 export function TourCtrl({ services }: TourContext) {
   const { storage, nav } = services
   storage.set('seenTour', '1')
+  // The address a first start was opened at, when the tour came in its way.
+  const asked = nav.takeDeferred()
+  const leave = () => void (asked ? nav.goPath(asked, { replace: true }) : nav.go('stories'))
   return {
     slides: TOUR_SLIDES,
-    close: () => void nav.go('stories'),
+    close: leave,
     register: () => void nav.go('register', {}, { direction: 'forward' }),
-    notNow: () => void nav.go('stories'),
+    notNow: leave,
   }
 }

@@ -67,3 +67,36 @@ describe('testAnswers: sentence layout', () => {
     expect(formatWrong(question, { questionUuid: 'P', correct: false })).toEqual([])
   })
 })
+
+describe('testAnswers: type-in layout', () => {
+  const question: Question = {
+    uuid: 'T',
+    type: 'TIQuestion',
+    dialogs: [{ split_text: ['L', 'rge, ple', 'se.'] }],
+    answer: 'Large, please.',
+  }
+
+  it('shows whole words, the learner’s letters marked inside them, with the sentence’s own spaces', () => {
+    expect(show(formatRight(question))).toEqual(['L|[a]|rge, ple|[a]|se.'])
+    expect(show(formatWrong(question, { questionUuid: 'T', correct: false, wrongAnswer: 'Lorge, pleese.' }))).toEqual([
+      'L|[o]|rge, ple|[e]|se.',
+    ])
+  })
+
+  it('keeps the words of the sample course whole: “That’s three pounds fifty.”', () => {
+    const sample: Question = {
+      uuid: 'S',
+      type: 'TIQuestion',
+      dialogs: [{ split_text: ["That's thr", 'e p', 'unds fifty.'] }],
+      answer: "That's three pounds fifty.",
+    }
+    const runs = formatRight(sample)
+    expect(
+      runs
+        .flat()
+        .map((run) => run.text)
+        .join(''),
+    ).toBe("That's three pounds fifty.")
+    expect(show(runs)).toEqual(["That's thr|[e]|e p|[o]|unds fifty."])
+  })
+})

@@ -93,13 +93,33 @@ function sentenceLayout(question: Question, text: string): RichAnswer {
   return splitLines(runs)
 }
 
-/** ";;" becomes a line break; a run loses its trailing space; empty runs go. */
-function splitLines(runs: Run[]): RichAnswer {
+/**
+ * The type-in layout: the answer is the whole sentence and the fragments are its pieces around the
+ * missing letters, in order. Each fragment, found from where the last one ended, is the question's
+ * own text; what lies between is the learner's letters, inside their words, with the sentence's
+ * own spacing.
+ */
+function typeInLayout(question: Question, text: string): RichAnswer {
+  const runs: Run[] = []
+  let at = 0
+  for (const fragment of fragmentsOf(question).flat()) {
+    const start = fragment === '' ? -1 : text.indexOf(fragment, at)
+    if (start < 0) continue
+    if (start > at) runs.push({ text: text.slice(at, start), style: 'decorated' })
+    runs.push({ text: fragment, style: 'normal' })
+    at = start + fragment.length
+  }
+  if (at < text.length) runs.push({ text: text.slice(at), style: 'decorated' })
+  return splitLines(runs, { keepSpaces: true })
+}
+
+/** ";;" becomes a line break; a run loses its trailing space (unless the spacing is the text's own); empty runs go. */
+function splitLines(runs: Run[], { keepSpaces = false } = {}): RichAnswer {
   const lines: RichAnswer = [[]]
   for (const run of runs) {
     run.text.split(';;').forEach((part, index) => {
       if (index > 0) lines.push([])
-      lines[lines.length - 1].push({ text: part.replace(/ $/, ''), style: run.style })
+      lines[lines.length - 1].push({ text: keepSpaces ? part : part.replace(/ $/, ''), style: run.style })
     })
   }
   return lines.map((line) => line.filter((run) => run.text !== ''))
@@ -107,7 +127,8 @@ function splitLines(runs: Run[]): RichAnswer {
 
 function layout(question: Question, text: string): RichAnswer {
   if (text === '') return []
-  return question.type === 'MSQuestion' ? optionLayout(question, text) : sentenceLayout(question, text)
+  if (question.type === 'MSQuestion') return optionLayout(question, text)
+  return question.type === 'TIQuestion' ? typeInLayout(question, text) : sentenceLayout(question, text)
 }
 
 export const formatRight = (question: Question): RichAnswer => layout(question, rightText(question))
