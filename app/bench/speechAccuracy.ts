@@ -10,7 +10,7 @@
 // --open: no thresholds at all (every take heard whole counts as accepted), to collect evidence.
 //
 // Writes one JSON line per check: the case, the verdict and the evidence it was decided on, so
-// that thresholds can be fitted without decoding again (speechThresholds.ts).
+// that thresholds can be fitted without decoding again (speech-thresholds.mjs).
 import { createWriteStream, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'

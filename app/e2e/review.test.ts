@@ -11,9 +11,22 @@ const QUESTION = '00000000-0000-4000-8000-000000000001'
 /** Makes a card through the app's own service, as a practice miss does. */
 const missed = (page: Page, question = QUESTION, lesson = ORDERING_COFFEE) =>
   page.evaluate(
-    ({ question, lesson }) =>
-      (window as any).__quillory.review.missed({ lesson, section: 3, question, type: 'MSQuestion' }).id as string,
+    async ({ question, lesson }) => {
+      const { review } = (window as any).__quillory
+      await review.prepare()
+      return review.missed({ lesson, section: 3, question, type: 'MSQuestion' }).id as string
+    },
     { question, lesson },
+  )
+/** Rates a card through the app's own service, as a review does. */
+const rate = (page: Page, id: string, verdict: string) =>
+  page.evaluate(
+    async ({ id, verdict }) => {
+      const { review } = (window as any).__quillory
+      await review.prepare()
+      review.rate(id, verdict)
+    },
+    { id, verdict },
   )
 
 /** Counts exercises towards the day's goal, as finished exercises do. */
@@ -210,8 +223,8 @@ test('two phones of one account: the later review of a card wins and the streak 
 
     // Phone A reviews it badly while offline; phone B reviews it well after that, online.
     await first.setOffline(true)
-    await phoneA.evaluate((id) => (window as any).__quillory.review.rate(id, 'again'), id)
-    await phoneB.evaluate((id) => (window as any).__quillory.review.rate(id, 'good'), id)
+    await rate(phoneA, id, 'again')
+    await rate(phoneB, id, 'good')
     await expect.poll(() => pending(phoneB)).toEqual({ sections: [], tests: [], reviews: [] })
     const merged = phoneA.waitForResponse(
       (r) => r.url().endsWith('/accounts/progress/') && r.request().method() === 'POST',
@@ -227,6 +240,21 @@ test('two phones of one account: the later review of a card wins and the streak 
       (await phoneB.getByTestId('review-later').textContent()) ?? '',
     )
     await expect(phoneA.getByTestId('habit-streak')).toHaveText('Days in a row: 1')
+    // The profile shows the same day and streak.
+    await phoneB.getByTestId('tab-profile').click()
+    await expect(phoneB.getByTestId('profile-screen').getByTestId('habit-streak')).toHaveText('Days in a row: 1')
+    await expect(phoneB.getByTestId('profile-screen').getByTestId('habit-progress')).toHaveText('Today: 5 / 5')
+    await expectAccessible(phoneB)
+    // In the dark, and right to left in Arabic.
+    await phoneB.emulateMedia({ colorScheme: 'dark' })
+    await expectAccessible(phoneB)
+    await phoneB.evaluate(() => localStorage.setItem('lang', 'ar'))
+    await phoneB.reload()
+    await expect(phoneB.locator('html')).toHaveAttribute('dir', 'rtl')
+    const streak = phoneB.getByTestId('profile-screen').getByTestId('habit-streak')
+    await expect(streak).toContainText('1')
+    await expect(streak).not.toContainText('Days')
+    await expectAccessible(phoneB)
   } finally {
     await first.close()
     await second.close()

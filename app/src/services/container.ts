@@ -30,9 +30,9 @@ import type { Popup } from './popup'
 import { createQuestion } from './question'
 import { lazyRecorder } from './lazyRecorder'
 import { createQueue, type QueueDeps } from './queue'
-import { createReminder } from './reminder'
+import { lazyReminder } from './lazyReminder'
 import { createReview } from './review'
-import { createReviewRun } from './reviewRun'
+import { lazyReviewRun } from './lazyReviewRun'
 import { createProgressSync } from './progressSync'
 import { createSection } from './section'
 import { createAppleAuth, createFBAuth, createGoogleAuth } from './socialAuth'
@@ -114,16 +114,25 @@ export function createServices({
   const test = createTest({ storage, onProgress })
   const review = createReview({ storage, clock, onProgress })
   const habit = createHabit({ storage, clock, onProgress })
-  const reminder = createReminder({
-    storage,
-    platform: reminderPlatform,
-    texts: () => ({
-      title: translate.instant('goal.notificationTitle'),
-      body: translate.instant('goal.notificationBody'),
-    }),
-  })
+  const reminder = lazyReminder(reminderPlatform !== null, () =>
+    import('./reminder').then(({ createReminder }) =>
+      createReminder({
+        storage,
+        platform: reminderPlatform,
+        texts: () => ({
+          title: translate.instant('goal.notificationTitle'),
+          body: translate.instant('goal.notificationBody'),
+        }),
+      }),
+    ),
+  )
   const queue = createQueue({ storage, nav, question, lesson, section, test, exerciseScreen })
-  const reviewRun = createReviewRun({ review, habit, question, storage, queue, nav })
+  // Loaded with the first exercise screen or review, so that the first screens load without it.
+  const reviewRun = lazyReviewRun(() =>
+    import('./reviewRun').then(({ createReviewRun }) =>
+      createReviewRun({ review, habit, question, storage, queue, nav }),
+    ),
+  )
 
   const fileSystem = createFileSystem({ files: media.files, ready })
   const fileTransfer = createFileTransfer({ transfers: media.transfers, ready })

@@ -1,3 +1,4 @@
+import * as scheduler from './scheduler'
 import { describe, expect, it, vi } from 'vitest'
 import { createMemoryStore } from '../test/fakes'
 import type { AccountProgress } from './api'
@@ -33,7 +34,7 @@ function phone(server: FakeServer, start = Date.parse('2027-01-05T10:00:00Z')) {
   const test = createTest({ storage, onProgress })
   const clock = { at: start }
   const localClock = { now: () => clock.at, offsetAt: () => 60 }
-  const review = createReview({ storage, clock: localClock, onProgress })
+  const review = createReview({ storage, clock: localClock, onProgress, scheduler })
   const habit = createHabit({ storage, clock: localClock, onProgress })
   let online = true
   let token = 'token'
@@ -204,7 +205,7 @@ describe('progressSync: review cards and the habit', () => {
     await a.sync.flush()
     await b.sync.flush(true)
     for (let i = 0; i < 5; i++) a.habit.countExercise() // 5 January on a
-    const id = a.review.missed(subject(1)).id
+    const id = a.review.missed(subject(1))!.id
     await a.sync.flush()
     await b.sync.flush(true)
     expect(b.review.get(id)).toEqual(a.review.get(id))
@@ -232,7 +233,7 @@ describe('progressSync: review cards and the habit', () => {
     const server = newServer()
     const p = phone(server)
     await p.sync.afterSignIn()
-    const id = p.review.missed(subject(1)).id
+    const id = p.review.missed(subject(1))!.id
     const sending = p.sync.flush()
     p.clock.at += 1000
     p.review.rate(id, 'good')
@@ -242,7 +243,7 @@ describe('progressSync: review cards and the habit', () => {
 
   it('removes the cards and the habit from the phone at sign-out once the account has them', async () => {
     const p = phone(newServer())
-    p.review.missed(subject(1))
+    p.review.missed(subject(1))!
     p.habit.setGoal(10)
     await p.sync.beforeSignOut()
     expect(p.review.all()).toEqual([])

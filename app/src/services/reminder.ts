@@ -41,7 +41,7 @@ export function createReminder({ storage, platform, texts }: ReminderDeps) {
 
   return {
     available: platform !== null,
-    setting,
+    setting: async (): Promise<ReminderSetting> => setting(),
     /** Turns it on at the time; it stays off unless the notification could be set. */
     async turnOn(at: ReminderTime): Promise<ReminderOutcome> {
       if (!platform || !whole(at.hour, 23) || !whole(at.minute, 59)) return 'failed'

@@ -1,7 +1,6 @@
 // `Review`: the learner's review cards, one for each exercise not right first time and each
 // recorded line the speech check did not accept, scheduled with FSRS. Cards live under
 // `review-card-<id>` and are read into memory once a run; every change is written through.
-import { createEmptyCard, fsrs, generatorParameters, Rating, type Card, type Grade } from 'ts-fsrs'
 import { isKeyId, QUESTION_TYPES, type QuestionType } from '../content/model'
 import { today, type LocalClock } from './days'
 import type { LocalStorage } from './localstorage'
@@ -14,8 +13,6 @@ export const RUN_SIZE = 20
 
 /** How an answer in a review rates its card: right first time, right after a wrong try, Show or wrong. */
 export type ReviewVerdict = 'good' | 'hard' | 'again'
-
-const GRADES: Record<ReviewVerdict, Grade> = { good: Rating.Good, hard: Rating.Hard, again: Rating.Again }
 
 /** What a card brings back: a question of a lesson, or one recorded line of it. */
 export interface CardSubject {
@@ -95,37 +92,29 @@ export function readCard(value: unknown): ReviewCard | undefined {
   return cardId(card) === id ? card : undefined
 }
 
-const toSchedule = (card: Card): Schedule => ({
-  due: card.due.getTime(),
-  stability: card.stability,
-  difficulty: card.difficulty,
-  elapsed_days: card.elapsed_days,
-  scheduled_days: card.scheduled_days,
-  reps: card.reps,
-  lapses: card.lapses,
-  learning_steps: card.learning_steps,
-  state: card.state,
-  ...(card.last_review ? { last_review: card.last_review.getTime() } : {}),
-})
-
-const fromSchedule = (schedule: Schedule): Card => ({
-  ...schedule,
-  due: new Date(schedule.due),
-  last_review: schedule.last_review === undefined ? undefined : new Date(schedule.last_review),
-})
-
-// Reviews are played once a day, not minutes apart: whole-day intervals, without the short
-// learning steps; a little fuzz keeps cards made together from always falling due together.
-const scheduler = fsrs(generatorParameters({ enable_short_term: false, enable_fuzz: true }))
+/** The FSRS scheduler's two operations (`scheduler.ts`). */
+export type Scheduler = Pick<typeof import('./scheduler'), 'emptySchedule' | 'nextSchedule'>
 
 export interface ReviewDeps {
   storage: LocalStorage
   clock: LocalClock
   /** Told after a card was made or rated. */
   onProgress?: () => void
+  /** The scheduler at hand (Node tests); otherwise it is loaded by `prepare()` or the first rating. */
+  scheduler?: Scheduler
 }
 
-export function createReview({ storage, clock, onProgress = () => {} }: ReviewDeps) {
+export function createReview({ storage, clock, onProgress = () => {}, scheduler }: ReviewDeps) {
+  let ready = scheduler
+  let loading: Promise<Scheduler> | undefined
+  const prepare = (): Promise<Scheduler> =>
+    ready ? Promise.resolve(ready) : (loading ??= import('./scheduler').then((module) => (ready = module)))
+  /** Runs the work now when the scheduler is loaded, else as soon as it is (in the order asked). */
+  const scheduled = <T>(work: (scheduler: Scheduler) => T): T | undefined => {
+    if (ready) return work(ready)
+    void prepare().then(work)
+    return undefined
+  }
   let cards: Map<string, ReviewCard> | undefined
   const loaded = (): Map<string, ReviewCard> => {
     if (!cards) {
@@ -141,12 +130,6 @@ export function createReview({ storage, clock, onProgress = () => {} }: ReviewDe
     loaded().set(card.id, card)
     storage.setObject(CARD_PREFIX + card.id, card)
   }
-  const rated = (card: ReviewCard, verdict: ReviewVerdict, at: number): ReviewCard => ({
-    ...card,
-    changedAt: at,
-    schedule: toSchedule(scheduler.next(fromSchedule(card.schedule), new Date(at), GRADES[verdict]).card),
-  })
-
   /** The cards due by the end of today on the phone's calendar, oldest due first. */
   const dueToday = (): ReviewCard[] => {
     const { endsAt } = today(clock)
@@ -168,29 +151,36 @@ export function createReview({ storage, clock, onProgress = () => {} }: ReviewDe
       return first
     },
     get: (id: string): ReviewCard | undefined => loaded().get(id),
+    /** Loads the scheduler ahead of the first rating (an exercise screen opens). */
+    prepare: (): Promise<unknown> => prepare(),
     /**
      * A practice answer that was not right first time: a new card, due at once; a card the
-     * learner already had lapses.
+     * learner already had lapses. The card comes back at once when the scheduler is loaded.
      */
-    missed(subject: CardSubject): ReviewCard {
+    missed(subject: CardSubject): ReviewCard | undefined {
       const at = clock.now()
-      const id = cardId(subject)
-      const known = loaded().get(id)
-      const card = known
-        ? rated(known, 'again', at)
-        : { ...subject, id, created: at, changedAt: at, schedule: toSchedule(createEmptyCard(new Date(at))) }
-      keep(card)
-      onProgress()
-      return card
+      return scheduled(({ emptySchedule, nextSchedule }) => {
+        const id = cardId(subject)
+        const known = loaded().get(id)
+        const card = known
+          ? { ...known, changedAt: at, schedule: nextSchedule(known.schedule, at, 'again') }
+          : { ...subject, id, created: at, changedAt: at, schedule: emptySchedule(at) }
+        keep(card)
+        onProgress()
+        return card
+      })
     },
     /** A review's verdict reschedules its card. */
     rate(id: string, verdict: ReviewVerdict): ReviewCard | undefined {
-      const known = loaded().get(id)
-      if (!known) return undefined
-      const card = rated(known, verdict, clock.now())
-      keep(card)
-      onProgress()
-      return card
+      const at = clock.now()
+      return scheduled(({ nextSchedule }) => {
+        const known = loaded().get(id)
+        if (!known) return undefined
+        const card = { ...known, changedAt: at, schedule: nextSchedule(known.schedule, at, verdict) }
+        keep(card)
+        onProgress()
+        return card
+      })
     },
     all: (): ReviewCard[] => [...loaded().values()],
     /** Cards from the account: each replaces this phone's copy when it changed later. */

@@ -1,3 +1,4 @@
+import * as scheduler from './scheduler'
 import { describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
 import type { Question as QuestionRecord } from '../content/model'
@@ -44,7 +45,7 @@ function phone() {
     test,
     exerciseScreen: exerciseScreenOf,
   })
-  const review = createReview({ storage, clock: localClock })
+  const review = createReview({ storage, clock: localClock, scheduler })
   const habit = createHabit({ storage, clock: localClock })
   const run = createReviewRun({ review, habit, question, storage, queue, nav })
   for (const record of [q(1), q(2, 'TIQuestion'), q(3, 'DDQuestion'), q(4, 'BTCQuestion')])
@@ -61,7 +62,7 @@ function phone() {
 }
 
 describe('reviewRun: practice makes the cards', () => {
-  it('makes a card of a question not right first time, none of one right at once, and counts each exercise', () => {
+  it('makes a card of a question not right first time, none of one right at once, and counts each exercise', async () => {
     const { review, habit, practise, run } = phone()
     habit.setGoal(5)
     practise(1, 'right')
@@ -73,7 +74,7 @@ describe('reviewRun: practice makes the cards', () => {
     expect(habit.status().done).toBe(4)
   })
 
-  it('makes no card of a timed conversation, which is played whole in its lesson', () => {
+  it('makes no card of a timed conversation, which is played whole in its lesson', async () => {
     const { review, practise } = phone()
     practise(4, 'shown')
     expect(review.all()).toEqual([])
@@ -81,7 +82,7 @@ describe('reviewRun: practice makes the cards', () => {
 })
 
 describe('reviewRun: the review', () => {
-  it('plays the due cards oldest first, each in its own lesson and section, rates them and ends on the summary', () => {
+  it('plays the due cards oldest first, each in its own lesson and section, rates them and ends on the summary', async () => {
     const { clock, moves, queue, review, run, practise } = phone()
     practise(2, 'shown')
     clock.at += 60_000
@@ -100,7 +101,7 @@ describe('reviewRun: the review', () => {
 
     expect(review.dueCount()).toBe(0)
     expect(review.get(id(2))!.schedule.due).toBeGreaterThan(review.get(id(1))!.schedule.due)
-    expect(run.summary()).toEqual({
+    expect(await run.summary()).toEqual({
       reviewed: 2,
       rightFirstTime: 1,
       notStored: [],
@@ -110,7 +111,7 @@ describe('reviewRun: the review', () => {
     expect(review.dueToday().map((card) => card.question)).toEqual([id(1)])
   })
 
-  it('skips a card whose lesson is no longer on the phone and names the lesson in the summary', () => {
+  it('skips a card whose lesson is no longer on the phone and names the lesson in the summary', async () => {
     const { storage, moves, run, practise } = phone()
     practise(1, 'shown', OTHER_LESSON)
     storage.setObject(`lesson-${OTHER_LESSON}`, { uuid: OTHER_LESSON, title: 'The station' })
@@ -118,10 +119,10 @@ describe('reviewRun: the review', () => {
     storage.unset(`question-${id(2)}`)
     run.start()
     expect(moves).toEqual([{ state: 'review-summary', params: {} }])
-    expect(run.summary()).toMatchObject({ reviewed: 0, notStored: ['The station', 'At the market'] })
+    expect(await run.summary()).toMatchObject({ reviewed: 0, notStored: ['The station', 'At the market'] })
   })
 
-  it('leaves a practice miss during a review of other cards to make its own card', () => {
+  it('leaves a practice miss during a review of other cards to make its own card', async () => {
     const { queue, review, run, practise } = phone()
     practise(1, 'shown')
     run.start()
@@ -143,7 +144,7 @@ describe('reviewRun: recorded lines', () => {
     return p
   }
 
-  it('makes a card of a line whose take the check refused, and none of one it accepted or of a your-turn line', () => {
+  it('makes a card of a line whose take the check refused, and none of one it accepted or of a your-turn line', async () => {
     const { run, review } = setUp()
     run.lineChecked(q(PRONUNCIATION, 'PronunciationQuestion'), 2, false, place)
     run.lineChecked(q(PRONUNCIATION, 'PronunciationQuestion'), 0, true, place)
@@ -151,7 +152,7 @@ describe('reviewRun: recorded lines', () => {
     expect(review.all().map((card) => card.id)).toEqual([`${id(PRONUNCIATION)}.2`])
   })
 
-  it('opens the question on the card line and rates it when a take is accepted, as right after a wrong try', () => {
+  it('opens the question on the card line and rates it when a take is accepted, as right after a wrong try', async () => {
     const { run, review, queue, moves } = setUp()
     const record = q(PRONUNCIATION, 'PronunciationQuestion')
     run.lineChecked(record, 2, false, place)
@@ -163,16 +164,16 @@ describe('reviewRun: recorded lines', () => {
     expect(queue.isReviewing()).toBe(true)
     expect(run.lineToReview(id(PRONUNCIATION))).toBeUndefined()
     expect(review.get(`${id(PRONUNCIATION)}.2`)!.schedule.reps).toBe(1)
-    expect(run.summary()).toMatchObject({ reviewed: 1, rightFirstTime: 0 })
+    expect(await run.summary()).toMatchObject({ reviewed: 1, rightFirstTime: 0 })
   })
 
-  it('rates a line never accepted in the review as not answered when the summary comes', () => {
+  it('rates a line never accepted in the review as not answered when the summary comes', async () => {
     const { run, review } = setUp()
     const record = q(PRONUNCIATION, 'PronunciationQuestion')
     run.lineChecked(record, 1, false, place)
     run.start()
     run.lineChecked(record, 1, false, place)
-    expect(run.summary()).toMatchObject({ reviewed: 1, rightFirstTime: 0 })
+    expect(await run.summary()).toMatchObject({ reviewed: 1, rightFirstTime: 0 })
     expect(review.dueCount()).toBe(0)
     expect(review.get(`${id(PRONUNCIATION)}.1`)!.schedule.lapses).toBe(0)
   })

@@ -41,7 +41,7 @@ export interface ReviewSummary {
 }
 
 export interface ReviewRunDeps {
-  review: Pick<Review, 'nextRun' | 'missed' | 'rate' | 'nextDue'>
+  review: Pick<Review, 'nextRun' | 'missed' | 'rate' | 'nextDue' | 'prepare'>
   habit: Pick<Habit, 'countExercise'>
   question: Pick<Question, 'getByUuid'>
   storage: LocalStorage
@@ -79,6 +79,10 @@ export function createReviewRun({ review, habit, question, storage, queue, nav }
   }
 
   return {
+    /** An exercise screen opened: the scheduler loads before its first rating. */
+    prepare(): void {
+      review.prepare().catch(() => undefined)
+    },
     /** Opens the run on its first card's screen, or the summary when no card can be played. */
     start(): void {
       playing = new Map()
@@ -136,7 +140,7 @@ export function createReviewRun({ review, habit, question, storage, queue, nav }
       return undefined
     },
     /** The summary; a line whose every take was refused is rated as one not answered. */
-    summary(): ReviewSummary {
+    async summary(): Promise<ReviewSummary> {
       for (const id of refused) {
         const card = playing.get(id)
         if (card) rate(card, 'shown')

@@ -142,10 +142,11 @@ export function checkTake(
   const voiced = voicedFrames(samples)
   const voicedCount = voiced.filter(Boolean).length
   if (voicedCount / 100 < SILENT_SECONDS) return { outcome: 'silent' }
-  if (voicedCount / 100 < SHORT_SECONDS) return { outcome: 'tooShort' }
-  // The whole take: its pauses before and after the voice show the noise best.
+  // The whole take: its pauses before and after the voice show the noise best. (Before the
+  // length: in loud noise little of the voice stands out, and "too short" would mislead.)
   const snr = signalToNoise(whole)
   if (snr < thresholds.snr) return { outcome: 'noisy', snr }
+  if (voicedCount / 100 < SHORT_SECONDS) return { outcome: 'tooShort' }
 
   const plan = makePlan(request.lines, request.distractors, request.pronunciations)
   if (plan.lines.length === 0) return { outcome: 'unchecked' }

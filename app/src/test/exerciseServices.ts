@@ -3,6 +3,7 @@
 // platform and a sound fake that records its calls.
 import { createHabit } from '../services/habit'
 import { createReview } from '../services/review'
+import * as scheduler from '../services/scheduler'
 import { createReviewRun } from '../services/reviewRun'
 import { ref } from 'vue'
 import type { Question } from '../content/model'
@@ -128,7 +129,7 @@ export function createExerciseServices({
   })
   // Review cards and the day's count, on a clock standing still.
   const clock = { now: () => Date.parse('2027-01-05T10:00:00Z'), offsetAt: () => 0 }
-  const review = createReview({ storage, clock })
+  const review = createReview({ storage, clock, scheduler })
   const habit = createHabit({ storage, clock })
   const reviewRun = createReviewRun({ review, habit, question, storage, queue, nav })
   queue.setCurrentStory({ uuid: 'ST', units: [] })

@@ -28,20 +28,24 @@ function screen({ platform = true, allowed = true } = {}) {
     }),
   })
   const nav = { back: vi.fn() }
-  const open = () =>
-    GoalCtrl({
+  /** Opens the screen and lets the reminder's stored setting arrive. */
+  const open = async () => {
+    const scope = GoalCtrl({
       params: {},
       services: { habit, reminder, nav, translate },
       events: createScreenEvents(createEventBus()),
       onLeave: () => {},
     })
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    return scope
+  }
   return { open, habit, notifications, nav }
 }
 
 describe('GoalCtrl: the daily goal', () => {
-  it('offers no goal first, keeps a chosen one at once and shows it on the next visit', () => {
+  it('offers no goal first, keeps a chosen one at once and shows it on the next visit', async () => {
     const { open, habit } = screen()
-    const scope = open()
+    const scope = await open()
     expect(scope.choices.map((choice) => choice.label)).toEqual([
       'No daily goal',
       '5 exercises a day',
@@ -52,14 +56,14 @@ describe('GoalCtrl: the daily goal', () => {
     expect(scope.goal).toBe(0)
     scope.choose(10)
     expect(habit.status().goal).toBe(10)
-    expect(open().goal).toBe(10)
+    expect((await open()).goal).toBe(10)
   })
 })
 
 describe('GoalCtrl: the daily reminder', () => {
   it('asks for the permission only when turned on, and sets one notification at the chosen time', async () => {
     const { open, notifications } = screen()
-    const scope = open()
+    const scope = await open()
     expect(notifications.allow).not.toHaveBeenCalled()
     await scope.setTime('07:30')
     expect(notifications.allow).not.toHaveBeenCalled()
@@ -69,25 +73,25 @@ describe('GoalCtrl: the daily reminder', () => {
       { hour: 7, minute: 30 },
       { title: 'Time to practise', body: expect.stringContaining('English') },
     )
-    expect(open()).toMatchObject({ reminderOn: true, time: '07:30' })
+    expect(await open()).toMatchObject({ reminderOn: true, time: '07:30' })
     await scope.setTime('21:05')
     expect(notifications.daily).toHaveBeenLastCalledWith({ hour: 21, minute: 5 }, expect.anything())
     await scope.setReminder(false)
     expect(notifications.cancel).toHaveBeenCalled()
-    expect(open().reminderOn).toBe(false)
+    expect((await open()).reminderOn).toBe(false)
   })
 
   it('stays off and says where to allow notifications when the learner refuses them', async () => {
     const { open, notifications } = screen({ allowed: false })
-    const scope = open()
+    const scope = await open()
     await scope.setReminder(true)
     expect(notifications.daily).not.toHaveBeenCalled()
     expect(scope.reminderOn).toBe(false)
     expect(scope.message).toContain("phone's settings")
-    expect(open().reminderOn).toBe(false)
+    expect((await open()).reminderOn).toBe(false)
   })
 
-  it('is not offered on the web', () => {
-    expect(screen({ platform: false }).open().reminderAvailable).toBe(false)
+  it('is not offered on the web', async () => {
+    expect((await screen({ platform: false }).open()).reminderAvailable).toBe(false)
   })
 })

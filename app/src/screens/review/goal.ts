@@ -4,7 +4,7 @@
 import { reactive } from 'vue'
 import { GOAL_CHOICES, type Habit } from '../../services/habit'
 import type { Navigation } from '../../services/navigation'
-import type { Reminder } from '../../services/reminder'
+import { DEFAULT_REMINDER, type Reminder } from '../../services/reminder'
 import type { Translate } from '../../services/translate'
 import type { ScreenContext } from '../screen'
 
@@ -30,7 +30,7 @@ export function readTime(value: string): { hour: number; minute: number } | unde
 export function GoalCtrl({ services, events }: GoalContext) {
   const { habit, reminder, nav, translate } = services
   const t = (key: string) => translate.instant(key)
-  const setting = reminder.setting()
+  let setting = { ...DEFAULT_REMINDER }
   // Back to where it was opened from: the More menu or the Lessons tab.
   const back = () => nav.back()
   events.on('backButtonClick', back)
@@ -42,7 +42,7 @@ export function GoalCtrl({ services, events }: GoalContext) {
     })),
     goal: habit.status().goal,
     reminderAvailable: reminder.available,
-    reminderOn: setting.on,
+    reminderOn: false,
     time: `${two(setting.hour)}:${two(setting.minute)}`,
     /** Why the reminder is off after the learner asked for it: refused, or it could not be set. */
     message: '',
@@ -79,5 +79,13 @@ export function GoalCtrl({ services, events }: GoalContext) {
       if (scope.reminderOn) await scope.setReminder(true)
     },
   })
+  // The reminder's service loads with this screen; its stored setting shows once it has.
+  if (reminder.available)
+    void reminder.setting().then((stored) => {
+      setting = stored
+      if (scope.busy) return
+      scope.reminderOn = stored.on
+      scope.time = `${two(stored.hour)}:${two(stored.minute)}`
+    })
   return scope
 }

@@ -1,3 +1,4 @@
+import * as scheduler from '../../services/scheduler'
 import { describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
 import { DAY_MS } from '../../services/days'
@@ -23,7 +24,7 @@ function tab(code = 'en-uk') {
   const clock = { at: Date.parse('2027-01-05T10:00:00Z') }
   const localClock = { now: () => clock.at, offsetAt: () => 0 }
   const onProgress = () => bus.broadcast('progress.changed')
-  const review = createReview({ storage, clock: localClock, onProgress })
+  const review = createReview({ storage, clock: localClock, onProgress, scheduler })
   const habit = createHabit({ storage, clock: localClock, onProgress })
   const translate = { ...tableTranslate(code), language: ref(code) }
   const reviewRun = { start: vi.fn() }
@@ -38,7 +39,7 @@ describe('ReviewPanelCtrl: the Lessons tab counts', () => {
     const { panel, review, reviewRun } = tab()
     expect(panel.due).toBe(0)
     expect(panel.laterText).toMatch(/^Nothing to review yet/)
-    const made = review.missed(subject)
+    const made = review.missed(subject)!
     expect(panel.dueText).toBe('1 to review')
     panel.openReview()
     expect(reviewRun.start).toHaveBeenCalledOnce()
@@ -49,7 +50,7 @@ describe('ReviewPanelCtrl: the Lessons tab counts', () => {
 
   it('writes the next date in the learner language', () => {
     const { panel, review } = tab('fr')
-    review.rate(review.missed(subject).id, 'again')
+    review.rate(review.missed(subject)!.id, 'again')
     expect(panel.laterText).toBe('Prochaine révision : mercredi 6 janvier')
   })
 })

@@ -18,17 +18,25 @@ export type ReviewSummaryContext = Omit<ScreenContext, 'services'> & { services:
 export function ReviewSummaryCtrl({ services, events }: ReviewSummaryContext) {
   const { reviewRun, nav, translate } = services
   const t = (key: string) => translate.instant(key)
-  const summary = reviewRun.summary()
   const done = () => void nav.go('stories', {}, { direction: 'back' })
   events.on('backButtonClick', done)
-  return reactive({
-    reviewedText: `${t('review.reviewed')} ${summary.reviewed}`,
-    rightText: `${t('review.rightFirstTime')} ${summary.rightFirstTime}`,
-    notStored: summary.notStored,
-    nextDueText:
-      summary.nextDue === undefined
-        ? ''
-        : `${t('review.nextDue')} ${dayText(summary.nextDue, translate.language.value)}`,
+  const scope = reactive({
+    ready: false,
+    reviewedText: '',
+    rightText: '',
+    notStored: [] as string[],
+    nextDueText: '',
     done,
   })
+  void reviewRun.summary().then((summary) => {
+    scope.reviewedText = `${t('review.reviewed')} ${summary.reviewed}`
+    scope.rightText = `${t('review.rightFirstTime')} ${summary.rightFirstTime}`
+    scope.notStored = summary.notStored
+    scope.nextDueText =
+      summary.nextDue === undefined
+        ? ''
+        : `${t('review.nextDue')} ${dayText(summary.nextDue, translate.language.value)}`
+    scope.ready = true
+  })
+  return scope
 }

@@ -73,7 +73,7 @@ function screen({
       beforeMove: (listener: () => void) => (beforeMove.push(listener), () => {}),
     },
     translate,
-    reviewRun: { exerciseDone: (...args: unknown[]) => void outcomes.push(args) },
+    reviewRun: { exerciseDone: (...args: unknown[]) => void outcomes.push(args), prepare: () => {} },
   }
   const resets: number[] = []
   const log = vi.fn()

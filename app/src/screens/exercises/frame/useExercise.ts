@@ -47,7 +47,7 @@ export interface ExerciseServices {
   nav: Pick<Navigation, 'go' | 'beforeMove'>
   translate: Pick<Translate, 'instant'>
   /** Told how each exercise ended: its review card and the day's count follow. */
-  reviewRun: Pick<ReviewRun, 'exerciseDone'>
+  reviewRun: Pick<ReviewRun, 'exerciseDone' | 'prepare'>
 }
 
 export interface ExerciseContext<S extends ExerciseServices = ExerciseServices> {
@@ -252,6 +252,7 @@ export function useExercise<Q extends Question, A extends Answer>(
   }
   if (given) section.setRightOnFirst(given.uuid, 0)
 
+  reviewRun.prepare()
   let ended = false
   /** The exercise's outcome, told once: a unit test's answers only count towards the day. */
   const done = (outcome: ExerciseOutcome) => {
