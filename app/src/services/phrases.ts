@@ -50,7 +50,7 @@ export function createPhrases({ storage, api, units, now = Date.now }: PhrasesDe
         mergeRecord(storage, PHRASE_PREFIX + phrase.uuid, phrase, true)
         received.push(phrase)
       }
-      units.updateUnit(entry.uuid, { lastUpdatedPB: now(), phrases })
+      if (isKeyId(entry.uuid)) units.updateUnit(entry.uuid, { lastUpdatedPB: now(), phrases })
     }
     return received
   }

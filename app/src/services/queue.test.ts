@@ -233,8 +233,8 @@ describe('queue: test mode', () => {
 
   it('an empty test without a current lesson returns to the unit list of the current unit', () => {
     const { queue, nav, test } = setup()
-    queue.setCurrentStory({ uuid: 'A', order: 1 })
-    queue.setCurrentUnit({ uuid: 'U1', order: 3 })
+    queue.setCurrentStory({ uuid: 'A', order: 1, units: [] })
+    queue.setCurrentUnit({ uuid: 'U1', order: 3, lessons: [] })
     test.start('U1')
     queue.loadTest({ questions: [] })
     expect(nav.moves.map(target)).toEqual([['units', { storyUuid: 'A', unitIndex: 3 }, false]])
@@ -243,7 +243,7 @@ describe('queue: test mode', () => {
   it('an empty test with no place at all returns to the story list', () => {
     const { queue, nav, test } = setup()
     test.start('U1')
-    queue.loadTest({ questions: 'none' })
+    queue.loadTest({ questions: [] })
     expect(nav.moves.map(target)).toEqual([['stories', {}, false]])
   })
 })
@@ -287,8 +287,8 @@ describe('queue: stepping back', () => {
 })
 
 describe("queue: the learner's place", () => {
-  const story = { id: 1, uuid: 'A', order: 1 }
-  const unit = { uuid: 'U1', order: 2 }
+  const story = { id: 1, uuid: 'A', order: 1, units: [] }
+  const unit = { uuid: 'U1', order: 2, lessons: [] }
 
   it('every setter rewrites all three keys; an unset value is the absent marker', () => {
     const { queue, store } = setup()

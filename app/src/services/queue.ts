@@ -1,16 +1,34 @@
 // `Queue`: the learner's place (story, unit, lesson kept across restarts; section in memory) and
 // the run of exercises of a section, a unit test or a review, opened screen after screen.
-import { sectionKind, type Question as QuestionRecord } from '../content/model'
+import {
+  readLessonEntry,
+  readStory,
+  readUnit,
+  sectionKind,
+  type LessonEntry,
+  type Question as QuestionRecord,
+  type QuestionRef,
+  type Section as SectionRecord,
+  type Story,
+  type Unit,
+  type UnitTest,
+} from '../content/model'
 import type { Lesson } from './lesson'
 import type { LocalStorage } from './localstorage'
 import type { Navigation, RouteParams, StateName } from './navigation'
 import type { Question } from './question'
-import { isKeyId, isRecord, isWholeNumber, readRecord, recordsOf, type ContentRecord } from './records'
+import { isRecord, isWholeNumber, readRecord } from './records'
 import type { Section } from './section'
 import type { Test } from './test'
 
 /** The section that a unit test runs in; exercise screens show its name as their title. */
 export const TEST_SECTION = Object.freeze({ header_name: 'Test' })
+
+/**
+ * The section a run plays in: one of a lesson's, or a stand-in without an identity (the unit
+ * test's, a review's, a reviewed question's section no longer stored).
+ */
+export type RunSection = Partial<SectionRecord>
 
 const PLACE_KEYS = {
   story: 'currentStory',
@@ -21,22 +39,22 @@ const PLACE_KEYS = {
 } as const
 
 export interface Queue {
-  getCurrentStory(): ContentRecord | undefined
-  getCurrentUnit(): ContentRecord | undefined
-  getCurrentLesson(): ContentRecord | undefined
-  getCurrentSection(): ContentRecord | undefined
+  getCurrentStory(): Story | undefined
+  getCurrentUnit(): Unit | undefined
+  getCurrentLesson(): LessonEntry | undefined
+  getCurrentSection(): RunSection | undefined
   getCurrentQuestion(): QuestionRecord | undefined
   getCurrentIndex(): number
   /** The queue itself, not a copy. */
   getQuestionQueue(): QuestionRecord[]
-  setCurrentStory(story: ContentRecord | undefined): void
-  setCurrentUnit(unit: ContentRecord | undefined): void
-  setCurrentLesson(lesson: ContentRecord | undefined): void
-  setCurrentSection(section: ContentRecord | undefined): void
+  setCurrentStory(story: Story | undefined): void
+  setCurrentUnit(unit: Unit | undefined): void
+  setCurrentLesson(lesson: LessonEntry | undefined): void
+  setCurrentSection(section: RunSection | undefined): void
   setCurrentIndex(index: number): void
-  restartQueue(section: ContentRecord): void
-  loadSection(section: ContentRecord): void
-  loadTest(test: ContentRecord): void
+  restartQueue(section: RunSection): void
+  loadSection(section: SectionRecord): void
+  loadTest(test: UnitTest): void
   /** A review: each question played in its own lesson and section, then the review's summary. */
   loadReview(items: readonly ReviewItem[]): void
   /** Whether the run is a review. */
@@ -55,8 +73,8 @@ export interface Queue {
 /** One question of a review with the lesson and section it belongs to. */
 export interface ReviewItem {
   question: QuestionRecord
-  lesson: ContentRecord
-  section: ContentRecord
+  lesson: LessonEntry
+  section: RunSection
 }
 
 export interface QueueDeps {
@@ -70,14 +88,13 @@ export interface QueueDeps {
   exerciseScreen(type: QuestionRecord['type']): StateName | undefined
 }
 
-/** A record with an identifier, the only kind a move can address. */
-const isPlace = (value: unknown): value is ContentRecord => isRecord(value) && isKeyId(value.uuid)
-
 export function createQueue({ storage, nav, question, lesson, section, test, exerciseScreen }: QueueDeps): Queue {
-  let story: ContentRecord | undefined
-  let unit: ContentRecord | undefined
-  let currentLesson: ContentRecord | undefined
-  let currentSection: ContentRecord | undefined
+  let story: Story | undefined
+  let unit: Unit | undefined
+  let currentLesson: LessonEntry | undefined
+  let currentSection: RunSection | undefined
+  /** Whether the last read found a record under the unit and lesson keys, usable or not. */
+  let stored = { unit: false, lesson: false }
   let currentQuestion: QuestionRecord | undefined
   const screenOf = (record: QuestionRecord) => exerciseScreen(record.type)
   let queue: QuestionRecord[] = []
@@ -94,16 +111,20 @@ export function createQueue({ storage, nav, question, lesson, section, test, exe
   }
   /** The current section's order, kept while the section is one of the current lesson's. */
   const persistSection = () => {
+    // The catalogue's entry of a lesson carries no sections; the lesson's record carries them read.
     const sections: unknown[] = Array.isArray(currentLesson?.sections) ? currentLesson.sections : []
-    const inLesson = sections.some((entry) => isPlace(entry) && entry.uuid === currentSection?.uuid)
+    const inLesson = sections.some((entry) => isRecord(entry) && entry.uuid === currentSection?.uuid)
     const order = inLesson ? currentSection?.order : undefined
     storage.setObject(PLACE_KEYS.section, isWholeNumber(order) && order >= 1 ? order : undefined)
   }
 
   const readPlace = () => {
-    story = readRecord(storage, PLACE_KEYS.story)
-    unit = readRecord(storage, PLACE_KEYS.unit)
-    currentLesson = readRecord(storage, PLACE_KEYS.lesson)
+    const storedUnit = readRecord(storage, PLACE_KEYS.unit)
+    const storedLesson = readRecord(storage, PLACE_KEYS.lesson)
+    story = readStory(readRecord(storage, PLACE_KEYS.story))
+    unit = readUnit(storedUnit)
+    currentLesson = readLessonEntry(storedLesson)
+    stored = { unit: storedUnit !== undefined, lesson: storedLesson !== undefined }
   }
   /** The stored section's order, when one was stored with the lesson. */
   const storedSection = (): number | undefined => {
@@ -123,12 +144,12 @@ export function createQueue({ storage, nav, question, lesson, section, test, exe
    * The listed questions as stored, in list order. Entries that are missing from the store or
    * name no exercise screen are left out, so every queued question can be opened.
    */
-  const buildRun = (run: ContentRecord, questions: unknown) => {
+  const buildRun = (run: RunSection, questions: readonly QuestionRef[] = []) => {
     reviewing = undefined
     currentSection = run
     persistSection()
     position = 0
-    queue = recordsOf(questions)
+    queue = questions
       .map((entry) => question.getByUuid(entry.uuid))
       .filter((record): record is QuestionRecord => record !== undefined && screenOf(record) !== undefined)
   }
@@ -137,9 +158,9 @@ export function createQueue({ storage, nav, question, lesson, section, test, exe
 
   /** The lesson screen of the current lesson, at the given section place when there is one. */
   const toLesson = (sectionIndex?: number) => {
-    if (isPlace(currentLesson)) return forward('lesson', { lessonUuid: currentLesson.uuid, sectionIndex })
+    if (currentLesson) return forward('lesson', { lessonUuid: currentLesson.uuid, sectionIndex })
     // Without a lesson (a test run) the learner's place is the unit list of the current unit.
-    if (isPlace(story)) return forward('units', { storyUuid: story.uuid, unitIndex: unit?.order })
+    if (story) return forward('units', { storyUuid: story.uuid, unitIndex: unit?.order })
     forward('stories')
   }
 
@@ -150,7 +171,7 @@ export function createQueue({ storage, nav, question, lesson, section, test, exe
     }
     const running = test.isRunning()
     const order = currentSection?.order
-    if (!running && isPlace(currentLesson)) lesson.markSectionFinished(currentLesson.uuid, order)
+    if (!running && currentLesson) lesson.markSectionFinished(currentLesson.uuid, order)
     const current = running ? test.getCurrent() : false
     if (running && current) forward('test.summary', { unitUuid: current.unitUuid })
     else if (running) toLesson()
@@ -246,14 +267,15 @@ export function createQueue({ storage, nav, question, lesson, section, test, exe
     },
     restoreFromStorage(goThere) {
       readPlace()
-      if (!goThere || !isPlace(story)) return false
-      // Restoring keeps whatever slide direction is current.
+      if (!goThere || !story) return false
+      // Restoring keeps whatever slide direction is current; a stored record without an identity
+      // names no place, and stops it.
       const direction = nav.direction.value
-      if (isPlace(unit) && isPlace(currentLesson)) {
+      if (unit && currentLesson) {
         void nav.go('lesson', { lessonUuid: currentLesson.uuid, sectionIndex: storedSection() }, { direction })
-      } else if (isPlace(unit) && !currentLesson) {
+      } else if (unit && !stored.lesson) {
         void nav.go('units', { storyUuid: story.uuid, unitIndex: unit.order }, { direction })
-      } else if (!unit && !currentLesson) {
+      } else if (!stored.unit && !stored.lesson) {
         void nav.go('units', { storyUuid: story.uuid }, { direction })
       } else {
         return false
@@ -262,7 +284,7 @@ export function createQueue({ storage, nav, question, lesson, section, test, exe
     },
     reopenLessonCard() {
       readPlace()
-      if (!isPlace(currentLesson)) return void nav.go('stories', {}, { replace: true })
+      if (!currentLesson) return void nav.go('stories', {}, { replace: true })
       void nav.go('lesson', { lessonUuid: currentLesson.uuid, sectionIndex: storedSection() }, { replace: true })
     },
   }

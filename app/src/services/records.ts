@@ -8,7 +8,7 @@ import type { LocalStorage } from './localstorage'
 export { isKeyId, isRecord }
 
 /** A record as stored, before the content model reads it. */
-export type ContentRecord = Record<string, any>
+export type ContentRecord = Record<string, unknown>
 
 export function isWholeNumber(value: unknown): value is number {
   return typeof value === 'number' && Number.isInteger(value)

@@ -20,7 +20,7 @@ export interface Section {
   getHTMLForIntroText(text: unknown): string
   getOrSetBTCResponses(section: ContentRecord): Promise<unknown[]>
   getRemainingTime(section: ContentRecord): number
-  setRemainingTime(section: ContentRecord, seconds: number): void
+  setRemainingTime(section: ContentRecord, seconds: number | undefined): void
   getYourTurnDialogData(questionUuid: string): unknown
   setYourTurnDialogData(questionUuid: string, data: unknown): void
   resetTotalRightOnFirst(): void

@@ -73,7 +73,8 @@ export function createTest({ storage, onProgress }: TestDeps): Test {
     },
     getByUuid(unitUuid) {
       const stored = readById(storage, TEST_PREFIX, unitUuid)
-      return stored && stored.unitUuid === unitUuid && isAnswerList(stored.answers) ? (stored as TestResult) : false
+      if (!stored || stored.unitUuid !== unitUuid || !isAnswerList(stored.answers)) return false
+      return { ...stored, unitUuid, answers: stored.answers }
     },
     clear: () => clearRecords(storage, TEST_PREFIX, 'unitUuid'),
   }

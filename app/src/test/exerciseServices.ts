@@ -6,7 +6,7 @@ import { createReview } from '../services/review'
 import * as scheduler from '../services/scheduler'
 import { createReviewRun } from '../services/reviewRun'
 import { ref } from 'vue'
-import type { Question } from '../content/model'
+import type { LessonEntry, Question } from '../content/model'
 import { exerciseScreenOf } from '../screens/registry'
 import { createFileSystem } from '../services/download'
 import { createEventBus, createScreenEvents } from '../services/events'
@@ -95,7 +95,7 @@ export function createSoundLog() {
 }
 
 export interface ExerciseRun {
-  lesson?: Record<string, unknown>
+  lesson?: LessonEntry
   section: Record<string, unknown>
   questions: Question[]
   /** The interface language whose table the screens read (English when not given). */

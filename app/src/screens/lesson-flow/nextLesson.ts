@@ -4,7 +4,8 @@ import { reactive } from 'vue'
 import type { Lesson } from '../../services/lesson'
 import type { Navigation } from '../../services/navigation'
 import type { Queue } from '../../services/queue'
-import { isRecord, type ContentRecord } from '../../services/records'
+import type { LessonEntry, Story, Unit } from '../../content/model'
+import { isRecord } from '../../services/records'
 import type { Stories } from '../../services/stories'
 import type { ScreenContext } from '../screen'
 import { sectionTitle } from '../exercises/frame/useExercise'
@@ -30,8 +31,8 @@ export type NextLessonContext = Omit<ScreenContext, 'services' | 'params'> & { s
 /** Where the footer's one button leads: the next lesson, the next unit, or back to the unit list. */
 export type NextLessonButton = 'nextLesson' | 'nextUnit' | 'units'
 
-const lessonsOf = (unit: unknown): unknown[] => (isRecord(unit) && Array.isArray(unit.lessons) ? unit.lessons : [])
-const holds = (unit: unknown, lessonUuid: unknown) =>
+const lessonsOf = (unit: Unit | undefined): LessonEntry[] => (Array.isArray(unit?.lessons) ? unit.lessons : [])
+const holds = (unit: Unit | undefined, lessonUuid: unknown) =>
   lessonsOf(unit).some((entry) => isRecord(entry) && entry.uuid === lessonUuid)
 
 /** Back to the lesson screen at the section just played. */
@@ -49,7 +50,10 @@ export function backToLesson(queue: NextLessonServices['queue'], nav: NextLesson
  * The story and unit that hold the lesson. A lesson opened by its address (a reload, a restart at
  * it) has no unit in the queue: they are found in the stored catalogue, and the queue takes them.
  */
-async function placeOf(services: NextLessonServices, lessonUuid: unknown) {
+async function placeOf(
+  services: NextLessonServices,
+  lessonUuid: unknown,
+): Promise<{ story: Story | undefined; unit: Unit | undefined }> {
   const { queue } = services
   const story = queue.getCurrentStory()
   const unit = queue.getCurrentUnit()
@@ -60,7 +64,7 @@ async function placeOf(services: NextLessonServices, lessonUuid: unknown) {
     if (found) {
       queue.setCurrentStory(candidate)
       queue.setCurrentUnit(found)
-      return { story: candidate as ContentRecord, unit: found as ContentRecord }
+      return { story: candidate, unit: found }
     }
   }
   return { story, unit }
@@ -116,7 +120,7 @@ export function lessonEnd(services: NextLessonServices) {
     scope.currentStory = story
     scope.currentUnit = unit
     const count = lessonsOf(unit).length
-    const units = isRecord(story) && Array.isArray(story.units) ? story.units : []
+    const units: unknown[] = Array.isArray(story?.units) ? story.units : []
     const lastUnit = units.every((other) => !isRecord(other) || !(Number(other.order) > Number(unit?.order)))
     scope.button = order < count ? 'nextLesson' : order === count && !lastUnit ? 'nextUnit' : 'units'
   })

@@ -21,12 +21,14 @@ const LESSON = {
   })),
 }
 // Units 1 and 2 hold 4 and 5 lessons; the lesson is in unit 3.
+const lessons = (unit: string, count: number) =>
+  Array.from({ length: count }, (_, at) => ({ uuid: `${unit}-lesson-${at + 1}` }))
 const STORY = {
   uuid: 'ST',
   units: [
-    { uuid: 'U1', order: 1, lessons: [{}, {}, {}, {}] },
-    { uuid: 'U2', order: 2, lessons: [{}, {}, {}, {}, {}] },
-    { uuid: 'U3', order: 3, lessons: [{}, {}] },
+    { uuid: 'U1', order: 1, lessons: lessons('U1', 4) },
+    { uuid: 'U2', order: 2, lessons: lessons('U2', 5) },
+    { uuid: 'U3', order: 3, lessons: lessons('U3', 2) },
   ],
 }
 

@@ -180,8 +180,8 @@ export function LessonCtrl({ params, services, events, onLeave }: LessonContext)
     const count = fetched.sections.length
     if (scope.rowIndex >= count) scope.rowIndex = Math.max(0, count - 1)
     bus.broadcast('download.initialize', 'lesson')
-    const story = (queue.getCurrentStory() ?? { uuid: '', units: [] }) as Story
-    const unit = (queue.getCurrentUnit() ?? { uuid: '', lessons: [] }) as Unit
+    const story: Story = queue.getCurrentStory() ?? { uuid: '', units: [] }
+    const unit: Unit = queue.getCurrentUnit() ?? { uuid: '', lessons: [] }
     const cached = await cache.cacheLesson(fetched, unit, story, false)
     // The cache hands back the record it stored, which is read like every other.
     return { shown: readLesson(cached) ?? fetched, story, unit }

@@ -47,7 +47,7 @@ function screen({
   const services = {
     queue: {
       getCurrentStory: () => ({ uuid: 'ST', units: [] }),
-      getCurrentUnit: () => ({ uuid: 'U2', order: 2 }),
+      getCurrentUnit: () => ({ uuid: 'U2', order: 2, lessons: [] }),
       getCurrentLesson: () => LESSON,
       getCurrentSection: () => (testRunning ? { ...TEST_SECTION } : SECTION),
       getCurrentQuestion: () => (current ? questions[index - 1] : undefined),

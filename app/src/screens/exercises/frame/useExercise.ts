@@ -4,13 +4,13 @@
 // and recording when the learner leaves. An exercise type hands `useExercise` the reader of its
 // question; the reader builds the type's answer (its state, and `check` and `reset`) once.
 import { reactive, toRefs, type UnwrapNestedRefs } from 'vue'
-import type { Question } from '../../../content/model'
+import type { LessonEntry, Question } from '../../../content/model'
 import type { Audio } from '../../../services/audio'
 import type { Navigation } from '../../../services/navigation'
-import type { Queue } from '../../../services/queue'
+import type { Queue, RunSection } from '../../../services/queue'
 import type { Recorder } from '../../../services/recorder'
 import type { ExerciseOutcome, ReviewRun } from '../../../services/reviewRun'
-import { isRecord, type ContentRecord } from '../../../services/records'
+import { isRecord } from '../../../services/records'
 import type { Section } from '../../../services/section'
 import type { Test } from '../../../services/test'
 import { textOr, type Translate } from '../../../services/translate'
@@ -58,8 +58,8 @@ export interface ExerciseContext<S extends ExerciseServices = ExerciseServices> 
 /** What the frame draws and every exercise shares. */
 export interface ExerciseState<Q extends Question = Question> {
   testRunning: boolean
-  currentLesson: ContentRecord | undefined
-  currentSection: ContentRecord | undefined
+  currentLesson: LessonEntry | undefined
+  currentSection: RunSection | undefined
   /** The question this screen plays; nothing when the run has none (the screen then says so). */
   currentQuestion: Q | undefined
   currentQueue: Question[]
@@ -158,7 +158,7 @@ function installScreenChangeStop({ nav, recorder, audio }: ExerciseServices) {
 }
 
 /** The section's label, else its name. */
-export function sectionTitle(section: ContentRecord | undefined): string {
+export function sectionTitle(section: RunSection | undefined): string {
   const label = section?.label
   if (typeof label === 'string' && label !== '') return label
   return typeof section?.header_name === 'string' ? section.header_name : ''
