@@ -11,14 +11,16 @@ const config: CapacitorConfig = {
   webDir: 'dist-native',
   // What shows behind the page while it loads, in the app's colour rather than white.
   backgroundColor: settings.baseColor,
-  // Android 15 draws apps under the system bars; the shell keeps the page clear of them.
-  android: { adjustMarginsForEdgeToEdge: 'auto' },
   plugins: {
     // The start-up hides the splash itself, after the first screen has been shown.
     SplashScreen: { launchAutoHide: false, backgroundColor: settings.baseColor, showSpinner: false },
-    StatusBar: { backgroundColor: settings.darkBaseColor },
-    // Only the two sign-in providers the app offers are built into the shells.
-    SocialLogin: { providers: { google: true, facebook: true, apple: false, twitter: false } },
+    // Edge to edge (Android 15 and later always): the page runs under the status and navigation
+    // bars, and the shell hands their sizes to the page as the CSS safe-area insets (env() in the
+    // web view, and the --safe-area-inset-* properties the styles read first), which keep the
+    // title bars and the tab bar clear of them. The page asks for it with viewport-fit=cover.
+    SystemBars: { insetsHandling: 'css', initialViewportFitValueHint: 'cover' },
+    // Only the sign-in providers the app offers are built into the shells (Apple's is used on iOS).
+    SocialLogin: { providers: { google: true, facebook: true, apple: true, twitter: false } },
   },
 }
 

@@ -166,14 +166,16 @@ test.describe('accounts', () => {
     await expect(page.getByRole('button', { name: 'Forgotten password?' })).toBeFocused()
     await expect(username).toHaveAttribute('autocomplete', 'username')
     await expect(page.getByLabel('Password', { exact: true })).toHaveAttribute('autocomplete', 'current-password')
-    // Development builds offer both providers through the server's development provider.
+    // Development builds offer the three providers through the server's development provider.
     await expect(page.getByRole('button', { name: 'Login with FACEBOOK' })).toBeVisible()
     await expect(page.getByRole('button', { name: 'Login with GOOGLE' })).toBeVisible()
+    await expect(page.getByRole('button', { name: 'Sign in with Apple' })).toBeVisible()
 
     await page.evaluate(() => localStorage.setItem('lang', 'ar'))
     await page.reload()
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl')
     await expect(page.getByLabel('البريد الإلكتروني أو اسم المستخدم')).toBeVisible()
+    await expect(page.getByRole('button', { name: 'تسجيل الدخول باستخدام Apple' })).toBeVisible()
     await expectAccessible(page)
   })
 
@@ -191,14 +193,25 @@ test.describe('accounts', () => {
     await expectAccessible(page)
   })
 
-  test('a provider sign-in through the development provider finishes on the story list', async ({ page }) => {
+  test('a sign-in with Google or with Apple through the development provider finishes on the story list', async ({
+    page,
+  }) => {
     await seedStore(page, { seenTour: '1' })
-    await page.goto('/login/')
-    page.once('dialog', (dialog) => void dialog.accept(`grace${Date.now().toString(36)}@mail.test`))
-    await page.getByRole('button', { name: 'Login with GOOGLE' }).click()
-    await expect(page).toHaveURL(/\/stories\/$/)
-    await expect(page.getByTestId('tab-profile')).toBeVisible()
-    await expect(page.locator('ion-loading')).toHaveCount(0)
+    for (const [button, who] of [
+      ['Login with GOOGLE', 'grace'],
+      ['Sign in with Apple', 'ada'],
+    ]) {
+      const email = `${who}${Date.now().toString(36)}@mail.test`
+      await page.goto('/login/')
+      page.once('dialog', (dialog) => void dialog.accept(email))
+      await page.getByRole('button', { name: button }).click()
+      await expect(page).toHaveURL(/\/stories\/$/)
+      await expect(page.locator('ion-loading')).toHaveCount(0)
+      await page.getByTestId('tab-profile').click()
+      await expect(page.getByTestId('profile-email')).toHaveText(email)
+      await page.getByRole('button', { name: 'Sign out' }).click()
+      await expect(page.getByTestId('tab-login')).toBeVisible()
+    }
   })
 
   test('an upload that is no picture is refused and the old picture stays; a server without answer is told', async ({

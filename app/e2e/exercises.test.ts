@@ -88,8 +88,10 @@ test.describe('practice', () => {
 
     await expect(screen(page, 'PWOQuestion')).toBeVisible()
     await expectAccessible(page, '[data-screen="PWOQuestion"]')
-    // Empty word gaps keep clear of the words beside them ("What ___ ___ get you?").
-    const firstLine = page.getByTestId('gap-line').first()
+    // Empty word gaps keep clear of the words beside them ("What ___ ___ get you?"), measured on
+    // this screen alone, at rest.
+    await expect(page.locator('.app-screens > *')).toHaveCount(1)
+    const firstLine = screen(page, 'PWOQuestion').getByTestId('gap-line').first()
     const [word, gap] = await Promise.all([
       firstLine.locator('.gap-piece').first().boundingBox(),
       firstLine.getByTestId('gap-empty').first().boundingBox(),
@@ -100,9 +102,11 @@ test.describe('practice', () => {
 
     await expect(screen(page, 'TIQuestion')).toBeVisible()
     await expectAccessible(page, '[data-screen="TIQuestion"]')
+    await expect(page.locator('.app-screens > *')).toHaveCount(1)
+    const typeIn = screen(page, 'TIQuestion')
     const [letters, letterGap] = await Promise.all([
-      page.getByTestId('gap-line').first().locator('.gap-piece').first().boundingBox(),
-      page.getByTestId('gap-empty').first().boundingBox(),
+      typeIn.getByTestId('gap-line').first().locator('.gap-piece').first().boundingBox(),
+      typeIn.getByTestId('gap-empty').first().boundingBox(),
     ])
     expect(Math.abs(letterGap!.x - (letters!.x + letters!.width))).toBeLessThan(1)
     await page.locator('[data-testid="letter-tile"][data-index="1"]').click()

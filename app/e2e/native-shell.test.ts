@@ -11,13 +11,30 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
 const origin = `http://127.0.0.1:${Number(process.env.QUILLORY_E2E_PORT || 8765)}`
-/** Each shell: how its bridge reaches the native side, and the plugin folder the app must choose. */
+/**
+ * Each shell: how its bridge reaches the native side, the plugin folder the app must choose, and
+ * the system bars the page runs under on a phone, upright and on its side (CSS pixels): Android's
+ * status bar and three-button navigation bar, which goes to the side in landscape; an iPhone's
+ * notch or island and home indicator.
+ */
 const shells = [
-  { name: 'android', directory: 'DATA', filesUri: 'file:///data/user/0/com.velmora.english/files' },
+  {
+    name: 'android',
+    directory: 'DATA',
+    filesUri: 'file:///data/user/0/com.velmora.english/files',
+    insets: {
+      portrait: { top: 24, right: 0, bottom: 48, left: 0 },
+      landscape: { top: 24, right: 48, bottom: 0, left: 0 },
+    },
+  },
   {
     name: 'ios',
     directory: 'LIBRARY_NO_CLOUD',
     filesUri: 'file:///var/mobile/Containers/Data/Application/A1/Library/NoCloud',
+    insets: {
+      portrait: { top: 59, right: 0, bottom: 34, left: 0 },
+      landscape: { top: 0, right: 59, bottom: 21, left: 59 },
+    },
   },
 ] as const
 type Shell = (typeof shells)[number]
@@ -34,7 +51,7 @@ const headers = Object.entries({
   Device: ['getInfo'],
   App: [],
   SplashScreen: ['hide'],
-  StatusBar: ['setStyle'],
+  SystemBars: ['setStyle', 'show', 'hide', 'setAnimation'],
   NativeAudio: ['preload', 'play', 'stop', 'unload'],
   Camera: ['getPhoto', 'checkPermissions', 'requestPermissions'],
   SocialLogin: ['initialize', 'login', 'logout', 'isLoggedIn'],
@@ -184,7 +201,10 @@ for (const shell of shells) {
       expect(callsOf(calls, 'Filesystem', 'getUri')).toEqual([{ path: '', directory: shell.directory }])
       expect(callsOf(calls, 'Device', 'getInfo')).toHaveLength(1)
       expect(callsOf(calls, 'App', 'addListener')).toContainEqual({ eventName: 'backButton' })
-      expect(callsOf(calls, 'StatusBar', 'setStyle')).toEqual([{ style: 'DEFAULT' }])
+      expect(callsOf(calls, 'SystemBars', 'setStyle')).toEqual([
+        { bar: 'StatusBar', style: 'DARK' },
+        { bar: 'NavigationBar', style: 'DEFAULT' },
+      ])
       expect(callsOf(calls, 'SplashScreen', 'hide')).toHaveLength(1)
       expect(callsOf(calls, 'NativeAudio', 'preload').map((options) => options.assetPath)).toEqual([
         'public/resources/sounds/wrong-answer.mp3',
@@ -196,6 +216,62 @@ for (const shell of shells) {
       expect(await page.evaluate(() => navigator.serviceWorker.getRegistrations().then((all) => all.length))).toBe(0)
       expect(failures).toEqual([])
     })
+
+    for (const [orientation, insets] of Object.entries(shell.insets)) {
+      test(`keeps the title bar and the tab bar clear of the system bars, ${orientation}`, async ({ page }) => {
+        const [width, height] = orientation === 'portrait' ? [390, 844] : [844, 390]
+        await page.setViewportSize({ width, height })
+        // The web view's own safe-area insets, as a phone's gives them to a page with viewport-fit=cover.
+        await (await page.context().newCDPSession(page)).send('Emulation.setSafeAreaInsetsOverride', { insets })
+        await openInShell(page, shell)
+        if (shell.name === 'android') {
+          // Android's shell also hands them to the page as properties, as its System Bars plugin does.
+          await page.addInitScript((given) => {
+            for (const [side, px] of Object.entries(given))
+              document.documentElement.style.setProperty(`--safe-area-inset-${side}`, `${px}px`)
+          }, insets)
+        }
+        await page.addInitScript(() => localStorage.setItem('seenTour', '1'))
+        await page.goto('/stories/')
+        await expect(page.getByRole('button', { name: 'Hello, Velmora!', exact: true })).toBeVisible()
+
+        const clear = {
+          top: insets.top,
+          left: insets.left,
+          right: width - insets.right,
+          bottom: height - insets.bottom,
+        }
+        // What lies under a system bar, once the screen has come in: the bars' colours reach the
+        // screen's edges, what they hold keeps clear of the system bars.
+        const underBars = () =>
+          page.evaluate((clear) => {
+            const found: string[] = []
+            const header = document.querySelector('ion-header')!.getBoundingClientRect()
+            const tabBar = document.querySelector('[data-testid="tab-bar"]')!.getBoundingClientRect()
+            if (header.top !== 0) found.push(`the title bar starts at ${header.top}`)
+            if (tabBar.bottom !== innerHeight) found.push(`the tab bar ends at ${tabBar.bottom}`)
+            const held = document.querySelectorAll(
+              'ion-header .screen-title, ion-header button, [data-testid="tab-bar"] .tab-button',
+            )
+            for (const element of held) {
+              const { top, left, right, bottom } = element.getBoundingClientRect()
+              if (top < clear.top || left < clear.left || right > clear.right || bottom > clear.bottom)
+                found.push(`${element.className || element.tagName} at ${[top, right, bottom, left].map(Math.round)}`)
+            }
+            return found
+          }, clear)
+        await expect.poll(underBars).toEqual([])
+        // The tab bar takes the room the bars leave: its buttons reach the navigation bar and the cut-outs.
+        const buttons = page.getByTestId('tab-bar').locator('.tab-button')
+        const first = (await buttons.first().boundingBox())!
+        const last = (await buttons.last().boundingBox())!
+        expect([Math.round(first.x), Math.round(last.x + last.width), Math.round(last.y + last.height)]).toEqual([
+          clear.left,
+          clear.right,
+          clear.bottom,
+        ])
+      })
+    }
 
     test("downloads a course's pictures with the transfer plugin, shows them from device files; the back key leaves", async ({
       page,
@@ -332,24 +408,43 @@ for (const shell of shells) {
       expect(callsOf(calls, 'Camera', 'getPhoto')).toHaveLength(1)
     })
 
-    test('signs in with Facebook and with Google through the social sign-in plugin', async ({ page }) => {
+    const apple = shell.name === 'ios'
+    test(`signs in with Facebook, Google${apple ? ' and Apple' : ' (and offers no Apple)'} through the social sign-in plugin`, async ({
+      page,
+    }) => {
       // The reference server's development provider takes "dev:<e-mail>" as a provider token.
       const email = `phone${Date.now().toString(36)}@mail.test`
       const { calls } = await openInShell(page, shell, {
         'SocialLogin.login': ({ provider }) =>
           provider === 'facebook'
             ? { provider, result: { accessToken: { token: `dev:fb.${email}` }, idToken: null, profile: {} } }
-            : { provider, result: { responseType: 'offline', serverAuthCode: `dev:g.${email}` } },
+            : provider === 'apple'
+              ? {
+                  provider,
+                  // Apple's identity token is what the server checks; the access token holds only a code.
+                  result: {
+                    accessToken: { token: 'authorization-code' },
+                    idToken: `dev:a.${email}`,
+                    profile: { user: '000001.abc', email: null, givenName: null, familyName: null },
+                  },
+                }
+              : { provider, result: { responseType: 'offline', serverAuthCode: `dev:g.${email}` } },
         'SocialLogin.isLoggedIn': () => ({ isLoggedIn: false }),
       })
       await page.addInitScript(() => localStorage.setItem('seenTour', '1'))
-      for (const provider of ['FACEBOOK', 'GOOGLE']) {
+      const buttons = [
+        ['Login with FACEBOOK', 'fb'],
+        ['Login with GOOGLE', 'g'],
+        ...(apple ? [['Sign in with Apple', 'a']] : []),
+      ]
+      for (const [button, prefix] of buttons) {
         await page.goto('/login/')
-        await page.getByRole('button', { name: `Login with ${provider}` }).click()
+        await expect(page.getByTestId('login-apple')).toHaveCount(apple ? 1 : 0)
+        await page.getByRole('button', { name: button }).click()
         await expect(page).toHaveURL(/\/stories\/$/)
         await expect(page.getByTestId('tab-profile')).toBeVisible()
         await page.getByTestId('tab-profile').click()
-        await expect(page.getByTestId('profile-email')).toHaveText(`${provider === 'FACEBOOK' ? 'fb' : 'g'}.${email}`)
+        await expect(page.getByTestId('profile-email')).toHaveText(`${prefix}.${email}`)
         await page.getByRole('button', { name: 'Sign out' }).click()
         await expect(page.getByTestId('tab-login')).toBeVisible()
         await expect(page.locator('ion-alert')).toHaveCount(0)
@@ -357,6 +452,7 @@ for (const shell of shells) {
       expect(callsOf(calls, 'SocialLogin', 'login')).toEqual([
         { provider: 'facebook', options: { permissions: ['public_profile', 'email'] } },
         { provider: 'google', options: { scopes: ['email', 'profile'] } },
+        ...(apple ? [{ provider: 'apple', options: { scopes: ['email', 'name'] } }] : []),
       ])
       expect(callsOf(calls, 'SocialLogin', 'initialize')).toContainEqual({
         google: expect.objectContaining({ mode: 'offline' }),

@@ -7,7 +7,7 @@ import type { NetworkState, OutsideApps } from './native/facilities'
 import type { RecorderPlatform } from './recorder'
 import type { ReminderPlatform } from './reminder'
 import type { ShareFacility } from './share'
-import type { FacebookPlugin, GooglePlugin } from './signIn'
+import type { ApplePlugin, FacebookPlugin, GooglePlugin } from './signIn'
 import type { TransferFactory } from './transfer'
 import type { Platform } from './types'
 import type { NativeVideoPlayer } from './video'
@@ -27,7 +27,8 @@ export interface NativeFacilities {
   camera: Camera
   outside: OutsideApps
   network: NetworkState
-  signIn: { facebook: FacebookPlugin; google: GooglePlugin }
+  /** Apple's sign-in on iOS only (Android would need a web sign-in through a server of the deployment). */
+  signIn: { facebook: FacebookPlugin; google: GooglePlugin; apple: ApplePlugin | null }
   /** Android's full-screen player; iOS plays videos in the page. */
   fullScreenVideo: NativeVideoPlayer | null
   /** The daily reminder's local notification. */

@@ -1,9 +1,7 @@
-// The sign-in providers' plugins, as the app uses them. A native build supplies them from
-// maintained Capacitor plugins (Facebook: `@capacitor-community/facebook-login`; Google:
-// `@capgo/capacitor-social-login` or `@codetrix-studio/capacitor-google-auth`), wrapped to these
-// shapes; the web build has them only when a deployment adds the providers' scripts and a
-// registered client. For development, `createDevSignIn` stands in for both against the reference
-// server's development provider.
+// The sign-in providers' plugins, as the app uses them. The shells supply them from one social
+// sign-in plugin (`native/signIn.ts`), wrapped to these shapes; the web build has them only when a
+// deployment adds the providers' scripts and a registered client. For development,
+// `createDevSignIn` stands in for all three against the reference server's development provider.
 
 /** Facebook's answer to a login: a connected session, or an error text. */
 export type FacebookAnswer = { status: string; authResponse?: { accessToken?: string } } | string
@@ -28,13 +26,21 @@ export interface GooglePlugin {
   logout(success: () => void): void
 }
 
+/** Apple's answer to a sign-in: its identity token (a signed JWT for the server to check), or an error text. */
+export type AppleAnswer = { identityToken: string } | string
+
+export interface ApplePlugin {
+  login(answer: (result: AppleAnswer) => void): void
+}
+
 export interface SignInPlugins {
   facebook: FacebookPlugin | null
   google: GooglePlugin | null
+  apple: ApplePlugin | null
 }
 
 /**
- * Both providers as the reference server's development provider understands them: the token
+ * The providers as the reference server's development provider understands them: the token
  * `dev:<e-mail>` signs in as that address. Only built in when the build asks for it.
  */
 export function createDevSignIn(askEmail: () => string | null): SignInPlugins {
@@ -56,6 +62,12 @@ export function createDevSignIn(askEmail: () => string | null): SignInPlugins {
         answer({ accessToken: token() })
       },
       logout: (success) => success(),
+    },
+    apple: {
+      login(answer) {
+        const identityToken = token()
+        answer(identityToken ? { identityToken } : 'The sign-in was cancelled.')
+      },
     },
   }
 }

@@ -60,8 +60,10 @@ export interface SplashScreen {
   holdMs: number
 }
 
-export interface StatusBar {
-  styleDefault(): void
+/** The phone's status and navigation bars, which the shell draws over the page's edges. */
+export interface SystemBars {
+  /** Bar icons that stand out from what lies under them: the title bars above, the tab bar below. */
+  style(): void
 }
 
 export interface BackKey {
@@ -86,7 +88,7 @@ export interface Platform {
   /** Resolves once the platform is ready for the start-up sequence. */
   ready(): Promise<void>
   splash: SplashScreen | null
-  statusBar: StatusBar | null
+  systemBars: SystemBars | null
   backKey: BackKey
   tracker: PageViewTracker
   crashReporter: CrashReporter | null

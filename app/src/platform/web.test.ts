@@ -99,11 +99,11 @@ describe('platform: web facilities', () => {
     vi.restoreAllMocks()
   })
 
-  it('is a device of its own with a store and no status bar', async () => {
+  it('is a device of its own with a store and no system bars', async () => {
     const platform = createWebPlatform(window)
     expect(platform.device).toEqual({ platform: 'web', model: navigator.userAgent })
     expect(platform.store).toBe(window.localStorage)
-    expect(platform.statusBar).toBeNull()
+    expect(platform.systemBars).toBeNull()
     await expect(platform.ready()).resolves.toBeUndefined()
   })
 

@@ -184,8 +184,8 @@ export function createWebPlatform(win: Window): Platform {
     device,
     ready: () => whenLoaded(win.document),
     splash: createElementSplash(win),
-    // The browser offers no status-bar facility.
-    statusBar: null,
+    // The browser draws no system bars over the page.
+    systemBars: null,
     backKey: createEscapeBackKey(win),
     tracker,
     crashReporter,

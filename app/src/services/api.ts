@@ -6,7 +6,7 @@ import type { Settings } from '../settings'
 import { RequestError } from './errors'
 import type { Session } from './localstorage'
 
-export type Provider = 'facebook' | 'google'
+export type Provider = 'facebook' | 'google' | 'apple'
 
 export interface Profile {
   first_name: string

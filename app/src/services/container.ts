@@ -35,7 +35,7 @@ import { createReview } from './review'
 import { lazyReviewRun } from './lazyReviewRun'
 import { createProgressSync } from './progressSync'
 import { createSection } from './section'
-import { createFBAuth, createGoogleAuth } from './socialAuth'
+import { createAppleAuth, createFBAuth, createGoogleAuth } from './socialAuth'
 import { createSpeechCheck, type SpeechPlatform } from './speechCheck'
 import { createStories } from './stories'
 import { createTest } from './test'
@@ -84,7 +84,7 @@ export function createServices({
   nav,
   texts,
   exerciseScreen,
-  signIn = { facebook: null, google: null },
+  signIn = { facebook: null, google: null, apple: null },
   camera,
   clock = systemClock,
   reminder: reminderPlatform = null,
@@ -154,6 +154,7 @@ export function createServices({
   const progressSync = createProgressSync({ storage, session, api, lesson, test, review, habit, bus })
   const fbAuth = createFBAuth({ plugin: signIn.facebook, bus })
   const googleAuth = createGoogleAuth({ plugin: signIn.google, bus, settings })
+  const appleAuth = createAppleAuth({ plugin: signIn.apple, bus })
   const user = createUser({ api, session, bus, progress: progressSync, fbAuth, googleAuth })
   refused.signOut = () => user.signedOutByServer()
   const school = createSchool({ storage, api })
@@ -192,6 +193,7 @@ export function createServices({
     progressSync,
     fbAuth,
     googleAuth,
+    appleAuth,
     school,
     about,
     camera,

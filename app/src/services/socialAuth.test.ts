@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { createDevSignIn, type FacebookAnswer, type GoogleAnswer } from '../platform/signIn'
+import { createDevSignIn, type AppleAnswer, type FacebookAnswer, type GoogleAnswer } from '../platform/signIn'
 import { createSettings } from '../settings'
 import { createEventBus, type EventName } from './events'
-import { createFBAuth, createGoogleAuth, GOOGLE_SIGN_IN_ERROR } from './socialAuth'
+import { createAppleAuth, createFBAuth, createGoogleAuth, GOOGLE_SIGN_IN_ERROR } from './socialAuth'
 
 function listen() {
   const bus = createEventBus()
@@ -70,6 +70,32 @@ describe('GoogleAuth', () => {
   })
 })
 
+describe('AppleAuth', () => {
+  it.each<[string, AppleAnswer, unknown[][]]>([
+    [
+      'an identity token',
+      { identityToken: 'header.claims.signature' },
+      [['auth.success', 'apple', 'header.claims.signature']],
+    ],
+    ['an empty token', { identityToken: '' }, [['auth.error']]],
+    ['a failure', 'The operation couldn’t be completed.', [['auth.error']]],
+  ])('answers %s', (_label, answer, after) => {
+    const { bus, heard } = listen()
+    const apple = createAppleAuth({ plugin: { login: (callback) => callback(answer) }, bus })
+    expect(apple.isAvailable()).toBe(true)
+    apple.login()
+    expect(heard).toEqual([['auth.begins'], ...after])
+  })
+
+  it('without a plugin is not offered and raises nothing', () => {
+    const { bus, heard } = listen()
+    const none = createAppleAuth({ plugin: null, bus })
+    none.login()
+    expect(none.isAvailable()).toBe(false)
+    expect(heard).toEqual([])
+  })
+})
+
 describe('development sign-in', () => {
   it('gives the development provider "dev:<e-mail>" and counts an empty answer as cancelled', () => {
     const { bus, heard } = listen()
@@ -85,5 +111,12 @@ describe('development sign-in', () => {
       ['auth.begins'],
       ['auth.error'],
     ])
+  })
+
+  it('signs in with Apple as the typed address too', () => {
+    const { bus, heard } = listen()
+    const apple = createAppleAuth({ plugin: createDevSignIn(() => 'ada@mail.test').apple, bus })
+    apple.login()
+    expect(heard).toEqual([['auth.begins'], ['auth.success', 'apple', 'dev:ada@mail.test']])
   })
 })

@@ -1,6 +1,13 @@
-// `FBAuth` and `GoogleAuth`: the providers' sign-in, reported through app events. The shell's
-// handlers of those events finish the sign-in with `connect` of `User`.
-import type { FacebookAnswer, FacebookPlugin, GoogleAnswer, GooglePlugin } from '../platform/signIn'
+// `FBAuth`, `GoogleAuth` and `AppleAuth`: the providers' sign-in, reported through app events. The
+// shell's handlers of those events finish the sign-in with `connect` of `User`.
+import type {
+  AppleAnswer,
+  ApplePlugin,
+  FacebookAnswer,
+  FacebookPlugin,
+  GoogleAnswer,
+  GooglePlugin,
+} from '../platform/signIn'
 import type { Settings } from '../settings'
 import type { EventBus } from './events'
 
@@ -70,5 +77,27 @@ export function createGoogleAuth({
   }
 }
 
+/**
+ * Sign in with Apple, offered wherever the platform has it (App Store guideline 4.8 asks for it
+ * beside the other providers). The identity token goes to the server, which checks it with Apple's
+ * keys. Apple keeps no sign-in on the phone to end, so signing out is the account's alone.
+ */
+export function createAppleAuth({ plugin, bus }: { plugin: ApplePlugin | null; bus: Pick<EventBus, 'broadcast'> }) {
+  const answer = (result: AppleAnswer) => {
+    if (typeof result === 'object' && result?.identityToken)
+      bus.broadcast('auth.success', 'apple', result.identityToken)
+    else bus.broadcast('auth.error')
+  }
+  return {
+    isAvailable: () => plugin !== null,
+    login(): void {
+      if (!plugin) return
+      bus.broadcast('auth.begins')
+      plugin.login(answer)
+    },
+  }
+}
+
 export type FBAuth = ReturnType<typeof createFBAuth>
+export type AppleAuth = ReturnType<typeof createAppleAuth>
 export type GoogleAuth = ReturnType<typeof createGoogleAuth>

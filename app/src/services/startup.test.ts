@@ -50,7 +50,7 @@ function setUp(
     device: device ? { platform: 'web', model: 'test' } : null,
     ready: () => Promise.resolve(),
     splash: splash ? { holdMs, hide: () => log.push('splash.hide') } : null,
-    statusBar: { styleDefault: () => log.push('statusBar') },
+    systemBars: { style: () => log.push('systemBars') },
     backKey: { onPress: (handler) => (pressBack = handler) },
     tracker: { startTrackerWithId: (id) => log.push(`track:${id}`), trackView: (name) => log.push(`view:${name}`) },
     crashReporter: { setCustomValue: (key, value) => log.push(`${key}=${value}`) },
@@ -272,7 +272,7 @@ describe('startup: route decision', () => {
     await runStartup(deps)
     expect(deps.stories.all).not.toHaveBeenCalled()
     expect(deps.queue.restoreFromStorage).not.toHaveBeenCalled()
-    expect(log).toContain('statusBar')
+    expect(log).toContain('systemBars')
   })
 
   it('preloads the feedback sounds only once the route is decided and the page is idle', async () => {

@@ -109,7 +109,7 @@ export function runStartup(deps: StartupDeps): Promise<void> {
           )
   }
 
-  platform.statusBar?.styleDefault()
+  platform.systemBars?.style()
   // The feedback sounds wait until the first screen is drawn: fetched at once, they shared a slow
   // connection with the code and the catalogue that screen waits for.
   if (onDevice) void decided.then(() => deps.whenIdle(() => deps.audio.preloadResources()))

@@ -11,7 +11,7 @@ import {
   type PageViewTracker,
   type Platform,
   type SplashScreen,
-  type StatusBar,
+  type SystemBars,
 } from '../platform/types'
 
 export type MemoryStore = KeyValueStore & { dump(): Record<string, string> }
@@ -52,7 +52,7 @@ export function createFakeHttp(route: FakeRoute = () => ({ status: 404, data: ['
 }
 
 export type FakeSplash = SplashScreen & { hides: number }
-export type FakeStatusBar = StatusBar & { styled: number }
+export type FakeSystemBars = SystemBars & { styled: number }
 export type FakeBackKey = BackKey & {
   /** Presses the key once: every registered handler runs. Returns how many ran. */
   press(): number
@@ -65,9 +65,9 @@ export function createFakeSplash(): FakeSplash {
   return splash
 }
 
-export function createFakeStatusBar(): FakeStatusBar {
-  const bar: FakeStatusBar = { styled: 0, styleDefault: () => void bar.styled++ }
-  return bar
+export function createFakeSystemBars(): FakeSystemBars {
+  const bars: FakeSystemBars = { styled: 0, style: () => void bars.styled++ }
+  return bars
 }
 
 export function createFakeBackKey(): FakeBackKey {
@@ -103,7 +103,7 @@ export interface FakePlatform extends Platform {
   store: MemoryStore
   http: FakeHttp
   splash: FakeSplash | null
-  statusBar: FakeStatusBar | null
+  systemBars: FakeSystemBars | null
   backKey: FakeBackKey
   tracker: FakeTracker
   crashReporter: FakeCrashReporter | null
@@ -130,7 +130,7 @@ export function createFakePlatform(
     http: createFakeHttp(),
     device: { ...FAKE_DEVICE },
     splash: createFakeSplash(),
-    statusBar: createFakeStatusBar(),
+    systemBars: createFakeSystemBars(),
     backKey: createFakeBackKey(),
     tracker: createFakeTracker(),
     crashReporter: createFakeCrashReporter(),

@@ -79,7 +79,9 @@ export async function openDatabase(
     for (const name of [fileName, `${fileName}-wal`, `${fileName}-shm`])
       if (fs.existsSync(name)) fs.chmodSync(name, 0o600)
     const { default: SQLite } = await import('better-sqlite3')
-    const file = new SQLite(fileName)
+    // SQLITE_ADDON names a build of the addon for another Node than the one npm built it for.
+    const addon = process.env.SQLITE_ADDON
+    const file = new SQLite(fileName, addon ? { nativeBinding: addon } : {})
     file.pragma('journal_mode = WAL')
     file.pragma('foreign_keys = ON')
     file.pragma('busy_timeout = 5000')

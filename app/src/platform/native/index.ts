@@ -6,7 +6,7 @@ import { NativeAudio } from '@capacitor-community/native-audio'
 import { App } from '@capacitor/app'
 import { AppLauncher } from '@capacitor/app-launcher'
 import { Camera } from '@capacitor/camera'
-import { Capacitor } from '@capacitor/core'
+import { Capacitor, SystemBars } from '@capacitor/core'
 import { Device } from '@capacitor/device'
 import { FileTransfer } from '@capacitor/file-transfer'
 import { LocalNotifications } from '@capacitor/local-notifications'
@@ -14,7 +14,6 @@ import { Directory, Filesystem } from '@capacitor/filesystem'
 import { Network } from '@capacitor/network'
 import { Share } from '@capacitor/share'
 import { SplashScreen } from '@capacitor/splash-screen'
-import { StatusBar } from '@capacitor/status-bar'
 import type { DevicePlatform, NativeFacilities } from '../device'
 import { createNativeAudioPlatform } from './audio'
 import { scaleToJpeg } from '../camera'
@@ -52,7 +51,7 @@ export async function createNativeDevice(
     }),
     outside: createNativeOutside(AppLauncher),
     network: createNativeNetwork(Network),
-    signIn: createNativeSignIn(SocialLogin, facebookAppId),
+    signIn: createNativeSignIn(SocialLogin, facebookAppId, name),
     fullScreenVideo: name === 'android' ? createFullScreenVideo(win.document) : null,
     reminder: createNativeReminder(LocalNotifications),
   }
@@ -62,7 +61,7 @@ export async function createNativeDevice(
       device: { platform: name, model: info.model },
       app: App,
       splash: SplashScreen,
-      statusBar: StatusBar,
+      systemBars: SystemBars,
     }),
     media: {
       files: createNativeFileStore(files),

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import type { AppPlugin } from '@capacitor/app'
 import type { SplashScreenPlugin } from '@capacitor/splash-screen'
-import { Style, type StatusBarPlugin } from '@capacitor/status-bar'
+import { SystemBarType, SystemBarsStyle, type SystemBars as SystemBarsPlugin } from '@capacitor/core'
 import { describe, expect, it, vi } from 'vitest'
 import { createListeners } from '../../test/fakePlugins'
 import { createNativePlatform } from './shell'
@@ -13,16 +13,16 @@ function setUp() {
     'addListener'
   >
   const splash = { hide: vi.fn<SplashScreenPlugin['hide']>(async () => {}) }
-  const statusBar = { setStyle: vi.fn<StatusBarPlugin['setStyle']>(async () => {}) }
+  const systemBars = { setStyle: vi.fn<(typeof SystemBarsPlugin)['setStyle']>(async () => {}) }
   document.body.innerHTML = '<div id="splash">Velmora English</div>'
   const platform = createNativePlatform({
     win: window,
     device: { platform: 'android', model: 'Pixel 8' },
     app,
     splash,
-    statusBar,
+    systemBars,
   })
-  return { appEvents, splash, statusBar, platform }
+  return { appEvents, splash, systemBars, platform }
 }
 
 describe('native shell', () => {
@@ -43,10 +43,13 @@ describe('native shell', () => {
     expect(document.getElementById('splash')?.classList.contains('hidden')).toBe(true)
   })
 
-  it('gives the status bar its default style and reports the device it runs on', () => {
-    const { statusBar, platform } = setUp()
-    platform.statusBar?.styleDefault()
-    expect(statusBar.setStyle).toHaveBeenCalledWith({ style: Style.Default })
+  it("gives the status bar light icons over the title bars, the navigation bar the theme's, and reports the device", () => {
+    const { systemBars, platform } = setUp()
+    platform.systemBars?.style()
+    expect(systemBars.setStyle.mock.calls).toEqual([
+      [{ bar: SystemBarType.StatusBar, style: SystemBarsStyle.Dark }],
+      [{ bar: SystemBarType.NavigationBar, style: SystemBarsStyle.Default }],
+    ])
     expect(platform.device).toEqual({ platform: 'android', model: 'Pixel 8' })
     expect(platform.store).toBe(window.localStorage)
   })

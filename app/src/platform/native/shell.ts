@@ -1,9 +1,9 @@
 // The basic facilities in a phone's shell: the store, HTTP and telemetry are the web view's own (as
-// in the web build); the splash, the status bar and the hardware back key are the plugins'.
+// in the web build); the splash, the system bars and the hardware back key are the plugins'.
 import type { AppPlugin } from '@capacitor/app'
 import type { SplashScreenPlugin } from '@capacitor/splash-screen'
-import { Style, type StatusBarPlugin } from '@capacitor/status-bar'
-import type { BackKey, DeviceInfo, Platform, SplashScreen, StatusBar } from '../types'
+import { SystemBarType, SystemBarsStyle, type SystemBars as SystemBarsPlugin } from '@capacitor/core'
+import type { BackKey, DeviceInfo, Platform, SplashScreen, SystemBars } from '../types'
 import { createElementSplash, createFetchHttp, createLocalTelemetry } from '../web'
 
 export const NATIVE_SPLASH_HOLD_MS = 2000
@@ -13,7 +13,7 @@ export interface NativeShellDeps {
   device: DeviceInfo
   app: Pick<AppPlugin, 'addListener'>
   splash: Pick<SplashScreenPlugin, 'hide'>
-  statusBar: Pick<StatusBarPlugin, 'setStyle'>
+  systemBars: Pick<typeof SystemBarsPlugin, 'setStyle'>
 }
 
 /**
@@ -31,10 +31,19 @@ export function createNativeSplash(deps: Pick<NativeShellDeps, 'win' | 'splash'>
   }
 }
 
-export function createNativeStatusBar(statusBar: NativeShellDeps['statusBar']): StatusBar {
+/**
+ * The page runs under both bars (edge to edge; the shell hands their sizes to the page's safe-area
+ * insets). Every screen has a title bar in the brand colour at the top, so the status bar's icons
+ * are light; the navigation bar lies over the tab bar, whose colour follows the phone's theme.
+ */
+export function createNativeSystemBars(systemBars: NativeShellDeps['systemBars']): SystemBars {
+  const set = (bar: SystemBarType, style: SystemBarsStyle) =>
+    void systemBars.setStyle({ bar, style }).catch((error) => console.warn('system bars', error))
   return {
-    styleDefault: () =>
-      void statusBar.setStyle({ style: Style.Default }).catch((error) => console.warn('status bar', error)),
+    style() {
+      set(SystemBarType.StatusBar, SystemBarsStyle.Dark)
+      set(SystemBarType.NavigationBar, SystemBarsStyle.Default)
+    },
   }
 }
 
@@ -61,7 +70,7 @@ export function createNativePlatform(deps: NativeShellDeps): Platform {
     // The bridge is up before the page's scripts run.
     ready: () => Promise.resolve(),
     splash: createNativeSplash(deps),
-    statusBar: createNativeStatusBar(deps.statusBar),
+    systemBars: createNativeSystemBars(deps.systemBars),
     backKey: createNativeBackKey(deps.app),
     tracker,
     crashReporter,

@@ -1,23 +1,29 @@
 import type { InitializeOptions, SocialLoginPlugin } from '@capgo/capacitor-social-login'
 import { describe, expect, it, vi } from 'vitest'
-import type { FacebookAnswer, GoogleAnswer } from '../signIn'
+import type { AppleAnswer, FacebookAnswer, GoogleAnswer } from '../signIn'
 import { createNativeSignIn, NO_SESSION, type SocialPlugin } from './signIn'
 
 const facebookResult = { accessToken: { token: 'fb-token' }, idToken: null, profile: {} }
+const appleResult = {
+  accessToken: { token: 'authorization-code' },
+  idToken: 'header.claims.signature',
+  profile: { user: '000001.abc', email: null, givenName: null, familyName: null },
+}
 
-function setUp() {
+function setUp(platform: 'android' | 'ios' = 'ios') {
   const initialized: InitializeOptions[] = []
   const loggedIn = { facebook: false }
   const plugin = {
     initialize: vi.fn(async (options: InitializeOptions) => void initialized.push(options)),
     login: vi.fn(async ({ provider }: { provider: string }) => {
       if (provider === 'facebook') return { provider, result: facebookResult }
+      if (provider === 'apple') return { provider, result: appleResult }
       return { provider, result: { responseType: 'offline', serverAuthCode: 'code-1' } }
     }),
     logout: vi.fn(async () => {}),
     isLoggedIn: vi.fn(async () => ({ isLoggedIn: loggedIn.facebook })),
   } as unknown as SocialPlugin & { [K in keyof SocialPlugin]: ReturnType<typeof vi.fn> & SocialLoginPlugin[K] }
-  return { plugin, initialized, loggedIn, signIn: createNativeSignIn(plugin, '1000000000000001') }
+  return { plugin, initialized, loggedIn, signIn: createNativeSignIn(plugin, '1000000000000001', platform) }
 }
 
 const google = { offline: true, iOSApiKey: 'ios-client', webClientId: 'web-client' }
@@ -98,5 +104,30 @@ describe('native sign-in: Google', () => {
     await answerOf<GoogleAnswer>((done) => signIn.google.login(google, done))
     await answerOf<void>((done) => signIn.google.logout(done))
     expect(plugin.logout).toHaveBeenCalledWith({ provider: 'google' })
+  })
+})
+
+describe('native sign-in: Apple', () => {
+  it("signs in on iOS without a web redirect and gives Apple's identity token, not the code", async () => {
+    const { plugin, initialized, signIn } = setUp('ios')
+    expect(await answerOf<AppleAnswer>((done) => signIn.apple!.login(done))).toEqual({
+      identityToken: 'header.claims.signature',
+    })
+    expect(plugin.login).toHaveBeenCalledWith({ provider: 'apple', options: { scopes: ['email', 'name'] } })
+    expect(initialized).toEqual([{ apple: { redirectUrl: '' } }])
+  })
+
+  it('answers a cancelled sign-in or one without a token with a text', async () => {
+    const { plugin, signIn } = setUp('ios')
+    plugin.login.mockRejectedValueOnce(new Error('The operation couldn’t be completed. (1001)'))
+    expect(await answerOf<AppleAnswer>((done) => signIn.apple!.login(done))).toBe(
+      'The operation couldn’t be completed. (1001)',
+    )
+    plugin.login.mockResolvedValueOnce({ provider: 'apple', result: { ...appleResult, idToken: null } })
+    expect(await answerOf<AppleAnswer>((done) => signIn.apple!.login(done))).toBe('Apple gave no identity token.')
+  })
+
+  it('is not offered on Android', () => {
+    expect(setUp('android').signIn.apple).toBeNull()
   })
 })

@@ -1,7 +1,7 @@
-// The Facebook and Google sign-in plugins of the phones, both through one social sign-in plugin,
-// in the callback shapes the sign-in adapters expect of them.
+// The Facebook, Google and Apple sign-in of the phones, all through one social sign-in plugin, in
+// the callback shapes the sign-in adapters expect of them.
 import type { SocialLoginPlugin } from '@capgo/capacitor-social-login'
-import type { FacebookPlugin, GooglePlugin } from '../signIn'
+import type { ApplePlugin, FacebookPlugin, GooglePlugin } from '../signIn'
 
 export type SocialPlugin = Pick<SocialLoginPlugin, 'initialize' | 'login' | 'logout' | 'isLoggedIn'>
 
@@ -23,8 +23,11 @@ function once(setUp: () => Promise<void>) {
 export function createNativeSignIn(
   plugin: SocialPlugin,
   facebookAppId: string,
-): { facebook: FacebookPlugin; google: GooglePlugin } {
+  platform: 'android' | 'ios',
+): { facebook: FacebookPlugin; google: GooglePlugin; apple: ApplePlugin | null } {
   const facebookReady = once(() => plugin.initialize({ facebook: { appId: facebookAppId } }))
+  // iOS signs in with Apple itself; no redirect to a web page of the deployment is wanted there.
+  const appleReady = once(() => plugin.initialize({ apple: { redirectUrl: '' } }))
   // Google is set up by its first sign-in, which brings the client identifiers.
   let googleReady: (() => Promise<void>) | undefined
 
@@ -87,5 +90,22 @@ export function createNativeSignIn(
           .then(success, (error: unknown) => console.warn('Google sign-out', error))
       },
     },
+    apple:
+      platform === 'ios'
+        ? {
+            login(answer) {
+              appleReady()
+                .then(() => plugin.login({ provider: 'apple', options: { scopes: ['email', 'name'] } }))
+                .then(({ result }) =>
+                  answer(
+                    'idToken' in result && result.idToken
+                      ? { identityToken: result.idToken }
+                      : 'Apple gave no identity token.',
+                  ),
+                )
+                .catch((error: unknown) => answer(textOf(error)))
+            },
+          }
+        : null,
   }
 }

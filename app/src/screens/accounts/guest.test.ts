@@ -8,7 +8,7 @@ const TEXTS: Record<string, string> = {
   'login.tryLater': "Sorry! We can't log you in right now. Please try again soon.",
 }
 
-function services(google = Promise.resolve(true)) {
+function services(google = Promise.resolve(true), apple = true) {
   const nav = { go: vi.fn(async (..._args: unknown[]) => {}), back: vi.fn() }
   const loading = { show: vi.fn(async () => {}), hide: vi.fn(async () => {}) }
   const user = {
@@ -23,6 +23,7 @@ function services(google = Promise.resolve(true)) {
     translate: { instant: (key) => TEXTS[key] ?? key },
     fbAuth: { login: vi.fn(), isAvailable: () => true },
     googleAuth: { login: vi.fn(), isAvailable: () => google },
+    appleAuth: { login: vi.fn(), isAvailable: () => apple },
   }
   const bus = createEventBus()
   const context = { params: {}, services: value, events: createScreenEvents(bus), onLeave: () => {} }
@@ -70,6 +71,15 @@ describe('LoginCtrl', () => {
     const working = LoginCtrl(services().context)
     await Promise.resolve()
     expect(working.googleAvailable).toBe(true)
+  })
+
+  it('offers Apple where the platform has it, and starts its sign-in', () => {
+    expect(LoginCtrl(services(undefined, false).context).appleAvailable).toBe(false)
+    const { context } = services()
+    const scope = LoginCtrl(context)
+    expect(scope.appleAvailable).toBe(true)
+    scope.loginApple()
+    expect(context.services.appleAuth.login).toHaveBeenCalledTimes(1)
   })
 
   it('the back key leads back to the story list', () => {

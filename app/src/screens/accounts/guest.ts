@@ -4,7 +4,7 @@
 import { reactive } from 'vue'
 import type { Loading } from '../../services/loading'
 import type { Navigation } from '../../services/navigation'
-import type { FBAuth, GoogleAuth } from '../../services/socialAuth'
+import type { AppleAuth, FBAuth, GoogleAuth } from '../../services/socialAuth'
 import type { User } from '../../services/user'
 import type { ScreenContext } from '../screen'
 import { failureLines, isEmail, linesOf } from './forms'
@@ -16,6 +16,7 @@ export interface GuestServices {
   translate: { instant(key: string): string }
   fbAuth: Pick<FBAuth, 'login' | 'isAvailable'>
   googleAuth: Pick<GoogleAuth, 'login' | 'isAvailable'>
+  appleAuth: Pick<AppleAuth, 'login' | 'isAvailable'>
 }
 
 export type GuestContext = Omit<ScreenContext, 'services'> & { services: GuestServices }
@@ -33,13 +34,14 @@ const show = (box: MessageBox, lines: string[], field = '') => {
 }
 
 export function LoginCtrl({ services, events }: GuestContext) {
-  const { user, nav, loading, translate, fbAuth, googleAuth } = services
+  const { user, nav, loading, translate, fbAuth, googleAuth, appleAuth } = services
   const t = (key: string) => translate.instant(key)
   const scope = reactive({
     guest: { username: '', password: '' },
     message: messageBox(),
     facebookAvailable: fbAuth.isAvailable(),
     googleAvailable: false,
+    appleAvailable: appleAuth.isAvailable(),
     busy: false,
 
     async login(): Promise<void> {
@@ -59,6 +61,7 @@ export function LoginCtrl({ services, events }: GuestContext) {
     },
     loginFacebook: () => fbAuth.login(),
     loginGoogle: () => googleAuth.login(),
+    loginApple: () => appleAuth.login(),
     forgotten: () => void nav.go('forgot-password'),
     register: () => void nav.go('register'),
   })
