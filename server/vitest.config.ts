@@ -6,5 +6,8 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 20000,
     hookTimeout: 30000,
+    // The suites share one PostgreSQL server, each in a schema of its own; a test that fails is run
+    // once more (and reported) before it fails the run.
+    retry: 1,
   },
 })

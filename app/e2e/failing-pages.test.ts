@@ -159,11 +159,20 @@ test.describe('hostile records', () => {
   })
 })
 
-test('Cancel on the loading bar of a lesson whose answer never comes closes it at once and leaves the unit list there', async ({
+test('Cancel on the loading bar of a lesson whose answer never comes aborts the request, closes the bar at once and leaves the unit list there', async ({
   page,
 }) => {
   await seedStore(page, { seenTour: '1' })
-  await page.route(`**/api/v1/lessons/${ORDERING_COFFEE}/`, () => new Promise<void>(() => {}))
+  const lessonRecord = `**/api/v1/lessons/${ORDERING_COFFEE}/`
+  const held: string[] = []
+  await page.route(lessonRecord, (route) => {
+    held.push(route.request().url())
+    return new Promise<void>(() => {})
+  })
+  const failed: string[] = []
+  page.on('requestfailed', (request) => {
+    if (request.url().includes(`/lessons/${ORDERING_COFFEE}/`)) failed.push(request.failure()?.errorText ?? '')
+  })
   await page.goto('/stories/')
   await page.getByRole('button', { name: 'Hello, Velmora!', exact: true }).click()
   await expect(page.getByTestId('units-screen')).toHaveAttribute('data-ready', 'true')
@@ -172,8 +181,13 @@ test('Cancel on the loading bar of a lesson whose answer never comes closes it a
   const bar = page.getByTestId('loading-bar')
   await expect(bar).toContainText('0%')
   await page.waitForTimeout(1000)
+  // The request is out and held, not failed.
+  expect(held).toHaveLength(1)
+  expect(failed).toEqual([])
   await bar.getByTestId('loading-cancel').click()
   await expect(bar).toHaveCount(0, { timeout: 1000 })
+  // The page ended the request itself, well before the client's own 20 s bound.
+  await expect.poll(() => failed, { timeout: 2000 }).toEqual(['net::ERR_ABORTED'])
   await expect(page.locator('ion-loading')).toHaveCount(0)
   await expect(page).toHaveURL(/\/units\//)
   await expect(page.getByTestId('units-screen')).toBeVisible()

@@ -15,13 +15,15 @@ const postgres = engines.find((e) => e.name === 'postgres')
 describe('database: migrations beside other test schemas', () => {
   // Listing every schema's tables races with another suite dropping its own schema; only that is retried.
   it.each([
-    ['3F000', 'schema "t_other" does not exist', true],
-    ['42P01', 'relation "t_other.content" does not exist', true],
-    ['42P01', 'relation "t_mine.content" does not exist', false],
-    ['3F000', 'schema "t_mine" does not exist', false],
-    ['23505', 'duplicate key value violates unique constraint', false],
-  ])('a failure %s "%s" is retried: %s', (code, message, retried) => {
-    expect(otherSchemaVanished({ code, message }, 't_mine')).toBe(retried)
+    ['3F000', 'schema "t_other" does not exist', true, true],
+    ['42P01', 'relation "t_other.content" does not exist', true, true],
+    ['42P01', 'relation "t_mine.content" does not exist', true, false],
+    ['3F000', 'schema "t_mine" does not exist', true, false],
+    ['23505', 'duplicate key value violates unique constraint', true, false],
+    ['42703', 'column "username_key" of relation "users" does not exist', true, true],
+    ['42703', 'column "username_key" of relation "users" does not exist', false, false],
+  ])('a failure %s "%s" (while listing: %s) is retried: %s', (code, message, listing, retried) => {
+    expect(otherSchemaVanished({ code, message }, 't_mine', listing)).toBe(retried)
   })
 })
 

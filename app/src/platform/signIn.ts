@@ -18,7 +18,11 @@ export interface GoogleLoginOptions {
   webClientId: string
 }
 
-export type GoogleAnswer = { oauthToken?: string; accessToken?: string } | string
+/**
+ * Google's answer to a login: the one-time code of offline access for the server to trade, or the ID
+ * token (a signed JWT for the server to check) of an online sign-in; or an error text.
+ */
+export type GoogleAnswer = { oauthToken?: string; idToken?: string } | string
 
 export interface GooglePlugin {
   isAvailable(): Promise<boolean>
@@ -59,7 +63,7 @@ export function createDevSignIn(askEmail: () => string | null): SignInPlugins {
     google: {
       isAvailable: () => Promise.resolve(true),
       login(_options, answer) {
-        answer({ accessToken: token() })
+        answer({ idToken: token() })
       },
       logout: (success) => success(),
     },

@@ -18,6 +18,8 @@ export interface HttpRequest {
   body?: unknown
   /** Marks a request to the content and account server, which the pipeline rewrites. */
   server?: boolean
+  /** Aborts the request itself when the work that wanted it is cancelled. */
+  signal?: AbortSignal
 }
 
 /** An answer; `status` is 0 when no answer arrived at all. */

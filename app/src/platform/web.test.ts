@@ -77,6 +77,80 @@ describe('platform: web http', () => {
     }
   })
 
+  /** A fetch that never answers and tells when its signal aborts it. */
+  const held = () => {
+    const aborted = vi.fn()
+    const fetchImpl = vi.fn(
+      (_url: RequestInfo | URL, init?: RequestInit) =>
+        new Promise<Response>((_, reject) => {
+          const stop = () => {
+            aborted()
+            reject(new DOMException('aborted', 'AbortError'))
+          }
+          if (init?.signal?.aborted) stop()
+          else init?.signal?.addEventListener('abort', stop)
+        }),
+    )
+    return { fetchImpl, aborted }
+  }
+
+  it("aborts the request itself when the caller's signal aborts, before its bound", async () => {
+    vi.useFakeTimers()
+    try {
+      const { fetchImpl, aborted } = held()
+      const cancel = new AbortController()
+      const pending = createFetchHttp(fetchImpl, { timeoutMs: 5000 }).request({
+        method: 'GET',
+        url: '/x',
+        headers: {},
+        signal: cancel.signal,
+      })
+      const outcome = pending.then(
+        () => 'answered',
+        (failure) => failure,
+      )
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(aborted).not.toHaveBeenCalled()
+      cancel.abort()
+      expect(await outcome).toMatchObject({ name: 'HttpFailure', status: 0 })
+      expect(aborted).toHaveBeenCalledTimes(1)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('still gives up at its bound when the caller passes a signal that never aborts', async () => {
+    vi.useFakeTimers()
+    try {
+      const { fetchImpl, aborted } = held()
+      const pending = createFetchHttp(fetchImpl, { timeoutMs: 5000 }).request({
+        method: 'GET',
+        url: '/x',
+        headers: {},
+        signal: new AbortController().signal,
+      })
+      const outcome = pending.then(
+        () => 'answered',
+        (failure) => failure,
+      )
+      await vi.advanceTimersByTimeAsync(5000)
+      expect(await outcome).toMatchObject({ name: 'HttpFailure', status: 0 })
+      expect(aborted).toHaveBeenCalledTimes(1)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('sends nothing for a signal already aborted', async () => {
+    const { fetchImpl } = held()
+    const cancel = new AbortController()
+    cancel.abort()
+    await expect(
+      createFetchHttp(fetchImpl).request({ method: 'GET', url: '/x', headers: {}, signal: cancel.signal }),
+    ).rejects.toMatchObject({ name: 'HttpFailure', status: 0 })
+    expect(fetchImpl.mock.calls[0]?.[1]?.signal?.aborted).toBe(true)
+  })
+
   it('rejects a request without answer with status 0', async () => {
     const http = createFetchHttp(async () => {
       throw new TypeError('Failed to fetch')

@@ -65,13 +65,14 @@ export function createFetchHttp(
                 : JSON.stringify(request.body),
           // Records come before media: a lesson's later downloads wait on them.
           priority: 'high',
-          signal: bound.signal,
+          // The caller's own signal (a cancelled screen's work) ends it before its bound too.
+          signal: request.signal ? AbortSignal.any([bound.signal, request.signal]) : bound.signal,
         })
         status = response.status
         data = parseBody(await response.text())
       } catch {
-        // No answer, an answer that broke off or one that took too long: the caller sees the
-        // client's "no answer" code.
+        // No answer, an answer that broke off, one that took too long or one the caller aborted:
+        // the caller sees the client's "no answer" code.
         throw new HttpFailure(0, null)
       } finally {
         clearTimeout(timer)

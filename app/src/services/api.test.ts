@@ -142,6 +142,18 @@ describe('api: endpoints', () => {
     expect(last().body).toEqual(body)
   })
 
+  it.each([
+    ['catalogue', (api: ReturnType<typeof createApi>, signal: AbortSignal) => api.catalogue(signal)],
+    ['volume', (api: ReturnType<typeof createApi>, signal: AbortSignal) => api.volume('v', signal)],
+    ['lesson', (api: ReturnType<typeof createApi>, signal: AbortSignal) => api.lesson('l', signal)],
+    ['phrasebook', (api: ReturnType<typeof createApi>, signal: AbortSignal) => api.phrasebook(signal)],
+  ])("%s hands the caller's signal to the request", async (_name, call) => {
+    const { api, last } = setup()
+    const signal = new AbortController().signal
+    await call(api, signal)
+    expect(last().signal).toBe(signal)
+  })
+
   it('answers with the body of the answer', async () => {
     const { api } = setup(() => ({ status: 200, data: { key: 'k1' } }))
     await expect(api.login('a', 'b')).resolves.toEqual({ key: 'k1' })

@@ -68,12 +68,12 @@ export function createApi(
   /** Told when the server refuses the token that a request carried (401). */
   onUnauthorized: () => void = () => {},
 ) {
-  const send = <T>(method: HttpRequest['method'], path: string, body?: unknown): Promise<T> => {
+  const send = <T>(method: HttpRequest['method'], path: string, body?: unknown, signal?: AbortSignal): Promise<T> => {
     // A form upload sets its own type, with the boundary of its parts; a request without a body
     // names no type (the server refuses an empty body said to be JSON).
     const headers: Record<string, string> =
       body === undefined || body instanceof FormData ? {} : { 'Content-Type': 'application/json' }
-    const outgoing = hook({ method, url: path, headers, body, server: true })
+    const outgoing = hook({ method, url: path, headers, body, server: true, ...(signal && { signal }) })
     return http.request(outgoing).then(
       (response) => response.data as T,
       (response: HttpResponse | undefined) => {
@@ -84,22 +84,23 @@ export function createApi(
   }
 
   /** Every request fails with a `RequestError`. */
-  const request = <T>(method: HttpRequest['method'], path: string, body?: unknown) =>
-    send<T>(method, path, body).catch((response: HttpResponse | undefined) => {
+  const request = <T>(method: HttpRequest['method'], path: string, body?: unknown, signal?: AbortSignal) =>
+    send<T>(method, path, body, signal).catch((response: HttpResponse | undefined) => {
       throw toFailure(response)
     })
-  const content = <T>(path: string) => request<T>('GET', path)
+  /** A content read; its signal aborts the request when the screen's work is cancelled. */
+  const content = <T>(path: string, signal?: AbortSignal) => request<T>('GET', path, undefined, signal)
   const account = request
 
   const app = `/apps/${encodeURIComponent(settings.appUuid)}`
   return {
-    catalogue: <T = unknown>() => content<T>(app),
-    volume: <T = any>(uuid: string) => content<T>(`/volumes/${encodeURIComponent(uuid)}`),
-    lesson: <T = any>(uuid: string) => content<T>(`/lessons/${encodeURIComponent(uuid)}`),
+    catalogue: <T = unknown>(signal?: AbortSignal) => content<T>(app, signal),
+    volume: <T = any>(uuid: string, signal?: AbortSignal) => content<T>(`/volumes/${encodeURIComponent(uuid)}`, signal),
+    lesson: <T = any>(uuid: string, signal?: AbortSignal) => content<T>(`/lessons/${encodeURIComponent(uuid)}`, signal),
     question: <T = any>(uuid: string) => content<T>(`/questions/${encodeURIComponent(uuid)}`),
     pronunciations: <T = any>(lessonUuid: string) =>
       content<T>(`/lessons/${encodeURIComponent(lessonUuid)}/pronunciations`),
-    phrasebook: <T = any>() => content<T>(`${app}/phrasebook`),
+    phrasebook: <T = any>(signal?: AbortSignal) => content<T>(`${app}/phrasebook`, signal),
     school: <T = any>() => account<T>('GET', `${app}/school`),
     aboutUs: <T = any>() => account<T>('GET', `${app}/about-us`),
     login: (username: string, password: string) =>

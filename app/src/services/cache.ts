@@ -229,11 +229,18 @@ export function createCache(deps: CacheDeps) {
     cachedLesson,
     fullCachedLesson,
 
-    async cacheLesson(lesson: Media, unit: Media, story: Media, withVideos: boolean): Promise<Media> {
+    /** The signal aborts the lesson record's request (the files have their own Cancel). */
+    async cacheLesson(
+      lesson: Media,
+      unit: Media,
+      story: Media,
+      withVideos: boolean,
+      signal?: AbortSignal,
+    ): Promise<Media> {
       if (fullCachedLesson(lesson) || (cachedLesson(lesson) && !withVideos)) return lesson
       // The walk reads whatever media fields the record has, so it sees the lesson as a plain record.
       const { lesson: fetched, questions: carried } = partCarriedQuestions<Media>(
-        await deps.lesson.getByUuid(lesson.uuid, true),
+        await deps.lesson.getByUuid(lesson.uuid, true, signal),
       )
       const folder = folderOf(story.order, unit.order, fetched.order)
       const dialogs = list(fetched.tapescript?.dialogs).map((dialog) => dialog.audio)

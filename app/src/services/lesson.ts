@@ -27,8 +27,11 @@ export interface SectionsFinished {
 }
 
 export interface Lesson {
-  /** With `refresh`, asks the server; the answer then holds the question records it carried (`question_records`). */
-  getByUuid(uuid: string, refresh?: boolean): Promise<LessonRecord>
+  /**
+   * With `refresh`, asks the server; the answer then holds the question records it carried
+   * (`question_records`). The signal aborts that request.
+   */
+  getByUuid(uuid: string, refresh?: boolean, signal?: AbortSignal): Promise<LessonRecord>
   /** Merges the fields into the stored record; does nothing when none is stored. */
   updateLesson(uuid: string, fields: ContentRecord): void
   markSectionFinished(uuid: string, order: unknown): void
@@ -54,14 +57,14 @@ export function createLesson({ storage, api, units, onProgress }: LessonDeps): L
     isPastBound(order, lockBound(unit?.locked_after, unit?.lessons))
 
   return {
-    async getByUuid(uuid, refresh = false) {
+    async getByUuid(uuid, refresh = false, signal) {
       const stored = readLesson(readById(storage, LESSON_PREFIX, uuid))
       if (stored && !refresh) return stored
       // The question records an answer carries belong to the question store: the lesson is stored
       // without them, and the caller gets them with it.
       let carried: unknown
       const answer = await fetchAndStore(storage, LESSON_PREFIX, uuid, async (id) => {
-        const whole = await api.lesson(id)
+        const whole = await api.lesson(id, signal)
         if (!isRecord(whole)) return whole
         carried = whole[CARRIED_QUESTIONS]
         return partCarriedQuestions(whole).lesson

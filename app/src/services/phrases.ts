@@ -8,7 +8,8 @@ import type { Units } from './units'
 export const PHRASE_PREFIX = 'phrase-'
 
 export interface Phrases {
-  all(): Promise<ContentRecord[]>
+  /** The signal aborts the phrasebook request. */
+  all(signal?: AbortSignal): Promise<ContentRecord[]>
   /** The stored phrases as they are, without asking the server. */
   stored(): ContentRecord[]
   getByUuid(uuid: string): ContentRecord | undefined
@@ -56,9 +57,9 @@ export function createPhrases({ storage, api, units, now = Date.now }: PhrasesDe
   }
 
   return {
-    async all() {
+    async all(signal) {
       if (!isStale()) return listRecords(storage, PHRASE_PREFIX)
-      return storePhrasebook(await api.phrasebook())
+      return storePhrasebook(await api.phrasebook(signal))
     },
     stored: () => listRecords(storage, PHRASE_PREFIX),
     getByUuid: (uuid) => readById(storage, PHRASE_PREFIX, uuid),

@@ -42,12 +42,8 @@ describe('FBAuth', () => {
 
 describe('GoogleAuth', () => {
   it.each<[string, GoogleAnswer, unknown[]]>([
-    ['an oauthToken', { oauthToken: 'oauth', accessToken: 'access' }, ['auth.success', 'google', 'oauth']],
-    [
-      'an empty oauthToken and an accessToken',
-      { oauthToken: '', accessToken: 'access' },
-      ['auth.success', 'google', 'access'],
-    ],
+    ['an oauthToken', { oauthToken: 'oauth', idToken: 'id' }, ['auth.success', 'google', 'oauth']],
+    ['an empty oauthToken and an ID token', { oauthToken: '', idToken: 'id' }, ['auth.success', 'google', 'id']],
     ['neither', {}, ['auth.error', GOOGLE_SIGN_IN_ERROR]],
     ['an error text', 'cancelled', ['auth.error', GOOGLE_SIGN_IN_ERROR]],
   ])('signs in with %s', (_label, answer, event) => {

@@ -49,7 +49,7 @@ export function createGoogleAuth({
   settings: Pick<Settings, 'google'>
 }) {
   const answer = (result: GoogleAnswer) => {
-    const token = typeof result === 'object' && result ? result.oauthToken || result.accessToken || '' : ''
+    const token = typeof result === 'object' && result ? result.oauthToken || result.idToken || '' : ''
     if (token) bus.broadcast('auth.success', 'google', token)
     else bus.broadcast('auth.error', GOOGLE_SIGN_IN_ERROR)
   }

@@ -13,10 +13,12 @@ export const STORY_PREFIX = 'story-'
 export const NO_STORIES = 'Could not get stories list and had none locally available'
 
 export interface Stories {
-  all(refresh?: boolean): Promise<Story[]>
+  /** The signal aborts the catalogue request. */
+  all(refresh?: boolean, signal?: AbortSignal): Promise<Story[]>
   /** Whether a catalogue is stored, so the stories can be shown without the network. */
   hasStored(): boolean
-  getByUuid(uuid: string): Promise<Story>
+  /** The signal aborts the story's request. */
+  getByUuid(uuid: string, signal?: AbortSignal): Promise<Story>
   /** The stored unit records of the story, ascending by `order`; units not stored are left out. */
   getUnitsFromUuid(uuid: string): Promise<Unit[]>
   getByUnitUuid(unitUuid: string): Promise<string | undefined>
@@ -69,12 +71,12 @@ export function createStories({ storage, api, units, lesson }: StoriesDeps): Sto
     return byOrder(volumes)
   }
 
-  const all = async (refresh = false) => {
+  const all = async (refresh = false, signal?: AbortSignal) => {
     const stored = storedStories()
     if (!refresh && stored.length > 0) return byOrder(stored)
     let catalogue: unknown
     try {
-      catalogue = await api.catalogue()
+      catalogue = await api.catalogue(signal)
     } catch {
       catalogue = undefined
     }
@@ -83,10 +85,10 @@ export function createStories({ storage, api, units, lesson }: StoriesDeps): Sto
     throw new ContentError(NO_STORIES)
   }
 
-  const getByUuid = async (uuid: string): Promise<Story> => {
+  const getByUuid = async (uuid: string, signal?: AbortSignal): Promise<Story> => {
     const stored = readStory(readById(storage, STORY_PREFIX, uuid))
     if (stored) return stored
-    const story = readStory(await fetchAndStore(storage, STORY_PREFIX, uuid, api.volume))
+    const story = readStory(await fetchAndStore(storage, STORY_PREFIX, uuid, (id) => api.volume(id, signal)))
     if (!story) throw new ContentError(`Not a story: ${uuid}`)
     mergeUnits(story)
     return story

@@ -205,10 +205,13 @@ const provider: MigrationProvider = { getMigrations: async () => migrations }
 /**
  * The migrator looks for its table by listing the tables of every schema; a schema that another user of the database
  * drops meanwhile fails that listing with "schema … does not exist" or "relation "<schema>.<table>" does not exist".
- * Such a failure about another schema is tried again.
+ * Such a failure about another schema is tried again. A table dropped while its columns are listed fails with
+ * "column … of relation … does not exist", which names no schema: that is tried again only when it came from the
+ * listing (`listing`: no migration had run), never from a migration of ours.
  */
-export function otherSchemaVanished(error: unknown, schema: string | undefined): boolean {
+export function otherSchemaVanished(error: unknown, schema: string | undefined, listing: boolean): boolean {
   const e = error as { code?: string; message?: string } | undefined
+  if (e?.code === '42703') return listing
   if (e?.code !== '3F000' && e?.code !== '42P01') return false
   return !(schema && (e.message?.includes(`"${schema}"`) || e.message?.includes(`"${schema}.`)))
 }
@@ -217,7 +220,11 @@ export function otherSchemaVanished(error: unknown, schema: string | undefined):
 export async function migrateToLatest(db: Kysely<any>, schema?: string): Promise<void> {
   const migrator = new Migrator({ db, provider, ...(schema ? { migrationTableSchema: schema } : {}) })
   let outcome = await migrator.migrateToLatest()
-  for (let attempt = 1; attempt < 5 && otherSchemaVanished(outcome.error, schema); attempt += 1)
+  for (
+    let attempt = 1;
+    attempt < 5 && otherSchemaVanished(outcome.error, schema, outcome.results === undefined);
+    attempt += 1
+  )
     outcome = await migrator.migrateToLatest()
   const { error, results } = outcome
   const failed = results?.find((r) => r.status === 'Error')

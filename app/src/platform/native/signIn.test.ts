@@ -55,6 +55,25 @@ describe('native sign-in: Facebook', () => {
     expect(plugin.logout).toHaveBeenCalledWith({ provider: 'facebook' })
   })
 
+  it("gives Limited Login's identity token where no access token came, and a text when neither did", async () => {
+    const { plugin, signIn } = setUp()
+    plugin.login.mockResolvedValueOnce({
+      provider: 'facebook',
+      result: { accessToken: null, idToken: 'fb.limited.token', profile: {} },
+    })
+    expect(await answerOf<FacebookAnswer>((done) => signIn.facebook.login(['email'], done))).toEqual({
+      status: 'connected',
+      authResponse: { accessToken: 'fb.limited.token' },
+    })
+    plugin.login.mockResolvedValueOnce({
+      provider: 'facebook',
+      result: { accessToken: null, idToken: null, profile: {} },
+    })
+    expect(await answerOf<FacebookAnswer>((done) => signIn.facebook.login(['email'], done))).toBe(
+      'Facebook gave no token.',
+    )
+  })
+
   it('sets the plugin up again after a failed set-up', async () => {
     const { plugin, signIn } = setUp()
     plugin.initialize.mockRejectedValueOnce(new Error('No app id'))
@@ -81,16 +100,21 @@ describe('native sign-in: Google', () => {
     ])
   })
 
-  it('gives the access token of an online sign-in, and the text of a failed one', async () => {
+  it('gives the ID token of an online sign-in, never its access token, and the text of a failed one', async () => {
     const { plugin, signIn } = setUp()
+    plugin.login.mockResolvedValueOnce({
+      provider: 'google',
+      result: { responseType: 'online', accessToken: { token: 'g-token' }, idToken: 'g.id.token', profile: {} },
+    })
+    const online = { ...google, offline: false }
+    expect(await answerOf<GoogleAnswer>((done) => signIn.google.login(online, done))).toEqual({
+      idToken: 'g.id.token',
+    })
     plugin.login.mockResolvedValueOnce({
       provider: 'google',
       result: { responseType: 'online', accessToken: { token: 'g-token' }, idToken: null, profile: {} },
     })
-    const online = { ...google, offline: false }
-    expect(await answerOf<GoogleAnswer>((done) => signIn.google.login(online, done))).toEqual({
-      accessToken: 'g-token',
-    })
+    expect(await answerOf<GoogleAnswer>((done) => signIn.google.login(online, done))).toBe('Google gave no ID token.')
     plugin.login.mockRejectedValueOnce(new Error('The user canceled the sign-in flow.'))
     expect(await answerOf<GoogleAnswer>((done) => signIn.google.login(online, done))).toBe(
       'The user canceled the sign-in flow.',

@@ -36,13 +36,12 @@ export function createNativeSignIn(
       login(permissions, answer) {
         facebookReady()
           .then(() => plugin.login({ provider: 'facebook', options: { permissions } }))
-          .then(({ result }) =>
-            answer(
-              result.accessToken?.token
-                ? { status: 'connected', authResponse: { accessToken: result.accessToken.token } }
-                : 'Facebook gave no access token.',
-            ),
-          )
+          .then(({ result }) => {
+            // Limited Login on iOS gives no access token, only an identity token (a JWT), which the
+            // server checks against Facebook's keys in its place.
+            const token = result.accessToken?.token || result.idToken
+            answer(token ? { status: 'connected', authResponse: { accessToken: token } } : 'Facebook gave no token.')
+          })
           .catch((error: unknown) => answer(textOf(error)))
       },
       logout(success, failure) {
@@ -72,12 +71,15 @@ export function createNativeSignIn(
         )
         googleReady()
           .then(() => plugin.login({ provider: 'google', options: { scopes: ['email', 'profile'] } }))
-          // Offline access gives a code for the server to trade; online, a token to use at once.
+          // Offline access gives a code for the server to trade; online, the ID token the server checks
+          // (an access token proves nothing about who signed in).
           .then(({ result }) =>
             answer(
               result.responseType === 'offline'
                 ? { oauthToken: result.serverAuthCode }
-                : { accessToken: result.accessToken?.token },
+                : result.idToken
+                  ? { idToken: result.idToken }
+                  : 'Google gave no ID token.',
             ),
           )
           .catch((error: unknown) => answer(textOf(error)))

@@ -1,5 +1,7 @@
-// What the account screens share: the e-mail check of an e-mail field, and the message lines
-// made from a failure (a lead text, then the server's messages, or a fixed text when it sent none).
+// What the account screens share: the e-mail check of an e-mail field, the message box of a
+// guest's form, and the message lines made from a failure (a lead text, then the server's
+// messages, or a fixed text when it sent none).
+import { reactive } from 'vue'
 import { escapeHtml } from '../../filters/escapeHtml'
 import { RequestError } from '../../services/errors'
 
@@ -8,6 +10,18 @@ const EMAIL =
   /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/
 
 export const isEmail = (text: string): boolean => EMAIL.test(text.trim())
+
+/** The message box: its lines, and the field a check found wrong (for the field's own error). */
+export interface MessageBox {
+  lines: string[]
+  field: string
+}
+
+export const messageBox = () => reactive<MessageBox>({ lines: [], field: '' })
+export const show = (box: MessageBox, lines: string[], field = '') => {
+  box.lines = lines
+  box.field = field
+}
 
 /** A text with markup line breaks, as its lines (the last break ends a line, adding none). */
 export const linesOf = (text: string): string[] =>
@@ -29,3 +43,6 @@ export function failureHtml(failure: unknown, fallback: string): string {
   if (messages.length === 0) return fallback
   return messages.map((message) => `${escapeHtml(message)}<br>`).join('')
 }
+
+/** The server refused the sign-in (401). */
+export const refusedSignIn = (failure: unknown) => failure instanceof RequestError && failure.status === 401

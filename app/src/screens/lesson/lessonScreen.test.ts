@@ -102,6 +102,7 @@ describe('LessonCtrl: opening', () => {
       STORY.units[2],
       STORY,
       false,
+      expect.any(AbortSignal),
     )
     expect(services.loading.hide).toHaveBeenCalled()
     expect(scope.ready).toBe(true)
@@ -155,14 +156,17 @@ describe('LessonCtrl: opening', () => {
     expect(services.popup.alert).not.toHaveBeenCalled()
   })
 
-  it('Cancel while the lesson record never comes closes the overlay and goes back at once; a late answer is dropped', async () => {
+  it('Cancel while the lesson record never comes aborts its request, closes the overlay and goes back at once; a late answer is dropped', async () => {
     let answer!: (lesson: unknown) => void
     const { services, bus, scope } = open({
       getByUuid: () => new Promise((resolve) => (answer = resolve as (lesson: unknown) => void)) as never,
     })
     await vi.runAllTimersAsync()
-    expect(services.lesson.getByUuid).toHaveBeenCalled()
+    expect(services.lesson.getByUuid).toHaveBeenCalledWith('L2', false, expect.any(AbortSignal))
+    const signal = vi.mocked(services.lesson.getByUuid).mock.calls[0]![2]!
+    expect(signal.aborted).toBe(false)
     bus.broadcast('download.abort')
+    expect(signal.aborted).toBe(true)
     expect(services.loading.hide).toHaveBeenCalledOnce()
     expect(services.nav.go).toHaveBeenCalledExactlyOnceWith(
       'units',

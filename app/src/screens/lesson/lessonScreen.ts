@@ -175,14 +175,14 @@ export function LessonCtrl({ params, services, events, onLeave }: LessonContext)
   /** The lesson's record, then its media stored. */
   const storeLesson = async (signal: AbortSignal) => {
     events.on('backButtonClick', () => scope.back())
-    const fetched = await lesson.getByUuid(lessonUuid)
+    const fetched = await lesson.getByUuid(lessonUuid, false, signal)
     if (signal.aborted) return undefined
     const count = fetched.sections.length
     if (scope.rowIndex >= count) scope.rowIndex = Math.max(0, count - 1)
     bus.broadcast('download.initialize', 'lesson')
     const story = (queue.getCurrentStory() ?? { uuid: '', units: [] }) as Story
     const unit = (queue.getCurrentUnit() ?? { uuid: '', lessons: [] }) as Unit
-    const cached = await cache.cacheLesson(fetched, unit, story, false)
+    const cached = await cache.cacheLesson(fetched, unit, story, false, signal)
     // The cache hands back the record it stored, which is read like every other.
     return { shown: readLesson(cached) ?? fetched, story, unit }
   }

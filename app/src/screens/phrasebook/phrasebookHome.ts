@@ -89,14 +89,14 @@ export function PhrasebookHomeCtrl({ services, events, onLeave }: PhrasebookHome
   const enter = async (signal: AbortSignal): Promise<'stories' | 'phrases' | undefined> => {
     let published: Story[]
     try {
-      published = (await stories.all()).filter((story) => story.status === 1)
+      published = (await stories.all(false, signal)).filter((story) => story.status === 1)
     } catch {
       return 'stories'
     }
     if (signal.aborted) return undefined
     groups.value = published.map((story) => ({ story, units: story.units.map(unitRow) }))
     try {
-      await phrases.all()
+      await phrases.all(signal)
     } catch {
       return 'phrases'
     }

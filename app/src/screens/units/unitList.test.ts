@@ -121,7 +121,7 @@ describe('UnitListCtrl: media check on entry', () => {
     await vi.advanceTimersByTimeAsync(SETUP_DELAY_MS - 1)
     expect(services.stories.getByUuid).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
-    expect(services.stories.getByUuid).toHaveBeenCalledWith('story-1')
+    expect(services.stories.getByUuid).toHaveBeenCalledWith('story-1', expect.any(AbortSignal))
   })
 
   it('announces the total of all units and caches every unit without prize videos, then the open prizes', async () => {
@@ -410,7 +410,13 @@ describe('UnitListCtrl: lesson download', () => {
     await vi.runAllTimersAsync()
     expect(raised).toContainEqual(['download.initialize', 'lesson'])
     expect(scope.loadingMessage).toBe('Downloading the lesson')
-    expect(services.cache.cacheLesson).toHaveBeenCalledWith(unit.lessons[1].lesson, unit.unit, scope.story, true)
+    expect(services.cache.cacheLesson).toHaveBeenCalledWith(
+      unit.lessons[1].lesson,
+      unit.unit,
+      scope.story,
+      true,
+      expect.any(AbortSignal),
+    )
     expect(services.popup.alert).toHaveBeenCalledWith('units.downloaded')
     // The cards are built afresh from the records: the new look shows on the new card.
     expect(scope.units[0].lessons[1].downloadLook).toBe('downloaded')

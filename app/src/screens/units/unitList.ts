@@ -251,7 +251,7 @@ export function UnitListCtrl({ params, services, events, onLeave }: UnitListCont
 
   /** The media check: the story's record, then every unit's files; what did not arrive. */
   const checkMedia = async (signal: AbortSignal) => {
-    const current = await stories.getByUuid(storyUuid)
+    const current = await stories.getByUuid(storyUuid, signal)
     if (signal.aborted) return undefined
     story.value = current
     bus.broadcast('download.initialize', 'all_units')
@@ -302,10 +302,10 @@ export function UnitListCtrl({ params, services, events, onLeave }: UnitListCont
       popup.alert(t('units.downloadLocked'))
       return
     }
-    // A Cancel while the lesson record is still being fetched aborts no transfer, so the download
-    // may still end well; the learner cancelled it all the same, and the list stays.
+    // A Cancel while the lesson record is still being fetched aborts that request; the list stays.
     overlay.run(
-      () => cache.cacheLesson(card.lesson, unitCard.unit, story.value ?? { uuid: storyUuid, units: [] }, true),
+      (signal) =>
+        cache.cacheLesson(card.lesson, unitCard.unit, story.value ?? { uuid: storyUuid, units: [] }, true, signal),
       {
         message: t('units.downloading'),
         done() {

@@ -1,40 +1,10 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { PictureError } from '../../platform/camera'
 import { RequestError } from '../../services/errors'
-import { createEventBus, createScreenEvents } from '../../services/events'
-import { tableTranslate } from '../../test/tables'
-import { PasswordChangeCtrl, ProfileCtrl, PROFILE_NOT_LOADED, splitName, type SignedInServices } from './signedIn'
+import { signedInServices as setup } from '../../test/accountServices'
+import { ProfileCtrl, PROFILE_NOT_LOADED, splitName } from './profile'
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
-
-function setup(token = 'token', language = 'en-uk') {
-  const user = {
-    getProfile: vi.fn(async () => ({
-      first_name: 'Ada',
-      last_name: 'Lovelace',
-      email: 'ada@mail.test',
-      profile_picture: 'https://s/old.jpg',
-    })),
-    saveProfile: vi.fn(async (profile: any) => profile),
-    savePassword: vi.fn(async (_input: object) => {}),
-    uploadPicture: vi.fn(async (_picture: Blob) => 'https://s/media/new.jpg'),
-    logout: vi.fn(async () => {}),
-  }
-  const camera = { getPicture: vi.fn(async (_source: string) => new Blob(['jpeg'])) }
-  const services: SignedInServices = {
-    user,
-    stories: { all: vi.fn(async () => [{ uuid: 's1', order: 1, title: 'Velmora' }] as any) },
-    nav: { go: vi.fn(async () => {}), back: vi.fn() },
-    loading: { show: vi.fn(async () => {}), hide: vi.fn(async () => {}) },
-    popup: { alert: vi.fn() },
-    session: { getToken: () => token },
-    translate: tableTranslate(language),
-    camera,
-  }
-  const bus = createEventBus()
-  const context = { params: {}, services, events: createScreenEvents(bus), onLeave: () => {} }
-  return { context, services, user, camera, bus }
-}
 
 describe('ProfileCtrl', () => {
   it.each([
@@ -132,31 +102,5 @@ describe('ProfileCtrl', () => {
     await ProfileCtrl(context).logout()
     expect(user.logout).toHaveBeenCalled()
     expect(services.nav.go).toHaveBeenCalledWith('stories', {}, { replace: true })
-  })
-})
-
-describe('PasswordChangeCtrl', () => {
-  it('opened by its address while signed out, gives its place to the sign-in', () => {
-    const { context, services } = setup('')
-    PasswordChangeCtrl(context)
-    expect(services.nav.go).toHaveBeenCalledExactlyOnceWith('login', {}, { replace: true })
-  })
-
-  it('saves the three fields as typed and goes back; a refusal alerts and keeps them', async () => {
-    const { context, user, services } = setup()
-    const scope = PasswordChangeCtrl(context)
-    Object.assign(scope.password, { old_password: 'old', new_password1: 'new', new_password2: 'new' })
-    user.savePassword.mockRejectedValueOnce(new RequestError(400, 'x', ['Your old password was entered incorrectly.']))
-    await scope.savePassword()
-    expect(services.popup.alert).toHaveBeenCalledWith('Your old password was entered incorrectly.<br>')
-    expect(scope.password.old_password).toBe('old')
-    expect(services.nav.back).not.toHaveBeenCalled()
-    await scope.savePassword()
-    expect(user.savePassword).toHaveBeenLastCalledWith({
-      old_password: 'old',
-      new_password1: 'new',
-      new_password2: 'new',
-    })
-    expect(services.nav.back).toHaveBeenCalledOnce()
   })
 })

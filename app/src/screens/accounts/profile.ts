@@ -1,35 +1,13 @@
-// The signed-in learner's screens: the profile (`ProfileCtrl`) with its picture and sign-out, and
-// the password change (`PasswordChangeCtrl`).
+// The profile (`ProfileCtrl`): the learner's name, e-mail and picture, their courses, and sign-out.
 import { reactive } from 'vue'
 import type { Story } from '../../content/model'
-import { PictureError, type Camera, type PictureFailure, type PictureSource } from '../../platform/camera'
+import { PictureError, type PictureFailure, type PictureSource } from '../../platform/camera'
 import type { Profile } from '../../services/api'
-import { RequestError } from '../../services/errors'
-import type { Loading } from '../../services/loading'
-import type { Session } from '../../services/localstorage'
-import type { Navigation } from '../../services/navigation'
-import type { Popup } from '../../services/popup'
-import type { Stories } from '../../services/stories'
-import { textOr, type Translate } from '../../services/translate'
-import type { User } from '../../services/user'
-import type { ScreenContext } from '../screen'
-import { failureHtml, serverMessages } from './forms'
-
-export interface SignedInServices {
-  user: Pick<User, 'getProfile' | 'saveProfile' | 'savePassword' | 'uploadPicture' | 'logout'>
-  stories: Pick<Stories, 'all'>
-  nav: Pick<Navigation, 'go' | 'back'>
-  loading: Pick<Loading, 'show' | 'hide'>
-  popup: Pick<Popup, 'alert'>
-  session: Pick<Session, 'getToken'>
-  translate: Pick<Translate, 'instant'>
-  camera?: Camera
-}
-
-export type SignedInContext = Omit<ScreenContext, 'services'> & { services: SignedInServices }
+import { textOr } from '../../services/translate'
+import type { SignedInContext } from './context'
+import { failureHtml, refusedSignIn, serverMessages } from './forms'
 
 export const PROFILE_NOT_LOADED = 'There was an issue retrieving your profile, try again later'
-export const PASSWORD_NOT_CHANGED = 'There was an issue changing your password, try again later'
 export const PICTURE_NOT_SAVED = 'The picture could not be saved. Please try again later.'
 
 /** What the learner is told when no picture came from the camera or library (cancelling says nothing). */
@@ -41,8 +19,6 @@ const PICTURE_TEXTS: Record<Exclude<PictureFailure, 'cancelled'>, readonly [key:
   unusable: ['errors.pictureUnusable', 'This file is not a picture that can be used.'],
   failed: ['errors.pictureFailed', 'The picture could not be taken. Please try again.'],
 }
-
-const refusedSignIn = (failure: unknown) => failure instanceof RequestError && failure.status === 401
 
 /** `first_name` is what comes before the first space, `last_name` all after it. */
 export function splitName(name: string): { first_name: string; last_name: string } {
@@ -159,34 +135,5 @@ export function ProfileCtrl({ services }: SignedInContext) {
       if (!refusedSignIn(failure)) popup.alert(failureHtml(failure, PROFILE_NOT_LOADED))
     },
   )
-  return scope
-}
-
-export function PasswordChangeCtrl({ services, events }: SignedInContext) {
-  const { user, nav, loading, popup } = services
-  const scope = reactive({
-    password: { old_password: '', new_password1: '', new_password2: '' },
-    busy: false,
-    back: () => nav.back(),
-
-    async savePassword(): Promise<void> {
-      if (scope.busy) return
-      scope.busy = true
-      void loading.show({ text: 'Saving Password' })
-      try {
-        await user.savePassword({ ...scope.password })
-        void loading.hide()
-        nav.back()
-      } catch (failure) {
-        void loading.hide()
-        if (!refusedSignIn(failure)) popup.alert(failureHtml(failure, PASSWORD_NOT_CHANGED))
-      } finally {
-        scope.busy = false
-      }
-    },
-  })
-  events.on('backButtonClick', () => nav.back())
-  // Reached by its address while signed out: the sign-in takes its place, as for the profile.
-  if (!services.session.getToken()) void nav.go('login', {}, { replace: true })
   return scope
 }

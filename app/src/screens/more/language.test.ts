@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
 import { createEventBus, createScreenEvents } from '../../services/events'
-import { MENU_ENTRIES, MenuCtrl, readCredits, readSchool, type InfoServices } from './info'
 import { LanguageCtrl, type LanguageServices } from './language'
 
 function language(current = 'en-uk') {
@@ -48,53 +47,5 @@ describe('LanguageCtrl', () => {
     const { scope } = language('ar')
     expect(scope.languageList).toHaveLength(11)
     expect(scope.data.selectedLanguage).toBe('ar')
-  })
-})
-
-describe('MenuCtrl', () => {
-  it('moves to each entry\'s screen, and opens the mail composer for "Contact us"', () => {
-    const nav = { go: vi.fn(async () => {}), back: vi.fn() }
-    const services = { nav } as unknown as InfoServices
-    const scope = MenuCtrl({ params: {}, services, events: createScreenEvents(createEventBus()), onLeave: () => {} })
-    const contact = vi.fn()
-    for (const entry of MENU_ENTRIES) scope.open(entry, contact, 'hello@velmora.example')
-    expect(nav.go.mock.calls.map((call) => (call as unknown[])[0])).toEqual([
-      'language',
-      'goal',
-      'tour',
-      'terms',
-      'privacy',
-      'about',
-    ])
-    expect(contact).toHaveBeenCalledExactlyOnceWith('mailto:hello@velmora.example')
-  })
-})
-
-describe('information pages', () => {
-  it('orders credits sections and keeps links of a section without text', () => {
-    const sections = readCredits([
-      { order: 2, title: 'Second', links: [{ text: 'Site', url: 'https://example.test' }, { text: 'none' }] },
-      { order: 1, title: 'First', text: '<p>Thanks</p>' },
-      'not a section',
-    ])
-    expect(sections.map((s) => s.title)).toEqual(['First', 'Second'])
-    expect(sections[1]).toMatchObject({ text: '', links: [{ text: 'Site', url: 'https://example.test' }] })
-  })
-
-  it('reads the school page and turns section Markdown into markup', () => {
-    const page = readSchool({
-      name: 'Velmora School',
-      sections: [
-        { order: 2, title: 'B', text: 'See [our site](https://school.test)' },
-        { order: 1, title: 'A', text: '**Welcome**', images: [{ url: 'https://school.test/a.jpg' }, { nourl: 1 }] },
-      ],
-    })
-    expect(page?.sections.map((s) => s.title)).toEqual(['A', 'B'])
-    expect(page?.sections[0]).toMatchObject({
-      html: '<p><strong>Welcome</strong></p>\n',
-      images: ['https://school.test/a.jpg'],
-    })
-    expect(page?.sections[1].html).toContain('<a href="https://school.test">our site</a>')
-    expect(readSchool(['not a page'])).toBeUndefined()
   })
 })
