@@ -33,7 +33,7 @@ export default defineConfig(({ mode }) => {
       vue({
         template: {
           // Ionic's web components are custom elements, not Vue components.
-          compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') || tag.startsWith('swiper-') },
+          compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') },
         },
       }),
       // The tab bar opens every start; the toolkit and what else the tour and the story list share

@@ -66,12 +66,9 @@ test("the tour's slides are reached by their dots and the arrow keys; Close show
       .evaluate((slide) => (slide as HTMLElement).inert),
   ).toBe(true)
   // The dots are buttons in the tab order.
-  const focusedDot = () =>
-    page.evaluate(
-      () => document.querySelector('swiper-container')?.shadowRoot?.activeElement?.getAttribute('aria-label') ?? '',
-    )
-  for (let i = 0; i < 10 && !/Go to slide 2/.test(await focusedDot()); i++) await page.keyboard.press('Tab')
-  expect(await focusedDot()).toBe('Go to slide 2')
+  const focusedDot = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '')
+  for (let i = 0; i < 10 && (await focusedDot()) !== '2 / 5'; i++) await page.keyboard.press('Tab')
+  expect(await focusedDot()).toBe('2 / 5')
   await page.keyboard.press('Enter')
   await expect(slides.nth(1)).toBeInViewport()
   await page.keyboard.press('ArrowRight')

@@ -44,7 +44,7 @@ test.describe('right to left and the languages', () => {
     await page.goto('/tour/')
     const slides = page.getByTestId('tour-slide')
     await expect(slides.first()).toBeInViewport()
-    await page.waitForFunction(() => (document.querySelector('swiper-container') as any)?.swiper?.initialized)
+    await expect(page.getByTestId('card-row-dot').first()).toHaveAttribute('aria-current', 'true')
     // The screen has slid in before the swipe starts.
     await expect(page.locator('.app-screens > *')).toHaveCount(1)
     await page.waitForTimeout(300)

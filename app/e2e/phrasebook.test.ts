@@ -42,7 +42,7 @@ async function splashGone(page: Page) {
     .toBe(true)
 }
 
-const activeSlide = (page: Page) => page.locator('swiper-slide.swiper-slide-active')
+const activeSlide = (page: Page) => page.locator('[data-testid="phrase-slide"][data-shown]')
 
 /** Plays the slide's phrase and waits until its button shows the stop mark. */
 async function playActive(page: Page) {
