@@ -6,6 +6,7 @@ import { createReview } from '../services/review'
 import * as scheduler from '../services/scheduler'
 import { createReviewRun } from '../services/reviewRun'
 import { ref } from 'vue'
+import { vi } from 'vitest'
 import type { LessonEntry, Question } from '../content/model'
 import { exerciseScreenOf } from '../screens/registry'
 import { createFileSystem } from '../services/download'
@@ -189,4 +190,24 @@ export function createExerciseServices({
       for (let i = 0; i < n; i++) queue.loadNextFromQueue()
     },
   }
+}
+
+const PRACTICE = { uuid: 'S1', order: 3, header_name: 'Practice', questions: [{ uuid: 'Q1' }, { uuid: 'Q2' }] }
+const NEXT_QUESTION: Question = { uuid: 'Q2', type: 'WatchQuestion', options: [] }
+
+/**
+ * Opens `question` as the first exercise of a practice section (a second question follows it),
+ * in a unit test when `testRun`; warnings are caught in `log`.
+ */
+export function openPracticeExercise<T>(
+  ctrl: (context: { services: any; onLeave(): void }) => T,
+  question: Question,
+  testRun = false,
+) {
+  const services = createExerciseServices({ section: PRACTICE, questions: [question, NEXT_QUESTION] })
+  if (testRun) services.test.start('U1')
+  services.openQuestion(1)
+  const log = vi.spyOn(console, 'warn').mockImplementation(() => {})
+  const scope = ctrl({ services, onLeave: () => {} })
+  return { scope, services, log }
 }

@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Question } from '../../../content/model'
-import { createExerciseServices } from '../../../test/exerciseServices'
+import { openPracticeExercise as open } from '../../../test/exerciseServices'
 import { FALL_MS, FALL_START_MS, NO_QUESTION } from '../frame/useExercise'
 import { MultipleSelectionCtrl } from './multipleSelection'
-
-const SECTION = { uuid: 'S1', order: 3, header_name: 'Practice', questions: [{ uuid: 'Q1' }, { uuid: 'Q2' }] }
 
 const multiple = (extra: object = {}): Question => ({
   uuid: 'Q1',
@@ -16,17 +14,6 @@ const multiple = (extra: object = {}): Question => ({
   ],
   ...extra,
 })
-const other: Question = { uuid: 'Q2', type: 'WatchQuestion', options: [] }
-
-function open<T>(ctrl: (context: { services: any; onLeave(): void }) => T, question: Question, testRun = false) {
-  const services = createExerciseServices({ section: SECTION, questions: [question, other] })
-  if (testRun) services.test.start('U1')
-  services.openQuestion(1)
-  const log = vi.spyOn(console, 'warn').mockImplementation(() => {})
-  const scope = ctrl({ services, onLeave: () => {} })
-  return { scope, services, log }
-}
-
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => {
   vi.useRealTimers()
