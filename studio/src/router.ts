@@ -12,6 +12,12 @@ export const router = createRouter({
     },
     { path: '/', name: 'courses', component: () => import('./screens/courses/CoursesScreen.vue') },
     {
+      path: '/courses/:course/media',
+      name: 'media',
+      component: () => import('./screens/media/MediaScreen.vue'),
+      props: true,
+    },
+    {
       path: '/courses/:course/:record?',
       name: 'course',
       component: () => import('./screens/course/CourseScreen.vue'),

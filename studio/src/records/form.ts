@@ -1,7 +1,7 @@
 // A record's form: the draft being edited, read and written by field path, and the server's
 // problems by the same path. Field components reach it through `useForm()`.
 import { inject, provide, ref, type InjectionKey, type Ref } from 'vue'
-import type { Problem, RecordData } from '../api/types'
+import type { Problem, RecordData, RecordKind } from '../api/types'
 import { fieldPath } from './fields'
 
 export type Path = readonly (string | number)[]
@@ -46,6 +46,8 @@ export interface Form {
   /** The page's id for the problem text of a field, for `aria-describedby`. */
   idOf(path: Path, part?: string): string
   course: string
+  /** The kind of the record shown, once loaded. */
+  kind: Ref<RecordKind | undefined>
 }
 
 const KEY: InjectionKey<Form> = Symbol('form')
@@ -55,6 +57,7 @@ export function createForm(course: string, data: RecordData, problems: Ref<Probl
   return {
     draft,
     course,
+    kind: ref<RecordKind | undefined>(),
     get: (path) => readAt(draft.value, path),
     set(path, value) {
       draft.value = writeAt(draft.value, path, value) as RecordData
