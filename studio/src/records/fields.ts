@@ -12,7 +12,8 @@ interface FieldBase {
 }
 
 export type Field =
-  | (FieldBase & { kind: 'text'; long?: boolean })
+  /** `translated` texts may carry a text per language beside the English one. */
+  | (FieldBase & { kind: 'text'; long?: boolean; translated?: boolean })
   | (FieldBase & { kind: 'number'; min?: number; max?: number })
   | (FieldBase & { kind: 'bool' })
   | (FieldBase & { kind: 'choice'; choices: readonly { value: string | number; label: string }[] })
@@ -63,6 +64,22 @@ const FRAGMENTS_HINT =
 
 const text = (name: string, label: string, hint?: string): Field => ({ kind: 'text', name, label, hint })
 const long = (name: string, label: string, hint?: string): Field => ({ kind: 'text', name, label, hint, long: true })
+/** Texts shown to the learner in their language: titles, instructions, translations. */
+const shown = (name: string, label: string, hint?: string): Field => ({
+  kind: 'text',
+  name,
+  label,
+  hint,
+  translated: true,
+})
+const shownLong = (name: string, label: string, hint?: string): Field => ({
+  kind: 'text',
+  name,
+  label,
+  hint,
+  long: true,
+  translated: true,
+})
 const media = (name: string, label: string, kind: MediaKind): Field => ({ kind: 'media', name, label, media: kind })
 
 const choiceOptions: Field = {
@@ -145,7 +162,7 @@ export const EXERCISE_FIELDS: Record<ExerciseType, Field[]> = {
       identified: true,
       fields: [
         media('audio', 'The other speaker', 'sound'),
-        long('instructions', 'What to say', 'Shown to the learner before recording.'),
+        shownLong('instructions', 'What to say', 'Shown to the learner before recording.'),
         text('text', 'Expected answer'),
         long('alternatives', 'Other answers', 'One a line.'),
       ],
@@ -164,11 +181,11 @@ const sectionFields: Field[] = [
     label: 'Kind',
     choices: SECTION_NAMES.map((name) => ({ value: name, label: name })),
   },
-  text('label', 'Title shown', 'Leave empty to show the kind.'),
-  long('instructions', 'Instructions'),
+  shown('label', 'Title shown', 'Leave empty to show the kind.'),
+  shownLong('instructions', 'Instructions'),
   { kind: 'number', name: 'duration', label: 'Minutes it takes', min: 0 },
   media('video', 'Video (Watch)', 'video'),
-  long('intro_text', 'Introduction (Beat the clock!, Your turn)', '*Marked* words are drawn strong.'),
+  shownLong('intro_text', 'Introduction (Beat the clock!, Your turn)', '*Marked* words are drawn strong.'),
   { kind: 'number', name: 'time_limit', label: 'Time limit in seconds (Beat the clock!)', min: 1, max: 3600 },
   {
     kind: 'list',
@@ -180,11 +197,11 @@ const sectionFields: Field[] = [
 ]
 
 export const KIND_FIELDS: Record<Exclude<RecordKind, 'question' | 'test_question'>, Field[]> = {
-  app: [text('name', 'Course name'), { kind: 'bool', name: 'show_institution', label: 'Show the school tab' }],
+  app: [shown('name', 'Course name'), { kind: 'bool', name: 'show_institution', label: 'Show the school tab' }],
   school: [
     media('header_image', 'Header picture', 'picture'),
-    text('name', 'School name'),
-    long('address', 'Address'),
+    shown('name', 'School name'),
+    shownLong('address', 'Address'),
     text('phone', 'Phone'),
     text('enroll_url', 'Enrolment address (https://…)'),
     text('contact_email', 'Contact e-mail address'),
@@ -195,8 +212,8 @@ export const KIND_FIELDS: Record<Exclude<RecordKind, 'question' | 'test_question
       item: 'section',
       ordered: true,
       fields: [
-        text('title', 'Title'),
-        text('subtitle', 'Subtitle'),
+        shown('title', 'Title'),
+        shown('subtitle', 'Subtitle'),
         {
           kind: 'list',
           name: 'images',
@@ -204,26 +221,26 @@ export const KIND_FIELDS: Record<Exclude<RecordKind, 'question' | 'test_question
           item: 'picture',
           fields: [media('url', 'Picture', 'picture')],
         },
-        long('text', 'Text', 'Markdown.'),
+        shownLong('text', 'Text', 'Markdown.'),
       ],
     },
   ],
   about: [
     media('image', 'Picture', 'picture'),
-    text('title', 'Title'),
-    text('subtitle', 'Subtitle'),
-    long('text', 'Text', 'HTML.'),
+    shown('title', 'Title'),
+    shown('subtitle', 'Subtitle'),
+    shownLong('text', 'Text', 'HTML.'),
     {
       kind: 'list',
       name: 'links',
       label: 'Links',
       item: 'link',
-      fields: [text('url', 'Address (https://…)'), text('text', 'Link text')],
+      fields: [text('url', 'Address (https://…)'), shown('text', 'Link text')],
     },
   ],
   volume: [
-    text('title', 'Title'),
-    text('subtitle', 'Subtitle'),
+    shown('title', 'Title'),
+    shown('subtitle', 'Subtitle'),
     media('cover_image', 'Cover picture', 'picture'),
     {
       kind: 'choice',
@@ -239,23 +256,23 @@ export const KIND_FIELDS: Record<Exclude<RecordKind, 'question' | 'test_question
     { kind: 'number', name: 'locked_after', label: 'Units open before the lock', min: 0 },
   ],
   unit: [
-    text('name', 'Name'),
-    text('reference_name', 'Name in the phrasebook'),
+    shown('name', 'Name'),
+    shown('reference_name', 'Name in the phrasebook'),
     media('cover_image', 'Cover picture', 'picture'),
     media('prize_video', 'Prize video (after the unit test)', 'video'),
     { kind: 'number', name: 'locked_after', label: 'Lessons open before the lock', min: 0 },
   ],
-  unit_test: [long('intro_text', 'Introduction', '*Marked* words are drawn strong.')],
+  unit_test: [shownLong('intro_text', 'Introduction', '*Marked* words are drawn strong.')],
   lesson: [
-    text('name', 'Name'),
-    text('subtitle', 'Subtitle'),
+    shown('name', 'Name'),
+    shown('subtitle', 'Subtitle'),
     media('cover_image', 'Cover picture', 'picture'),
     {
       kind: 'group',
       name: 'tapescript',
       label: 'Tape script',
       fields: [
-        text('title', 'Title'),
+        shown('title', 'Title'),
         { kind: 'number', name: 'total_participants', label: 'Speakers', min: 1 },
         {
           kind: 'list',
@@ -266,7 +283,7 @@ export const KIND_FIELDS: Record<Exclude<RecordKind, 'question' | 'test_question
             text('participant_name', 'Speaker'),
             { kind: 'number', name: 'participant_number', label: 'Speaker number', min: 1 },
             text('text', 'Text'),
-            text('translation', 'Translation'),
+            shown('translation', 'Translation'),
             media('audio', 'Sound', 'sound'),
           ],
         },
@@ -276,7 +293,7 @@ export const KIND_FIELDS: Record<Exclude<RecordKind, 'question' | 'test_question
   section: sectionFields,
   phrase: [
     long('dialog', 'Phrase', '*Marked* words are drawn strong.'),
-    text('translation', 'Translation'),
+    shown('translation', 'Translation'),
     { kind: 'lines', name: 'split_responses', label: 'Replies', hint: 'One a line.' },
     media('audio', 'Sound', 'sound'),
   ],
