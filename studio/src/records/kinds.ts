@@ -45,3 +45,6 @@ export function childrenOf(nodes: readonly TreeNode[]): Map<string, TreeNode[]> 
 /** A node's name in lists: its label, or its kind when it has none yet. */
 export const nodeName = (node: Pick<TreeNode, 'label' | 'kind'>) =>
   node.label.trim() !== '' ? node.label : `${KIND_NAMES[node.kind]} without a name`
+
+/** "a" or "an" before one of the studio's nouns ("an exercise", "a unit"), by its first letter. */
+export const article = (word: string) => (/^[aeio]/i.test(word) ? 'an' : 'a')
