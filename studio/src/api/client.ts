@@ -121,10 +121,20 @@ export const api = {
     call<void>('DELETE', `${app(course)}records/${encodeURIComponent(uuid)}?version=${version}`),
   publish: (course: string) => call<PublishResult>('POST', `${app(course)}publish`, {}),
 
+  /** Imports a pack (a zip of its folder) as the draft of its app; answers the app. */
+  importPack: async (zip: Blob) =>
+    (await (await request('POST', 'apps/import', { body: zip, type: 'application/zip' })).json()) as {
+      uuid: string
+      pack: string
+    },
+
   media: (course: string) => call<MediaEntry[]>('GET', `${app(course)}media`),
   removeMedia: (course: string, path: string) =>
     call<void>('DELETE', `${app(course)}media?path=${encodeURIComponent(path)}`),
 }
+
+/** The address a course is downloaded from as a pack, its draft or what is published. */
+export const exportUrl = (course: string, from: 'draft' | 'published') => `${API_BASE}${app(course)}export?from=${from}`
 
 /** The address a draft media file is shown from (staff only). */
 export const mediaFileUrl = (course: string, path: string) =>
