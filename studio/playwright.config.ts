@@ -35,6 +35,8 @@ export default defineConfig({
   reporter: [['list']],
   use: {
     baseURL: origin,
+    // A desktop screen: the studio is a staff tool, with the app's phone-sized preview beside its forms.
+    viewport: { width: 1280, height: 1000 },
     launchOptions: {
       executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
       args: [
