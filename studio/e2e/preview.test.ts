@@ -32,10 +32,7 @@ test('an exercise plays in the preview as the form holds it, before it is saved'
   await expect(app.getByTestId('exercise-verdict')).toHaveText('Right answer!')
 })
 
-test('an exercise the app cannot play says so in the preview, in the app’s own words', async ({
-  page,
-  request,
-}) => {
+test('an exercise the app cannot play says so in the preview, in the app’s own words', async ({ page, request }) => {
   await signInRequest(request)
   const story = await addRecord(request, 'volume', COURSE_UUID, { title: 'Preview story 2' })
   const unit = await addRecord(request, 'unit', story.uuid, {})
