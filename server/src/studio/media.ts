@@ -281,9 +281,8 @@ class UploadRefused extends Error {
 
 const UPLOADS = /^\/studio\/api\/v1\/apps\/([0-9a-f-]{36})\/uploads\/?/
 
-/** The media routes of the studio: uploads (tus 1.0: creation, termination), the list, deletion, the files. */
-export async function mediaRoutes({ app, guard, draftOf }: StudioApi, media: DraftMedia): Promise<void> {
-  fs.mkdirSync(media.uploadsDir, { recursive: true })
+/** The upload server over its file store, checking each upload at its creation and when it is complete. */
+function makeUploads(media: DraftMedia): { store: FileStore; tus: TusServer } {
   const store = new FileStore({ directory: media.uploadsDir, expirationPeriodInMilliseconds: UPLOAD_EXPIRY_MS })
   const tus = new TusServer({
     path: `${STUDIO_API}/apps/uploads`,
@@ -312,9 +311,18 @@ export async function mediaRoutes({ app, guard, draftOf }: StudioApi, media: Dra
       return {}
     },
   })
+  return { store, tus }
+}
+
+/** The media routes of the studio: uploads (tus 1.0: creation, termination), the list, deletion, the files. */
+export async function mediaRoutes({ app, guard, draftOf }: StudioApi, media: DraftMedia): Promise<void> {
+  fs.mkdirSync(media.uploadsDir, { recursive: true })
+  // Made at the first upload: the store checks its folder in the background when it is made.
+  let made: { store: FileStore; tus: TusServer } | undefined
+  const uploads = () => (made ??= makeUploads(media))
   const sweeping = setInterval(
     () => {
-      store.deleteExpired().catch(() => {})
+      made?.store.deleteExpired().catch(() => {})
     },
     60 * 60 * 1000,
   )
@@ -329,7 +337,7 @@ export async function mediaRoutes({ app, guard, draftOf }: StudioApi, media: Dra
     for (const [name, value] of Object.entries(reply.getHeaders()))
       if (value !== undefined) reply.raw.setHeader(name, value)
     reply.hijack()
-    await tus.handle(request.raw, reply.raw)
+    await uploads().tus.handle(request.raw, reply.raw)
   }
   const uploadRoute = {
     preHandler: guard('editor'),
