@@ -57,7 +57,10 @@ export function mediaLibrary(course: string): MediaLibrary {
   async function resultOf(url: string): Promise<MediaEntry> {
     const id = url.replace(/\/+$/, '').split('/').pop() ?? ''
     const response = await request('GET', `apps/${encodeURIComponent(course)}/uploads/${encodeURIComponent(id)}/result`)
-    return (await response.json()) as MediaEntry
+    const result = (await response.json()) as Partial<MediaEntry> & { status?: string; message?: string }
+    if (result.status !== 'stored' || typeof result.path !== 'string')
+      throw new Error(result.message || 'The server refused the file.')
+    return { used_by: [], ...result } as MediaEntry
   }
 
   function upload(file: File, onProgress: (progress: UploadProgress) => void, signal?: AbortSignal) {
@@ -78,12 +81,14 @@ export function mediaLibrary(course: string): MediaLibrary {
         onProgress: (sent, total) => onProgress({ sent, total }),
         onError(failure) {
           const response = 'originalResponse' in failure ? failure.originalResponse : null
-          let message = ''
+          // The refusal's reason: a JSON message, or the text the upload server answered with.
+          const body = response?.getBody() ?? ''
+          let message = body.trim().slice(0, 300)
           try {
-            const parsed: unknown = JSON.parse(response?.getBody() ?? '')
+            const parsed: unknown = JSON.parse(body)
             if (typeof parsed === 'object' && parsed !== null && 'message' in parsed) message = String(parsed.message)
           } catch {
-            message = ''
+            // Not JSON: the text itself.
           }
           reject(new Error(message || `${file.name} could not be uploaded: ${failure.message}`))
         },
