@@ -24,7 +24,8 @@ describe('practice summary', () => {
         queue: {
           getCurrentLesson: () => ({ uuid: 'L1' }),
           getCurrentSection: () => SECTION,
-          getQuestionQueue: () => Array.from({ length: run }, () => ({ uuid: 'q', type: 'MSQuestion' as const })),
+          getQuestionQueue: () =>
+            Array.from({ length: run }, () => ({ uuid: 'q', type: 'MSQuestion' as const, missing: 'no options' })),
         },
         section: { getTotalRightOnFirst: () => right },
         nav,

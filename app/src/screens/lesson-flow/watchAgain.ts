@@ -30,7 +30,7 @@ export function WatchAgainCtrl({ services, events }: WatchAgainContext) {
     currentSection,
     card: section ? sectionCard(section, device) : undefined,
     cover: cover ? (device.getFilePath(cover) ?? cover) : undefined,
-    title: typeof currentSection?.header_name === 'string' ? currentSection.header_name : '',
+    title: currentSection?.header_name ?? '',
     playRequest: 0,
     playVideo: undefined as string | undefined,
 

@@ -6,6 +6,7 @@ import {
   byOrder,
   readLesson,
   sectionKind,
+  sectionTitle,
   type Lesson as LessonRecord,
   type Section,
   type SectionKind,
@@ -77,12 +78,11 @@ export const videoLocation = (device: Pick<Device, 'getFilePath'>, video: string
   video ? (device.getFilePath(video) ?? video) : undefined
 
 export function sectionCard(section: Section, device: Pick<Device, 'getFilePath'>): SectionCard {
-  const label = typeof section.label === 'string' && section.label !== '' ? section.label : undefined
   const kind = sectionKind(section)
   const isWatch = kind === 'watch'
   return {
     section,
-    title: label ?? section.header_name ?? '',
+    title: sectionTitle(section),
     minutes: section.duration,
     instructions: typeof section.instructions === 'string' ? section.instructions : undefined,
     icon: ICONS[kind],

@@ -2,7 +2,7 @@
 // answer against the right one, and at 70% or more downloads the unit's prize video behind the
 // loading bar. The score can be shared.
 import { reactive } from 'vue'
-import type { Question as QuestionRecord, Unit } from '../../content/model'
+import type { Unit } from '../../content/model'
 import type { ShareFacility, ShareOutcome } from '../../platform/share'
 import { isCancelledTransfer } from '../../platform/transfer'
 import type { Cache } from '../../services/cache'
@@ -86,8 +86,9 @@ export function TestSummaryCtrl({ params, services, events, onLeave }: TestSumma
   const shown = running ?? (stored || undefined)
 
   const block = (answer: TestAnswer, index: number): AnswerBlock | undefined => {
-    const record = question.getByUuid(answer.questionUuid) as QuestionRecord | undefined
-    if (!record) return undefined
+    const record = question.getByUuid(answer.questionUuid)
+    // A question whose record can no longer be played has nothing to draw the answer with.
+    if (!record || record.missing !== undefined) return undefined
     return {
       number: index + 1,
       correct: answer.correct,

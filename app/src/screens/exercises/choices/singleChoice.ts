@@ -2,19 +2,13 @@
 // the learner chooses one (a second tap clears it), the check against the chosen option and the
 // reset after a wrong one.
 import { ref } from 'vue'
-import type { DialogLine, Question, QuestionOption } from '../../../content/model'
+import type { MSQuestion, WatchQuestion } from '../../../content/model'
 import type { Device } from '../../../services/download'
 import type { AnswerControls, Verdict } from '../frame/useExercise'
 
-export interface ChoiceQuestion {
-  dialogs?: DialogLine[]
-  media?: string
-}
-
 export function singleChoice(
-  question: ChoiceQuestion,
-  options: QuestionOption[],
-  controls: AnswerControls<Question>,
+  { dialogs, media, options }: WatchQuestion | MSQuestion,
+  controls: AnswerControls,
   {
     keepsAnswer,
     device,
@@ -27,9 +21,8 @@ export function singleChoice(
   const unchosen = () => options.map(() => false)
   /** Per option, whether it is the learner's choice. */
   const selected = ref(unchosen())
-  const media = question.media
   return {
-    lines: (question.dialogs ?? []).map((line) => line.text ?? '').filter((text) => text !== ''),
+    lines: dialogs.map((line) => line.text ?? '').filter((text) => text !== ''),
     question_image: media ? (device.getFilePath(media) ?? media) : undefined,
     options,
     selected,

@@ -18,11 +18,6 @@ export function MultipleSelectionCtrl(context: MultipleSelectionContext) {
   const { device } = context.services
   return useExercise(context, {
     plays: 'MSQuestion',
-    read(question: MSQuestion, controls) {
-      const options = question.options ?? []
-      if (options.length === 0) return 'no options'
-      if (!options.some((option) => option.is_correct)) return 'no right option'
-      return singleChoice(question, options, controls, { keepsAnswer: true, device })
-    },
+    read: (question: MSQuestion, controls) => singleChoice(question, controls, { keepsAnswer: true, device }),
   })
 }

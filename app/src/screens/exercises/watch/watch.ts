@@ -21,13 +21,11 @@ export function WatchCtrl(context: WatchContext) {
   return useExercise(context, {
     plays: 'WatchQuestion',
     read(question: WatchQuestion, controls) {
-      const options = question.options ?? []
-      if (options.length === 0) return 'no options'
       const { state } = controls
       // The first question's previous arrow leads back to the video.
       state.hasPrevious = true
       return {
-        ...singleChoice(question, options, controls, { keepsAnswer: false, device }),
+        ...singleChoice(question, controls, { keepsAnswer: false, device }),
         previous() {
           if (state.currentIndex === 1) {
             if (state.currentSection) queue.restartQueue(state.currentSection)
