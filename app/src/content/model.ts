@@ -425,10 +425,10 @@ export const CARRIED_QUESTIONS = 'question_records'
  */
 export function partCarriedQuestions<T extends Raw>(
   lesson: T,
-): { lesson: Omit<T, typeof CARRIED_QUESTIONS>; questions: Map<string, Raw & { uuid: string }> } {
-  const { [CARRIED_QUESTIONS]: carried, ...rest } = lesson
-  const questions = new Map(listOf(carried, (entry) => (identified(entry) ? entry : undefined)).map((q) => [q.uuid, q]))
-  return { lesson: rest, questions }
+): { lesson: T; questions: Map<string, Raw & { uuid: string }> } {
+  const carried = listOf(lesson[CARRIED_QUESTIONS], (entry) => (identified(entry) ? entry : undefined))
+  const questions = new Map(carried.map((q) => [q.uuid, q]))
+  return { lesson: withFields<T>(lesson, { [CARRIED_QUESTIONS]: undefined }), questions }
 }
 
 const isQuestionType = (value: unknown): value is QuestionType => (QUESTION_TYPES as readonly unknown[]).includes(value)

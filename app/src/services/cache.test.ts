@@ -13,8 +13,8 @@ const NOW = Date.parse('2024-06-01T12:00:00Z')
 const BEFORE = '2024-05-01T00:00:00Z'
 const AFTER = '2024-07-01T00:00:00Z'
 
-const story = { uuid: 's1', order: 2 }
-const unit = { uuid: 'u1', order: 3 }
+const story = { uuid: 's1', order: 2, units: [] }
+const unit = { uuid: 'u1', order: 3, lessons: [] }
 
 /** The server's copy of one lesson: two sections, the first with two questions. */
 function serverLesson(responses = [{ media: `${M}reply.mp3` }]) {
@@ -490,12 +490,12 @@ describe('cache: cacheUnit', () => {
 describe('cache: cacheTest and cachePhrasebook', () => {
   it('finishes a unit without a test with "No test in this unit"', async () => {
     const { cache } = setup()
-    await expect(cache.cacheTest({ uuid: 'u1' })).resolves.toBe(NO_TEST)
+    await expect(cache.cacheTest({ uuid: 'u1', lessons: [] })).resolves.toBe(NO_TEST)
   })
 
   it('fetches and downloads every test question again, videos included, without announcing a count', async () => {
     const { cache, requests, events, keys } = setup()
-    const unitWithTest = { uuid: 'u1', test: { questions: [{ uuid: 'q1' }, { uuid: 'q2' }] } }
+    const unitWithTest = { uuid: 'u1', lessons: [], test: { questions: [{ uuid: 'q1' }, { uuid: 'q2' }] } }
     await cache.cacheTest(unitWithTest)
     await cache.cacheTest(unitWithTest)
     expect(requests).toEqual(['question q1', 'question q2', 'question q1', 'question q2'])
@@ -506,7 +506,7 @@ describe('cache: cacheTest and cachePhrasebook', () => {
   it('announces 0 for fresh phrases, downloads nothing and still refreshes their stamps', async () => {
     const { cache, storage, events, host } = setup()
     storage.setObject('phrase-p1', { uuid: 'p1', lastCached: 5 })
-    const phrases = [{ uuid: 'p1', last_updated_at: 4, audio: `${M}d1.mp3` }]
+    const phrases = [{ uuid: 'p1', last_updated_at: 4, audio: `${M}d1.mp3`, split_responses: [] }]
     await cache.cachePhrasebook(phrases)
     expect(events).toEqual([['download.prepare', ['phrasebook', 0]]])
     expect(host.requested).toEqual([])
@@ -518,8 +518,8 @@ describe('cache: cacheTest and cachePhrasebook', () => {
     storage.setObject('phrase-p1', { uuid: 'p1', lastCached: 5 })
     storage.setObject('phrase-p2', { uuid: 'p2' })
     await cache.cachePhrasebook([
-      { uuid: 'p1', last_updated_at: 4, audio: `${M}d1.mp3` },
-      { uuid: 'p2', last_updated_at: 4, audio: `${M}d2.mp3` },
+      { uuid: 'p1', last_updated_at: 4, audio: `${M}d1.mp3`, split_responses: [] },
+      { uuid: 'p2', last_updated_at: 4, audio: `${M}d2.mp3`, split_responses: [] },
     ])
     expect(events[0]).toEqual(['download.prepare', ['phrasebook', 1]])
     expect(storage.get(`file-${M}d2.mp3`)).toBe('/quillory_storage/phrasebook/d2.mp3')
