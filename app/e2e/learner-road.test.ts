@@ -224,13 +224,9 @@ test.describe('the learner road', () => {
     )
     const urls = lessonMedia(lesson, questions)
     expect(urls.length).toBeGreaterThan(10)
-    const keys = await page.evaluate(
-      (list) => list.map((url) => [localStorage.getItem(`file-${url}`), localStorage.getItem(`file-${url}-url`)]),
-      urls,
-    )
-    const paths = keys.map(([entry, address], index) => {
+    const keys = await page.evaluate((list) => list.map((url) => localStorage.getItem(`file-${url}`)), urls)
+    const paths = keys.map((entry, index) => {
       expect(entry, urls[index]).toMatch(/^\/quillory_storage\/\d+\/\d+\/\d+\/(\d+\/)?[^/]+$/)
-      expect(new URL(address!, page.url()).href, urls[index]).toBe(new URL(entry!, page.url()).href)
       expect(entry!.endsWith(`/${new URL(urls[index]).pathname.split('/').pop()}`)).toBe(true)
       return entry!
     })

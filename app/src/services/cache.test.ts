@@ -147,7 +147,7 @@ function setup(
 const setupOver = (earlier: ReturnType<typeof setup>, lessonOnServer: ReturnType<typeof serverLesson>) =>
   setup({}, lessonOnServer, undefined, earlier)
 
-const fileKeys = (names: string[]) => names.flatMap((name) => [`file-${M}${name}`, `file-${M}${name}-url`]).sort()
+const fileKeys = (names: string[]) => names.map((name) => `file-${M}${name}`).sort()
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] })
@@ -230,7 +230,6 @@ describe('cache: cacheLesson', () => {
     )
     expect(keys()).toEqual(fileKeys(lessonFiles))
     expect(storage.get(`file-${M}q1.mp3`)).toBe('/quillory_storage/2/3/4/1/q1.mp3')
-    expect(storage.get(`file-${M}q1.mp3-url`)).toBe('/quillory_storage/2/3/4/1/q1.mp3')
     for (const key of ['lesson-l1', 'section-c1', 'section-c2', 'question-q1', 'question-q2'])
       expect(storage.getObject(key)?.lastCached, key).toBe(NOW)
     expect(events.filter(([name]) => name === 'download.prepare')).toEqual([['download.prepare', ['lesson', 7]]])

@@ -121,7 +121,6 @@ export function createCache(deps: CacheDeps) {
       if (typeof result !== 'string') {
         const earlier = storage.get(`file-${url}`)
         storage.set(`file-${url}`, result.entry)
-        if (result.file_entry) storage.set(`file-${url}-url`, result.file_entry.url)
         if (earlier && earlier !== result.entry) dropEarlierCopy(earlier)
       }
       return result

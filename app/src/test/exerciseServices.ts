@@ -176,7 +176,7 @@ export function createExerciseServices({
     recorder,
     speechCheck: createFakeSpeechCheck(),
     translate: tableTranslate(language),
-    device: { getFilePath: (url: string) => `local:${url}` },
+    localMedia: { urlFor: (url: string) => `local:${url}` },
     /** A screen's context over these services. */
     context() {
       const events = createScreenEvents(bus)

@@ -146,7 +146,7 @@ describe('watch again', () => {
       context({
         queue,
         nav,
-        device: { getFilePath: (url: string) => `local:${url}` },
+        localMedia: { urlFor: (url: string) => `local:${url}` },
         video: { native: false, playNative: () => undefined },
       }),
     )

@@ -56,7 +56,7 @@ function open({
     test: { setRunning: vi.fn() },
     lesson: { getByUuid: vi.fn(getByUuid ?? (async () => readLesson(LESSON)!)) },
     cache: { cacheLesson: vi.fn(cacheLesson ?? (async (lesson: any) => lesson)) },
-    device: { getFilePath: (url: string) => `/quillory_storage/${url.split('/').pop()}` },
+    localMedia: { urlFor: (url: string) => `/quillory_storage/${url.split('/').pop()}` },
     queue: {
       getCurrentStory: () => STORY,
       getCurrentUnit: () => STORY.units[2],

@@ -81,7 +81,7 @@ function open({
       cacheLesson: vi.fn(async (entry: LessonEntry) => entry),
       fullCachedLesson: vi.fn(() => false),
     },
-    device: { getFilePath: (url: string) => `/local/${url.split('/').pop()}` },
+    localMedia: { urlFor: (url: string) => `/local/${url.split('/').pop()}` },
     test: createTest({ storage }),
     queue: { setCurrentStory: vi.fn(), setCurrentUnit: vi.fn(), setCurrentLesson: vi.fn() },
     storage,

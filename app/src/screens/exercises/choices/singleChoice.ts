@@ -3,7 +3,7 @@
 // reset after a wrong one.
 import { ref } from 'vue'
 import type { MSQuestion, WatchQuestion } from '../../../content/model'
-import type { Device } from '../../../services/download'
+import type { LocalMedia } from '../../../services/localMedia'
 import type { AnswerControls, Verdict } from '../frame/useExercise'
 
 export function singleChoice(
@@ -11,11 +11,11 @@ export function singleChoice(
   controls: AnswerControls,
   {
     keepsAnswer,
-    device,
+    localMedia,
   }: {
     /** Whether a unit test keeps the chosen value beside a wrong answer. */
     keepsAnswer: boolean
-    device: Pick<Device, 'getFilePath'>
+    localMedia: Pick<LocalMedia, 'urlFor'>
   },
 ) {
   const unchosen = () => options.map(() => false)
@@ -23,7 +23,7 @@ export function singleChoice(
   const selected = ref(unchosen())
   return {
     lines: dialogs.map((line) => line.text ?? '').filter((text) => text !== ''),
-    question_image: media ? (device.getFilePath(media) ?? media) : undefined,
+    question_image: media ? localMedia.urlFor(media) : undefined,
     options,
     selected,
     /** Chooses an option, or clears it when chosen; false when the tap is refused. */
