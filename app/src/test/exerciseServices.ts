@@ -200,7 +200,7 @@ const NEXT_QUESTION: Question = { uuid: 'Q2', type: 'WatchQuestion', options: []
  * in a unit test when `testRun`; warnings are caught in `log`.
  */
 export function openPracticeExercise<T>(
-  ctrl: (context: { services: any; onLeave(): void }) => T,
+  ctrl: (context: { services: ReturnType<typeof createExerciseServices>; onLeave(): void }) => T,
   question: Question,
   testRun = false,
 ) {
