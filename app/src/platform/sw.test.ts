@@ -70,8 +70,8 @@ function startWorker(
     let answer: Promise<Response> | undefined
     handlers.fetch({
       request: { method: 'GET', url: `https://app.test${path}`, mode, headers: new Headers(headers) },
-      respondWith: (response: Promise<Response>) => (answer = response),
-      waitUntil: (work: Promise<unknown>) => pending.push(work),
+      respondWith: (response) => void (answer = response),
+      waitUntil: (work) => void pending.push(work),
     })
     const response = await answer!
     return { status: response.status, headers: Object.fromEntries(response.headers), body: await response.text() }
