@@ -203,7 +203,7 @@ const migrations: Record<string, Migration> = {
   },
   // The course studio: staff accounts and their sessions, and each app's draft (records, media) beside what is published.
   '009_course_studio': {
-    async up(db: Kysely<any>) {
+    async up(db) {
       await db.schema
         .createTable('staff')
         .addColumn('id', 'varchar(36)', (c) => c.primaryKey())
