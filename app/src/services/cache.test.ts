@@ -12,6 +12,8 @@ const M = 'https://media.test/'
 const NOW = Date.parse('2024-06-01T12:00:00Z')
 const BEFORE = '2024-05-01T00:00:00Z'
 const AFTER = '2024-07-01T00:00:00Z'
+/** A record as the store keeps it, with the cache's stamps. */
+type Stored = Record<string, unknown>
 
 const story = { uuid: 's1', order: 2, units: [] }
 const unit = { uuid: 'u1', order: 3, lessons: [] }
@@ -97,7 +99,7 @@ function setup(
   })
   // Content services as small as the cache needs, over the same store.
   const merge = (key: string, fields: object, create = false) => {
-    const stored = storage.getObject(key)
+    const stored = storage.getObject<Stored>(key)
     if (stored || create) storage.setObject(key, { ...stored, ...fields })
   }
   const requests: string[] = []
@@ -231,7 +233,7 @@ describe('cache: cacheLesson', () => {
     expect(keys()).toEqual(fileKeys(lessonFiles))
     expect(storage.get(`file-${M}q1.mp3`)).toBe('/quillory_storage/2/3/4/1/q1.mp3')
     for (const key of ['lesson-l1', 'section-c1', 'section-c2', 'question-q1', 'question-q2'])
-      expect(storage.getObject(key)?.lastCached, key).toBe(NOW)
+      expect(storage.getObject<Stored>(key)?.lastCached, key).toBe(NOW)
     expect(events.filter(([name]) => name === 'download.prepare')).toEqual([['download.prepare', ['lesson', 7]]])
   })
 
@@ -307,10 +309,10 @@ describe('cache: cacheLesson', () => {
     })
     // The downloads started alongside the failed one still finish and record their keys.
     await vi.waitFor(() => expect(keys()).toEqual(fileKeys(lessonFiles.filter((name) => name !== 'd2.mp3'))))
-    expect(storage.getObject('lesson-l1')?.lastCached).toBeUndefined()
-    expect(storage.getObject('section-c1')?.lastCached).toBeUndefined()
-    expect(storage.getObject('question-q2')?.lastCached).toBeUndefined()
-    expect(storage.getObject('question-q1')?.lastCached).toBe(NOW)
+    expect(storage.getObject<Stored>('lesson-l1')?.lastCached).toBeUndefined()
+    expect(storage.getObject<Stored>('section-c1')?.lastCached).toBeUndefined()
+    expect(storage.getObject<Stored>('question-q2')?.lastCached).toBeUndefined()
+    expect(storage.getObject<Stored>('question-q1')?.lastCached).toBe(NOW)
     expect(cache.cachedLesson({ uuid: 'l1', last_updated_at: BEFORE })).toBe(false)
   })
 
@@ -322,7 +324,7 @@ describe('cache: cacheLesson', () => {
       'Error: request returned status 404',
     )
     expect(events.filter(([name]) => name === 'download.prepare')).toEqual([])
-    expect(storage.getObject('lesson-l1')?.lastCached).toBeUndefined()
+    expect(storage.getObject<Stored>('lesson-l1')?.lastCached).toBeUndefined()
   })
 
   it('takes the question records that the lesson answer carries and asks only for the others', async () => {
@@ -409,7 +411,7 @@ describe('cache: cacheLesson', () => {
     expect(host.open()).toEqual([])
     expect(host.requested).toHaveLength(TRANSFERS_PER_HOST)
     expect(keys()).toEqual([])
-    expect(storage.getObject('lesson-l1')?.lastCached).toBeUndefined()
+    expect(storage.getObject<Stored>('lesson-l1')?.lastCached).toBeUndefined()
   })
 })
 
@@ -432,7 +434,7 @@ describe('cache: cacheUnit', () => {
     expect(await cache.getExpectedDownloadsForUnit(catalogueUnit(), true)).toBe(2)
     await cache.cacheUnit(catalogueUnit(), story, true)
     expect(storage.getObject('unit-u1')).toMatchObject({ lastCached: NOW })
-    expect(storage.getObject('unit-u1').lastCachedVideo).toBeUndefined()
+    expect(storage.getObject<Stored>('unit-u1')?.lastCachedVideo).toBeUndefined()
     expect([...files.files.keys()].sort()).toEqual([
       '/quillory_storage/2/3/4/tape1.mp3',
       '/quillory_storage/2/3/cover.jpg',
@@ -509,7 +511,7 @@ describe('cache: cacheTest and cachePhrasebook', () => {
     await cache.cachePhrasebook(phrases)
     expect(events).toEqual([['download.prepare', ['phrasebook', 0]]])
     expect(host.requested).toEqual([])
-    expect(storage.getObject('phrase-p1').lastCached).toBe(NOW)
+    expect(storage.getObject<Stored>('phrase-p1')?.lastCached).toBe(NOW)
   })
 
   it('downloads stale phrases into phrasebook/ and counts only them', async () => {

@@ -203,7 +203,7 @@ const NEXT_QUESTION: QuestionContent = { uuid: 'Q2', type: 'WatchQuestion', opti
  * in a unit test when `testRun`; warnings are caught in `log`.
  */
 export function openPracticeExercise<T>(
-  ctrl: (context: { services: any; onLeave(): void }) => T,
+  ctrl: (context: { services: ReturnType<typeof createExerciseServices>; onLeave(): void }) => T,
   question: QuestionContent,
   testRun = false,
 ) {

@@ -35,7 +35,7 @@ const STORY = {
 interface Options {
   params?: Record<string, string>
   currentSection?: object
-  cacheLesson?: () => Promise<any>
+  cacheLesson?: LessonServices['cache']['cacheLesson']
   getByUuid?: () => Promise<never>
   nativeVideo?: boolean
 }
@@ -55,7 +55,7 @@ function open({
   const services: LessonServices = {
     test: { setRunning: vi.fn() },
     lesson: { getByUuid: vi.fn(getByUuid ?? (async () => readLesson(LESSON)!)) },
-    cache: { cacheLesson: vi.fn(cacheLesson ?? (async (lesson: any) => lesson)) },
+    cache: { cacheLesson: vi.fn(cacheLesson ?? (async (lesson) => lesson)) },
     localMedia: { urlFor: (url: string) => `/quillory_storage/${url.split('/').pop()}` },
     queue: {
       getCurrentStory: () => STORY,
