@@ -20,6 +20,9 @@ writeFileSync(
   JSON.stringify({ uuid: COURSE_UUID, name: 'Our course', show_institution: false }),
 )
 
+/** The admin's signed-in session, made once by the setup project: sign-ins are throttled per address. */
+export const ADMIN_STATE = join(dataDir, 'admin-session.json')
+
 const appDist = join(dataDir, 'app-dist')
 const studioDist = join(dataDir, 'studio-dist')
 const build = (dir: string, out: string) =>
@@ -27,7 +30,10 @@ const build = (dir: string, out: string) =>
 
 export default defineConfig({
   testDir: 'e2e',
-  testMatch: '**/*.test.ts',
+  projects: [
+    { name: 'sign-in', testMatch: 'session.setup.ts' },
+    { name: 'studio', testMatch: '**/*.test.ts', dependencies: ['sign-in'], use: { storageState: ADMIN_STATE } },
+  ],
   fullyParallel: false,
   workers: 1,
   retries: 1,

@@ -1,7 +1,16 @@
 // The studio's screens pass axe's WCAG 2.2 AA checks in the light and the dark scheme, and a
 // course can be built by the keyboard alone.
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { accessibilityViolations, addRecord, COURSE_UUID, openRecord, signIn, signInRequest, ADMIN } from './fixtures'
+import {
+  accessibilityViolations,
+  addRecord,
+  ADMIN,
+  ADMIN_STATE,
+  COURSE_UUID,
+  openRecord,
+  openStudio,
+  SIGNED_OUT,
+} from './fixtures'
 
 test.describe('axe', () => {
   for (const scheme of ['light', 'dark'] as const) {
@@ -12,10 +21,8 @@ test.describe('axe', () => {
       await expect(page.getByRole('alert')).not.toBeEmpty()
       expect(await accessibilityViolations(page)).toEqual([])
 
-      await signIn(page)
+      await openStudio(page)
       expect(await accessibilityViolations(page)).toEqual([])
-
-      await signInRequest(request)
       const story = await addRecord(request, 'volume', COURSE_UUID, {
         title: { en: 'Axe story', fr: 'Histoire' },
         cover_image: 'media/missing.png',
@@ -38,8 +45,8 @@ test.describe('axe', () => {
 
       // The conflict view: this page's copy is older than the other's save.
       await openRecord(page, story.uuid)
-      const other = await browser.newPage()
-      await signIn(other)
+      const other = await browser.newPage({ storageState: ADMIN_STATE })
+      await openStudio(other)
       await openRecord(other, story.uuid)
       await other.getByLabel('Subtitle', { exact: true }).fill('Theirs')
       await other.getByRole('button', { name: 'Save' }).click()
@@ -71,7 +78,9 @@ async function tabTo(page: Page, target: Locator, { back = false } = {}) {
   throw new Error(`Tab never reached ${target}`)
 }
 
-test('a story, a unit and an exercise made and saved by the keyboard alone', async ({ page }) => {
+test('a story, a unit and an exercise made and saved by the keyboard alone', async ({ browser }) => {
+  // Signed out: the sign-in too is done by keys.
+  const page = await browser.newPage({ storageState: SIGNED_OUT })
   await page.goto('/studio/')
   await tabTo(page, page.getByLabel('E-mail address'))
   await page.keyboard.type(ADMIN.email)

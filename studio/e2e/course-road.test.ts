@@ -3,7 +3,7 @@
 // its media uploaded from the sample course's files, then published and played by a learner.
 import { fileURLToPath } from 'node:url'
 import { expect, test, type Page } from '@playwright/test'
-import { API, COURSE_UUID, signIn, signInRequest } from './fixtures'
+import { API, COURSE_UUID, openStudio, SIGNED_OUT } from './fixtures'
 
 const SAMPLE = fileURLToPath(new URL('../../server/content/sample/media/', import.meta.url))
 const heading = (page: Page) => page.getByRole('heading', { level: 1 })
@@ -63,7 +63,6 @@ test('a lesson of all five sections and all eight exercises, made in the studio,
 }) => {
   test.setTimeout(300_000)
   // The course starts empty: what other tests left in its draft goes first.
-  await signInRequest(request)
   const tree = (await (await request.get(`${API}/apps/${COURSE_UUID}/tree`)).json()) as {
     nodes: { uuid: string; parent_uuid: string; version: number }[]
   }
@@ -72,7 +71,7 @@ test('a lesson of all five sections and all eight exercises, made in the studio,
       headers: { 'X-Studio': '1' },
     })
 
-  await signIn(page)
+  await openStudio(page)
   await page.getByRole('link', { name: 'Our course' }).click()
   await expect(page.locator('.tree [data-uuid]')).toHaveCount(0)
 
@@ -194,7 +193,7 @@ test('a lesson of all five sections and all eight exercises, made in the studio,
   await expect(page.locator('.publish').getByRole('status')).toHaveText(/^Published: \d+ records/, { timeout: 30_000 })
 
   // A learner plays the lesson.
-  const learner = await browser.newPage()
+  const learner = await browser.newPage({ storageState: SIGNED_OUT })
   await learner.addInitScript(() => {
     if (!sessionStorage.getItem('seeded')) {
       sessionStorage.setItem('seeded', '1')

@@ -1,9 +1,23 @@
 // Editing a course's draft in the studio: signing in, the tree and its moves, problems beside
 // their fields, two editors on one record, publishing, and what an editor may not do.
 import { expect, test } from '@playwright/test'
-import { addRecord, API, COURSE_UUID, openRecord, signIn, signInRequest, treeLink, treeOrder } from './fixtures'
+import {
+  addRecord,
+  ADMIN_STATE,
+  API,
+  COURSE_UUID,
+  openRecord,
+  openStudio,
+  signIn,
+  treeLink,
+  treeOrder,
+  SIGNED_OUT,
+} from './fixtures'
 
-test("a wrong password is refused with the server's message; the right one opens the course list", async ({ page }) => {
+test("a wrong password is refused with the server's message; the right one opens the course list", async ({
+  browser,
+}) => {
+  const page = await browser.newPage({ storageState: SIGNED_OUT })
   await page.goto('/studio/courses/' + COURSE_UUID)
   await expect(page).toHaveURL(/\/studio\/sign-in/)
   await page.getByLabel('E-mail address').fill('head@school.test')
@@ -23,7 +37,7 @@ test('records are added, named, and moved by the keyboard, by the move buttons a
   page,
   request,
 }) => {
-  await signIn(page)
+  await openStudio(page)
   await page.getByRole('link', { name: 'Our course' }).click()
   await page.getByRole('button', { name: 'Add a story' }).click()
   await page.getByLabel('Title', { exact: true }).fill('Moving story')
@@ -63,7 +77,6 @@ test('records are added, named, and moved by the keyboard, by the move buttons a
   await expect.poll(() => treeOrder(page, lessons)).toEqual([lessons[1], lessons[2], lessons[0]])
 
   // The server holds the order shown: positions 1..3.
-  await signInRequest(request)
   const stored = (await (await request.get(`${API}/apps/${COURSE_UUID}/tree`)).json()) as {
     nodes: { uuid: string; parent_uuid: string; position: number }[]
   }
@@ -72,12 +85,11 @@ test('records are added, named, and moved by the keyboard, by the move buttons a
 })
 
 test("the server's problems are shown beside the fields they name", async ({ page, request }) => {
-  await signInRequest(request)
   const story = await addRecord(request, 'volume', COURSE_UUID, {
     title: 'Problem story',
     cover_image: 'media/none.png',
   })
-  await signIn(page)
+  await openStudio(page)
   await openRecord(page, story.uuid)
   const cover = page.getByLabel('Cover picture', { exact: true })
   await expect(cover).toHaveAttribute('aria-invalid', 'true')
@@ -94,11 +106,13 @@ test("two editors on one record: the later save shows the other's change and kee
   browser,
   request,
 }) => {
-  await signInRequest(request)
   const story = await addRecord(request, 'volume', COURSE_UUID, { title: 'Shared story', subtitle: 'Before' })
-  const [first, second] = [await browser.newPage(), await browser.newPage()]
+  const [first, second] = [
+    await browser.newPage({ storageState: ADMIN_STATE }),
+    await browser.newPage({ storageState: ADMIN_STATE }),
+  ]
   for (const page of [first, second]) {
-    await signIn(page)
+    await openStudio(page)
     await openRecord(page, story.uuid)
   }
   await first.getByLabel('Subtitle', { exact: true }).fill('Theirs')
@@ -126,12 +140,11 @@ test('publishing refuses a draft with problems, naming their records, and publis
   page,
   request,
 }) => {
-  await signInRequest(request)
   const story = await addRecord(request, 'volume', COURSE_UUID, {
     title: 'Unready story',
     cover_image: 'media/gone.png',
   })
-  await signIn(page)
+  await openStudio(page)
   await openRecord(page, story.uuid)
   await page.getByRole('button', { name: 'Publish the draft' }).click()
   const problems = page.locator('.publish .problems')
@@ -163,7 +176,7 @@ test('publishing refuses a draft with problems, naming their records, and publis
 })
 
 test('an editor added by the admin edits but cannot publish or manage staff', async ({ page, browser }) => {
-  await signIn(page)
+  await openStudio(page)
   await page.getByRole('link', { name: 'Staff' }).click()
   const editor = { email: `editor${Date.now()}@school.test`, password: 'an editor secret 1' }
   await page.getByLabel('E-mail address').fill(editor.email)
@@ -172,7 +185,7 @@ test('an editor added by the admin edits but cannot publish or manage staff', as
   await page.getByRole('button', { name: 'Add', exact: true }).click()
   await expect(page.getByRole('cell', { name: editor.email, exact: true })).toBeVisible()
 
-  const other = await browser.newPage()
+  const other = await browser.newPage({ storageState: SIGNED_OUT })
   await signIn(other, editor)
   await expect(other.getByRole('link', { name: 'Staff' })).toHaveCount(0)
   await expect(other.getByRole('heading', { name: 'New course' })).toHaveCount(0)

@@ -1,8 +1,11 @@
 // Shared steps of the studio's browser tests.
 import { expect, type APIRequestContext, type Page } from '@playwright/test'
-import { ADMIN, COURSE_UUID } from '../playwright.config'
+import { ADMIN, ADMIN_STATE, COURSE_UUID } from '../playwright.config'
 
-export { ADMIN, COURSE_UUID }
+export { ADMIN, ADMIN_STATE, COURSE_UUID }
+
+/** A context with no session, for the tests of signing in. */
+export const SIGNED_OUT = { cookies: [], origins: [] }
 
 export const API = '/studio/api/v1'
 
@@ -15,10 +18,10 @@ export async function signIn(page: Page, who: { email: string; password: string 
   await expect(page.getByRole('heading', { name: 'Courses', level: 1 })).toBeVisible()
 }
 
-/** Signs a request context in as the admin, for setting up what a test is not about. */
-export async function signInRequest(request: APIRequestContext, who = ADMIN) {
-  const answer = await request.post(`${API}/login`, { data: who, headers: { 'X-Studio': '1' } })
-  expect(answer.status()).toBe(200)
+/** Opens the studio in the admin's session and waits for the course list. */
+export async function openStudio(page: Page) {
+  await page.goto('/studio/')
+  await expect(page.getByRole('heading', { name: 'Courses', level: 1 })).toBeVisible()
 }
 
 /** Adds a record through the API and answers it. */

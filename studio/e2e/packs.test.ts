@@ -1,7 +1,7 @@
 // A course leaves the studio as a content pack and comes back from one.
 import { readFileSync } from 'node:fs'
 import { expect, test } from '@playwright/test'
-import { addRecord, API, COURSE_UUID, signIn, signInRequest } from './fixtures'
+import { addRecord, API, COURSE_UUID, openStudio } from './fixtures'
 
 interface Node {
   uuid: string
@@ -16,13 +16,12 @@ const shape = (nodes: Node[]) =>
     .sort((a, b) => a.uuid.localeCompare(b.uuid))
 
 test('the draft downloaded as a pack and imported again gives the same records', async ({ page, request }) => {
-  await signInRequest(request)
   const story = await addRecord(request, 'volume', COURSE_UUID, { title: 'Round trip', status: 1 })
   const unit = await addRecord(request, 'unit', story.uuid, { name: 'Trip unit' })
   await addRecord(request, 'phrase', unit.uuid, { dialog: 'Nice to *meet* you', split_responses: ['You too'] })
   const before = (await (await request.get(`${API}/apps/${COURSE_UUID}/tree`)).json()) as { nodes: Node[] }
 
-  await signIn(page)
+  await openStudio(page)
   await page.getByRole('link', { name: 'Our course' }).click()
   const [download] = await Promise.all([
     page.waitForEvent('download'),
@@ -47,9 +46,8 @@ test("a file that is not a pack is refused with the server's reason, and nothing
   page,
   request,
 }) => {
-  await signInRequest(request)
   const before = await (await request.get(`${API}/apps/${COURSE_UUID}/tree`)).json()
-  await signIn(page)
+  await openStudio(page)
   await page
     .getByLabel(/A content pack as a zip file/)
     .setInputFiles({ name: 'notes.zip', mimeType: 'application/zip', buffer: Buffer.from('not a zip at all') })

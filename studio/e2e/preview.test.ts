@@ -1,9 +1,8 @@
 // The live preview: the exercise in the form, saved or not, played by the app in a frame.
 import { expect, test } from '@playwright/test'
-import { addRecord, COURSE_UUID, openRecord, signIn, signInRequest } from './fixtures'
+import { addRecord, COURSE_UUID, openRecord, openStudio } from './fixtures'
 
 test('an exercise plays in the preview as the form holds it, before it is saved', async ({ page, request }) => {
-  await signInRequest(request)
   const story = await addRecord(request, 'volume', COURSE_UUID, { title: 'Preview story' })
   const unit = await addRecord(request, 'unit', story.uuid, { name: 'Preview unit' })
   const lesson = await addRecord(request, 'lesson', unit.uuid, { name: 'Preview lesson' })
@@ -13,7 +12,7 @@ test('an exercise plays in the preview as the form holds it, before it is saved'
     dialogs: [{ uuid: crypto.randomUUID(), text: 'Tom: ___, please.' }],
     options: [{ value: 'Yes' }, { value: 'Large', is_correct: true }],
   })
-  await signIn(page)
+  await openStudio(page)
   await openRecord(page, exercise.uuid)
   // An edit not saved yet shows in the preview.
   await page.getByLabel('Option', { exact: true }).nth(0).fill('Thank')
@@ -33,12 +32,11 @@ test('an exercise plays in the preview as the form holds it, before it is saved'
 })
 
 test('an exercise the app cannot play says so in the preview, in the app’s own words', async ({ page, request }) => {
-  await signInRequest(request)
   const story = await addRecord(request, 'volume', COURSE_UUID, { title: 'Preview story 2' })
   const unit = await addRecord(request, 'unit', story.uuid, {})
   const test_ = await addRecord(request, 'unit_test', unit.uuid, {})
   const exercise = await addRecord(request, 'test_question', test_.uuid, { type: 'WatchQuestion' })
-  await signIn(page)
+  await openStudio(page)
   // Opened in French, the app's own table speaks.
   await page.addInitScript(() => {
     if (location.pathname.startsWith('/preview/')) localStorage.setItem('lang', 'fr')
