@@ -198,6 +198,63 @@ const migrations: Record<string, Migration> = {
         .execute()
     },
   },
+  // The course studio: staff accounts and their sessions, and each app's draft (records, media) beside what is published.
+  '009_course_studio': {
+    async up(db: Kysely<any>) {
+      await db.schema
+        .createTable('staff')
+        .addColumn('id', 'varchar(36)', (c) => c.primaryKey())
+        .addColumn('email', 'varchar(254)', (c) => c.notNull())
+        .addColumn('email_key', 'varchar(254)', (c) => c.notNull().unique())
+        .addColumn('password_hash', 'varchar(255)', (c) => c.notNull())
+        .addColumn('role', 'varchar(16)', (c) => c.notNull())
+        .addColumn('created_at', 'varchar(32)', (c) => c.notNull())
+        .execute()
+      await db.schema
+        .createTable('staff_sessions')
+        .addColumn('token_hash', 'varchar(64)', (c) => c.primaryKey())
+        .addColumn('staff_id', 'varchar(36)', (c) => c.notNull().references('staff.id').onDelete('cascade'))
+        .addColumn('expires_at', 'bigint', (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('staff_sessions_staff').on('staff_sessions').column('staff_id').execute()
+      await db.schema
+        .createTable('draft_apps')
+        .addColumn('uuid', 'varchar(36)', (c) => c.primaryKey())
+        .addColumn('pack', 'varchar(100)', (c) => c.notNull().unique())
+        .addColumn('created_at', 'varchar(32)', (c) => c.notNull())
+        .execute()
+      await db.schema
+        .createTable('draft_records')
+        .addColumn('app_uuid', 'varchar(36)', (c) => c.notNull().references('draft_apps.uuid').onDelete('cascade'))
+        .addColumn('uuid', 'varchar(36)', (c) => c.notNull())
+        .addColumn('kind', 'varchar(16)', (c) => c.notNull())
+        .addColumn('parent_uuid', 'varchar(36)')
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .addColumn('version', 'integer', (c) => c.notNull())
+        .addColumn('data', 'text', (c) => c.notNull())
+        .addColumn('updated_by', 'varchar(254)', (c) => c.notNull())
+        .addColumn('updated_at', 'varchar(32)', (c) => c.notNull())
+        .addPrimaryKeyConstraint('draft_records_pk', ['app_uuid', 'uuid'])
+        .execute()
+      await db.schema
+        .createIndex('draft_records_parent')
+        .on('draft_records')
+        .columns(['app_uuid', 'parent_uuid'])
+        .execute()
+      await db.schema
+        .createTable('draft_media')
+        .addColumn('app_uuid', 'varchar(36)', (c) => c.notNull().references('draft_apps.uuid').onDelete('cascade'))
+        .addColumn('path', 'varchar(400)', (c) => c.notNull())
+        .addColumn('kind', 'varchar(8)', (c) => c.notNull())
+        .addColumn('bytes', 'bigint', (c) => c.notNull())
+        .addColumn('duration_s', 'real')
+        .addColumn('width', 'integer')
+        .addColumn('height', 'integer')
+        .addColumn('created_at', 'varchar(32)', (c) => c.notNull())
+        .addPrimaryKeyConstraint('draft_media_pk', ['app_uuid', 'path'])
+        .execute()
+    },
+  },
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }
