@@ -3,7 +3,8 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { STUDIO_API } from '../src/studio/routes.ts'
 import { engines, json, MINI_APP, startServer, tempDir, type TestServer } from './helpers.ts'
-import { PASSWORD, signIn, startStudio, type Studio } from './studio-helpers.ts'
+import type { Staff } from '../src/studio/staff.ts'
+import { PASSWORD, signIn, startStudio, type StaffAnswer, type Studio, type StudioRefusal } from './studio-helpers.ts'
 
 describe.each(engines)('studio access ($name)', (engine) => {
   let studio: Studio
@@ -32,6 +33,7 @@ describe.each(engines)('studio access ($name)', (engine) => {
     ['GET', `apps/${MINI_APP}/tree`, () => undefined, [401, 401, 200, 200, 200]],
     ['GET', `apps/${MINI_APP}/records/${MINI_APP}`, () => undefined, [401, 401, 200, 200, 200]],
     ['GET', `apps/${MINI_APP}/export`, () => undefined, [401, 401, 200, 200, 200]],
+    ['GET', `apps/${MINI_APP}/media`, () => undefined, [401, 401, 200, 200, 200]],
     ['POST', `apps/${MINI_APP}/publish`, () => undefined, [401, 401, 403, 200, 200]],
     ['POST', 'apps/import', () => zip, [401, 401, 403, 200, 200]],
   ]
@@ -48,7 +50,7 @@ describe.each(engines)('studio access ($name)', (engine) => {
         ...(body === undefined ? {} : { payload: body as string }),
       })
       statuses.push(response.statusCode)
-      if (response.statusCode >= 400) expect(json(response).message).toEqual(expect.any(String))
+      if (response.statusCode >= 400) expect(json<StudioRefusal>(response).message).toEqual(expect.any(String))
       expect(response.headers['cache-control']).toBe('no-store')
     }
     expect(statuses).toEqual(expected)
@@ -62,7 +64,7 @@ describe.each(engines)('studio access ($name)', (engine) => {
       payload: { email: 'csrf@school.test', password: PASSWORD, role: 'admin' },
     })
     expect(response.statusCode).toBe(403)
-    expect(json(await studio.call('admin', 'GET', 'staff')).map((s: { email: string }) => s.email)).not.toContain(
+    expect(json<Staff[]>(await studio.call('admin', 'GET', 'staff')).map((s) => s.email)).not.toContain(
       'csrf@school.test',
     )
   })
@@ -80,7 +82,7 @@ describe.each(engines)('studio access ($name)', (engine) => {
       payload: { email: 'EDITOR@school.test', password: PASSWORD },
     })
     expect(login.statusCode).toBe(200)
-    expect(json(login).staff).toMatchObject({ email: 'editor@school.test', role: 'editor' })
+    expect(json<StaffAnswer>(login).staff).toMatchObject({ email: 'editor@school.test', role: 'editor' })
     const cookie = String(login.headers['set-cookie'])
     expect(cookie).toMatch(
       /^studio_session=[A-Za-z0-9_-]{43}; Path=\/studio\/; HttpOnly; SameSite=Strict; Max-Age=43200$/,
@@ -119,7 +121,7 @@ describe.each(engines)('studio access ($name)', (engine) => {
   })
 
   it('lets an admin manage staff but not remove or demote themself', async () => {
-    const made = json(
+    const made = json<Staff>(
       await studio.call('admin', 'POST', 'staff', { email: 'Helper@School.test', password: PASSWORD, role: 'editor' }),
     )
     expect(
@@ -131,11 +133,11 @@ describe.each(engines)('studio access ($name)', (engine) => {
         .statusCode,
     ).toBe(400)
     const promoted = await studio.call('admin', 'PUT', `staff/${made.id}`, { role: 'publisher' })
-    expect(json(promoted).role).toBe('publisher')
+    expect(json<Staff>(promoted).role).toBe('publisher')
     const helper = await signIn(studio, 'helper@school.test')
     expect((await studio.call(helper, 'POST', `apps/${MINI_APP}/publish`)).statusCode).toBe(200)
 
-    const me = json(await studio.call('admin', 'GET', 'me')).staff
+    const me = json<StaffAnswer>(await studio.call('admin', 'GET', 'me')).staff
     expect((await studio.call('admin', 'DELETE', `staff/${me.id}`)).statusCode).toBe(400)
     expect((await studio.call('admin', 'PUT', `staff/${me.id}`, { role: 'editor' })).statusCode).toBe(400)
     expect((await studio.call('admin', 'DELETE', `staff/${made.id}`)).statusCode).toBe(204)

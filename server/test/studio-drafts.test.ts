@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { engines, json, MINI_APP } from './helpers.ts'
-import { startStudio, type Studio } from './studio-helpers.ts'
+import { engines, json, MINI_APP, type CatalogueAnswer, type LessonAnswer } from './helpers.ts'
+import { startStudio, type RecordAnswer, type Studio, type StudioRefusal } from './studio-helpers.ts'
 
 const STORY = '00000000-0000-4000-8000-000000000100'
 const UNIT = '00000000-0000-4000-8000-000000000110'
@@ -8,6 +8,9 @@ const LESSON_1 = '00000000-0000-4000-8000-000000000111'
 const LESSON_2 = '00000000-0000-4000-8000-000000000112'
 const SECTION = '00000000-0000-4000-8000-000000000121'
 const QUESTION = '00000000-0000-4000-8000-000000000131'
+
+/** A published lesson, as far as the tests read it. */
+type PublishedLesson = LessonAnswer & { name: string; order: number }
 
 interface Node {
   uuid: string
@@ -22,11 +25,12 @@ describe.each(engines)('studio drafts ($name)', (engine) => {
   let studio: Studio
   const tree = async (): Promise<{ app: Node; nodes: Node[] }> =>
     json(await studio.call('editor', 'GET', `apps/${MINI_APP}/tree`))
-  const record = async (uuid: string) => json(await studio.call('editor', 'GET', `apps/${MINI_APP}/records/${uuid}`))
+  const record = async (uuid: string) =>
+    json<RecordAnswer>(await studio.call('editor', 'GET', `apps/${MINI_APP}/records/${uuid}`))
   const save = (uuid: string, version: number, data: unknown, who: 'editor' | 'publisher' = 'editor') =>
     studio.call(who, 'PUT', `apps/${MINI_APP}/records/${uuid}`, { version, data })
   const publishedLesson = async (uuid: string) =>
-    json(await studio.app.inject({ method: 'GET', url: `/api/v1/lessons/${uuid}/` }))
+    json<PublishedLesson>(await studio.app.inject({ method: 'GET', url: `/api/v1/lessons/${uuid}/` }))
 
   beforeAll(async () => {
     studio = await startStudio(engine)
@@ -88,7 +92,7 @@ describe.each(engines)('studio drafts ($name)', (engine) => {
       name: 'x'.repeat(50_001),
     })
     expect(saved.statusCode).toBe(200)
-    expect(json(saved).problems).toEqual(
+    expect(json<RecordAnswer>(saved).problems).toEqual(
       expect.arrayContaining([
         { field: 'cover_image', message: 'media file "media/none.jpg" is missing' },
         { field: 'name', message: 'a text of 50001 characters, over the limit of 50000' },
@@ -109,7 +113,7 @@ describe.each(engines)('studio drafts ($name)', (engine) => {
       data: { type: 'MSQuestion', uuid: 'not mine' },
     })
     expect(made.statusCode).toBe(201)
-    const question = json(made)
+    const question = json<RecordAnswer>(made)
     expect(question).toMatchObject({
       kind: 'question',
       parent_uuid: SECTION,
@@ -132,7 +136,7 @@ describe.each(engines)('studio drafts ($name)', (engine) => {
       position: 1,
     })
     expect(moved.statusCode).toBe(200)
-    const lessons = (json(moved).nodes as Node[]).filter((n) => n.kind === 'lesson' && n.parent_uuid === UNIT)
+    const lessons = json<{ nodes: Node[] }>(moved).nodes.filter((n) => n.kind === 'lesson' && n.parent_uuid === UNIT)
     expect(lessons.map((n) => [n.uuid, n.position])).toEqual([
       [LESSON_2, 1],
       [LESSON_1, 2],
@@ -170,7 +174,7 @@ describe.each(engines)('studio drafts ($name)', (engine) => {
     await save(STORY, story.version, { ...story.data, cover_image: 'media/gone.jpg' })
     const refused = await studio.call('publisher', 'POST', `apps/${MINI_APP}/publish`)
     expect(refused.statusCode).toBe(422)
-    expect(json(refused).problems).toEqual([
+    expect(json<StudioRefusal>(refused).problems).toEqual([
       { uuid: STORY, field: 'cover_image', message: 'media file "media/gone.jpg" is missing' },
     ])
     expect((await publishedLesson(LESSON_2)).order).toBe(2)
@@ -187,7 +191,7 @@ describe.each(engines)('studio drafts ($name)', (engine) => {
   it('makes a new empty course that publishes once it has what a pack needs', async () => {
     const made = await studio.call('publisher', 'POST', 'apps', { pack: 'evening-class', name: 'Evening class' })
     expect(made.statusCode).toBe(201)
-    const { uuid } = json(made)
+    const { uuid } = json<{ uuid: string }>(made)
     expect((await studio.call('publisher', 'POST', 'apps', { pack: 'evening-class', name: 'Again' })).statusCode).toBe(
       409,
     )
@@ -201,6 +205,9 @@ describe.each(engines)('studio drafts ($name)', (engine) => {
       published: false,
     })
     expect((await studio.call('publisher', 'POST', `apps/${uuid}/publish`)).statusCode).toBe(200)
-    expect(json(await studio.app.inject({ method: 'GET', url: `/api/v1/apps/${uuid}/` })).name).toBe('Evening class')
+    expect(
+      json<CatalogueAnswer & { name: string }>(await studio.app.inject({ method: 'GET', url: `/api/v1/apps/${uuid}/` }))
+        .name,
+    ).toBe('Evening class')
   })
 })

@@ -2,11 +2,23 @@ import { expect } from 'vitest'
 import type { InjectOptions, LightMyRequestResponse } from 'fastify'
 import { createPasswordHasher } from '../src/accounts/passwords.ts'
 import type { StaffRole } from '../src/db/schema.ts'
-import { StaffStore } from '../src/studio/staff.ts'
+import type { DraftRecord } from '../src/studio/drafts.ts'
+import type { RecordProblem } from '../src/studio/pack-files.ts'
+import { StaffStore, type Staff } from '../src/studio/staff.ts'
 import { STUDIO_API } from '../src/studio/routes.ts'
-import { json, MINI_APP, startWithPack, TEST_SCRYPT, type Engine, type TestServer } from './helpers.ts'
+import { keyOf, MINI_APP, startWithPack, TEST_SCRYPT, type Engine, type TestServer } from './helpers.ts'
 
 export const PASSWORD = 'a staff password'
+
+/** The studio's answers, as the tests read them. */
+export type RecordAnswer = DraftRecord & { problems: Omit<RecordProblem, 'uuid'>[] }
+export type StaffAnswer = { staff: Staff }
+/** A refusal: its message, the stored record on a conflict, the problems of a refused publication or import. */
+export interface StudioRefusal {
+  message: string
+  current?: DraftRecord
+  problems?: RecordProblem[]
+}
 
 export interface Studio extends TestServer {
   /** cookie headers of a signed-in member of each role */
@@ -58,7 +70,7 @@ export async function startStudio(engine: Engine): Promise<Studio> {
     url: '/api/v1/accounts/login/',
     payload: { username: 'learner', password, app_uuid: MINI_APP },
   })
-  const learner = { authorization: `Token ${json(login).key}` }
+  const learner = { authorization: `Token ${keyOf(login)}` }
   return {
     ...server,
     as,

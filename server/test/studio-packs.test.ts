@@ -6,7 +6,7 @@ import { importPack } from '../src/content/import.ts'
 import { MEDIA_PREFIX } from '../src/content/present.ts'
 import { mediaPaths } from '../src/studio/pack-files.ts'
 import { engines, json } from './helpers.ts'
-import { startStudio, type Studio } from './studio-helpers.ts'
+import { startStudio, type Studio, type StudioRefusal } from './studio-helpers.ts'
 
 const SAMPLE = path.join(import.meta.dirname, '..', 'content', 'sample')
 const SAMPLE_APP = '5b1f0c3e-8d2a-4c6e-9f7b-2a4d6e8f0a1c'
@@ -120,11 +120,7 @@ describe.each(engines)('studio packs ($name)', (engine) => {
     const work = path.join(target.dataDir, 'studio', '.work')
     const response = await importZip(target, zipSync(tree as never))
     expect(response.statusCode).toBe(422)
-    expect(
-      json(response)
-        .problems.map((p: { message: string }) => p.message)
-        .join('\n'),
-    ).toContain(message)
+    expect((json<StudioRefusal>(response).problems ?? []).map((p) => p.message).join('\n')).toContain(message)
     expect(fs.existsSync(work) ? fs.readdirSync(work) : []).toEqual([])
     expect(fs.existsSync(path.join(target.dataDir, 'studio', 'evil.json'))).toBe(false)
   })
@@ -137,6 +133,6 @@ describe.each(engines)('studio packs ($name)', (engine) => {
     )
     const response = await importZip(target, zipSync(renamed))
     expect(response.statusCode).toBe(422)
-    expect(json(response).message).toContain('sample')
+    expect(json<StudioRefusal>(response).message).toContain('sample')
   })
 })

@@ -1,9 +1,12 @@
 import { Kysely, Migrator, PostgresAdapter, sql, type Migration, type MigrationProvider } from 'kysely'
+import type { Database } from './schema.ts'
 
-// Only types common to SQLite and PostgreSQL, so one query layer serves both.
+// Only types common to SQLite and PostgreSQL, so one query layer serves both. Each migration is given the database
+// without its schema types (`Migration` types it `Kysely<any>`): it is written against the tables as they were when it
+// was made, never against today's `Database`.
 const migrations: Record<string, Migration> = {
   '001_initial': {
-    async up(db: Kysely<any>) {
+    async up(db) {
       await db.schema
         .createTable('apps')
         .addColumn('uuid', 'varchar(36)', (c) => c.primaryKey())
@@ -75,7 +78,7 @@ const migrations: Record<string, Migration> = {
     },
   },
   '002_shared_limits_and_token_use': {
-    async up(db: Kysely<any>) {
+    async up(db) {
       // Counters of the rate limits and sign-in throttles: in the database, so that they outlive a restart and
       // every instance of the server sees the same ones. Times are milliseconds since 1970.
       await db.schema
@@ -90,7 +93,7 @@ const migrations: Record<string, Migration> = {
       await db.schema.alterTable('tokens').addColumn('last_used_at', 'varchar(32)').execute()
       await db
         .updateTable('tokens')
-        .set((eb: any) => ({ last_used_at: eb.ref('created_at') }))
+        .set((eb) => ({ last_used_at: eb.ref('created_at') }))
         .execute()
 
       // Media of an import wait in a staging folder until its transaction commits; this row says it did.
@@ -103,7 +106,7 @@ const migrations: Record<string, Migration> = {
     },
   },
   '003_learner_progress': {
-    async up(db: Kysely<any>) {
+    async up(db) {
       await db.schema
         .createTable('section_marks')
         .addColumn('user_id', 'varchar(36)', (c) => c.notNull().references('users.id').onDelete('cascade'))
@@ -126,7 +129,7 @@ const migrations: Record<string, Migration> = {
   },
   // Changed by every import: a server instance compares it with the one its cached answers were made from.
   '004_content_stamp': {
-    async up(db: Kysely<any>) {
+    async up(db) {
       await db.schema
         .alterTable('apps')
         .addColumn('content_stamp', 'varchar(64)', (c) => c.notNull().defaultTo(''))
@@ -135,14 +138,14 @@ const migrations: Record<string, Migration> = {
   },
   // The address a provider vouched for when it was linked: a second provider vouching for the same one may join it.
   '005_verified_provider_emails': {
-    async up(db: Kysely<any>) {
+    async up(db) {
       await db.schema.alterTable('social_accounts').addColumn('verified_email', 'varchar(254)').execute()
       await db.schema.createIndex('social_accounts_user').on('social_accounts').column('user_id').execute()
     },
   },
   // Unhandled failures of the app, one row per distinct fault, counted.
   '006_app_faults': {
-    async up(db: Kysely<any>) {
+    async up(db) {
       await db.schema
         .createTable('faults')
         .addColumn('fingerprint', 'varchar(64)', (c) => c.primaryKey())
@@ -160,7 +163,7 @@ const migrations: Record<string, Migration> = {
   },
   // Review cards, the days of the daily habit and the goal: learner progress beside the marks.
   '007_review_and_habit': {
-    async up(db: Kysely<any>) {
+    async up(db) {
       await db.schema
         .createTable('review_cards')
         .addColumn('user_id', 'varchar(36)', (c) => c.notNull().references('users.id').onDelete('cascade'))
@@ -188,7 +191,7 @@ const migrations: Record<string, Migration> = {
   },
   // Uploaded profile pictures, so that every instance on the database serves each of them.
   '008_pictures': {
-    async up(db: Kysely<any>) {
+    async up(db) {
       const binary = db.getExecutor().adapter instanceof PostgresAdapter ? sql`bytea` : sql`blob`
       await db.schema
         .createTable('pictures')
@@ -200,7 +203,7 @@ const migrations: Record<string, Migration> = {
   },
   // The course studio: staff accounts and their sessions, and each app's draft (records, media) beside what is published.
   '009_course_studio': {
-    async up(db: Kysely<any>) {
+    async up(db) {
       await db.schema
         .createTable('staff')
         .addColumn('id', 'varchar(36)', (c) => c.primaryKey())
@@ -274,7 +277,7 @@ export function otherSchemaVanished(error: unknown, schema: string | undefined, 
 }
 
 /** `schema` names the PostgreSQL schema that holds the migration bookkeeping (the connection's own when absent). */
-export async function migrateToLatest(db: Kysely<any>, schema?: string): Promise<void> {
+export async function migrateToLatest(db: Kysely<Database>, schema?: string): Promise<void> {
   const migrator = new Migrator({ db, provider, ...(schema ? { migrationTableSchema: schema } : {}) })
   let outcome = await migrator.migrateToLatest()
   for (
