@@ -6,10 +6,14 @@ import { STUDIO_API } from '../src/studio/routes.ts'
 import { engines, json, MINI_APP, tempDir } from './helpers.ts'
 import { startStudio, type RecordAnswer, type Studio } from './studio-helpers.ts'
 
+/** A file of the draft's media list, as far as the tests read it. */
+interface MediaFile {
+  path: string
+  used_by: string[]
+}
+
 const SAMPLE_MEDIA = path.join(import.meta.dirname, '..', 'content', 'sample', 'media')
 const UNIT = '00000000-0000-4000-8000-000000000110'
-/** The media list, as far as the tests read it. */
-type MediaList = { path: string; used_by: string[] }[]
 
 /** A PNG header of the given size (all the studio reads of it). */
 function png(width: number, height: number): Buffer {
@@ -144,7 +148,7 @@ describe.each(engines)('studio media ($name)', (engine) => {
       height: 720,
     })
 
-    const listed = async () => json<MediaList>(await studio.call('editor', 'GET', `apps/${MINI_APP}/media`))
+    const listed = async () => json<MediaFile[]>(await studio.call('editor', 'GET', `apps/${MINI_APP}/media`))
     expect(await listed()).toContainEqual({
       path: result.path,
       kind: 'picture',
@@ -177,7 +181,7 @@ describe.each(engines)('studio media ($name)', (engine) => {
     const result = await upload('greeting.wav', wav(2))
     expect(result).toMatchObject({ status: 'stored', path: 'media/sounds/greeting.wav', kind: 'sound', duration_s: 2 })
     expect((await studio.call('editor', 'DELETE', `apps/${MINI_APP}/media?path=${result.path}`)).statusCode).toBe(204)
-    const paths = json<MediaList>(await studio.call('editor', 'GET', `apps/${MINI_APP}/media`)).map((f) => f.path)
+    const paths = json<MediaFile[]>(await studio.call('editor', 'GET', `apps/${MINI_APP}/media`)).map((f) => f.path)
     expect(paths).not.toContain(result.path)
   })
 
@@ -200,8 +204,8 @@ describe.each(engines)('studio media ($name)', (engine) => {
     expect(result.message).toMatch(reason)
     const left = fs.readdirSync(path.join(studio.dataDir, 'studio', '.uploads')).filter((f) => !f.endsWith('.result'))
     expect(left).toEqual([])
-    const paths = json<MediaList>(await studio.call('editor', 'GET', `apps/${MINI_APP}/media`)).map((f) => f.path)
-    expect(paths.some((p) => p.endsWith(filename))).toBe(false)
+    const paths = json<MediaFile[]>(await studio.call('editor', 'GET', `apps/${MINI_APP}/media`)).map((f) => f.path)
+    expect(paths.some((p: string) => p.endsWith(filename))).toBe(false)
   })
 
   it.each([
