@@ -26,6 +26,10 @@ import { PictureStore } from './learner/pictures.ts'
 import { ProgressStore } from './learner/progress.ts'
 import { faultRoutes } from './faults/routes.ts'
 import { FaultStore } from './faults/store.ts'
+import { DraftStore } from './studio/drafts.ts'
+import { Packs } from './studio/packs.ts'
+import { STUDIO_API, studioRoutes } from './studio/routes.ts'
+import { StaffStore } from './studio/staff.ts'
 import { DOCUMENT_ONLY_HEADERS, isSubresource, securityHeaders } from './security-headers.ts'
 
 export interface BuildOptions {
@@ -219,6 +223,27 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
     windowMs: config.rateLimits.windowMs,
   })
 
+  const staff = new StaffStore(db, hasher)
+  const drafts = new DraftStore(db)
+  await app.register(studioRoutes, {
+    db,
+    staff,
+    drafts,
+    packs: new Packs(db, drafts, config.dataDir),
+    counters,
+    limits: config.rateLimits,
+    published: (appUuid) => kept.forget(appUuid),
+    secure: config.publicUrl?.startsWith('https:') ?? false,
+  })
+  const sessionPruning = setInterval(
+    () => {
+      staff.pruneSessions().catch(() => {})
+    },
+    60 * 60 * 1000,
+  )
+  sessionPruning.unref()
+  app.addHook('onClose', async () => clearInterval(sessionPruning))
+
   const appIndex = path.join(config.appDist, 'index.html')
   const serveApp = fs.existsSync(appIndex)
   if (serveApp) {
@@ -247,19 +272,47 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
     })
   }
 
+  // The course studio's page, beside the app: its own files under /studio/, the same caching.
+  const serveStudio = fs.existsSync(path.join(config.studioDist, 'index.html'))
+  if (serveStudio) {
+    await app.register(fastifyStatic, {
+      root: config.studioDist,
+      prefix: '/studio/',
+      dotfiles: 'deny',
+      preCompressed: true,
+      decorateReply: !serveApp,
+    })
+    app.addHook('onSend', (request, reply, payload, done) => {
+      const pathname = request.url.split('?')[0]
+      if (pathname.startsWith('/studio/') && !pathname.startsWith('/studio/api/')) {
+        if (pathname.startsWith('/studio/assets/') && reply.statusCode === 200)
+          reply.header('Cache-Control', 'public, max-age=31536000, immutable')
+        else reply.header('Cache-Control', 'no-cache')
+      }
+      done(null, payload)
+    })
+    app.get('/studio', (_request, reply) => reply.redirect('/studio/'))
+  }
+
   app.setNotFoundHandler((request, reply) => {
     const pathname = request.url.split('?')[0]
     const lastSegment = pathname.split('/').pop() ?? ''
-    // History-mode routes of the web app (no file extension) get its index page.
+    const page = (request.method === 'GET' || request.method === 'HEAD') && !lastSegment.includes('.')
+    // History-mode routes of the studio and of the web app (no file extension) get their index page.
+    if (page && serveStudio && pathname.startsWith('/studio/') && !pathname.startsWith('/studio/api/'))
+      return reply
+        .header('Cache-Control', 'no-cache')
+        .sendFile('index.html', config.studioDist, { cacheControl: false })
     if (
+      page &&
       serveApp &&
-      (request.method === 'GET' || request.method === 'HEAD') &&
       !pathname.startsWith('/api/') &&
       !pathname.startsWith('/media/') &&
-      !lastSegment.includes('.')
+      !pathname.startsWith('/studio/')
     ) {
       return reply.header('Cache-Control', 'no-cache').sendFile('index.html', config.appDist, { cacheControl: false })
     }
+    if (pathname.startsWith(`${STUDIO_API}/`)) return reply.code(404).send({ message: 'Not found.' })
     return reply.code(404).send(['Not found.'])
   })
 

@@ -5,7 +5,17 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { importPack } from '../src/content/import.ts'
 import { STAMP_READ_MS } from '../src/routes/content.ts'
-import { copyPack, engines, FIXTURES, json, MINI_APP, startWithPack, tempDir, type TestServer } from './helpers.ts'
+import {
+  copyPack,
+  engines,
+  FIXTURES,
+  json,
+  keyOf,
+  MINI_APP,
+  startWithPack,
+  tempDir,
+  type TestServer,
+} from './helpers.ts'
 
 describe('http: rate limits', () => {
   let server: TestServer
@@ -30,7 +40,7 @@ describe('http: rate limits', () => {
     expect(statuses.slice(0, 5)).toEqual([400, 400, 400, 400, 400])
     expect(statuses.slice(5).every((s) => s === 429)).toBe(true)
     const res = await login('storm', '10.0.0.1')
-    expect(json(res)[0]).toMatch(/^Too many requests/)
+    expect(json<string[]>(res)[0]).toMatch(/^Too many requests/)
     expect((await login('calm', '10.0.0.2')).statusCode).toBe(400)
   })
 
@@ -217,7 +227,7 @@ describe('http: error answers and logs', () => {
       url: '/api/v1/accounts/login/',
       payload: { username: 'logged', password, app_uuid: MINI_APP },
     })
-    const key = json(login).key as string
+    const key = keyOf(login)
     await server.app.inject({
       method: 'GET',
       url: '/api/v1/accounts/user/',
