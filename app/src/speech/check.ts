@@ -151,11 +151,9 @@ export function checkTake(
   const plan = makePlan(request.lines, request.distractors, request.pronunciations)
   if (plan.lines.length === 0) return { outcome: 'unchecked' }
 
-  const listen = (grammar: string, measureFit: boolean) => {
-    const segments = engine.decode(samples, grammar, plan.dictionary, measureFit)
-    return unexplained(segments, voiced, voicedCount) > UNEXPLAINED_VOICE ? [] : segments
-  }
-  const first = listen(sentenceGrammar(plan), true)
+  const explaining = (segments: Segment[]) =>
+    unexplained(segments, voiced, voicedCount) > UNEXPLAINED_VOICE ? [] : segments
+  const first = explaining(engine.decode(samples, sentenceGrammar(plan), plan.dictionary, true))
   let heard = spokenWords(first)
   let best = closest(plan, heard)
   const evidence: Evidence = {
@@ -176,9 +174,10 @@ export function checkTake(
     evidence.lineFit = sum(words.map((segment) => segment.a)) / sum(words.map(frames))
     fits = fitting(evidence, thresholds)
   } else if (!heard.length) {
-    // Nothing whole was heard: listen again for any part of the lines. (When another sentence of
-    // the lesson was heard, that is what was said; the line's words in it are marked from it.)
-    heard = spokenWords(listen(partialGrammar(plan), false))
+    // Nothing whole was heard: listen again for any part of the lines, searching the first pass's
+    // scores of the take again (no sound is scored twice). (When another sentence of the lesson
+    // was heard, that is what was said; the line's words in it are marked from it.)
+    heard = spokenWords(explaining(engine.redecode(partialGrammar(plan), plan.dictionary)))
     best = closest(plan, heard)
   }
   let k = 0

@@ -35,6 +35,12 @@ export interface Engine {
    * well it fits against a free explanation of the same audio.
    */
   decode(samples: Int16Array, grammar: string, dictionary: string, measureFit?: boolean): Segment[]
+  /**
+   * The take last decoded with `measureFit`, searched again under another grammar from the
+   * scores already worked out for it (only the search's own work); its acoustic scores are
+   * comparable within this decode only.
+   */
+  redecode(grammar: string, dictionary: string): Segment[]
 }
 
 export class EngineError extends Error {}
@@ -79,19 +85,29 @@ export async function createEngine(wasmBinary: ArrayBuffer | Uint8Array, model: 
     loaded = next
   }
 
+  const segments = (answer: number): Segment[] => {
+    if (!answer) throw new EngineError('decoding failed')
+    return (JSON.parse(module.UTF8ToString(answer)) as { words: Segment[] }).words
+  }
+  const useGrammar = (grammar: string, dictionary: string) => {
+    useDictionary(dictionary)
+    if (withString(grammar, (jsgf) => module._check_set_grammar(jsgf)) < 0) throw new EngineError('grammar refused')
+  }
+
   return {
     decode(samples, grammar, dictionary, measureFit = false) {
-      useDictionary(dictionary)
-      if (withString(grammar, (jsgf) => module._check_set_grammar(jsgf)) < 0) throw new EngineError('grammar refused')
+      useGrammar(grammar, dictionary)
       const pointer = module._malloc(samples.length * 2)
       try {
         module.HEAP16.set(samples, pointer >> 1)
-        const answer = module._check_decode(pointer, samples.length, measureFit ? 1 : 0)
-        if (!answer) throw new EngineError('decoding failed')
-        return (JSON.parse(module.UTF8ToString(answer)) as { words: Segment[] }).words
+        return segments(module._check_decode(pointer, samples.length, measureFit ? 1 : 0))
       } finally {
         module._free(pointer)
       }
+    },
+    redecode(grammar, dictionary) {
+      useGrammar(grammar, dictionary)
+      return segments(module._check_redecode())
     },
   }
 }

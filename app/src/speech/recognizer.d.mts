@@ -11,6 +11,7 @@ export interface RecognizerModule {
   _check_load_words(dictPath: number): number
   _check_set_grammar(jsgf: number): number
   _check_decode(samples: number, count: number, allSenones: number): number
+  _check_redecode(): number
   UTF8ToString(pointer: number): string
   stringToUTF8(text: string, pointer: number, bytes: number): void
   lengthBytesUTF8(text: string): number
