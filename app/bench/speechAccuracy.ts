@@ -148,7 +148,7 @@ function noSpeech(): { name: string; samples: Int16Array }[] {
 async function main() {
   const args = process.argv.slice(2)
   const [part, parts] = (args[args.indexOf('--part') + 1] ?? '0/1').split('/').map(Number)
-  const open = { snr: 0, line: -Infinity, word: -Infinity, belowTypical: -Infinity, framesPerPhone: 0 }
+  const open = { snr: 0, line: -Infinity, word: -Infinity, belowTypical: -Infinity }
   const thresholds: Thresholds = args.includes('--open')
     ? { snr: -Infinity, cuts: [open], oneWord: { word: -Infinity, voiced: 0 } }
     : THRESHOLDS

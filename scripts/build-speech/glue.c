@@ -6,6 +6,7 @@
 #include <stdio.h>
 #include <stdlib.h>
 #include <string.h>
+#include <math.h>
 #include <emscripten.h>
 #include <pocketsphinx.h>
 #include "pocketsphinx_internal.h"
@@ -64,10 +65,20 @@ int check_load_words(const char *dict_path)
     return ps_load_dict(decoder, dict_path, NULL, NULL);
 }
 
+/*
+ * The search of a grammar keeps the paths within 10^beam of the best one (the word beam 10^20
+ * wider); a search is set up with the beams of the configuration as they are when it is made.
+ */
 EMSCRIPTEN_KEEPALIVE
-int check_set_grammar(const char *jsgf)
+int check_set_grammar(const char *jsgf, int beam)
 {
+    cmd_ln_t *config;
+
     if (!decoder) return -1;
+    config = ps_get_config(decoder);
+    cmd_ln_set_float_r(config, "-beam", pow(10.0, beam));
+    cmd_ln_set_float_r(config, "-pbeam", pow(10.0, beam));
+    cmd_ln_set_float_r(config, "-wbeam", pow(10.0, beam + 20));
     if (ps_set_jsgf_string(decoder, "check", jsgf) < 0) return -1;
     return ps_set_search(decoder, "check");
 }
@@ -115,6 +126,13 @@ const char *check_decode(const int16 *samples, int count, int all_senones)
 {
     if (!decoder) return NULL;
     scores_kept = 0;
+    /*
+     * Each take is a recording of its own: the front end's estimate of the background noise (which
+     * it takes out of every frame) starts afresh. It lasts from one utterance to the next, and a
+     * take was then judged with the noise of the takes before it: a quiet take after loud ones
+     * came out as a worse fit.
+     */
+    ps_start_stream(decoder);
     decoder->acmod->compallsen = all_senones ? TRUE : FALSE;
     if (ps_start_utt(decoder) < 0) return NULL;
     /* The acoustic model writes each frame's scores as it scores them, and closes the file when the utterance ends. */

@@ -38,10 +38,16 @@ export interface Engine {
   /**
    * The take last decoded with `measureFit`, searched again under another grammar from the
    * scores already worked out for it (only the search's own work); its acoustic scores are
-   * comparable within this decode only.
+   * comparable within this decode only. `beam`: as WIDE_BEAM, which is the default.
    */
-  redecode(grammar: string, dictionary: string): Segment[]
+  redecode(grammar: string, dictionary: string, beam?: number): Segment[]
 }
+
+/**
+ * How far below the best path (log10 of the ratio) the search keeps others: wide, since a
+ * learner's take is far from the model's voices and a narrow search loses the right line.
+ */
+export const WIDE_BEAM = -80
 
 export class EngineError extends Error {}
 
@@ -89,9 +95,10 @@ export async function createEngine(wasmBinary: ArrayBuffer | Uint8Array, model: 
     if (!answer) throw new EngineError('decoding failed')
     return (JSON.parse(module.UTF8ToString(answer)) as { words: Segment[] }).words
   }
-  const useGrammar = (grammar: string, dictionary: string) => {
+  const useGrammar = (grammar: string, dictionary: string, beam = WIDE_BEAM) => {
     useDictionary(dictionary)
-    if (withString(grammar, (jsgf) => module._check_set_grammar(jsgf)) < 0) throw new EngineError('grammar refused')
+    if (withString(grammar, (jsgf) => module._check_set_grammar(jsgf, beam)) < 0)
+      throw new EngineError('grammar refused')
   }
 
   return {
@@ -105,8 +112,8 @@ export async function createEngine(wasmBinary: ArrayBuffer | Uint8Array, model: 
         module._free(pointer)
       }
     },
-    redecode(grammar, dictionary) {
-      useGrammar(grammar, dictionary)
+    redecode(grammar, dictionary, beam) {
+      useGrammar(grammar, dictionary, beam)
       return segments(module._check_redecode())
     },
   }
