@@ -6,12 +6,13 @@
 //
 // The noise gate: halfway between where most 10 dB takes' estimates lie and where most 20 dB
 // takes' do. Then one cut per level of noise (20 dB, 30 dB, none), at the level's median
-// estimate: the cut of (the line's fit, its least word's fit) that accepts the most right takes of
-// lines of several words while accepting at most MAX_WRONG of the takes of something else
-// (sentences not said, and other lines of the question, each). Without noise, the cut and the
-// one-word lines' rule (fit, voiced length) are chosen together, for the most right takes of all
-// lines with at most MAX_WRONG of all wrong ones: "Hi!" against "Bye." is the hardest case, and
-// the share of it to accept is best weighed against the longer lines' shares.
+// estimate: the cut of (the line's fit, its least word's fit, how far its least word falls below
+// its typical one) that accepts the most right takes of lines of several words while accepting at
+// most MAX_WRONG of the takes of something else (sentences not said, and other lines of the
+// question, each). Without noise, the cut and the one-word lines' rule (fit, voiced length) are
+// chosen together, for the most right takes of all lines with at most MAX_WRONG of all wrong ones
+// and at most MAX_WRONG_ONE_WORD of the one-word lines' own. (The line with a word swapped is
+// not held to a limit: it is printed beside the rest.)
 // Prints the thresholds, and how they do on each half.
 import { readFileSync } from 'node:fs'
 
@@ -55,9 +56,10 @@ const all = records.map(measures)
 const tune = all.filter((m) => m.record.half === 'tune')
 
 function rates(set, accepts) {
-  const counts = { right: [0, 0], notSaid: [0, 0], otherLine: [0, 0] }
+  const counts = { right: [0, 0], notSaid: [0, 0], otherLine: [0, 0], wordSwapped: [0, 0] }
   for (const m of set) {
     const count = counts[m.record.case]
+    if (!count) continue
     count[1]++
     if (m.heard && accepts(m)) count[0]++
   }
@@ -68,9 +70,18 @@ const CASES = ['right', 'notSaid', 'otherLine']
 
 const totals = (set) => Object.fromEntries(CASES.map((key) => [key, set.filter((m) => m.record.case === key).length]))
 
-/** Every point of a grid ({ key: values }), and how many takes of each case it accepts in `set`. */
-function tally(set, grid, accepts, maxWrong = 1) {
-  const n = totals(set)
+/** How many takes of each case of `set` are accepted. */
+function count(set, accepts) {
+  const counts = Object.fromEntries(CASES.map((key) => [key, 0]))
+  for (const m of set) if (m.record.case in counts && m.heard && accepts(m)) counts[m.record.case]++
+  return counts
+}
+
+/**
+ * Every point of a grid ({ key: values }) that `allowed`, and how many takes of each case it
+ * accepts in `set`.
+ */
+function tally(set, grid, accepts, allowed = () => true) {
   const points = Object.entries(grid).reduce(
     (partial, [key, values]) => partial.flatMap((point) => values.map((value) => ({ ...point, [key]: value }))),
     [{}],
@@ -78,10 +89,9 @@ function tally(set, grid, accepts, maxWrong = 1) {
   // Of the points that accept as many wrong takes of each case, only the one that accepts the most right ones matters.
   const kept = new Map()
   for (const point of points) {
-    const counts = Object.fromEntries(CASES.map((key) => [key, 0]))
-    for (const m of set) if (m.heard && accepts(m, point)) counts[m.record.case]++
+    if (!allowed(point)) continue
+    const counts = count(set, (m) => accepts(m, point))
     const key = `${counts.notSaid} ${counts.otherLine}`
-    if (counts.notSaid > maxWrong * n.notSaid || counts.otherLine > maxWrong * n.otherLine) continue
     if (!kept.has(key) || kept.get(key).counts.right < counts.right) kept.set(key, { point, counts })
   }
   return [...kept.values()]
@@ -89,7 +99,8 @@ function tally(set, grid, accepts, maxWrong = 1) {
 
 /**
  * The points of grids over parts of one set (one point of each) that together accept the most
- * right takes with each wrong case at most MAX_WRONG of the whole set's.
+ * right takes with each wrong case at most MAX_WRONG of the whole set's (and of those the fewest
+ * wrong ones).
  */
 function best(set, tallies) {
   const n = totals(set)
@@ -97,7 +108,10 @@ function best(set, tallies) {
   const visit = (at, chosen, counts) => {
     if (at === tallies.length) {
       const fine = counts.notSaid <= MAX_WRONG * n.notSaid && counts.otherLine <= MAX_WRONG * n.otherLine
-      if (fine && (!found || counts.right > found.right)) found = { points: chosen, right: counts.right }
+      // The most right takes; of those, the fewest wrong ones.
+      const wrong = counts.notSaid + counts.otherLine
+      const better = !found || counts.right > found.right || (counts.right === found.right && wrong < found.wrong)
+      if (fine && better) found = { points: chosen, right: counts.right, wrong }
       return
     }
     for (const { point, counts: more } of tallies[at]) {
@@ -121,13 +135,20 @@ const oneWordGrid = { word: range(-80, 10, 1), voiced: range(0.2, 0.6, 0.02).map
 const level = (condition) => tune.filter((m) => m.record.condition === condition)
 const several = (set) => set.filter((m) => m.record.length > 1)
 const clean = level('clean')
+const oneWordPasses = (m, cut) => m.line >= cut.word && m.voiced >= cut.voiced
+// The one-word rule holds at every level of noise the check judges: its own limit is kept there.
+const oneWordTakes = tune.filter((m) => m.record.length === 1 && m.snr >= snr)
+const oneWordTotals = totals(oneWordTakes)
 const [cleanCut, oneWord] = best(clean, [
   tally(several(clean), grid, passes),
   tally(
     clean.filter((m) => m.record.length === 1),
     oneWordGrid,
-    (m, cut) => m.line >= cut.word && m.voiced >= cut.voiced,
-    MAX_WRONG_ONE_WORD,
+    oneWordPasses,
+    (cut) => {
+      const counts = count(oneWordTakes, (m) => oneWordPasses(m, cut))
+      return ['notSaid', 'otherLine'].every((key) => counts[key] <= MAX_WRONG_ONE_WORD * oneWordTotals[key])
+    },
   ),
 ])
 const cutFor = (set, cut) => ({ snr: Math.round(median(set.map((m) => m.snr))), ...cut })
@@ -160,7 +181,7 @@ for (const half of ['tune', 'heldBack']) {
     const noisy = set.filter((m) => m.snr < snr).length / Math.max(1, set.length)
     const percent = (x) => `${(100 * x).toFixed(1)} %`
     console.log(
-      `${half.padEnd(9)} ${condition.padEnd(10)} right ${percent(r.right)}, not said ${percent(r.notSaid)}, other line ${percent(r.otherLine)}; noisy ${percent(noisy)}`,
+      `${half.padEnd(9)} ${condition.padEnd(10)} right ${percent(r.right)}, not said ${percent(r.notSaid)}, other line ${percent(r.otherLine)}, a word swapped ${percent(r.wordSwapped)}; noisy ${percent(noisy)}`,
     )
   }
 }

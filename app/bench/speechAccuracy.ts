@@ -39,7 +39,11 @@ interface Manifest {
   takes: Take[]
 }
 
-export type Case = 'right' | 'otherLine' | 'notSaid' | 'noSpeech'
+/**
+ * wordSwapped: the line with one word said as another, a sentence not said too, but counted on its
+ * own: the check is weakest there (one word in several), and the goal is set for the others.
+ */
+export type Case = 'right' | 'otherLine' | 'notSaid' | 'wordSwapped' | 'noSpeech'
 export type Condition = 'clean' | 'telephone' | 'noise30' | 'noise20' | 'noise10'
 
 export interface Checked {
@@ -191,7 +195,7 @@ async function main() {
     if (take.says === 'instead' && answers.some((answer) => sameWords(answer, take.text))) return
     const samples = readWav(readFileSync(join(corpusDir, `${take.file}.wav`))).samples
     const own = requestFor(take.question, take.line)
-    const kind: Case = take.says === 'instead' ? 'notSaid' : 'right'
+    const kind: Case = take.says !== 'instead' ? 'right' : take.kind === 'swapped' ? 'wordSwapped' : 'notSaid'
     const variants: [Condition, Int16Array][] = [['clean', samples]]
     if (take.telephone)
       variants.push(['telephone', readWav(readFileSync(join(corpusDir, `${take.file}-tel.wav`))).samples])

@@ -98,11 +98,11 @@ export interface Thresholds {
 export const THRESHOLDS: Thresholds = {
   snr: 19,
   cuts: [
-    { snr: 23, line: -29, word: -54, belowTypical: -120 },
-    { snr: 32, line: -33, word: -62, belowTypical: -54 },
-    { snr: 70, line: -40, word: -70, belowTypical: -57 },
+    { snr: 23, line: -24, word: -54, belowTypical: -120 },
+    { snr: 32, line: -32, word: -66, belowTypical: -51 },
+    { snr: 70, line: -34, word: -76, belowTypical: -57 },
   ],
-  oneWord: { word: -42, voiced: 0.2 },
+  oneWord: { word: -33, voiced: 0.2 },
 }
 
 /** Less voice than this (seconds) is no take at all; below the second figure there is too little to judge. */
