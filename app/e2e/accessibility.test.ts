@@ -2,7 +2,8 @@
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { expect, test, type Page } from '@playwright/test'
-import { seedStore } from './fixtures'
+import type Axe from 'axe-core'
+import { seedStore, type TestWindow } from './fixtures'
 
 test.describe('story list: accessible names', () => {
   test("a course's picture button keeps the title as its name and tells its badge", async ({ page }) => {
@@ -27,11 +28,11 @@ async function violations(page: Page): Promise<string[]> {
   // Run through the debugging protocol, which the app's script policy does not govern.
   await page.evaluate(axeSource)
   return page.evaluate(async () => {
-    const result = await (window as any).axe.run(document, {
+    const result = await (window as TestWindow<{ axe: typeof Axe }>).axe.run(document, {
       runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'] },
     })
     return result.violations.map(
-      (violation: any) => `${violation.id}: ${violation.nodes.map((node: any) => node.target.join(' ')).join(' | ')}`,
+      (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(' | ')}`,
     )
   })
 }

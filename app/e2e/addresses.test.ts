@@ -1,7 +1,7 @@
 // Addresses opened directly, as a link, a typed address or a reload brings them: each shows what it
 // names, or the screen that takes its place, and never a fault.
 import { expect, test } from '@playwright/test'
-import { seedStore } from './fixtures'
+import { seedStore, type TestWindow } from './fixtures'
 
 test('a link opened on a first start shows the tour, and closing it leads to the address asked for', async ({
   page,
@@ -26,7 +26,7 @@ test("a unit's phrase address opened directly shows that phrase, and before the 
 
   // Never opened in the phrasebook: its phrases are not here, and the phrasebook offers the unit.
   await page.goto('/stories/')
-  const catalogue = await page.evaluate(() => (window as any).__quillory.stories.all())
+  const catalogue = await page.evaluate(() => (window as TestWindow).__quillory.stories.all())
   const [story] = catalogue
   await page.goto(`/phrasebook-phrases/${story.uuid}/${story.units[0].uuid}/2`)
   await expect(page).toHaveURL(/\/phrasebook-home\//)

@@ -3,7 +3,16 @@
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { expect, test, type Page } from '@playwright/test'
-import { APP_UUID, expectNoAlert, seedStore } from './fixtures'
+import {
+  APP_UUID,
+  expectNoAlert,
+  rewriteAnswer,
+  seedStore,
+  storedFiles,
+  type CatalogueRecord,
+  type LessonRecord,
+  type TestWindow,
+} from './fixtures'
 
 const ORDERING_COFFEE = '9c414beb-c20e-5f70-9dcf-0e02bf4e3c68'
 const CATALOGUE = new RegExp(`/api/v1/apps/${APP_UUID}/$`)
@@ -11,41 +20,9 @@ const LESSON = `**/api/v1/lessons/${ORDERING_COFFEE}/`
 const DOWNLOAD_ERROR = 'There was a problem downloading the lesson. Please try again later.'
 const OFFLINE_TEXT = 'You are offline, or the server cannot be reached. Check your connection and try again.'
 
-type Json = Record<string, any>
-
-/** Answers the catalogue as the server does, changed by `edit`. */
-async function rewriteCatalogue(page: Page, edit: (catalogue: Json) => void) {
-  await page.route(CATALOGUE, async (route) => {
-    const response = await route.fetch()
-    const catalogue = await response.json()
-    edit(catalogue)
-    await route.fulfill({ response, json: catalogue })
-  })
-}
-
-async function rewriteLesson(page: Page, edit: (lesson: Json) => void) {
-  await page.route(LESSON, async (route) => {
-    const response = await route.fetch()
-    const lesson = await response.json()
-    edit(lesson)
-    await route.fulfill({ response, json: lesson })
-  })
-}
-
-/** Every file of the origin private file system, by its full path. */
-function allStoredFiles(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const found: string[] = []
-    const walk = async (directory: FileSystemDirectoryHandle, path: string) => {
-      for await (const [name, handle] of (directory as any).entries() as AsyncIterable<[string, FileSystemHandle]>) {
-        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, `${path}${name}/`)
-        else found.push(path + name)
-      }
-    }
-    await walk(await navigator.storage.getDirectory(), '/')
-    return found.sort()
-  })
-}
+const rewriteCatalogue = (page: Page, edit: (catalogue: CatalogueRecord) => void) =>
+  rewriteAnswer(page, CATALOGUE, edit)
+const rewriteLesson = (page: Page, edit: (lesson: LessonRecord) => void) => rewriteAnswer(page, LESSON, edit)
 
 /** Only whole-number folders below the storage folder, and nothing beside it. */
 function expectOnlyOrderedFolders(files: string[]) {
@@ -96,26 +73,29 @@ test.describe('bad input', () => {
       })
       delete work.title
       work.level = ['B1']
-      work.units = [
-        null,
-        'unit',
-        {
-          uuid: work.units[0].uuid,
-          order: 1,
-          name: '<img src=x onerror="window.__pwned=\'unit\'">Unit',
-          lessons: 'none',
-        },
-        {
-          uuid: work.units[1].uuid,
-          order: 2,
-          name: 'Second',
-          lessons: [
-            { uuid: work.units[1].lessons[0].uuid, order: 1, name: '<script>window.__pwned="lesson"</script>' },
-            7,
-          ],
-        },
-      ]
-      catalogue.volumes.push('junk', 42, null, { title: 'No identity' })
+      Object.assign(work, {
+        units: [
+          null,
+          'unit',
+          {
+            uuid: work.units[0].uuid,
+            order: 1,
+            name: '<img src=x onerror="window.__pwned=\'unit\'">Unit',
+            lessons: 'none',
+          },
+          {
+            uuid: work.units[1].uuid,
+            order: 2,
+            name: 'Second',
+            lessons: [
+              { uuid: work.units[1].lessons[0].uuid, order: 1, name: '<script>window.__pwned="lesson"</script>' },
+              7,
+            ],
+          },
+        ],
+      })
+      // Entries that are no records at all.
+      ;(catalogue.volumes as unknown[]).push('junk', 42, null, { title: 'No identity' })
     })
     await page.goto('/stories/')
 
@@ -149,7 +129,7 @@ test.describe('bad input', () => {
     await expect(page.getByTestId('units-screen').locator('ion-title')).toHaveText(
       '<img src=x onerror="window.__pwned=\'title\'">Hello',
     )
-    expect(await page.evaluate(() => (window as any).__pwned)).toBeUndefined()
+    expect(await page.evaluate(() => (window as TestWindow<{ __pwned?: unknown }>).__pwned)).toBeUndefined()
   })
 
   test('orders are read as numbers: a story ordered "2" sorts before 3, a lesson without one keeps a number', async ({
@@ -186,7 +166,7 @@ test.describe('bad input', () => {
     await expect(page.locator('ion-alert.alert-popup')).toContainText('There was a problem downloading the unit files.')
     await expect(page).toHaveURL(/\/stories\/1$/)
     await expect(page.getByTestId('loading-bar')).toHaveCount(0)
-    expectOnlyOrderedFolders(await allStoredFiles(page))
+    expectOnlyOrderedFolders(await storedFiles(page))
   })
 
   test('a lesson whose orders are not whole numbers is not downloaded', async ({ page }) => {
@@ -200,7 +180,7 @@ test.describe('bad input', () => {
     await acceptDownloadOffer(page, ORDERING_COFFEE)
     await expect(page.locator('ion-alert.alert-popup')).toContainText(DOWNLOAD_ERROR)
     await expectNotDownloaded(page)
-    expectOnlyOrderedFolders(await allStoredFiles(page))
+    expectOnlyOrderedFolders(await storedFiles(page))
   })
 
   test('a failing catalogue request leaves the stored catalogue on screen, without a notice', async ({ page }) => {
@@ -307,7 +287,7 @@ test.describe('bad input', () => {
         await expect.poll(async () => (await keysOf()).includes(null)).toBe(false)
         const paths = await keysOf()
         for (const path of paths) expect(path).toMatch(/^\/quillory_storage\/1\/1\/1\/(\d+\/)?speech-0\d\.mp3$/)
-        const files = await allStoredFiles(page)
+        const files = await storedFiles(page)
         for (const path of paths) expect(files).toContain(path)
         expect(files).not.toContain('/quillory_storage/1/1/1/speech-03.mp3')
         expectOnlyOrderedFolders(files)
@@ -346,7 +326,7 @@ test.describe('bad input', () => {
       await page.goto('/stories/')
       await openCourse(page, 'Hello, Velmora!')
       await acceptDownloadOffer(page, ORDERING_COFFEE)
-      const stalled = async () => (await allStoredFiles(page)).filter((file) => file.includes('stalled'))
+      const stalled = async () => (await storedFiles(page)).filter((file) => file.includes('stalled'))
       // While it is written, the file has only its partial name (and the browser's swap file beside it).
       await expect
         .poll(async () =>

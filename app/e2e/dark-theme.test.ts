@@ -1,7 +1,7 @@
 // The dark theme: it follows the system's colour scheme; the story list, an exercise and the
 // phrasebook, with their overlays, keep AA contrast in it, and pictures are shown as they are.
 import { expect, test, type Page, type TestInfo } from '@playwright/test'
-import { accessibilityViolations, seedStore } from './fixtures'
+import { accessibilityViolations, seedStore, type TestWindow } from './fixtures'
 
 async function settled(page: Page) {
   await expect
@@ -47,7 +47,7 @@ test('the story list, an exercise and the phrasebook are dark with AA contrast; 
   await checkScreen(page, info, 'story-list')
 
   // An exercise screen, as the lesson queue opens it.
-  await page.evaluate(() => (window as any).__quillory.nav.go('MSQuestion', { questionUuid: '' }))
+  await page.evaluate(() => (window as TestWindow).__quillory.nav.go('MSQuestion', { questionUuid: '' }))
   await expect(page.locator('[data-testid="exercise-screen"][data-screen="MSQuestion"]')).toBeVisible()
   await checkScreen(page, info, 'exercise')
 

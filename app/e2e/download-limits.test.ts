@@ -4,34 +4,18 @@
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { expect, test, type Page } from '@playwright/test'
-import { APP_UUID, expectNoAlert, seedStore } from './fixtures'
+import {
+  APP_UUID,
+  expectNoAlert,
+  rewriteAnswer,
+  seedStore,
+  storedFiles,
+  type CatalogueRecord,
+  type LessonRecord,
+} from './fixtures'
 
 const ORDERING_COFFEE = '9c414beb-c20e-5f70-9dcf-0e02bf4e3c68'
 const OFFLINE_TEXT = 'You are offline, or the server cannot be reached. Check your connection and try again.'
-type Json = Record<string, any>
-
-async function rewrite(page: Page, address: string | RegExp, edit: (record: Json) => void) {
-  await page.route(address, async (route) => {
-    const response = await route.fetch()
-    const record = await response.json()
-    edit(record)
-    await route.fulfill({ response, json: record })
-  })
-}
-
-function storedFiles(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const found: string[] = []
-    const walk = async (directory: FileSystemDirectoryHandle, path: string) => {
-      for await (const [name, handle] of (directory as any).entries() as AsyncIterable<[string, FileSystemHandle]>) {
-        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, `${path}${name}/`)
-        else found.push(path + name)
-      }
-    }
-    await walk(await navigator.storage.getDirectory(), '/')
-    return found.sort()
-  })
-}
 
 async function openCourse(page: Page, title: string) {
   await page.getByRole('button', { name: title, exact: true }).click()
@@ -71,7 +55,7 @@ test.describe('a media file that trickles', () => {
     const trickling = `${new URL(baseURL!).origin}/media/trickle/trickle.mp3`
     await page.route(trickling, (route) => route.continue({ url: `${trickleOrigin}/media/trickle.mp3` }))
     await seedStore(page, { seenTour: '1' })
-    await rewrite(page, `**/api/v1/lessons/${ORDERING_COFFEE}/`, (lesson) => {
+    await rewriteAnswer<LessonRecord>(page, `**/api/v1/lessons/${ORDERING_COFFEE}/`, (lesson) => {
       lesson.tapescript.dialogs[2].audio = trickling
     })
     await page.goto('/stories/')
@@ -99,7 +83,7 @@ test('a unit of 2,000 lessons fetches their covers six at a time and opens with 
   test.slow()
   const LESSONS = 2000
   await seedStore(page, { seenTour: '1' })
-  await rewrite(page, new RegExp(`/api/v1/apps/${APP_UUID}/$`), (catalogue) => {
+  await rewriteAnswer<CatalogueRecord>(page, new RegExp(`/api/v1/apps/${APP_UUID}/$`), (catalogue) => {
     const unit = catalogue.volumes[0].units[0]
     const [first] = unit.lessons
     // One picture under 2,000 addresses: each lesson's cover is a file of its own.

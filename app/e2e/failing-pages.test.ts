@@ -3,7 +3,17 @@
 // over-long content stays within its card; an alert raised before the texts arrive names its
 // button in the learner's language.
 import { expect, test, type Page, type Route } from '@playwright/test'
-import { APP_UUID, expectAccessible, seedStore } from './fixtures'
+import {
+  APP_UUID,
+  expectAccessible,
+  rewriteAnswer,
+  seedStore,
+  type AnswerRecord,
+  type CatalogueRecord,
+} from './fixtures'
+
+/** The school page's answer, as far as its pictures. */
+type SchoolRecord = AnswerRecord & { sections: (AnswerRecord & { images: AnswerRecord[] })[] }
 
 const SCHOOL = new RegExp(`/api/v1/apps/${APP_UUID}/school/$`)
 const CREDITS = new RegExp(`/api/v1/apps/${APP_UUID}/about-us/$`)
@@ -90,27 +100,18 @@ test.describe('hostile records', () => {
       void dialog.dismiss()
     })
     await seedStore(page, { seenTour: '1', hasInstitution: 'true' })
-    await page.route(CATALOGUE, async (route) => {
-      const response = await route.fetch()
-      const catalogue = await response.json()
-      catalogue.volumes.forEach((story: any, index: number) => (story.cover_image = HOSTILE[index % HOSTILE.length]))
-      await route.fulfill({ response, json: catalogue })
-    })
+    await rewriteAnswer<CatalogueRecord>(page, CATALOGUE, (catalogue) =>
+      catalogue.volumes.forEach((story, index) => (story.cover_image = HOSTILE[index % HOSTILE.length])),
+    )
     let webImages = 0
-    await page.route(SCHOOL, async (route) => {
-      const response = await route.fetch()
-      const school = await response.json()
+    await rewriteAnswer<SchoolRecord>(page, SCHOOL, (school) => {
       school.header_image = HOSTILE[0]
-      webImages = school.sections.reduce((sum: number, section: any) => sum + section.images.length, 0)
+      webImages = school.sections.reduce((sum, section) => sum + section.images.length, 0)
       school.sections[0].images.push(...HOSTILE.map((url) => ({ url })))
-      await route.fulfill({ response, json: school })
     })
-    await page.route(CREDITS, async (route) => {
-      const response = await route.fetch()
-      const credits = await response.json()
-      credits.forEach((section: any, index: number) => (section.image = HOSTILE[index % HOSTILE.length]))
-      await route.fulfill({ response, json: credits })
-    })
+    await rewriteAnswer<AnswerRecord[]>(page, CREDITS, (credits) =>
+      credits.forEach((section, index) => (section.image = HOSTILE[index % HOSTILE.length])),
+    )
     const pictures = () =>
       page.locator('.app-screens img').evaluateAll((images) => images.map((image) => image.getAttribute('src') ?? ''))
     const noHostile = (sources: string[]) => expect(sources.filter((src) => !/^(https?:\/\/|\/)/.test(src))).toEqual([])

@@ -2,8 +2,59 @@
 // store: a first start unless the test writes keys before the app loads.
 import { deflateSync } from 'node:zlib'
 import { expect, type Page } from '@playwright/test'
+import type { Services } from '../src/services/container'
 
 export const APP_UUID = '5b1f0c3e-8d2a-4c6e-9f7b-2a4d6e8f0a1c'
+
+/**
+ * The page's window as the tests reach it in `page.evaluate`: the browser tests' build puts the
+ * app's services on it, and a test adds what it records under names of its own (`Probes`).
+ */
+export type TestWindow<Probes = object> = typeof window & { __quillory: Services } & Probes
+
+/** A record of a server answer as a test rewrites it: the records it nests are typed, any other field is open. */
+export interface AnswerRecord {
+  [field: string]: unknown
+}
+export interface CatalogueRecord extends AnswerRecord {
+  volumes: (AnswerRecord & { units: UnitRecord[] })[]
+}
+export interface UnitRecord extends AnswerRecord {
+  lessons: AnswerRecord[]
+}
+export interface LessonRecord extends AnswerRecord {
+  sections: (AnswerRecord & { questions: AnswerRecord[] })[]
+  tapescript: { dialogs: AnswerRecord[] }
+}
+
+/** Answers requests to `address` as the server does, with the record changed by `edit`. */
+export async function rewriteAnswer<T extends AnswerRecord | AnswerRecord[]>(
+  page: Page,
+  address: string | RegExp,
+  edit: (record: T) => void,
+) {
+  await page.route(address, async (route) => {
+    const response = await route.fetch()
+    const record = (await response.json()) as T
+    edit(record)
+    await route.fulfill({ response, json: record })
+  })
+}
+
+/** Every file of the origin private file system, by its full path. */
+export function storedFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const found: string[] = []
+    const walk = async (directory: FileSystemDirectoryHandle, path: string) => {
+      for await (const [name, handle] of directory.entries()) {
+        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, `${path}${name}/`)
+        else found.push(path + name)
+      }
+    }
+    await walk(await navigator.storage.getDirectory(), '/')
+    return found.sort()
+  })
+}
 
 /** Writes store keys before any script of the app runs, on the first load only. */
 export async function seedStore(page: Page, values: Record<string, string>) {
@@ -14,11 +65,13 @@ export async function seedStore(page: Page, values: Record<string, string>) {
   }, values)
 }
 
+type SplashWindow = TestWindow<{ __marks: { route?: number; splash?: number } }>
+
 /** Records when the route first becomes `path` and when the splash starts hiding. */
 export async function watchSplash(page: Page, path: string) {
   await page.addInitScript((watched) => {
     const marks: Record<string, number> = {}
-    ;(window as any).__marks = marks
+    ;(window as SplashWindow).__marks = marks
     const check = () => {
       if (!marks.route && location.pathname === watched) marks.route = performance.now()
       const splash = document.getElementById('splash')
@@ -39,7 +92,7 @@ export async function watchSplash(page: Page, path: string) {
 }
 
 export async function marks(page: Page): Promise<{ route?: number; splash?: number }> {
-  return page.evaluate(() => (window as any).__marks)
+  return page.evaluate(() => (window as SplashWindow).__marks)
 }
 
 export async function expectNoAlert(page: Page) {
@@ -56,11 +109,13 @@ export interface PlayRecord {
   duration: number
 }
 
+type PlaysWindow = TestWindow<{ __plays: PlayRecord[] }>
+
 /** Records every play of a media element: its file, its speed, and how long it sounded. */
 export async function recordPlays(page: Page) {
   await page.addInitScript(() => {
-    const plays: unknown[] = []
-    ;(window as any).__plays = plays
+    const plays: PlayRecord[] = []
+    ;(window as PlaysWindow).__plays = plays
     const play = HTMLMediaElement.prototype.play
     HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
       const record = {
@@ -87,7 +142,7 @@ export async function recordPlays(page: Page) {
 }
 
 export async function plays(page: Page): Promise<PlayRecord[]> {
-  return page.evaluate(() => (window as any).__plays)
+  return page.evaluate(() => (window as PlaysWindow).__plays)
 }
 
 /** Runs the automated accessibility check on the page as it shows; resolves with its violations. */

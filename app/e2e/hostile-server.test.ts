@@ -1,7 +1,7 @@
 // A crafted address or content server: record parameters never leave their place, files that fail
 // do not hold a course, and a file is never kept under its final name before it is complete.
 import { expect, test, type Route } from '@playwright/test'
-import { APP_UUID, seedStore } from './fixtures'
+import { APP_UUID, seedStore, type TestWindow } from './fixtures'
 
 test('a crafted record parameter in an address reaches neither the server nor the store', async ({ page }) => {
   await seedStore(page, { seenTour: '1' })
@@ -12,7 +12,7 @@ test('a crafted record parameter in an address reaches neither the server nor th
   // The reference server refuses such paths itself, so the address is entered inside the app, as a
   // link to it would bring it.
   for (const storyUuid of ['../../etc/passwd', `../apps/${APP_UUID}`, 'abc']) {
-    await page.evaluate((uuid) => (window as any).__quillory.nav.go('units', { storyUuid: uuid }), storyUuid)
+    await page.evaluate((uuid) => (window as TestWindow).__quillory.nav.go('units', { storyUuid: uuid }), storyUuid)
     await expect(page).toHaveURL(/\/stories\/$/)
     await expect(page.getByTestId('story-card')).toHaveCount(3)
     await expect(page.getByTestId('units-screen')).toHaveCount(0)
@@ -51,11 +51,17 @@ test('two addresses naming one file in one folder, fetched at once, both complet
   const origin = new URL(baseURL!).origin
   const results = await page.evaluate(
     async (urls) => {
-      const { download } = (window as any).__quillory
+      const { download } = (window as TestWindow).__quillory
       const settled = await Promise.allSettled(
         urls.flatMap((url) => [download.downloadFile(url, '9/'), download.downloadFile(url, '9/')]),
       )
-      return settled.map((result) => (result.status === 'fulfilled' ? result.value.entry : String(result.reason)))
+      return settled.map((result) =>
+        result.status === 'rejected'
+          ? String(result.reason)
+          : typeof result.value === 'string'
+            ? result.value
+            : result.value.entry,
+      )
     },
     [`${origin}/media/sample/s1/u1/l1/speech-01.mp3`, `${origin}/media/sample/s1/u1/l2/speech-01.mp3`],
   )

@@ -2,7 +2,9 @@
 // tour, the story list, a course's unit list with its media check, a lesson download, an offline
 // restart, and the tab back to the learner's place.
 import { expect, test, type Locator, type Page, type Route } from '@playwright/test'
-import { expectNoAlert, seedStore } from './fixtures'
+import { expectNoAlert, seedStore, type AnswerRecord, type LessonRecord, type TestWindow } from './fixtures'
+
+type PercentsWindow = TestWindow<{ __percents: string[] }>
 
 const HELLO = 'dc77539d-502a-5b5d-8ce5-71a585db5e3b'
 const ORDERING_COFFEE = '9c414beb-c20e-5f70-9dcf-0e02bf4e3c68'
@@ -38,14 +40,22 @@ async function throttleMedia(page: Page, stepMs: number) {
   })
 }
 
+/** A lesson, section or question answer, as far as the lists of records that name media. */
+interface MediaRecord extends AnswerRecord {
+  tapescript?: { dialogs: AnswerRecord[] }
+  sections?: MediaRecord[]
+  responses?: AnswerRecord[]
+  dialogs?: AnswerRecord[]
+}
+
 /** Every media address that a lesson names, videos included, as the server describes it. */
-function lessonMedia(lesson: any, questions: any[]): string[] {
-  const urls = [lesson.cover_image, ...(lesson.tapescript?.dialogs ?? []).map((dialog: any) => dialog.audio)]
+function lessonMedia(lesson: MediaRecord, questions: MediaRecord[]): string[] {
+  const urls = [lesson.cover_image, ...(lesson.tapescript?.dialogs ?? []).map((dialog) => dialog.audio)]
   for (const section of lesson.sections ?? []) {
-    urls.push(section.video, section.culture_tip_video, ...(section.responses ?? []).map((r: any) => r.media))
+    urls.push(section.video, section.culture_tip_video, ...(section.responses ?? []).map((r) => r.media))
   }
   for (const question of questions) {
-    urls.push(question.media, question.audio, question.video, ...(question.dialogs ?? []).map((d: any) => d.audio))
+    urls.push(question.media, question.audio, question.video, ...(question.dialogs ?? []).map((d) => d.audio))
   }
   return [...new Set(urls.filter((url): url is string => typeof url === 'string' && url !== ''))]
 }
@@ -182,7 +192,7 @@ test.describe('the learner road', () => {
   test('the overlay percentage rises with the files of the media check up to 100', async ({ page }) => {
     await page.addInitScript(() => {
       const seen: string[] = []
-      ;(window as any).__percents = seen
+      ;(window as PercentsWindow).__percents = seen
       new MutationObserver(() => {
         const text = document.querySelector('[data-testid="loading-percent"]')?.textContent?.trim()
         if (text && seen[seen.length - 1] !== text) seen.push(text)
@@ -193,7 +203,7 @@ test.describe('the learner road', () => {
     await page.goto('/stories/')
     await openCourse(page, 'Hello, Velmora!')
     // Two unit covers and four lesson covers; the prize videos stay locked until a test is passed.
-    const seen = await page.evaluate(() => (window as any).__percents as string[])
+    const seen = await page.evaluate(() => (window as PercentsWindow).__percents)
     expect(seen).toEqual(['0%', '17%', '33%', '50%', '67%', '83%', '100%'])
   })
 
@@ -217,20 +227,16 @@ test.describe('the learner road', () => {
     await expectNoAlert(page)
 
     // Every file the lesson names is stored and remembered under its address.
-    const lesson = await (await request.get(`/api/v1/lessons/${ORDERING_COFFEE}/`)).json()
-    const questionUuids = lesson.sections.flatMap((section: any) => section.questions.map((q: any) => q.uuid))
-    const questions = await Promise.all(
-      questionUuids.map(async (uuid: string) => (await request.get(`/api/v1/questions/${uuid}/`)).json()),
+    const lesson: LessonRecord = await (await request.get(`/api/v1/lessons/${ORDERING_COFFEE}/`)).json()
+    const questionUuids = lesson.sections.flatMap((section) => section.questions.map((q) => q.uuid))
+    const questions: MediaRecord[] = await Promise.all(
+      questionUuids.map(async (uuid) => (await request.get(`/api/v1/questions/${uuid}/`)).json()),
     )
     const urls = lessonMedia(lesson, questions)
     expect(urls.length).toBeGreaterThan(10)
-    const keys = await page.evaluate(
-      (list) => list.map((url) => [localStorage.getItem(`file-${url}`), localStorage.getItem(`file-${url}-url`)]),
-      urls,
-    )
-    const paths = keys.map(([entry, address], index) => {
+    const keys = await page.evaluate((list) => list.map((url) => localStorage.getItem(`file-${url}`)), urls)
+    const paths = keys.map((entry, index) => {
       expect(entry, urls[index]).toMatch(/^\/quillory_storage\/\d+\/\d+\/\d+\/(\d+\/)?[^/]+$/)
-      expect(new URL(address!, page.url()).href, urls[index]).toBe(new URL(entry!, page.url()).href)
       expect(entry!.endsWith(`/${new URL(urls[index]).pathname.split('/').pop()}`)).toBe(true)
       return entry!
     })

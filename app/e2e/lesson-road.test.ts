@@ -55,8 +55,7 @@ function recordingFiles(page: Page) {
   return page.evaluate(async () => {
     const names: string[] = []
     const root = await navigator.storage.getDirectory()
-    for await (const name of (root as any).keys() as AsyncIterable<string>)
-      if (name.startsWith('recording-')) names.push(name)
+    for await (const name of root.keys()) if (name.startsWith('recording-')) names.push(name)
     return names.sort()
   })
 }

@@ -3,7 +3,8 @@
 // This checks that the app picks its phone adapters and drives the plugins as the adapters intend;
 // the plugins' native code is not here.
 import { expect, test, type Page } from '@playwright/test'
-import { png, registerAccount, signIn } from './fixtures'
+import type { ScheduleOptions } from '@capacitor/local-notifications'
+import { png, registerAccount, signIn, type TestWindow } from './fixtures'
 import { execFileSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, statSync } from 'node:fs'
 import { createRequire } from 'node:module'
@@ -79,7 +80,7 @@ test.beforeAll(() => {
 interface NativeCall {
   pluginId: string
   methodName: string
-  options: Record<string, any>
+  options: Record<string, unknown>
 }
 
 /**
@@ -87,14 +88,20 @@ interface NativeCall {
  * native side: a file system of paths (a downloaded file remembers the address it came from).
  */
 /** Answers of the fake native side that a test sets: by plugin and method, the data it gives. */
-type Answers = Record<string, (options: Record<string, any>) => unknown>
+type Answers = Record<string, (options: Record<string, unknown>) => unknown>
+
+/** The page's side of the bridge: the native side's way in, and the binding that carries the page's calls out. */
+type ShellWindow = TestWindow<{
+  Capacitor: { fromNative(result: object): void }
+  __toNative(json: string): Promise<void>
+}>
 
 async function openInShell(page: Page, shell: Shell, answers: Answers = {}) {
   const { filesUri } = shell
   const calls: NativeCall[] = []
   const listeners = new Map<string, string>()
   const entries = new Map<string, { folder: true } | { from: string } | { bytes: Buffer }>()
-  const pathOf = (options: Record<string, any>, key = 'path') =>
+  const pathOf = (options: Record<string, unknown>, key = 'path') =>
     options.directory ? `${filesUri}/${options[key]}` : String(options[key])
   const missing = () => ({ success: false, error: { message: 'File does not exist' } })
   const answer = (call: NativeCall): { success: boolean; data?: unknown; error?: unknown } => {
@@ -114,7 +121,7 @@ async function openInShell(page: Page, shell: Shell, answers: Answers = {}) {
         entries.set(pathOf(options), { folder: true })
         return { success: true }
       case 'FileTransfer.downloadFile':
-        entries.set(options.path, { from: options.url })
+        entries.set(String(options.path), { from: String(options.url) })
         return { success: true, data: { path: options.path } }
       case 'Filesystem.deleteFile':
         return entries.delete(pathOf(options)) ? { success: true } : missing()
@@ -136,7 +143,7 @@ async function openInShell(page: Page, shell: Shell, answers: Answers = {}) {
     if (call.methodName === 'addListener') listeners.set(`${call.pluginId}.${call.options.eventName}`, call.callbackId)
     if (call.methodName === 'addListener' || call.callbackId === '-1') return
     const result = { ...call, ...answer(call) }
-    await from.evaluate((reply) => (window as any).Capacitor.fromNative(reply), result)
+    await from.evaluate((reply) => (window as ShellWindow).Capacitor.fromNative(reply), result)
   })
   await page.route(`${origin}/**`, async (route) => {
     const { pathname } = new URL(route.request().url())
@@ -154,7 +161,7 @@ async function openInShell(page: Page, shell: Shell, answers: Answers = {}) {
   })
   await page.addInitScript(
     ({ server, pluginHeaders, platform }) => {
-      const toNative = (json: string) => void (window as any).__toNative(json)
+      const toNative = (json: string) => void (window as ShellWindow).__toNative(json)
       Object.assign(window, {
         WEBVIEW_SERVER_URL: server,
         Capacitor: { PluginHeaders: pluginHeaders },
@@ -172,7 +179,7 @@ async function openInShell(page: Page, shell: Shell, answers: Answers = {}) {
   await page.addInitScript({ content: bridgeScript })
   /** The native side reports an event to the listener the page registered for it. */
   const emit = (plugin: string, eventName: string, data: unknown) =>
-    page.evaluate((reply) => (window as any).Capacitor.fromNative(reply), {
+    page.evaluate((reply) => (window as ShellWindow).Capacitor.fromNative(reply), {
       callbackId: listeners.get(`${plugin}.${eventName}`),
       pluginId: plugin,
       methodName: 'addListener',
@@ -315,7 +322,7 @@ for (const shell of shells) {
         'LocalNotifications.checkPermissions': () => ({ display }),
         'LocalNotifications.requestPermissions': () => ({ display: (display = answer) }),
         'LocalNotifications.schedule': (options) => ({
-          notifications: options.notifications.map((notification: { id: number }) => ({ id: notification.id })),
+          notifications: (options.notifications as ScheduleOptions['notifications']).map(({ id }) => ({ id })),
         }),
       })
       const notifications = (method: string) => callsOf(calls, 'LocalNotifications', method)

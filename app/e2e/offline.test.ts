@@ -1,7 +1,7 @@
 // Starting without the server: from a cold cache after one online visit, with nothing stored, and
 // with a screen whose code cannot be fetched.
 import { expect, test, type Page } from '@playwright/test'
-import { APP_UUID, expectNoAlert, seedStore } from './fixtures'
+import { APP_UUID, expectNoAlert, seedStore, type TestWindow } from './fixtures'
 
 const CATALOGUE = new RegExp(`/api/v1/apps/${APP_UUID}/$`)
 const HELLO = 'dc77539d-502a-5b5d-8ce5-71a585db5e3b'
@@ -34,10 +34,11 @@ test('offline from a cold cache after only the story list was seen: no offline n
   // A lesson downloaded through the app's own services, without its screens ever being opened.
   await page.evaluate(
     async ([storyUuid, lessonUuid]) => {
-      const { stories, cache } = (window as any).__quillory
+      const { stories, cache } = (window as TestWindow).__quillory
       const story = await stories.getByUuid(storyUuid)
-      const unit = story.units.find((candidate: any) => candidate.lessons.some((l: any) => l.uuid === lessonUuid))
-      const entry = unit.lessons.find((l: any) => l.uuid === lessonUuid)
+      const unit = story.units.find((candidate) => candidate.lessons.some((l) => l.uuid === lessonUuid))
+      const entry = unit?.lessons.find((l) => l.uuid === lessonUuid)
+      if (!unit || !entry) throw new Error(`No lesson ${lessonUuid} in story ${storyUuid}`)
       await cache.cacheLesson(entry, unit, story, true)
     },
     [HELLO, ORDERING_COFFEE],

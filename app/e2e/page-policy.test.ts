@@ -2,7 +2,10 @@
 // phone shells' web views, where no server sends a header. Here the server's header is taken off
 // every answer, so the page's policy alone governs, as it does on a phone.
 import { expect, test, type Page } from '@playwright/test'
-import { seedStore } from './fixtures'
+import { seedStore, type TestWindow } from './fixtures'
+
+/** What the page's policy turned away, and whether an injected script ran. */
+type PolicyWindow = TestWindow<{ __violations: string[]; __injected?: boolean }>
 
 async function withPagePolicyOnly(page: Page) {
   await page.route('**/*', async (route) => {
@@ -13,14 +16,14 @@ async function withPagePolicyOnly(page: Page) {
   })
   await page.addInitScript(() => {
     const violations: string[] = []
-    ;(window as any).__violations = violations
+    ;(window as PolicyWindow).__violations = violations
     document.addEventListener('securitypolicyviolation', (event) =>
       violations.push(`${event.effectiveDirective} ${event.blockedURI}`),
     )
   })
 }
 
-const violations = (page: Page) => page.evaluate(() => (window as any).__violations as string[])
+const violations = (page: Page) => page.evaluate(() => (window as PolicyWindow).__violations)
 
 test.describe("the page's own content policy", () => {
   // A request still being answered when the test ends would otherwise fail it after the fact.
@@ -49,7 +52,7 @@ test.describe("the page's own content policy", () => {
       const script = document.createElement('script')
       script.textContent = 'window.__injected = true'
       document.head.append(script)
-      return (window as any).__injected === true
+      return (window as PolicyWindow).__injected === true
     })
     expect(ran).toBe(false)
     await expect.poll(() => violations(page)).toContain('script-src-elem inline')

@@ -1,7 +1,19 @@
 // The phrasebook against the reference server: the Reference tab, a unit's sounds downloaded,
 // phrases swiped and played, the search, the same offline, keyboard use and bad input.
 import { expect, test, type Page } from '@playwright/test'
-import { accessibilityViolations, expectNoAlert, plays, recordPlays, seedStore } from './fixtures'
+import {
+  accessibilityViolations,
+  expectNoAlert,
+  plays,
+  recordPlays,
+  seedStore,
+  type AnswerRecord,
+  type TestWindow,
+  type UnitRecord,
+} from './fixtures'
+
+/** Whether a script that hostile content carried has run. */
+type RanWindow = TestWindow<{ __ran: boolean }>
 
 const HELLO = 'dc77539d-502a-5b5d-8ce5-71a585db5e3b'
 
@@ -71,11 +83,11 @@ test.describe('phrasebook', () => {
     await openUnit(page, 'Café and friends')
     await expect(page).toHaveURL(new RegExp(`/phrasebook-phrases/${HELLO}/[^/]+/0$`))
     await expectNoAlert(page)
-    const unit = await page.evaluate(() => {
+    const unit: UnitRecord & { phrases: AnswerRecord[] } = await page.evaluate(() => {
       const uuid = location.pathname.split('/')[3]
       return JSON.parse(localStorage.getItem(`unit-${uuid}`) ?? '{}')
     })
-    const sounds: string[] = unit.phrases.map((phrase: any) => phrase.audio)
+    const sounds = unit.phrases.map((phrase) => phrase.audio)
     expect(sounds).toHaveLength(5)
     // Every phrase sound is stored and remembered under its address.
     const stored = await page.evaluate((list) => list.map((url) => localStorage.getItem(`file-${url}`)), sounds)
@@ -202,7 +214,7 @@ test.describe('phrasebook', () => {
 
   test('bad phrasebook content shows what it can, with a message for the rest', async ({ page }) => {
     await seedStore(page, { seenTour: '1' })
-    await page.addInitScript(() => ((window as any).__ran = false))
+    await page.addInitScript(() => ((window as RanWindow).__ran = false))
     await page.route('**/api/v1/apps/*/phrasebook/', async (route) => {
       const answer = await (await route.fetch()).json()
       const [first, second] = answer
@@ -223,7 +235,7 @@ test.describe('phrasebook', () => {
     await expect(slide.getByTestId('phrase-dialog')).toHaveText('Hello there')
     await expect(slide.locator('.strong-word')).toHaveText('there')
     await expect(slide.locator('img[onerror]')).toHaveCount(0)
-    expect(await page.evaluate(() => (window as any).__ran)).toBe(false)
+    expect(await page.evaluate(() => (window as RanWindow).__ran)).toBe(false)
     await expect(slide.getByTestId('phrase-no-sound')).toHaveText('This phrase has no sound.')
     await expect(slide.getByRole('button', { name: 'Play' })).toHaveCount(0)
     await page.getByRole('button', { name: 'Next' }).click()
@@ -245,7 +257,7 @@ test.describe('phrasebook', () => {
     await expect(count).toHaveText('Phrases found: 0')
     await field.fill('<img src=x onerror="window.__ran=true">')
     await expect(count).toHaveText('Phrases found: 1')
-    expect(await page.evaluate(() => (window as any).__ran)).toBe(false)
+    expect(await page.evaluate(() => (window as RanWindow).__ran)).toBe(false)
     await expectNoAlert(page)
   })
 

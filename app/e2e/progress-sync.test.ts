@@ -2,26 +2,17 @@
 // account. Marks and test results are made through the app's own services (the exercise screens
 // that make them in play are tested on their own), one of them while offline.
 import { expect, test, type Page } from '@playwright/test'
-import { registerAccount, seedStore, signIn } from './fixtures'
+import { registerAccount, seedStore, signIn, type TestWindow } from './fixtures'
 
 const HELLO = 'dc77539d-502a-5b5d-8ce5-71a585db5e3b'
 const CAFE_UNIT = '349cd8c2-74ad-5571-b975-d8aa4e89db03'
 const ORDERING_COFFEE = '9c414beb-c20e-5f70-9dcf-0e02bf4e3c68'
 
-type Handle = {
-  lesson: {
-    markSectionFinished(uuid: string, order: number): void
-    getByUuid(uuid: string, refresh?: boolean): Promise<unknown>
-  }
-  test: { start(unit: string): void; addAnswer(question: string, correct: boolean): void; save(): void }
-  nav: { go(state: string, params?: object): Promise<void> }
-}
-
 /** Finishes a test of the café unit with the given verdicts, as the test screens record it. */
 function takeTest(page: Page, verdicts: boolean[]) {
   return page.evaluate(
     ({ unit, verdicts }) => {
-      const app = (window as unknown as { __quillory: Handle }).__quillory
+      const app = (window as TestWindow).__quillory
       app.test.start(unit)
       verdicts.forEach((right, i) => app.test.addAnswer(`00000000-0000-4000-8000-00000000000${i}`, right))
       app.test.save()
@@ -31,18 +22,14 @@ function takeTest(page: Page, verdicts: boolean[]) {
 }
 
 const finishSection = (page: Page, order: number) =>
-  page.evaluate(
-    ({ lesson, order }) =>
-      (window as unknown as { __quillory: Handle }).__quillory.lesson.markSectionFinished(lesson, order),
-    { lesson: ORDERING_COFFEE, order },
-  )
+  page.evaluate(({ lesson, order }) => (window as TestWindow).__quillory.lesson.markSectionFinished(lesson, order), {
+    lesson: ORDERING_COFFEE,
+    order,
+  })
 
 /** The unit list of the first course, with the lesson's record fetched as opening the lesson does. */
 async function openCafeUnit(page: Page) {
-  await page.evaluate(
-    (lesson) => (window as unknown as { __quillory: Handle }).__quillory.lesson.getByUuid(lesson, true),
-    ORDERING_COFFEE,
-  )
+  await page.evaluate((lesson) => (window as TestWindow).__quillory.lesson.getByUuid(lesson, true), ORDERING_COFFEE)
   await page.goto(`/units/${HELLO}/1`)
   await expect(page.getByTestId('units-screen')).toHaveAttribute('data-ready', 'true')
   return page.getByTestId('lesson-card').filter({ hasText: 'Ordering a coffee' })
@@ -61,7 +48,7 @@ test('marks and a test result made on one phone, one offline, show on the other;
     await seedStore(phoneA, { seenTour: '1' })
     await signIn(phoneA, account.username, account.password)
     // Each change goes to the account as it is stored.
-    const pending = () => phoneA.evaluate(() => (window as any).__quillory.progressSync.pending())
+    const pending = () => phoneA.evaluate(() => (window as TestWindow).__quillory.progressSync.pending())
     await finishSection(phoneA, 1)
     await takeTest(phoneA, [true, true, true, false])
     await expect.poll(pending).toEqual({ sections: [], tests: [], reviews: [] })
@@ -87,7 +74,7 @@ test('marks and a test result made on one phone, one offline, show on the other;
     const lesson = await openCafeUnit(phoneB)
     const sections = await phoneB.evaluate(
       (uuid) =>
-        (window as any).__quillory.lesson.getSectionsFinished(uuid) as {
+        (window as TestWindow).__quillory.lesson.getSectionsFinished(uuid) as {
           sectionsFinished: number
           totalSections: number
         },

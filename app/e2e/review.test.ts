@@ -3,7 +3,16 @@
 // keyboard and under axe (light, dark, Arabic right to left), the summary of a run whose lessons
 // are gone, and two phones of one account merging cards and days.
 import { expect, test, type Page } from '@playwright/test'
-import { expectAccessible, registerAccount, seedStore, settled, signIn, underServiceWorker } from './fixtures'
+import type { ReviewVerdict } from '../src/services/review'
+import {
+  expectAccessible,
+  registerAccount,
+  seedStore,
+  settled,
+  signIn,
+  underServiceWorker,
+  type TestWindow,
+} from './fixtures'
 
 const ORDERING_COFFEE = '9c414beb-c20e-5f70-9dcf-0e02bf4e3c68'
 const QUESTION = '00000000-0000-4000-8000-000000000001'
@@ -12,17 +21,19 @@ const QUESTION = '00000000-0000-4000-8000-000000000001'
 const missed = (page: Page, question = QUESTION, lesson = ORDERING_COFFEE) =>
   page.evaluate(
     async ({ question, lesson }) => {
-      const { review } = (window as any).__quillory
+      const { review } = (window as TestWindow).__quillory
       await review.prepare()
-      return review.missed({ lesson, section: 3, question, type: 'MSQuestion' }).id as string
+      const card = review.missed({ lesson, section: 3, question, type: 'MSQuestion' })
+      if (!card) throw new Error(`No card made for ${question}`)
+      return card.id
     },
     { question, lesson },
   )
 /** Rates a card through the app's own service, as a review does. */
-const rate = (page: Page, id: string, verdict: string) =>
+const rate = (page: Page, id: string, verdict: ReviewVerdict) =>
   page.evaluate(
     async ({ id, verdict }) => {
-      const { review } = (window as any).__quillory
+      const { review } = (window as TestWindow).__quillory
       await review.prepare()
       review.rate(id, verdict)
     },
@@ -32,7 +43,7 @@ const rate = (page: Page, id: string, verdict: string) =>
 /** Counts exercises towards the day's goal, as finished exercises do. */
 const work = (page: Page, exercises: number) =>
   page.evaluate((n) => {
-    for (let i = 0; i < n; i++) (window as any).__quillory.habit.countExercise()
+    for (let i = 0; i < n; i++) (window as TestWindow).__quillory.habit.countExercise()
   }, exercises)
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true })
@@ -118,7 +129,7 @@ test.describe('a practice miss comes back', () => {
     await expect(page.getByTestId('habit-progress')).toHaveText('Today: 5 / 5')
     await expect(page.getByTestId('habit-reached')).toBeVisible()
     await expect(page.getByTestId('habit-streak')).toHaveText('Days in a row: 1')
-    const card = await page.evaluate(() => (window as any).__quillory.review.all()[0])
+    const card = await page.evaluate(() => (window as TestWindow).__quillory.review.all()[0])
     expect(card.schedule.reps).toBe(1)
     // Due on a later day of the phone's own calendar, fourteen hours ahead of UTC.
     const today = await page.evaluate(() => new Date().toLocaleDateString('en-CA'))
@@ -207,10 +218,10 @@ test('two phones of one account: the later review of a card wins and the streak 
     const phoneA = await first.newPage()
     await seedStore(phoneA, { seenTour: '1' })
     await signIn(phoneA, account.username, account.password)
-    await phoneA.evaluate(() => (window as any).__quillory.habit.setGoal(5))
+    await phoneA.evaluate(() => (window as TestWindow).__quillory.habit.setGoal(5))
     const id = await missed(phoneA)
     await work(phoneA, 5)
-    const pending = (page: Page) => page.evaluate(() => (window as any).__quillory.progressSync.pending())
+    const pending = (page: Page) => page.evaluate(() => (window as TestWindow).__quillory.progressSync.pending())
     await expect.poll(() => pending(phoneA)).toEqual({ sections: [], tests: [], reviews: [] })
 
     // The second phone signs in and finds the card, the goal and the day.
@@ -232,9 +243,10 @@ test('two phones of one account: the later review of a card wins and the streak 
     await first.setOffline(false)
     expect((await merged).status()).toBe(200)
 
-    const schedule = (page: Page) => page.evaluate((id) => (window as any).__quillory.review.get(id).schedule, id)
+    const schedule = (page: Page) =>
+      page.evaluate((id) => (window as TestWindow).__quillory.review.get(id)?.schedule, id)
     await expect.poll(() => schedule(phoneA)).toEqual(await schedule(phoneB))
-    expect((await schedule(phoneA)).lapses).toBe(0)
+    expect((await schedule(phoneA))?.lapses).toBe(0)
     await phoneA.reload()
     await expect(phoneA.getByTestId('review-later')).toHaveText(
       (await phoneB.getByTestId('review-later').textContent()) ?? '',

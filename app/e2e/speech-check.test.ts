@@ -2,7 +2,7 @@
 // a take of the line is heard and another sentence is not, and once loaded it works offline.
 import { readFileSync } from 'node:fs'
 import { expect, test, type Page } from '@playwright/test'
-import { seedStore } from './fixtures'
+import { seedStore, type TestWindow } from './fixtures'
 
 /** "Asking the way" in the sample course. */
 const LESSON = 'cbc74c8f-ac04-57ba-9faa-2e3649be1273'
@@ -16,7 +16,7 @@ const take = (file: string) => [...readFileSync(new URL(`../src/speech/corpus/${
 function check(page: Page, file: string) {
   return page.evaluate(
     async ({ bytes, lesson, lines }) =>
-      (window as any).__quillory.speechCheck.check(new Uint8Array(bytes), {
+      (window as TestWindow).__quillory.speechCheck.check(new Uint8Array(bytes), {
         lesson,
         lines: [lines[0]],
         distractors: lines.slice(1),
@@ -32,8 +32,10 @@ test('the speech check hears the line and not another one, in a phone’s AAC ta
   await seedStore(page, { seenTour: '1' })
   await page.goto('/stories/')
   await page.waitForFunction(() => '__quillory' in window && navigator.serviceWorker.controller !== null)
-  expect(await page.evaluate((lesson) => (window as any).__quillory.speechCheck.prepare(lesson), LESSON)).toBe(true)
-  expect(await page.evaluate(() => (window as any).__quillory.speechCheck.warmUp())).toBe(true)
+  expect(await page.evaluate((lesson) => (window as TestWindow).__quillory.speechCheck.prepare(lesson), LESSON)).toBe(
+    true,
+  )
+  expect(await page.evaluate(() => (window as TestWindow).__quillory.speechCheck.warmUp())).toBe(true)
 
   expect(await check(page, 'way-0-us.wav')).toMatchObject({
     outcome: 'checked',

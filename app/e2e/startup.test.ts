@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { APP_UUID, expectNoAlert, marks, seedStore, watchSplash } from './fixtures'
+import { APP_UUID, expectNoAlert, marks, seedStore, watchSplash, type TestWindow } from './fixtures'
 
 const CATALOGUE = new RegExp(`/api/v1/apps/${APP_UUID}/$`)
 
@@ -95,7 +95,7 @@ test.describe('navigation', () => {
     const q = (n: number) => `00000000-0000-4000-8000-00000000000${n}`
     const lengths = await page.evaluate(
       async (ids) => {
-        const { nav } = (window as any).__quillory
+        const { nav } = (window as TestWindow).__quillory
         const before = history.length
         await nav.go('MSQuestion', { questionUuid: ids[0] })
         await nav.go('TIQuestion', { questionUuid: ids[1] }, { replace: true })
@@ -115,7 +115,7 @@ test.describe('navigation', () => {
     await expect(page).toHaveURL(/\/tour\/$/)
     // The tour writes seenTour as it opens; a screen kept from before would not write it again.
     await expect.poll(() => page.evaluate(() => localStorage.getItem('seenTour'))).toBe('1')
-    await page.evaluate(() => (window as any).__quillory.nav.go('menu', {}))
+    await page.evaluate(() => (window as TestWindow).__quillory.nav.go('menu', {}))
     await expect(page).toHaveURL(/\/menu\/$/)
     await page.evaluate(() => localStorage.removeItem('seenTour'))
     await page.goBack()
@@ -129,10 +129,8 @@ test.describe('navigation', () => {
     await expect(page.locator('#splash')).toHaveCount(0, { timeout: 5000 })
     await page.getByTestId('tab-more').click()
     await expect(page).toHaveURL(/\/menu\/$/)
-    const records = await page.evaluate(() => (window as any).__quilloryTelemetry.records)
+    const records = await page.evaluate(() => window.__quilloryTelemetry?.records ?? [])
     expect(records[0]).toMatchObject({ kind: 'tracker.start', name: 'UA-00000000-1' })
-    expect(records.filter((record: any) => record.kind === 'pageView').map((record: any) => record.name)).toContain(
-      '/menu/',
-    )
+    expect(records.filter((record) => record.kind === 'pageView').map((record) => record.name)).toContain('/menu/')
   })
 })

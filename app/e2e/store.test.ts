@@ -1,12 +1,12 @@
 import { expect, test } from '@playwright/test'
-import { seedStore } from './fixtures'
+import { seedStore, type TestWindow } from './fixtures'
 
 // The key-value store over the browser's real localStorage, through the app's own service.
 test('the key-value store keeps its rules over the real localStorage', async ({ page }) => {
   await seedStore(page, { seenTour: '1' })
   await page.goto('/stories/')
   const seen = await page.evaluate(() => {
-    const { storage, session } = (window as any).__quillory
+    const { storage, session } = (window as TestWindow).__quillory
     storage.set('empty', '')
     storage.setObject('nothing', undefined)
     storage.setObject('probe-a', { uuid: 'a', id: 1 })

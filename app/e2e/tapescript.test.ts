@@ -1,7 +1,16 @@
 // The tape script against the reference server: opened over an exercise of a downloaded lesson,
 // a line played and the screen closed, the same offline, slow replay measured, and its checks.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { accessibilityViolations, expectNoAlert, plays, recordPlays, seedStore } from './fixtures'
+import {
+  accessibilityViolations,
+  expectNoAlert,
+  plays,
+  recordPlays,
+  seedStore,
+  type AnswerRecord,
+  type LessonRecord,
+  type TestWindow,
+} from './fixtures'
 
 const ORDERING_COFFEE = '9c414beb-c20e-5f70-9dcf-0e02bf4e3c68'
 const SLOW_RATE = 0.75
@@ -20,16 +29,16 @@ async function downloadLesson(page: Page) {
 
 /** An exercise of the lesson, as the lesson queue opens it. */
 async function firstExercise(request: APIRequestContext) {
-  const lesson = await (await request.get(`/api/v1/lessons/${ORDERING_COFFEE}/`)).json()
-  const uuid: string = lesson.sections.flatMap((section: any) => section.questions)[0].uuid
-  const question = await (await request.get(`/api/v1/questions/${uuid}/`)).json()
-  return { state: question.type as string, questionUuid: uuid }
+  const lesson: LessonRecord = await (await request.get(`/api/v1/lessons/${ORDERING_COFFEE}/`)).json()
+  const uuid = String(lesson.sections.flatMap((section) => section.questions)[0].uuid)
+  const question: AnswerRecord = await (await request.get(`/api/v1/questions/${uuid}/`)).json()
+  return { state: String(question.type), questionUuid: uuid }
 }
 
 /** Opens the tape script the way an exercise's tape-script control does, and waits for it. */
 async function openTapeScript(page: Page) {
   await page.evaluate(
-    (lessonUuid) => (window as any).__quillory.nav.go('tapeScript', { lessonUuid }, { direction: 'forward' }),
+    (lessonUuid) => (window as TestWindow).__quillory.nav.go('tapeScript', { lessonUuid }, { direction: 'forward' }),
     ORDERING_COFFEE,
   )
   await expect(page).toHaveURL(new RegExp(`/tapescript/${ORDERING_COFFEE}/$`))
@@ -41,7 +50,10 @@ async function openTapeScript(page: Page) {
 }
 
 async function openExercise(page: Page, exercise: { state: string; questionUuid: string }) {
-  await page.evaluate(({ state, questionUuid }) => (window as any).__quillory.nav.go(state, { questionUuid }), exercise)
+  await page.evaluate(
+    ({ state, questionUuid }) => (window as TestWindow).__quillory.nav.go(state, { questionUuid }),
+    exercise,
+  )
   await expect(page.locator('.app-screens > *')).toHaveCount(1)
   await expect(page.locator('.app-screens > *')).toHaveAttribute('data-screen', exercise.state)
 }
@@ -194,7 +206,7 @@ test.describe('tape script', () => {
     await expect(page.getByTestId('story-card').first()).toBeVisible()
     // A lesson identity of the right form that no lesson has (one of another form never leaves the story list).
     await page.evaluate(() =>
-      (window as any).__quillory.nav.go('tapeScript', { lessonUuid: '00000000-0000-4000-8000-000000000000' }),
+      (window as TestWindow).__quillory.nav.go('tapeScript', { lessonUuid: '00000000-0000-4000-8000-000000000000' }),
     )
     await expect(page.locator('ion-alert')).toContainText(
       'Sorry! There was a problem loading the tapescript. Please try again.',

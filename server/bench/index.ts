@@ -16,7 +16,7 @@ import { fileURLToPath } from 'node:url'
 import pg from 'pg'
 import { openDatabase } from '../src/db/connect.ts'
 import { importPack } from '../src/content/import.ts'
-import { freePort } from '../test/helpers.ts'
+import { freePort, type CatalogueAnswer, type LessonAnswer } from '../test/helpers.ts'
 import { contentRates, type Answer } from './content-rate.ts'
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -176,18 +176,18 @@ function residentMb(pid: number): number {
   return Number(/^VmRSS:\s+(\d+) kB/m.exec(status)![1]) / 1024
 }
 
-async function getJson(port: number, urlPath: string): Promise<any> {
+async function getJson<T>(port: number, urlPath: string): Promise<T> {
   const response = await fetch(`http://127.0.0.1:${port}${urlPath}`)
   if (!response.ok) throw new Error(`${urlPath} answered ${response.status}`)
-  return response.json()
+  return (await response.json()) as T
 }
 
 /** One of each content answer of the sample course. */
 async function sampleAnswers(port: number): Promise<Answer[]> {
-  const catalogue = await getJson(port, `/api/v1/apps/${APP_UUID}/`)
+  const catalogue = await getJson<CatalogueAnswer>(port, `/api/v1/apps/${APP_UUID}/`)
   const volume = catalogue.volumes[0]
   const lesson = volume.units[0].lessons[0]
-  const lessonRecord = await getJson(port, `/api/v1/lessons/${lesson.uuid}/`)
+  const lessonRecord = await getJson<LessonAnswer>(port, `/api/v1/lessons/${lesson.uuid}/`)
   return [
     { name: 'catalogue', path: `/api/v1/apps/${APP_UUID}/` },
     { name: 'story', path: `/api/v1/volumes/${volume.uuid}/` },

@@ -26,7 +26,12 @@ import { PictureStore } from './learner/pictures.ts'
 import { ProgressStore } from './learner/progress.ts'
 import { faultRoutes } from './faults/routes.ts'
 import { FaultStore } from './faults/store.ts'
-import { DOCUMENT_ONLY_HEADERS, isSubresource, securityHeaders } from './security-headers.ts'
+import { DraftStore } from './studio/drafts.ts'
+import { DraftMedia, mediaRoutes as studioMediaRoutes } from './studio/media.ts'
+import { Packs } from './studio/packs.ts'
+import { STUDIO_API, studioRoutes } from './studio/routes.ts'
+import { StaffStore } from './studio/staff.ts'
+import { CROSS_ORIGIN_GRANTS, DOCUMENT_ONLY_HEADERS, isSubresource, securityHeaders } from './security-headers.ts'
 
 export interface BuildOptions {
   /** where log lines go (tests read them); standard output when absent */
@@ -101,7 +106,8 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
         objectSrc: ["'none'"],
         baseUri: ["'self'"],
         formAction: ["'self'"],
-        frameAncestors: ["'none'"],
+        // Pages of this origin only: the course studio shows the app's exercise preview in a frame.
+        frameAncestors: ["'self'"],
       },
     },
     // Media and the API are fetched from other origins (the app's own, a CDN in front).
@@ -219,6 +225,29 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
     windowMs: config.rateLimits.windowMs,
   })
 
+  const staff = new StaffStore(db, hasher)
+  const drafts = new DraftStore(db)
+  const packs = new Packs(db, drafts, config.dataDir)
+  await app.register(studioRoutes, {
+    db,
+    staff,
+    drafts,
+    packs,
+    extra: (api) => studioMediaRoutes(api, new DraftMedia({ db, drafts, packs, dataDir: config.dataDir })),
+    counters,
+    limits: config.rateLimits,
+    published: (appUuid) => kept.forget(appUuid),
+    secure: config.publicUrl?.startsWith('https:') ?? false,
+  })
+  const sessionPruning = setInterval(
+    () => {
+      staff.pruneSessions().catch(() => {})
+    },
+    60 * 60 * 1000,
+  )
+  sessionPruning.unref()
+  app.addHook('onClose', async () => clearInterval(sessionPruning))
+
   const appIndex = path.join(config.appDist, 'index.html')
   const serveApp = fs.existsSync(appIndex)
   if (serveApp) {
@@ -234,11 +263,18 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
       const pathname = request.url.split('?')[0]
       if (pathname === '/' || pathname.endsWith('/index.html') || pathname === '/sw.js')
         reply.header('Cache-Control', 'no-cache')
-      else if (pathname.startsWith('/assets/') && reply.statusCode === 200)
+      else if (pathname.startsWith('/assets/') && reply.statusCode === 200) {
         reply.header('Cache-Control', 'public, max-age=31536000, immutable')
+        // A name that never changes content is never revalidated by date (its ETag stays) nor read in ranges.
+        reply.removeHeader('last-modified')
+        reply.removeHeader('accept-ranges')
+      }
       if (!pathname.startsWith('/api/') && !pathname.startsWith('/media/')) {
-        // Pre-compressed copies are chosen by Accept-encoding too, which shared caches must know.
-        if (!reply.hasHeader('Vary')) reply.header('Vary', 'Accept-Encoding')
+        // Pre-compressed copies are chosen by Accept-encoding too, which shared caches must know; spelt
+        // as the compression plugin spells it, which otherwise adds it a second time.
+        if (!reply.hasHeader('Vary')) reply.header('Vary', 'accept-encoding')
+        // The app's files are read by its own pages only: the API's cross-origin grants mean nothing on them.
+        if (!pathname.startsWith(`${STUDIO_API}/`)) for (const name of CROSS_ORIGIN_GRANTS) reply.removeHeader(name)
         // The app's scripts and styles go without the page's own headers: about half of each answer's header bytes.
         if (isSubresource(request.headers['sec-fetch-dest']))
           for (const name of DOCUMENT_ONLY_HEADERS) reply.removeHeader(name)
@@ -247,19 +283,47 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
     })
   }
 
+  // The course studio's page, beside the app: its own files under /studio/, the same caching.
+  const serveStudio = fs.existsSync(path.join(config.studioDist, 'index.html'))
+  if (serveStudio) {
+    await app.register(fastifyStatic, {
+      root: config.studioDist,
+      prefix: '/studio/',
+      dotfiles: 'deny',
+      preCompressed: true,
+      decorateReply: !serveApp,
+    })
+    app.addHook('onSend', (request, reply, payload, done) => {
+      const pathname = request.url.split('?')[0]
+      if (pathname.startsWith('/studio/') && !pathname.startsWith('/studio/api/')) {
+        if (pathname.startsWith('/studio/assets/') && reply.statusCode === 200)
+          reply.header('Cache-Control', 'public, max-age=31536000, immutable')
+        else reply.header('Cache-Control', 'no-cache')
+      }
+      done(null, payload)
+    })
+    app.get('/studio', (_request, reply) => reply.redirect('/studio/'))
+  }
+
   app.setNotFoundHandler((request, reply) => {
     const pathname = request.url.split('?')[0]
     const lastSegment = pathname.split('/').pop() ?? ''
-    // History-mode routes of the web app (no file extension) get its index page.
+    const page = (request.method === 'GET' || request.method === 'HEAD') && !lastSegment.includes('.')
+    // History-mode routes of the studio and of the web app (no file extension) get their index page.
+    if (page && serveStudio && pathname.startsWith('/studio/') && !pathname.startsWith('/studio/api/'))
+      return reply
+        .header('Cache-Control', 'no-cache')
+        .sendFile('index.html', config.studioDist, { cacheControl: false })
     if (
+      page &&
       serveApp &&
-      (request.method === 'GET' || request.method === 'HEAD') &&
       !pathname.startsWith('/api/') &&
       !pathname.startsWith('/media/') &&
-      !lastSegment.includes('.')
+      !pathname.startsWith('/studio/')
     ) {
       return reply.header('Cache-Control', 'no-cache').sendFile('index.html', config.appDist, { cacheControl: false })
     }
+    if (pathname.startsWith(`${STUDIO_API}/`)) return reply.code(404).send({ message: 'Not found.' })
     return reply.code(404).send(['Not found.'])
   })
 

@@ -131,6 +131,8 @@ export interface Config {
   faults: FaultsConfig
   production: boolean
   appDist: string
+  /** the built course studio page, served at /studio/ */
+  studioDist: string
   samplePack: string
   scrypt: ScryptCost
   hashing: HashingConfig
@@ -279,6 +281,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     faults,
     production,
     appDist: path.resolve(env.APP_DIST || path.join(serverRoot, '..', 'app', 'dist')),
+    studioDist: path.resolve(env.STUDIO_DIST || path.join(serverRoot, '..', 'studio', 'dist')),
     samplePack: path.resolve(env.SAMPLE_PACK || path.join(serverRoot, 'content', 'sample')),
     scrypt: PRODUCTION_SCRYPT,
     hashing: { threads: hashThreads, queue: hashQueue },

@@ -2,7 +2,8 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { hashSecret } from '../src/accounts/tokens.ts'
-import { engines, json, MINI_APP, startWithPack, type TestServer } from './helpers.ts'
+import type { Profile } from '../src/accounts/service.ts'
+import { engines, json, keyOf, MINI_APP, startWithPack, type TestServer } from './helpers.ts'
 
 let counter = 0
 const unique = () => `learner${++counter}`
@@ -23,7 +24,7 @@ describe.each(engines)('accounts ($name)', (engine) => {
   async function signIn(username: string, password: string): Promise<string> {
     const res = await post('/api/v1/accounts/login/', { username, password, app_uuid: MINI_APP })
     expect(res.statusCode).toBe(200)
-    return json(res).key
+    return keyOf(res)
   }
 
   const outbox = () => {
@@ -195,10 +196,10 @@ describe.each(engines)('accounts ($name)', (engine) => {
           'profile_picture: Upload the picture to this server first; only its addresses are kept.',
         ])
       }
-      expect(json(await put(OWN_PICTURE)).profile_picture).toBe(OWN_PICTURE)
+      expect(json<Profile>(await put(OWN_PICTURE)).profile_picture).toBe(OWN_PICTURE)
       // The kept address may come back unchanged with the rest of the record.
       expect((await put(OWN_PICTURE)).statusCode).toBe(200)
-      expect(json(await put(null)).profile_picture).toBe('')
+      expect(json<Profile>(await put(null)).profile_picture).toBe('')
     })
 
     it('refuses an e-mail address that another account holds', async () => {
@@ -287,9 +288,9 @@ describe.each(engines)('accounts ($name)', (engine) => {
       })
       expect(res.statusCode).toBe(400)
       expect(json(res)).toEqual(['first_name: Null characters are not allowed.'])
-      expect(json(await server.app.inject({ method: 'GET', url: '/api/v1/accounts/user/', headers })).first_name).toBe(
-        '',
-      )
+      expect(
+        json<Profile>(await server.app.inject({ method: 'GET', url: '/api/v1/accounts/user/', headers })).first_name,
+      ).toBe('')
     })
   })
 
@@ -506,8 +507,8 @@ describe.each(engines)('accounts ($name)', (engine) => {
       const again = await post('/api/v1/accounts/facebook/', { access_token: `dev:${email}`, app_uuid: MINI_APP })
       const profile = (key: string) =>
         server.app.inject({ method: 'GET', url: '/api/v1/accounts/user/', headers: { authorization: `Token ${key}` } })
-      const a = json(await profile(json(first).key))
-      const b = json(await profile(json(again).key))
+      const a = json<Profile>(await profile(keyOf(first)))
+      const b = json<Profile>(await profile(keyOf(again)))
       expect(a.email).toBe(email)
       expect(b.username).toBe(a.username)
     })
@@ -516,7 +517,7 @@ describe.each(engines)('accounts ($name)', (engine) => {
       const { email } = await register()
       const res = await post('/api/v1/accounts/apple/', { access_token: `dev:${email}`, app_uuid: MINI_APP })
       expect(res.statusCode).toBe(409)
-      expect(json(res).key).toBeUndefined()
+      expect(json(res)).not.toHaveProperty('key')
     })
 
     it.each([
@@ -527,7 +528,7 @@ describe.each(engines)('accounts ($name)', (engine) => {
       const res = await post(`/api/v1/accounts/${provider}/`, payload)
       expect(res.statusCode).toBe(status)
       expect(Array.isArray(json(res))).toBe(true)
-      expect(json(res).key).toBeUndefined()
+      expect(json(res)).not.toHaveProperty('key')
     })
   })
 })

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ProgressStore } from '../src/learner/progress.ts'
-import { engines, json, MINI_APP, startWithPack, type TestServer } from './helpers.ts'
+import { ProgressStore, type HeldProgress } from '../src/learner/progress.ts'
+import { engines, json, keyOf, MINI_APP, startWithPack, type TestServer } from './helpers.ts'
 
 // Answers are serialised by their route's schema, which sends only the fields it names and turns each value into
 // the type it names. Each answer here is compared with what the server holds, field by field and type by type.
@@ -82,7 +82,7 @@ describe.each(engines)('answers carry every field the server holds ($name)', (en
       .select('id')
       .where('username', '=', username)
       .executeTakeFirstOrThrow()
-    return { username, userId: user.id, headers: { authorization: `Token ${json(login).key}` } }
+    return { username, userId: user.id, headers: { authorization: `Token ${keyOf(login)}` } }
   }
 
   beforeAll(async () => {
@@ -127,7 +127,9 @@ describe.each(engines)('answers carry every field the server holds ($name)', (en
         updated_at: new Date().toISOString(),
       })
       .execute()
-    const read = json(await server.app.inject({ method: 'GET', url: '/api/v1/accounts/progress/', headers }))
+    const read = json<HeldProgress>(
+      await server.app.inject({ method: 'GET', url: '/api/v1/accounts/progress/', headers }),
+    )
     expect(read.reviews).toStrictEqual([keptCard])
     expect(read.tests).toStrictEqual([{ unit: UNIT, answers: keptAnswers }])
   })

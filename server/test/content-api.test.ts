@@ -1,11 +1,27 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import fs from 'node:fs'
-import path from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { build } from '../src/app.ts'
 import { importPack } from '../src/content/import.ts'
 import { STAMP_READ_MS } from '../src/routes/content.ts'
-import { copyPack, engines, json, MINI_APP, startWithPack, type TestServer } from './helpers.ts'
+import type { LessonPronunciations } from '../src/content/dictionary.ts'
+import {
+  copyPack,
+  editPackFile,
+  engines,
+  json,
+  MINI_APP,
+  startWithPack,
+  type AboutUsAnswer,
+  type CatalogueAnswer,
+  type LessonAnswer,
+  type PackApp,
+  type PackStory,
+  type PhrasebookAnswer,
+  type QuestionAnswer,
+  type SchoolAnswer,
+  type TestServer,
+  type VolumeAnswer,
+} from './helpers.ts'
 
 const STORY = '00000000-0000-4000-8000-000000000100'
 const LESSON = '00000000-0000-4000-8000-000000000111'
@@ -27,11 +43,11 @@ describe.each(engines)('content API ($name)', (engine) => {
     it('lists the volumes in order with units, lesson entries, test entries and the page stamps', async () => {
       const res = await get(`/api/v1/apps/${MINI_APP}/`)
       expect(res.statusCode).toBe(200)
-      const body = json(res)
+      const body = json<CatalogueAnswer>(res)
       expect(body.show_institution).toBe(true)
-      for (const key of ['last_updated_phrasebook', 'last_updated_school', 'last_updated_about'])
+      for (const key of ['last_updated_phrasebook', 'last_updated_school', 'last_updated_about'] as const)
         expect(body[key]).toMatch(ISO)
-      expect(body.volumes.map((v: any) => v.order)).toEqual([1, 2])
+      expect(body.volumes.map((v) => v.order)).toEqual([1, 2])
       const story = body.volumes[0]
       expect(story).toMatchObject({ uuid: STORY, id: 1, status: 1, title: 'First story' })
       expect(story.created).toMatch(ISO)
@@ -56,7 +72,7 @@ describe.each(engines)('content API ($name)', (engine) => {
     })
 
     it('answers media paths as addresses under the request origin by default', async () => {
-      const body = json(await get(`/api/v1/apps/${MINI_APP}/`, { host: 'example.test:8080' }))
+      const body = json<CatalogueAnswer>(await get(`/api/v1/apps/${MINI_APP}/`, { host: 'example.test:8080' }))
       expect(body.volumes[0].cover_image).toBe('http://example.test:8080/media/mini/cover.jpg')
     })
 
@@ -69,7 +85,9 @@ describe.each(engines)('content API ($name)', (engine) => {
       ['de-DE,fr;q=0.8', 'Première histoire'],
       ['', 'First story'],
     ])('Accept-language "%s" gives the title "%s"', async (language, title) => {
-      const body = json(await get(`/api/v1/apps/${MINI_APP}/`, language ? { 'accept-language': language } : {}))
+      const body = json<CatalogueAnswer>(
+        await get(`/api/v1/apps/${MINI_APP}/`, language ? { 'accept-language': language } : {}),
+      )
       expect(body.volumes[0].title).toBe(title)
     })
 
@@ -97,17 +115,16 @@ describe.each(engines)('content API ($name)', (engine) => {
                 url: `/api/v1/apps/${MINI_APP}/`,
                 headers: { 'accept-language': language },
               })
-              return json(res).volumes[0].title
+              return json<CatalogueAnswer>(res).volumes[0].title
             }),
           )
         expect(await titles('en')).toEqual(['First story', 'First story'])
         expect(await titles('fr')).toEqual(['Première histoire', 'Première histoire'])
 
         const pack = copyPack()
-        const file = path.join(pack, 'stories', '1-first.json')
-        const story = JSON.parse(fs.readFileSync(file, 'utf8'))
-        story.title = { en: 'First story, retold', fr: 'Première histoire, racontée' }
-        fs.writeFileSync(file, JSON.stringify(story))
+        editPackFile<PackStory>(pack, 'stories/1-first.json', (story) => {
+          story.title = { en: 'First story, retold', fr: 'Première histoire, racontée' }
+        })
         await importPack(first.app.db, pack, { dataDir: first.dataDir })
         // Each instance reads the import stamp again once the time it keeps the app row has passed.
         vi.useFakeTimers({ toFake: ['Date'] })
@@ -124,21 +141,29 @@ describe.each(engines)('content API ($name)', (engine) => {
   })
 
   describe('every content answer kept between requests', () => {
-    const answers: [string, string, (body: any) => unknown][] = [
-      ['catalogue', `/api/v1/apps/${MINI_APP}/`, (b) => b.volumes[0].title],
-      ['phrase list', `/api/v1/apps/${MINI_APP}/phrasebook/`, (b) => b[0].phrases[0].dialog],
-      ['school page', `/api/v1/apps/${MINI_APP}/school/`, (b) => b.name],
-      ['credits page', `/api/v1/apps/${MINI_APP}/about-us/`, (b) => b[0].title],
-      ['story', `/api/v1/volumes/${STORY}/`, (b) => b.title],
-      ['lesson', `/api/v1/lessons/${LESSON}/`, (b) => b.question_records[0].dialogs[0].text],
-      ['question', `/api/v1/questions/${QUESTION}/`, (b) => b.dialogs[0].text],
-      ['dictionary', `/api/v1/lessons/${LESSON}/pronunciations/`, (b) => Object.keys(b.words).includes('ask')],
+    /** An answer's name, its address, and the field of it that an edit of the pack changes. */
+    const answer = <T>(
+      name: string,
+      url: string,
+      pick: (body: T) => unknown,
+    ): [string, string, (body: unknown) => unknown] => [name, url, (body) => pick(body as T)]
+    const answers = [
+      answer<CatalogueAnswer>('catalogue', `/api/v1/apps/${MINI_APP}/`, (b) => b.volumes[0].title),
+      answer<PhrasebookAnswer>('phrase list', `/api/v1/apps/${MINI_APP}/phrasebook/`, (b) => b[0].phrases[0].dialog),
+      answer<SchoolAnswer>('school page', `/api/v1/apps/${MINI_APP}/school/`, (b) => b.name),
+      answer<AboutUsAnswer>('credits page', `/api/v1/apps/${MINI_APP}/about-us/`, (b) => b[0].title),
+      answer<VolumeAnswer>('story', `/api/v1/volumes/${STORY}/`, (b) => b.title),
+      answer<LessonAnswer>('lesson', `/api/v1/lessons/${LESSON}/`, (b) => b.question_records[0].dialogs[0].text),
+      answer<QuestionAnswer>('question', `/api/v1/questions/${QUESTION}/`, (b) => b.dialogs[0].text),
+      answer<LessonPronunciations>('dictionary', `/api/v1/lessons/${LESSON}/pronunciations/`, (b) =>
+        Object.keys(b.words).includes('ask'),
+      ),
     ]
 
     it('sends each with a tag and 304 for it, in brotli and gzip too, and every instance drops it after an import', async () => {
       const first = await startWithPack(engine)
       const other = await build(first.config, { logStream: new (await import('node:stream')).PassThrough() })
-      const decode = (res: { headers: Record<string, unknown>; rawPayload: Buffer }) =>
+      const decode = (res: { headers: Record<string, unknown>; rawPayload: Buffer }): unknown =>
         JSON.parse(
           String(
             res.headers['content-encoding'] === 'br'
@@ -172,12 +197,7 @@ describe.each(engines)('content API ($name)', (engine) => {
         )
 
         const pack = copyPack()
-        const edit = (file: string, change: (record: any) => void) => {
-          const record = JSON.parse(fs.readFileSync(path.join(pack, file), 'utf8'))
-          change(record)
-          fs.writeFileSync(path.join(pack, file), JSON.stringify(record))
-        }
-        edit('stories/1-first.json', (story) => {
+        editPackFile<PackStory>(pack, 'stories/1-first.json', (story) => {
           story.title = { en: 'First story, retold', fr: 'Première histoire, racontée' }
           story.units[0].phrases[0].dialog = 'Hello again'
           story.units[0].lessons[0].sections[0].questions[0].dialogs[0].text = {
@@ -185,7 +205,7 @@ describe.each(engines)('content API ($name)', (engine) => {
             fr: 'Que demande-t-elle ?',
           }
         })
-        edit('pack.json', (app) => {
+        editPackFile<PackApp>(pack, 'pack.json', (app) => {
           app.school.name = 'Maxi School'
           app.about_us[0].title = 'Thanks'
         })
@@ -226,15 +246,15 @@ describe.each(engines)('content API ($name)', (engine) => {
 
   describe('records', () => {
     it('gives one volume with its units', async () => {
-      const body = json(await get(`/api/v1/volumes/${STORY}/`))
+      const body = json<VolumeAnswer>(await get(`/api/v1/volumes/${STORY}/`))
       expect(body.uuid).toBe(STORY)
       expect(body.units[0].lessons).toHaveLength(2)
     })
 
     it('gives a lesson with its sections in order and their questions as short entries', async () => {
-      const body = json(await get(`/api/v1/lessons/${LESSON}/`))
+      const body = json<LessonAnswer>(await get(`/api/v1/lessons/${LESSON}/`))
       expect(body).toMatchObject({ uuid: LESSON, order: 1, subtitle: 'First words' })
-      expect(body.sections.map((s: any) => s.header_name)).toEqual(['Watch', 'Practice'])
+      expect(body.sections.map((s) => s.header_name)).toEqual(['Watch', 'Practice'])
       expect(body.sections[0].video).toMatch(/^http:\/\/.+\/media\/mini\/prize\.mp4$/)
       expect(body.sections[0].questions).toEqual([
         { uuid: QUESTION, last_updated_at: expect.stringMatching(ISO) },
@@ -243,9 +263,9 @@ describe.each(engines)('content API ($name)', (engine) => {
     })
 
     it("gives the full records of the lesson's questions with the lesson, each as its own address gives it", async () => {
-      const lesson = json(await get(`/api/v1/lessons/${LESSON}/`, { 'accept-language': 'fr' }))
-      const entries = lesson.sections.flatMap((s: any) => s.questions)
-      expect(lesson.question_records.map((q: any) => q.uuid)).toEqual(entries.map((q: any) => q.uuid))
+      const lesson = json<LessonAnswer>(await get(`/api/v1/lessons/${LESSON}/`, { 'accept-language': 'fr' }))
+      const entries = lesson.sections.flatMap((s) => s.questions)
+      expect(lesson.question_records.map((q) => q.uuid)).toEqual(entries.map((q) => q.uuid))
       for (const record of lesson.question_records) {
         expect(record).toEqual(json(await get(`/api/v1/questions/${record.uuid}/`, { 'accept-language': 'fr' })))
       }
@@ -253,7 +273,7 @@ describe.each(engines)('content API ($name)', (engine) => {
     })
 
     it('gives a full question with the orders of its story, unit, lesson and section', async () => {
-      const body = json(await get(`/api/v1/questions/${QUESTION}/`, { 'accept-language': 'fr' }))
+      const body = json<QuestionAnswer>(await get(`/api/v1/questions/${QUESTION}/`, { 'accept-language': 'fr' }))
       expect(body).toMatchObject({
         uuid: QUESTION,
         type: 'WatchQuestion',
@@ -268,7 +288,7 @@ describe.each(engines)('content API ($name)', (engine) => {
     })
 
     it('gives a unit test question with the orders of its story and unit only', async () => {
-      const body = json(await get(`/api/v1/questions/${TEST_QUESTION}/`))
+      const body = json<QuestionAnswer>(await get(`/api/v1/questions/${TEST_QUESTION}/`))
       expect(body).toMatchObject({ story_order: 1, unit_order: 1, answer: 'a' })
       expect(body.lesson_order).toBeUndefined()
     })
@@ -290,8 +310,10 @@ describe.each(engines)('content API ($name)', (engine) => {
 
   describe('phrasebook and pages', () => {
     it('lists every unit with its phrases', async () => {
-      const body = json(await get(`/api/v1/apps/${MINI_APP}/phrasebook/`, { 'accept-language': 'fr' }))
-      expect(body.map((u: any) => u.uuid)).toEqual([UNIT, '00000000-0000-4000-8000-000000000210'])
+      const body = json<PhrasebookAnswer>(
+        await get(`/api/v1/apps/${MINI_APP}/phrasebook/`, { 'accept-language': 'fr' }),
+      )
+      expect(body.map((u) => u.uuid)).toEqual([UNIT, '00000000-0000-4000-8000-000000000210'])
       expect(body[0].phrases).toEqual([
         expect.objectContaining({
           id: 1,
@@ -305,7 +327,7 @@ describe.each(engines)('content API ($name)', (engine) => {
     })
 
     it('gives the school page with absolute picture addresses', async () => {
-      const body = json(await get(`/api/v1/apps/${MINI_APP}/school/`, { 'accept-language': 'fr' }))
+      const body = json<SchoolAnswer>(await get(`/api/v1/apps/${MINI_APP}/school/`, { 'accept-language': 'fr' }))
       expect(body).toMatchObject({
         name: 'Mini School',
         enroll_url: 'https://school.invalid/enrol',
@@ -342,7 +364,7 @@ describe('content API: media base address', () => {
   it('uses MEDIA_BASE_URL for every media address when set', async () => {
     const server = await startWithPack(engines[0], () => ({ mediaBaseUrl: 'https://cdn.example.test/q' }))
     try {
-      const body = json(await server.app.inject({ method: 'GET', url: `/api/v1/apps/${MINI_APP}/` }))
+      const body = json<CatalogueAnswer>(await server.app.inject({ method: 'GET', url: `/api/v1/apps/${MINI_APP}/` }))
       expect(body.volumes[0].cover_image).toBe('https://cdn.example.test/q/mini/cover.jpg')
     } finally {
       await server.close()

@@ -8,7 +8,7 @@ import { describe, expect, it } from 'vitest'
 import { build } from '../src/app.ts'
 import { openDatabase } from '../src/db/connect.ts'
 import { otherSchemaVanished } from '../src/db/migrations.ts'
-import { engines, freePort, json, MINI_APP, startWithPack, tempDir } from './helpers.ts'
+import { engines, freePort, json, keyOf, MINI_APP, startWithPack, tempDir } from './helpers.ts'
 
 const postgres = engines.find((e) => e.name === 'postgres')
 
@@ -137,7 +137,7 @@ describe.skipIf(!postgres)('database: two instances on one PostgreSQL', () => {
         })
 
       // A sign-in made on one instance works on the other, and so does its end.
-      const key = json(await login(1, 'right password', '10.5.0.1')).key as string
+      const key = keyOf(await login(1, 'right password', '10.5.0.1'))
       const headers = { authorization: `Token ${key}` }
       expect((await first.app.inject({ method: 'GET', url: '/api/v1/accounts/user/', headers })).statusCode).toBe(200)
       expect((await second.inject({ method: 'POST', url: '/api/v1/accounts/logout/', headers })).statusCode).toBe(200)

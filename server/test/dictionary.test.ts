@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { pronounce, questionLines } from '../src/content/dictionary.ts'
+import { pronounce, questionLines, type LessonPronunciations } from '../src/content/dictionary.ts'
 import { engines, json, startWithPack, type TestServer } from './helpers.ts'
 
 describe('dictionary: the lines of a lesson', () => {
@@ -66,7 +66,7 @@ describe.each(engines)('dictionary API ($name)', (engine) => {
       url: '/api/v1/lessons/00000000-0000-4000-8000-000000000111/pronunciations/',
     })
     expect(res.statusCode).toBe(200)
-    const body = json(res)
+    const body = json<LessonPronunciations>(res)
     expect(body.words).toMatchObject({ what: ['W AH T', 'HH W AH T'], hello: expect.arrayContaining(['HH AH L OW']) })
     expect(body.words.que).toBeUndefined()
   })

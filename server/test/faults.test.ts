@@ -2,10 +2,12 @@ import { execFile } from 'node:child_process'
 import path from 'node:path'
 import { promisify } from 'node:util'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { FaultStore, scrub } from '../src/faults/store.ts'
+import { FaultStore, scrub, type Fault } from '../src/faults/store.ts'
 import { engines, json, MINI_APP, startWithPack, type TestServer } from './helpers.ts'
 
 const ADMIN = 'an-admin-token-of-at-least-32-characters'
+/** What the deployer's fault list answers. */
+type FaultList = { faults: Fault[] }
 const fault = (message = 'TypeError: x is undefined', extra: object = {}) => ({
   message,
   stack: `TypeError: ${message}\n    at play (http://127.0.0.1:8080/assets/index-DnB2x9Qa.js:1:2345)`,
@@ -20,7 +22,7 @@ describe.each(engines)('app faults ($name)', (engine) => {
     server.app.inject({ method: 'POST', url: '/api/v1/faults/', payload: payload as object, remoteAddress: ip })
   const read = (query = '', token = ADMIN) =>
     server.app.inject({ url: `/api/v1/admin/faults/${query}`, headers: { authorization: `Bearer ${token}` } })
-  const stored = async () => json(await read('?limit=1000')).faults
+  const stored = async () => json<FaultList>(await read('?limit=1000')).faults
 
   beforeAll(async () => {
     server = await startWithPack(engine, (c) => ({ faults: { ...c.faults, adminToken: ADMIN, perAddress: 3 } }))
@@ -34,8 +36,8 @@ describe.each(engines)('app faults ($name)', (engine) => {
     )
     expect(res.statusCode).toBe(202)
     expect(json(res)).toEqual({ accepted: 3 })
-    const list = json(await read()).faults
-    expect(list.map((f: { message: string; count: number }) => [f.message, f.count])).toEqual(
+    const list = json<FaultList>(await read()).faults
+    expect(list.map((f) => [f.message, f.count])).toEqual(
       expect.arrayContaining([
         ['first', 2],
         ['second', 1],
@@ -51,8 +53,8 @@ describe.each(engines)('app faults ($name)', (engine) => {
     const message =
       'Failed for ada@mail.test at https://api.test/accounts/user/?token=abc&email=x Token aB3dE5gH7jK9mN1pQ3sT5vX7zA9cE1gI3'
     await send({ app_uuid: MINI_APP, faults: [fault(message)] }, '10.0.2.1')
-    const kept = (await stored()).find((f: { message: string }) => f.message.startsWith('Failed for'))
-    expect(kept.message).toBe('Failed for [e-mail] at https://api.test/accounts/user/ Token [secret]')
+    const kept = (await stored()).find((f) => f.message.startsWith('Failed for'))
+    expect(kept?.message).toBe('Failed for [e-mail] at https://api.test/accounts/user/ Token [secret]')
     // What a stack needs stays: addresses of the app's files, their lines, a record's id.
     expect(scrub('at q (http://x.test/assets/a-1.js:1:2) 5b1f0c3e-8d2a-4c6e-9f7b-2a4d6e8f0a1c')).toBe(
       'at q (http://x.test/assets/a-1.js:1:2) 5b1f0c3e-8d2a-4c6e-9f7b-2a4d6e8f0a1c',
@@ -86,8 +88,8 @@ describe.each(engines)('app faults ($name)', (engine) => {
     expect((await read('', 'a-wrong-token-of-at-least-32-characters!')).statusCode).toBe(401)
     expect((await server.app.inject({ url: '/api/v1/admin/faults/' })).statusCode).toBe(401)
     expect((await read('?limit=2')).statusCode).toBe(200)
-    expect(json(await read('?limit=2')).faults).toHaveLength(2)
-    expect(json(await read('?since=2999-01-01')).faults).toEqual([])
+    expect(json<FaultList>(await read('?limit=2')).faults).toHaveLength(2)
+    expect(json<FaultList>(await read('?since=2999-01-01')).faults).toEqual([])
   })
 
   it('drops faults past their retention, and the oldest past the most it keeps', async () => {

@@ -5,10 +5,12 @@ import path from 'node:path'
 import { randomBytes } from 'node:crypto'
 import { fileURLToPath } from 'node:url'
 import pg from 'pg'
+import type { Static } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import { build, type BuildOptions } from '../src/app.ts'
 import { loadConfig, type Config } from '../src/config.ts'
 import { importPack } from '../src/content/import.ts'
+import type { SignInKey } from '../src/routes/schemas.ts'
 
 export const FIXTURES = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures')
 export const MINI_PACK = path.join(FIXTURES, 'mini')
@@ -45,6 +47,38 @@ export function copyPack(source = MINI_PACK): string {
   const target = path.join(tempDir(), path.basename(source))
   fs.cpSync(source, target, { recursive: true })
   return target
+}
+
+/** A record of a pack file as the tests edit it: the records it nests are typed, any other field is open. */
+export interface PackRecord {
+  [field: string]: unknown
+}
+/** A text given in several languages. */
+type Localised = Record<string, string>
+export interface PackStory extends PackRecord {
+  units: PackUnit[]
+}
+export interface PackUnit extends PackRecord {
+  lessons: PackLesson[]
+  phrases: (PackRecord & { translation: Localised })[]
+}
+export interface PackLesson extends PackRecord {
+  sections: PackSection[]
+}
+export interface PackSection extends PackRecord {
+  questions: (PackRecord & { dialogs: (PackRecord & { text: Localised })[] })[]
+}
+export interface PackApp extends PackRecord {
+  school: PackRecord
+  about_us: PackRecord[]
+}
+
+/** Rewrites one JSON file of a copied pack (`file` relative to it) through `change`. */
+export function editPackFile<T extends PackRecord>(pack: string, file: string, change: (record: T) => void): void {
+  const full = path.join(pack, file)
+  const record = JSON.parse(fs.readFileSync(full, 'utf8')) as T
+  change(record)
+  fs.writeFileSync(full, JSON.stringify(record))
 }
 
 export async function startServer(
@@ -106,9 +140,57 @@ export async function startWithPack(
   return server
 }
 
-export function json<T = any>(response: { body: string }): T {
+/** The body of a JSON answer, as the shape the test expects of it (`unknown` to compare it whole). */
+export function json<T = unknown>(response: { body: string }): T {
   return JSON.parse(response.body) as T
 }
+
+/** The fields of the content answers that the tests read; each answer carries more. */
+export interface EntryAnswer {
+  uuid: string
+  last_updated_at: string
+}
+export interface CatalogueAnswer {
+  show_institution: boolean
+  last_updated_phrasebook: string
+  last_updated_school: string
+  last_updated_about: string
+  volumes: VolumeAnswer[]
+}
+export interface VolumeAnswer {
+  uuid: string
+  order: number
+  title: string
+  cover_image: string
+  created: string
+  units: UnitAnswer[]
+}
+export interface UnitAnswer extends EntryAnswer {
+  lessons: (EntryAnswer & { order: number; name: string })[]
+  test?: { intro_text: string; questions: EntryAnswer[] }
+  /** Left out of the catalogue; the phrase list has them. */
+  phrases?: unknown
+}
+export interface LessonAnswer {
+  uuid: string
+  sections: { header_name: string; video: string; questions: EntryAnswer[] }[]
+  question_records: QuestionAnswer[]
+}
+export interface QuestionAnswer {
+  uuid: string
+  dialogs: { text: string; audio: string }[]
+  lesson_order?: number
+}
+export type PhrasebookAnswer = { uuid: string; phrases: { dialog: string }[] }[]
+export interface SchoolAnswer {
+  name: string
+  header_image: string
+  sections: { images: { url: string }[] }[]
+}
+export type AboutUsAnswer = { title: string }[]
+
+/** The key a sign-in answers with, which signs later requests in. */
+export const keyOf = (response: { body: string }) => json<Static<typeof SignInKey>>(response).key
 
 /** A port free on the loopback at the time of asking. */
 export function freePort(): Promise<number> {

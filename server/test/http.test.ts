@@ -5,7 +5,17 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { importPack } from '../src/content/import.ts'
 import { STAMP_READ_MS } from '../src/routes/content.ts'
-import { copyPack, engines, FIXTURES, json, MINI_APP, startWithPack, tempDir, type TestServer } from './helpers.ts'
+import {
+  copyPack,
+  engines,
+  FIXTURES,
+  json,
+  keyOf,
+  MINI_APP,
+  startWithPack,
+  tempDir,
+  type TestServer,
+} from './helpers.ts'
 
 describe('http: rate limits', () => {
   let server: TestServer
@@ -30,7 +40,7 @@ describe('http: rate limits', () => {
     expect(statuses.slice(0, 5)).toEqual([400, 400, 400, 400, 400])
     expect(statuses.slice(5).every((s) => s === 429)).toBe(true)
     const res = await login('storm', '10.0.0.1')
-    expect(json(res)[0]).toMatch(/^Too many requests/)
+    expect(json<string[]>(res)[0]).toMatch(/^Too many requests/)
     expect((await login('calm', '10.0.0.2')).statusCode).toBe(400)
   })
 
@@ -217,7 +227,7 @@ describe('http: error answers and logs', () => {
       url: '/api/v1/accounts/login/',
       payload: { username: 'logged', password, app_uuid: MINI_APP },
     })
-    const key = json(login).key as string
+    const key = keyOf(login)
     await server.app.inject({
       method: 'GET',
       url: '/api/v1/accounts/user/',
@@ -593,6 +603,32 @@ describe('http: security headers', () => {
       expect([destination, sent]).toEqual([
         destination,
         Object.fromEntries(SECURITY.map((name) => [name, kept.includes(name) ? page.headers[name] : undefined])),
+      ])
+    }
+  })
+
+  it("sends the app's own files without the API's cross-origin grants, and its hashed assets without a date or ranges", async () => {
+    const api = await server.app.inject({ method: 'GET', url: catalogue })
+    expect(api.headers['access-control-allow-origin']).toBe('*')
+    for (const [url, hashed] of [
+      ['/assets/app.js', true],
+      ['/', false],
+      ['/sw.js', false],
+    ] as const) {
+      const res = await server.app.inject({
+        method: 'GET',
+        url,
+        headers: { 'accept-encoding': 'br', 'sec-fetch-dest': 'script' },
+      })
+      expect([url, res.statusCode]).toEqual([url, 200])
+      expect(res.headers['access-control-allow-origin']).toBeUndefined()
+      expect(res.headers['access-control-expose-headers']).toBeUndefined()
+      expect(res.headers.vary).toBe('accept-encoding')
+      expect(res.headers.etag).toBeTruthy()
+      expect([url, res.headers['last-modified'] === undefined, res.headers['accept-ranges'] === undefined]).toEqual([
+        url,
+        hashed,
+        hashed,
       ])
     }
   })

@@ -6,7 +6,18 @@ import { Writable } from 'node:stream'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { build } from '../src/app.ts'
 import { importIfEmpty, importPack, PackError, recoverMediaStages } from '../src/content/import.ts'
-import { copyPack, engines, json, MINI_APP, startServer, type TestServer } from './helpers.ts'
+import {
+  copyPack,
+  editPackFile,
+  engines,
+  json,
+  MINI_APP,
+  startServer,
+  type CatalogueAnswer,
+  type PackApp,
+  type PackStory,
+  type TestServer,
+} from './helpers.ts'
 
 const STORY_FILE = 'stories/1-first.json'
 const LESSON_1 = '00000000-0000-4000-8000-000000000111'
@@ -41,12 +52,7 @@ describe.each(engines)('content import ($name)', (engine) => {
     }
   }
 
-  function editStory(change: (story: any) => void, file = STORY_FILE): void {
-    const full = path.join(pack, file)
-    const story = JSON.parse(fs.readFileSync(full, 'utf8'))
-    change(story)
-    fs.writeFileSync(full, JSON.stringify(story, null, 2))
-  }
+  const editStory = (change: (story: PackStory) => void) => editPackFile<PackStory>(pack, STORY_FILE, change)
 
   /** Names of the records whose stamp differs between two readings. */
   function changed(before: Stamps, after: Stamps): string[] {
@@ -87,7 +93,9 @@ describe.each(engines)('content import ($name)', (engine) => {
     expect(after[QUESTION_1]).toBe(new Date(clock).toISOString())
 
     // The catalogue's lesson entry carries the new stamp, so the app re-fetches the lesson.
-    const catalogue = json(await server.app.inject({ method: 'GET', url: `/api/v1/apps/${MINI_APP}/` }))
+    const catalogue = json<CatalogueAnswer>(
+      await server.app.inject({ method: 'GET', url: `/api/v1/apps/${MINI_APP}/` }),
+    )
     expect(catalogue.volumes[0].units[0].lessons[0].last_updated_at).toBe(after[LESSON_1])
   })
 
@@ -126,10 +134,7 @@ describe.each(engines)('content import ($name)', (engine) => {
 
   it('moves the school stamp when the school page changes', async () => {
     const before = await stamps()
-    const file = path.join(pack, 'pack.json')
-    const app = JSON.parse(fs.readFileSync(file, 'utf8'))
-    app.school.phone = '+19999999999'
-    fs.writeFileSync(file, JSON.stringify(app))
+    editPackFile<PackApp>(pack, 'pack.json', (app) => (app.school.phone = '+19999999999'))
     await run()
     expect(changed(before, await stamps())).toEqual(['school'])
   })
@@ -175,12 +180,7 @@ describe.each(engines)('content import: faulty packs ($name)', (engine) => {
     fs.rmSync(path.dirname(pack), { recursive: true, force: true })
   })
 
-  function edit(change: (story: any) => void): void {
-    const file = path.join(pack, STORY_FILE)
-    const story = JSON.parse(fs.readFileSync(file, 'utf8'))
-    change(story)
-    fs.writeFileSync(file, JSON.stringify(story))
-  }
+  const edit = (change: (story: PackStory) => void) => editPackFile<PackStory>(pack, STORY_FILE, change)
 
   async function problems(): Promise<string[]> {
     const error = await importPack(server.app.db, pack, { dataDir: server.dataDir }).catch((e: unknown) => e)
@@ -191,50 +191,50 @@ describe.each(engines)('content import: faulty packs ($name)', (engine) => {
   it.each([
     [
       'a missing media file',
-      (s: any) => (s.cover_image = 'media/none.jpg'),
+      (s: PackStory) => (s.cover_image = 'media/none.jpg'),
       /media file "media\/none\.jpg" is missing/,
     ],
     [
       'a media path leaving the media folder',
-      (s: any) => (s.cover_image = 'media/../pack.json'),
+      (s: PackStory) => (s.cover_image = 'media/../pack.json'),
       /not a plain path inside media/,
     ],
-    ['a uuid used twice', (s: any) => (s.units[0].lessons[1].uuid = s.units[0].lessons[0].uuid), /is used twice/],
+    ['a uuid used twice', (s: PackStory) => (s.units[0].lessons[1].uuid = s.units[0].lessons[0].uuid), /is used twice/],
     [
       'a stamp in the pack',
-      (s: any) => (s.units[0].last_updated_at = '2020-01-01T00:00:00Z'),
+      (s: PackStory) => (s.units[0].last_updated_at = '2020-01-01T00:00:00Z'),
       /"last_updated_at" is computed by the server/,
     ],
     [
       'an order that is not a whole number',
-      (s: any) => (s.units[0].lessons[0].order = 1.5),
+      (s: PackStory) => (s.units[0].lessons[0].order = 1.5),
       /"order" must be a whole number/,
     ],
-    ['a repeated order', (s: any) => (s.units[0].lessons[1].order = 1), /"order" 1 is used twice/],
-    ['a record without uuid', (s: any) => delete s.units[0].lessons[0].sections[0].uuid, /"uuid" must be a UUID/],
+    ['a repeated order', (s: PackStory) => (s.units[0].lessons[1].order = 1), /"order" 1 is used twice/],
+    ['a record without uuid', (s: PackStory) => delete s.units[0].lessons[0].sections[0].uuid, /"uuid" must be a UUID/],
     [
       'a huge order',
-      (s: any) => (s.units[0].lessons[0].order = 1e300),
+      (s: PackStory) => (s.units[0].lessons[0].order = 1e300),
       /lessons\[0\]: "order" must be a whole number from 1 to 100000/,
     ],
     [
       'a story order past the highest',
-      (s: any) => (s.order = 100_001),
+      (s: PackStory) => (s.order = 100_001),
       /^stories\/1-first\.json: "order" must be a whole number from 1 to 100000/,
     ],
     [
       'a question order past the highest',
-      (s: any) => (s.units[0].lessons[0].sections[0].questions[0].order = 2 ** 31),
+      (s: PackStory) => (s.units[0].lessons[0].sections[0].questions[0].order = 2 ** 31),
       /questions\[0\]: "order" must be a whole number/,
     ],
     [
       'an over-long text',
-      (s: any) => (s.units[0].lessons[0].subtitle = 'x'.repeat(50_001)),
+      (s: PackStory) => (s.units[0].lessons[0].subtitle = 'x'.repeat(50_001)),
       /^stories\/1-first\.json\.units\[0\]\.lessons\[0\]\.subtitle: a text of 50001 characters, over the limit of 50000$/m,
     ],
     [
       'an over-large record',
-      (s: any) => (s.units[0].notes = Array.from({ length: 12 }, () => 'y'.repeat(49_000))),
+      (s: PackStory) => (s.units[0].notes = Array.from({ length: 12 }, () => 'y'.repeat(49_000))),
       /^stories\/1-first\.json\.units\[0\]: the record's own fields take \d+ bytes, over the limit of 524288$/m,
     ],
   ])('refuses %s and names the place', async (_label, change, message) => {

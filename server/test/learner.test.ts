@@ -4,8 +4,10 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { build } from '../src/app.ts'
+import type { Profile } from '../src/accounts/service.ts'
+import type { HeldProgress } from '../src/learner/progress.ts'
 import { PICTURES_FOLDER } from '../src/routes/learner.ts'
-import { engines, json, MINI_APP, startWithPack, tempDir, type TestServer } from './helpers.ts'
+import { engines, json, keyOf, MINI_APP, startWithPack, tempDir, type TestServer } from './helpers.ts'
 
 const segment = (marker: number, payload: Buffer) => {
   const head = Buffer.from([0xff, marker, 0, 0])
@@ -47,6 +49,8 @@ const attempt = (rights: boolean[]) => ({
 })
 
 const NO_HABIT = { goal: 0, goalSetAt: 0, days: {} }
+/** The picture upload's answer: the address to put in the profile. */
+type Uploaded = Pick<Profile, 'profile_picture'>
 const day = (done: number, reached: boolean) => ({ done, reached, offset: 60 })
 /** A review card as the app sends it, last rated at `changedAt`. */
 const card = (n: number, changedAt: number) => ({
@@ -89,13 +93,13 @@ describe.each(engines)('learner progress and pictures ($name)', (engine) => {
       url: '/api/v1/accounts/login/',
       payload: { username, password, app_uuid: MINI_APP },
     })
-    return { authorization: `Token ${json(login).key}` }
+    return { authorization: `Token ${keyOf(login)}` }
   }
 
   const merge = (headers: Record<string, string>, payload: object) =>
     server.app.inject({ method: 'POST', url: '/api/v1/accounts/progress/', headers, payload })
   const read = async (headers: Record<string, string>) =>
-    json(await server.app.inject({ method: 'GET', url: '/api/v1/accounts/progress/', headers }))
+    json<HeldProgress>(await server.app.inject({ method: 'GET', url: '/api/v1/accounts/progress/', headers }))
   const upload = (headers: Record<string, string>, form: ReturnType<typeof multipart>) =>
     server.app.inject({
       method: 'POST',
@@ -144,9 +148,7 @@ describe.each(engines)('learner progress and pictures ($name)', (engine) => {
       ])
       expect(answers.map((a) => a.statusCode)).toEqual([200, 200, 200])
       const merged = await read(headers)
-      expect(merged.sections.map((mark: { order: number }) => mark.order)).toEqual(
-        Array.from({ length: 45 }, (_, i) => i + 1),
-      )
+      expect(merged.sections.map((mark) => mark.order)).toEqual(Array.from({ length: 45 }, (_, i) => i + 1))
       expect(merged.tests).toEqual([attempt([true, true])])
     })
 
@@ -186,10 +188,10 @@ describe.each(engines)('learner progress and pictures ($name)', (engine) => {
       const headers = await learner()
       await merge(headers, { sections: [], tests: [], reviews: [card(1, 3000), card(2, 1000)] })
       const answer = await merge(headers, { sections: [], tests: [], reviews: [card(1, 2000), card(2, 4000)] })
-      expect(json(answer).reviews).toEqual([card(1, 3000), card(2, 4000)])
+      expect(json<HeldProgress>(answer).reviews).toEqual([card(1, 3000), card(2, 4000)])
       // A line's card is its own.
       await merge(headers, { sections: [], tests: [], reviews: [{ ...card(1, 10), id: `${Q(1)}.2`, line: 2 }] })
-      expect((await read(headers)).reviews.map((kept: { id: string }) => kept.id)).toEqual([Q(1), `${Q(1)}.2`, Q(2)])
+      expect((await read(headers)).reviews.map((kept) => kept.id)).toEqual([Q(1), `${Q(1)}.2`, Q(2)])
     })
 
     it('unites the days of two phones and keeps the goal chosen last', async () => {
@@ -204,7 +206,7 @@ describe.each(engines)('learner progress and pictures ($name)', (engine) => {
         tests: [],
         habit: { goal: 10, goalSetAt: 1000, days: { '2027-01-05': day(6, true), '2027-01-06': day(1, false) } },
       })
-      expect(json(answer).habit).toEqual({
+      expect(json<HeldProgress>(answer).habit).toEqual({
         goal: 5,
         goalSetAt: 2000,
         days: { '2027-01-04': day(5, true), '2027-01-05': day(6, true), '2027-01-06': day(1, false) },
@@ -224,10 +226,10 @@ describe.each(engines)('learner progress and pictures ($name)', (engine) => {
       const headers = await learner()
       const first = await upload(headers, multipart(jpegWithExif()))
       expect(first.statusCode).toBe(201)
-      const address: string = json(first).profile_picture
+      const address = json<Uploaded>(first).profile_picture
       expect(address).toMatch(new RegExp(`/media/${PICTURES_FOLDER.replace('.', '\\.')}/[0-9a-f]{64}\\.jpg$`))
       const replay = await upload(headers, multipart(jpegWithExif()))
-      expect(json(replay).profile_picture).toBe(address)
+      expect(json<Uploaded>(replay).profile_picture).toBe(address)
       expect(await server.app.db.selectFrom('pictures').select('name').execute()).toHaveLength(1)
 
       const served = await server.app.inject({ method: 'GET', url: new URL(address).pathname })
@@ -243,7 +245,7 @@ describe.each(engines)('learner progress and pictures ($name)', (engine) => {
         headers,
         payload: { profile_picture: address },
       })
-      expect(json(saved).profile_picture).toBe(address)
+      expect(json<Profile>(saved).profile_picture).toBe(address)
     })
 
     it.each([
@@ -305,7 +307,7 @@ describe('profile pictures', () => {
       url: '/api/v1/accounts/login/',
       payload: { username, password, app_uuid: MINI_APP },
     })
-    return { authorization: `Token ${json(login).key}` }
+    return { authorization: `Token ${keyOf(login)}` }
   }
 
   it.skipIf(!postgres)(
@@ -328,7 +330,7 @@ describe('profile pictures', () => {
           headers: { ...headers, ...form.headers },
         })
         expect(uploaded.statusCode).toBe(201)
-        const address: string = json(uploaded).profile_picture
+        const address = json<Uploaded>(uploaded).profile_picture
         const fromFirst = await first.app.inject({ method: 'GET', url: new URL(address).pathname })
         const fromOther = await other.inject({ method: 'GET', url: new URL(address).pathname })
         expect([fromFirst.statusCode, fromOther.statusCode]).toEqual([200, 200])
@@ -346,7 +348,7 @@ describe('profile pictures', () => {
           headers,
           payload: { profile_picture: address },
         })
-        expect(json(saved).profile_picture).toBe(address)
+        expect(json<Profile>(saved).profile_picture).toBe(address)
       } finally {
         await other.close()
         await first.close()

@@ -1,7 +1,14 @@
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { importPack } from '../src/content/import.ts'
-import { json, startServer, type TestServer } from './helpers.ts'
+import {
+  json,
+  startServer,
+  type CatalogueAnswer,
+  type LessonAnswer,
+  type TestServer,
+  type VolumeAnswer,
+} from './helpers.ts'
 
 const SAMPLE = path.resolve(import.meta.dirname, '../content/sample')
 const SAMPLE_APP = '5b1f0c3e-8d2a-4c6e-9f7b-2a4d6e8f0a1c'
@@ -9,22 +16,22 @@ const SAMPLE_APP = '5b1f0c3e-8d2a-4c6e-9f7b-2a4d6e8f0a1c'
 /** Every media address that the sample course's answers name, walking the API as the app does. */
 async function mediaAddresses(server: TestServer): Promise<Set<string>> {
   const found = new Set<string>()
-  const get = async (url: string) => {
+  const get = async <T>(url: string) => {
     const response = await server.app.inject({ method: 'GET', url: `/api/v1${url}/` })
     expect(response.statusCode, url).toBe(200)
-    const body = json(response)
+    const body = json<T>(response)
     JSON.stringify(body, (_key, value) => {
       if (typeof value === 'string' && value.includes('/media/')) found.add(value)
       return value
     })
     return body
   }
-  const catalogue = await get(`/apps/${SAMPLE_APP}`)
+  const catalogue = await get<CatalogueAnswer>(`/apps/${SAMPLE_APP}`)
   for (const story of catalogue.volumes) {
-    const volume = await get(`/volumes/${story.uuid}`)
+    const volume = await get<VolumeAnswer>(`/volumes/${story.uuid}`)
     for (const unit of volume.units) {
       for (const entry of unit.lessons) {
-        const lesson = await get(`/lessons/${entry.uuid}`)
+        const lesson = await get<LessonAnswer>(`/lessons/${entry.uuid}`)
         for (const section of lesson.sections)
           for (const question of section.questions) await get(`/questions/${question.uuid}`)
       }

@@ -1,8 +1,9 @@
 import { createHash, createHmac, createPublicKey } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { JWTPayload } from 'jose'
+import type { Profile } from '../src/accounts/service.ts'
 import type { SignInConfig } from '../src/config.ts'
-import { engines, json, MINI_APP, startWithPack, type TestServer } from './helpers.ts'
+import { engines, json, keyOf, MINI_APP, startWithPack, type TestServer } from './helpers.ts'
 import { signingKey, signToken, startIssuer, type Issuer, type SigningKey } from './issuer.ts'
 
 const GOOGLE_CLIENTS = ['web-client.apps.test', 'ios-client.apps.test']
@@ -92,7 +93,9 @@ describe.each(engines)('sign-in providers ($name)', (engine) => {
       headers: key ? { authorization: `Token ${key}` } : {},
     })
   const profile = async (key: string) =>
-    json(await server.app.inject({ url: '/api/v1/accounts/user/', headers: { authorization: `Token ${key}` } }))
+    json<Profile>(
+      await server.app.inject({ url: '/api/v1/accounts/user/', headers: { authorization: `Token ${key}` } }),
+    )
   const rows = async () => {
     const count = async (table: 'users' | 'social_accounts') =>
       Number(
@@ -110,7 +113,7 @@ describe.each(engines)('sign-in providers ($name)', (engine) => {
     const claims = googleClaims()
     const first = await connect('google', await signToken(google, claims))
     expect(first.statusCode).toBe(200)
-    const me = await profile(json(first).key)
+    const me = await profile(keyOf(first))
     expect(me).toMatchObject({ email: claims.email, first_name: 'Ada', last_name: 'Lovelace' })
     // Another client id of this deployment, the other published key, a clock a little behind.
     const again = await connect(
@@ -118,7 +121,7 @@ describe.each(engines)('sign-in providers ($name)', (engine) => {
       await signToken(issuer.keySets.google[1], { ...claims, aud: GOOGLE_CLIENTS[0], exp: seconds() - 30 }),
     )
     expect(again.statusCode).toBe(200)
-    expect((await profile(json(again).key)).username).toBe(me.username)
+    expect((await profile(keyOf(again))).username).toBe(me.username)
   })
 
   it('trades a one-time Google code (offline access) for an ID token, once', async () => {
@@ -126,7 +129,7 @@ describe.each(engines)('sign-in providers ($name)', (engine) => {
     issuer.googleCodes.set('4/0AY0e-code', await signToken(google, claims))
     const res = await connect('google', '4/0AY0e-code')
     expect(res.statusCode).toBe(200)
-    expect((await profile(json(res).key)).email).toBe(claims.email)
+    expect((await profile(keyOf(res))).email).toBe(claims.email)
     expect((await connect('google', '4/0AY0e-code')).statusCode).toBe(400)
     expect(server.logs.join('')).not.toContain(issuer.googleClient.secret)
   })
@@ -138,7 +141,7 @@ describe.each(engines)('sign-in providers ($name)', (engine) => {
     const hashed = createHash('sha256').update(nonce).digest('hex')
     const res = await connect('apple', await signToken(apple, { ...claims, nonce: hashed }), { nonce })
     expect(res.statusCode).toBe(200)
-    expect((await profile(json(res).key)).email).toBe(claims.email)
+    expect((await profile(keyOf(res))).email).toBe(claims.email)
     const plain = await connect('apple', await signToken(apple, { ...appleClaims(), nonce }), { nonce })
     expect(plain.statusCode).toBe(200)
   })
@@ -262,7 +265,7 @@ describe.each(engines)('sign-in providers ($name)', (engine) => {
     })
     const res = await connect('facebook', 'EAAgood')
     expect(res.statusCode).toBe(200)
-    expect(await profile(json(res).key)).toMatchObject({ first_name: 'Grace' })
+    expect(await profile(keyOf(res))).toMatchObject({ first_name: 'Grace' })
     expect(server.logs.join('')).not.toContain(issuer.facebookApp.secret)
     expect(server.logs.join('')).not.toContain('EAAgood')
   })
@@ -281,7 +284,7 @@ describe.each(engines)('sign-in providers ($name)', (engine) => {
     })
     const res = await connect('facebook', token, { nonce: 'n-1' })
     expect(res.statusCode).toBe(200)
-    expect(await profile(json(res).key)).toMatchObject({ email, first_name: 'Hedy' })
+    expect(await profile(keyOf(res))).toMatchObject({ email, first_name: 'Hedy' })
   })
 
   it('answers 503 when the provider does not answer, creating nothing', async () => {
@@ -307,7 +310,7 @@ describe.each(engines)('sign-in providers ($name)', (engine) => {
       const viaGoogle = await connect('google', await signToken(google, googleClaims(email)))
       const viaApple = await connect('apple', await signToken(apple, appleClaims(email.toUpperCase())))
       expect(viaApple.statusCode).toBe(200)
-      expect((await profile(json(viaApple).key)).username).toBe((await profile(json(viaGoogle).key)).username)
+      expect((await profile(keyOf(viaApple))).username).toBe((await profile(keyOf(viaGoogle))).username)
     })
 
     it.each([
@@ -347,18 +350,18 @@ describe.each(engines)('sign-in providers ($name)', (engine) => {
         url: '/api/v1/accounts/login/',
         payload: { username, password: 'long enough', app_uuid: MINI_APP },
       })
-      const linked = await connect('google', token, {}, json(login).key)
+      const linked = await connect('google', token, {}, keyOf(login))
       expect(linked.statusCode).toBe(200)
       // From then on Google alone signs in to that account.
       const later = await connect('google', await signToken(google, claims))
-      expect((await profile(json(later).key)).username).toBe(username)
+      expect((await profile(keyOf(later))).username).toBe(username)
     })
 
     it('does not move a provider account already joined to someone else', async () => {
       const claims = googleClaims()
       await connect('google', await signToken(google, claims))
       const other = await connect('apple', await signToken(apple, appleClaims()))
-      const res = await connect('google', await signToken(google, claims), {}, json(other).key)
+      const res = await connect('google', await signToken(google, claims), {}, keyOf(other))
       expect(res.statusCode).toBe(409)
       expect(json(res)).toEqual(['This Google account is already connected to another Quillory account.'])
     })
@@ -368,7 +371,7 @@ describe.each(engines)('sign-in providers ($name)', (engine) => {
       const before = await rows()
       const res = await connect('apple', await signToken(apple, claims))
       expect(res.statusCode).toBe(400)
-      expect(json(res)[0]).toMatch(/^Apple did not share an e-mail address/)
+      expect(json<string[]>(res)[0]).toMatch(/^Apple did not share an e-mail address/)
       expect(await rows()).toEqual(before)
     })
   })

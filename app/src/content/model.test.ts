@@ -83,26 +83,79 @@ describe('content model: section kinds', () => {
 })
 
 describe('content model: questions', () => {
-  it('narrows on the type and refuses a type no screen plays', () => {
-    const question = readQuestion({ uuid: 'q', type: 'DDQuestion', media: 3 })
-    expect(question).toEqual({ uuid: 'q', type: 'DDQuestion' })
-    if (question?.type === 'DDQuestion') expect(question.uuid).toBe('q')
-    expect(readQuestion({ uuid: 'q', type: 'lesson' })).toBeUndefined()
-  })
+  const options = [
+    { value: 'Yes', is_correct: true },
+    { value: 'No', is_correct: false },
+  ]
+  const gapLine = { split_text: ['I am ', '.'], answer: 'I am fine.' }
 
-  it('reads dialogue lines and options, leaving out entries it cannot use', () => {
-    const question = readQuestion({
+  it('reads the fields each type plays with, typed, leaving out entries it cannot use', () => {
+    const watch = readQuestion({
       uuid: 'q',
       type: 'WatchQuestion',
+      order: '2',
+      media: 3,
       dialogs: [{ uuid: 'd1', text: 'Hi', split_text: ['Hi', 3, '~'], extra: 1 }, 'not a line', { text: 7 }],
       options: [{ value: 'Yes', is_correct: true }, { value: 3.5, is_correct: 'true' }, { is_correct: true }],
     })
-    expect(question?.dialogs).toEqual([{ uuid: 'd1', text: 'Hi', split_text: ['Hi', '~'], extra: 1 }, {}])
-    expect(question?.options).toEqual([
-      { value: 'Yes', is_correct: true },
-      { value: '3.5', is_correct: false },
-    ])
-    expect(readQuestion({ uuid: 'q', type: 'WatchQuestion', dialogs: 'none' })?.dialogs).toBeUndefined()
+    expect(watch).toEqual({
+      uuid: 'q',
+      type: 'WatchQuestion',
+      order: 2,
+      dialogs: [{ uuid: 'd1', text: 'Hi', split_text: ['Hi', '~'], extra: 1 }, {}],
+      options: [
+        { value: 'Yes', is_correct: true },
+        { value: '3.5', is_correct: false },
+      ],
+    })
+    // Tiles that hold no letter are left out; the record's other fields are kept as they came.
+    expect(
+      readQuestion({
+        uuid: 'q',
+        type: 'TIQuestion',
+        dialogs: [gapLine],
+        letters: ['f', '', 3, 'i'],
+        answer: 'I am fine.',
+        x: 1,
+      }),
+    ).toEqual({ uuid: 'q', type: 'TIQuestion', dialogs: [gapLine], letters: ['f', 'i'], answer: 'I am fine.', x: 1 })
+    // A recorded line needs its identity: lines without one are left out.
+    expect(
+      readQuestion({
+        uuid: 'q',
+        type: 'YourTurnQuestion',
+        dialogs: [{ text: 'Hi' }, { uuid: 'd2', text: 'Bye', alternatives: 4 }],
+      }),
+    ).toEqual({ uuid: 'q', type: 'YourTurnQuestion', dialogs: [{ uuid: 'd2', text: 'Bye' }] })
+    expect(readQuestion({ uuid: 'q', type: 'BTCQuestion', audio: 'a.mp3', options, missing: 'x' })).toEqual({
+      uuid: 'q',
+      type: 'BTCQuestion',
+      audio: 'a.mp3',
+      options,
+    })
+  })
+
+  it.each([
+    [{ type: 'WatchQuestion', options: [] }, 'no options'],
+    [{ type: 'MSQuestion', options: 'Yes' }, 'no options'],
+    [{ type: 'MSQuestion', options: [options[1]] }, 'no right option'],
+    [{ type: 'DDQuestion', dialogs: [gapLine, { text: 'Hi' }], options, answer: 'a' }, 'a dialog without split_text'],
+    [{ type: 'DDQuestion', dialogs: [], options, answer: 'a' }, 'a dialog without split_text'],
+    [{ type: 'DDQuestion', dialogs: [gapLine], options: [{ is_correct: true }], answer: 'a' }, 'no options'],
+    [{ type: 'DDQuestion', dialogs: [gapLine], options, answer: '' }, 'no answer'],
+    [{ type: 'PWOQuestion', dialogs: [gapLine], options, answer: 3 }, 'no answer'],
+    [{ type: 'TIQuestion', dialogs: 'none', answer: 'a' }, 'a dialog without split_text'],
+    [{ type: 'BTCQuestion', options }, 'no clip'],
+    [{ type: 'BTCQuestion', audio: 'a.mp3', options: [options[1]] }, 'no right reply'],
+    [{ type: 'PronunciationQuestion', dialogs: [{ split_text: ['Hi'] }] }, 'no line to record'],
+    [{ type: 'YourTurnQuestion' }, 'no turn to record'],
+  ])('a record lacking what its exercise needs keeps its identity and says what it lacks: %o', (record, missing) => {
+    expect(readQuestion({ uuid: 'q', order: 1, ...record })).toEqual({ uuid: 'q', order: 1, ...record, missing })
+  })
+
+  it('refuses a record without an identity or of a type no screen plays', () => {
+    expect(readQuestion({ uuid: 'q', type: 'lesson' })).toBeUndefined()
+    expect(readQuestion({ type: 'WatchQuestion', options })).toBeUndefined()
   })
 })
 

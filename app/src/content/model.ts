@@ -106,11 +106,18 @@ export function sectionKind(section: { header_name?: unknown } | undefined): Sec
 export interface Section extends Extra {
   uuid: string
   order?: number
+  /** The section's name: one of the content's fixed names for the kinds it knows. */
   header_name?: string
+  /** A title shown in place of the name. */
+  label?: string
   time_limit?: number
   video?: string
   questions: QuestionRef[]
 }
+
+/** What a section is called on its screens: its label, else its name. */
+export const sectionTitle = (section: Pick<Section, 'label' | 'header_name'> | undefined): string =>
+  section?.label || section?.header_name || ''
 
 /** A lesson record as the server sends it whole. */
 export interface Lesson extends LessonEntry {
@@ -131,47 +138,103 @@ export const QUESTION_TYPES = [
 
 export type QuestionType = (typeof QUESTION_TYPES)[number]
 
-/** A line of an exercise's dialogue; which fields it carries depends on the exercise. */
-export interface DialogLine extends Extra {
-  uuid?: string
-  text?: string
-  audio?: string
-  /** The line in fragments: words, "~" for a space, *marked* words, gaps. */
-  split_text?: string[]
-  instructions?: string
-  /** Other possible answers, one per line. */
-  alternatives?: string
-  answer?: string
-}
-
 /** An answer option. */
 export interface QuestionOption extends Extra {
   value: string
   is_correct: boolean
 }
 
+/** A line of a choice exercise: its text is shown; a unit test's summary places the answer in its fragments. */
+export interface ChoiceLine extends Extra {
+  text?: string
+  split_text?: string[]
+}
+
+/** A line of a gap exercise: its fragments around the gaps ("~" a space), and its right wording. */
+export interface GapLine extends Extra {
+  split_text: string[]
+  answer?: string
+}
+
+/** A line the learner records: its identity names the recording; its model speech plays. */
+export interface RecordedLine extends Extra {
+  uuid: string
+  audio?: string
+}
+
+/** A pronunciation line: the fragments shown (*marked* words drawn strong). */
+export interface PronunciationLine extends RecordedLine {
+  split_text?: string[]
+}
+
+/** A your-turn line: what the learner may say (its text, then other answers one per line). */
+export interface TurnLine extends RecordedLine {
+  text?: string
+  alternatives?: string
+  instructions?: string
+}
+
 interface QuestionBase<Type extends QuestionType> extends Extra {
   uuid: string
   type: Type
   order?: number
-  media?: string
-  video?: string
-  audio?: string
-  /** Absent when the record has no list; entries that are not records are left out. */
-  dialogs?: DialogLine[]
-  options?: QuestionOption[]
+  /** Only an unplayable question says what it lacks. */
+  missing?: undefined
 }
 
-export type WatchQuestion = QuestionBase<'WatchQuestion'>
-export type PronunciationQuestion = QuestionBase<'PronunciationQuestion'>
-export type BTCQuestion = QuestionBase<'BTCQuestion'>
-export type DDQuestion = QuestionBase<'DDQuestion'>
-export type PWOQuestion = QuestionBase<'PWOQuestion'>
-export type TIQuestion = QuestionBase<'TIQuestion'>
-export type MSQuestion = QuestionBase<'MSQuestion'>
-export type YourTurnQuestion = QuestionBase<'YourTurnQuestion'>
+/** One option to choose about the video just watched; at least one option. */
+export interface WatchQuestion extends QuestionBase<'WatchQuestion'> {
+  dialogs: ChoiceLine[]
+  media?: string
+  options: QuestionOption[]
+}
 
-/** Every exercise, told apart by `type`; each exercise screen narrows it to its own. */
+/** One option to choose for a dialogue's gap; at least one option is right. */
+export interface MSQuestion extends QuestionBase<'MSQuestion'> {
+  dialogs: ChoiceLine[]
+  media?: string
+  options: QuestionOption[]
+}
+
+/** Words dragged into a dialogue; lines, options and the answer are all there. */
+export interface DDQuestion extends QuestionBase<'DDQuestion'> {
+  dialogs: GapLine[]
+  options: QuestionOption[]
+  answer: string
+}
+
+/** Words tapped into a dialogue's gaps in order. */
+export interface PWOQuestion extends QuestionBase<'PWOQuestion'> {
+  dialogs: GapLine[]
+  options: QuestionOption[]
+  answer: string
+}
+
+/** Letters tapped into a dialogue's gaps in order. */
+export interface TIQuestion extends QuestionBase<'TIQuestion'> {
+  dialogs: GapLine[]
+  /** The letter tiles, empty ones left out. */
+  letters: string[]
+  answer: string
+}
+
+/** A line of a timed conversation: a clip to hear and replies, one of them right. */
+export interface BTCQuestion extends QuestionBase<'BTCQuestion'> {
+  audio: string
+  options: QuestionOption[]
+}
+
+/** Lines to imitate and record; at least one. */
+export interface PronunciationQuestion extends QuestionBase<'PronunciationQuestion'> {
+  dialogs: PronunciationLine[]
+}
+
+/** A conversation's turns to record; at least one. */
+export interface YourTurnQuestion extends QuestionBase<'YourTurnQuestion'> {
+  dialogs: TurnLine[]
+}
+
+/** Every playable exercise, told apart by `type`; each exercise screen narrows it to its own. */
 export type Question =
   | WatchQuestion
   | PronunciationQuestion
@@ -181,6 +244,21 @@ export type Question =
   | TIQuestion
   | MSQuestion
   | YourTurnQuestion
+
+/**
+ * An exercise record of a type the app plays that lacks what its exercise cannot do without. It
+ * stays in its run: practice shows that it cannot be shown, a unit test moves past it.
+ */
+export interface UnplayableQuestion extends Extra {
+  uuid: string
+  type: QuestionType
+  order?: number
+  /** What the record lacks, for the log: "no options", "a dialog without split_text", ... */
+  missing: string
+}
+
+/** What the reader makes of an exercise record: a playable question, or one saying what it lacks. */
+export type QuestionRecord = Question | UnplayableQuestion
 
 type Raw = Record<string, unknown>
 
@@ -321,6 +399,7 @@ export function readSection(value: unknown): Section | undefined {
   return withFields(value, {
     order: readNumber(value.order),
     header_name: text(value.header_name),
+    label: text(value.label),
     time_limit: timeLimit(value.time_limit),
     video: text(value.video),
     questions: listOf(value.questions, readQuestionRef),
@@ -346,28 +425,13 @@ export const CARRIED_QUESTIONS = 'question_records'
  */
 export function partCarriedQuestions<T extends Raw>(
   lesson: T,
-): { lesson: Omit<T, typeof CARRIED_QUESTIONS>; questions: Map<string, Raw & { uuid: string }> } {
-  const { [CARRIED_QUESTIONS]: carried, ...rest } = lesson
-  const questions = new Map(listOf(carried, (entry) => (identified(entry) ? entry : undefined)).map((q) => [q.uuid, q]))
-  return { lesson: rest, questions }
+): { lesson: T; questions: Map<string, Raw & { uuid: string }> } {
+  const carried = listOf(lesson[CARRIED_QUESTIONS], (entry) => (identified(entry) ? entry : undefined))
+  const questions = new Map(carried.map((q) => [q.uuid, q]))
+  return { lesson: withFields<T>(lesson, { [CARRIED_QUESTIONS]: undefined }), questions }
 }
 
 const isQuestionType = (value: unknown): value is QuestionType => (QUESTION_TYPES as readonly unknown[]).includes(value)
-
-function readDialogLine(value: unknown): DialogLine | undefined {
-  if (!isRecord(value)) return undefined
-  return withFields(value, {
-    uuid: isKeyId(value.uuid) ? value.uuid : undefined,
-    text: text(value.text),
-    audio: text(value.audio),
-    split_text: Array.isArray(value.split_text)
-      ? value.split_text.filter((piece): piece is string => typeof piece === 'string')
-      : undefined,
-    instructions: text(value.instructions),
-    alternatives: text(value.alternatives),
-    answer: text(value.answer),
-  })
-}
 
 function readOption(value: unknown): QuestionOption | undefined {
   if (!isRecord(value)) return undefined
@@ -376,17 +440,125 @@ function readOption(value: unknown): QuestionOption | undefined {
   return withFields(value, { value: String(shown), is_correct: value.is_correct === true })
 }
 
-/** An exercise record; nothing when its type is not one the app plays. */
-export function readQuestion(value: unknown): Question | undefined {
+const texts = (value: unknown) => (Array.isArray(value) ? value.filter(isText) : undefined)
+
+function readChoiceLine(value: unknown): ChoiceLine | undefined {
+  if (!isRecord(value)) return undefined
+  return withFields(value, { text: text(value.text), split_text: texts(value.split_text) })
+}
+
+function readGapLine(value: unknown): GapLine | undefined {
+  const split = isRecord(value) ? texts(value.split_text) : undefined
+  if (!isRecord(value) || !split) return undefined
+  return withFields(value, { split_text: split, answer: text(value.answer) })
+}
+
+/** The dialogue of a gap exercise: every line has its fragments; nothing when one lacks them or none is given. */
+function readGapLines(value: unknown): GapLine[] | undefined {
+  const records = Array.isArray(value) ? value.filter(isRecord) : []
+  const lines = listOf(records, readGapLine)
+  return lines.length > 0 && lines.length === records.length ? lines : undefined
+}
+
+/** A recorded line needs its identity: the learner's take is kept under it. */
+function readRecordedLine(value: unknown): RecordedLine | undefined {
+  if (!isRecord(value) || !isKeyId(value.uuid)) return undefined
+  return withFields(value, { audio: text(value.audio) })
+}
+
+const readPronunciationLine = (value: unknown): PronunciationLine | undefined => {
+  const line = readRecordedLine(value)
+  return line && withFields(line, { split_text: texts(line.split_text) })
+}
+
+const readTurnLine = (value: unknown): TurnLine | undefined => {
+  const line = readRecordedLine(value)
+  return (
+    line &&
+    withFields(line, {
+      text: text(line.text),
+      alternatives: text(line.alternatives),
+      instructions: text(line.instructions),
+    })
+  )
+}
+
+/** A question's expected answer: a text that is not empty. */
+const answerText = (value: unknown) => {
+  const answer = text(value)
+  return answer === '' ? undefined : answer
+}
+
+type OfType<T extends QuestionType> = Extract<Question, { type: T }>
+/** A question type's own fields (the shared ones, and the index of unnamed ones, left out). */
+type Fields<T extends QuestionType> = {
+  [K in keyof OfType<T> as K extends keyof QuestionBase<T> & string ? never : K]: OfType<T>[K]
+}
+
+/** Per type, the fields its exercise reads, or what the record lacks (the first thing found). */
+const QUESTION_FIELDS: { [T in QuestionType]: (raw: Raw) => Fields<T> | string } = {
+  WatchQuestion(raw) {
+    const options = listOf(raw.options, readOption)
+    if (options.length === 0) return 'no options'
+    return { dialogs: listOf(raw.dialogs, readChoiceLine), media: text(raw.media), options }
+  },
+  MSQuestion(raw) {
+    const options = listOf(raw.options, readOption)
+    if (options.length === 0) return 'no options'
+    if (!options.some((option) => option.is_correct)) return 'no right option'
+    return { dialogs: listOf(raw.dialogs, readChoiceLine), media: text(raw.media), options }
+  },
+  DDQuestion(raw) {
+    const dialogs = readGapLines(raw.dialogs)
+    const options = listOf(raw.options, readOption)
+    const answer = answerText(raw.answer)
+    if (!dialogs) return 'a dialog without split_text'
+    if (options.length === 0) return 'no options'
+    if (answer === undefined) return 'no answer'
+    return { dialogs, options, answer }
+  },
+  PWOQuestion(raw) {
+    const dialogs = readGapLines(raw.dialogs)
+    const answer = answerText(raw.answer)
+    if (!dialogs) return 'a dialog without split_text'
+    if (answer === undefined) return 'no answer'
+    return { dialogs, options: listOf(raw.options, readOption), answer }
+  },
+  TIQuestion(raw) {
+    const dialogs = readGapLines(raw.dialogs)
+    const answer = answerText(raw.answer)
+    if (!dialogs) return 'a dialog without split_text'
+    if (answer === undefined) return 'no answer'
+    const letters = (texts(raw.letters) ?? []).filter((letter) => letter !== '')
+    return { dialogs, letters, answer }
+  },
+  BTCQuestion(raw) {
+    const audio = answerText(raw.audio)
+    const options = listOf(raw.options, readOption)
+    if (audio === undefined) return 'no clip'
+    if (!options.some((option) => option.is_correct)) return 'no right reply'
+    return { audio, options }
+  },
+  PronunciationQuestion(raw) {
+    const dialogs = listOf(raw.dialogs, readPronunciationLine)
+    return dialogs.length > 0 ? { dialogs } : 'no line to record'
+  },
+  YourTurnQuestion(raw) {
+    const dialogs = listOf(raw.dialogs, readTurnLine)
+    return dialogs.length > 0 ? { dialogs } : 'no turn to record'
+  },
+}
+
+/**
+ * An exercise record, with the fields its type's exercise reads; one lacking what its exercise
+ * cannot do without says so in `missing`. Nothing when its type is not one the app plays.
+ */
+export function readQuestion(value: unknown): QuestionRecord | undefined {
   if (!identified(value) || !isQuestionType(value.type)) return undefined
-  return withFields(value, {
-    order: readNumber(value.order),
-    media: text(value.media),
-    video: text(value.video),
-    audio: text(value.audio),
-    dialogs: Array.isArray(value.dialogs) ? listOf(value.dialogs, readDialogLine) : undefined,
-    options: Array.isArray(value.options) ? listOf(value.options, readOption) : undefined,
-  })
+  const fields: Fields<QuestionType> | string = QUESTION_FIELDS[value.type](value)
+  const order = readNumber(value.order)
+  if (typeof fields === 'string') return withFields(value, { order, missing: fields })
+  return withFields(value, { ...fields, order, missing: undefined })
 }
 
 /** Ascending by `order`; records without a usable order go last, in their given order. A new list. */

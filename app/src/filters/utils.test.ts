@@ -1,5 +1,5 @@
 import { describe, expect, it, test } from 'vitest'
-import { createUtils, getFilePath, getWordToInsert, replaceAll, wrapBoldWords } from './utils'
+import { getWordToInsert, replaceAll, wrapBoldWords } from './utils'
 import { wrapSpecialWords } from './wrapSpecialWords'
 import { wrapExternalLinks } from './wrapExternalLinks'
 
@@ -95,28 +95,6 @@ describe('filters: getWordToInsert', () => {
     expect(getWordToInsert('word')).toBe('word')
     expect(getWordToInsert('word', undefined, piece('next'))).toBe('word ')
     expect(getWordToInsert('word', piece('prev'), undefined)).toBe(' word')
-  })
-})
-
-describe('filters: getFilePath', () => {
-  const dirs = {
-    privateDataUrl: 'file:///data/user/0/app/files/',
-    noBackupLibraryUrl: 'file:///var/mobile/Library/LocalOnly',
-  }
-
-  test.each([
-    ['android', '/quillory_storage/1/a.mp3', 'file:///data/user/0/app/files/quillory_storage/1/a.mp3'],
-    ['android', '//quillory_storage/1/a.mp3', 'file:///data/user/0/app/files/quillory_storage/1/a.mp3'],
-    ['android', '///x', 'file:///data/user/0/app/files//x'],
-    ['android', 'quillory_storage/a.mp3', 'quillory_storage/a.mp3'],
-    ['ios', '/quillory_storage/1/a.mp3', 'file:///var/mobile/Library/LocalOnly/quillory_storage/1/a.mp3'],
-    ['web', '/quillory_storage/1/a.mp3', 'file:///var/mobile/Library/LocalOnly/quillory_storage/1/a.mp3'],
-  ] as const)('on %s, %j becomes %j', (platform, path, expected) => {
-    expect(getFilePath(path, platform, dirs)).toBe(expected)
-  })
-
-  it('is bound to one platform by createUtils', () => {
-    expect(createUtils('android', dirs).getFilePath('/a')).toBe('file:///data/user/0/app/files/a')
   })
 })
 

@@ -1,9 +1,4 @@
-// `Utils`: stateless text helpers. Every operation is a pure function of its arguments;
-// the platform name and the file store's base addresses are passed in, never read from globals.
-import type { FileDirectories } from '../platform/device'
-import type { PlatformName } from '../platform/types'
-
-export type { FileDirectories }
+// Stateless text helpers: every operation is a pure function of its arguments.
 
 /** A piece of a dialogue line; only its text matters for spacing. */
 export interface LinePiece {
@@ -39,31 +34,4 @@ export function getWordToInsert(word: string, previous?: LinePiece | null, next?
   const after = next?.text && STARTS_WORD.test(next.text) ? ' ' : ''
   const before = previous?.text && ENDS_BEFORE_SPACE.test(previous.text) && !word.startsWith("'") ? ' ' : ''
   return before + word + after
-}
-
-/** The address the platform's audio facility opens for a local file path (which begins with "/"). */
-export function getFilePath(path: string, platform: PlatformName, dirs: FileDirectories): string {
-  if (platform === 'android') {
-    if (!path.startsWith('/')) return path
-    return dirs.privateDataUrl + path.slice(path.startsWith('//') ? 2 : 1)
-  }
-  // iOS and the web build: the path's own leading "/" separates it from the folder address.
-  return dirs.noBackupLibraryUrl + path
-}
-
-export interface Utils {
-  replaceAll: typeof replaceAll
-  wrapBoldWords: typeof wrapBoldWords
-  getWordToInsert: typeof getWordToInsert
-  getFilePath(path: string): string
-}
-
-/** `Utils` bound to one platform, for services that take it as a dependency. */
-export function createUtils(platform: PlatformName, dirs: FileDirectories): Utils {
-  return {
-    replaceAll,
-    wrapBoldWords,
-    getWordToInsert,
-    getFilePath: (path) => getFilePath(path, platform, dirs),
-  }
 }

@@ -12,14 +12,6 @@ import type { TransferFactory } from './transfer'
 import type { Platform } from './types'
 import type { NativeVideoPlayer } from './video'
 
-/** Base addresses of the file store that local file paths are resolved against. */
-export interface FileDirectories {
-  /** Android: address of the app's private data directory (ends in "/"). */
-  privateDataUrl: string
-  /** iOS and web: address of the library folder excluded from backup (no trailing "/"). */
-  noBackupLibraryUrl: string
-}
-
 /** The facilities only the phone shells have adapters for so far. */
 export interface NativeFacilities {
   recorder: RecorderPlatform
@@ -37,7 +29,7 @@ export interface NativeFacilities {
 
 export interface DevicePlatform {
   platform: Platform
-  media: { files: FileStore | null; transfers: TransferFactory; audio: AudioPlatform; directories: FileDirectories }
+  media: { files: FileStore | null; transfers: TransferFactory; audio: AudioPlatform }
   /** Present inside a phone shell. */
   native: NativeFacilities | null
 }

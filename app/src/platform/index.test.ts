@@ -20,10 +20,6 @@ describe('platform selection', () => {
     const device = await selectPlatform(window, '/', '1')
     expect(device.platform.device?.platform).toBe('web')
     expect(device.native).toBeNull()
-    expect(device.media.directories).toEqual({
-      privateDataUrl: 'http://localhost:3000/',
-      noBackupLibraryUrl: 'http://localhost:3000',
-    })
   })
 
   it("falls back to the web view's facilities when the shell's plugins fail at start", async () => {

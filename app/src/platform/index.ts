@@ -8,7 +8,7 @@ import type { PlatformName } from './types'
 import { createWebPlatform } from './web'
 import type { DevicePlatform } from './device'
 
-export type { DevicePlatform, FileDirectories, NativeFacilities } from './device'
+export type { DevicePlatform, NativeFacilities } from './device'
 
 /** The bridge that a Capacitor shell puts on the page before any script of ours runs. */
 interface ShellBridge {
@@ -21,14 +21,12 @@ export function shellPlatform(win: Window): PlatformName {
 }
 
 export function createWebDevice(win: Window, base: string): DevicePlatform {
-  const origin = win.location.origin
   return {
     platform: createWebPlatform(win),
     media: {
       files: createWebFileStore(base),
       transfers: () => createFetchTransfer(),
       audio: createWebAudioPlatform(base),
-      directories: { privateDataUrl: `${origin}${base}`, noBackupLibraryUrl: origin + base.replace(/\/$/, '') },
     },
     native: null,
   }

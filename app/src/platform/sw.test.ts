@@ -37,15 +37,22 @@ function memoryCaches() {
   }
 }
 
+/** The part of a fetch event that the worker uses. */
+interface FetchEventStandIn {
+  request: { method: string; url: string; mode: string; headers: Headers }
+  respondWith(response: Promise<Response>): void
+  waitUntil(work: Promise<unknown>): void
+}
+
 function startWorker(
   tree: Tree,
   network: (url: string) => Promise<Response> = () => Promise.reject(new TypeError('offline')),
 ) {
-  const handlers: Record<string, (event: any) => void> = {}
+  const handlers: Record<string, (event: FetchEventStandIn) => void> = {}
   const self = {
     registration: { scope: 'https://app.test/' },
     location: new URL('https://app.test/sw.js'),
-    addEventListener: (name: string, handler: (event: any) => void) => (handlers[name] = handler),
+    addEventListener: (name: string, handler: (event: FetchEventStandIn) => void) => (handlers[name] = handler),
   }
   vm.runInNewContext(source, {
     self,
@@ -63,8 +70,8 @@ function startWorker(
     let answer: Promise<Response> | undefined
     handlers.fetch({
       request: { method: 'GET', url: `https://app.test${path}`, mode, headers: new Headers(headers) },
-      respondWith: (response: Promise<Response>) => (answer = response),
-      waitUntil: (work: Promise<unknown>) => pending.push(work),
+      respondWith: (response) => void (answer = response),
+      waitUntil: (work) => void pending.push(work),
     })
     const response = await answer!
     return { status: response.status, headers: Object.fromEntries(response.headers), body: await response.text() }

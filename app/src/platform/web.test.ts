@@ -230,8 +230,9 @@ describe('platform: web facilities', () => {
       escape()
       expect(pressed).toHaveBeenCalledOnce()
     } finally {
-      delete (document as any).fullscreenElement
-      delete (document as any).exitFullscreen
+      // The stand-ins were defined on the document itself; removing them uncovers the prototype's.
+      Reflect.deleteProperty(document, 'fullscreenElement')
+      Reflect.deleteProperty(document, 'exitFullscreen')
     }
   })
 

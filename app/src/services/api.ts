@@ -95,14 +95,16 @@ export function createApi(
   const app = `/apps/${encodeURIComponent(settings.appUuid)}`
   return {
     catalogue: <T = unknown>(signal?: AbortSignal) => content<T>(app, signal),
-    volume: <T = any>(uuid: string, signal?: AbortSignal) => content<T>(`/volumes/${encodeURIComponent(uuid)}`, signal),
-    lesson: <T = any>(uuid: string, signal?: AbortSignal) => content<T>(`/lessons/${encodeURIComponent(uuid)}`, signal),
-    question: <T = any>(uuid: string) => content<T>(`/questions/${encodeURIComponent(uuid)}`),
-    pronunciations: <T = any>(lessonUuid: string) =>
+    volume: <T = unknown>(uuid: string, signal?: AbortSignal) =>
+      content<T>(`/volumes/${encodeURIComponent(uuid)}`, signal),
+    lesson: <T = unknown>(uuid: string, signal?: AbortSignal) =>
+      content<T>(`/lessons/${encodeURIComponent(uuid)}`, signal),
+    question: <T = unknown>(uuid: string) => content<T>(`/questions/${encodeURIComponent(uuid)}`),
+    pronunciations: <T = unknown>(lessonUuid: string) =>
       content<T>(`/lessons/${encodeURIComponent(lessonUuid)}/pronunciations`),
-    phrasebook: <T = any>(signal?: AbortSignal) => content<T>(`${app}/phrasebook`, signal),
-    school: <T = any>() => account<T>('GET', `${app}/school`),
-    aboutUs: <T = any>() => account<T>('GET', `${app}/about-us`),
+    phrasebook: <T = unknown>(signal?: AbortSignal) => content<T>(`${app}/phrasebook`, signal),
+    school: <T = unknown>() => account<T>('GET', `${app}/school`),
+    aboutUs: <T = unknown>() => account<T>('GET', `${app}/about-us`),
     login: (username: string, password: string) =>
       account<{ key: string }>('POST', '/accounts/login', { username, password, app_uuid: settings.appUuid }),
     register: (username: string, password1: string, password2: string, email: string) =>

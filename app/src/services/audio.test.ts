@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import type { DeviceInfo } from '../platform/types'
 import { createFakeAudioPlatform } from '../test/fakeAudio'
+import { createMemoryFileStore } from '../test/fakeFiles'
 import { createMemoryStore } from '../test/fakes'
 import { createAudio, FEEDBACK_SOUNDS, SLOW_RATE, SLOW_REPLAY_KEY } from './audio'
 import { createEventBus } from './events'
+import { createLocalMedia } from './localMedia'
 import { createLocalStorage } from './localstorage'
 
 const A = 'https://media.test/a.mp3'
@@ -23,7 +25,7 @@ function setup(keys: Record<string, string> = {}, device: DeviceInfo | null = { 
     device,
     ready: async () => {},
     player,
-    utils: { getFilePath: (path) => `local:${path}` },
+    localMedia: createLocalMedia({ storage, files: createMemoryFileStore('/app/') }),
     log: (message) => logged.push(message),
   })
   return { audio, events, player, storage, logged }
@@ -35,7 +37,7 @@ describe('audio: storage sounds', () => {
   it('plays a downloaded file through the media player and reports its statuses without arguments', async () => {
     const { audio, events, player } = setup(stored)
     await expect(audio.preloadAudio(A)).resolves.toBe(A)
-    expect(player.media[0].location).toBe('local:/quillory_storage/1/a.mp3')
+    expect(player.media[0].location).toBe('/app/quillory_storage/1/a.mp3')
 
     await expect(audio.playAudio(A)).resolves.toBe('Audio playing')
     for (const status of ['starting', 'running', 'running', 'stopped'] as const) player.media[0].report(status)
@@ -54,10 +56,10 @@ describe('audio: storage sounds', () => {
     player.media[0].report('running')
     await audio.playAudio(B)
     expect(player.calls).toEqual([
-      `play local:${stored[`file-${A}`]}`,
-      `stop local:${stored[`file-${A}`]}`,
-      `release local:${stored[`file-${A}`]}`,
-      `play local:${stored[`file-${B}`]}`,
+      `play /app${stored[`file-${A}`]}`,
+      `stop /app${stored[`file-${A}`]}`,
+      `release /app${stored[`file-${A}`]}`,
+      `play /app${stored[`file-${B}`]}`,
     ])
     expect(events).toEqual([['audio.playing'], ['audio.finished']])
   })

@@ -4,9 +4,9 @@ import { ref } from 'vue'
 import type { AudioPlatform, MediaPlayer, MediaStatus } from '../platform/audio'
 import type { DeviceInfo } from '../platform/types'
 import type { EventBus } from './events'
+import type { LocalMedia } from './localMedia'
 import type { LocalStorage } from './localstorage'
 
-export const STORAGE_MARKER = '/quillory_storage/'
 export const AUDIO_PLAYING = 'Audio playing'
 export const DUMMY_AUDIO_PLAYING = 'Dummy audio playing'
 export const AUDIO_STOPPED = 'Audio stopped'
@@ -37,8 +37,8 @@ export interface AudioDeps {
   device: DeviceInfo | null
   ready: () => Promise<void>
   player: AudioPlatform
-  /** Turns a stored file's path into the location the media player opens. */
-  utils: { getFilePath(path: string): string }
+  /** Where a downloaded sound plays from. */
+  localMedia: Pick<LocalMedia, 'storedPath' | 'urlFor'>
   log?: (message: string, error: unknown) => void
 }
 
@@ -52,21 +52,20 @@ export function createAudio(deps: AudioDeps) {
   const slowReplay = ref(storage.get(SLOW_REPLAY_KEY) === 'true')
 
   const pathOf = (id: string) => storage.get(`file-${id}`)
-  const isStoragePath = (path: string | undefined): path is string => !!path && path.startsWith(STORAGE_MARKER)
 
   async function preloadAudio(id: string): Promise<string | undefined> {
     if (!deps.device) return undefined
     await deps.ready()
-    const path = pathOf(id)
-    if (!isStoragePath(path)) {
-      await player.preloadSimple(id, path)
+    if (!deps.localMedia.storedPath(id)) {
+      // A packaged sound (its path kept under the same key) or a remote one.
+      await player.preloadSimple(id, pathOf(id))
       return id
     }
     // A second preload replaces the first; its player is freed so that only one can sound.
     sounds.get(id)?.release()
     let lastStatus: MediaStatus | null = null
     const media = player.createMediaPlayer(
-      deps.utils.getFilePath(path),
+      deps.localMedia.urlFor(id),
       (status) => {
         if (status === lastStatus) return
         lastStatus = status

@@ -12,9 +12,11 @@ const M = 'https://media.test/'
 const NOW = Date.parse('2024-06-01T12:00:00Z')
 const BEFORE = '2024-05-01T00:00:00Z'
 const AFTER = '2024-07-01T00:00:00Z'
+/** A record as the store keeps it, with the cache's stamps. */
+type Stored = Record<string, unknown>
 
-const story = { uuid: 's1', order: 2 }
-const unit = { uuid: 'u1', order: 3 }
+const story = { uuid: 's1', order: 2, units: [] }
+const unit = { uuid: 'u1', order: 3, lessons: [] }
 
 /** The server's copy of one lesson: two sections, the first with two questions. */
 function serverLesson(responses = [{ media: `${M}reply.mp3` }]) {
@@ -97,7 +99,7 @@ function setup(
   })
   // Content services as small as the cache needs, over the same store.
   const merge = (key: string, fields: object, create = false) => {
-    const stored = storage.getObject(key)
+    const stored = storage.getObject<Stored>(key)
     if (stored || create) storage.setObject(key, { ...stored, ...fields })
   }
   const requests: string[] = []
@@ -147,7 +149,7 @@ function setup(
 const setupOver = (earlier: ReturnType<typeof setup>, lessonOnServer: ReturnType<typeof serverLesson>) =>
   setup({}, lessonOnServer, undefined, earlier)
 
-const fileKeys = (names: string[]) => names.flatMap((name) => [`file-${M}${name}`, `file-${M}${name}-url`]).sort()
+const fileKeys = (names: string[]) => names.map((name) => `file-${M}${name}`).sort()
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] })
@@ -230,9 +232,8 @@ describe('cache: cacheLesson', () => {
     )
     expect(keys()).toEqual(fileKeys(lessonFiles))
     expect(storage.get(`file-${M}q1.mp3`)).toBe('/quillory_storage/2/3/4/1/q1.mp3')
-    expect(storage.get(`file-${M}q1.mp3-url`)).toBe('/quillory_storage/2/3/4/1/q1.mp3')
     for (const key of ['lesson-l1', 'section-c1', 'section-c2', 'question-q1', 'question-q2'])
-      expect(storage.getObject(key)?.lastCached, key).toBe(NOW)
+      expect(storage.getObject<Stored>(key)?.lastCached, key).toBe(NOW)
     expect(events.filter(([name]) => name === 'download.prepare')).toEqual([['download.prepare', ['lesson', 7]]])
   })
 
@@ -308,10 +309,10 @@ describe('cache: cacheLesson', () => {
     })
     // The downloads started alongside the failed one still finish and record their keys.
     await vi.waitFor(() => expect(keys()).toEqual(fileKeys(lessonFiles.filter((name) => name !== 'd2.mp3'))))
-    expect(storage.getObject('lesson-l1')?.lastCached).toBeUndefined()
-    expect(storage.getObject('section-c1')?.lastCached).toBeUndefined()
-    expect(storage.getObject('question-q2')?.lastCached).toBeUndefined()
-    expect(storage.getObject('question-q1')?.lastCached).toBe(NOW)
+    expect(storage.getObject<Stored>('lesson-l1')?.lastCached).toBeUndefined()
+    expect(storage.getObject<Stored>('section-c1')?.lastCached).toBeUndefined()
+    expect(storage.getObject<Stored>('question-q2')?.lastCached).toBeUndefined()
+    expect(storage.getObject<Stored>('question-q1')?.lastCached).toBe(NOW)
     expect(cache.cachedLesson({ uuid: 'l1', last_updated_at: BEFORE })).toBe(false)
   })
 
@@ -323,7 +324,7 @@ describe('cache: cacheLesson', () => {
       'Error: request returned status 404',
     )
     expect(events.filter(([name]) => name === 'download.prepare')).toEqual([])
-    expect(storage.getObject('lesson-l1')?.lastCached).toBeUndefined()
+    expect(storage.getObject<Stored>('lesson-l1')?.lastCached).toBeUndefined()
   })
 
   it('takes the question records that the lesson answer carries and asks only for the others', async () => {
@@ -410,7 +411,7 @@ describe('cache: cacheLesson', () => {
     expect(host.open()).toEqual([])
     expect(host.requested).toHaveLength(TRANSFERS_PER_HOST)
     expect(keys()).toEqual([])
-    expect(storage.getObject('lesson-l1')?.lastCached).toBeUndefined()
+    expect(storage.getObject<Stored>('lesson-l1')?.lastCached).toBeUndefined()
   })
 })
 
@@ -433,7 +434,7 @@ describe('cache: cacheUnit', () => {
     expect(await cache.getExpectedDownloadsForUnit(catalogueUnit(), true)).toBe(2)
     await cache.cacheUnit(catalogueUnit(), story, true)
     expect(storage.getObject('unit-u1')).toMatchObject({ lastCached: NOW })
-    expect(storage.getObject('unit-u1').lastCachedVideo).toBeUndefined()
+    expect(storage.getObject<Stored>('unit-u1')?.lastCachedVideo).toBeUndefined()
     expect([...files.files.keys()].sort()).toEqual([
       '/quillory_storage/2/3/4/tape1.mp3',
       '/quillory_storage/2/3/cover.jpg',
@@ -490,12 +491,12 @@ describe('cache: cacheUnit', () => {
 describe('cache: cacheTest and cachePhrasebook', () => {
   it('finishes a unit without a test with "No test in this unit"', async () => {
     const { cache } = setup()
-    await expect(cache.cacheTest({ uuid: 'u1' })).resolves.toBe(NO_TEST)
+    await expect(cache.cacheTest({ uuid: 'u1', lessons: [] })).resolves.toBe(NO_TEST)
   })
 
   it('fetches and downloads every test question again, videos included, without announcing a count', async () => {
     const { cache, requests, events, keys } = setup()
-    const unitWithTest = { uuid: 'u1', test: { questions: [{ uuid: 'q1' }, { uuid: 'q2' }] } }
+    const unitWithTest = { uuid: 'u1', lessons: [], test: { questions: [{ uuid: 'q1' }, { uuid: 'q2' }] } }
     await cache.cacheTest(unitWithTest)
     await cache.cacheTest(unitWithTest)
     expect(requests).toEqual(['question q1', 'question q2', 'question q1', 'question q2'])
@@ -506,11 +507,11 @@ describe('cache: cacheTest and cachePhrasebook', () => {
   it('announces 0 for fresh phrases, downloads nothing and still refreshes their stamps', async () => {
     const { cache, storage, events, host } = setup()
     storage.setObject('phrase-p1', { uuid: 'p1', lastCached: 5 })
-    const phrases = [{ uuid: 'p1', last_updated_at: 4, audio: `${M}d1.mp3` }]
+    const phrases = [{ uuid: 'p1', last_updated_at: 4, audio: `${M}d1.mp3`, split_responses: [] }]
     await cache.cachePhrasebook(phrases)
     expect(events).toEqual([['download.prepare', ['phrasebook', 0]]])
     expect(host.requested).toEqual([])
-    expect(storage.getObject('phrase-p1').lastCached).toBe(NOW)
+    expect(storage.getObject<Stored>('phrase-p1')?.lastCached).toBe(NOW)
   })
 
   it('downloads stale phrases into phrasebook/ and counts only them', async () => {
@@ -518,8 +519,8 @@ describe('cache: cacheTest and cachePhrasebook', () => {
     storage.setObject('phrase-p1', { uuid: 'p1', lastCached: 5 })
     storage.setObject('phrase-p2', { uuid: 'p2' })
     await cache.cachePhrasebook([
-      { uuid: 'p1', last_updated_at: 4, audio: `${M}d1.mp3` },
-      { uuid: 'p2', last_updated_at: 4, audio: `${M}d2.mp3` },
+      { uuid: 'p1', last_updated_at: 4, audio: `${M}d1.mp3`, split_responses: [] },
+      { uuid: 'p2', last_updated_at: 4, audio: `${M}d2.mp3`, split_responses: [] },
     ])
     expect(events[0]).toEqual(['download.prepare', ['phrasebook', 1]])
     expect(storage.get(`file-${M}d2.mp3`)).toBe('/quillory_storage/phrasebook/d2.mp3')

@@ -1,7 +1,16 @@
 // The media cache: walks lessons, units, tests and phrases for the files they name, downloads them
 // into folders made from the records' orders, remembers each file under its URL and stamps every
 // record whose files all arrived.
-import { partCarriedQuestions } from '../content/model'
+import {
+  partCarriedQuestions,
+  type Lesson as LessonRecord,
+  type LessonEntry,
+  type Phrase,
+  type QuestionRef,
+  type Section as SectionRecord,
+  type Story,
+  type Unit,
+} from '../content/model'
 import type { Download, DownloadResult } from './download'
 import type { DownloadKind, EventBus } from './events'
 import type { Lesson } from './lesson'
@@ -11,9 +20,7 @@ import type { Question } from './question'
 import type { Section } from './section'
 import type { SpeechCheck } from './speechCheck'
 import type { Units } from './units'
-import { readRecord } from './records'
-
-type Media = Record<string, any>
+import { readRecord, recordsOf, type ContentRecord } from './records'
 
 export interface CacheDeps {
   bus: EventBus
@@ -31,7 +38,7 @@ export interface CacheDeps {
 export const NO_TEST = 'No test in this unit'
 
 /** The moment of a `last_updated_at` (date text or milliseconds); NaN when missing or unreadable. */
-function updatedAt(record: Media | undefined): number {
+function updatedAt(record: ContentRecord | undefined): number {
   const value = record?.last_updated_at
   if (typeof value === 'number') return value
   if (typeof value === 'string' && value.trim() !== '') return Date.parse(value)
@@ -39,7 +46,11 @@ function updatedAt(record: Media | undefined): number {
 }
 
 /** Whether a stored record's stamp is at or after the incoming record's modification time. */
-export function isFresh(stored: Media | undefined, stamp: string, incoming: Media | undefined): boolean {
+export function isFresh(
+  stored: ContentRecord | undefined,
+  stamp: string,
+  incoming: ContentRecord | undefined,
+): boolean {
   const cached = stored?.[stamp]
   const changed = updatedAt(incoming)
   return typeof cached === 'number' && !Number.isNaN(changed) && cached >= changed
@@ -60,7 +71,6 @@ export function folderOf(...orders: unknown[]): string {
 
 /** A field names a file when it holds a non-empty text. */
 const names = (value: unknown): value is string => typeof value === 'string' && value !== ''
-const list = (value: unknown): Media[] => (Array.isArray(value) ? value : [])
 /** The files that the fields name; one address named twice is one file. */
 const filesOf = (...values: unknown[]) => [...new Set(values.filter(names))]
 
@@ -111,7 +121,6 @@ export function createCache(deps: CacheDeps) {
       if (typeof result !== 'string') {
         const earlier = storage.get(`file-${url}`)
         storage.set(`file-${url}`, result.entry)
-        if (result.file_entry) storage.set(`file-${url}-url`, result.file_entry.url)
         if (earlier && earlier !== result.entry) dropEarlierCopy(earlier)
       }
       return result
@@ -143,20 +152,21 @@ export function createCache(deps: CacheDeps) {
       () => undefined,
     )
 
-  const questionMedia = (record: Media, withVideos: boolean) => [
+  /** The files a question's record names; it is stored whole as it came, so its fields are read here. */
+  const questionMedia = (record: ContentRecord, withVideos: boolean) => [
     record.media,
     withVideos && record.video,
     record.audio,
-    ...list(record.dialogs).map((dialog) => dialog.audio),
+    ...recordsOf(record.dialogs).map((dialog) => dialog.audio),
   ]
 
   /** `carried`: the question's record as the lesson answer carried it; without it, it is asked for. */
   function startQuestion(
-    question: Media,
+    question: QuestionRef,
     withVideos: boolean,
     transfer: Transfer,
-    carried?: Media & { uuid: string },
-  ): Started<Media | unknown[]> {
+    carried?: ContentRecord & { uuid: string },
+  ): Started<QuestionRef | unknown[]> {
     const stored = storedRecord(`question-${question.uuid}`)
     if (isFresh(stored, 'lastCached', question) && !withVideos) return skipped(question)
     const remote = later(async () =>
@@ -173,25 +183,25 @@ export function createCache(deps: CacheDeps) {
   }
 
   function startSection(
-    section: Media,
-    lesson: Media,
-    unit: Media,
-    story: Media,
+    section: SectionRecord,
+    lesson: LessonEntry,
+    unit: Unit,
+    story: Story,
     withVideos: boolean,
     transfer: Transfer,
-    carried: Map<string, Media & { uuid: string }> = new Map(),
-  ): Started<Media> {
+    carried: Map<string, ContentRecord & { uuid: string }>,
+  ): Started<SectionRecord> {
     const stored = storedRecord(`section-${section.uuid}`)
     if (isFresh(stored, 'lastCached', section) && !withVideos) return skipped(section)
     const started = later(async () => {
       const folder = folderOf(story.order, unit.order, lesson.order, section.order)
       const own = [
         ...(withVideos ? [section.video, section.culture_tip_video] : []),
-        ...list(section.responses).map((response) => response.media),
+        ...recordsOf(section.responses).map((response) => response.media),
       ]
       const files = fetchAll(transfer, folder, ...own)
       const questions: Started<unknown>[] = []
-      for (const question of list(section.questions)) {
+      for (const question of section.questions) {
         deps.question.updateQuestion(question.uuid, question)
         questions.push(startQuestion(question, withVideos, transfer, carried.get(question.uuid)))
       }
@@ -210,20 +220,19 @@ export function createCache(deps: CacheDeps) {
     return { done: quiet(done), files: quiet(files) }
   }
 
-  const cachedLesson = (lesson: Media) => isFresh(storedRecord(`lesson-${lesson.uuid}`), 'lastCached', lesson)
-  const fullCachedLesson = (lesson: Media) =>
+  const cachedLesson = (lesson: LessonEntry) => isFresh(storedRecord(`lesson-${lesson.uuid}`), 'lastCached', lesson)
+  const fullCachedLesson = (lesson: LessonEntry) =>
     cachedLesson(lesson) && storedRecord(`lesson-${lesson.uuid}`)?.fullCached === true
 
   const unitStamp = (skipPrizeVideo: boolean) => (skipPrizeVideo ? 'lastCached' : 'lastCachedVideo')
-  const unitIsFresh = (unit: Media, skipPrizeVideo: boolean) =>
+  const unitIsFresh = (unit: Unit, skipPrizeVideo: boolean) =>
     isFresh(storedRecord(`unit-${unit.uuid}`), unitStamp(skipPrizeVideo), unit)
-  const unitFiles = (unit: Media, skipPrizeVideo: boolean) =>
+  const unitFiles = (unit: Unit, skipPrizeVideo: boolean) =>
     unitIsFresh(unit, skipPrizeVideo)
       ? 0
-      : filesOf(unit.cover_image, !skipPrizeVideo && unit.prize_video, ...list(unit.lessons).map((l) => l.cover_image))
-          .length
+      : filesOf(unit.cover_image, !skipPrizeVideo && unit.prize_video, ...unit.lessons.map((l) => l.cover_image)).length
 
-  const phraseIsFresh = (phrase: Media) => isFresh(deps.phrases.getByUuid(phrase.uuid), 'lastCached', phrase)
+  const phraseIsFresh = (phrase: Phrase) => isFresh(deps.phrases.getByUuid(phrase.uuid), 'lastCached', phrase)
 
   return {
     cachedLesson,
@@ -231,22 +240,21 @@ export function createCache(deps: CacheDeps) {
 
     /** The signal aborts the lesson record's request (the files have their own Cancel). */
     async cacheLesson(
-      lesson: Media,
-      unit: Media,
-      story: Media,
+      lesson: LessonEntry,
+      unit: Unit,
+      story: Story,
       withVideos: boolean,
       signal?: AbortSignal,
-    ): Promise<Media> {
+    ): Promise<LessonEntry> {
       if (fullCachedLesson(lesson) || (cachedLesson(lesson) && !withVideos)) return lesson
-      // The walk reads whatever media fields the record has, so it sees the lesson as a plain record.
-      const { lesson: fetched, questions: carried } = partCarriedQuestions<Media>(
+      const { lesson: fetched, questions: carried } = partCarriedQuestions<LessonRecord>(
         await deps.lesson.getByUuid(lesson.uuid, true, signal),
       )
       const folder = folderOf(story.order, unit.order, fetched.order)
-      const dialogs = list(fetched.tapescript?.dialogs).map((dialog) => dialog.audio)
+      const dialogs = (fetched.tapescript?.dialogs ?? []).map((dialog) => dialog.audio)
       const transfer = transfers()
       const sections: Started<unknown>[] = []
-      for (const section of list(fetched.sections)) {
+      for (const section of fetched.sections) {
         deps.section.updateSection(section.uuid, section)
         sections.push(startSection(section, fetched, unit, story, withVideos, transfer, carried))
       }
@@ -266,35 +274,33 @@ export function createCache(deps: CacheDeps) {
       return fetched
     },
 
-    cacheSection: (section: Media, lesson: Media, unit: Media, story: Media, withVideos: boolean) =>
-      startSection(section, lesson, unit, story, withVideos, transfers()).done,
+    cacheQuestion: (question: QuestionRef, withVideos: boolean) =>
+      startQuestion(question, withVideos, transfers()).done,
 
-    cacheQuestion: (question: Media, withVideos: boolean) => startQuestion(question, withVideos, transfers()).done,
+    getExpectedDownloadsForUnit: async (unit: Unit, skipPrizeVideo: boolean) => unitFiles(unit, skipPrizeVideo),
 
-    getExpectedDownloadsForUnit: async (unit: Media, skipPrizeVideo: boolean) => unitFiles(unit, skipPrizeVideo),
-
-    async cacheUnit(unit: Media, story: Media, skipPrizeVideo: boolean): Promise<Media | unknown[]> {
+    async cacheUnit(unit: Unit, story: Story, skipPrizeVideo: boolean): Promise<Unit | unknown[]> {
       if (unitIsFresh(unit, skipPrizeVideo)) return unit
       bus.broadcast('download.prepare', ['unit', unitFiles(unit, skipPrizeVideo)])
       const unitFolder = folderOf(story.order, unit.order)
       const transfer = transfers()
       const own = fetchAll(transfer, unitFolder, unit.cover_image, !skipPrizeVideo && unit.prize_video)
-      const lessonCovers = list(unit.lessons)
-        .filter((lesson) => names(lesson.cover_image))
-        .map((lesson) => later(() => transfer(lesson.cover_image, folderOf(story.order, unit.order, lesson.order))))
+      const lessonCovers = unit.lessons.flatMap(({ cover_image: cover, order }) =>
+        names(cover) ? [later(() => transfer(cover, folderOf(story.order, unit.order, order)))] : [],
+      )
       const results = await Promise.all([...own, ...lessonCovers])
       unit[unitStamp(skipPrizeVideo)] = Date.now()
       deps.units.updateUnit(unit.uuid, unit)
       return results
     },
 
-    async cacheTest(unit: Media): Promise<unknown[] | string> {
+    async cacheTest(unit: Unit): Promise<unknown[] | string> {
       if (!unit.test) return NO_TEST
       const transfer = transfers()
-      return Promise.all(list(unit.test.questions).map((question) => startQuestion(question, true, transfer).done))
+      return Promise.all(unit.test.questions.map((question) => startQuestion(question, true, transfer).done))
     },
 
-    async cachePhrasebook(phrases: Media[]): Promise<unknown[]> {
+    async cachePhrasebook(phrases: Phrase[]): Promise<unknown[]> {
       const stale = phrases.filter((phrase) => !phraseIsFresh(phrase))
       bus.broadcast('download.prepare', ['phrasebook', filesOf(...stale.map((phrase) => phrase.audio)).length])
       const transfer = transfers()

@@ -1,6 +1,5 @@
 // The composition root's graph of shared services. Each service is a plain factory over what
 // it needs; the app builds this once, and tests build the same graph over in-memory fakes.
-import { createUtils, type FileDirectories } from '../filters/utils'
 import type { AudioPlatform } from '../platform/audio'
 import type { FileStore } from '../platform/files'
 import type { RecorderPlatform } from '../platform/recorder'
@@ -15,12 +14,13 @@ import type { Settings } from '../settings'
 import { createApi, createRequestHook } from './api'
 import { createAudio } from './audio'
 import { createCache } from './cache'
-import { createDevice, createDownload, createFileSystem, createFileTransfer } from './download'
+import { createDownload, createFileSystem, createFileTransfer } from './download'
 import { createDownloadProgress } from './downloadProgress'
 import { systemClock, type LocalClock } from './days'
 import { createEventBus } from './events'
 import { createHabit } from './habit'
 import { createLesson } from './lesson'
+import { createLocalMedia } from './localMedia'
 import type { Loading } from './loading'
 import { createLocalStorage, createSession } from './localstorage'
 import type { Navigation } from './navigation'
@@ -53,7 +53,6 @@ export interface MediaPlatform {
   recorder: () => Promise<RecorderPlatform | null>
   /** The native full-screen video player (Android); absent where the page plays videos. */
   video?: NativeVideoPlayer | null
-  directories: FileDirectories
   /** the speech check's worker and the addresses of what it loads; without it the check is unavailable */
   speech?: () => Promise<SpeechPlatform>
   /** The share sheet for one text, or its stand-in. */
@@ -101,9 +100,8 @@ export function createServices({
   const refused = { signOut: () => {} }
   const api = createApi(platform.http, settings, createRequestHook(settings, session), () => refused.signOut())
   const ready = () => platform.ready()
-  const utils = createUtils(platform.device?.platform ?? 'web', media.directories)
-
-  const audio = createAudio({ bus, storage, device: platform.device, ready, player: media.audio, utils })
+  const localMedia = createLocalMedia({ storage, files: media.files })
+  const audio = createAudio({ bus, storage, device: platform.device, ready, player: media.audio, localMedia })
   const units = createUnits({ storage })
   const onProgress = () => bus.broadcast('progress.changed')
   const lesson = createLesson({ storage, api, units, onProgress })
@@ -142,7 +140,6 @@ export function createServices({
     return createRecorder({ bus, fileSystem, platform, ready })
   })
   const video = createVideo({ player: media.video ?? null })
-  const device = createDevice({ storage, device: platform.device, files: media.files })
   const speechCheck = createSpeechCheck({
     storage,
     api,
@@ -169,7 +166,6 @@ export function createServices({
     api,
     nav,
     translate,
-    utils,
     audio,
     recorder,
     video,
@@ -186,7 +182,7 @@ export function createServices({
     reviewRun,
     queue,
     download,
-    device,
+    localMedia,
     cache,
     downloadProgress,
     user,

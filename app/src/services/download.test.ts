@@ -1,20 +1,10 @@
 import { afterEach, describe, expect, it, test, vi } from 'vitest'
 import type { Directory } from '../platform/files'
 import { createFetchTransfer, TransferErrorCode } from '../platform/transfer'
-import type { DeviceInfo } from '../platform/types'
 import { createMemoryFileStore } from '../test/fakeFiles'
 import { createFakeMedia, type FakeFile } from '../test/fakeMedia'
-import { createMemoryStore } from '../test/fakes'
-import {
-  createDevice,
-  createDownload,
-  createFileSystem,
-  createFileTransfer,
-  encodeAddress,
-  folderSegments,
-} from './download'
+import { createDownload, createFileSystem, createFileTransfer, encodeAddress, folderSegments } from './download'
 import { createEventBus } from './events'
-import { createLocalStorage } from './localstorage'
 
 const ready = () => Promise.resolve()
 
@@ -318,31 +308,5 @@ describe('download: progress and abort', () => {
     const { download, bus } = setup({ [url]: { body: 'x' } })
     bus.broadcast('download.abort')
     await expect(download.downloadFile(url, '1/')).resolves.toMatchObject({ file: url })
-  })
-})
-
-describe('download: Device.getFilePath', () => {
-  const url = 'https://media.test/a b.jpg'
-  const stored = {
-    [`file-${url}`]: '/quillory_storage/1/a%20b.jpg',
-    [`file-${url}-url`]: 'file:///data/quillory_storage/1/a%20b.jpg',
-  }
-  const device = (platform: DeviceInfo['platform'] | null, keys: Record<string, string>) =>
-    createDevice({
-      storage: createLocalStorage(createMemoryStore(keys)),
-      device: platform && { platform, model: 'test' },
-      files: createMemoryFileStore('/app/'),
-    })
-
-  test.each([
-    ['off device, downloaded', null, stored, url],
-    ['off device, not downloaded', null, {}, url],
-    ['android, downloaded', 'android', stored, 'file:///data/quillory_storage/1/a%20b.jpg'],
-    ['android, not downloaded', 'android', {}, undefined],
-    ['ios, downloaded', 'ios', stored, '/app/quillory_storage/1/a%20b.jpg'],
-    ['web, downloaded', 'web', stored, '/app/quillory_storage/1/a%20b.jpg'],
-    ['web, not downloaded', 'web', {}, url],
-  ] as const)('%s', (_, platform, keys, expected) => {
-    expect(device(platform, keys).getFilePath(url)).toBe(expected)
   })
 })

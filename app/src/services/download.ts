@@ -14,9 +14,7 @@ import {
   type TransferFactory,
   type UploadOptions,
 } from '../platform/transfer'
-import type { DeviceInfo } from '../platform/types'
 import type { EventBus } from './events'
-import type { LocalStorage } from './localstorage'
 
 export const NO_FILESYSTEM = 'No Filesystem'
 export const PROGRESS_INTERVAL_MS = 500
@@ -48,10 +46,6 @@ export interface Download {
   downloadFile(url: string, folder: string): Promise<DownloadResult | string>
   /** Removes a stored file by its full path ("/quillory_storage/…"); one that is not there is no failure. */
   removeFile(fullPath: string): Promise<void>
-}
-
-export interface Device {
-  getFilePath(url: string): string | undefined
 }
 
 export function createFileSystem(deps: { files: FileStore | null; ready: () => Promise<void> }): FileSystem {
@@ -284,22 +278,6 @@ export function createDownload(deps: {
         throw error
       }
       await directory.removeFile(name)
-    },
-  }
-}
-
-export function createDevice(deps: {
-  storage: LocalStorage
-  device: DeviceInfo | null
-  files: FileStore | null
-}): Device {
-  const { storage } = deps
-  return {
-    getFilePath(url) {
-      if (!deps.device) return url
-      if (deps.device.platform === 'android') return storage.get(`file-${url}-url`)
-      const path = storage.get(`file-${url}`)
-      return path && deps.files ? deps.files.urlOf(path) : url
     },
   }
 }

@@ -8,8 +8,8 @@ export interface LocalStorage {
   get(key: string): string | undefined
   get<T>(key: string, fallback: T): string | T
   setObject(key: string, value: unknown): void
-  getObject<T = any>(key: string): T | undefined
-  getList<T = any>(prefix: string): T[]
+  getObject<T = unknown>(key: string): T | undefined
+  getList<T = unknown>(prefix: string): T[]
   searchAndUnset(pattern: RegExp): void
   /** Whether the key exists at all (a key holding the absent marker exists). */
   has(key: string): boolean
@@ -34,7 +34,7 @@ export function createLocalStorage(store: KeyValueStore): LocalStorage {
     unset(key) {
       store.removeItem(key)
     },
-    get(key: string, fallback?: unknown): any {
+    get<T>(key: string, fallback?: T): string | T | undefined {
       const value = store.getItem(key)
       return value === null || value === '' ? fallback : value
     },

@@ -2,12 +2,26 @@ import { describe, expect, it } from 'vitest'
 import { createContentServices } from '../test/contentServices'
 
 describe('question: store', () => {
-  it('getFromRemoteByUuid always asks, stores the answer whole and answers it', async () => {
+  it('getFromRemoteByUuid always asks, stores the answer whole and answers it; getByUuid reads it back', async () => {
     const c = createContentServices({ 'question-Q': JSON.stringify({ uuid: 'Q', type: 'MSQuestion', lastCached: 3 }) })
-    c.serve('/questions/Q', { status: 200, data: { uuid: 'Q', type: 'TIQuestion' } })
-    expect(await c.question.getFromRemoteByUuid('Q')).toEqual({ uuid: 'Q', type: 'TIQuestion' })
-    expect(c.question.getByUuid('Q')).toEqual({ uuid: 'Q', type: 'TIQuestion' })
+    const sent = {
+      uuid: 'Q',
+      type: 'TIQuestion',
+      dialogs: [{ split_text: ['I am f', 'ne.'] }],
+      letters: ['i', 'o'],
+      answer: 'I am fine.',
+      media: 'https://media.test/q.png',
+    }
+    c.serve('/questions/Q', { status: 200, data: sent })
+    expect(await c.question.getFromRemoteByUuid('Q')).toEqual(sent)
+    expect(c.store.dump()).toEqual({ 'question-Q': JSON.stringify(sent) })
+    expect(c.question.getByUuid('Q')).toEqual(sent)
     expect(c.paths()).toEqual(['/questions/Q'])
+  })
+
+  it('getByUuid reads a stored record that lacks what its exercise needs as one saying so', () => {
+    const c = createContentServices({ 'question-Q': JSON.stringify({ uuid: 'Q', type: 'TIQuestion' }) })
+    expect(c.question.getByUuid('Q')).toEqual({ uuid: 'Q', type: 'TIQuestion', missing: 'a dialog without split_text' })
   })
 
   it('getFromRemoteByUuid fails with the status text and stores nothing', async () => {

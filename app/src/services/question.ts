@@ -1,6 +1,6 @@
 // `Question`: exercise records under `question-<uuid>`. Exercise screens read them from the store
 // only; the media cache fills the store through `getFromRemoteByUuid` before a run.
-import { readQuestion, type Question as QuestionRecord } from '../content/model'
+import { readQuestion, type QuestionRecord } from '../content/model'
 import type { Api } from './api'
 import type { LocalStorage } from './localstorage'
 import { clearRecords, fetchAndStore, isKeyId, mergeRecord, readById, type ContentRecord } from './records'
@@ -8,7 +8,7 @@ import { clearRecords, fetchAndStore, isKeyId, mergeRecord, readById, type Conte
 export const QUESTION_PREFIX = 'question-'
 
 export interface Question {
-  /** The stored exercise; nothing when absent or of a type the app does not play. */
+  /** The stored exercise, read (an unplayable one says what it lacks); nothing when absent or of a type the app does not play. */
   getByUuid(uuid: string): QuestionRecord | undefined
   getFromRemoteByUuid(uuid: string): Promise<ContentRecord>
   /** Stores a record the server sent along with another answer whole, as a fetched one is stored, and answers it. */

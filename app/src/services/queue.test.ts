@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
 import { createMemoryHistory, createRouter } from 'vue-router'
+import { readQuestion } from '../content/model'
 import { createMemoryStore } from '../test/fakes'
 import { exerciseScreenOf, fullPattern, pathFor, routerPath, SCREEN_STATES } from '../screens/registry'
 import { createLesson } from './lesson'
@@ -34,6 +35,8 @@ function fakeNav() {
 
 const question = (uuid: string, type: string) => ({ uuid, type })
 const QUESTIONS = [question('Q1', 'MSQuestion'), question('Q2', 'TIQuestion'), question('Q3', 'DDQuestion')]
+/** A question as the queue holds it: the stored record, read. */
+const held = (n: number) => readQuestion(QUESTIONS[n])
 
 function setup(initial: Record<string, string> = {}) {
   const store = createMemoryStore(initial)
@@ -75,7 +78,7 @@ describe('queue: a section run', () => {
     queue.setCurrentLesson(LESSON)
     queue.loadSection(sectionOf('Pronunciation', ['Q1', 'Q2', 'Q3']))
     expect(queue.getCurrentIndex()).toBe(1)
-    expect(queue.getCurrentQuestion()).toEqual(QUESTIONS[0])
+    expect(queue.getCurrentQuestion()).toEqual(held(0))
     queue.loadNextFromQueue()
     expect(queue.getCurrentIndex()).toBe(2)
     queue.loadNextFromQueue()
@@ -103,11 +106,11 @@ describe('queue: a section run', () => {
     expect(seen).toEqual([1, 2])
   })
 
-  it('builds the queue from the stored records in list order, leaving out missing or unplayable ones', () => {
+  it('builds the queue from the stored records in list order, read, leaving out missing ones and types no screen plays', () => {
     const { queue, storage } = setup()
     storage.setObject('question-X', { uuid: 'X', type: 'NoSuchScreen' })
     queue.restartQueue(sectionOf('Practice', ['Q3', 'MISSING', 'X', 'Q1']))
-    expect(queue.getQuestionQueue()).toEqual([QUESTIONS[2], QUESTIONS[0]])
+    expect(queue.getQuestionQueue()).toEqual([held(2), held(0)])
     expect(queue.getCurrentIndex()).toBe(0)
   })
 
@@ -119,7 +122,7 @@ describe('queue: a section run', () => {
     queue.restartQueue(sectionOf('Other', ['Q3']))
     expect(nav.moves).toHaveLength(2)
     expect(nav.direction.value).toBe('forward')
-    expect(queue.getQuestionQueue()).toEqual([QUESTIONS[2]])
+    expect(queue.getQuestionQueue()).toEqual([held(2)])
     expect(queue.getCurrentIndex()).toBe(0)
   })
 
@@ -273,7 +276,7 @@ describe('queue: stepping back', () => {
       direction: 'back',
     })
     expect(queue.getCurrentIndex()).toBe(2)
-    expect(queue.getCurrentQuestion()).toEqual(QUESTIONS[1])
+    expect(queue.getCurrentQuestion()).toEqual(held(1))
   })
 
   it('a position set past the queue steps back to nothing rather than failing', () => {

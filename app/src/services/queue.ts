@@ -6,7 +6,7 @@ import {
   readUnit,
   sectionKind,
   type LessonEntry,
-  type Question as QuestionRecord,
+  type QuestionRecord,
   type QuestionRef,
   type Section as SectionRecord,
   type Story,

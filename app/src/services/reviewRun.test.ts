@@ -54,7 +54,7 @@ function phone() {
     uuid: LESSON,
     title: 'At the market',
     lastCached: 1,
-    sections: [{ order: 2, header_name: 'Practice', label: 'Practice' }],
+    sections: [{ uuid: 'S2', order: 2, header_name: 'Practice', label: 'Practice' }],
   })
   const practise = (n: number, outcome: Parameters<typeof run.exerciseDone>[1], lesson = LESSON) =>
     run.exerciseDone(question.getByUuid(id(n))!, outcome, { lesson, section: 2, inTest: false })

@@ -2,13 +2,13 @@
 // review run itself: today's due cards played on their own exercise screens from the stored
 // lesson (a recorded line's card on its line), then a summary. A card whose question or lesson is no longer on the phone is skipped
 // and listed, so the learner knows which lesson to download again.
-import { readLessonEntry, type Question as QuestionRecord } from '../content/model'
+import { readLesson, type QuestionRecord } from '../content/model'
 import type { Habit } from './habit'
 import type { LocalStorage } from './localstorage'
 import type { Navigation } from './navigation'
 import type { Question } from './question'
 import type { Queue, ReviewItem } from './queue'
-import { isRecord, readRecord, recordsOf } from './records'
+import { isRecord, readRecord } from './records'
 import { cardId, type Review, type ReviewCard, type ReviewVerdict } from './review'
 
 /** How an exercise ended: right at the first check, right after a wrong try, or shown. */
@@ -66,10 +66,10 @@ export function createReviewRun({ review, habit, question, storage, queue, nav }
   /** The card's question with its stored lesson and section, or nothing when the phone lacks one. */
   const itemOf = (card: ReviewCard): ReviewItem | undefined => {
     const record = question.getByUuid(card.question)
-    const lesson = readLessonEntry(readRecord(storage, `lesson-${card.lesson}`))
+    const lesson = readLesson(readRecord(storage, `lesson-${card.lesson}`))
     if (!record || record.type !== card.type || !lesson || typeof lesson.lastCached !== 'number') return undefined
-    // The stored section as it came (the exercise screens take its title from it), at the card's place.
-    const section = { ...recordsOf(lesson.sections).find((entry) => entry.order === card.section), order: card.section }
+    // The stored section (the exercise screens take its title from it), at the card's place.
+    const section = { ...lesson.sections.find((entry) => entry.order === card.section), order: card.section }
     return { question: record, lesson, section }
   }
   const titleOf = (card: ReviewCard) => {

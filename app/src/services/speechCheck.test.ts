@@ -43,7 +43,11 @@ function fakeWorker(answer: (message: ToWorker, worker: FakeWorker) => FromWorke
       message: [] as ((event: MessageEvent<FromWorker>) => void)[],
       error: [] as ((event: Event) => void)[],
     },
-    addEventListener(type: 'message' | 'error', listener: any) {
+    // One body for both of the worker's listener kinds; each is kept with its own kind.
+    addEventListener(
+      type: 'message' | 'error',
+      listener: ((event: MessageEvent<FromWorker>) => void) & ((event: Event) => void),
+    ) {
       worker.listeners[type].push(listener)
     },
     postMessage(message: ToWorker) {
@@ -69,7 +73,7 @@ function setup(start: () => SpeechWorker, overrides: Partial<SpeechCheckDeps> = 
   const store = createMemoryStore()
   const storage = createLocalStorage(store)
   const logs: string[] = []
-  const pronunciations = vi.fn(async () => ({ words: WORDS, unknown: [] }) as any)
+  const pronunciations = vi.fn(async () => ({ words: WORDS, unknown: [] }))
   const service = createSpeechCheck({
     storage,
     api: { pronunciations },
@@ -260,7 +264,7 @@ describe('SpeechCheck: when it cannot check', () => {
     const start = vi.fn(() => fakeWorker(loads))
     const service = createFresh({
       storage: createLocalStorage(createMemoryStore()),
-      api: { pronunciations: async () => ({ words: WORDS }) as any },
+      api: { pronunciations: async () => ({ words: WORDS }) },
       platform: async () => ({ start, urls: { wasm: '', model: '' } }),
       log: (m) => logs.push(m),
     })

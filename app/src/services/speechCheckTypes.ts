@@ -2,7 +2,6 @@
 // and the checking code it loads on first use (speechChecker.ts) both build on it.
 import type { WordMark } from '../speech/check'
 import type { SpeechPlatform, SpeechWorker } from '../speech/protocol'
-import type { Api } from './api'
 import type { LocalStorage } from './localstorage'
 
 export type { SpeechPlatform, SpeechWorker }
@@ -14,7 +13,8 @@ export const PRONUNCIATIONS_PREFIX = 'pronunciations-'
 
 export interface SpeechCheckDeps {
   storage: LocalStorage
-  api: Pick<Api, 'pronunciations'>
+  /** The answer is read as untrusted content: the service checks its shape. */
+  api: { pronunciations(lessonUuid: string): Promise<unknown> }
   /** The platform's worker, itself loaded on first use; rejects or throws where there is none. */
   platform: () => Promise<SpeechPlatform>
   log: (message: string) => void

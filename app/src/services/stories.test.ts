@@ -46,7 +46,7 @@ describe('stories: all', () => {
 
     expect(c.paths()).toEqual([c.catalogue])
     expect(list.map((s) => s.uuid)).toEqual(['A', 'B'])
-    expect(c.storage.getObject('story-A').stale).toBeUndefined()
+    expect(c.storage.getObject<Record<string, unknown>>('story-A')?.stale).toBeUndefined()
     expect(c.units.getByUuid('U1')).toMatchObject({ name: 'Unit 1', lastCached: 111 })
     expect(c.storage.getObject('lesson-U1-L1')).toMatchObject({ name: 'First', sections: [], fullCached: true })
     expect(c.storage.get('hasInstitution')).toBe('true')

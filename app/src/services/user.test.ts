@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import type { Profile } from './api'
 import { RequestError } from './errors'
 import { createEventBus } from './events'
 import { createUser } from './user'
@@ -19,7 +20,7 @@ function setup(token = '') {
     register: vi.fn(async () => ({})),
     connect: vi.fn(async (): Promise<string | undefined> => 'server-key'),
     getProfile: vi.fn(async () => ({ first_name: 'Ada', last_name: 'L', email: 'a@b.c', profile_picture: null })),
-    saveProfile: vi.fn(async (profile: any) => ({ ...profile, saved: true })),
+    saveProfile: vi.fn(async (profile: Profile) => ({ ...profile, saved: true })),
     changePassword: vi.fn(async () => ({})),
     resetPassword: vi.fn(async () => ({})),
     logout: vi.fn(async () => {

@@ -1,6 +1,7 @@
 // The services the account screens' tests hand their controllers: fakes that answer at once.
 import { vi } from 'vitest'
 import type { GuestServices, SignedInServices } from '../screens/accounts/context'
+import type { Profile } from '../services/api'
 import { RequestError } from '../services/errors'
 import { createEventBus, createScreenEvents } from '../services/events'
 import { tableTranslate } from './tables'
@@ -40,7 +41,7 @@ export function signedInServices(token = 'token', language = 'en-uk') {
       email: 'ada@mail.test',
       profile_picture: 'https://s/old.jpg',
     })),
-    saveProfile: vi.fn(async (profile: any) => profile),
+    saveProfile: vi.fn(async (profile: Profile) => profile),
     savePassword: vi.fn(async (_input: object) => {}),
     uploadPicture: vi.fn(async (_picture: Blob) => 'https://s/media/new.jpg'),
     logout: vi.fn(async () => {}),
@@ -48,7 +49,7 @@ export function signedInServices(token = 'token', language = 'en-uk') {
   const camera = { getPicture: vi.fn(async (_source: string) => new Blob(['jpeg'])) }
   const services: SignedInServices = {
     user,
-    stories: { all: vi.fn(async () => [{ uuid: 's1', order: 1, title: 'Velmora' }] as any) },
+    stories: { all: vi.fn(async () => [{ uuid: 's1', order: 1, title: 'Velmora', units: [] }]) },
     nav: { go: vi.fn(async () => {}), back: vi.fn() },
     loading: { show: vi.fn(async () => {}), hide: vi.fn(async () => {}) },
     popup: { alert: vi.fn() },

@@ -7,7 +7,7 @@ import * as scheduler from '../services/scheduler'
 import { createReviewRun } from '../services/reviewRun'
 import { ref } from 'vue'
 import { vi } from 'vitest'
-import type { LessonEntry, Question } from '../content/model'
+import type { LessonEntry } from '../content/model'
 import { exerciseScreenOf } from '../screens/registry'
 import { createFileSystem } from '../services/download'
 import { createEventBus, createScreenEvents } from '../services/events'
@@ -95,10 +95,13 @@ export function createSoundLog() {
   }
 }
 
+/** An exercise record as content sends it: the screens get it through the store and the reader. */
+export type QuestionContent = { uuid: string; type: string } & Record<string, unknown>
+
 export interface ExerciseRun {
   lesson?: LessonEntry
   section: Record<string, unknown>
-  questions: Question[]
+  questions: QuestionContent[]
   /** The interface language whose table the screens read (English when not given). */
   language?: string
 }
@@ -173,7 +176,7 @@ export function createExerciseServices({
     recorder,
     speechCheck: createFakeSpeechCheck(),
     translate: tableTranslate(language),
-    device: { getFilePath: (url: string) => `local:${url}` },
+    localMedia: { urlFor: (url: string) => `local:${url}` },
     /** A screen's context over these services. */
     context() {
       const events = createScreenEvents(bus)
@@ -193,15 +196,15 @@ export function createExerciseServices({
 }
 
 const PRACTICE = { uuid: 'S1', order: 3, header_name: 'Practice', questions: [{ uuid: 'Q1' }, { uuid: 'Q2' }] }
-const NEXT_QUESTION: Question = { uuid: 'Q2', type: 'WatchQuestion', options: [] }
+const NEXT_QUESTION: QuestionContent = { uuid: 'Q2', type: 'WatchQuestion', options: [] }
 
 /**
  * Opens `question` as the first exercise of a practice section (a second question follows it),
  * in a unit test when `testRun`; warnings are caught in `log`.
  */
 export function openPracticeExercise<T>(
-  ctrl: (context: { services: any; onLeave(): void }) => T,
-  question: Question,
+  ctrl: (context: { services: ReturnType<typeof createExerciseServices>; onLeave(): void }) => T,
+  question: QuestionContent,
   testRun = false,
 ) {
   const services = createExerciseServices({ section: PRACTICE, questions: [question, NEXT_QUESTION] })

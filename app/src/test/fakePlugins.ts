@@ -3,18 +3,22 @@
 import type { PluginListenerHandle } from '@capacitor/core'
 import type { Directory, FilesystemPlugin } from '@capacitor/filesystem'
 
+/** A listener of the event its name carries (each plugin event has a shape of its own). */
+type Listener = (event: never) => void
+
 /** Listeners by event name, as a plugin keeps them; `emit` delivers an event to each. */
 export function createListeners() {
-  const byName = new Map<string, Set<(event: any) => void>>()
+  const byName = new Map<string, Set<Listener>>()
   return {
-    add(name: string, listener: (event: any) => void): Promise<PluginListenerHandle> {
+    add(name: string, listener: Listener): Promise<PluginListenerHandle> {
       let set = byName.get(name)
       if (!set) byName.set(name, (set = new Set()))
       set.add(listener)
       return Promise.resolve({ remove: async () => void set.delete(listener) })
     },
+    /** `event` stands for what the plugin sends under `name`; the test gives it that shape. */
     emit(name: string, event?: unknown) {
-      for (const listener of [...(byName.get(name) ?? [])]) listener(event)
+      for (const listener of [...(byName.get(name) ?? [])]) listener(event as never)
     },
     count: (name: string) => byName.get(name)?.size ?? 0,
   }

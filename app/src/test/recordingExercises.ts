@@ -1,20 +1,19 @@
 // Recording exercises over the exercise services, for Node tests: three lines with clips, as a
 // pronunciation question and as a your-turn conversation with alternatives.
-import type { Question } from '../content/model'
 import { PronunciationCtrl } from '../screens/exercises/pronunciation/pronunciation'
-import { createExerciseServices } from './exerciseServices'
+import { createExerciseServices, type QuestionContent } from './exerciseServices'
 
 export const line = (n: number) => ({
   uuid: `D${n}`,
   audio: `https://media.test/${n}.mp3`,
   split_text: ['Line', '~', `*${n}*`],
 })
-export const PRONUNCIATION: Question = {
+export const PRONUNCIATION: QuestionContent = {
   uuid: 'P1',
   type: 'PronunciationQuestion',
   dialogs: [line(1), line(2), line(3)],
 }
-export const YOUR_TURN: Question = {
+export const YOUR_TURN: QuestionContent = {
   uuid: 'Y1',
   type: 'YourTurnQuestion',
   dialogs: [1, 2, 3].map((n) => ({

@@ -48,6 +48,11 @@ export class KeptAnswers {
     return row
   }
 
+  /** Reads the app's row again at its next answer: this instance changed its content (a publish). */
+  forget(id: string): void {
+    this.apps.delete(id.toLowerCase())
+  }
+
   /** An answer about one app; undefined when the app, or what `make` looks for in it, is not there. */
   async ofApp(
     appId: string,

@@ -34,7 +34,7 @@ export const PACK_LIMITS = {
 }
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i
-const PACK_NAME = /^[a-z0-9][a-z0-9_-]{0,99}$/i
+export const PACK_NAME = /^[a-z0-9][a-z0-9_-]{0,99}$/i
 const STAMP_FIELDS = ['last_updated_at', 'last_updated_phrasebook', 'last_updated_school', 'last_updated_about']
 
 export interface Row {

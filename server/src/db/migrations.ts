@@ -1,9 +1,12 @@
 import { Kysely, Migrator, PostgresAdapter, sql, type Migration, type MigrationProvider } from 'kysely'
+import type { Database } from './schema.ts'
 
-// Only types common to SQLite and PostgreSQL, so one query layer serves both.
+// Only types common to SQLite and PostgreSQL, so one query layer serves both. Each migration is given the database
+// without its schema types (`Migration` types it `Kysely<any>`): it is written against the tables as they were when it
+// was made, never against today's `Database`.
 const migrations: Record<string, Migration> = {
   '001_initial': {
-    async up(db: Kysely<any>) {
+    async up(db) {
       await db.schema
         .createTable('apps')
         .addColumn('uuid', 'varchar(36)', (c) => c.primaryKey())
@@ -75,7 +78,7 @@ const migrations: Record<string, Migration> = {
     },
   },
   '002_shared_limits_and_token_use': {
-    async up(db: Kysely<any>) {
+    async up(db) {
       // Counters of the rate limits and sign-in throttles: in the database, so that they outlive a restart and
       // every instance of the server sees the same ones. Times are milliseconds since 1970.
       await db.schema
@@ -90,7 +93,7 @@ const migrations: Record<string, Migration> = {
       await db.schema.alterTable('tokens').addColumn('last_used_at', 'varchar(32)').execute()
       await db
         .updateTable('tokens')
-        .set((eb: any) => ({ last_used_at: eb.ref('created_at') }))
+        .set((eb) => ({ last_used_at: eb.ref('created_at') }))
         .execute()
 
       // Media of an import wait in a staging folder until its transaction commits; this row says it did.
@@ -103,7 +106,7 @@ const migrations: Record<string, Migration> = {
     },
   },
   '003_learner_progress': {
-    async up(db: Kysely<any>) {
+    async up(db) {
       await db.schema
         .createTable('section_marks')
         .addColumn('user_id', 'varchar(36)', (c) => c.notNull().references('users.id').onDelete('cascade'))
@@ -126,7 +129,7 @@ const migrations: Record<string, Migration> = {
   },
   // Changed by every import: a server instance compares it with the one its cached answers were made from.
   '004_content_stamp': {
-    async up(db: Kysely<any>) {
+    async up(db) {
       await db.schema
         .alterTable('apps')
         .addColumn('content_stamp', 'varchar(64)', (c) => c.notNull().defaultTo(''))
@@ -135,14 +138,14 @@ const migrations: Record<string, Migration> = {
   },
   // The address a provider vouched for when it was linked: a second provider vouching for the same one may join it.
   '005_verified_provider_emails': {
-    async up(db: Kysely<any>) {
+    async up(db) {
       await db.schema.alterTable('social_accounts').addColumn('verified_email', 'varchar(254)').execute()
       await db.schema.createIndex('social_accounts_user').on('social_accounts').column('user_id').execute()
     },
   },
   // Unhandled failures of the app, one row per distinct fault, counted.
   '006_app_faults': {
-    async up(db: Kysely<any>) {
+    async up(db) {
       await db.schema
         .createTable('faults')
         .addColumn('fingerprint', 'varchar(64)', (c) => c.primaryKey())
@@ -160,7 +163,7 @@ const migrations: Record<string, Migration> = {
   },
   // Review cards, the days of the daily habit and the goal: learner progress beside the marks.
   '007_review_and_habit': {
-    async up(db: Kysely<any>) {
+    async up(db) {
       await db.schema
         .createTable('review_cards')
         .addColumn('user_id', 'varchar(36)', (c) => c.notNull().references('users.id').onDelete('cascade'))
@@ -188,13 +191,70 @@ const migrations: Record<string, Migration> = {
   },
   // Uploaded profile pictures, so that every instance on the database serves each of them.
   '008_pictures': {
-    async up(db: Kysely<any>) {
+    async up(db) {
       const binary = db.getExecutor().adapter instanceof PostgresAdapter ? sql`bytea` : sql`blob`
       await db.schema
         .createTable('pictures')
         .addColumn('name', 'varchar(80)', (c) => c.primaryKey())
         .addColumn('bytes', binary, (c) => c.notNull())
         .addColumn('created_at', 'varchar(32)', (c) => c.notNull())
+        .execute()
+    },
+  },
+  // The course studio: staff accounts and their sessions, and each app's draft (records, media) beside what is published.
+  '009_course_studio': {
+    async up(db) {
+      await db.schema
+        .createTable('staff')
+        .addColumn('id', 'varchar(36)', (c) => c.primaryKey())
+        .addColumn('email', 'varchar(254)', (c) => c.notNull())
+        .addColumn('email_key', 'varchar(254)', (c) => c.notNull().unique())
+        .addColumn('password_hash', 'varchar(255)', (c) => c.notNull())
+        .addColumn('role', 'varchar(16)', (c) => c.notNull())
+        .addColumn('created_at', 'varchar(32)', (c) => c.notNull())
+        .execute()
+      await db.schema
+        .createTable('staff_sessions')
+        .addColumn('token_hash', 'varchar(64)', (c) => c.primaryKey())
+        .addColumn('staff_id', 'varchar(36)', (c) => c.notNull().references('staff.id').onDelete('cascade'))
+        .addColumn('expires_at', 'bigint', (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('staff_sessions_staff').on('staff_sessions').column('staff_id').execute()
+      await db.schema
+        .createTable('draft_apps')
+        .addColumn('uuid', 'varchar(36)', (c) => c.primaryKey())
+        .addColumn('pack', 'varchar(100)', (c) => c.notNull().unique())
+        .addColumn('created_at', 'varchar(32)', (c) => c.notNull())
+        .execute()
+      await db.schema
+        .createTable('draft_records')
+        .addColumn('app_uuid', 'varchar(36)', (c) => c.notNull().references('draft_apps.uuid').onDelete('cascade'))
+        .addColumn('uuid', 'varchar(36)', (c) => c.notNull())
+        .addColumn('kind', 'varchar(16)', (c) => c.notNull())
+        .addColumn('parent_uuid', 'varchar(36)')
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .addColumn('version', 'integer', (c) => c.notNull())
+        .addColumn('data', 'text', (c) => c.notNull())
+        .addColumn('updated_by', 'varchar(254)', (c) => c.notNull())
+        .addColumn('updated_at', 'varchar(32)', (c) => c.notNull())
+        .addPrimaryKeyConstraint('draft_records_pk', ['app_uuid', 'uuid'])
+        .execute()
+      await db.schema
+        .createIndex('draft_records_parent')
+        .on('draft_records')
+        .columns(['app_uuid', 'parent_uuid'])
+        .execute()
+      await db.schema
+        .createTable('draft_media')
+        .addColumn('app_uuid', 'varchar(36)', (c) => c.notNull().references('draft_apps.uuid').onDelete('cascade'))
+        .addColumn('path', 'varchar(400)', (c) => c.notNull())
+        .addColumn('kind', 'varchar(8)', (c) => c.notNull())
+        .addColumn('bytes', 'bigint', (c) => c.notNull())
+        .addColumn('duration_s', 'real')
+        .addColumn('width', 'integer')
+        .addColumn('height', 'integer')
+        .addColumn('created_at', 'varchar(32)', (c) => c.notNull())
+        .addPrimaryKeyConstraint('draft_media_pk', ['app_uuid', 'path'])
         .execute()
     },
   },
@@ -217,7 +277,7 @@ export function otherSchemaVanished(error: unknown, schema: string | undefined, 
 }
 
 /** `schema` names the PostgreSQL schema that holds the migration bookkeeping (the connection's own when absent). */
-export async function migrateToLatest(db: Kysely<any>, schema?: string): Promise<void> {
+export async function migrateToLatest(db: Kysely<Database>, schema?: string): Promise<void> {
   const migrator = new Migrator({ db, provider, ...(schema ? { migrationTableSchema: schema } : {}) })
   let outcome = await migrator.migrateToLatest()
   for (

@@ -144,6 +144,70 @@ export interface DailyGoalTable {
   set_at: number | string
 }
 
+export type StaffRole = 'editor' | 'publisher' | 'admin'
+
+/** A member of a school's staff, who signs in to the course studio (apart from learners). */
+export interface StaffTable {
+  id: string
+  email: string
+  email_key: string
+  password_hash: string
+  role: StaffRole
+  created_at: string
+}
+
+/** A studio sign-in; `expires_at` in milliseconds since 1970, moved out at each use. */
+export interface StaffSessionTable {
+  token_hash: string
+  staff_id: string
+  expires_at: number | string
+}
+
+/** An app that has a draft in the studio (made there, or copied from what was published). */
+export interface DraftAppTable {
+  uuid: string
+  pack: string
+  created_at: string
+}
+
+export type DraftKind =
+  | 'app'
+  | 'school'
+  | 'about'
+  | 'volume'
+  | 'unit'
+  | 'unit_test'
+  | 'test_question'
+  | 'lesson'
+  | 'section'
+  | 'question'
+  | 'phrase'
+
+/** One record of a draft: its own fields as a pack writes them, and a version that each save moves on. */
+export interface DraftRecordTable {
+  app_uuid: string
+  uuid: string
+  kind: DraftKind
+  parent_uuid: string | null
+  position: number
+  version: number
+  data: string
+  updated_by: string
+  updated_at: string
+}
+
+/** A media file of a draft, as its upload was checked. */
+export interface DraftMediaTable {
+  app_uuid: string
+  path: string
+  kind: 'picture' | 'sound' | 'video'
+  bytes: number | string
+  duration_s: number | null
+  width: number | null
+  height: number | null
+  created_at: string
+}
+
 export interface Database {
   apps: AppTable
   content: ContentTable
@@ -160,4 +224,9 @@ export interface Database {
   review_cards: ReviewCardTable
   habit_days: HabitDayTable
   daily_goals: DailyGoalTable
+  staff: StaffTable
+  staff_sessions: StaffSessionTable
+  draft_apps: DraftAppTable
+  draft_records: DraftRecordTable
+  draft_media: DraftMediaTable
 }

@@ -18,7 +18,7 @@ import type { DevicePlatform, NativeFacilities } from '../device'
 import { createNativeAudioPlatform } from './audio'
 import { scaleToJpeg } from '../camera'
 import { createNativeCamera } from './camera'
-import { createNativeFileStore, deviceFileUrl } from './files'
+import { createNativeFileStore } from './files'
 import { createNativeNetwork } from './network'
 import { createNativeOutside } from './outside'
 import { createNativeRecorder } from './recorder'
@@ -39,7 +39,6 @@ export async function createNativeDevice(
   const [{ uri: baseUri }, info] = await Promise.all([Filesystem.getUri({ path: '', directory }), Device.getInfo()])
   const toWebUrl = (fileUri: string) => Capacitor.convertFileSrc(fileUri)
   const files = { fs: Filesystem, directory, baseUri, toWebUrl }
-  const folderUrl = deviceFileUrl(files, '')
 
   const native: NativeFacilities = {
     recorder: createNativeRecorder({ recorder: CapacitorAudioRecorder, fs: Filesystem, app: App, directory }),
@@ -67,7 +66,6 @@ export async function createNativeDevice(
       files: createNativeFileStore(files),
       transfers: () => createNativeTransfer({ ...files, transfer: FileTransfer, cacheDirectory: Directory.Cache }),
       audio: createNativeAudioPlatform(NativeAudio),
-      directories: { privateDataUrl: `${folderUrl}/`, noBackupLibraryUrl: folderUrl },
     },
     native,
   }

@@ -42,7 +42,7 @@ function setUp(
     }),
     checkPermissions: vi.fn(async () => ({ recordAudio: permission })),
     requestPermissions: vi.fn(async () => ({ recordAudio: answer })),
-    addListener: (name: string, listener: (event: any) => void) => recorderEvents.add(name, listener),
+    addListener: (name: string, listener: (event: never) => void) => recorderEvents.add(name, listener),
   } as NativeRecorderDeps['recorder']
   const app = {
     addListener: (name: string, listener: () => void) => appEvents.add(name, listener),

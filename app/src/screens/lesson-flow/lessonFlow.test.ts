@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import type { Story, Unit } from '../../content/model'
 import { createEventBus, createScreenEvents } from '../../services/events'
 import { createRecordingNav } from '../../test/exerciseServices'
 import { LessonCreateAccountCtrl } from './lessonCreateAccount'
@@ -24,7 +25,8 @@ describe('practice summary', () => {
         queue: {
           getCurrentLesson: () => ({ uuid: 'L1' }),
           getCurrentSection: () => SECTION,
-          getQuestionQueue: () => Array.from({ length: run }, () => ({ uuid: 'q', type: 'MSQuestion' as const })),
+          getQuestionQueue: () =>
+            Array.from({ length: run }, () => ({ uuid: 'q', type: 'MSQuestion' as const, missing: 'no options' })),
         },
         section: { getTotalRightOnFirst: () => right },
         nav,
@@ -51,22 +53,22 @@ describe('next lesson', () => {
   /** The queue after a lesson of unit 2; `known: false` as after a restart at the lesson's address. */
   function open(order: number, { count = 3, lockedAfter = Infinity, more = true, known = true } = {}) {
     const nav = createRecordingNav()
-    let story: unknown = known ? STORY(count, more) : undefined
-    let unit: unknown = known ? unit2(count) : undefined
+    let story: Story | undefined = known ? STORY(count, more) : undefined
+    let unit: Unit | undefined = known ? unit2(count) : undefined
     const queue = {
-      getCurrentStory: () => story as any,
-      getCurrentUnit: () => unit as any,
+      getCurrentStory: () => story,
+      getCurrentUnit: () => unit,
       getCurrentLesson: () => ({ uuid: `L${order}`, order }),
       getCurrentSection: () => ({ order: 5, header_name: 'Your turn' }),
-      setCurrentStory: vi.fn((value: unknown) => void (story = value)),
-      setCurrentUnit: vi.fn((value: unknown) => void (unit = value)),
+      setCurrentStory: vi.fn((value: Story) => void (story = value)),
+      setCurrentUnit: vi.fn((value: Unit) => void (unit = value)),
       setCurrentLesson: vi.fn(),
     }
     const lesson = {
       isLocked: () => false,
       isPermanentlyLocked: (_: unknown, next: unknown) => Number(next) > lockedAfter,
     }
-    const stories = { all: vi.fn(async () => [STORY(count, more)] as any) }
+    const stories = { all: vi.fn(async () => [STORY(count, more)]) }
     return { scope: NextLessonCtrl(context({ queue, lesson, stories, nav })), nav, queue, stories }
   }
 
@@ -145,7 +147,7 @@ describe('watch again', () => {
       context({
         queue,
         nav,
-        device: { getFilePath: (url: string) => `local:${url}` },
+        localMedia: { urlFor: (url: string) => `local:${url}` },
         video: { native: false, playNative: () => undefined },
       }),
     )

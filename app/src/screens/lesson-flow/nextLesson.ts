@@ -4,11 +4,10 @@ import { reactive } from 'vue'
 import type { Lesson } from '../../services/lesson'
 import type { Navigation } from '../../services/navigation'
 import type { Queue } from '../../services/queue'
-import type { LessonEntry, Story, Unit } from '../../content/model'
+import { sectionTitle, type LessonEntry, type Story, type Unit } from '../../content/model'
 import { isRecord } from '../../services/records'
 import type { Stories } from '../../services/stories'
 import type { ScreenContext } from '../screen'
-import { sectionTitle } from '../exercises/frame/useExercise'
 
 export interface NextLessonServices {
   queue: Pick<

@@ -4,7 +4,7 @@ import type { Navigation } from '../../services/navigation'
 import type { Queue } from '../../services/queue'
 import type { Section } from '../../services/section'
 import type { ScreenContext } from '../screen'
-import { sectionTitle } from '../exercises/frame/useExercise'
+import { sectionTitle } from '../../content/model'
 
 export interface PracticeSummaryServices {
   queue: Pick<Queue, 'getCurrentLesson' | 'getCurrentSection' | 'getQuestionQueue'>

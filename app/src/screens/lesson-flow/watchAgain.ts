@@ -2,7 +2,7 @@
 // more over the lesson's cover; Next opens the first question.
 import { reactive } from 'vue'
 import { readSection } from '../../content/model'
-import type { Device } from '../../services/download'
+import type { LocalMedia } from '../../services/localMedia'
 import type { Navigation } from '../../services/navigation'
 import type { Queue } from '../../services/queue'
 import type { Video } from '../../services/video'
@@ -11,7 +11,7 @@ import { sectionCard, videoLocation } from '../lesson/lessonScreen'
 
 export interface WatchAgainServices {
   queue: Pick<Queue, 'getCurrentLesson' | 'getCurrentSection' | 'loadNextFromQueue'>
-  device: Pick<Device, 'getFilePath'>
+  localMedia: Pick<LocalMedia, 'urlFor'>
   nav: Pick<Navigation, 'go'>
   video: Pick<Video, 'native' | 'playNative'>
 }
@@ -19,7 +19,7 @@ export interface WatchAgainServices {
 export type WatchAgainContext = Omit<ScreenContext, 'services' | 'params'> & { services: WatchAgainServices }
 
 export function WatchAgainCtrl({ services, events }: WatchAgainContext) {
-  const { queue, device, nav, video } = services
+  const { queue, localMedia, nav, video } = services
   const currentLesson = queue.getCurrentLesson()
   const currentSection = queue.getCurrentSection()
   const section = readSection(currentSection)
@@ -28,14 +28,14 @@ export function WatchAgainCtrl({ services, events }: WatchAgainContext) {
   const scope = reactive({
     currentLesson,
     currentSection,
-    card: section ? sectionCard(section, device) : undefined,
-    cover: cover ? (device.getFilePath(cover) ?? cover) : undefined,
-    title: typeof currentSection?.header_name === 'string' ? currentSection.header_name : '',
+    card: section ? sectionCard(section, localMedia) : undefined,
+    cover: cover ? localMedia.urlFor(cover) : undefined,
+    title: currentSection?.header_name ?? '',
     playRequest: 0,
     playVideo: undefined as string | undefined,
 
     play() {
-      const location = videoLocation(device, section?.video)
+      const location = videoLocation(localMedia, section?.video)
       if (!location) return
       // The end of this playback changes nothing here.
       if (video.native) return void video.playNative(location)

@@ -35,7 +35,7 @@ const STORY = {
 interface Options {
   params?: Record<string, string>
   currentSection?: object
-  cacheLesson?: () => Promise<any>
+  cacheLesson?: LessonServices['cache']['cacheLesson']
   getByUuid?: () => Promise<never>
   nativeVideo?: boolean
 }
@@ -55,8 +55,8 @@ function open({
   const services: LessonServices = {
     test: { setRunning: vi.fn() },
     lesson: { getByUuid: vi.fn(getByUuid ?? (async () => readLesson(LESSON)!)) },
-    cache: { cacheLesson: vi.fn(cacheLesson ?? (async (lesson: any) => lesson)) },
-    device: { getFilePath: (url: string) => `/quillory_storage/${url.split('/').pop()}` },
+    cache: { cacheLesson: vi.fn(cacheLesson ?? (async (lesson) => lesson)) },
+    localMedia: { urlFor: (url: string) => `/quillory_storage/${url.split('/').pop()}` },
     queue: {
       getCurrentStory: () => STORY,
       getCurrentUnit: () => STORY.units[2],

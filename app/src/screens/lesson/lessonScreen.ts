@@ -6,6 +6,7 @@ import {
   byOrder,
   readLesson,
   sectionKind,
+  sectionTitle,
   type Lesson as LessonRecord,
   type Section,
   type SectionKind,
@@ -13,7 +14,7 @@ import {
   type Unit,
 } from '../../content/model'
 import type { Cache } from '../../services/cache'
-import type { Device } from '../../services/download'
+import type { LocalMedia } from '../../services/localMedia'
 import type { EventBus } from '../../services/events'
 import type { Lesson } from '../../services/lesson'
 import type { Loading } from '../../services/loading'
@@ -31,7 +32,7 @@ export interface LessonServices {
   test: Pick<Test, 'setRunning'>
   lesson: Pick<Lesson, 'getByUuid'>
   cache: Pick<Cache, 'cacheLesson'>
-  device: Pick<Device, 'getFilePath'>
+  localMedia: Pick<LocalMedia, 'urlFor'>
   queue: Pick<
     Queue,
     | 'getCurrentStory'
@@ -73,26 +74,25 @@ const ICONS: Record<SectionKind, string> = {
 }
 
 /** Where a video plays from: its local copy when stored, else its own address. */
-export const videoLocation = (device: Pick<Device, 'getFilePath'>, video: string | undefined) =>
-  video ? (device.getFilePath(video) ?? video) : undefined
+export const videoLocation = (localMedia: Pick<LocalMedia, 'urlFor'>, video: string | undefined) =>
+  video ? localMedia.urlFor(video) : undefined
 
-export function sectionCard(section: Section, device: Pick<Device, 'getFilePath'>): SectionCard {
-  const label = typeof section.label === 'string' && section.label !== '' ? section.label : undefined
+export function sectionCard(section: Section, localMedia: Pick<LocalMedia, 'urlFor'>): SectionCard {
   const kind = sectionKind(section)
   const isWatch = kind === 'watch'
   return {
     section,
-    title: label ?? section.header_name ?? '',
+    title: sectionTitle(section),
     minutes: section.duration,
     instructions: typeof section.instructions === 'string' ? section.instructions : undefined,
     icon: ICONS[kind],
     isWatch,
-    videoUrl: isWatch ? videoLocation(device, section.video) : undefined,
+    videoUrl: isWatch ? videoLocation(localMedia, section.video) : undefined,
   }
 }
 
 export function LessonCtrl({ params, services, events, onLeave }: LessonContext) {
-  const { test, lesson, cache, device, queue, bus, popup, nav, translate, video } = services
+  const { test, lesson, cache, localMedia, queue, bus, popup, nav, translate, video } = services
   const t = (key: string) => translate.instant(key)
   const lessonUuid = params.lessonUuid ?? ''
   const given = params.sectionIndex ?? ''
@@ -120,7 +120,7 @@ export function LessonCtrl({ params, services, events, onLeave }: LessonContext)
     playVideo: undefined as string | undefined,
     cards: computed<SectionCard[]>(() => {
       void revision.value
-      return (record.value?.sections ?? []).map((section) => sectionCard(section, device))
+      return (record.value?.sections ?? []).map((section) => sectionCard(section, localMedia))
     }),
     /** The dots follow the sections' order. */
     dots: computed(() => byOrder(record.value?.sections ?? [])),
@@ -135,7 +135,7 @@ export function LessonCtrl({ params, services, events, onLeave }: LessonContext)
       queue.setCurrentLesson(record.value)
       if (sectionKind(section) === 'watch') {
         scope.watchSection = section
-        const location = videoLocation(device, section.video)
+        const location = videoLocation(localMedia, section.video)
         // Without a video there is nothing to watch: go on to its questions.
         if (!location) return scope.videoEnded()
         // A native playback's end and its error both lead on to the questions; a request while
@@ -191,7 +191,7 @@ export function LessonCtrl({ params, services, events, onLeave }: LessonContext)
     const count = shown.sections.length
     number.value = lessonNumber(story.units ?? [], unit.order, shown.order)
     record.value = shown
-    scope.cover_url = shown.cover_image ? device.getFilePath(shown.cover_image) : undefined
+    scope.cover_url = shown.cover_image ? localMedia.urlFor(shown.cover_image) : undefined
     if (given === '') {
       const current = queue.getCurrentSection()
       const order = typeof current?.order === 'number' ? current.order : 0

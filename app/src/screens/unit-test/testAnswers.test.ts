@@ -51,6 +51,7 @@ describe('testAnswers: sentence layout', () => {
       uuid: 'D',
       type: 'DDQuestion',
       dialogs: [{ split_text: ['Nice to', 'you', '.'] }],
+      options: [],
       answer: 'Nice to meet you too.',
     }
     expect(show(formatRight(question))).toEqual([' Nice to|[ meet]| you|[ too]|.'])
@@ -61,6 +62,7 @@ describe('testAnswers: sentence layout', () => {
       uuid: 'P',
       type: 'PWOQuestion',
       dialogs: [{ split_text: ['What', '', 'get you?'] }, { split_text: ['A', 'coffee, please.'] }],
+      options: [],
       answer: 'What can I get you?;;A large coffee, please.',
     }
     expect(show(formatRight(question))).toEqual([' What|[ can I]| get you?', ' A|[ large]| coffee, please.'])
@@ -73,6 +75,7 @@ describe('testAnswers: type-in layout', () => {
     uuid: 'T',
     type: 'TIQuestion',
     dialogs: [{ split_text: ['L', 'rge, ple', 'se.'] }],
+    letters: [],
     answer: 'Large, please.',
   }
 
@@ -88,6 +91,7 @@ describe('testAnswers: type-in layout', () => {
       uuid: 'S',
       type: 'TIQuestion',
       dialogs: [{ split_text: ["That's thr", 'e p', 'unds fifty.'] }],
+      letters: [],
       answer: "That's three pounds fifty.",
     }
     const runs = formatRight(sample)

@@ -28,11 +28,24 @@ const UNDERSCORES = /_+/
 const PUNCTUATION = /^[.,?¿!¡]+$/
 const isPunctuation = (fragment: string) => PUNCTUATION.test(fragment.trim())
 
-const fragmentsOf = (question: Question) => (question.dialogs ?? []).map((dialog) => dialog.split_text ?? [])
+/** The fragments of each line of a question a unit test records answers to; none for the others. */
+function fragmentsOf(question: Question): string[][] {
+  switch (question.type) {
+    case 'WatchQuestion':
+    case 'MSQuestion':
+      return question.dialogs.map((dialog) => dialog.split_text ?? [])
+    case 'DDQuestion':
+    case 'PWOQuestion':
+    case 'TIQuestion':
+      return question.dialogs.map((dialog) => dialog.split_text)
+    default:
+      return []
+  }
+}
 
 /** The right answer's text: the right option of a multiple-selection question, else the question's answer. */
 export function rightText(question: Question): string {
-  if (question.type === 'MSQuestion') return question.options?.find((option) => option.is_correct)?.value ?? ''
+  if (question.type === 'MSQuestion') return question.options.find((option) => option.is_correct)?.value ?? ''
   return typeof question.answer === 'string' ? question.answer : ''
 }
 

@@ -51,7 +51,7 @@ function setup(stored: Record<string, string> = {}) {
       loadTest: vi.fn(),
     },
     cache: { cacheUnit: vi.fn(async () => []), cacheTest: vi.fn(async () => []) },
-    device: { getFilePath: (url: string) => `/local/${url.split('/').pop()}` },
+    localMedia: { urlFor: (url: string) => `/local/${url.split('/').pop()}` },
     bus,
     loading: { show: vi.fn(async () => {}), hide: vi.fn(async () => {}) },
     popup: { alert: vi.fn() },

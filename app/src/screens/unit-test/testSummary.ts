@@ -2,11 +2,11 @@
 // answer against the right one, and at 70% or more downloads the unit's prize video behind the
 // loading bar. The score can be shared.
 import { reactive } from 'vue'
-import type { Question as QuestionRecord, Unit } from '../../content/model'
+import type { Unit } from '../../content/model'
 import type { ShareFacility, ShareOutcome } from '../../platform/share'
 import { isCancelledTransfer } from '../../platform/transfer'
 import type { Cache } from '../../services/cache'
-import type { Device } from '../../services/download'
+import type { LocalMedia } from '../../services/localMedia'
 import type { EventBus } from '../../services/events'
 import type { Loading } from '../../services/loading'
 import type { Navigation } from '../../services/navigation'
@@ -31,7 +31,7 @@ export interface TestSummaryServices {
   stories: Pick<Stories, 'getByUnitUuid' | 'getByUuid'>
   queue: Pick<Queue, 'getCurrentStory'>
   cache: Pick<Cache, 'cacheUnit'>
-  device: Pick<Device, 'getFilePath'>
+  localMedia: Pick<LocalMedia, 'urlFor'>
   bus: Pick<EventBus, 'on' | 'broadcast'>
   loading: Pick<Loading, 'show' | 'hide'>
   popup: Pick<Popup, 'alert'>
@@ -69,7 +69,7 @@ export const shareText = (appName: string, score: number) =>
 class NoStory extends Error {}
 
 export function TestSummaryCtrl({ params, services, events, onLeave }: TestSummaryContext) {
-  const { units, test, question, stories, queue, cache, device, bus, popup, nav, translate } = services
+  const { units, test, question, stories, queue, cache, localMedia, bus, popup, nav, translate } = services
   const t = (key: string) => translate.instant(key)
   const unitUuid = params.unitUuid ?? ''
   const unit = units.getByUuid(unitUuid)
@@ -86,8 +86,9 @@ export function TestSummaryCtrl({ params, services, events, onLeave }: TestSumma
   const shown = running ?? (stored || undefined)
 
   const block = (answer: TestAnswer, index: number): AnswerBlock | undefined => {
-    const record = question.getByUuid(answer.questionUuid) as QuestionRecord | undefined
-    if (!record) return undefined
+    const record = question.getByUuid(answer.questionUuid)
+    // A question whose record can no longer be played has nothing to draw the answer with.
+    if (!record || record.missing !== undefined) return undefined
     return {
       number: index + 1,
       correct: answer.correct,
@@ -103,7 +104,7 @@ export function TestSummaryCtrl({ params, services, events, onLeave }: TestSumma
     score,
     passed,
     answers: (shown?.answers ?? []).map(block).filter((entry): entry is AnswerBlock => entry !== undefined),
-    prizeUrl: unit?.prize_video ? (device.getFilePath(unit.prize_video) ?? unit.prize_video) : undefined,
+    prizeUrl: unit?.prize_video ? localMedia.urlFor(unit.prize_video) : undefined,
     /** Raised once the prize video's local copy is stored; the button reloads its source. */
     videoReload: 0,
     /** Set once the prize video is stored and plays from its local copy. */
@@ -149,7 +150,7 @@ export function TestSummaryCtrl({ params, services, events, onLeave }: TestSumma
       message: t('units.downloadingPrize'),
       delayMs: SETUP_DELAY_MS,
       done() {
-        scope.prizeUrl = unit.prize_video ? device.getFilePath(unit.prize_video) : undefined
+        scope.prizeUrl = unit.prize_video ? localMedia.urlFor(unit.prize_video) : undefined
         scope.videoReload++
         scope.prizeReady = true
       },

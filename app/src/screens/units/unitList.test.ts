@@ -5,7 +5,7 @@ import { createLocalStorage } from '../../services/localstorage'
 import type { ContentRecord } from '../../services/records'
 import { createTest } from '../../services/test'
 import { createUnits } from '../../services/units'
-import { readStory } from '../../content/model'
+import { readStory, type LessonEntry } from '../../content/model'
 import { createMemoryStore } from '../../test/fakes'
 import { TransferError, TransferErrorCode } from '../../platform/transfer'
 import { FAILURE_TEXTS, RequestError } from '../../services/errors'
@@ -78,10 +78,10 @@ function open({
     cache: {
       getExpectedDownloadsForUnit: vi.fn(async (unit: ContentRecord) => (unit.order === 1 ? 4 : 5)),
       cacheUnit: vi.fn(async () => []),
-      cacheLesson: vi.fn(async (entry: ContentRecord) => entry),
+      cacheLesson: vi.fn(async (entry: LessonEntry) => entry),
       fullCachedLesson: vi.fn(() => false),
     },
-    device: { getFilePath: (url: string) => `/local/${url.split('/').pop()}` },
+    localMedia: { urlFor: (url: string) => `/local/${url.split('/').pop()}` },
     test: createTest({ storage }),
     queue: { setCurrentStory: vi.fn(), setCurrentUnit: vi.fn(), setCurrentLesson: vi.fn() },
     storage,

@@ -3,7 +3,7 @@
 import { computed, reactive, ref } from 'vue'
 import { byOrder, type LessonEntry, type Story, type Unit } from '../../content/model'
 import type { Cache } from '../../services/cache'
-import type { Device } from '../../services/download'
+import type { LocalMedia } from '../../services/localMedia'
 import type { EventBus } from '../../services/events'
 import type { Lesson } from '../../services/lesson'
 import type { Loading } from '../../services/loading'
@@ -33,7 +33,7 @@ export interface UnitListServices {
   units: Pick<Units, 'isPermanentlyLocked' | 'isLocked'>
   lesson: Pick<Lesson, 'isLocked' | 'isPermanentlyLocked' | 'getSectionsFinished'>
   cache: Pick<Cache, 'getExpectedDownloadsForUnit' | 'cacheUnit' | 'cacheLesson' | 'fullCachedLesson'>
-  device: Pick<Device, 'getFilePath'>
+  localMedia: Pick<LocalMedia, 'urlFor'>
   test: Pick<Test, 'getByUuid'>
   queue: Pick<Queue, 'setCurrentStory' | 'setCurrentUnit' | 'setCurrentLesson'>
   storage: Pick<LocalStorage, 'set'>
@@ -104,7 +104,7 @@ export function lessonProgress(finished: { sectionsFinished: number; totalSectio
 class RefusedContent extends Error {}
 
 export function UnitListCtrl({ params, services, events, onLeave }: UnitListContext) {
-  const { stories, units, lesson, cache, device, test, queue, storage, bus, popup, nav, translate } = services
+  const { stories, units, lesson, cache, localMedia, test, queue, storage, bus, popup, nav, translate } = services
   const t = (key: string) => translate.instant(key)
   const lockText = (kind: keyof typeof LOCK_TEXTS) => textOr(t, LOCK_KEYS[kind], LOCK_TEXTS[kind])
   /** The text for a failure: being offline, or the given table text; nothing for a cancel. */
@@ -138,7 +138,7 @@ export function UnitListCtrl({ params, services, events, onLeave }: UnitListCont
         unit.order,
         Number.isFinite(entry.order) ? entry.order : index + 1,
       ),
-      cover_url: checked.value && entry.cover_image ? device.getFilePath(entry.cover_image) : undefined,
+      cover_url: checked.value && entry.cover_image ? localMedia.urlFor(entry.cover_image) : undefined,
       progress,
       barStyle: { width: `${progress}%` },
       locked,
@@ -154,8 +154,7 @@ export function UnitListCtrl({ params, services, events, onLeave }: UnitListCont
       permanentlyLocked,
       prizeLocked: prizeLocked(unit),
       hasTest: unit.test !== undefined,
-      prizeUrl:
-        checked.value && unit.prize_video ? (device.getFilePath(unit.prize_video) ?? unit.prize_video) : undefined,
+      prizeUrl: checked.value && unit.prize_video ? localMedia.urlFor(unit.prize_video) : undefined,
     }
   }
 

@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { Question } from '../../../content/model'
 import { createEventBus, createScreenEvents } from '../../../services/events'
-import { createExerciseServices } from '../../../test/exerciseServices'
+import { createExerciseServices, type QuestionContent } from '../../../test/exerciseServices'
 import { BeatTheClockCtrl, LOADING_TEXT, NO_LINES, STEP_MS } from './beatTheClock'
 import { BeatTheClockCongratsCtrl, BeatTheClockSorryCtrl } from './beatTheClockEnd'
 import { BeatTheClockIntroCtrl } from './beatTheClockIntro'
 
-const line = (uuid: string, right: number, extra: object = {}): Question => ({
+const line = (uuid: string, right: number, extra: object = {}): QuestionContent => ({
   uuid,
   type: 'BTCQuestion',
   audio: `clip-${uuid}`,

@@ -2,7 +2,7 @@
 // line and taps the fitting reply; a wrong tap plays a spoken reaction; a right one moves to the
 // next line 500 ms later. One countdown dial runs over the whole section.
 import { reactive } from 'vue'
-import type { BTCQuestion, Question, QuestionOption } from '../../../content/model'
+import { sectionTitle, type BTCQuestion, type QuestionRecord } from '../../../content/model'
 import type { Audio } from '../../../services/audio'
 import type { Loading } from '../../../services/loading'
 import type { Navigation } from '../../../services/navigation'
@@ -12,7 +12,6 @@ import type { Section } from '../../../services/section'
 import { textOr, type Translate } from '../../../services/translate'
 import type { Settings } from '../../../settings'
 import { toLesson, type Ctx } from './toLesson'
-import { sectionTitle } from '../frame/useExercise'
 
 /** After a right reply, the next line comes this much later. */
 export const STEP_MS = 500
@@ -42,12 +41,9 @@ export interface BtcOptions {
   log?: (...args: unknown[]) => void
 }
 
-/** A line that can be played: a clip to hear and a right reply among its options. */
-const playable = (question: Question): question is BTCQuestion =>
-  question.type === 'BTCQuestion' &&
-  typeof question.audio === 'string' &&
-  question.audio !== '' &&
-  (question.options ?? []).some((option) => option.is_correct)
+/** A line that can be played: the reader gave it its clip and a right reply among its options. */
+const playable = (question: QuestionRecord): question is BTCQuestion =>
+  question.type === 'BTCQuestion' && question.missing === undefined
 
 export function BeatTheClockCtrl(
   { services, events, onLeave }: Ctx<BtcServices>,
@@ -60,7 +56,7 @@ export function BeatTheClockCtrl(
   const all = queue.getQuestionQueue()
   const questions = all.filter(playable)
   for (const question of all.filter((q) => !playable(q))) {
-    log(`Question ${question.uuid} left out of the conversation: no clip or no right reply`)
+    log(`Question ${question.uuid} left out of the conversation: ${question.missing ?? 'not a BTCQuestion'}`)
   }
   const timeLimit = typeof current?.time_limit === 'number' && current.time_limit > 0 ? current.time_limit : undefined
   let left = false
@@ -72,7 +68,7 @@ export function BeatTheClockCtrl(
     questions,
     index: 0,
     currentQuestion: questions[0] as BTCQuestion | undefined,
-    options: (questions[0]?.options ?? []) as QuestionOption[],
+    options: questions[0]?.options ?? [],
     selected: (questions[0]?.options ?? []).map(() => false),
     optionsDisabled: true,
     /** A right reply was given; the next line is on its way. */
@@ -122,9 +118,9 @@ export function BeatTheClockCtrl(
 
   function showLine(question: BTCQuestion) {
     scope.currentQuestion = question
-    scope.options = question.options ?? []
+    scope.options = question.options
     scope.selected = scope.options.map(() => false)
-    playClip(question.audio ?? '')
+    playClip(question.audio)
   }
   function playClip(id: string) {
     // A clip that cannot play must not keep the options shut.
@@ -154,7 +150,7 @@ export function BeatTheClockCtrl(
     void loading.show({ text: LOADING_TEXT })
     Promise.all([
       section.getOrSetBTCResponses(current),
-      ...questions.map((question) => audio.preloadAudio(question.audio ?? '')),
+      ...questions.map((question) => audio.preloadAudio(question.audio)),
     ]).then(
       ([ready]) => {
         if (left) return

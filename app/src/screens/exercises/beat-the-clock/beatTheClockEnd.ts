@@ -21,7 +21,7 @@ function resultScope(
   const stop = () => void audio.stopAudio().catch(() => undefined)
   void audio[sound]().catch(() => undefined)
   const scope = reactive({
-    title: typeof current?.header_name === 'string' ? current.header_name : '',
+    title: current?.header_name ?? '',
     nextSectionClick() {
       stop()
       toLesson(nav, lesson, current, true)

@@ -13,7 +13,7 @@ export function BeatTheClockIntroCtrl({ services, events }: Ctx<BtcIntroServices
   const { queue, nav } = services
   const current = queue.getCurrentSection()
   const scope = reactive({
-    title: typeof current?.header_name === 'string' ? current.header_name : '',
+    title: current?.header_name ?? '',
     /** Plain text with line feeds and *marked* words, drawn as rich text. */
     introText: typeof current?.intro_text === 'string' ? current.intro_text : '',
     startBTCClick: () => queue.loadNextFromQueue(),

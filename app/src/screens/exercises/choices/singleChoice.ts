@@ -2,35 +2,28 @@
 // the learner chooses one (a second tap clears it), the check against the chosen option and the
 // reset after a wrong one.
 import { ref } from 'vue'
-import type { DialogLine, Question, QuestionOption } from '../../../content/model'
-import type { Device } from '../../../services/download'
+import type { MSQuestion, WatchQuestion } from '../../../content/model'
+import type { LocalMedia } from '../../../services/localMedia'
 import type { AnswerControls, Verdict } from '../frame/useExercise'
 
-export interface ChoiceQuestion {
-  dialogs?: DialogLine[]
-  media?: string
-}
-
 export function singleChoice(
-  question: ChoiceQuestion,
-  options: QuestionOption[],
-  controls: AnswerControls<Question>,
+  { dialogs, media, options }: WatchQuestion | MSQuestion,
+  controls: AnswerControls,
   {
     keepsAnswer,
-    device,
+    localMedia,
   }: {
     /** Whether a unit test keeps the chosen value beside a wrong answer. */
     keepsAnswer: boolean
-    device: Pick<Device, 'getFilePath'>
+    localMedia: Pick<LocalMedia, 'urlFor'>
   },
 ) {
   const unchosen = () => options.map(() => false)
   /** Per option, whether it is the learner's choice. */
   const selected = ref(unchosen())
-  const media = question.media
   return {
-    lines: (question.dialogs ?? []).map((line) => line.text ?? '').filter((text) => text !== ''),
-    question_image: media ? (device.getFilePath(media) ?? media) : undefined,
+    lines: dialogs.map((line) => line.text ?? '').filter((text) => text !== ''),
+    question_image: media ? localMedia.urlFor(media) : undefined,
     options,
     selected,
     /** Chooses an option, or clears it when chosen; false when the tap is refused. */

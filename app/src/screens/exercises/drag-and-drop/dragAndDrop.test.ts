@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { Question } from '../../../content/model'
-import { createExerciseServices } from '../../../test/exerciseServices'
+import { createExerciseServices, type QuestionContent } from '../../../test/exerciseServices'
 import { tableTranslate } from '../../../test/tables'
 import { DragAndDropCtrl, placeLabel } from './dragAndDrop'
 import { FALL_MS, FALL_START_MS, HANDOVER_MS, NO_QUESTION } from '../frame/useExercise'
 
 const SECTION = { uuid: 'S1', order: 3, header_name: 'Practice', questions: [{ uuid: 'D1' }] }
-const dd = (extra: object = {}): Question => ({
+const dd = (extra: object = {}): QuestionContent => ({
   uuid: 'D1',
   type: 'DDQuestion',
   dialogs: [{ split_text: ['Can I', 'a', ', please?'], answer: 'Can I have a coffee, please?' }],

@@ -4,16 +4,7 @@
 import { reactive, toRefs } from 'vue'
 import type { DDQuestion } from '../../../content/model'
 import type { ScreenContext } from '../../screen'
-import { hasLines } from '../gaps/gapFill'
-import {
-  answerOf,
-  dropPlaces,
-  expectedAnswer,
-  fixedLines,
-  insertWord,
-  removeWord,
-  type DropPlace,
-} from '../gaps/gapLines'
+import { answerOf, dropPlaces, fixedLines, insertWord, removeWord, type DropPlace } from '../gaps/gapLines'
 import { useExercise, type AnswerControls, type ExerciseServices, type Verdict } from '../frame/useExercise'
 
 export type DragAndDropContext = Omit<ScreenContext, 'services' | 'params' | 'events'> & { services: ExerciseServices }
@@ -57,18 +48,11 @@ export function DragAndDropCtrl(context: DragAndDropContext) {
 }
 
 function dragAndDrop(
-  question: DDQuestion,
+  { dialogs, options, answer }: DDQuestion,
   controls: AnswerControls<DDQuestion>,
   announce: ReturnType<typeof announcements>,
   t: Lookup,
 ) {
-  const options = question.options ?? []
-  const answer = expectedAnswer(question.answer)
-  if (!hasLines(question.dialogs)) return 'a dialog without split_text'
-  if (options.length === 0) return 'no options'
-  if (answer === undefined) return 'no answer'
-  const dialogs = question.dialogs
-
   const allPlaced = () => screen.placed.every(Boolean)
   const place = (index: number, at: DropPlace) => {
     const option = options[index]

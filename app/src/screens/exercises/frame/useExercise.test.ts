@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { Question } from '../../../content/model'
+import type { Question, QuestionRecord } from '../../../content/model'
 import { TEST_SECTION } from '../../../services/queue'
 import { tableTranslate } from '../../../test/tables'
 import {
@@ -16,6 +16,7 @@ import {
 const question = (uuid: string): Question => ({
   uuid,
   type: 'WatchQuestion',
+  dialogs: [],
   options: [
     { value: 'a', is_correct: true },
     { value: 'b', is_correct: false },
@@ -34,11 +35,14 @@ function screen({
   testRunning = false,
   current = true,
   refusal = '',
+  missing = '',
   firstTry = new Map<string, number>(),
   translate = { instant: (key: string) => key },
   reviewing = false,
 } = {}) {
-  const questions = Array.from({ length: run }, (_, i) => question(`Q${i + 1}`))
+  const questions = Array.from({ length: run }, (_, i): QuestionRecord =>
+    missing ? { uuid: `Q${i + 1}`, type: 'WatchQuestion', missing } : question(`Q${i + 1}`),
+  )
   const calls: string[] = []
   const answers: unknown[][] = []
   const beforeMove: Array<() => void> = []
@@ -153,11 +157,15 @@ describe('useExercise: set-up', () => {
     )
   })
 
-  it('refuses a question its type cannot play: the fault in practice, the next question in a test', async () => {
-    const practice = screen({ refusal: 'no options' })
+  it.each([
+    ['its type refuses', { refusal: 'no gap to fill' }, 'no gap to fill'],
+    ['whose record lacks what it needs', { missing: 'no options' }, 'no options'],
+  ])('refuses a question %s: the fault in practice, the next question in a test', async (_, refused, why) => {
+    const practice = screen(refused)
     expect(practice.scope.fault).toBe(NO_QUESTION)
-    expect(practice.log).toHaveBeenCalledWith('Question Q1 left out: no options')
-    const test = screen({ refusal: 'no options', testRunning: true })
+    expect(practice.scope.currentQuestion).toBeUndefined()
+    expect(practice.log).toHaveBeenCalledWith(`Question Q1 left out: ${why}`)
+    const test = screen({ ...refused, testRunning: true })
     await Promise.resolve()
     expect(test.calls).toEqual(['next'])
     expect(practice.calls).toEqual([])

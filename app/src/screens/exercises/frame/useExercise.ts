@@ -4,7 +4,7 @@
 // and recording when the learner leaves. An exercise type hands `useExercise` the reader of its
 // question; the reader builds the type's answer (its state, and `check` and `reset`) once.
 import { reactive, toRefs, type UnwrapNestedRefs } from 'vue'
-import type { LessonEntry, Question } from '../../../content/model'
+import { sectionTitle, type LessonEntry, type Question, type QuestionRecord } from '../../../content/model'
 import type { Audio } from '../../../services/audio'
 import type { Navigation } from '../../../services/navigation'
 import type { Queue, RunSection } from '../../../services/queue'
@@ -60,9 +60,9 @@ export interface ExerciseState<Q extends Question = Question> {
   testRunning: boolean
   currentLesson: LessonEntry | undefined
   currentSection: RunSection | undefined
-  /** The question this screen plays; nothing when the run has none (the screen then says so). */
+  /** The question this screen plays; nothing when the run has none or one it cannot play (the screen then says so). */
   currentQuestion: Q | undefined
-  currentQueue: Question[]
+  currentQueue: QuestionRecord[]
   currentIndex: number
   queuePercentage: number
   hasPrevious: boolean
@@ -137,7 +137,10 @@ type Hook = 'check' | 'reset' | 'previous' | 'next'
 export interface ExerciseType<Q extends Question, A extends Answer> {
   /** The question type this screen plays. */
   plays: Q['type']
-  /** The type's answer over a playable question, or why the question cannot be played. */
+  /**
+   * The type's answer over a question of its type (with every field its type requires), or why
+   * the question still cannot be played.
+   */
   read(question: Q, controls: AnswerControls<Q>): A | string
   log?: (...args: unknown[]) => void
 }
@@ -157,13 +160,6 @@ function installScreenChangeStop({ nav, recorder, audio }: ExerciseServices) {
   })
 }
 
-/** The section's label, else its name. */
-export function sectionTitle(section: RunSection | undefined): string {
-  const label = section?.label
-  if (typeof label === 'string' && label !== '') return label
-  return typeof section?.header_name === 'string' ? section.header_name : ''
-}
-
 /**
  * One exercise screen. A question the type refuses is logged; in a unit test it is left out of
  * the run (the next question opens), elsewhere the frame shows the fault and the way back, and
@@ -180,6 +176,8 @@ export function useExercise<Q extends Question, A extends Answer>(
 
   const testRunning = test.isRunning()
   const given = queue.getCurrentQuestion()
+  const playsIt = (record: QuestionRecord): record is Q => record.missing === undefined && record.type === plays
+  const playing = given && playsIt(given) ? given : undefined
   const currentQueue = queue.getQuestionQueue()
   const currentIndex = queue.getCurrentIndex()
   const currentLesson = queue.getCurrentLesson()
@@ -188,7 +186,7 @@ export function useExercise<Q extends Question, A extends Answer>(
     testRunning,
     currentLesson,
     currentSection,
-    currentQuestion: given as Q | undefined,
+    currentQuestion: playing,
     currentQueue,
     currentIndex,
     queuePercentage: currentQueue.length > 0 ? (currentIndex / currentQueue.length) * 100 : 0,
@@ -240,13 +238,15 @@ export function useExercise<Q extends Question, A extends Answer>(
 
   const refuse = (why: string) => {
     log(`Question ${given?.uuid ?? '(none)'} left out: ${why}`)
+    state.currentQuestion = undefined
     state.fault = noQuestion()
     if (testRunning && given) queueMicrotask(() => queue.loadNextFromQueue())
   }
   let answer: A | undefined
-  if (given && given.type !== plays) refuse(`not a ${plays}`)
-  else if (given) {
-    const read_ = read(given as Q, controls)
+  if (given?.missing !== undefined) refuse(given.missing)
+  else if (given && !playing) refuse(`not a ${plays}`)
+  else if (playing) {
+    const read_ = read(playing, controls)
     if (typeof read_ === 'string') refuse(read_)
     else answer = read_
   }

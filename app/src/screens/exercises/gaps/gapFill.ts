@@ -2,21 +2,17 @@
 // fill the line's gaps in reading order, a second tap taking a tile's text back from its own gap,
 // the check against the question's answer and the reset after a wrong one.
 import { ref, type UnwrapNestedRefs } from 'vue'
-import type { DialogLine, Question } from '../../../content/model'
+import type { GapLine } from '../../../content/model'
 import type { AnswerControls, Verdict } from '../frame/useExercise'
 import { answerOf, countFreeGaps, emptyGapOf, fillFirstGap, gapLines } from './gapLines'
-
-/** Whether a line can be played: dialogs each with their pieces. */
-export const hasLines = (dialogs: readonly DialogLine[] | undefined): dialogs is DialogLine[] =>
-  !!dialogs && dialogs.length > 0 && dialogs.every((dialog) => Array.isArray(dialog.split_text))
 
 /**
  * The gap filling over a question's dialogs. `spaced` words take the spaces their neighbours ask
  * for when placed; letters go in as they are.
  */
 export function gapFill(
-  { dialogs, values, answer, spaced }: { dialogs: DialogLine[]; values: string[]; answer: string; spaced: boolean },
-  controls: AnswerControls<Question>,
+  { dialogs, values, answer, spaced }: { dialogs: GapLine[]; values: string[]; answer: string; spaced: boolean },
+  controls: AnswerControls,
 ) {
   const lines = ref(gapLines(dialogs))
   /** Per tile, whether its text is in a gap. */

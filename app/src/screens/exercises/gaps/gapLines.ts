@@ -1,7 +1,7 @@
 // The dialogue lines of the gap exercises (type-in, put-words-in-order, drag-and-drop) as pieces:
 // fixed text, gaps, and the words or letters the learner put in. Pieces are the screen's own
 // state, built from the question's dialogs; the records stay as they came.
-import type { DialogLine } from '../../../content/model'
+import type { GapLine } from '../../../content/model'
 import { getWordToInsert } from '../../../filters/utils'
 
 export interface Piece {
@@ -14,12 +14,9 @@ export interface Piece {
 
 export type Lines = Piece[][]
 
-const splitOf = (dialog: DialogLine) => dialog.split_text ?? []
-
 /** Lines cut at their gaps: one gap between each two strings; empty strings add only their gap. */
-export function gapLines(dialogs: readonly DialogLine[]): Lines {
-  return dialogs.map((dialog) => {
-    const strings = splitOf(dialog)
+export function gapLines(dialogs: readonly GapLine[]): Lines {
+  return dialogs.map(({ split_text: strings }) => {
     const pieces: Piece[] = []
     strings.forEach((text, index) => {
       if (text !== '') pieces.push({ text })
@@ -30,8 +27,8 @@ export function gapLines(dialogs: readonly DialogLine[]): Lines {
 }
 
 /** Lines of fixed pieces, one per string, empty ones included (drag-and-drop drops between them). */
-export function fixedLines(dialogs: readonly DialogLine[]): Lines {
-  return dialogs.map((dialog) => splitOf(dialog).map((text) => ({ text })))
+export function fixedLines(dialogs: readonly GapLine[]): Lines {
+  return dialogs.map((dialog) => dialog.split_text.map((text) => ({ text })))
 }
 
 const isFree = (piece: Piece) => piece.gap === true && piece.option === undefined
@@ -105,11 +102,6 @@ export function removeWord(lines: Lines, dialog: number, piece: number, option: 
 /** The learner's answer: each line's pieces joined, the lines joined by ";;". */
 export function answerOf(lines: Lines): string {
   return lines.map((pieces) => pieces.map((piece) => piece.text).join('')).join(';;')
-}
-
-/** The question's expected answer; nothing when the record has none usable. */
-export function expectedAnswer(answer: unknown): string | undefined {
-  return typeof answer === 'string' && answer !== '' ? answer : undefined
 }
 
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { Question } from '../../../content/model'
-import { openPracticeExercise as open } from '../../../test/exerciseServices'
+import { openPracticeExercise as open, type QuestionContent } from '../../../test/exerciseServices'
 import { FALL_MS, FALL_START_MS, NO_QUESTION } from '../frame/useExercise'
 import { MultipleSelectionCtrl } from './multipleSelection'
 
-const multiple = (extra: object = {}): Question => ({
+const multiple = (extra: object = {}): QuestionContent => ({
   uuid: 'Q1',
   type: 'MSQuestion',
   dialogs: [{ text: 'Maya: Small or large?' }, { text: 'Tom: ___, please.' }],

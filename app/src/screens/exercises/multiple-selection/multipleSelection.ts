@@ -1,13 +1,13 @@
 // The multiple-selection exercise: a short dialogue with a gap or a question, maybe a picture,
 // and options of which the learner chooses one and checks it.
 import type { MSQuestion } from '../../../content/model'
-import type { Device } from '../../../services/download'
+import type { LocalMedia } from '../../../services/localMedia'
 import type { ScreenContext } from '../../screen'
 import { singleChoice } from '../choices/singleChoice'
 import { useExercise, type ExerciseServices } from '../frame/useExercise'
 
 export interface MultipleSelectionServices extends ExerciseServices {
-  device: Pick<Device, 'getFilePath'>
+  localMedia: Pick<LocalMedia, 'urlFor'>
 }
 
 export type MultipleSelectionContext = Omit<ScreenContext, 'services' | 'params' | 'events'> & {
@@ -15,14 +15,9 @@ export type MultipleSelectionContext = Omit<ScreenContext, 'services' | 'params'
 }
 
 export function MultipleSelectionCtrl(context: MultipleSelectionContext) {
-  const { device } = context.services
+  const { localMedia } = context.services
   return useExercise(context, {
     plays: 'MSQuestion',
-    read(question: MSQuestion, controls) {
-      const options = question.options ?? []
-      if (options.length === 0) return 'no options'
-      if (!options.some((option) => option.is_correct)) return 'no right option'
-      return singleChoice(question, options, controls, { keepsAnswer: true, device })
-    },
+    read: (question: MSQuestion, controls) => singleChoice(question, controls, { keepsAnswer: true, localMedia }),
   })
 }

@@ -1,12 +1,12 @@
 // The pronunciation exercise: the learner imitates model speech line by line, recording each
 // line and playing it back. The speech check says which words were heard; nothing else is
 // judged, and the learner moves on when ready.
-import type { DialogLine, PronunciationQuestion } from '../../../content/model'
+import type { PronunciationLine, PronunciationQuestion } from '../../../content/model'
 import type { Queue } from '../../../services/queue'
 import type { ScreenContext } from '../../screen'
 import { useExercise, type ExerciseServices } from '../frame/useExercise'
 import type { ReviewRun } from '../../../services/reviewRun'
-import { lineCards, recordableLines, type LineServices } from '../recording/recordingLines'
+import { lineCards, type LineServices } from '../recording/recordingLines'
 
 export interface PronunciationServices extends ExerciseServices, LineServices {
   recorder: ExerciseServices['recorder'] & LineServices['recorder']
@@ -37,7 +37,7 @@ export function splitTextObjects(fragments: readonly string[] | undefined): Frag
 export function PronunciationCtrl(context: PronunciationContext) {
   const { services } = context
   // The line as shown: its fragments' texts, spaces included, marks dropped.
-  const saying = (line: DialogLine) => {
+  const saying = (line: PronunciationLine) => {
     const text = splitTextObjects(line.split_text)
       .map((fragment) => fragment.text)
       .join('')
@@ -47,11 +47,9 @@ export function PronunciationCtrl(context: PronunciationContext) {
   return useExercise(context, {
     plays: 'PronunciationQuestion',
     read(question: PronunciationQuestion, controls) {
-      const lines = recordableLines(question)
-      if (lines.length === 0) return 'no line to record'
-      const row = lineCards(question, lines, controls, { ...context, saying })
+      const row = lineCards(question, controls, { ...context, saying })
       const forward = () => {
-        if (row.rowIndex.value < lines.length - 1) return void row.rowIndex.value++
+        if (row.rowIndex.value < row.cards.length - 1) return void row.rowIndex.value++
         services.reviewRun.recorded()
         services.queue.loadNextFromQueue()
       }

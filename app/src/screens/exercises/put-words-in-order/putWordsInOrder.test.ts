@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { Question } from '../../../content/model'
-import { openPracticeExercise as open } from '../../../test/exerciseServices'
+import { openPracticeExercise as open, type QuestionContent } from '../../../test/exerciseServices'
 import { NO_QUESTION } from '../frame/useExercise'
 import { PutWordsInOrderCtrl } from './putWordsInOrder'
 
-const putWords = (extra: object = {}): Question => ({
+const putWords = (extra: object = {}): QuestionContent => ({
   uuid: 'Q1',
   type: 'PWOQuestion',
   dialogs: [

@@ -2,8 +2,8 @@
 // reading order, each word spaced against its neighbours when placed.
 import type { PWOQuestion } from '../../../content/model'
 import type { ScreenContext } from '../../screen'
-import { gapFill, hasLines } from '../gaps/gapFill'
-import { countGaps, expectedAnswer, gapLines } from '../gaps/gapLines'
+import { gapFill } from '../gaps/gapFill'
+import { countGaps, gapLines } from '../gaps/gapLines'
 import { useExercise, type ExerciseServices } from '../frame/useExercise'
 
 export type PutWordsInOrderContext = Omit<ScreenContext, 'services' | 'params' | 'events'> & {
@@ -11,12 +11,10 @@ export type PutWordsInOrderContext = Omit<ScreenContext, 'services' | 'params' |
 }
 
 /** Why a put-words-in-order question cannot be solved; nothing when it can. */
-function unplayable(question: PWOQuestion): string | undefined {
-  if (!hasLines(question.dialogs)) return 'a dialog without split_text'
-  if (expectedAnswer(question.answer) === undefined) return 'no answer'
-  const gaps = countGaps(gapLines(question.dialogs))
+function unplayable({ dialogs, options }: PWOQuestion): string | undefined {
+  const gaps = countGaps(gapLines(dialogs))
   if (gaps === 0) return 'no gap to fill'
-  if ((question.options ?? []).length < gaps) return 'fewer options than gaps'
+  if (options.length < gaps) return 'fewer options than gaps'
   return undefined
 }
 
@@ -24,11 +22,9 @@ export function PutWordsInOrderCtrl(context: PutWordsInOrderContext) {
   return useExercise(context, {
     plays: 'PWOQuestion',
     read(question: PWOQuestion, controls) {
-      const why = unplayable(question)
-      if (why !== undefined || !question.dialogs) return why ?? 'no dialogs'
-      const values = (question.options ?? []).map((option) => option.value)
-      const answer = expectedAnswer(question.answer) ?? ''
-      return gapFill({ dialogs: question.dialogs, values, answer, spaced: true }, controls)
+      const { dialogs, options, answer } = question
+      const values = options.map((option) => option.value)
+      return unplayable(question) ?? gapFill({ dialogs, values, answer, spaced: true }, controls)
     },
   })
 }

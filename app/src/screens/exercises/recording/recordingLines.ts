@@ -2,8 +2,8 @@
 // row, the line's model audio, and the learner's recording of it (record, stop, play back). The
 // microphone stream is opened once when the screen opens and released when it is left. After
 // each take the speech check says whether the line was heard (unless the learner turned it off).
-import { reactive, toRefs, watch, type UnwrapNestedRefs } from 'vue'
-import type { DialogLine, Question } from '../../../content/model'
+import { reactive, shallowReactive, toRefs, watch, type UnwrapNestedRefs } from 'vue'
+import type { PronunciationQuestion, RecordedLine, YourTurnQuestion } from '../../../content/model'
 import { SLOW_RATE, type Audio } from '../../../services/audio'
 import type { ScreenEvents } from '../../../services/events'
 import { recordingFailureText, type Recorder } from '../../../services/recorder'
@@ -29,8 +29,8 @@ export interface LineState {
 }
 
 /** A line's card: the line as it came, its recording name and its state in this run. */
-export interface LineCard {
-  line: DialogLine
+export interface LineCard<L extends RecordedLine = RecordedLine> {
+  line: L
   name: string
   state: LineState
 }
@@ -56,10 +56,6 @@ export function lineStatesOf(question: object, count: number): LineState[] {
   return states
 }
 
-/** The lines a recording screen can play: each needs its own identity for the recording name. */
-export const recordableLines = (question: Question | undefined): DialogLine[] =>
-  (question?.dialogs ?? []).filter((line) => typeof line.uuid === 'string' && line.uuid !== '')
-
 export interface LineServices {
   audio: Pick<Audio, 'preloadAudio' | 'playAudio' | 'stopAudio'>
   recorder: Pick<
@@ -84,13 +80,13 @@ export interface LineServices {
 /** At most this many other lines of the question compete with the expected one in a check. */
 const DISTRACTORS = 5
 
-export interface LineContext {
+export interface LineContext<L extends RecordedLine> {
   services: LineServices
   events: ScreenEvents
   onLeave(cleanup: () => void): void
   log?: (message: string, error: unknown) => void
   /** What the learner may say for a line, the expected wording first; empty when it has none. */
-  saying: (line: DialogLine) => string[]
+  saying: (line: L) => string[]
   /** Runs when a line comes into view (at opening too), after the shared part. */
   onLineInView?: (index: number) => void
 }
@@ -99,17 +95,18 @@ export interface LineContext {
  * The line cards of a recording question and their recording actions, for the exercise's
  * reader: the cards' place drives the shared Next, progress and previous arrow.
  */
-export function lineCards(
-  question: Question,
-  lines: DialogLine[],
+export function lineCards<L extends RecordedLine>(
+  question: (PronunciationQuestion | YourTurnQuestion) & { dialogs: L[] },
   { state }: AnswerControls,
-  { services, events, onLeave, log = console.error, saying, onLineInView }: LineContext,
+  { services, events, onLeave, log = console.error, saying, onLineInView }: LineContext<L>,
 ) {
+  const lines = question.dialogs
   const { audio, recorder, speechCheck, translate, reviewRun } = services
   const overlay = useLoadingBar({ services, onLeave })
   const failureText = (failure: unknown) => recordingFailureText(failure, (key) => translate.instant(key))
   const states = lineStatesOf(question, lines.length)
-  const cards: LineCard[] = reactive(
+  // Only the states change, and they are reactive already.
+  const cards: LineCard<L>[] = shallowReactive(
     lines.map((line, i) => ({ line, name: RECORDING_PREFIX + line.uuid, state: states[i] })),
   )
   // A review of one line's card opens on that line.
@@ -131,7 +128,7 @@ export function lineCards(
   /** Each card's take count: a check that ends after a newer take, a retry or leaving is dropped. */
   const takes = cards.map(() => 0)
 
-  const checkTake = (card: LineCard, at: number) => {
+  const checkTake = (card: LineCard<L>, at: number) => {
     const lines = saying(card.line)
     if (!scope.speechCheckOn || lines.length === 0 || lesson === '') return
     const distractors = cards
@@ -164,7 +161,7 @@ export function lineCards(
       })
   }
 
-  const current = () => cards[scope.index] as LineCard | undefined
+  const current = () => cards[scope.index] as LineCard<L> | undefined
   const play = (rate?: number) => {
     const sound = current()?.line.audio
     if (sound) void audio.playAudio(sound, rate).catch((error) => log('The model line could not be played', error))
@@ -212,7 +209,7 @@ export function lineCards(
   }
 
   /** The card's result goes, and a check still running for it is dropped. */
-  const endCheck = (card: LineCard) => {
+  const endCheck = (card: LineCard<L>) => {
     takes[cards.indexOf(card)]++
     card.state.check = null
     card.state.checking = false

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { Question } from '../../../content/model'
-import { openPracticeExercise as open } from '../../../test/exerciseServices'
+import { openPracticeExercise as open, type QuestionContent } from '../../../test/exerciseServices'
 import { FALL_MS, FALL_START_MS, HANDOVER_MS, NO_QUESTION } from '../frame/useExercise'
 import { TypeInCtrl } from './typeIn'
 
-const typeIn = (extra: object = {}): Question => ({
+const typeIn = (extra: object = {}): QuestionContent => ({
   uuid: 'Q1',
   type: 'TIQuestion',
   dialogs: [{ split_text: ['L', 'rge, ple', 'se.'], answer: 'Large, please.' }],

@@ -2,18 +2,15 @@
 // in reading order.
 import type { TIQuestion } from '../../../content/model'
 import type { ScreenContext } from '../../screen'
-import { gapFill, hasLines } from '../gaps/gapFill'
-import { countGaps, expectedAnswer, gapLines, lettersNeeded, tilesCover } from '../gaps/gapLines'
+import { gapFill } from '../gaps/gapFill'
+import { countGaps, gapLines, lettersNeeded, tilesCover } from '../gaps/gapLines'
 import { useExercise, type ExerciseServices } from '../frame/useExercise'
 
 export type TypeInContext = Omit<ScreenContext, 'services' | 'params' | 'events'> & { services: ExerciseServices }
 
 /** Why a type-in question cannot be solved; nothing when it can. */
-function unplayable(question: TIQuestion, letters: string[]): string | undefined {
-  if (!hasLines(question.dialogs)) return 'a dialog without split_text'
-  const answer = expectedAnswer(question.answer)
-  if (answer === undefined) return 'no answer'
-  const lines = gapLines(question.dialogs)
+function unplayable({ dialogs, letters, answer }: TIQuestion): string | undefined {
+  const lines = gapLines(dialogs)
   if (countGaps(lines) === 0) return 'no gap to fill'
   if (letters.length < countGaps(lines)) return 'fewer letters than gaps'
   const needed = lettersNeeded(lines, answer)
@@ -26,13 +23,8 @@ export function TypeInCtrl(context: TypeInContext) {
   return useExercise(context, {
     plays: 'TIQuestion',
     read(question: TIQuestion, controls) {
-      const letters = Array.isArray(question.letters)
-        ? question.letters.filter((letter): letter is string => typeof letter === 'string' && letter !== '')
-        : []
-      const why = unplayable(question, letters)
-      if (why !== undefined || !question.dialogs) return why ?? 'no dialogs'
-      const answer = expectedAnswer(question.answer) ?? ''
-      return gapFill({ dialogs: question.dialogs, values: letters, answer, spaced: false }, controls)
+      const { dialogs, letters, answer } = question
+      return unplayable(question) ?? gapFill({ dialogs, values: letters, answer, spaced: false }, controls)
     },
   })
 }

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { Question } from '../../../content/model'
-import { createExerciseServices } from '../../../test/exerciseServices'
+import { createExerciseServices, type QuestionContent } from '../../../test/exerciseServices'
 import { FALL_MS, FALL_START_MS, HANDOVER_MS, NO_QUESTION } from '../frame/useExercise'
 import { WatchCtrl } from './watch'
 
-const watch = (uuid: string, extra: object = {}): Question => ({
+const watch = (uuid: string, extra: object = {}): QuestionContent => ({
   uuid,
   type: 'WatchQuestion',
   dialogs: [{ text: 'What does Tom order?' }],

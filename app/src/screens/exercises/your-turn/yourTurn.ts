@@ -1,14 +1,14 @@
 // The your-turn exercise closes a lesson: the conversation turn by turn (hear the other speaker,
 // record one's answer). Its intro and its summary are screens of their own beside this one.
 import { ref } from 'vue'
-import type { DialogLine, YourTurnQuestion } from '../../../content/model'
+import type { TurnLine, YourTurnQuestion } from '../../../content/model'
 import type { Lesson } from '../../../services/lesson'
 import type { Section } from '../../../services/section'
 import type { Session } from '../../../services/localstorage'
 import type { ScreenContext } from '../../screen'
 import { useExercise, type ExerciseServices } from '../frame/useExercise'
 import type { ReviewRun } from '../../../services/reviewRun'
-import { lineCards, recordableLines, type LineServices } from '../recording/recordingLines'
+import { lineCards, type LineServices } from '../recording/recordingLines'
 
 export interface YourTurnServices extends ExerciseServices, LineServices {
   recorder: ExerciseServices['recorder'] & LineServices['recorder']
@@ -29,16 +29,14 @@ export function YourTurnCtrl(context: YourTurnContext) {
   return useExercise(context, {
     plays: 'YourTurnQuestion',
     read(question: YourTurnQuestion, controls) {
-      const lines = recordableLines(question)
-      if (lines.length === 0) return 'no turn to record'
       const { state } = controls
       const audioPlaying = ref(false)
       events.on('audio.playing', () => (audioPlaying.value = true))
       events.on('audio.finished', () => (audioPlaying.value = false))
-      const row = lineCards(question, lines, controls, {
+      const row = lineCards(question, controls, {
         ...context,
         saying: answersOf,
-        onLineInView: (index) => (state.hasNext = index < lines.length),
+        onLineInView: (index) => (state.hasNext = index < question.dialogs.length),
       })
       return {
         ...row,
@@ -76,4 +74,4 @@ export const linesOf = (text: string | undefined) =>
     .filter((line) => line !== '')
 
 /** What the learner may answer on a turn: its line, then each of its alternatives. */
-export const answersOf = (line: DialogLine): string[] => [...linesOf(line.text), ...linesOf(line.alternatives)]
+export const answersOf = (line: TurnLine): string[] => [...linesOf(line.text), ...linesOf(line.alternatives)]

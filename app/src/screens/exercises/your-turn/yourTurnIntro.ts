@@ -28,7 +28,7 @@ export function YourTurnIntroCtrl({
   const scope = reactive({
     currentLesson: queue.getCurrentLesson(),
     currentSection,
-    title: typeof currentSection?.header_name === 'string' ? currentSection.header_name : '',
+    title: currentSection?.header_name ?? '',
     /** Shown with its line breaks and marked words (the rich-text widget). */
     introText: typeof currentSection?.intro_text === 'string' ? currentSection.intro_text : '',
     startYourTurnClick: () => queue.loadNextFromQueue(),

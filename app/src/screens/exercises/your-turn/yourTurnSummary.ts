@@ -1,19 +1,18 @@
 // Your turn's summary: the whole conversation again with the learner's recordings in place, and
 // the other possible answers of each turn.
 import { reactive, toRefs } from 'vue'
-import type { YourTurnQuestion } from '../../../content/model'
+import type { TurnLine, YourTurnQuestion } from '../../../content/model'
 import { lessonNumber } from '../../units/unitList'
 import { useExercise } from '../frame/useExercise'
-import { lineStatesOf, RECORDING_PREFIX, recordableLines, type LineCard } from '../recording/recordingLines'
+import { lineStatesOf, RECORDING_PREFIX, type LineCard } from '../recording/recordingLines'
 import { linesOf, type YourTurnContext } from './yourTurn'
 
 /** The turns as the question screen saved them, else the question's own (none recorded yet). */
-function savedTurns(question: YourTurnQuestion, saved: unknown): LineCard[] {
+function savedTurns(question: YourTurnQuestion, saved: unknown): LineCard<TurnLine>[] {
   if (Array.isArray(saved) && saved.every((turn: LineCard) => turn && typeof turn.name === 'string' && turn.state))
-    return saved as LineCard[]
-  const lines = recordableLines(question)
-  const states = lineStatesOf(question, lines.length)
-  return lines.map((line, i) => ({ line, name: RECORDING_PREFIX + line.uuid, state: states[i] }))
+    return saved as LineCard<TurnLine>[]
+  const states = lineStatesOf(question, question.dialogs.length)
+  return question.dialogs.map((line, i) => ({ line, name: RECORDING_PREFIX + line.uuid, state: states[i] }))
 }
 
 export function YourTurnSummaryCtrl(context: YourTurnContext) {
@@ -24,7 +23,7 @@ export function YourTurnSummaryCtrl(context: YourTurnContext) {
     read(question: YourTurnQuestion, { state }) {
       const turns = savedTurns(question, section.getYourTurnDialogData(question.uuid))
       if (turns.length === 0) return 'no turn to play'
-      state.title = typeof state.currentSection?.header_name === 'string' ? state.currentSection.header_name : ''
+      state.title = state.currentSection?.header_name ?? ''
       // The summary plays no single line: Next is the screen's own button.
       state.showNextBtn = false
       /** What the conversation waits for: the other speaker's line, or the learner's answer. */
@@ -52,7 +51,7 @@ export function YourTurnSummaryCtrl(context: YourTurnContext) {
         waiting = 'line'
         void audio.playAudio(turn.line.audio).catch(() => answerOrAdvance(turn))
       }
-      function answerOrAdvance(turn: LineCard): void {
+      function answerOrAdvance(turn: LineCard<TurnLine>): void {
         if (!screen.audioPlaying) return
         if (!turn.state.recorded) return advance()
         waiting = 'answer'
@@ -83,7 +82,7 @@ export function YourTurnSummaryCtrl(context: YourTurnContext) {
           screen.audioPlaying = true
           playTurn(0)
         },
-        showAlternatives(turn: LineCard) {
+        showAlternatives(turn: LineCard<TurnLine>) {
           screen.alternativesText = turn.line.text ?? ''
           screen.alternatives = linesOf(turn.line.alternatives)
           screen.popupOpen = true
