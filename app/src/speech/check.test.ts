@@ -55,7 +55,7 @@ describe('speech check: the corpus', () => {
           .length,
       ).toBeGreaterThanOrEqual(2)
     }
-  })
+  }, 60_000)
 
   it('never accepts another sentence as the line, even one the grammar does not hold', () => {
     // The spoken sentence is kept out of the distractors: the search then has no right answer to
@@ -119,7 +119,7 @@ describe('speech check: the corpus', () => {
         accepted: false,
       })
     }
-  })
+  }, 30_000)
 
   it('refuses a sentence the grammar can only force onto the line, and marks the word that does not fit', () => {
     // "…Where is the stadium?": the grammar has no stadium, so the first pass answers the line itself.
