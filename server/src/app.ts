@@ -27,6 +27,7 @@ import { ProgressStore } from './learner/progress.ts'
 import { faultRoutes } from './faults/routes.ts'
 import { FaultStore } from './faults/store.ts'
 import { DraftStore } from './studio/drafts.ts'
+import { DraftMedia, mediaRoutes as studioMediaRoutes } from './studio/media.ts'
 import { Packs } from './studio/packs.ts'
 import { STUDIO_API, studioRoutes } from './studio/routes.ts'
 import { StaffStore } from './studio/staff.ts'
@@ -105,7 +106,8 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
         objectSrc: ["'none'"],
         baseUri: ["'self'"],
         formAction: ["'self'"],
-        frameAncestors: ["'none'"],
+        // Pages of this origin only: the course studio shows the app's exercise preview in a frame.
+        frameAncestors: ["'self'"],
       },
     },
     // Media and the API are fetched from other origins (the app's own, a CDN in front).
@@ -225,11 +227,13 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
 
   const staff = new StaffStore(db, hasher)
   const drafts = new DraftStore(db)
+  const packs = new Packs(db, drafts, config.dataDir)
   await app.register(studioRoutes, {
     db,
     staff,
     drafts,
-    packs: new Packs(db, drafts, config.dataDir),
+    packs,
+    extra: (api) => studioMediaRoutes(api, new DraftMedia({ db, drafts, packs, dataDir: config.dataDir })),
     counters,
     limits: config.rateLimits,
     published: (appUuid) => kept.forget(appUuid),

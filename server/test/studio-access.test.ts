@@ -33,6 +33,7 @@ describe.each(engines)('studio access ($name)', (engine) => {
     ['GET', `apps/${MINI_APP}/tree`, () => undefined, [401, 401, 200, 200, 200]],
     ['GET', `apps/${MINI_APP}/records/${MINI_APP}`, () => undefined, [401, 401, 200, 200, 200]],
     ['GET', `apps/${MINI_APP}/export`, () => undefined, [401, 401, 200, 200, 200]],
+    ['GET', `apps/${MINI_APP}/media`, () => undefined, [401, 401, 200, 200, 200]],
     ['POST', `apps/${MINI_APP}/publish`, () => undefined, [401, 401, 403, 200, 200]],
     ['POST', 'apps/import', () => zip, [401, 401, 403, 200, 200]],
   ]
