@@ -4,7 +4,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { probeMedia } from '../src/studio/media-probe.ts'
 import { STUDIO_API } from '../src/studio/routes.ts'
 import { engines, json, MINI_APP, tempDir } from './helpers.ts'
-import { startStudio, type Studio } from './studio-helpers.ts'
+import { startStudio, type RecordAnswer, type Studio } from './studio-helpers.ts'
+
+/** A file of the draft's media list, as far as the tests read it. */
+interface MediaFile {
+  path: string
+  used_by: string[]
+}
 
 const SAMPLE_MEDIA = path.join(import.meta.dirname, '..', 'content', 'sample', 'media')
 const UNIT = '00000000-0000-4000-8000-000000000110'
@@ -142,7 +148,7 @@ describe.each(engines)('studio media ($name)', (engine) => {
       height: 720,
     })
 
-    const listed = async () => json(await studio.call('editor', 'GET', `apps/${MINI_APP}/media`))
+    const listed = async () => json<MediaFile[]>(await studio.call('editor', 'GET', `apps/${MINI_APP}/media`))
     expect(await listed()).toContainEqual({
       path: result.path,
       kind: 'picture',
@@ -151,12 +157,12 @@ describe.each(engines)('studio media ($name)', (engine) => {
       height: 720,
       used_by: [],
     })
-    const unit = json(await studio.call('editor', 'GET', `apps/${MINI_APP}/records/${UNIT}`))
+    const unit = json<RecordAnswer>(await studio.call('editor', 'GET', `apps/${MINI_APP}/records/${UNIT}`))
     await studio.call('editor', 'PUT', `apps/${MINI_APP}/records/${UNIT}`, {
       version: unit.version,
       data: { ...unit.data, cover_image: result.path },
     })
-    expect((await listed()).find((f: { path: string }) => f.path === result.path).used_by).toEqual([UNIT])
+    expect((await listed()).find((f) => f.path === result.path)?.used_by).toEqual([UNIT])
     expect((await studio.call('editor', 'DELETE', `apps/${MINI_APP}/media?path=${result.path}`)).statusCode).toBe(409)
 
     const served = await studio.call('editor', 'GET', `apps/${MINI_APP}/media-file?path=${result.path}`)
@@ -175,9 +181,7 @@ describe.each(engines)('studio media ($name)', (engine) => {
     const result = await upload('greeting.wav', wav(2))
     expect(result).toMatchObject({ status: 'stored', path: 'media/sounds/greeting.wav', kind: 'sound', duration_s: 2 })
     expect((await studio.call('editor', 'DELETE', `apps/${MINI_APP}/media?path=${result.path}`)).statusCode).toBe(204)
-    const paths = json(await studio.call('editor', 'GET', `apps/${MINI_APP}/media`)).map(
-      (f: { path: string }) => f.path,
-    )
+    const paths = json<MediaFile[]>(await studio.call('editor', 'GET', `apps/${MINI_APP}/media`)).map((f) => f.path)
     expect(paths).not.toContain(result.path)
   })
 
@@ -200,9 +204,7 @@ describe.each(engines)('studio media ($name)', (engine) => {
     expect(result.message).toMatch(reason)
     const left = fs.readdirSync(path.join(studio.dataDir, 'studio', '.uploads')).filter((f) => !f.endsWith('.result'))
     expect(left).toEqual([])
-    const paths = json(await studio.call('editor', 'GET', `apps/${MINI_APP}/media`)).map(
-      (f: { path: string }) => f.path,
-    )
+    const paths = json<MediaFile[]>(await studio.call('editor', 'GET', `apps/${MINI_APP}/media`)).map((f) => f.path)
     expect(paths.some((p: string) => p.endsWith(filename))).toBe(false)
   })
 
