@@ -57,6 +57,11 @@ export default defineConfig(({ mode }) => {
       modulePreload: { polyfill: false },
       target: 'es2022',
       chunkSizeWarningLimit: 600,
+      rolldownOptions: {
+        treeshake: {
+          moduleSideEffects: [{ test: /@ionic[\\/]core[\\/]components[\\/](index|p-[\w-]+)\.js$/, sideEffects: false }],
+        },
+      },
       // An audio worklet must load from the app's own address: the page's script policy refuses data URLs.
       assetsInlineLimit: (file: string) => (file.endsWith('.worklet.js') ? false : undefined),
     },

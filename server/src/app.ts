@@ -31,7 +31,7 @@ import { DraftMedia, mediaRoutes as studioMediaRoutes } from './studio/media.ts'
 import { Packs } from './studio/packs.ts'
 import { STUDIO_API, studioRoutes } from './studio/routes.ts'
 import { StaffStore } from './studio/staff.ts'
-import { DOCUMENT_ONLY_HEADERS, isSubresource, securityHeaders } from './security-headers.ts'
+import { CROSS_ORIGIN_GRANTS, DOCUMENT_ONLY_HEADERS, isSubresource, securityHeaders } from './security-headers.ts'
 
 export interface BuildOptions {
   /** where log lines go (tests read them); standard output when absent */
@@ -263,11 +263,18 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
       const pathname = request.url.split('?')[0]
       if (pathname === '/' || pathname.endsWith('/index.html') || pathname === '/sw.js')
         reply.header('Cache-Control', 'no-cache')
-      else if (pathname.startsWith('/assets/') && reply.statusCode === 200)
+      else if (pathname.startsWith('/assets/') && reply.statusCode === 200) {
         reply.header('Cache-Control', 'public, max-age=31536000, immutable')
+        // A name that never changes content is never revalidated by date (its ETag stays) nor read in ranges.
+        reply.removeHeader('last-modified')
+        reply.removeHeader('accept-ranges')
+      }
       if (!pathname.startsWith('/api/') && !pathname.startsWith('/media/')) {
-        // Pre-compressed copies are chosen by Accept-encoding too, which shared caches must know.
-        if (!reply.hasHeader('Vary')) reply.header('Vary', 'Accept-Encoding')
+        // Pre-compressed copies are chosen by Accept-encoding too, which shared caches must know; spelt
+        // as the compression plugin spells it, which otherwise adds it a second time.
+        if (!reply.hasHeader('Vary')) reply.header('Vary', 'accept-encoding')
+        // The app's files are read by its own pages only: the API's cross-origin grants mean nothing on them.
+        if (!pathname.startsWith(`${STUDIO_API}/`)) for (const name of CROSS_ORIGIN_GRANTS) reply.removeHeader(name)
         // The app's scripts and styles go without the page's own headers: about half of each answer's header bytes.
         if (isSubresource(request.headers['sec-fetch-dest']))
           for (const name of DOCUMENT_ONLY_HEADERS) reply.removeHeader(name)

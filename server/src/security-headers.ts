@@ -38,6 +38,9 @@ export const DOCUMENT_ONLY_HEADERS = [
   'x-xss-protection',
 ]
 
+/** What the API's cross-origin policy adds to every answer; a file read by its own origin needs none of it. */
+export const CROSS_ORIGIN_GRANTS = ['access-control-allow-origin', 'access-control-expose-headers']
+
 /**
  * Destinations (the browser's `Sec-Fetch-Dest`) that are never a document or a worker. A request
  * without the header, or fetched by script ("empty": a service worker's copy may be served to a

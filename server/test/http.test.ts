@@ -607,6 +607,32 @@ describe('http: security headers', () => {
     }
   })
 
+  it("sends the app's own files without the API's cross-origin grants, and its hashed assets without a date or ranges", async () => {
+    const api = await server.app.inject({ method: 'GET', url: catalogue })
+    expect(api.headers['access-control-allow-origin']).toBe('*')
+    for (const [url, hashed] of [
+      ['/assets/app.js', true],
+      ['/', false],
+      ['/sw.js', false],
+    ] as const) {
+      const res = await server.app.inject({
+        method: 'GET',
+        url,
+        headers: { 'accept-encoding': 'br', 'sec-fetch-dest': 'script' },
+      })
+      expect([url, res.statusCode]).toEqual([url, 200])
+      expect(res.headers['access-control-allow-origin']).toBeUndefined()
+      expect(res.headers['access-control-expose-headers']).toBeUndefined()
+      expect(res.headers.vary).toBe('accept-encoding')
+      expect(res.headers.etag).toBeTruthy()
+      expect([url, res.headers['last-modified'] === undefined, res.headers['accept-ranges'] === undefined]).toEqual([
+        url,
+        hashed,
+        hashed,
+      ])
+    }
+  })
+
   it('logs error answers but not every answer that went well at the default level', async () => {
     server.logs.length = 0
     await server.app.inject({ method: 'GET', url: catalogue })

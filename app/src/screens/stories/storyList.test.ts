@@ -24,13 +24,21 @@ const story = (fields: ContentRecord = {}): ContentRecord => ({
   ...fields,
 })
 
-function open(answer: Promise<ContentRecord[]>, stored: Record<string, string> = {}, language = 'en-uk') {
+function open(
+  answer: Promise<ContentRecord[]>,
+  stored: Record<string, string> = {},
+  language = 'en-uk',
+  catalogueStored = false,
+) {
   const storage = createLocalStorage(createMemoryStore(stored))
   const bus = createEventBus()
   const catalogue = { answer }
   const services: StoryListServices = {
     // The service hands out stories read by the content model.
-    stories: { all: vi.fn(() => catalogue.answer.then((list) => list.map((raw) => readStory(raw)!))) },
+    stories: {
+      all: vi.fn(() => catalogue.answer.then((list) => list.map((raw) => readStory(raw)!))),
+      hasStored: () => catalogueStored,
+    },
     queue: { setCurrentStory: vi.fn() },
     storage,
     loading: { show: vi.fn(), hide: vi.fn() },
@@ -67,13 +75,21 @@ describe('StoryListCtrl: entering', () => {
     expect(scope.stories.map((card) => card.story.title)).toEqual(['Story, renewed', 'Story'])
   })
 
-  it('reads the stored catalogue behind the overlay and closes it', async () => {
+  it('waits for the catalogue behind the overlay and closes it', async () => {
     const { scope, services } = open(Promise.resolve([story()]))
     expect(services.loading.show).toHaveBeenCalledOnce()
     expect(services.stories.all).toHaveBeenCalledWith(false)
     await vi.runAllTimersAsync()
     expect(scope.stories).toHaveLength(1)
     expect(services.loading.hide).toHaveBeenCalledOnce()
+  })
+
+  it('shows a stored catalogue without the overlay', async () => {
+    const { scope, services } = open(Promise.resolve([story()]), {}, 'en-uk', true)
+    await vi.runAllTimersAsync()
+    expect(scope.stories).toHaveLength(1)
+    expect(services.loading.show).not.toHaveBeenCalled()
+    expect(services.loading.hide).not.toHaveBeenCalled()
   })
 
   it('closes the overlay and shows no cards when the catalogue cannot be had', async () => {

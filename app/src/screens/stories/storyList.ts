@@ -15,7 +15,7 @@ export const NEW_FOR_MS = 14 * 24 * 60 * 60 * 1000
 export const NO_COURSES_TEXT = 'No courses yet: the server cannot be reached. Connect to the internet and try again.'
 
 export interface StoryListServices {
-  stories: Pick<Stories, 'all'>
+  stories: Pick<Stories, 'all' | 'hasStored'>
   queue: Pick<Queue, 'setCurrentStory'>
   storage: Pick<LocalStorage, 'get'>
   loading: Pick<Loading, 'show' | 'hide'>
@@ -118,17 +118,20 @@ export function StoryListCtrl({ services, events }: StoryListContext) {
 
   const load = () => {
     scope.failed = false
-    void loading.show()
+    // A stored catalogue is read at once: the overlay (and its code) is for a wait on the server.
+    const waits = !stories.hasStored()
+    if (waits) void loading.show()
+    const done = () => void (waits && loading.hide())
     stories.all(false).then(
       (list) => {
         records.value = list
         scope.loaded = true
-        void loading.hide()
+        done()
       },
       () => {
         // Nothing stored and no server: the empty state offers to try again.
         scope.failed = true
-        void loading.hide()
+        done()
       },
     )
   }
