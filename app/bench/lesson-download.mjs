@@ -7,6 +7,7 @@
 //   private file system and every record and file remembered in localStorage.
 // - six at a time: the lesson's record, then the same files fetched six at a time, as a plain page
 //   would, read and dropped.
+// The app's cache code has loaded before the clock starts, as on the unit list that shows the offer.
 // Budget: the app within 1.1 times the same work, and within 1.5 times six at a time on the loopback
 // (1.0 through the link with a 150 ms round trip). Measured on the loopback and through that link;
 // each measurement runs in a fresh context: nothing in the HTTP cache or store. Then the longest task
@@ -42,6 +43,8 @@ async function appDownload(browser, origin) {
   const elapsed = await page.evaluate(
     async ({ uuid, place }) => {
       const { cache } = window.__quillory
+      // The unit list, where the offer is, counts each unit's downloads on entry: that loads the cache's code.
+      await cache.getExpectedDownloadsForUnit({ uuid: '', lessons: [] }, true)
       const started = performance.now()
       // The unit and story are read for their orders only (the storage folders).
       await cache.cacheLesson({ uuid }, { order: place.unit }, { order: place.story }, true)
@@ -95,6 +98,7 @@ async function longestTask(browser, origin) {
   })
   await page.evaluate(
     async ({ uuid, place }) => {
+      await window.__quillory.cache.getExpectedDownloadsForUnit({ uuid: '', lessons: [] }, true)
       console.timeStamp('download-start')
       await window.__quillory.cache.cacheLesson({ uuid }, { order: place.unit }, { order: place.story }, true)
       console.timeStamp('download-end')

@@ -2,6 +2,9 @@
 // AudioWorklet, and each take written as a PCM WAV file (mono, 16-bit) into the private file
 // system. Playback reads the file back. The microphone stream is opened once per recording
 // screen, so that a take starts on the tap without waiting for the browser's device set-up.
+// The audio context and its worklet node are made once and kept, suspended between screens: the
+// browser never collects a worklet node's context, closed or not, so one context per screen
+// would stay in memory for the page's life.
 import type { MediaStatus } from './audio'
 import { RecordingError, type RecorderPlatform, type RecorderPlayer, type RecordingTarget } from './recorder'
 import { encodeWav } from './wav'
@@ -24,8 +27,15 @@ export interface WebRecorderDeps {
   onFirstSample?: (at: number) => void
 }
 
+/** The audio graph the takes run through, made with the first microphone and kept. */
+interface Capture {
+  context: AudioContext
+  node: AudioWorkletNode
+}
+
 interface Microphone {
   stream: MediaStream
+  source: MediaStreamAudioSourceNode
   context: AudioContext
   node: AudioWorkletNode
   /** Where the samples of the running take go. */
@@ -55,7 +65,28 @@ function defaultContext(rate: number): AudioContext {
 export function createWebRecorderPlatform(deps: WebRecorderDeps): RecorderPlatform {
   const devices = deps.mediaDevices ?? (typeof navigator === 'undefined' ? undefined : navigator.mediaDevices)
   const createContext = deps.createContext ?? defaultContext
+  let capture: Promise<Capture> | null = null
   let microphone: Promise<Microphone> | null = null
+  /** The open microphone, where the worklet's samples go. */
+  let listening: Microphone | null = null
+
+  const openCapture = (): Promise<Capture> => {
+    capture ??= (async () => {
+      const context = createContext(SPEECH_RATE)
+      try {
+        await context.audioWorklet.addModule(WORKLET_URL)
+      } catch (error) {
+        void context.close().catch(() => undefined)
+        throw failureOf(error)
+      }
+      const node = new AudioWorkletNode(context, 'take-capture', { numberOfInputs: 1, numberOfOutputs: 0 })
+      node.port.onmessage = (event: MessageEvent<Float32Array>) => listening?.sink?.(event.data)
+      return { context, node }
+    })()
+    // A worklet that did not load may load on the next screen.
+    capture.catch(() => (capture = null))
+    return capture
+  }
 
   const openMicrophone = (): Promise<Microphone> => {
     microphone ??= (async () => {
@@ -68,18 +99,19 @@ export function createWebRecorderPlatform(deps: WebRecorderDeps): RecorderPlatfo
       } catch (error) {
         throw failureOf(error)
       }
-      const context = createContext(SPEECH_RATE)
+      let graph: Capture
       try {
-        await context.audioWorklet.addModule(WORKLET_URL)
+        graph = await openCapture()
       } catch (error) {
         stream.getTracks().forEach((track) => track.stop())
-        void context.close().catch(() => undefined)
-        throw failureOf(error)
+        throw error
       }
-      const node = new AudioWorkletNode(context, 'take-capture', { numberOfInputs: 1, numberOfOutputs: 0 })
-      context.createMediaStreamSource(stream).connect(node)
-      const mic: Microphone = { stream, context, node, sink: null, lost: null }
-      node.port.onmessage = (event: MessageEvent<Float32Array>) => mic.sink?.(event.data)
+      const source = graph.context.createMediaStreamSource(stream)
+      source.connect(graph.node)
+      // Running again before the first tap on Record, as a new context would be.
+      void graph.context.resume().catch(() => undefined)
+      const mic: Microphone = { stream, source, ...graph, sink: null, lost: null }
+      listening = mic
       for (const track of stream.getAudioTracks()) track.addEventListener('ended', () => mic.lost?.())
       return mic
     })()
@@ -96,7 +128,10 @@ export function createWebRecorderPlatform(deps: WebRecorderDeps): RecorderPlatfo
         mic.sink = null
         mic.node.port.postMessage('stop')
         mic.stream.getTracks().forEach((track) => track.stop())
-        void mic.context.close().catch(() => undefined)
+        mic.source.disconnect()
+        if (listening === mic) listening = null
+        // Nothing runs through the graph until the next screen opens a microphone (a take resumes it).
+        if (!microphone) void mic.context.suspend().catch(() => undefined)
       },
       () => undefined,
     )

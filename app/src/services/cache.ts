@@ -20,6 +20,7 @@ import type { Question } from './question'
 import type { Section } from './section'
 import type { SpeechCheck } from './speechCheck'
 import type { Units } from './units'
+import { createKeptLessons, isFresh } from './keptLessons'
 import { readRecord, recordsOf, type ContentRecord } from './records'
 
 export interface CacheDeps {
@@ -36,25 +37,6 @@ export interface CacheDeps {
 }
 
 export const NO_TEST = 'No test in this unit'
-
-/** The moment of a `last_updated_at` (date text or milliseconds); NaN when missing or unreadable. */
-function updatedAt(record: ContentRecord | undefined): number {
-  const value = record?.last_updated_at
-  if (typeof value === 'number') return value
-  if (typeof value === 'string' && value.trim() !== '') return Date.parse(value)
-  return NaN
-}
-
-/** Whether a stored record's stamp is at or after the incoming record's modification time. */
-export function isFresh(
-  stored: ContentRecord | undefined,
-  stamp: string,
-  incoming: ContentRecord | undefined,
-): boolean {
-  const cached = stored?.[stamp]
-  const changed = updatedAt(incoming)
-  return typeof cached === 'number' && !Number.isNaN(changed) && cached >= changed
-}
 
 /** A storage folder from whole-number orders: each given one followed by "/", absent ones left out. */
 export function folderOf(...orders: unknown[]): string {
@@ -220,9 +202,7 @@ export function createCache(deps: CacheDeps) {
     return { done: quiet(done), files: quiet(files) }
   }
 
-  const cachedLesson = (lesson: LessonEntry) => isFresh(storedRecord(`lesson-${lesson.uuid}`), 'lastCached', lesson)
-  const fullCachedLesson = (lesson: LessonEntry) =>
-    cachedLesson(lesson) && storedRecord(`lesson-${lesson.uuid}`)?.fullCached === true
+  const { cachedLesson, fullCachedLesson } = createKeptLessons(storage)
 
   const unitStamp = (skipPrizeVideo: boolean) => (skipPrizeVideo ? 'lastCached' : 'lastCachedVideo')
   const unitIsFresh = (unit: Unit, skipPrizeVideo: boolean) =>

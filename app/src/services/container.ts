@@ -13,8 +13,7 @@ import type { ReminderPlatform } from '../platform/reminder'
 import type { Settings } from '../settings'
 import { createApi, createRequestHook } from './api'
 import { createAudio } from './audio'
-import { createCache } from './cache'
-import { createDownload, createFileSystem, createFileTransfer } from './download'
+import { createFileSystem, createFileTransfer } from './fileSystem'
 import { createDownloadProgress } from './downloadProgress'
 import { systemClock, type LocalClock } from './days'
 import { createEventBus } from './events'
@@ -28,6 +27,7 @@ import { createAbout, createSchool } from './pages'
 import { createPhrases } from './phrases'
 import type { Popup } from './popup'
 import { createQuestion } from './question'
+import { lazyCache, lazyDownload } from './lazyMedia'
 import { lazyRecorder } from './lazyRecorder'
 import { createQueue, type QueueDeps } from './queue'
 import { lazyReminder } from './lazyReminder'
@@ -134,7 +134,10 @@ export function createServices({
 
   const fileSystem = createFileSystem({ files: media.files, ready })
   const fileTransfer = createFileTransfer({ transfers: media.transfers, ready })
-  const download = createDownload({ bus, fileSystem, fileTransfer })
+  // The download queue and the cache load with the first download, which no first screen makes.
+  const download = lazyDownload(() =>
+    import('./download').then(({ createDownload }) => createDownload({ bus, fileSystem, fileTransfer })),
+  )
   const recorder = lazyRecorder(async () => {
     const [{ createRecorder }, platform] = await Promise.all([import('./recorder'), media.recorder()])
     return createRecorder({ bus, fileSystem, platform, ready })
@@ -146,7 +149,11 @@ export function createServices({
     platform: media.speech ?? (() => Promise.reject(new Error('no speech worker on this platform'))),
     log: (message) => console.warn(message),
   })
-  const cache = createCache({ bus, storage, download, lesson, question, section, units, phrases, speech: speechCheck })
+  const cache = lazyCache(storage, () =>
+    import('./cache').then(({ createCache }) =>
+      createCache({ bus, storage, download, lesson, question, section, units, phrases, speech: speechCheck }),
+    ),
+  )
   const downloadProgress = createDownloadProgress({ bus })
   const progressSync = createProgressSync({ storage, session, api, lesson, test, review, habit, bus })
   const fbAuth = createFBAuth({ plugin: signIn.facebook, bus })

@@ -3,7 +3,8 @@ import type { Directory } from '../platform/files'
 import { createFetchTransfer, TransferErrorCode } from '../platform/transfer'
 import { createMemoryFileStore } from '../test/fakeFiles'
 import { createFakeMedia, type FakeFile } from '../test/fakeMedia'
-import { createDownload, createFileSystem, createFileTransfer, encodeAddress, folderSegments } from './download'
+import { createDownload, encodeAddress, folderSegments } from './download'
+import { createFileSystem, createFileTransfer } from './fileSystem'
 import { createEventBus } from './events'
 
 const ready = () => Promise.resolve()

@@ -1,22 +1,10 @@
-// Downloads of single media files into the app's storage, and the local addresses of their copies.
-import {
-  assertSafeName,
-  isSafeName,
-  STORAGE_FOLDER,
-  type Directory,
-  type FileStore,
-  type StoredFile,
-} from '../platform/files'
-import {
-  TransferError,
-  TransferErrorCode,
-  type Transfer,
-  type TransferFactory,
-  type UploadOptions,
-} from '../platform/transfer'
+// Downloads of single media files into the app's storage: at most six transfers a host at once, each
+// file streamed into its folder. Loaded with the first download (lazyMedia.ts).
+import { assertSafeName, isSafeName, STORAGE_FOLDER, type Directory, type StoredFile } from '../platform/files'
+import { TransferError, TransferErrorCode, type Transfer } from '../platform/transfer'
 import type { EventBus } from './events'
+import { NO_FILESYSTEM, type FileSystem, type FileTransfer } from './fileSystem'
 
-export const NO_FILESYSTEM = 'No Filesystem'
 export const PROGRESS_INTERVAL_MS = 500
 
 /** What a finished download yields; a device without file store yields the bare URL instead. */
@@ -26,59 +14,10 @@ export interface DownloadResult {
   file_entry: StoredFile
 }
 
-export interface FileSystem {
-  getFileSystem(): Promise<Directory>
-  getDataDirectory(): Promise<Directory>
-  /**
-   * The file of this name in the data directory, by its path and address. Nothing is created: the
-   * file comes with its first complete write (a recording screen opened makes no empty takes).
-   */
-  getFile(name: string): Promise<StoredFile>
-  getFileName(url: string): string
-}
-
-export interface FileTransfer {
-  getNewFileTransfer(): Promise<Transfer>
-  getNewFileUploadOptions(): Promise<UploadOptions>
-}
-
 export interface Download {
   downloadFile(url: string, folder: string): Promise<DownloadResult | string>
   /** Removes a stored file by its full path ("/quillory_storage/…"); one that is not there is no failure. */
   removeFile(fullPath: string): Promise<void>
-}
-
-export function createFileSystem(deps: { files: FileStore | null; ready: () => Promise<void> }): FileSystem {
-  let kept: Directory | undefined
-  const getFileSystem = async () => {
-    await deps.ready()
-    if (kept) return kept
-    if (!deps.files) throw new Error(NO_FILESYSTEM)
-    return (kept = await deps.files.open())
-  }
-  return {
-    getFileSystem,
-    getDataDirectory: getFileSystem,
-    async getFile(name) {
-      assertSafeName(name)
-      const fullPath = (await getFileSystem()).fullPath + name
-      return { name, fullPath, url: deps.files!.urlOf(fullPath) }
-    },
-    getFileName(url) {
-      const path = new URL(url).pathname
-      return path.slice(path.lastIndexOf('/') + 1)
-    },
-  }
-}
-
-export function createFileTransfer(deps: { transfers: TransferFactory; ready: () => Promise<void> }): FileTransfer {
-  return {
-    getNewFileTransfer: () => deps.ready().then(deps.transfers),
-    getNewFileUploadOptions: () =>
-      deps
-        .ready()
-        .then(() => ({ fileKey: '', fileName: '', mimeType: '', httpMethod: 'POST', headers: {}, params: {} })),
-  }
 }
 
 const invalid = (url: string, message: string) => new TransferError(TransferErrorCode.INVALID, url, '', message)

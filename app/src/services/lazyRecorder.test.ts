@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createMemoryFileStore } from '../test/fakeFiles'
 import { createFakeRecorderPlatform } from '../test/fakeRecorder'
-import { createFileSystem } from './download'
+import { createFileSystem } from './fileSystem'
 import { createEventBus } from './events'
 import { lazyRecorder } from './lazyRecorder'
 import { createRecorder } from './recorder'

@@ -3,7 +3,7 @@ import { RecordingError } from '../platform/recorder'
 import { readWavHeader } from '../platform/wav'
 import { createMemoryFileStore } from '../test/fakeFiles'
 import { createFakeRecorderPlatform } from '../test/fakeRecorder'
-import { createFileSystem } from './download'
+import { createFileSystem } from './fileSystem'
 import { createEventBus, type EventName } from './events'
 import { tableTranslate } from '../test/tables'
 import {

@@ -3,7 +3,7 @@
 // player is active (recording or playing) at a time; a new take overwrites the file.
 import type { MediaStatus } from '../platform/audio'
 import { RecordingError, type RecorderPlatform, type RecorderPlayer, type RecordingFailure } from '../platform/recorder'
-import type { FileSystem } from './download'
+import type { FileSystem } from './fileSystem'
 import type { EventBus } from './events'
 import { textOr } from './translate'
 
