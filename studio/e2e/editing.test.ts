@@ -102,6 +102,41 @@ test("the server's problems are shown beside the fields they name", async ({ pag
   await expect(page.getByText('is missing')).toHaveCount(0)
 })
 
+test("an exercise's problems sit beside the list or the line field they name", async ({ page, request }) => {
+  const story = await addRecord(request, 'volume', COURSE_UUID, { title: 'Rule story' })
+  const unit = await addRecord(request, 'unit', story.uuid, {})
+  const lesson = await addRecord(request, 'lesson', unit.uuid, {})
+  const section = await addRecord(request, 'section', lesson.uuid, { header_name: 'Practice' })
+  const choice = await addRecord(request, 'question', section.uuid, {
+    type: 'MSQuestion',
+    options: [{ value: 'Yes' }, { value: 'No' }],
+  })
+  const gaps = await addRecord(request, 'question', section.uuid, {
+    type: 'DDQuestion',
+    dialogs: [
+      { uuid: crypto.randomUUID(), split_text: ['Can I', 'a'], answer: 'Can I have a' },
+      { uuid: crypto.randomUUID() },
+    ],
+    options: [{ value: 'have' }],
+  })
+  await openRecord(page, choice.uuid)
+  const options = page.getByRole('group', { name: 'Answer options' })
+  await expect(options.locator(':scope > .problems')).toContainText('right')
+  await openRecord(page, gaps.uuid)
+  const pieces = page.getByLabel('Pieces of the line', { exact: true })
+  await expect(pieces.nth(1)).toHaveAttribute('aria-invalid', 'true')
+  await expect(pieces.nth(1)).toHaveAccessibleDescription(/split_text/)
+  await expect(pieces.nth(0)).not.toHaveAttribute('aria-invalid', 'true')
+  // Mended, the problem goes on the next save.
+  await page.getByLabel('Pieces of the line', { exact: true }).nth(1).fill('and\nplease')
+  await page.getByRole('button', { name: 'Save' }).click()
+  await expect(page.getByRole('status').filter({ hasText: 'Saved.' })).toBeVisible()
+  await expect(page.getByLabel('Pieces of the line', { exact: true }).nth(1)).not.toHaveAttribute(
+    'aria-invalid',
+    'true',
+  )
+})
+
 test("two editors on one record: the later save shows the other's change and keeps its own", async ({
   browser,
   request,
