@@ -135,6 +135,11 @@ test("an exercise's problems sit beside the list or the line field they name", a
     'aria-invalid',
     'true',
   )
+  // The unplayable exercise leaves the draft with its story, so that the draft can be published again.
+  const deleted = await request.delete(`${API}/apps/${COURSE_UUID}/records/${story.uuid}?version=${story.version}`, {
+    headers: { 'X-Studio': '1' },
+  })
+  expect(deleted.status()).toBe(204)
 })
 
 test("two editors on one record: the later save shows the other's change and keeps its own", async ({
@@ -189,17 +194,15 @@ test('publishing refuses a draft with problems, naming their records, and publis
   await page.getByLabel('Cover picture', { exact: true }).selectOption('')
   await page.getByRole('button', { name: 'Save' }).click()
   await expect(page.getByRole('status').filter({ hasText: 'Saved.' })).toBeVisible()
-  // Other tests' stories may hold problems of their own: those are removed first.
+  // Other tests' stories, and any problems they hold, are removed first: this test publishes its own.
   const tree = (await (await request.get(`${API}/apps/${COURSE_UUID}/tree`)).json()) as {
-    nodes: { uuid: string; kind: string }[]
+    nodes: { uuid: string; kind: string; version: number }[]
   }
-  for (const node of tree.nodes) {
-    const record = await (await request.get(`${API}/apps/${COURSE_UUID}/records/${node.uuid}`)).json()
-    if (node.kind === 'volume' && record.problems.length > 0)
-      await request.delete(`${API}/apps/${COURSE_UUID}/records/${node.uuid}?version=${record.version}`, {
+  for (const node of tree.nodes)
+    if (node.kind === 'volume' && node.uuid !== story.uuid)
+      await request.delete(`${API}/apps/${COURSE_UUID}/records/${node.uuid}?version=${node.version}`, {
         headers: { 'X-Studio': '1' },
       })
-  }
   await page.getByRole('button', { name: 'Publish the draft' }).click()
   await expect(page.locator('.publish').getByRole('status')).toHaveText(
     /^Published: \d+ records, \d+ changed, \d+ removed\.$/,
