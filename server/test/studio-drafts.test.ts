@@ -65,7 +65,7 @@ describe.each(engines)('studio drafts ($name)', (engine) => {
     expect((await record(tests[0].uuid)).data).toEqual({ intro_text: 'Time for a *test*' })
     // The server's own fields stay with the server.
     const question = await record(QUESTION)
-    expect(Object.keys(question.data).sort()).toEqual(['dialogs', 'type'])
+    expect(Object.keys(question.data).sort()).toEqual(['dialogs', 'options', 'type'])
     expect(question.problems).toEqual([])
   })
 

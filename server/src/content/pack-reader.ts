@@ -4,6 +4,7 @@ import { isUtf8 } from 'node:buffer'
 import { createHash } from 'node:crypto'
 import type { ContentKind } from '../db/schema.ts'
 import { hashJson, isObject, type Json, type JsonObject } from './json.ts'
+import { exerciseProblems } from './exercise-rules.ts'
 import { mediaProblem } from './media-types.ts'
 import { MEDIA_PREFIX } from './present.ts'
 
@@ -225,7 +226,11 @@ class PackReader {
     if (kind === 'unit') ownOrders.unit_order = position
     if (kind === 'lesson') ownOrders.lesson_order = position
     if (kind === 'section') ownOrders.section_order = position
-    if (kind === 'question' || kind === 'test_question') Object.assign(own, orders)
+    if (kind === 'question' || kind === 'test_question') {
+      for (const problem of exerciseProblems(own))
+        this.problems.push(`${problem.field ? `${where}.${problem.field}` : where}: ${problem.message}`)
+      Object.assign(own, orders)
+    }
 
     const childHashes: Json[] = []
     for (const spec of childSpecs) {

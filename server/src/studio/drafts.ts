@@ -180,11 +180,33 @@ export class DraftStore {
 
   /** Makes a draft app from whole records (its app record first), replacing any draft it had. */
   async replace(appUuid: string, pack: string, records: NewRecord[], by: string): Promise<void> {
+    await this.write(appUuid, pack, records, by, true)
+  }
+
+  /** Makes a draft app from whole records unless it has one; answers whether it made it. */
+  async start(appUuid: string, pack: string, records: NewRecord[], by: string): Promise<boolean> {
+    return this.write(appUuid, pack, records, by, false)
+  }
+
+  private async write(
+    appUuid: string,
+    pack: string,
+    records: NewRecord[],
+    by: string,
+    replace: boolean,
+  ): Promise<boolean> {
     const at = this.now().toISOString()
-    await this.db.transaction().execute(async (trx) => {
-      await trx.deleteFrom('draft_records').where('app_uuid', '=', appUuid).execute()
-      await trx.deleteFrom('draft_apps').where('uuid', '=', appUuid).execute()
-      await trx.insertInto('draft_apps').values({ uuid: appUuid, pack, created_at: at }).execute()
+    return this.db.transaction().execute(async (trx) => {
+      if (replace) {
+        await trx.deleteFrom('draft_records').where('app_uuid', '=', appUuid).execute()
+        await trx.deleteFrom('draft_apps').where('uuid', '=', appUuid).execute()
+      }
+      const made = await trx
+        .insertInto('draft_apps')
+        .values({ uuid: appUuid, pack, created_at: at })
+        .onConflict((oc) => oc.doNothing())
+        .executeTakeFirst()
+      if (Number(made.numInsertedOrUpdatedRows ?? 0) === 0) return false
       const values = records.map((r) => ({
         app_uuid: appUuid,
         uuid: r.uuid ?? randomUUID(),
@@ -201,6 +223,7 @@ export class DraftStore {
           .insertInto('draft_records')
           .values(values.slice(i, i + 200))
           .execute()
+      return true
     })
   }
 

@@ -104,7 +104,7 @@ export function writePack(
   parent: string,
   pack: string,
   records: DraftRecord[],
-  media: { root: string; files: string[] },
+  media: { root: string; files: string[]; headsOnly?: boolean },
 ): WrittenPack {
   const folder = path.join(parent, pack)
   fs.mkdirSync(path.join(folder, 'stories'), { recursive: true })
@@ -186,13 +186,28 @@ export function writePack(
     const target = path.join(folder, file)
     fs.mkdirSync(path.dirname(target), { recursive: true })
     const source = path.join(media.root, file.slice(MEDIA_PREFIX.length))
-    try {
-      fs.linkSync(source, target)
-    } catch {
-      fs.copyFileSync(source, target)
-    }
+    if (media.headsOnly) writeHead(source, target)
+    else
+      try {
+        fs.linkSync(source, target)
+      } catch {
+        fs.copyFileSync(source, target)
+      }
   }
   return { folder, places }
+}
+
+/** Bytes enough for the reader to know a file's kind by its first bytes (`media-types.ts`). */
+const HEAD_BYTES = 4096
+
+function writeHead(source: string, target: string): void {
+  const head = Buffer.alloc(HEAD_BYTES)
+  const fd = fs.openSync(source, 'r')
+  try {
+    fs.writeFileSync(target, head.subarray(0, fs.readSync(fd, head, 0, HEAD_BYTES, 0)))
+  } finally {
+    fs.closeSync(fd)
+  }
 }
 
 /** Every media path (`media/...`) named anywhere in a value. */

@@ -141,8 +141,10 @@ export class Packs {
     if (draft) return draft
     const published = await this.published(appUuid)
     if (!published) throw new StudioError(404, 'There is no such app.')
+    // Of two first looks at once, the first to make the draft keeps it.
+    if (!(await this.drafts.start(appUuid, published.pack, recordsOfContent(published), by)))
+      return { uuid: appUuid, pack: published.pack }
     this.linkMedia(appUuid, path.join(this.dataDir, 'media', published.pack), Packs.allMedia(published))
-    await this.drafts.replace(appUuid, published.pack, recordsOfContent(published), by)
     return { uuid: appUuid, pack: published.pack }
   }
 
@@ -151,9 +153,12 @@ export class Packs {
     const draft = await this.ensureDraft(appUuid, '')
     const records = await this.drafts.records(appUuid)
     return this.inScratch((dir) => {
+      // The reader checks a file by its first bytes; only the import itself needs whole files (a save need not
+      // read every video of the course).
       const written = writePack(dir, draft.pack, records, {
         root: this.mediaRoot(appUuid),
         files: this.draftFiles(appUuid),
+        headsOnly: true,
       })
       try {
         readPack(written.folder)
