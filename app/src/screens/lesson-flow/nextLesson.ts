@@ -7,6 +7,7 @@ import type { Queue } from '../../services/queue'
 import { sectionTitle, type LessonEntry, type Story, type Unit } from '../../content/model'
 import { isRecord } from '../../services/records'
 import type { Stories } from '../../services/stories'
+import { toLesson } from '../lesson/toLesson'
 import type { ScreenContext } from '../screen'
 
 export interface NextLessonServices {
@@ -35,15 +36,8 @@ const holds = (unit: Unit | undefined, lessonUuid: unknown) =>
   lessonsOf(unit).some((entry) => isRecord(entry) && entry.uuid === lessonUuid)
 
 /** Back to the lesson screen at the section just played. */
-export function backToLesson(queue: NextLessonServices['queue'], nav: NextLessonServices['nav']) {
-  const lesson = queue.getCurrentLesson()
-  if (typeof lesson?.uuid !== 'string') return void nav.go('stories', {}, { direction: 'back' })
-  void nav.go(
-    'lesson',
-    { lessonUuid: lesson.uuid, sectionIndex: queue.getCurrentSection()?.order },
-    { direction: 'back' },
-  )
-}
+export const backToLesson = (queue: NextLessonServices['queue'], nav: NextLessonServices['nav']) =>
+  toLesson(nav, queue.getCurrentLesson(), queue.getCurrentSection()?.order)
 
 /**
  * The story and unit that hold the lesson. A lesson opened by its address (a reload, a restart at
@@ -74,7 +68,7 @@ export function lessonEnd(services: NextLessonServices) {
   const { queue, lesson, nav } = services
   const currentLesson = queue.getCurrentLesson()
   const currentSection = queue.getCurrentSection()
-  const order = typeof currentLesson?.order === 'number' ? currentLesson.order : NaN
+  const order = currentLesson?.order ?? NaN
 
   const toUnits = (unitIndex?: unknown) =>
     void nav.go('units', { storyUuid: scope.currentStory?.uuid, unitIndex: unitIndex as number | undefined })

@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import type { Navigation } from '../../services/navigation'
 import type { Queue } from '../../services/queue'
 import type { Section } from '../../services/section'
+import { toLesson } from '../lesson/toLesson'
 import type { ScreenContext } from '../screen'
 import { sectionTitle } from '../../content/model'
 
@@ -26,19 +27,15 @@ export function PracticeSummaryCtrl({ services, events }: PracticeSummaryContext
   const { queue, section, nav } = services
   const currentSection = queue.getCurrentSection()
   const percent = rightFirstPercent(section.getTotalRightOnFirst(), queue.getQuestionQueue().length)
-  const order = typeof currentSection?.order === 'number' ? currentSection.order : undefined
-  const toLesson = (sectionIndex: number | undefined, direction: 'forward' | 'back') => {
-    const lesson = queue.getCurrentLesson()
-    if (typeof lesson?.uuid !== 'string') return void nav.go('stories', {}, { direction })
-    void nav.go('lesson', { lessonUuid: lesson.uuid, sectionIndex }, { direction })
-  }
+  const order = currentSection?.order
   const scope = reactive({
     currentSection,
     title: sectionTitle(currentSection),
     // Half a percent rounds up.
     barProgress: { value: { height: `${percent}%` }, roundedValue: Math.floor(percent + 0.5) },
-    nextSectionClick: () => toLesson(order === undefined ? undefined : order + 1, 'forward'),
-    back: () => toLesson(order, 'back'),
+    nextSectionClick: () =>
+      toLesson(nav, queue.getCurrentLesson(), order === undefined ? undefined : order + 1, 'forward'),
+    back: () => toLesson(nav, queue.getCurrentLesson(), order),
   })
   events.on('backButtonClick', () => scope.back())
   return scope

@@ -8,6 +8,7 @@ import type { Queue } from '../../services/queue'
 import type { Video } from '../../services/video'
 import type { ScreenContext } from '../screen'
 import { sectionCard, videoLocation } from '../lesson/lessonScreen'
+import { toLesson } from '../lesson/toLesson'
 
 export interface WatchAgainServices {
   queue: Pick<Queue, 'getCurrentLesson' | 'getCurrentSection' | 'loadNextFromQueue'>
@@ -23,7 +24,7 @@ export function WatchAgainCtrl({ services, events }: WatchAgainContext) {
   const currentLesson = queue.getCurrentLesson()
   const currentSection = queue.getCurrentSection()
   const section = readSection(currentSection)
-  const cover = typeof currentLesson?.cover_image === 'string' ? currentLesson.cover_image : undefined
+  const cover = currentLesson?.cover_image
 
   const scope = reactive({
     currentLesson,
@@ -44,14 +45,7 @@ export function WatchAgainCtrl({ services, events }: WatchAgainContext) {
     },
     nextButtonClick: () => queue.loadNextFromQueue(),
     nextArrowClick: () => queue.loadNextFromQueue(),
-    back() {
-      if (typeof currentLesson?.uuid !== 'string') return void nav.go('stories', {}, { direction: 'back' })
-      void nav.go(
-        'lesson',
-        { lessonUuid: currentLesson.uuid, sectionIndex: currentSection?.order },
-        { direction: 'back' },
-      )
-    },
+    back: () => toLesson(nav, currentLesson, currentSection?.order),
   })
   events.on('backButtonClick', () => scope.back())
   return scope

@@ -194,7 +194,7 @@ export function LessonCtrl({ params, services, events, onLeave }: LessonContext)
     scope.cover_url = shown.cover_image ? localMedia.urlFor(shown.cover_image) : undefined
     if (given === '') {
       const current = queue.getCurrentSection()
-      const order = typeof current?.order === 'number' ? current.order : 0
+      const order = current?.order ?? 0
       scope.rowIndex = current && order >= 1 ? Math.min(order, count) - 1 : 0
     }
     const section = shown.sections[scope.rowIndex]

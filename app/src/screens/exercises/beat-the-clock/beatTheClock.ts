@@ -11,7 +11,11 @@ import type { Queue } from '../../../services/queue'
 import type { Section } from '../../../services/section'
 import { textOr, type Translate } from '../../../services/translate'
 import type { Settings } from '../../../settings'
-import { toLesson, type Ctx } from './toLesson'
+import { toLesson } from '../../lesson/toLesson'
+import type { ScreenContext } from '../../screen'
+
+/** A beat-the-clock screen's context over the services it uses. */
+export type Ctx<S> = Omit<ScreenContext, 'services'> & { services: S }
 
 /** After a right reply, the next line comes this much later. */
 export const STEP_MS = 500
@@ -113,7 +117,7 @@ export function BeatTheClockCtrl(
       if (current) section.setRemainingTime(current, 0)
       void nav.go('btc-sorry', { questionUuid: questions[0]?.uuid ?? '' })
     },
-    back: () => toLesson(nav, lesson, current),
+    back: () => toLesson(nav, lesson, current?.order),
   })
 
   function showLine(question: BTCQuestion) {

@@ -3,7 +3,8 @@ import { reactive } from 'vue'
 import type { Audio } from '../../../services/audio'
 import type { Navigation } from '../../../services/navigation'
 import type { Queue } from '../../../services/queue'
-import { toLesson, type Ctx } from './toLesson'
+import { toLesson } from '../../lesson/toLesson'
+import type { Ctx } from './beatTheClock'
 
 export interface BtcResultServices {
   queue: Pick<Queue, 'getCurrentLesson' | 'getCurrentSection' | 'restartQueue' | 'loadNextFromQueue'>
@@ -24,11 +25,12 @@ function resultScope(
     title: current?.header_name ?? '',
     nextSectionClick() {
       stop()
-      toLesson(nav, lesson, current, true)
+      const order = current?.order
+      toLesson(nav, lesson, order === undefined ? undefined : order + 1, 'forward')
     },
     back() {
       stop()
-      toLesson(nav, lesson, current)
+      toLesson(nav, lesson, current?.order)
     },
   })
   events.on('backButtonClick', () => scope.back())

@@ -2,7 +2,8 @@
 import { reactive } from 'vue'
 import type { Navigation } from '../../../services/navigation'
 import type { Queue } from '../../../services/queue'
-import { toLesson, type Ctx } from './toLesson'
+import { toLesson } from '../../lesson/toLesson'
+import type { Ctx } from './beatTheClock'
 
 export interface BtcIntroServices {
   queue: Pick<Queue, 'getCurrentLesson' | 'getCurrentSection' | 'loadNextFromQueue'>
@@ -17,7 +18,7 @@ export function BeatTheClockIntroCtrl({ services, events }: Ctx<BtcIntroServices
     /** Plain text with line feeds and *marked* words, drawn as rich text. */
     introText: typeof current?.intro_text === 'string' ? current.intro_text : '',
     startBTCClick: () => queue.loadNextFromQueue(),
-    back: () => toLesson(nav, queue.getCurrentLesson(), current),
+    back: () => toLesson(nav, queue.getCurrentLesson(), current?.order),
   })
   events.on('backButtonClick', () => scope.back())
   return scope

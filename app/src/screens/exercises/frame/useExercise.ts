@@ -13,6 +13,7 @@ import type { ExerciseOutcome, ReviewRun } from '../../../services/reviewRun'
 import { isRecord } from '../../../services/records'
 import type { Section } from '../../../services/section'
 import type { Test } from '../../../services/test'
+import { toLesson } from '../../lesson/toLesson'
 import { textOr, type Translate } from '../../../services/translate'
 
 /** A button hands over to the next one after this long. */
@@ -309,19 +310,13 @@ export function useExercise<Q extends Question, A extends Answer>(
         }
       : () => {
           // A review was opened from the story list, and goes back there.
-          if (queue.isReviewing() || typeof currentLesson?.uuid !== 'string')
-            return void nav.go('stories', {}, { direction: 'back' })
-          void nav.go(
-            'lesson',
-            { lessonUuid: currentLesson.uuid, sectionIndex: currentSection?.order },
-            { direction: 'back' },
-          )
+          toLesson(nav, queue.isReviewing() ? undefined : currentLesson, currentSection?.order)
         },
     showInstructionsClick() {
       state.showInstructions = !state.showInstructions
     },
     tapeScriptClick() {
-      if (typeof currentLesson?.uuid === 'string') void nav.go('tapeScript', { lessonUuid: currentLesson.uuid })
+      if (currentLesson) void nav.go('tapeScript', { lessonUuid: currentLesson.uuid })
     },
     nextButtonClick() {
       if (answer?.next) return answer.next()

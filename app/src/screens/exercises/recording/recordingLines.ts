@@ -124,7 +124,7 @@ export function lineCards<L extends RecordedLine>(
     speechCheckOn: speechCheck.isOn(),
   })
   let left = false
-  const lesson = typeof state.currentLesson?.uuid === 'string' ? state.currentLesson.uuid : ''
+  const lesson = state.currentLesson?.uuid ?? ''
   /** Each card's take count: a check that ends after a newer take, a retry or leaving is dropped. */
   const takes = cards.map(() => 0)
 

@@ -2,21 +2,12 @@
 import { reactive } from 'vue'
 import type { Navigation } from '../../../services/navigation'
 import type { Queue } from '../../../services/queue'
+import { toLesson } from '../../lesson/toLesson'
 import type { ScreenContext } from '../../screen'
 
 export interface YourTurnIntroServices {
   queue: Pick<Queue, 'getCurrentLesson' | 'getCurrentSection' | 'loadNextFromQueue'>
   nav: Pick<Navigation, 'go'>
-}
-
-const backToLesson = (queue: Pick<Queue, 'getCurrentLesson' | 'getCurrentSection'>, nav: Pick<Navigation, 'go'>) => {
-  const lesson = queue.getCurrentLesson()
-  if (typeof lesson?.uuid !== 'string') return void nav.go('stories', {}, { direction: 'back' })
-  void nav.go(
-    'lesson',
-    { lessonUuid: lesson.uuid, sectionIndex: queue.getCurrentSection()?.order },
-    { direction: 'back' },
-  )
 }
 
 export function YourTurnIntroCtrl({
@@ -32,7 +23,7 @@ export function YourTurnIntroCtrl({
     /** Shown with its line breaks and marked words (the rich-text widget). */
     introText: typeof currentSection?.intro_text === 'string' ? currentSection.intro_text : '',
     startYourTurnClick: () => queue.loadNextFromQueue(),
-    back: () => backToLesson(queue, nav),
+    back: () => toLesson(nav, queue.getCurrentLesson(), queue.getCurrentSection()?.order),
   })
   events.on('backButtonClick', () => scope.back())
   return scope

@@ -95,7 +95,7 @@ export function YourTurnSummaryCtrl(context: YourTurnContext) {
         },
         nextLesson() {
           const current = queue.getCurrentLesson()
-          if (typeof current?.uuid === 'string') lesson.markSectionFinished(current.uuid, state.currentSection?.order)
+          if (current) lesson.markSectionFinished(current.uuid, state.currentSection?.order)
           // A guest who has finished the story's first lesson is invited to create an account.
           const story = queue.getCurrentStory()
           const number = lessonNumber(story?.units ?? [], queue.getCurrentUnit()?.order, current?.order)
