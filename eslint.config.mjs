@@ -45,7 +45,7 @@ export default tseslint.config(
   // Rules that need the types: promises that are neither awaited nor marked `void`, promises
   // where a plain value is expected, and failures thrown or rejected as anything but an Error.
   {
-    files: ['app/src/**/*.ts', 'app/src/**/*.vue', 'server/src/**/*.ts'],
+    files: ['app/src/**/*.ts', 'app/src/**/*.vue', 'server/src/**/*.ts', 'studio/src/**/*.ts', 'studio/src/**/*.vue'],
     languageOptions: {
       parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname, extraFileExtensions: ['.vue'] },
     },

@@ -2,8 +2,8 @@
 // English voice of the synthesisers Debian packages (espeak-ng's accents and variants, classic
 // espeak, flite's voices, festival's), some at other speeds and pitches, saying each line of the
 // sample course's pronunciation and your-turn questions, the answers also accepted, and the
-// sentences a learner might say instead (reordered words, a dropped word, a line of another
-// lesson, something unrelated); a third of the takes again through an 8 kHz telephone band.
+// sentences a learner might say instead (reordered words, a dropped or a swapped word, a line of
+// another lesson, something unrelated); a third of the takes again through an 8 kHz telephone band.
 // Noise, silence and hum are added when the corpus is read (app/bench/speechAccuracy.ts), with a
 // seeded generator. Too big to commit: written to node_modules/.cache/speech-voices/, with
 // voices.json describing every take. Needs Debian's espeak-ng, espeak, flite, festival (its
@@ -130,7 +130,7 @@ function questionsOfCourse() {
   return questions
 }
 
-/** What a learner might say instead of a line: its words reordered, one dropped, other sentences. */
+/** What a learner might say instead of a line: its words reordered, one dropped, one swapped, other sentences. */
 function insteadOf(line, at, otherLines) {
   const words = line.replace(/[.!?]+$/, '').split(' ')
   if (words.length === 1) {
@@ -146,11 +146,21 @@ function insteadOf(line, at, otherLines) {
   const longest = words.reduce((best, word, i) => (word.length > words[best].length ? i : best), 0)
   const dropped = words.filter((_, i) => i !== longest).join(' ')
   const other = otherLines[(at * 7 + 3) % otherLines.length]
+  // The longest word said as another (a word of another line the line lacks), as a learner who
+  // half remembers it says something that sounds near it.
+  const plain = (word) => word.toLowerCase().replace(/[^a-z']/g, '')
+  const own = new Set(words.map(plain))
+  const replacements = [...new Set(otherLines.flatMap((text) => text.split(' ').map(plain)))].filter(
+    (word) => word.length >= 4 && !own.has(word),
+  )
+  const replacement = replacements[(at * 5 + 1) % replacements.length]
+  const swapped = words.map((word, i) => (i === longest ? word.replace(/[A-Za-z']+/, replacement) : word)).join(' ')
   return [
     { text: reordered, kind: 'reordered' },
     { text: dropped, kind: 'dropped' },
     { text: other, kind: 'otherLesson' },
     { text: unrelated[at % unrelated.length], kind: 'unrelated' },
+    { text: swapped, kind: 'swapped' },
   ]
 }
 

@@ -99,7 +99,15 @@ const files = [
 const out = join(root, 'app', 'src', 'speech')
 mkdirSync(out, { recursive: true })
 
-const exported = ['_check_init', '_check_load_words', '_check_set_grammar', '_check_decode', '_malloc', '_free']
+const exported = [
+  '_check_init',
+  '_check_load_words',
+  '_check_set_grammar',
+  '_check_decode',
+  '_check_redecode',
+  '_malloc',
+  '_free',
+]
 run(
   'emcc',
   [

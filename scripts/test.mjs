@@ -1,5 +1,6 @@
 // The one test command: sets up what a fresh machine lacks, then typecheck, lint, and the suites
-// (app unit tests, the server on SQLite and on PostgreSQL when one can be started, browser tests)
+// (app and studio unit tests, the server on SQLite and on PostgreSQL when one can be started,
+// the app's and the studio's browser tests)
 // on Node 24, the production runtime, and again on the machine's own Node when that is older.
 // TEST_NODE=24 or TEST_NODE=machine runs the suites on that one only (for quick local loops).
 import { ensureChromium, ensureDependencies, root, run } from './setup.mjs'
@@ -34,9 +35,11 @@ for (const runtime of runtimes) {
   console.log(`\n• The suites on ${runtime.name}, ${version}`)
   run('node', ['-e', `if (process.versions.node !== ${JSON.stringify(version)}) process.exit(1)`], { env })
   run('npx', ['vitest', 'run'], { cwd: `${root}/app`, env })
+  run('npx', ['vitest', 'run'], { cwd: `${root}/studio`, env })
   // The server's own script adds a PostgreSQL run when it can start one.
   run('npm', ['test', '-w', 'server'], { env })
   run('npx', ['playwright', 'test'], { cwd: `${root}/app`, env })
+  run('npx', ['playwright', 'test'], { cwd: `${root}/studio`, env })
   timings.push(`Node ${version}: ${Math.round((Date.now() - started) / 1000)} s`)
 }
 console.log(`\n✓ All tests passed (${timings.join('; ')})`)

@@ -53,6 +53,7 @@ export default async function speechAccuracy({ report }) {
     report('speech accuracy, held back: right lines accepted', share(held.right), '%', 93, '', true)
     report('speech accuracy, held back: sentences not said accepted', share(held.notSaid), '%', 3)
     report('speech accuracy, held back: other lines of the question accepted', share(held.otherLine), '%', 3)
+    report('speech accuracy, held back: the line with a word swapped accepted', share(held.wordSwapped), '%')
     const judged10 = (cell) => cell.n - cell.noisy
     report(
       'speech accuracy, held back: right lines at 10 dB, accepted of those judged',

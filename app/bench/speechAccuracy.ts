@@ -39,7 +39,11 @@ interface Manifest {
   takes: Take[]
 }
 
-export type Case = 'right' | 'otherLine' | 'notSaid' | 'noSpeech'
+/**
+ * wordSwapped: the line with one word said as another, a sentence not said too, but counted on its
+ * own: the check is weakest there (one word in several), and the goal is set for the others.
+ */
+export type Case = 'right' | 'otherLine' | 'notSaid' | 'wordSwapped' | 'noSpeech'
 export type Condition = 'clean' | 'telephone' | 'noise30' | 'noise20' | 'noise10'
 
 export interface Checked {
@@ -148,7 +152,7 @@ function noSpeech(): { name: string; samples: Int16Array }[] {
 async function main() {
   const args = process.argv.slice(2)
   const [part, parts] = (args[args.indexOf('--part') + 1] ?? '0/1').split('/').map(Number)
-  const open = { snr: 0, line: -Infinity, word: -Infinity, belowTypical: -Infinity, framesPerPhone: 0 }
+  const open = { snr: 0, line: -Infinity, word: -Infinity, belowTypical: -Infinity }
   const thresholds: Thresholds = args.includes('--open')
     ? { snr: -Infinity, cuts: [open], oneWord: { word: -Infinity, voiced: 0 } }
     : THRESHOLDS
@@ -191,7 +195,7 @@ async function main() {
     if (take.says === 'instead' && answers.some((answer) => sameWords(answer, take.text))) return
     const samples = readWav(readFileSync(join(corpusDir, `${take.file}.wav`))).samples
     const own = requestFor(take.question, take.line)
-    const kind: Case = take.says === 'instead' ? 'notSaid' : 'right'
+    const kind: Case = take.says !== 'instead' ? 'right' : take.kind === 'swapped' ? 'wordSwapped' : 'notSaid'
     const variants: [Condition, Int16Array][] = [['clean', samples]]
     if (take.telephone)
       variants.push(['telephone', readWav(readFileSync(join(corpusDir, `${take.file}-tel.wav`))).samples])

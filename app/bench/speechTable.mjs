@@ -6,11 +6,17 @@ export const COLUMNS = [
   { key: 'right', case: 'right', condition: 'clean', label: 'right line' },
   { key: 'otherLine', case: 'otherLine', condition: 'clean', label: 'other line of the question' },
   { key: 'notSaid', case: 'notSaid', condition: 'clean', label: 'sentence not said' },
+  { key: 'wordSwapped', case: 'wordSwapped', condition: 'clean', label: 'the line with a word swapped' },
   { key: 'rightTel', case: 'right', condition: 'telephone', label: 'right line, telephone' },
   { key: 'notSaidTel', case: 'notSaid', condition: 'telephone', label: 'not said, telephone' },
   { key: 'right20', case: 'right', condition: 'noise20', label: 'right line, 20 dB' },
   { key: 'right10', case: 'right', condition: 'noise10', label: 'right line, 10 dB' },
-  { key: 'wrong10', case: ['notSaid', 'otherLine'], condition: 'noise10', label: 'not said or other line, 10 dB' },
+  {
+    key: 'wrong10',
+    case: ['notSaid', 'otherLine', 'wordSwapped'],
+    condition: 'noise10',
+    label: 'not said, other line, word swapped, 10 dB',
+  },
   { key: 'noSpeech', case: 'noSpeech', condition: 'clean', label: 'no speech (silence, hiss, hum, knock)' },
 ]
 

@@ -16,7 +16,7 @@ import { createDevSignIn } from './platform/signIn'
 import { createWebShare } from './platform/share'
 import { createAppRouter } from './router'
 import { APP_SCOPE, createAppCtrl } from './screens/frame/appFrame'
-import { DEFAULT_PATH, exerciseScreenOf, isRunScreen, layoutOf, pathFor } from './screens/registry'
+import { DEFAULT_PATH, exerciseScreenOf, isRunScreen, isStandaloneScreen, layoutOf, pathFor } from './screens/registry'
 import { SERVICES } from './screens/screen'
 import { createServices } from './services/container'
 import { failureText } from './services/errors'
@@ -159,6 +159,7 @@ void platform.ready().then(() =>
         : void setTimeout(run, 1000),
     openedPath,
     openedInRun: isRunScreen(String(router.resolve(openedPath).name ?? '')),
+    openedStandalone: isStandaloneScreen(String(router.resolve(openedPath).name ?? '')),
     openedAtDefault: ['/', '/index.html', DEFAULT_PATH].includes(openedPath),
   }),
 )

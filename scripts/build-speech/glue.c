@@ -6,6 +6,7 @@
 #include <stdio.h>
 #include <stdlib.h>
 #include <string.h>
+#include <math.h>
 #include <emscripten.h>
 #include <pocketsphinx.h>
 #include "pocketsphinx_internal.h"
@@ -64,37 +65,35 @@ int check_load_words(const char *dict_path)
     return ps_load_dict(decoder, dict_path, NULL, NULL);
 }
 
+/*
+ * The search of a grammar keeps the paths within 10^beam of the best one (the word beam 10^20
+ * wider); a search is set up with the beams of the configuration as they are when it is made.
+ */
 EMSCRIPTEN_KEEPALIVE
-int check_set_grammar(const char *jsgf)
+int check_set_grammar(const char *jsgf, int beam)
 {
+    cmd_ln_t *config;
+
     if (!decoder) return -1;
+    config = ps_get_config(decoder);
+    cmd_ln_set_float_r(config, "-beam", pow(10.0, beam));
+    cmd_ln_set_float_r(config, "-pbeam", pow(10.0, beam));
+    cmd_ln_set_float_r(config, "-wbeam", pow(10.0, beam + 20));
     if (ps_set_jsgf_string(decoder, "check", jsgf) < 0) return -1;
     return ps_set_search(decoder, "check");
 }
 
-/*
- * Answers {"words":[{"w":word,"s":first frame,"e":last frame,"a":acoustic score}…]} or null.
- * Each frame's senone scores are taken relative to the frame's best one. With all_senones, every
- * senone of the model is scored, so that best is the best of any sound at all and a word's score
- * is its fit against a free explanation of the same frames; otherwise only the grammar's senones
- * are scored (about three times faster), and the scores only rank the grammar's own paths.
- */
-EMSCRIPTEN_KEEPALIVE
-const char *check_decode(const int16 *samples, int count, int all_senones)
+/* The senone scores of the last take decoded with all senones, for listening to it again. */
+#define SCORES_PATH "/scores.sen"
+static int scores_kept = 0;
+
+/* Answers {"words":[{"w":word,"s":first frame,"e":last frame,"a":acoustic score}…]}. */
+static const char *answer(void)
 {
     ps_seg_t *seg;
     size_t used = 0;
     char number[64];
     int first = 1;
-
-    if (!decoder) return NULL;
-    decoder->acmod->compallsen = all_senones ? TRUE : FALSE;
-    if (ps_start_utt(decoder) < 0) return NULL;
-    if (ps_process_raw(decoder, samples, count, FALSE, TRUE) < 0) {
-        ps_end_utt(decoder);
-        return NULL;
-    }
-    if (ps_end_utt(decoder) < 0) return NULL;
 
     result_append(&used, "{\"words\":[");
     for (seg = ps_seg_iter(decoder); seg; seg = ps_seg_next(seg)) {
@@ -112,4 +111,65 @@ const char *check_decode(const int16 *samples, int count, int all_senones)
     }
     result_append(&used, "]}");
     return result;
+}
+
+/*
+ * Decodes one take; answers its words (above) or null. Each frame's senone scores are taken
+ * relative to the frame's best one. With all_senones, every senone of the model is scored, so
+ * that best is the best of any sound at all and a word's score is its fit against a free
+ * explanation of the same frames; otherwise only the grammar's senones are scored (about three
+ * times faster), and the scores only rank the grammar's own paths. With all_senones the scores
+ * are also kept, so that check_redecode can search them again without scoring anything.
+ */
+EMSCRIPTEN_KEEPALIVE
+const char *check_decode(const int16 *samples, int count, int all_senones)
+{
+    if (!decoder) return NULL;
+    scores_kept = 0;
+    /*
+     * Each take is a recording of its own: the front end's estimate of the background noise (which
+     * it takes out of every frame) starts afresh. It lasts from one utterance to the next, and a
+     * take was then judged with the noise of the takes before it: a quiet take after loud ones
+     * came out as a worse fit.
+     */
+    ps_start_stream(decoder);
+    decoder->acmod->compallsen = all_senones ? TRUE : FALSE;
+    if (ps_start_utt(decoder) < 0) return NULL;
+    /* The acoustic model writes each frame's scores as it scores them, and closes the file when the utterance ends. */
+    if (all_senones) {
+        FILE *scores = fopen(SCORES_PATH, "wb");
+        if (!scores || acmod_set_senfh(decoder->acmod, scores) < 0) {
+            ps_end_utt(decoder);
+            return NULL;
+        }
+    }
+    if (ps_process_raw(decoder, samples, count, FALSE, TRUE) < 0) {
+        ps_end_utt(decoder);
+        return NULL;
+    }
+    if (ps_end_utt(decoder) < 0) return NULL;
+    scores_kept = all_senones;
+    return answer();
+}
+
+/* The last take decoded with all senones, searched again (under the grammar now set) from its kept scores; null if none was. */
+EMSCRIPTEN_KEEPALIVE
+const char *check_redecode(void)
+{
+    FILE *scores;
+    int frames;
+
+    if (!decoder || !scores_kept) return NULL;
+    /*
+     * Reading scores notes each frame's file position in framepos, one per frame of the feature
+     * buffer; decoding a whole take at once grew that buffer to the take's length but left
+     * framepos at its first size, and reading past it overwrote the heap.
+     */
+    decoder->acmod->framepos = ckd_realloc(decoder->acmod->framepos,
+                                           decoder->acmod->n_feat_alloc * sizeof(*decoder->acmod->framepos));
+    if (!(scores = fopen(SCORES_PATH, "rb"))) return NULL;
+    frames = ps_decode_senscr(decoder, scores);
+    fclose(scores);
+    decoder->acmod->compallsen = FALSE;
+    return frames < 0 ? NULL : answer();
 }

@@ -33,6 +33,9 @@ import { STUDIO_API, studioRoutes } from './studio/routes.ts'
 import { StaffStore } from './studio/staff.ts'
 import { CROSS_ORIGIN_GRANTS, DOCUMENT_ONLY_HEADERS, isSubresource, securityHeaders } from './security-headers.ts'
 
+/** The app's exercise preview, which the course studio shows in a frame. */
+const PREVIEW_PAGE = '/preview/'
+
 export interface BuildOptions {
   /** where log lines go (tests read them); standard output when absent */
   logStream?: NodeJS.WritableStream
@@ -90,30 +93,34 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
   const ownHosts = [
     ...new Set([config.publicUrl, config.mediaBaseUrl].filter((u): u is string => !!u).map((u) => new URL(u).origin)),
   ]
-  const security = securityHeaders({
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        // Compiling WebAssembly (the speech check) is allowed; evaluating strings as script is not.
-        scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:', ...ownHosts],
-        mediaSrc: ["'self'", 'data:', 'blob:', ...ownHosts],
-        connectSrc: ["'self'", ...ownHosts],
-        fontSrc: ["'self'", 'data:'],
-        workerSrc: ["'self'"],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
-        // Pages of this origin only: the course studio shows the app's exercise preview in a frame.
-        frameAncestors: ["'self'"],
+  const headersFramedBy = (frameAncestors: string) =>
+    securityHeaders({
+      contentSecurityPolicy: {
+        useDefaults: false,
+        directives: {
+          defaultSrc: ["'self'"],
+          // Compiling WebAssembly (the speech check) is allowed; evaluating strings as script is not.
+          scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
+          styleSrc: ["'self'", "'unsafe-inline'"],
+          imgSrc: ["'self'", 'data:', 'blob:', ...ownHosts],
+          mediaSrc: ["'self'", 'data:', 'blob:', ...ownHosts],
+          connectSrc: ["'self'", ...ownHosts],
+          fontSrc: ["'self'", 'data:'],
+          workerSrc: ["'self'"],
+          objectSrc: ["'none'"],
+          baseUri: ["'self'"],
+          formAction: ["'self'"],
+          frameAncestors: [frameAncestors],
+        },
       },
-    },
-    // Media and the API are fetched from other origins (the app's own, a CDN in front).
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-    crossOriginEmbedderPolicy: false,
-  })
+      // Media and the API are fetched from other origins (the app's own, a CDN in front).
+      crossOriginResourcePolicy: { policy: 'cross-origin' },
+      crossOriginEmbedderPolicy: false,
+    })
+  const security = headersFramedBy("'none'")
+  // The app's exercise preview is framed by the course studio on this same origin; no other page is framed.
+  const previewSecurity = headersFramedBy("'self'")
+
   const app = Fastify({
     logger: {
       level: config.logLevel,
@@ -161,8 +168,8 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
   )
 
   // On every answer, errors and media included (the errors found before routing get them above).
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(security)
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(request.url === PREVIEW_PAGE ? previewSecurity : security)
     done()
   })
   await app.register(cors, {

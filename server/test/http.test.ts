@@ -607,6 +607,17 @@ describe('http: security headers', () => {
     }
   })
 
+  it("lets no page be framed but the app's exercise preview, which only its own origin may frame", async () => {
+    const ancestors = async (url: string) => {
+      const res = await server.app.inject({ method: 'GET', url, headers: { 'sec-fetch-dest': 'document' } })
+      const policy = String(res.headers['content-security-policy'])
+      return [res.statusCode, /frame-ancestors ([^;]+)/.exec(policy)?.[1], res.headers['x-frame-options']]
+    }
+    expect(await ancestors('/preview/')).toEqual([200, "'self'", 'SAMEORIGIN'])
+    for (const url of ['/', '/stories/', '/preview/?x=1', '/preview'])
+      expect([url, (await ancestors(url))[1]]).toEqual([url, "'none'"])
+  })
+
   it("sends the app's own files without the API's cross-origin grants, and its hashed assets without a date or ranges", async () => {
     const api = await server.app.inject({ method: 'GET', url: catalogue })
     expect(api.headers['access-control-allow-origin']).toBe('*')

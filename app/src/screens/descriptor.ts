@@ -18,6 +18,8 @@ export interface ScreenDescriptor {
   parent?: string
   /** A screen of its own over the whole page: no tab bar under it. */
   fullScreen?: boolean
+  /** Opened at its address, it shows as it is: no tour first, no stored place restored (the studio's preview). */
+  standalone?: boolean
   /** The question type this screen plays; the queue opens the question's screen through it. */
   plays?: QuestionType
 }

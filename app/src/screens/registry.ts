@@ -9,6 +9,7 @@ import { lessonScreens } from './lesson'
 import { lessonFlowScreens } from './lesson-flow'
 import { moreScreens } from './more'
 import { phrasebookScreens } from './phrasebook'
+import { previewScreens } from './preview'
 import { reviewScreens } from './review'
 import { storyScreens } from './stories'
 import { tapeScriptScreens } from './tapescript'
@@ -29,6 +30,7 @@ export const SCREEN_STATES = [
   ...moreScreens,
   ...phrasebookScreens,
   ...reviewScreens,
+  ...previewScreens,
 ] as const satisfies readonly ScreenDescriptor[]
 
 export type StateName = (typeof SCREEN_STATES)[number]['name']
@@ -36,6 +38,12 @@ export type StateName = (typeof SCREEN_STATES)[number]['name']
 /** The exercise and lesson-flow screens: they show the lesson queue's run, which lives in memory. */
 const RUN_STATES = new Set<string>([...exerciseScreens, ...lessonFlowScreens].map((state) => state.name))
 export const isRunScreen = (name: string) => RUN_STATES.has(name)
+
+/** Screens that open as they are, without the tour or the learner's stored place. */
+const STANDALONE_STATES = new Set<string>(
+  SCREEN_STATES.filter((state: ScreenDescriptor) => state.standalone === true).map((state) => state.name),
+)
+export const isStandaloneScreen = (name: string) => STANDALONE_STATES.has(name)
 
 export const DEFAULT_PATH = '/stories/'
 

@@ -52,6 +52,8 @@ export interface StartupDeps {
    * a reload or a typed address shows what it names.
    */
   openedAtDefault: boolean
+  /** Whether that address is a screen that shows as it is (the studio's preview): no tour, no restore. */
+  openedStandalone?: boolean
   /** Registers the carousels' easing curve. */
   registerEasing(name: string, curve: (t: number) => number): void
   /** Runs work that can wait until the page has drawn and is idle. */
@@ -157,6 +159,10 @@ export function isFirstRun(storage: Pick<LocalStorage, 'get' | 'has'>): boolean 
 }
 
 async function decideRoute(deps: StartupDeps, splash: SplashScreen, message?: string) {
+  if (deps.openedStandalone) {
+    splash.hide()
+    return
+  }
   if (isFirstRun(deps.storage)) {
     // The router opens a first start on the tour itself; a move there is made only if it did not.
     if (deps.nav.currentState() === 'tour') {

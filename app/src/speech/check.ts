@@ -3,10 +3,12 @@
 // for any part of the lines (which of their words came through).
 //
 // The grammar can only answer its own sentences, so it forces a fit onto whatever was said. The
-// first pass therefore also measures how well each word fits: its frames' score against the best
-// of any sound of the model in the same frames (a likelihood ratio per frame, 0 at best). A line
-// is accepted only when the line as a whole and each of its words fit well enough; a word that
-// does not is marked not heard.
+// first pass therefore scores every sound of the model in every frame and keeps the scores, and
+// the same frames are searched again for the run of speech sounds that fits them best: the free
+// explanation. How far the line's words fall below it (a likelihood ratio per 10 ms frame, 0 when
+// the words fit as well as anything could) says how well each word fits. A line is accepted only
+// when the line as a whole and each of its words fit well enough; a word that does not is marked
+// not heard.
 import type { Engine, Segment } from './engine'
 import {
   isSound,
@@ -14,6 +16,7 @@ import {
   matchInOrder,
   partialGrammar,
   sentenceGrammar,
+  soundsGrammar,
   spokenWords,
   type Plan,
   type Pronunciations,
@@ -50,7 +53,11 @@ export type TakeVerdict =
       evidence: Evidence
     }
 
-/** The measures a verdict is decided on (log-likelihood ratios per 10 ms frame: 0 is the best fit). */
+/**
+ * The measures a verdict is decided on: fits are log-likelihood ratios per 10 ms frame of the
+ * words against the run of speech sounds that fits the same frames best (0 when the words fit as
+ * well as that, more negative the worse).
+ */
 export interface Evidence {
   snr: number
   /** seconds of voice */
@@ -59,9 +66,6 @@ export interface Evidence {
   lineFit: number | null
   /** that line's fit word by word (its checked words), the per-word confidence; empty when none was */
   wordFits: number[]
-  /** and how many frames each of those words took, and how many phones each has */
-  wordFrames: number[]
-  wordPhones: number[]
 }
 
 /** Where a line's measures are cut, at one level of noise. */
@@ -74,18 +78,13 @@ export interface Cut {
   word: number
   /** how far below the line's typical (median) word a word may fit: a word said otherwise stands out */
   belowTypical: number
-  /**
-   * the least frames per phone of each word: a word the grammar had to fit where it was not said
-   * is squeezed into the fewest frames its phones can take (3)
-   */
-  framesPerPhone: number
 }
 
 /**
  * Where the verdict's measures are cut, fitted on the tuning half of the voice corpus only
- * (app/bench/speech-thresholds.mjs). Noise flattens every fit towards the free explanation's,
- * so the cuts move with the take's signal-to-noise ratio: between two cuts' levels they are
- * interpolated, beyond the first and last the nearest holds.
+ * (app/bench/speech-thresholds.mjs). Noise changes how far the words fall below the free
+ * explanation, so the cuts move with the take's signal-to-noise ratio: between two cuts' levels
+ * they are interpolated, beyond the first and last the nearest holds.
  */
 export interface Thresholds {
   /** below this signal-to-noise ratio (dB), the take is too noisy for a verdict */
@@ -99,11 +98,11 @@ export interface Thresholds {
 export const THRESHOLDS: Thresholds = {
   snr: 19,
   cuts: [
-    { snr: 23, line: -60, word: -108, belowTypical: -120, framesPerPhone: 3.34 },
-    { snr: 32, line: -74, word: -128, belowTypical: -45, framesPerPhone: 0 },
-    { snr: 70, line: -86, word: -112, belowTypical: -51, framesPerPhone: 3.01 },
+    { snr: 23, line: -24, word: -54, belowTypical: -120 },
+    { snr: 32, line: -32, word: -66, belowTypical: -51 },
+    { snr: 70, line: -34, word: -76, belowTypical: -57 },
   ],
-  oneWord: { word: -53, voiced: 0.2 },
+  oneWord: { word: -33, voiced: 0.2 },
 }
 
 /** Less voice than this (seconds) is no take at all; below the second figure there is too little to judge. */
@@ -128,6 +127,12 @@ const LEAD_FRAMES = 10
  */
 const TAIL_FRAMES = 30
 
+/**
+ * The run of sounds that fits a take best is searched narrowly: its best path stands out far more
+ * than a line's, and a wide search of 39 sounds after one another costs five times as much.
+ */
+const SOUNDS_BEAM = -30
+
 export function checkTake(
   engine: Engine,
   wav: ArrayBuffer | Uint8Array,
@@ -151,11 +156,9 @@ export function checkTake(
   const plan = makePlan(request.lines, request.distractors, request.pronunciations)
   if (plan.lines.length === 0) return { outcome: 'unchecked' }
 
-  const listen = (grammar: string, measureFit: boolean) => {
-    const segments = engine.decode(samples, grammar, plan.dictionary, measureFit)
-    return unexplained(segments, voiced, voicedCount) > UNEXPLAINED_VOICE ? [] : segments
-  }
-  const first = listen(sentenceGrammar(plan), true)
+  const explaining = (segments: Segment[]) =>
+    unexplained(segments, voiced, voicedCount) > UNEXPLAINED_VOICE ? [] : segments
+  const first = explaining(engine.decode(samples, sentenceGrammar(plan), plan.dictionary, true))
   let heard = spokenWords(first)
   let best = closest(plan, heard)
   const evidence: Evidence = {
@@ -163,22 +166,21 @@ export function checkTake(
     voiced: voicedCount / 100,
     lineFit: null,
     wordFits: [],
-    wordFrames: [],
-    wordPhones: [],
   }
   let fits: boolean[] | null = null
   if (same(heard, best.line.checked)) {
     const words = first.filter((segment) => spokenWords([segment]).length > 0)
-    const frames = (segment: Segment) => segment.e - segment.s + 1
-    evidence.wordFits = words.map((segment) => segment.a / frames(segment))
-    evidence.wordFrames = words.map(frames)
-    evidence.wordPhones = words.map((segment) => phoneCount(plan.dictionary, segment.w))
-    evidence.lineFit = sum(words.map((segment) => segment.a)) / sum(words.map(frames))
+    const frames = words.map((segment) => segment.e - segment.s + 1)
+    const free = freeScores(engine.redecode(soundsGrammar(), plan.dictionary, SOUNDS_BEAM))
+    const below = words.map((segment) => segment.a - free(segment.s, segment.e))
+    evidence.wordFits = below.map((score, i) => score / frames[i])
+    evidence.lineFit = sum(below) / sum(frames)
     fits = fitting(evidence, thresholds)
   } else if (!heard.length) {
-    // Nothing whole was heard: listen again for any part of the lines. (When another sentence of
-    // the lesson was heard, that is what was said; the line's words in it are marked from it.)
-    heard = spokenWords(listen(partialGrammar(plan), false))
+    // Nothing whole was heard: listen again for any part of the lines, searching the first pass's
+    // scores of the take again (no sound is scored twice). (When another sentence of the lesson
+    // was heard, that is what was said; the line's words in it are marked from it.)
+    heard = spokenWords(explaining(engine.redecode(partialGrammar(plan), plan.dictionary)))
     best = closest(plan, heard)
   }
   let k = 0
@@ -193,10 +195,15 @@ export function checkTake(
   return { outcome: 'checked', accepted, line: best.line.index, words, heard: said, evidence }
 }
 
-/** How many phones the dictionary gives a word as the decoder names it ("word(2)": its second pronunciation). */
-function phoneCount(dictionary: string, word: string): number {
-  const line = dictionary.split('\n').find((entry) => entry.startsWith(`${word} `))
-  return line ? line.split(' ').length - 1 : 1
+/** The free explanation's score of frames `from` to `to`, its sounds' scores shared out by frames. */
+function freeScores(sounds: Segment[]) {
+  return (from: number, to: number) =>
+    sum(
+      sounds.map((sound) => {
+        const overlap = Math.min(to, sound.e) - Math.max(from, sound.s) + 1
+        return overlap > 0 ? (sound.a * overlap) / (sound.e - sound.s + 1) : 0
+      }),
+    )
 }
 
 const sum = (values: number[]) => values.reduce((total, value) => total + value, 0)
@@ -208,25 +215,16 @@ function cutAt(snr: number, cuts: Cut[]): Cut {
   const [low, high] = [cuts[above - 1], cuts[above]]
   const t = (snr - low.snr) / (high.snr - low.snr)
   const between = (key: keyof Cut) => low[key] + (high[key] - low[key]) * t
-  return {
-    snr,
-    line: between('line'),
-    word: between('word'),
-    belowTypical: between('belowTypical'),
-    framesPerPhone: between('framesPerPhone'),
-  }
+  return { snr, line: between('line'), word: between('word'), belowTypical: between('belowTypical') }
 }
 
 /** Per word of the line heard whole: whether it fits. A one-word line has its own rule. */
 function fitting(evidence: Evidence, thresholds: Thresholds): boolean[] {
-  const { wordFits, wordFrames, wordPhones, voiced, snr } = evidence
+  const { wordFits, voiced, snr } = evidence
   if (wordFits.length === 1) return [wordFits[0] >= thresholds.oneWord.word && voiced >= thresholds.oneWord.voiced]
   const typical = [...wordFits].sort((a, b) => a - b)[Math.floor(wordFits.length / 2)]
   const cut = cutAt(snr, thresholds.cuts)
-  return wordFits.map(
-    (fit, i) =>
-      fit >= cut.word && fit - typical >= cut.belowTypical && wordFrames[i] / wordPhones[i] >= cut.framesPerPhone,
-  )
+  return wordFits.map((fit) => fit >= cut.word && fit - typical >= cut.belowTypical)
 }
 
 /** The whole line's decision, beside its words'. */

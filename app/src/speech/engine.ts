@@ -35,7 +35,19 @@ export interface Engine {
    * well it fits against a free explanation of the same audio.
    */
   decode(samples: Int16Array, grammar: string, dictionary: string, measureFit?: boolean): Segment[]
+  /**
+   * The take last decoded with `measureFit`, searched again under another grammar from the
+   * scores already worked out for it (only the search's own work); its acoustic scores are
+   * comparable within this decode only. `beam`: as WIDE_BEAM, which is the default.
+   */
+  redecode(grammar: string, dictionary: string, beam?: number): Segment[]
 }
+
+/**
+ * How far below the best path (log10 of the ratio) the search keeps others: wide, since a
+ * learner's take is far from the model's voices and a narrow search loses the right line.
+ */
+export const WIDE_BEAM = -80
 
 export class EngineError extends Error {}
 
@@ -79,19 +91,30 @@ export async function createEngine(wasmBinary: ArrayBuffer | Uint8Array, model: 
     loaded = next
   }
 
+  const segments = (answer: number): Segment[] => {
+    if (!answer) throw new EngineError('decoding failed')
+    return (JSON.parse(module.UTF8ToString(answer)) as { words: Segment[] }).words
+  }
+  const useGrammar = (grammar: string, dictionary: string, beam = WIDE_BEAM) => {
+    useDictionary(dictionary)
+    if (withString(grammar, (jsgf) => module._check_set_grammar(jsgf, beam)) < 0)
+      throw new EngineError('grammar refused')
+  }
+
   return {
     decode(samples, grammar, dictionary, measureFit = false) {
-      useDictionary(dictionary)
-      if (withString(grammar, (jsgf) => module._check_set_grammar(jsgf)) < 0) throw new EngineError('grammar refused')
+      useGrammar(grammar, dictionary)
       const pointer = module._malloc(samples.length * 2)
       try {
         module.HEAP16.set(samples, pointer >> 1)
-        const answer = module._check_decode(pointer, samples.length, measureFit ? 1 : 0)
-        if (!answer) throw new EngineError('decoding failed')
-        return (JSON.parse(module.UTF8ToString(answer)) as { words: Segment[] }).words
+        return segments(module._check_decode(pointer, samples.length, measureFit ? 1 : 0))
       } finally {
         module._free(pointer)
       }
+    },
+    redecode(grammar, dictionary, beam) {
+      useGrammar(grammar, dictionary, beam)
+      return segments(module._check_redecode())
     },
   }
 }

@@ -59,8 +59,8 @@ export function makePlan(lines: string[], distractors: string[], pronunciations:
   const dictionary = vocabulary
     .flatMap((word) => pronunciations[word].map((phones, i) => `${i ? `${word}(${i + 1})` : word} ${phones}`))
     .join('\n')
-  const sounds = planned.some((line) => line.spoken.includes(UNKNOWN)) ? `${SOUND_WORDS}\n` : ''
-  return { lines: planned, distractors: others, dictionary: `${dictionary}\n${sounds}` }
+  // The speech sounds are always there: the free explanation of a take is a run of them.
+  return { lines: planned, distractors: others, dictionary: `${dictionary}\n${SOUND_WORDS}\n` }
 }
 
 /**
@@ -85,6 +85,14 @@ const sequence = (words: string[]) => `( ${words.join(' ')} )`
 export function sentenceGrammar(plan: Plan): string {
   const sentences = [...plan.lines.map((line) => line.spoken), ...plan.distractors].map(sequence)
   return `${header(plan)}public <take> = ${sentences.join(' | ')};\n`
+}
+
+/**
+ * Any run of speech sounds: the free explanation of a take that a line's forced fit is measured
+ * against (how much better the best sequence of sounds fits the same frames than the line's words).
+ */
+export function soundsGrammar(): string {
+  return `#JSGF V1.0;\ngrammar sounds;\n${UNKNOWN_RULE}public <take> = ${UNKNOWN};\n`
 }
 
 /** Second pass: any part of the expected lines (their words in order, each optional), or another whole sentence. */

@@ -9,8 +9,9 @@ export interface RecognizerModule {
   _free(pointer: number): void
   _check_init(modelDir: number, dictPath: number): number
   _check_load_words(dictPath: number): number
-  _check_set_grammar(jsgf: number): number
+  _check_set_grammar(jsgf: number, beam: number): number
   _check_decode(samples: number, count: number, allSenones: number): number
+  _check_redecode(): number
   UTF8ToString(pointer: number): string
   stringToUTF8(text: string, pointer: number, bytes: number): void
   lengthBytesUTF8(text: string): number
