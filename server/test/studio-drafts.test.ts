@@ -8,6 +8,7 @@ const LESSON_1 = '00000000-0000-4000-8000-000000000111'
 const LESSON_2 = '00000000-0000-4000-8000-000000000112'
 const SECTION = '00000000-0000-4000-8000-000000000121'
 const QUESTION = '00000000-0000-4000-8000-000000000131'
+const TYPE_IN = '00000000-0000-4000-8000-000000000132'
 
 /** A published lesson, as far as the tests read it. */
 type PublishedLesson = LessonAnswer & { name: string; order: number }
@@ -104,6 +105,17 @@ describe.each(engines)('studio drafts ($name)', (engine) => {
     ]
     expect(refused.map((r) => r.statusCode)).toEqual([422, 422])
     expect((await save(UNIT, unit.version + 1, unit.data)).statusCode).toBe(200)
+
+    // An exercise the app could not play: the problem names the field inside the record.
+    const typeIn = await record(TYPE_IN)
+    const unplayable = await save(TYPE_IN, typeIn.version, { ...typeIn.data, dialogs: [{ text: 'H_llo' }] })
+    expect(json<RecordAnswer>(unplayable).problems).toEqual([
+      {
+        field: 'dialogs[0].split_text',
+        message: 'every line needs its text cut at the gaps ("split_text", a list of texts)',
+      },
+    ])
+    expect(json<RecordAnswer>(await save(TYPE_IN, typeIn.version + 1, typeIn.data)).problems).toEqual([])
   })
 
   it('adds records last with a uuid of the server, moves them renumbering both lists, and deletes with all below', async () => {
@@ -122,6 +134,7 @@ describe.each(engines)('studio drafts ($name)', (engine) => {
       data: { type: 'MSQuestion' },
     })
     expect(question.uuid).toMatch(/^[0-9a-f-]{36}$/)
+    expect(question.problems).toEqual([{ field: 'options', message: 'needs at least one option' }])
     const wrongParent = await studio.call('editor', 'POST', `apps/${MINI_APP}/records`, {
       kind: 'lesson',
       parent_uuid: SECTION,

@@ -173,6 +173,18 @@ describe.each(engines)('studio media ($name)', (engine) => {
       'x-content-type-options': 'nosniff',
     })
     expect(served.rawPayload.equals(picture)).toBe(true)
+    const ranged = async (range: string) =>
+      studio.app.inject({
+        method: 'GET',
+        url: `${STUDIO_API}/apps/${MINI_APP}/media-file?path=${result.path}`,
+        headers: { ...studio.as.editor, range },
+      })
+    const part = await ranged('bytes=10-19')
+    expect([part.statusCode, part.headers['content-range']]).toEqual([206, `bytes 10-19/${picture.length}`])
+    expect(part.rawPayload.equals(picture.subarray(10, 20))).toBe(true)
+    expect((await ranged('bytes=-5')).rawPayload.equals(picture.subarray(-5))).toBe(true)
+    const over = await ranged(`bytes=${picture.length}-`)
+    expect(over.statusCode).toBe(416)
     // The same name again is kept beside it.
     expect((await upload('café scène.png', picture)).path).toBe('media/pictures/cafe-scene-2.png')
   })

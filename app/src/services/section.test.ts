@@ -116,13 +116,4 @@ describe('section: per-run tables', () => {
     section.resetTotalRightOnFirst()
     expect(section.getTotalRightOnFirst()).toBe(0)
   })
-
-  it('your-turn dialog data is handed over by question and never stored', () => {
-    const { store, section } = setup()
-    const lines = [{ uuid: 'D1', recorded: true }]
-    section.setYourTurnDialogData('Q', lines)
-    expect(section.getYourTurnDialogData('Q')).toBe(lines)
-    expect(section.getYourTurnDialogData('R')).toBeUndefined()
-    expect(store.length).toBe(0)
-  })
 })

@@ -21,8 +21,6 @@ export interface Section {
   getOrSetBTCResponses(section: ContentRecord): Promise<unknown[]>
   getRemainingTime(section: ContentRecord): number
   setRemainingTime(section: ContentRecord, seconds: number | undefined): void
-  getYourTurnDialogData(questionUuid: string): unknown
-  setYourTurnDialogData(questionUuid: string, data: unknown): void
   resetTotalRightOnFirst(): void
   setRightOnFirst(questionUuid: string, value: 0 | 1): void
   getTotalRightOnFirst(): number
@@ -44,7 +42,6 @@ function responseSounds(section: ContentRecord): string[] {
 export function createSection({ storage, audio, log = console.error }: SectionDeps): Section {
   const answerSounds = new Map<unknown, unknown[]>()
   const remainingTime = new Map<unknown, number>()
-  const yourTurnDialogs = new Map<string, unknown>()
   const rightOnFirst = new Map<string, number>()
 
   return {
@@ -83,10 +80,6 @@ export function createSection({ storage, audio, log = console.error }: SectionDe
     },
     setRemainingTime(section, seconds) {
       remainingTime.set(section.uuid, typeof seconds === 'number' && Number.isFinite(seconds) ? seconds : 0)
-    },
-    getYourTurnDialogData: (questionUuid) => yourTurnDialogs.get(questionUuid),
-    setYourTurnDialogData(questionUuid, data) {
-      yourTurnDialogs.set(questionUuid, data)
     },
     resetTotalRightOnFirst: () => rightOnFirst.clear(),
     setRightOnFirst(questionUuid, value) {

@@ -267,6 +267,20 @@ export class DraftMedia {
   }
 }
 
+/** The one byte range a `Range` header asks for (several, or none understood: the whole file). */
+export function byteRange(
+  header: string | undefined,
+  size: number,
+): { start: number; end: number } | 'unsatisfiable' | undefined {
+  const match = header ? /^bytes=(\d*)-(\d*)$/.exec(header.trim()) : null
+  if (!match || (match[1] === '' && match[2] === '')) return undefined
+  const [first, last] = [match[1], match[2]]
+  const start = first === '' ? Math.max(0, size - Number(last)) : Number(first)
+  const end = first === '' || last === '' ? size - 1 : Math.min(Number(last), size - 1)
+  if (start >= size || start > end) return 'unsatisfiable'
+  return { start, end }
+}
+
 /** A refusal in the form tus answers with: its status and a body of text. */
 class UploadRefused extends Error {
   readonly body: string
@@ -397,12 +411,26 @@ export async function mediaRoutes({ app, guard, draftOf }: StudioApi, media: Dra
       const file = media.file((await draftOf(request)).uuid, request.query.path)
       if (!file) throw new StudioError(404, 'There is no such file in the draft.')
       // As /media sends files: the fixed type of the name, never sniffed, never run.
-      return reply
+      void reply
         .header('content-type', mediaTypeOf(file))
         .header('content-security-policy', 'sandbox')
         .header('x-content-type-options', 'nosniff')
-        .header('content-length', fs.statSync(file).size)
-        .send(fs.createReadStream(file))
+        .header('accept-ranges', 'bytes')
+      const size = fs.statSync(file).size
+      const range = byteRange(request.headers.range, size)
+      if (range === 'unsatisfiable')
+        return reply
+          .code(416)
+          .type('application/json; charset=utf-8')
+          .header('content-range', `bytes */${size}`)
+          .send(JSON.stringify({ message: 'The range is outside the file.' }))
+      if (!range) return reply.header('content-length', size).send(fs.createReadStream(file))
+      // A video in the preview seeks by ranges.
+      return reply
+        .code(206)
+        .header('content-range', `bytes ${range.start}-${range.end}/${size}`)
+        .header('content-length', range.end - range.start + 1)
+        .send(fs.createReadStream(file, range))
     },
   )
 }

@@ -56,6 +56,12 @@ export function lineStatesOf(question: object, count: number): LineState[] {
   return states
 }
 
+/** A recording question's cards: its lines with their recordings of this run. */
+export function cardsOf<L extends RecordedLine>(question: { dialogs: L[] }): LineCard<L>[] {
+  const states = lineStatesOf(question, question.dialogs.length)
+  return question.dialogs.map((line, i) => ({ line, name: RECORDING_PREFIX + line.uuid, state: states[i] }))
+}
+
 export interface LineServices {
   audio: Pick<Audio, 'preloadAudio' | 'playAudio' | 'stopAudio'>
   recorder: Pick<
@@ -100,15 +106,11 @@ export function lineCards<L extends RecordedLine>(
   { state }: AnswerControls,
   { services, events, onLeave, log = console.error, saying, onLineInView }: LineContext<L>,
 ) {
-  const lines = question.dialogs
   const { audio, recorder, speechCheck, translate, reviewRun } = services
   const overlay = useLoadingBar({ services, onLeave })
   const failureText = (failure: unknown) => recordingFailureText(failure, (key) => translate.instant(key))
-  const states = lineStatesOf(question, lines.length)
   // Only the states change, and they are reactive already.
-  const cards: LineCard<L>[] = shallowReactive(
-    lines.map((line, i) => ({ line, name: RECORDING_PREFIX + line.uuid, state: states[i] })),
-  )
+  const cards = shallowReactive(cardsOf(question))
   // A review of one line's card opens on that line.
   const reviewed = reviewRun.lineToReview(question.uuid)
   const start = reviewed !== undefined && reviewed < cards.length ? reviewed : 0

@@ -9,15 +9,21 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 describe('your turn', () => {
-  it('the last turn saves the turns and opens the summary, recorded or not', async () => {
+  it('the last turn opens the summary, recorded or not; the summary finds the turns with their recordings', async () => {
     const services = openYourTurn()
     const scope = YourTurnCtrl({ services, ...services.context() })
+    await settle()
+    scope.startRecording()
+    await settle()
+    scope.stopRecording()
     await settle()
     scope.rowIndex = 2
     await settle()
     scope.nextArrowClick()
     expect(services.nav.last()).toEqual(['your-turn-summary', { questionUuid: 'Y1' }])
-    expect(services.section.getYourTurnDialogData('Y1')).toBe(scope.cards)
+    const summary = YourTurnSummaryCtrl({ services, ...services.context() })
+    expect(summary.turns).toEqual(scope.cards)
+    expect(summary.turns.map((turn) => turn.state.recorded)).toEqual([true, false, false])
   })
 
   it('the summary plays line 1, answer 1, line 2, line 3, answer 3 when turn 2 was not recorded', async () => {

@@ -15,8 +15,7 @@ export interface YourTurnServices extends ExerciseServices, LineServices {
   reviewRun: ExerciseServices['reviewRun'] & LineServices['reviewRun'] & Pick<ReviewRun, 'recorded'>
   audio: ExerciseServices['audio'] & LineServices['audio']
   queue: ExerciseServices['queue']
-  section: ExerciseServices['section'] &
-    Pick<Section, 'setYourTurnDialogData' | 'getYourTurnDialogData' | 'getHTMLForIntroText'>
+  section: ExerciseServices['section'] & Pick<Section, 'getHTMLForIntroText'>
   lesson: Pick<Lesson, 'markSectionFinished'>
   session: Pick<Session, 'getToken'>
 }
@@ -25,7 +24,7 @@ export type YourTurnContext = Omit<ScreenContext, 'services' | 'params'> & { ser
 
 export function YourTurnCtrl(context: YourTurnContext) {
   const { services, events } = context
-  const { audio, section, nav } = services
+  const { audio, nav } = services
   return useExercise(context, {
     plays: 'YourTurnQuestion',
     read(question: YourTurnQuestion, controls) {
@@ -50,7 +49,6 @@ export function YourTurnCtrl(context: YourTurnContext) {
         next() {
           void audio.stopAudio()
           if (row.index.value >= row.cards.length - 1) {
-            section.setYourTurnDialogData(question.uuid, row.cards)
             services.reviewRun.recorded()
             void nav.go('your-turn-summary', { questionUuid: question.uuid })
             return

@@ -4,25 +4,17 @@ import { reactive, toRefs } from 'vue'
 import type { TurnLine, YourTurnQuestion } from '../../../content/model'
 import { lessonNumber } from '../../units/unitList'
 import { useExercise } from '../frame/useExercise'
-import { lineStatesOf, RECORDING_PREFIX, type LineCard } from '../recording/recordingLines'
+import { cardsOf, type LineCard } from '../recording/recordingLines'
 import { linesOf, type YourTurnContext } from './yourTurn'
-
-/** The turns as the question screen saved them, else the question's own (none recorded yet). */
-function savedTurns(question: YourTurnQuestion, saved: unknown): LineCard<TurnLine>[] {
-  if (Array.isArray(saved) && saved.every((turn: LineCard) => turn && typeof turn.name === 'string' && turn.state))
-    return saved as LineCard<TurnLine>[]
-  const states = lineStatesOf(question, question.dialogs.length)
-  return question.dialogs.map((line, i) => ({ line, name: RECORDING_PREFIX + line.uuid, state: states[i] }))
-}
 
 export function YourTurnSummaryCtrl(context: YourTurnContext) {
   const { services, events, onLeave } = context
-  const { audio, recorder, section, lesson, nav, queue, session } = services
+  const { audio, recorder, lesson, nav, queue, session } = services
   return useExercise(context, {
     plays: 'YourTurnQuestion',
     read(question: YourTurnQuestion, { state }) {
-      const turns = savedTurns(question, section.getYourTurnDialogData(question.uuid))
-      if (turns.length === 0) return 'no turn to play'
+      // The turns with the recordings the question screen made of them in this run.
+      const turns = cardsOf(question)
       state.title = state.currentSection?.header_name ?? ''
       // The summary plays no single line: Next is the screen's own button.
       state.showNextBtn = false
