@@ -62,6 +62,8 @@ export default defineConfig({
       // The faults the page sends are read back by the browser tests; every test comes from one address.
       FAULTS_ADMIN_TOKEN: E2E_FAULTS_TOKEN,
       FAULT_REPORTS_PER_ADDRESS: '100000',
+      // Every test signs up from one address, and a retried test signs up again.
+      REGISTRATIONS_PER_ADDRESS: '1000',
     },
   },
 })

@@ -4,7 +4,7 @@ import { defineConfig, loadEnv } from 'vite'
 import { iconPictures } from './build/icons.ts'
 import { precacheManifest } from './build/precache.ts'
 import { precompress } from './build/precompress.ts'
-import { preloadFirstRun, preloadLayouts } from './build/preload.ts'
+import { preloadLayouts } from './build/preload.ts'
 import { contentPolicy } from './src/content-policy.ts'
 import { createSettings } from './src/settings.ts'
 
@@ -42,7 +42,6 @@ export default defineConfig(({ mode }) => {
         ['/src/screens/frame/tab-bar.vue'],
         ['/src/screens/tour/tour.vue', '/src/screens/stories/stories.vue'],
       ),
-      preloadFirstRun(['/src/screens/tour/tour.vue', '/src/screens/stories/stories.vue']),
       precompress(),
     ],
     // Every component uses the composition API; dropping the options API keeps the first screen small.

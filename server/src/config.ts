@@ -261,6 +261,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     perAddress: whole('FAULT_REPORTS_PER_ADDRESS', 30, 1, 100_000),
   }
 
+  // A school's learners often share one address: a class signing up at once needs more than the default.
+  const rateLimits: RateLimits = {
+    ...DEFAULT_RATE_LIMITS,
+    registrationPerAddress: whole('REGISTRATIONS_PER_ADDRESS', DEFAULT_RATE_LIMITS.registrationPerAddress, 1, 100_000),
+  }
+
   if (problems.length) throw new ConfigError(problems)
 
   return {
@@ -285,7 +291,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     samplePack: path.resolve(env.SAMPLE_PACK || path.join(serverRoot, 'content', 'sample')),
     scrypt: PRODUCTION_SCRYPT,
     hashing: { threads: hashThreads, queue: hashQueue },
-    rateLimits: DEFAULT_RATE_LIMITS,
+    rateLimits,
     tokenLifetimeMs: tokenLifetimeDays * 24 * 60 * 60 * 1000,
     logLevel,
     trustProxy: truthy(env.TRUST_PROXY),

@@ -31,6 +31,17 @@ describe('config: environment', () => {
     expect(() => loadConfig({ NODE_ENV: 'production' })).toThrow(/PUBLIC_URL is required/)
   })
 
+  it('takes a higher sign-up limit per address for learners behind one address, and refuses one that is not a count', () => {
+    expect(loadConfig({}).rateLimits.registrationPerAddress).toBe(10)
+    expect(loadConfig({ REGISTRATIONS_PER_ADDRESS: '200' }).rateLimits).toMatchObject({
+      registrationPerAddress: 200,
+      loginPerAddress: 20,
+    })
+    expect(() => loadConfig({ REGISTRATIONS_PER_ADDRESS: '0' })).toThrow(
+      /REGISTRATIONS_PER_ADDRESS must be a whole number/,
+    )
+  })
+
   it('lists every problem at once', () => {
     let error: unknown
     try {

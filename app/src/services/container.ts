@@ -149,8 +149,9 @@ export function createServices({
     platform: media.speech ?? (() => Promise.reject(new Error('no speech worker on this platform'))),
     log: (message) => console.warn(message),
   })
+  // The download queue's code comes with the cache's, so that the first download waits for neither.
   const cache = lazyCache(storage, () =>
-    import('./cache').then(({ createCache }) =>
+    Promise.all([import('./cache'), import('./download')]).then(([{ createCache }]) =>
       createCache({ bus, storage, download, lesson, question, section, units, phrases, speech: speechCheck }),
     ),
   )

@@ -1,27 +1,9 @@
 // The one place where the app's `qy-icon-*` names meet the icon set. Layouts and markup made by
 // code (titles, popup buttons) write `<i class="icon qy-icon-…">`, which the generated style sheet
 // draws from the set's pictures as masks in the text colour: no icon element's code is loaded.
-import {
-  book,
-  checkmarkCircle,
-  chevronBack,
-  chevronForward,
-  close,
-  cloudDownload,
-  library,
-  lockClosed,
-  menu,
-  mic,
-  person,
-  play,
-  school,
-  search,
-  speedometer,
-  stop,
-  trophy,
-} from 'ionicons/icons'
+import { book, chevronBack, close, library, menu, mic, person, school } from 'ionicons/icons'
 
-/** Only the icons that a layout or the code draws: a screen that needs another adds it here. */
+/** The icons of the first screens and the frame: a screen that needs another adds it here or to screenIcons.ts. */
 export const QY_ICONS: Readonly<Record<string, string>> = {
   'qy-icon-recorder': mic,
   'qy-icon-lessons-icon': library,
@@ -29,19 +11,10 @@ export const QY_ICONS: Readonly<Record<string, string>> = {
   'qy-icon-school-icon': school,
   'qy-icon-profile-icon': person,
   'qy-icon-menu': menu,
-  'qy-icon-download': cloudDownload,
-  'qy-icon-downloaded': checkmarkCircle,
-  'qy-icon-lock': lockClosed,
   'qy-icon-close': close,
   'qy-icon-back': chevronBack,
-  'qy-icon-prize': trophy,
-  'qy-icon-play': play,
-  'qy-icon-stop': stop,
-  'qy-icon-slow': speedometer,
-  'qy-icon-search': search,
-  'qy-icon-forward': chevronForward,
   // The section kinds: the pictures of practice and of your turn are those of the set above; the
-  // lesson engine's own icons load with its screens (lessonIcons.ts).
+  // icons that no first screen draws load with the screens that do (screenIcons.ts).
   'qy-icon-practice': book,
   'qy-icon-your-turn': person,
 }
