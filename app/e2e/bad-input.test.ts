@@ -124,11 +124,11 @@ test.describe('bad input', () => {
 
     await page.getByTestId('units-back').click()
     await hostile.getByTestId('story-open').click()
-    await expect(page.getByTestId('units-screen')).toHaveAttribute('data-ready', 'true')
-    await expect(page.getByTestId('unit-card')).toHaveCount(0)
-    await expect(page.getByTestId('units-screen').locator('ion-title')).toHaveText(
-      '<img src=x onerror="window.__pwned=\'title\'">Hello',
-    )
+    // The unit list just left may still be sliding out beside the one entering.
+    const units = page.locator('.app-screens > [data-testid="units-screen"]:not([aria-hidden="true"])')
+    await expect(units).toHaveAttribute('data-ready', 'true')
+    await expect(units.getByTestId('unit-card')).toHaveCount(0)
+    await expect(units.locator('ion-title')).toHaveText('<img src=x onerror="window.__pwned=\'title\'">Hello')
     expect(await page.evaluate(() => (window as TestWindow<{ __pwned?: unknown }>).__pwned)).toBeUndefined()
   })
 
