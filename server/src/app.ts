@@ -31,13 +31,7 @@ import { DraftMedia, mediaRoutes as studioMediaRoutes } from './studio/media.ts'
 import { Packs } from './studio/packs.ts'
 import { STUDIO_API, studioRoutes } from './studio/routes.ts'
 import { StaffStore } from './studio/staff.ts'
-import {
-  DraftPreviews,
-  PREVIEW_API,
-  PreviewGrants,
-  previewContentRoutes,
-  previewLinkRoute,
-} from './studio/preview.ts'
+import { DraftPreviews, PREVIEW_API, PreviewGrants, previewContentRoutes, previewLinkRoute } from './studio/preview.ts'
 import { CROSS_ORIGIN_GRANTS, DOCUMENT_ONLY_HEADERS, isSubresource, securityHeaders } from './security-headers.ts'
 
 /** The app's exercise preview, which the course studio shows in a frame. */

@@ -101,7 +101,11 @@ describe.each(engines)('studio preview links ($name)', (engine) => {
     }
     // Its media come from the draft's files, to the studio's session.
     const cover = json<CatalogueAnswer>(await asEditor(`apps/${MINI_APP}/`)).volumes[0].cover_image
-    const picture = await studio.app.inject({ method: 'GET', url: cover.slice(origin.length), headers: studio.as.editor })
+    const picture = await studio.app.inject({
+      method: 'GET',
+      url: cover.slice(origin.length),
+      headers: studio.as.editor,
+    })
     expect([picture.statusCode, picture.headers['content-type']]).toEqual([200, 'image/jpeg'])
     expect(
       (await studio.app.inject({ method: 'GET', url: cover.slice(origin.length), headers: studio.learner })).statusCode,
@@ -121,7 +125,9 @@ describe.each(engines)('studio preview links ($name)', (engine) => {
     expect(json<LessonAnswer & { name: string }>(await asEditor(`lessons/${LESSON}/`)).name).toBe(
       'Saying hello, redrafted',
     )
-    const published = json<CatalogueAnswer>(await studio.app.inject({ method: 'GET', url: `/api/v1/apps/${MINI_APP}/` }))
+    const published = json<CatalogueAnswer>(
+      await studio.app.inject({ method: 'GET', url: `/api/v1/apps/${MINI_APP}/` }),
+    )
     expect(published.volumes[0].units[0].lessons[0].name).toBe('Saying hello')
   })
 
@@ -157,9 +163,19 @@ describe.each(engines)('studio preview links ($name)', (engine) => {
     const cases: [string, Record<string, string>, number, string][] = [
       ['nobody', {}, 401, PREVIEW_REFUSED.signedOut],
       ['the grant alone', { 'x-preview-grant': grant }, 401, PREVIEW_REFUSED.signedOut],
-      ["a learner's token and the grant", { ...studio.learner, 'x-preview-grant': grant }, 401, PREVIEW_REFUSED.signedOut],
+      [
+        "a learner's token and the grant",
+        { ...studio.learner, 'x-preview-grant': grant },
+        401,
+        PREVIEW_REFUSED.signedOut,
+      ],
       ['the session without the grant', studio.as.editor, 403, PREVIEW_REFUSED.ended],
-      ['another member of staff with the grant', { ...otherSession, 'x-preview-grant': grant }, 403, PREVIEW_REFUSED.ended],
+      [
+        'another member of staff with the grant',
+        { ...otherSession, 'x-preview-grant': grant },
+        403,
+        PREVIEW_REFUSED.ended,
+      ],
       ['an admin with the grant', { ...studio.as.admin, 'x-preview-grant': grant }, 403, PREVIEW_REFUSED.ended],
       ['an unknown grant', { ...studio.as.editor, 'x-preview-grant': 'x'.repeat(43) }, 403, PREVIEW_REFUSED.ended],
       ['an ended grant', { ...otherSession, 'x-preview-grant': ended }, 403, PREVIEW_REFUSED.ended],

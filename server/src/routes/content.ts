@@ -96,10 +96,7 @@ export const contentRoutes: FastifyPluginAsync<ContentRoutesOptions> = async (
   appAnswer('school/', 'school', (store, row) => store.school(row.uuid))
   appAnswer('about-us/', 'about', (store, row) => store.about(row.uuid))
 
-  const recordAnswer = (
-    path: string,
-    find: (store: ContentStore, id: string) => Promise<Found<Json> | undefined>,
-  ) =>
+  const recordAnswer = (path: string, find: (store: ContentStore, id: string) => Promise<Found<Json> | undefined>) =>
     typed.get(
       `/${path}/:uuid/`,
       { schema: { params: IdParam('uuid') }, compress: false, decompress: false },

@@ -193,8 +193,7 @@ export const previewContentRoutes: FastifyPluginAsync<PreviewRoutesOptions> = as
     config,
     source,
     // The draft's files, as the studio's own pages show them (the session cookie goes with a picture's request).
-    mediaAt: (request, row) =>
-      `${publicOrigin(config, request)}${STUDIO_API}/apps/${row.uuid}/media-file?path=media`,
+    mediaAt: (request, row) => `${publicOrigin(config, request)}${STUDIO_API}/apps/${row.uuid}/media-file?path=media`,
   })
   await app.register(dictionaryRoutes, { source })
 }
