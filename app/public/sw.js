@@ -13,7 +13,7 @@ const INDEX = `${BASE}index.html`
 const SHELL_PATHS = ['assets/', 'resources/', 'images/', 'icons/', 'speech/', 'manifest.webmanifest'].map(
   (path) => BASE + path,
 )
-const SERVER_PATHS = ['api/', 'media/'].map((path) => BASE + path)
+const SERVER_PATHS = ['api/', 'media/', 'studio/'].map((path) => BASE + path)
 
 const CONTENT_TYPES = {
   mp3: 'audio/mpeg',
@@ -61,7 +61,7 @@ self.addEventListener('fetch', (event) => {
   if (request.method !== 'GET') return
   const url = new URL(request.url)
   if (url.origin !== self.location.origin) return
-  // The server's own pages and files (a password reset form, media) are not the app's.
+  // The server's own pages and files (a password reset form, media, the course studio) are not the app's.
   if (SERVER_PATHS.some((path) => url.pathname.startsWith(path))) return
   if (url.pathname.startsWith(STORAGE_PREFIX)) {
     event.respondWith(serveStored(request, url))
