@@ -19,7 +19,7 @@ import { APP_SCOPE, createAppCtrl } from './screens/frame/appFrame'
 import { DEFAULT_PATH, exerciseScreenOf, isRunScreen, isStandaloneScreen, layoutOf, pathFor } from './screens/registry'
 import { SERVICES } from './screens/screen'
 import { createServices } from './services/container'
-import { DRAFT_PREVIEW, leavePreview, openedPreview, previewSetup } from './services/draftPreview'
+import { DRAFT_PREVIEW, leavePreview, openedPreview, previewSetup, quietOnceEnded } from './services/draftPreview'
 import { failureText } from './services/errors'
 import { createFaultSender } from './services/faults'
 import { createLoading } from './services/loading'
@@ -140,7 +140,8 @@ const appScope = createAppCtrl({
   navigatePage: (url) => void (location.href = url),
 })
 // Popups and overlays load their toolkit parts on first use, keeping the first screen small.
-const popup = createPopup(createWebPopupDeps(t, sanitizeHtmlWhenLoaded, services.translate.ready))
+const shownPopup = createPopup(createWebPopupDeps(t, sanitizeHtmlWhenLoaded, services.translate.ready))
+const popup = previewing ? quietOnceEnded(shownPopup, previewing.state) : shownPopup
 const loading = createLoading(createWebLoadingDeps({ progress: services.downloadProgress, t }))
 // A screen whose code cannot be fetched leaves the learner where they were, told why.
 router.onError((failure) => {

@@ -101,8 +101,9 @@ test('a preview link that has ended says so in the app, with the way out', async
     { timeout: 30_000 },
   )
   expect(await bannerViolations(page)).toEqual([])
-  // The app's own word that no content came is closed first.
-  await page.getByRole('alertdialog').getByRole('button', { name: 'Ok' }).click()
+  // No alert says otherwise (that the app is offline) once the story list has found no content.
+  await expect(page.getByText('No courses yet')).toBeVisible()
+  await expect(page.getByRole('alertdialog')).toHaveCount(0)
   await page.getByTestId('draft-preview-leave').click()
   // Not opened by a script, the tab stays: the learner's own app opens in it.
   await expect(banner(page)).toHaveCount(0)

@@ -1,7 +1,15 @@
 import { describe, expect, it, vi } from 'vitest'
 import { HttpFailure, type HttpClient, type HttpRequest, type Platform } from '../platform/types'
 import { createSettings } from '../settings'
-import { GRANT_HEADER, leavePreview, openedPreview, previewHttp, previewSetup, TAB_KEY } from './draftPreview'
+import {
+  GRANT_HEADER,
+  leavePreview,
+  openedPreview,
+  previewHttp,
+  previewSetup,
+  quietOnceEnded,
+  TAB_KEY,
+} from './draftPreview'
 
 const GRANT = 'g'.repeat(43)
 const APP = '0c7d3a52-6f1e-4b8a-9d2c-5e4f3a2b1c0d'
@@ -101,6 +109,18 @@ describe("the preview's requests", () => {
       HttpFailure,
     )
     expect(ended).toHaveBeenCalledTimes(ends ? 1 : 0)
+  })
+})
+
+describe('alerts of a preview', () => {
+  it('are shown until the preview has ended, and then left to its band', () => {
+    const alert = vi.fn()
+    const state = { ended: false }
+    const popup = quietOnceEnded({ alert, confirmBox: () => Promise.resolve() }, state)
+    popup.alert('The lesson could not be loaded.')
+    state.ended = true
+    popup.alert("There was an issue getting new content, you'll be working offline for now")
+    expect(alert.mock.calls).toEqual([['The lesson could not be loaded.']])
   })
 })
 

@@ -7,6 +7,7 @@
 import { reactive, type InjectionKey } from 'vue'
 import { HttpFailure, type HttpClient, type KeyValueStore, type Platform } from '../platform/types'
 import type { Settings } from '../settings'
+import type { Popup } from './popup'
 
 /** The fragment's names: `#draft-preview=<grant>&app=<uuid>`. */
 export const LINK_GRANT = 'draft-preview'
@@ -135,6 +136,19 @@ export function previewSetup(
       http: previewHttp(platform.http, preview, url, { refusal: texts.refusal, ended: () => (state.ended = true) }),
     },
     state,
+  }
+}
+
+/**
+ * Once a preview has ended every request fails for that one reason, which its band tells: no alert
+ * says otherwise (that the app is offline, say).
+ */
+export function quietOnceEnded(popup: Popup, state: Pick<PreviewState, 'ended'>): Popup {
+  return {
+    alert(message) {
+      if (!state.ended) popup.alert(message)
+    },
+    confirmBox: (options) => popup.confirmBox(options),
   }
 }
 
