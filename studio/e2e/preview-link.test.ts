@@ -33,7 +33,14 @@ test('a staff member sees the draft in the app from the preview link while learn
   const published = await request.post(`${API}/apps/${COURSE_UUID}/publish`, { headers: STUDIO })
   expect(published.status(), await published.text()).toBe(200)
 
-  // The draft changes in the studio: the story's title, and the lesson's name.
+  // The draft changes: an exercise is added to the lesson, and in the studio the story's title and
+  // the lesson's name change.
+  const section = await addRecord(request, 'section', lesson.uuid, { header_name: 'Practice' })
+  await addRecord(request, 'question', section.uuid, {
+    type: 'MSQuestion',
+    dialogs: [{ uuid: crypto.randomUUID(), text: 'Tom: A ___ ticket, please.' }],
+    options: [{ value: 'Return', is_correct: true }, { value: 'Blue' }],
+  })
   await openStudio(page)
   await openRecord(page, story.uuid)
   await page.getByLabel('Title', { exact: true }).fill('Harbour English, new draft')
@@ -59,6 +66,15 @@ test('a staff member sees the draft in the app from the preview link while learn
   await app.getByRole('button', { name: 'Harbour English, new draft' }).click()
   await expect(app.getByTestId('units-screen')).toHaveAttribute('data-ready', 'true')
   await expect(app.getByText('Buying a return ticket')).toBeVisible()
+  // The lesson plays the draft's exercise.
+  await app.getByTestId('lesson-open').first().click()
+  await expect(app.getByTestId('lesson-screen')).toHaveAttribute('data-ready', 'true', { timeout: 30_000 })
+  await expect(app.getByTestId('section-card')).toHaveCount(1)
+  await app.getByTestId('section-start').first().click()
+  await expect(app.getByText('Tom: A ___ ticket, please.')).toBeVisible()
+  await app.getByRole('button', { name: 'Return', exact: true }).click()
+  await app.getByRole('button', { name: 'Check', exact: true }).click()
+  await expect(app.getByTestId('exercise-verdict')).toHaveText('Right answer!')
   // Nothing of the preview went into the learner's store of this browser.
   const stored = await app.evaluate(() => Object.keys(localStorage))
   expect(stored.filter((key) => key !== 'lang')).toEqual([])
@@ -72,16 +88,16 @@ test('a staff member sees the draft in the app from the preview link while learn
   await expect(learner.getByTestId('draft-preview-banner')).toHaveCount(0)
   await learner.close()
 
-  // The band passes axe in both schemes, and in Arabic, right to left (a reload stays in the preview).
+  // The band passes axe in both schemes, and in Arabic, right to left (loaded again, the tab stays in the preview).
   for (const scheme of ['light', 'dark'] as const) {
     await app.emulateMedia({ colorScheme: scheme })
     expect(await bannerViolations(app), scheme).toEqual([])
   }
   await app.evaluate(() => localStorage.setItem('lang', 'ar'))
-  await app.reload()
+  await app.goto('/')
   await expect(app.locator('html')).toHaveAttribute('dir', 'rtl')
   await expect(banner(app)).toContainText('أنت ترى مسودة الدورة')
-  await expect(app.getByText('Buying a return ticket')).toBeVisible({ timeout: 30_000 })
+  await expect(app.getByRole('button', { name: 'Harbour English, new draft' })).toBeVisible({ timeout: 30_000 })
   for (const scheme of ['light', 'dark'] as const) {
     await app.emulateMedia({ colorScheme: scheme })
     expect(await bannerViolations(app), `ar ${scheme}`).toEqual([])
