@@ -125,3 +125,13 @@ test('a preview link that has ended says so in the app, with the way out', async
   await expect(banner(page)).toHaveCount(0)
   await expect.poll(() => page.evaluate(() => sessionStorage.getItem('quillory-draft-preview'))).toBeNull()
 })
+
+test('a preview link opened in a browser not signed in to the studio says to sign in', async ({ browser }) => {
+  const page = await browser.newPage({ storageState: SIGNED_OUT })
+  await page.goto(`/#draft-preview=${'x'.repeat(43)}&app=${COURSE_UUID}`)
+  await expect(banner(page).getByRole('alert')).toHaveText(
+    'Sign in to the course studio in this browser to see this preview.',
+    { timeout: 30_000 },
+  )
+  await page.close()
+})

@@ -97,28 +97,28 @@ describe("the preview's requests", () => {
   })
 
   it.each([
-    [401, true],
-    [403, true],
-    [404, false],
-    [0, false],
-  ])('ends the preview when the server answers %i: %s', async (status, ends) => {
+    [401, 'signedOut'],
+    [403, 'ended'],
+    [404, null],
+    [0, null],
+  ])('ends the preview when the server answers %i, for the reason %s', async (status, why) => {
     const { http } = client(() => Promise.reject(new HttpFailure(status, ['refused'])))
     const ended = vi.fn()
     const previewing = previewHttp(http, { grant: GRANT, app: APP }, API, { refusal, ended })
     await expect(previewing.request({ method: 'GET', url: `${API}/lessons/x/`, headers: {} })).rejects.toBeInstanceOf(
       HttpFailure,
     )
-    expect(ended).toHaveBeenCalledTimes(ends ? 1 : 0)
+    expect(ended.mock.calls).toEqual(why ? [[why]] : [])
   })
 })
 
 describe('alerts of a preview', () => {
   it('are shown until the preview has ended, and then left to its band', () => {
     const alert = vi.fn()
-    const state = { ended: false }
+    const state: { ended: 'ended' | null } = { ended: null }
     const popup = quietOnceEnded({ alert, confirmBox: () => Promise.resolve() }, state)
     popup.alert('The lesson could not be loaded.')
-    state.ended = true
+    state.ended = 'ended'
     popup.alert("There was an issue getting new content, you'll be working offline for now")
     expect(alert.mock.calls).toEqual([['The lesson could not be loaded.']])
   })
@@ -157,6 +157,6 @@ describe("the preview's setup", () => {
     previewStore.setItem('token', 'x')
     previewStore.removeItem('lang')
     expect(learnerStore).toEqual(before)
-    expect(setup.state.ended).toBe(false)
+    expect(setup.state.ended).toBeNull()
   })
 })

@@ -25,9 +25,15 @@ export interface DraftPreview {
   app: string
 }
 
-/** What the banner shows: set once the server says the preview has ended. */
+/**
+ * Why a preview shows nothing more: no studio session in this browser (401), or a grant that has
+ * ended or is not this member's (403). Each names its text under `draftPreview.`.
+ */
+export type PreviewEnd = 'signedOut' | 'ended'
+
+/** What the banner shows: set once the server refuses the preview. */
 export interface PreviewState {
-  ended: boolean
+  ended: PreviewEnd | null
   leave(): void
 }
 
@@ -93,7 +99,7 @@ export function previewHttp(
   http: HttpClient,
   preview: DraftPreview,
   apiUrl: string,
-  { refusal, ended }: { refusal: () => string; ended: () => void },
+  { refusal, ended }: { refusal: () => string; ended: (why: PreviewEnd) => void },
 ): HttpClient {
   return {
     async request(request) {
@@ -103,7 +109,8 @@ export function previewHttp(
       try {
         return await http.request({ ...request, headers: { ...request.headers, [GRANT_HEADER]: preview.grant } })
       } catch (failure) {
-        if (failure instanceof HttpFailure && (failure.status === 401 || failure.status === 403)) ended()
+        if (failure instanceof HttpFailure && (failure.status === 401 || failure.status === 403))
+          ended(failure.status === 401 ? 'signedOut' : 'ended')
         throw failure
       }
     },
@@ -126,14 +133,14 @@ export function previewSetup(
   texts: { refusal: () => string },
 ): PreviewSetup {
   const url = `${origin}${PREVIEW_API_PATH}`
-  const state = reactive<PreviewState>({ ended: !preview.grant, leave })
+  const state = reactive<PreviewState>({ ended: preview.grant ? null : 'ended', leave })
   const language = platform.store.getItem('lang')
   return {
     settings: Object.freeze({ ...settings, apiEndpoint: Object.freeze({ url }), appUuid: preview.app }),
     platform: {
       ...platform,
       store: memoryStore({ seenTour: '1', ...(language ? { lang: language } : {}) }),
-      http: previewHttp(platform.http, preview, url, { refusal: texts.refusal, ended: () => (state.ended = true) }),
+      http: previewHttp(platform.http, preview, url, { refusal: texts.refusal, ended: (why) => (state.ended = why) }),
     },
     state,
   }
