@@ -11,6 +11,7 @@ import { createWebHistory } from 'vue-router'
 import App from './App.vue'
 import { sanitizeHtmlWhenLoaded } from './filters/safeHtml'
 import { createWebDevice, selectPlatform } from './platform'
+import { createMemoryFiles } from './platform/memoryFiles'
 import { registerServiceWorker } from './platform/serviceWorker'
 import { createDevSignIn } from './platform/signIn'
 import { createWebShare } from './platform/share'
@@ -73,17 +74,20 @@ const nav = createNavigation({ router, pathFor })
 // A preview downloads nothing into the learner's files: its media play from the server.
 const files = previewing ? null : device.media.files
 void files?.open().catch(() => undefined)
+// Its takes are kept in memory, for the tab's life.
+const previewTakes = previewing ? createMemoryFiles() : undefined
 const services = createServices({
   platform,
   media: {
     ...device.media,
     files,
+    ...(previewTakes && { recordings: previewTakes }),
     // The recorder loads with the first screen that records; the shells bring theirs.
     recorder: () =>
       device.native
         ? Promise.resolve(device.native.recorder)
         : import('./platform/webRecorder').then(({ createWebRecorderPlatform, readPrivateFile }) =>
-            createWebRecorderPlatform({ readFile: readPrivateFile }),
+            createWebRecorderPlatform({ readFile: previewTakes ? previewTakes.read : readPrivateFile }),
           ),
     share: device.native?.share ?? createWebShare(navigator),
     // Android plays videos in its full-screen player; elsewhere they play in the page.

@@ -41,6 +41,11 @@ test('a staff member sees the draft in the app from the preview link while learn
     dialogs: [{ uuid: crypto.randomUUID(), text: 'Tom: A ___ ticket, please.' }],
     options: [{ value: 'Return', is_correct: true }, { value: 'Blue' }],
   })
+  const speaking = await addRecord(request, 'section', lesson.uuid, { header_name: 'Pronunciation' })
+  await addRecord(request, 'question', speaking.uuid, {
+    type: 'PronunciationQuestion',
+    dialogs: [{ uuid: crypto.randomUUID(), split_text: ['A', '~', 'return', '~', 'ticket', '.'] }],
+  })
   await openStudio(page)
   await openRecord(page, story.uuid)
   await page.getByLabel('Title', { exact: true }).fill('Harbour English, new draft')
@@ -66,18 +71,49 @@ test('a staff member sees the draft in the app from the preview link while learn
   await app.getByRole('button', { name: 'Harbour English, new draft' }).click()
   await expect(app.getByTestId('units-screen')).toHaveAttribute('data-ready', 'true')
   await expect(app.getByText('Buying a return ticket')).toBeVisible()
-  // The lesson plays the draft's exercise.
+  // The lesson plays the draft's exercises, a take recorded and heard back among them.
   await app.getByTestId('lesson-open').first().click()
-  await expect(app.getByTestId('lesson-screen')).toHaveAttribute('data-ready', 'true', { timeout: 30_000 })
-  await expect(app.getByTestId('section-card')).toHaveCount(1)
-  await app.getByTestId('section-start').first().click()
+  const lessonReady = () =>
+    expect(app.getByTestId('lesson-screen')).toHaveAttribute('data-ready', 'true', { timeout: 30_000 })
+  const start = async (order: number) => {
+    await app
+      .getByTestId('card-row-dot')
+      .nth(order - 1)
+      .click()
+    await app
+      .locator(`[data-testid="section-card"][data-section-order="${order}"] [data-testid="section-start"]`)
+      .click()
+  }
+  await lessonReady()
+  await expect(app.getByTestId('section-card')).toHaveCount(2)
+  await start(1)
   await expect(app.getByText('Tom: A ___ ticket, please.')).toBeVisible()
   await app.getByRole('button', { name: 'Return', exact: true }).click()
   await app.getByRole('button', { name: 'Check', exact: true }).click()
   await expect(app.getByTestId('exercise-verdict')).toHaveText('Right answer!')
-  // Nothing of the preview went into the learner's store of this browser.
+  await app.getByRole('button', { name: 'Next', exact: true }).click()
+  // The section's summary, then the lesson again.
+  await expect(app.getByText('Right first time: 100%')).toBeVisible()
+  await app.getByRole('button', { name: 'Next', exact: true }).click()
+  await lessonReady()
+  await start(2)
+  await expect(app.getByTestId('line-card')).toContainText('A return ticket.')
+  await app.getByRole('button', { name: 'Record', exact: true }).click()
+  await app.waitForTimeout(500)
+  await app.getByRole('button', { name: 'Stop', exact: true }).click()
+  await app.getByRole('button', { name: 'Play your recording', exact: true }).click()
+  await expect(app.getByRole('button', { name: 'Next', exact: true })).toBeVisible({ timeout: 10_000 })
+  await expect(app.getByText('The recording could not be saved.')).toHaveCount(0)
+  // Nothing of the preview went into the learner's store or files in this browser, the take neither.
   const stored = await app.evaluate(() => Object.keys(localStorage))
   expect(stored.filter((key) => key !== 'lang')).toEqual([])
+  const files = await app.evaluate(async () => {
+    const root = (await navigator.storage.getDirectory()) as unknown as { keys(): AsyncIterable<string> }
+    const names: string[] = []
+    for await (const name of root.keys()) names.push(name)
+    return names
+  })
+  expect(files).toEqual([])
 
   // A learner's app on the same server shows what is published.
   const learner = await browser.newPage({ storageState: SIGNED_OUT })
