@@ -325,10 +325,12 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
     const lastSegment = pathname.split('/').pop() ?? ''
     const page = (request.method === 'GET' || request.method === 'HEAD') && !lastSegment.includes('.')
     // History-mode routes of the studio and of the web app (no file extension) get their index page.
-    if (page && serveStudio && pathname.startsWith('/studio/') && !pathname.startsWith('/studio/api/'))
-      return reply
-        .header('Cache-Control', 'no-cache')
-        .sendFile('index.html', config.studioDist, { cacheControl: false })
+    // Index pages are sent without handing the reply back to be awaited: awaiting it added one close
+    // listener too many beside the file stream's own, and Node warned of a leak on each page.
+    if (page && serveStudio && pathname.startsWith('/studio/') && !pathname.startsWith('/studio/api/')) {
+      reply.header('Cache-Control', 'no-cache').sendFile('index.html', config.studioDist, { cacheControl: false })
+      return
+    }
     if (
       page &&
       serveApp &&
@@ -336,10 +338,11 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
       !pathname.startsWith('/media/') &&
       !pathname.startsWith('/studio/')
     ) {
-      return reply.header('Cache-Control', 'no-cache').sendFile('index.html', config.appDist, { cacheControl: false })
+      reply.header('Cache-Control', 'no-cache').sendFile('index.html', config.appDist, { cacheControl: false })
+      return
     }
-    if (pathname.startsWith(`${STUDIO_API}/`)) return reply.code(404).send({ message: 'Not found.' })
-    return reply.code(404).send(['Not found.'])
+    if (pathname.startsWith(`${STUDIO_API}/`)) reply.code(404).send({ message: 'Not found.' })
+    else reply.code(404).send(['Not found.'])
   })
 
   return app
