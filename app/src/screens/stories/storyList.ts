@@ -122,18 +122,19 @@ export function StoryListCtrl({ services, events, onLeave }: StoryListContext) {
     )
   })
 
-  let overlay: ReturnType<typeof setTimeout> | undefined
-  onLeave(() => clearTimeout(overlay))
+  let latest: ReturnType<typeof setTimeout> | undefined
+  onLeave(() => clearTimeout(latest))
   const load = () => {
     scope.failed = false
     // A stored catalogue is read at once: the overlay (and its code) is for a long wait on the server.
     let shown = false
-    clearTimeout(overlay)
-    if (!stories.hasStored())
-      overlay = setTimeout(() => {
-        shown = true
-        void loading.show()
-      }, OVERLAY_AFTER_MS)
+    const overlay = stories.hasStored()
+      ? undefined
+      : setTimeout(() => {
+          shown = true
+          void loading.show()
+        }, OVERLAY_AFTER_MS)
+    latest = overlay
     const done = () => {
       clearTimeout(overlay)
       if (shown) void loading.hide()
