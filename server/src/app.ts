@@ -7,7 +7,7 @@ import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type { Config } from './config.ts'
 import { openDatabase, type Db } from './db/connect.ts'
-import { ContentStore } from './content/store.ts'
+import { ContentStore, publishedRows } from './content/store.ts'
 import { KeptAnswers } from './content/kept-answers.ts'
 import { recoverMediaStages } from './content/media-stage.ts'
 import { AccountService } from './accounts/service.ts'
@@ -31,6 +31,7 @@ import { DraftMedia, mediaRoutes as studioMediaRoutes } from './studio/media.ts'
 import { Packs } from './studio/packs.ts'
 import { STUDIO_API, studioRoutes } from './studio/routes.ts'
 import { StaffStore } from './studio/staff.ts'
+import { DraftPreviews, PREVIEW_API, PreviewGrants, previewContentRoutes, previewLinkRoute } from './studio/preview.ts'
 import {
   CROSS_ORIGIN_GRANTS,
   DOCUMENT_ONLY_HEADERS,
@@ -60,6 +61,7 @@ declare module 'fastify' {
 const REDACT = [
   'req.headers.authorization',
   'req.headers.cookie',
+  'req.headers["x-preview-grant"]',
   '*.password',
   '*.password1',
   '*.password2',
@@ -196,7 +198,7 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
   await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 })
 
   const providers: Providers = { ...createProviders(config), ...options.providers }
-  const store = new ContentStore(db)
+  const store = new ContentStore(publishedRows(db))
   const hasher = createPasswordHasher(config.scrypt, config.hashing)
   app.addHook('onClose', async () => hasher.close())
   const accounts = new AccountService(
@@ -225,8 +227,9 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
 
   const kept = new KeptAnswers(store)
   const pictures = new PictureStore(db)
-  await app.register(contentRoutes, { config, store, kept })
-  await app.register(dictionaryRoutes, { store, kept })
+  const published = { store, kept }
+  await app.register(contentRoutes, { prefix: '/api/v1', config, source: () => published })
+  await app.register(dictionaryRoutes, { prefix: '/api/v1', source: () => published })
   await app.register(accountRoutes, { config, accounts, store, providers, counters })
   await app.register(resetPageRoutes, { accounts, counters, limits: config.rateLimits })
   // Multipart bodies are parsed for every route (only the picture upload takes one).
@@ -245,16 +248,27 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
   const staff = new StaffStore(db, hasher)
   const drafts = new DraftStore(db)
   const packs = new Packs(db, drafts, config.dataDir)
+  const previewGrants = new PreviewGrants(db)
   await app.register(studioRoutes, {
     db,
     staff,
     drafts,
     packs,
-    extra: (api) => studioMediaRoutes(api, new DraftMedia({ db, drafts, packs, dataDir: config.dataDir })),
+    extra: async (api) => {
+      await studioMediaRoutes(api, new DraftMedia({ db, drafts, packs, dataDir: config.dataDir }))
+      previewLinkRoute(api, previewGrants)
+    },
     counters,
     limits: config.rateLimits,
     published: (appUuid) => kept.forget(appUuid),
     secure: config.publicUrl?.startsWith('https:') ?? false,
+  })
+  await app.register(previewContentRoutes, {
+    prefix: PREVIEW_API,
+    config,
+    staff,
+    grants: previewGrants,
+    previews: new DraftPreviews(drafts, packs),
   })
   const sessionPruning = setInterval(
     () => {
