@@ -17,7 +17,7 @@ import { createDevSignIn } from './platform/signIn'
 import { createWebShare } from './platform/share'
 import { createAppRouter } from './router'
 import { APP_SCOPE, createAppCtrl } from './screens/frame/appFrame'
-import { DEFAULT_PATH, exerciseScreenOf, isRunScreen, isStandaloneScreen, layoutOf, pathFor } from './screens/registry'
+import { DEFAULT_PATH, exerciseScreenOf, isRunScreen, isStandaloneScreen, pathFor } from './screens/registry'
 import { SERVICES } from './screens/screen'
 import { createServices } from './services/container'
 import { DRAFT_PREVIEW, leavePreview, openedPreview, previewSetup, quietOnceEnded } from './services/draftPreview'
@@ -164,14 +164,12 @@ app.provide(APP_GLOBALS, globals)
 if (previewing) app.provide(DRAFT_PREVIEW, previewing.state)
 app.use(translatePlugin(services.translate))
 app.use(router)
-// A new learner goes on from the tour to the story list: its code is fetched at once, behind the
-// tour's (which the router's first move, made in promise steps, has asked for by the next task),
-// so that it is there when the tour is left; a returning learner opens on it anyway.
-if (isFirstRun(services.storage)) setTimeout(() => void layoutOf('stories')().catch(() => undefined))
 // Browser tests and benchmarks read the store and drive services through this handle.
 if (import.meta.env.VITE_E2E === '1') Object.assign(window, { __quillory: allServices })
 
-void services.translate.ready.then(() => app.mount('#app'))
+// Mounted once the first screen's code is in too, so that it is drawn in place rather than slid in
+// over an empty frame; a first move that fails still mounts (the router's error handler tells why).
+void Promise.all([services.translate.ready, router.isReady().catch(() => undefined)]).then(() => app.mount('#app'))
 // The phone shells serve the app from their own disk; device files have addresses of their own.
 // A preview leaves the learner's app shell as it is.
 if (!device.native && !previewing) void registerServiceWorker()
