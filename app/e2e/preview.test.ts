@@ -170,6 +170,10 @@ test.describe('the exercise preview', () => {
     await expect(screen(app, 'PWOQuestion')).toBeVisible()
     for (const word of ['Nice', 'meet']) await button(app, word).click()
     await checkRightAndAgain(page, app, 'PWOQuestion')
+
+    // Staff's previews are no learner's work: no exercise counted for the day, no review card.
+    const kept = await page.evaluate(() => Object.keys(localStorage))
+    expect(kept.filter((key) => key === 'habit' || key.startsWith('review-card-'))).toEqual([])
   })
 
   test('plays a timed line with its clip from the address it was handed, and again once replied', async ({ page }) => {

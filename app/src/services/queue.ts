@@ -55,13 +55,17 @@ export interface Queue {
   restartQueue(section: RunSection): void
   loadSection(section: SectionRecord): void
   loadTest(test: UnitTest): void
+  /** A review: each question played in its own lesson and section, then the review's summary. */
+  loadReview(items: readonly ReviewItem[]): void
   /**
-   * A review: each question played in its own lesson and section, then the screen it ends on
-   * (the review's summary; the exercise preview's own screen, which plays its record again).
+   * The course studio's preview of one question: played as a review is, then back on the preview
+   * screen, which plays its record again. It is no learner's work.
    */
-  loadReview(items: readonly ReviewItem[], endsOn?: StateName): void
-  /** Whether the run is a review. */
+  loadPreview(item: ReviewItem): void
+  /** Whether the run is a review (a preview among them). */
   isReviewing(): boolean
+  /** Whether the run is the studio's preview, which counts for no learner's day or cards. */
+  isPreviewing(): boolean
   loadNextFromQueue(): void
   loadPrevFromQueue(): void
   /** Reloads the learner's place; with goThere also moves there. True when it moved. */
@@ -104,7 +108,7 @@ export function createQueue({ storage, nav, question, lesson, section, test, exe
   let position = 0
   /** The review's questions with their places, while the run is a review. */
   let reviewing: readonly ReviewItem[] | undefined
-  let reviewEnd: StateName = 'review-summary'
+  let previewing = false
   const reviewItem = () => reviewing?.[position - 1]
 
   const persist = () => {
@@ -150,6 +154,7 @@ export function createQueue({ storage, nav, question, lesson, section, test, exe
    */
   const buildRun = (run: RunSection, questions: readonly QuestionRef[] = []) => {
     reviewing = undefined
+    previewing = false
     currentSection = run
     persistSection()
     position = 0
@@ -171,7 +176,7 @@ export function createQueue({ storage, nav, question, lesson, section, test, exe
   const finishRun = () => {
     if (reviewing) {
       position += 1
-      return forward(reviewEnd, {}, true)
+      return forward(previewing ? 'preview' : 'review-summary', {}, true)
     }
     const running = test.isRunning()
     const order = currentSection?.order
@@ -183,6 +188,16 @@ export function createQueue({ storage, nav, question, lesson, section, test, exe
     else if (sectionKind(currentSection) === 'practice') forward('practice-summary')
     else toLesson(isWholeNumber(order) ? order + 1 : undefined)
     position += 1
+  }
+
+  const startReview = (items: readonly ReviewItem[], preview: boolean) => {
+    nav.direction.value = 'forward'
+    const playable = items.filter((item) => screenOf(item.question) !== undefined)
+    buildRun({}, [])
+    reviewing = playable
+    previewing = preview
+    queue = playable.map((item) => item.question)
+    loadNextFromQueue()
   }
 
   const loadNextFromQueue = () => {
@@ -251,16 +266,10 @@ export function createQueue({ storage, nav, question, lesson, section, test, exe
       buildRun({ ...TEST_SECTION }, testRecord?.questions)
       loadNextFromQueue()
     },
-    loadReview(items, endsOn = 'review-summary') {
-      nav.direction.value = 'forward'
-      reviewEnd = endsOn
-      const playable = items.filter((item) => screenOf(item.question) !== undefined)
-      buildRun({}, [])
-      reviewing = playable
-      queue = playable.map((item) => item.question)
-      loadNextFromQueue()
-    },
+    loadReview: (items) => startReview(items, false),
+    loadPreview: (item) => startReview([item], true),
     isReviewing: () => reviewing !== undefined,
+    isPreviewing: () => previewing,
     loadNextFromQueue,
     loadPrevFromQueue() {
       nav.direction.value = 'back'

@@ -122,6 +122,30 @@ describe('reviewRun: the review', () => {
     expect(await run.summary()).toMatchObject({ reviewed: 0, notStored: ['The station', 'At the market'] })
   })
 
+  it("counts the studio's preview for no day and no card, ends it on the preview screen, and counts again after it", async () => {
+    const { queue, review, habit, moves, run, practise } = phone()
+    queue.loadPreview({ question: q(1), lesson: { uuid: 'preview' }, section: { uuid: 'preview' } })
+    expect(queue.isPreviewing()).toBe(true)
+    expect(moves.at(-1)).toEqual({ state: 'MSQuestion', params: { questionUuid: id(1) } })
+    run.exerciseDone(q(1), 'shown', { lesson: LESSON, section: 2, inTest: false })
+    run.recorded()
+    run.lineChecked({ uuid: id(5), type: 'PronunciationQuestion' } as QuestionRecord, 0, false, {
+      lesson: LESSON,
+      section: 2,
+      inTest: false,
+    })
+    expect(habit.status().done).toBe(0)
+    expect(review.all()).toEqual([])
+    queue.loadNextFromQueue()
+    expect(moves.at(-1)?.state).toBe('preview')
+
+    queue.restartQueue({ order: 2, questions: [{ uuid: id(2) }] })
+    expect(queue.isPreviewing()).toBe(false)
+    practise(2, 'shown')
+    expect(habit.status().done).toBe(1)
+    expect(review.get(id(2))).toBeDefined()
+  })
+
   it('leaves a practice miss during a review of other cards to make its own card', async () => {
     const { queue, review, run, practise } = phone()
     practise(1, 'shown')

@@ -46,7 +46,7 @@ export interface ReviewRunDeps {
   habit: Pick<Habit, 'countExercise'>
   question: Pick<Question, 'getByUuid'>
   storage: LocalStorage
-  queue: Pick<Queue, 'loadReview' | 'isReviewing'>
+  queue: Pick<Queue, 'loadReview' | 'isReviewing' | 'isPreviewing'>
   nav: Pick<Navigation, 'go'>
 }
 
@@ -103,9 +103,10 @@ export function createReviewRun({ review, habit, question, storage, queue, nav }
     /**
      * An exercise ended. In a review it rates its card; in a lesson's practice anything but right
      * first time makes (or lapses) the question's card; a unit test's answers stay the test's.
-     * Every exercise counts towards the day's goal.
+     * Every exercise counts towards the day's goal, but the studio's preview, which is no learner's.
      */
     exerciseDone(record: QuestionRecord, outcome: ExerciseOutcome, place: ExercisePlace): void {
+      if (queue.isPreviewing()) return
       habit.countExercise()
       const card = queue.isReviewing() ? playing.get(record.uuid) : undefined
       if (card) return rate(card, outcome)
@@ -114,7 +115,7 @@ export function createReviewRun({ review, habit, question, storage, queue, nav }
     },
     /** A recording exercise without a verdict was done: it counts towards the day. */
     recorded(): void {
-      habit.countExercise()
+      if (!queue.isPreviewing()) habit.countExercise()
     },
     /**
      * The speech check judged a take of a line. In a review, the line's card is rated when a take
@@ -122,7 +123,7 @@ export function createReviewRun({ review, habit, question, storage, queue, nav }
      * makes the line's card.
      */
     lineChecked(record: QuestionRecord, line: number, accepted: boolean, place: ExercisePlace): void {
-      if (record.type !== LINE_TYPE) return
+      if (record.type !== LINE_TYPE || queue.isPreviewing()) return
       const id = cardId({ question: record.uuid, line })
       const card = queue.isReviewing() ? playing.get(id) : undefined
       if (card) {

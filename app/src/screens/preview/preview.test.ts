@@ -19,13 +19,13 @@ function open() {
     addEventListener: (_: string, handler: unknown) => (listener = handler as typeof listener),
     removeEventListener: () => (listener = undefined),
   } as unknown as PreviewWindow
-  const loadReview = vi.fn<(items: readonly ReviewItem[], endsOn?: string) => void>()
+  const loadPreview = vi.fn<(item: ReviewItem) => void>()
   const playFromAddress = vi.fn<(ids: Iterable<string>) => void>()
   const leave: (() => void)[] = []
   const scope = PreviewCtrl(
     {
       services: {
-        queue: { loadReview },
+        queue: { loadPreview },
         audio: { playFromAddress },
         translate: { instant: (key: string) => `[${key}]` },
       },
@@ -38,7 +38,7 @@ function open() {
   return {
     scope,
     parent,
-    loadReview,
+    loadPreview,
     playFromAddress,
     send,
     leave: () => leave.forEach((f) => f()),
@@ -57,14 +57,14 @@ describe('the exercise preview', () => {
     ['another origin', { origin: 'https://elsewhere.example' }],
     ['a window other than its parent', { source: {} }],
   ])('ignores a record from %s', (_, from) => {
-    const { send, loadReview } = open()
+    const { send, loadPreview } = open()
     send({ kind: PREVIEW_RECORD, question: QUESTION }, from)
     send({ kind: 'something else', question: QUESTION })
-    expect(loadReview).not.toHaveBeenCalled()
+    expect(loadPreview).not.toHaveBeenCalled()
   })
 
-  it('plays the record as the reader reads it, in its section without a place, its sounds from their addresses, and comes back', () => {
-    const { send, loadReview, playFromAddress } = open()
+  it('plays the record as the reader reads it, in its section without a place, its sounds from their addresses', () => {
+    const { send, loadPreview, playFromAddress } = open()
     send({
       kind: PREVIEW_RECORD,
       question: QUESTION,
@@ -76,13 +76,11 @@ describe('the exercise preview', () => {
         responses: [{ media: '/studio/api/v1/apps/x/media-file?path=media%2Fsounds%2Fwell-done.mp3' }],
       },
     })
-    const [[items, endsOn]] = loadReview.mock.calls
-    expect(endsOn).toBe('preview')
+    const [[item]] = loadPreview.mock.calls
     expect([...playFromAddress.mock.calls[0][0]]).toEqual(
       expect.arrayContaining([QUESTION.audio, '/studio/api/v1/apps/x/media-file?path=media%2Fsounds%2Fwell-done.mp3']),
     )
-    expect(items).toHaveLength(1)
-    const [{ question, section }] = items
+    const { question, section } = item
     expect(question).toMatchObject({ uuid: QUESTION.uuid, type: 'BTCQuestion', options: [QUESTION.options[0]] })
     expect(section).toMatchObject({
       header_name: 'Beat the clock!',
@@ -93,9 +91,9 @@ describe('the exercise preview', () => {
   })
 
   it("says a record the reader refuses cannot be shown, in the app's words", () => {
-    const { send, loadReview, scope } = open()
+    const { send, loadPreview, scope } = open()
     send({ kind: PREVIEW_RECORD, question: { ...QUESTION, type: 'NoSuchQuestion' } })
-    expect(loadReview).not.toHaveBeenCalled()
+    expect(loadPreview).not.toHaveBeenCalled()
     expect(scope).toMatchObject({ text: '[errors.noQuestion]', fault: true })
   })
 

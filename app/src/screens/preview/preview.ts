@@ -15,7 +15,7 @@ export const PREVIEW_READY = 'quillory-preview-ready'
 export const PREVIEW_RECORD = 'quillory-preview'
 
 export interface PreviewServices {
-  queue: Pick<Queue, 'loadReview'>
+  queue: Pick<Queue, 'loadPreview'>
   audio: Pick<Audio, 'playFromAddress'>
   translate: Pick<Translate, 'instant'>
 }
@@ -58,7 +58,7 @@ export function PreviewCtrl({ services, onLeave }: PreviewContext, win: PreviewW
     // The draft's sounds are no lesson's download: they play from the addresses handed over.
     audio.playFromAddress(textsOf([message.question, given]))
     // Its run ends here again, where the page around it hands the record over once more.
-    queue.loadReview([{ question, lesson, section }], 'preview')
+    queue.loadPreview({ question, lesson, section })
   }
 
   win.addEventListener('message', received)
