@@ -11,6 +11,7 @@ import { createWebHistory } from 'vue-router'
 import App from './App.vue'
 import { sanitizeHtmlWhenLoaded } from './filters/safeHtml'
 import { createWebDevice, selectPlatform } from './platform'
+import { createMemoryFiles } from './platform/memoryFiles'
 import { registerServiceWorker } from './platform/serviceWorker'
 import { createDevSignIn } from './platform/signIn'
 import { createWebShare } from './platform/share'
@@ -19,7 +20,7 @@ import { APP_SCOPE, createAppCtrl } from './screens/frame/appFrame'
 import { DEFAULT_PATH, exerciseScreenOf, isRunScreen, isStandaloneScreen, pathFor } from './screens/registry'
 import { SERVICES } from './screens/screen'
 import { createServices } from './services/container'
-import { DRAFT_PREVIEW, leavePreview, openedPreview, previewSetup } from './services/draftPreview'
+import { DRAFT_PREVIEW, leavePreview, openedPreview, previewSetup, quietOnceEnded } from './services/draftPreview'
 import { failureText } from './services/errors'
 import { createFaultSender } from './services/faults'
 import { createLoading } from './services/loading'
@@ -73,17 +74,20 @@ const nav = createNavigation({ router, pathFor })
 // A preview downloads nothing into the learner's files: its media play from the server.
 const files = previewing ? null : device.media.files
 void files?.open().catch(() => undefined)
+// Its takes are kept in memory, for the tab's life.
+const previewTakes = previewing ? createMemoryFiles() : undefined
 const services = createServices({
   platform,
   media: {
     ...device.media,
     files,
+    ...(previewTakes && { recordings: previewTakes }),
     // The recorder loads with the first screen that records; the shells bring theirs.
     recorder: () =>
       device.native
         ? Promise.resolve(device.native.recorder)
         : import('./platform/webRecorder').then(({ createWebRecorderPlatform, readPrivateFile }) =>
-            createWebRecorderPlatform({ readFile: readPrivateFile }),
+            createWebRecorderPlatform({ readFile: previewTakes ? previewTakes.read : readPrivateFile }),
           ),
     share: device.native?.share ?? createWebShare(navigator),
     // Android plays videos in its full-screen player; elsewhere they play in the page.
@@ -140,7 +144,8 @@ const appScope = createAppCtrl({
   navigatePage: (url) => void (location.href = url),
 })
 // Popups and overlays load their toolkit parts on first use, keeping the first screen small.
-const popup = createPopup(createWebPopupDeps(t, sanitizeHtmlWhenLoaded, services.translate.ready))
+const shownPopup = createPopup(createWebPopupDeps(t, sanitizeHtmlWhenLoaded, services.translate.ready))
+const popup = previewing ? quietOnceEnded(shownPopup, previewing.state) : shownPopup
 const loading = createLoading(createWebLoadingDeps({ progress: services.downloadProgress, t }))
 // A screen whose code cannot be fetched leaves the learner where they were, told why.
 router.onError((failure) => {
