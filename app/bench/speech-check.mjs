@@ -75,8 +75,8 @@ export default async function speechCheck({ browser, origin, report }) {
   const { context, page } = await openApp(browser, origin, { serviceWorkers: 'allow' })
   const fetched = new Map()
   context.on('response', (response) => {
-    const name = /\/assets\/(worker|recognizer)-[^/]+\.(js|wasm)$/.exec(response.url())?.[1]
-    if (name) fetched.set(name, { url: response.url(), body: response.body() })
+    const [, name, simd] = /\/assets\/(worker|recognizer)-(simd-)?[^/]+\.(js|wasm)$/.exec(response.url()) ?? []
+    if (name) fetched.set(name, { url: response.url(), body: response.body(), simd: Boolean(simd) })
   })
   const first = await warmUp(page)
   if (!first.ok) throw new Error('the speech check did not load in the browser')
@@ -138,7 +138,7 @@ export default async function speechCheck({ browser, origin, report }) {
     heard,
     'ms',
     300,
-    `median of 5; through the worker at full speed ${median(throughWorker).toFixed(0)} ms`,
+    `median of 5; through the worker at full speed ${median(throughWorker).toFixed(0)} ms; the ${fetched.get('recognizer').simd ? 'SIMD' : 'scalar'} build`,
   )
   report('speech check: 3 s take of another line of the lesson, 4× CPU slowdown', other, 'ms', 300, 'median of 5')
   report(
@@ -151,15 +151,21 @@ export default async function speechCheck({ browser, origin, report }) {
   const worker = gzipped(await fetched.get('worker').body)
   await context.close()
 
-  const wasm = readFileSync(join(here, '../src/speech/recognizer.wasm'))
   report('speech check: worker JavaScript (gzipped, loaded on first use)', worker / 1024, 'KB')
-  report(
-    'speech check: recogniser wasm (gzipped)',
-    gzipped(wasm) / 1024,
-    'KB',
-    undefined,
-    `${(wasm.length / 1024).toFixed(0)} KB raw`,
-  )
+  // A web view fetches one of the two builds: the SIMD one where it has SIMD.
+  for (const [build, file] of [
+    ['SIMD', 'recognizer-simd.wasm'],
+    ['scalar', 'recognizer.wasm'],
+  ]) {
+    const wasm = readFileSync(join(here, `../src/speech/${file}`))
+    report(
+      `speech check: recogniser wasm, ${build} build (gzipped)`,
+      gzipped(wasm) / 1024,
+      'KB',
+      undefined,
+      `${(wasm.length / 1024).toFixed(0)} KB raw`,
+    )
+  }
   const modelDir = join(here, '../public/speech/en-us')
   const model = readdirSync(modelDir).map((file) => readFileSync(join(modelDir, file)))
   const raw = model.reduce((sum, bytes) => sum + bytes.length, 0)

@@ -13,7 +13,12 @@ const INDEX = `${BASE}index.html`
 const SHELL_PATHS = ['assets/', 'resources/', 'images/', 'icons/', 'speech/', 'manifest.webmanifest'].map(
   (path) => BASE + path,
 )
-const SERVER_PATHS = ['api/', 'media/'].map((path) => BASE + path)
+/**
+ * Same-origin paths left to the network: the server's own pages and files (the API, media, the
+ * course studio), and the studio's exercise preview, which the server sends with framing headers
+ * of its own that the kept index page lacks (a preview is online work, as the studio is).
+ */
+const SERVER_PATHS = ['api/', 'media/', 'studio/', 'preview/'].map((path) => BASE + path)
 
 const CONTENT_TYPES = {
   mp3: 'audio/mpeg',
@@ -61,7 +66,7 @@ self.addEventListener('fetch', (event) => {
   if (request.method !== 'GET') return
   const url = new URL(request.url)
   if (url.origin !== self.location.origin) return
-  // The server's own pages and files (a password reset form, media) are not the app's.
+  // The server's own pages and files (a password reset form, media, the studio) are not the app's.
   if (SERVER_PATHS.some((path) => url.pathname.startsWith(path))) return
   if (url.pathname.startsWith(STORAGE_PREFIX)) {
     event.respondWith(serveStored(request, url))

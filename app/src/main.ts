@@ -19,6 +19,7 @@ import { APP_SCOPE, createAppCtrl } from './screens/frame/appFrame'
 import { DEFAULT_PATH, exerciseScreenOf, isRunScreen, isStandaloneScreen, layoutOf, pathFor } from './screens/registry'
 import { SERVICES } from './screens/screen'
 import { createServices } from './services/container'
+import { DRAFT_PREVIEW, leavePreview, openedPreview, previewSetup } from './services/draftPreview'
 import { failureText } from './services/errors'
 import { createFaultSender } from './services/faults'
 import { createLoading } from './services/loading'
@@ -36,14 +37,30 @@ import { translatePlugin } from './widgets/translate'
 // renders: markup in overlay texts (our own, sanitised), and a back button that is only an icon.
 initialize({ innerHTMLTemplatesEnabled: true, backButtonText: '', backButtonIcon: 'qy-icon-back' })
 registerIcons(document)
-const settings = createSettings(import.meta.env)
+const built = createSettings(import.meta.env)
 const base = import.meta.env.BASE_URL
 // Only the shells' build waits here, for the native side to load; the web build starts at once.
 const device =
   import.meta.env.MODE === 'native'
-    ? await selectPlatform(window, base, settings.facebook.appID)
+    ? await selectPlatform(window, base, built.facebook.appID)
     : createWebDevice(window, base)
-const { platform } = device
+// Opened by the course studio's preview link (on the server's own origin, so never in the shells):
+// the draft's content, records in memory only, nothing of the learner's read or written.
+const preview = import.meta.env.MODE === 'native' ? null : openedPreview(window)
+const previewing =
+  preview &&
+  previewSetup(
+    preview,
+    {
+      settings: built,
+      platform: device.platform,
+      origin: location.origin,
+      leave: () => leavePreview(window, base),
+    },
+    { refusal: () => services.translate.instant('draftPreview.refused') },
+  )
+const settings = previewing ? previewing.settings : built
+const platform = previewing ? previewing.platform : device.platform
 /** The address the app was opened at, under its base. */
 const openedPath = location.pathname.slice(base.length - 1)
 // A first start opens on the tour at once, so the story list is not drawn (and its code not
@@ -53,11 +70,14 @@ const router = createAppRouter(createWebHistory(base), () =>
 )
 const nav = createNavigation({ router, pathFor })
 // Opening the file store at start clears what downloads broken off by a closed page left behind.
-void device.media.files?.open().catch(() => undefined)
+// A preview downloads nothing into the learner's files: its media play from the server.
+const files = previewing ? null : device.media.files
+void files?.open().catch(() => undefined)
 const services = createServices({
   platform,
   media: {
     ...device.media,
+    files,
     // The recorder loads with the first screen that records; the shells bring theirs.
     recorder: () =>
       device.native
@@ -89,9 +109,11 @@ const services = createServices({
   },
 })
 // While signed in, the account's progress is fetched at each start; what waits to go to it goes
-// as soon as the network is back.
-void services.progressSync.flush(true)
-window.addEventListener('online', () => void services.progressSync.flush())
+// as soon as the network is back. A preview has no account.
+if (!previewing) {
+  void services.progressSync.flush(true)
+  window.addEventListener('online', () => void services.progressSync.flush())
+}
 const faults = createFaultSender({
   http: platform.http,
   url: `${settings.apiEndpoint.url}/faults/`,
@@ -134,6 +156,7 @@ app.config.errorHandler = (failure) => reportFailure(failure)
 app.provide(SERVICES, allServices)
 app.provide(APP_SCOPE, appScope)
 app.provide(APP_GLOBALS, globals)
+if (previewing) app.provide(DRAFT_PREVIEW, previewing.state)
 app.use(translatePlugin(services.translate))
 app.use(router)
 // A new learner goes on from the tour to the story list: its code is fetched at once, behind the
@@ -145,7 +168,8 @@ if (import.meta.env.VITE_E2E === '1') Object.assign(window, { __quillory: allSer
 
 void services.translate.ready.then(() => app.mount('#app'))
 // The phone shells serve the app from their own disk; device files have addresses of their own.
-if (!device.native) void registerServiceWorker()
+// A preview leaves the learner's app shell as it is.
+if (!device.native && !previewing) void registerServiceWorker()
 
 void platform.ready().then(() =>
   runStartup({

@@ -7,7 +7,7 @@ import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type { Config } from './config.ts'
 import { openDatabase, type Db } from './db/connect.ts'
-import { ContentStore } from './content/store.ts'
+import { ContentStore, publishedRows } from './content/store.ts'
 import { KeptAnswers } from './content/kept-answers.ts'
 import { recoverMediaStages } from './content/media-stage.ts'
 import { AccountService } from './accounts/service.ts'
@@ -31,6 +31,7 @@ import { DraftMedia, mediaRoutes as studioMediaRoutes } from './studio/media.ts'
 import { Packs } from './studio/packs.ts'
 import { STUDIO_API, studioRoutes } from './studio/routes.ts'
 import { StaffStore } from './studio/staff.ts'
+import { DraftPreviews, PREVIEW_API, PreviewGrants, previewContentRoutes, previewLinkRoute } from './studio/preview.ts'
 import { CROSS_ORIGIN_GRANTS, DOCUMENT_ONLY_HEADERS, isSubresource, securityHeaders } from './security-headers.ts'
 
 /** The app's exercise preview, which the course studio shows in a frame. */
@@ -54,6 +55,7 @@ declare module 'fastify' {
 const REDACT = [
   'req.headers.authorization',
   'req.headers.cookie',
+  'req.headers["x-preview-grant"]',
   '*.password',
   '*.password1',
   '*.password2',
@@ -186,7 +188,7 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
   await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 })
 
   const providers: Providers = { ...createProviders(config), ...options.providers }
-  const store = new ContentStore(db)
+  const store = new ContentStore(publishedRows(db))
   const hasher = createPasswordHasher(config.scrypt, config.hashing)
   app.addHook('onClose', async () => hasher.close())
   const accounts = new AccountService(
@@ -215,8 +217,9 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
 
   const kept = new KeptAnswers(store)
   const pictures = new PictureStore(db)
-  await app.register(contentRoutes, { config, store, kept })
-  await app.register(dictionaryRoutes, { store, kept })
+  const published = { store, kept }
+  await app.register(contentRoutes, { prefix: '/api/v1', config, source: () => published })
+  await app.register(dictionaryRoutes, { prefix: '/api/v1', source: () => published })
   await app.register(accountRoutes, { config, accounts, store, providers, counters })
   await app.register(resetPageRoutes, { accounts, counters, limits: config.rateLimits })
   // Multipart bodies are parsed for every route (only the picture upload takes one).
@@ -235,16 +238,27 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
   const staff = new StaffStore(db, hasher)
   const drafts = new DraftStore(db)
   const packs = new Packs(db, drafts, config.dataDir)
+  const previewGrants = new PreviewGrants(db)
   await app.register(studioRoutes, {
     db,
     staff,
     drafts,
     packs,
-    extra: (api) => studioMediaRoutes(api, new DraftMedia({ db, drafts, packs, dataDir: config.dataDir })),
+    extra: async (api) => {
+      await studioMediaRoutes(api, new DraftMedia({ db, drafts, packs, dataDir: config.dataDir }))
+      previewLinkRoute(api, previewGrants)
+    },
     counters,
     limits: config.rateLimits,
     published: (appUuid) => kept.forget(appUuid),
     secure: config.publicUrl?.startsWith('https:') ?? false,
+  })
+  await app.register(previewContentRoutes, {
+    prefix: PREVIEW_API,
+    config,
+    staff,
+    grants: previewGrants,
+    previews: new DraftPreviews(drafts, packs),
   })
   const sessionPruning = setInterval(
     () => {
@@ -317,10 +331,12 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
     const lastSegment = pathname.split('/').pop() ?? ''
     const page = (request.method === 'GET' || request.method === 'HEAD') && !lastSegment.includes('.')
     // History-mode routes of the studio and of the web app (no file extension) get their index page.
-    if (page && serveStudio && pathname.startsWith('/studio/') && !pathname.startsWith('/studio/api/'))
-      return reply
-        .header('Cache-Control', 'no-cache')
-        .sendFile('index.html', config.studioDist, { cacheControl: false })
+    // Index pages are sent without handing the reply back to be awaited: awaiting it added one close
+    // listener too many beside the file stream's own, and Node warned of a leak on each page.
+    if (page && serveStudio && pathname.startsWith('/studio/') && !pathname.startsWith('/studio/api/')) {
+      reply.header('Cache-Control', 'no-cache').sendFile('index.html', config.studioDist, { cacheControl: false })
+      return
+    }
     if (
       page &&
       serveApp &&
@@ -328,10 +344,11 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
       !pathname.startsWith('/media/') &&
       !pathname.startsWith('/studio/')
     ) {
-      return reply.header('Cache-Control', 'no-cache').sendFile('index.html', config.appDist, { cacheControl: false })
+      reply.header('Cache-Control', 'no-cache').sendFile('index.html', config.appDist, { cacheControl: false })
+      return
     }
-    if (pathname.startsWith(`${STUDIO_API}/`)) return reply.code(404).send({ message: 'Not found.' })
-    return reply.code(404).send(['Not found.'])
+    if (pathname.startsWith(`${STUDIO_API}/`)) reply.code(404).send({ message: 'Not found.' })
+    else reply.code(404).send(['Not found.'])
   })
 
   return app

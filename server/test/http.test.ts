@@ -7,6 +7,7 @@ import { importPack } from '../src/content/import.ts'
 import { STAMP_READ_MS } from '../src/routes/content.ts'
 import {
   copyPack,
+  editPackFile,
   engines,
   FIXTURES,
   json,
@@ -14,6 +15,7 @@ import {
   MINI_APP,
   startWithPack,
   tempDir,
+  type PackStory,
   type TestServer,
 } from './helpers.ts'
 
@@ -511,10 +513,9 @@ describe('http: compression', () => {
     expect(unchanged.rawPayload.length).toBe(0)
 
     const pack = copyPack()
-    const file = path.join(pack, 'stories', '1-first.json')
-    const story = JSON.parse(fs.readFileSync(file, 'utf8'))
-    story.title = { en: 'First story, retold' }
-    fs.writeFileSync(file, JSON.stringify(story))
+    editPackFile<PackStory>(pack, 'stories/1-first.json', (story) => {
+      story.title = { en: 'First story, retold' }
+    })
     await importPack(server.app.db, pack, { dataDir: server.dataDir })
     vi.useFakeTimers({ toFake: ['Date'] })
     try {

@@ -29,6 +29,15 @@ test('an exercise plays in the preview as the form holds it, before it is saved'
   await app.getByRole('button', { name: 'Large', exact: true }).click()
   await app.getByRole('button', { name: 'Check', exact: true }).click()
   await expect(app.getByTestId('exercise-verdict')).toHaveText('Right answer!')
+
+  // The app's service worker, which the frame installed, leaves the studio and the preview page
+  // to the server: the studio opens again, and the preview again in it, with its own framing.
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+  await page.reload()
+  await expect(page.getByRole('button', { name: 'Save' })).toBeVisible()
+  await page.getByRole('button', { name: 'Show the preview' }).click()
+  await page.getByRole('button', { name: 'Show the preview again' }).click()
+  await expect(app.locator('[data-screen="MSQuestion"]')).toBeVisible({ timeout: 20_000 })
 })
 
 test('an exercise the app cannot play says so in the preview, in the app’s own words', async ({ page, request }) => {

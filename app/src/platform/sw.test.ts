@@ -146,6 +146,10 @@ describe('service worker: app shell', () => {
     const worker = startWorker({})
     expect(worker.answers('/api/v1/accounts/password/reset/confirm/?token=abc', 'navigate')).toBe(false)
     expect(worker.answers('/media/sample/s1/cover.webp')).toBe(false)
+    // The course studio, and the app's preview page the studio frames (its framing headers are its own).
+    expect(worker.answers('/studio/courses/x', 'navigate')).toBe(false)
+    expect(worker.answers('/studio/api/v1/preview/apps/abc/')).toBe(false)
+    expect(worker.answers('/preview/', 'navigate')).toBe(false)
     expect(worker.answers('/units/1/', 'navigate')).toBe(true)
   })
 

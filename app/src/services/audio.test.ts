@@ -122,6 +122,14 @@ describe('audio: low-latency sounds', () => {
     await expect(audio.playSorryAudio()).rejects.toThrow('busy')
   })
 
+  it('plays a sound let play from its address from there, and only that one', async () => {
+    const { audio, player } = setup()
+    audio.playFromAddress([A])
+    await expect(audio.preloadAudio(A)).resolves.toBe(A)
+    expect(player.simple.get(A)).toBe(A)
+    await expect(audio.preloadAudio(B)).rejects.toThrow(`No file for the sound ${B}`)
+  })
+
   it('lets the feedback preloads fail without reporting it', async () => {
     const { audio, player, logged } = setup()
     player.preloadSimple = async () => {

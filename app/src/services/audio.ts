@@ -52,13 +52,15 @@ export function createAudio(deps: AudioDeps) {
   const slowReplay = ref(storage.get(SLOW_REPLAY_KEY) === 'true')
 
   const pathOf = (id: string) => storage.get(`file-${id}`)
+  /** Sounds that are never downloaded and play from their own addresses: the exercise preview's. */
+  const fromAddress = new Set<string>()
 
   async function preloadAudio(id: string): Promise<string | undefined> {
     if (!deps.device) return undefined
     await deps.ready()
     if (!deps.localMedia.storedPath(id)) {
-      // A packaged sound (its path kept under the same key) or a remote one.
-      await player.preloadSimple(id, pathOf(id))
+      // A packaged sound (its path kept under the same key), or one let play from its address.
+      await player.preloadSimple(id, pathOf(id) ?? (fromAddress.has(id) ? id : undefined))
       return id
     }
     // A second preload replaces the first; its player is freed so that only one can sound.
@@ -131,6 +133,13 @@ export function createAudio(deps: AudioDeps) {
     preloadAudio,
     playAudio,
     stopAudio,
+    /**
+     * Lets these sounds, which no lesson download brings, play from their addresses: the studio's
+     * drafts in the exercise preview. Every other sound still needs its download.
+     */
+    playFromAddress(ids: Iterable<string>) {
+      for (const id of ids) fromAddress.add(id)
+    },
     /** Whether model sounds play slowly (reactive). */
     isSlowReplay: () => slowReplay.value,
     /** The learner's choice, kept in the store for every later run. */

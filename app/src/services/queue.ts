@@ -55,8 +55,11 @@ export interface Queue {
   restartQueue(section: RunSection): void
   loadSection(section: SectionRecord): void
   loadTest(test: UnitTest): void
-  /** A review: each question played in its own lesson and section, then the review's summary. */
-  loadReview(items: readonly ReviewItem[]): void
+  /**
+   * A review: each question played in its own lesson and section, then the screen it ends on
+   * (the review's summary; the exercise preview's own screen, which plays its record again).
+   */
+  loadReview(items: readonly ReviewItem[], endsOn?: StateName): void
   /** Whether the run is a review. */
   isReviewing(): boolean
   loadNextFromQueue(): void
@@ -101,6 +104,7 @@ export function createQueue({ storage, nav, question, lesson, section, test, exe
   let position = 0
   /** The review's questions with their places, while the run is a review. */
   let reviewing: readonly ReviewItem[] | undefined
+  let reviewEnd: StateName = 'review-summary'
   const reviewItem = () => reviewing?.[position - 1]
 
   const persist = () => {
@@ -167,7 +171,7 @@ export function createQueue({ storage, nav, question, lesson, section, test, exe
   const finishRun = () => {
     if (reviewing) {
       position += 1
-      return forward('review-summary', {}, true)
+      return forward(reviewEnd, {}, true)
     }
     const running = test.isRunning()
     const order = currentSection?.order
@@ -247,8 +251,9 @@ export function createQueue({ storage, nav, question, lesson, section, test, exe
       buildRun({ ...TEST_SECTION }, testRecord?.questions)
       loadNextFromQueue()
     },
-    loadReview(items) {
+    loadReview(items, endsOn = 'review-summary') {
       nav.direction.value = 'forward'
+      reviewEnd = endsOn
       const playable = items.filter((item) => screenOf(item.question) !== undefined)
       buildRun({}, [])
       reviewing = playable

@@ -51,6 +51,24 @@ export const WIDE_BEAM = -80
 
 export class EngineError extends Error {}
 
+/**
+ * The recogniser comes in two builds of the same code with the same scores: for WebAssembly SIMD
+ * (its acoustic scoring about three times as fast) and without it, for web views that lack it
+ * (iOS before 16.4).
+ */
+export type RecognizerBuild = 'simd' | 'scalar'
+
+/** The smallest module with a SIMD instruction: one function answering a zero vector (v128.const). */
+const SIMD_PROBE = new Uint8Array([
+  ...[0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00],
+  ...[0x01, 0x05, 0x01, 0x60, 0x00, 0x01, 0x7b], // types: () → v128
+  ...[0x03, 0x02, 0x01, 0x00], // one function of that type
+  ...[0x0a, 0x16, 0x01, 0x14, 0x00, 0xfd, 0x0c, ...new Array<number>(16).fill(0), 0x0b], // its body
+])
+
+/** The build this JavaScript engine can run. */
+export const recognizerBuild = (): RecognizerBuild => (WebAssembly.validate(SIMD_PROBE) ? 'simd' : 'scalar')
+
 /** Past this many loaded words, the list starts afresh with the words of the take at hand. */
 const MAX_WORDS = 4000
 

@@ -363,7 +363,7 @@ function readJsonFile(file: string, where: string, problems: string[], maxBytes:
   }
 }
 
-interface ReadPack {
+export interface ReadPack {
   appUuid: string
   packName: string
   appData: JsonObject
@@ -376,8 +376,18 @@ interface ReadPack {
   mediaFiles: string[]
 }
 
-/** Reads and checks a pack folder without touching the database. */
+/** Reads and checks a pack folder without touching the database; refused whole when anything is wrong. */
 export function readPack(folder: string): ReadPack {
+  const { problems, ...read } = readPackWithProblems(folder)
+  if (problems.length) throw new PackError(problems)
+  return read
+}
+
+/**
+ * Reads a pack folder as far as it can be read, with its problems: what a draft being written looks like to the
+ * app (the studio's preview), whose own reader leaves out what it cannot show.
+ */
+export function readPackWithProblems(folder: string): ReadPack & { problems: string[] } {
   const packName = path.basename(path.resolve(folder))
   const problems: string[] = []
   if (!PACK_NAME.test(packName))
@@ -464,8 +474,8 @@ export function readPack(folder: string): ReadPack {
   ])
 
   problems.push(...reader.problems)
-  if (problems.length) throw new PackError([...new Set(problems)])
   return {
+    problems: [...new Set(problems)],
     appUuid,
     packName,
     appData,

@@ -55,39 +55,62 @@ export interface Found<T> {
   record: T
 }
 
+/** Where the content comes from: what is published (the database) or a draft read as a pack (the studio's preview). */
+export interface ContentRows {
+  app(uuid: string): Promise<AppTable | undefined>
+  /** the app's rows of these kinds */
+  ofApp(appUuid: string, kinds: ContentKind[]): Promise<Row[]>
+  /** the rows of these kinds whose parent is one of `parents` */
+  under(parents: string[], kinds: ContentKind[]): Promise<Row[]>
+  /** one row of these kinds, with the app it belongs to */
+  one(uuid: string, kinds: ContentKind[]): Promise<(Row & { app_uuid: string }) | undefined>
+}
+
+export type ContentRow = Row
+
+/** The published content, as the importer wrote it. */
+export function publishedRows(db: Db): ContentRows {
+  return {
+    app: (uuid) => db.selectFrom('apps').selectAll().where('uuid', '=', uuid.toLowerCase()).executeTakeFirst(),
+    ofApp: (appUuid, kinds) =>
+      db.selectFrom('content').select(COLUMNS).where('app_uuid', '=', appUuid).where('kind', 'in', kinds).execute(),
+    under: async (parents, kinds) =>
+      parents.length
+        ? db
+            .selectFrom('content')
+            .select(COLUMNS)
+            .where('parent_uuid', 'in', parents)
+            .where('kind', 'in', kinds)
+            .execute()
+        : [],
+    one: (uuid, kinds) =>
+      db
+        .selectFrom('content')
+        .select([...COLUMNS, 'app_uuid'])
+        .where('uuid', '=', uuid.toLowerCase())
+        .where('kind', 'in', kinds)
+        .executeTakeFirst(),
+  }
+}
+
+/** The content answers' records, shaped once for every source of rows. */
 export class ContentStore {
-  constructor(private readonly db: Db) {}
+  constructor(private readonly rows: ContentRows) {}
 
   async app(uuid: string): Promise<AppTable | undefined> {
-    return this.db.selectFrom('apps').selectAll().where('uuid', '=', uuid.toLowerCase()).executeTakeFirst()
+    return this.rows.app(uuid)
   }
 
-  private async rowsOfApp(appUuid: string, kinds: ContentKind[]): Promise<Row[]> {
-    return this.db
-      .selectFrom('content')
-      .select(COLUMNS)
-      .where('app_uuid', '=', appUuid)
-      .where('kind', 'in', kinds)
-      .execute()
+  private rowsOfApp(appUuid: string, kinds: ContentKind[]): Promise<Row[]> {
+    return this.rows.ofApp(appUuid, kinds)
   }
 
-  private async rowsUnder(parents: string[], kinds: ContentKind[]): Promise<Row[]> {
-    if (!parents.length) return []
-    return this.db
-      .selectFrom('content')
-      .select(COLUMNS)
-      .where('parent_uuid', 'in', parents)
-      .where('kind', 'in', kinds)
-      .execute()
+  private rowsUnder(parents: string[], kinds: ContentKind[]): Promise<Row[]> {
+    return this.rows.under(parents, kinds)
   }
 
-  private async row(uuid: string, kinds: ContentKind[]): Promise<(Row & { app_uuid: string }) | undefined> {
-    return this.db
-      .selectFrom('content')
-      .select([...COLUMNS, 'app_uuid'])
-      .where('uuid', '=', uuid.toLowerCase())
-      .where('kind', 'in', kinds)
-      .executeTakeFirst()
+  private row(uuid: string, kinds: ContentKind[]): Promise<(Row & { app_uuid: string }) | undefined> {
+    return this.rows.one(uuid, kinds)
   }
 
   private async withApp<T>(

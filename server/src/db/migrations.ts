@@ -258,6 +258,19 @@ const migrations: Record<string, Migration> = {
         .execute()
     },
   },
+  // The studio's preview links: each opens the app on one draft for the staff member who asked for it.
+  '010_preview_grants': {
+    async up(db) {
+      await db.schema
+        .createTable('preview_grants')
+        .addColumn('token_hash', 'varchar(64)', (c) => c.primaryKey())
+        .addColumn('staff_id', 'varchar(36)', (c) => c.notNull().references('staff.id').onDelete('cascade'))
+        .addColumn('app_uuid', 'varchar(36)', (c) => c.notNull())
+        .addColumn('expires_at', 'bigint', (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('preview_grants_staff').on('preview_grants').column('staff_id').execute()
+    },
+  },
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

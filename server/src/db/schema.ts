@@ -163,6 +163,14 @@ export interface StaffSessionTable {
   expires_at: number | string
 }
 
+/** A staff member's leave to open the app on one app's draft (the studio's preview link); kept as its hash. */
+export interface PreviewGrantTable {
+  token_hash: string
+  staff_id: string
+  app_uuid: string
+  expires_at: number | string
+}
+
 /** An app that has a draft in the studio (made there, or copied from what was published). */
 export interface DraftAppTable {
   uuid: string
@@ -226,6 +234,7 @@ export interface Database {
   daily_goals: DailyGoalTable
   staff: StaffTable
   staff_sessions: StaffSessionTable
+  preview_grants: PreviewGrantTable
   draft_apps: DraftAppTable
   draft_records: DraftRecordTable
   draft_media: DraftMediaTable

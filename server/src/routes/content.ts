@@ -28,14 +28,25 @@ export function sendKept(request: FastifyRequest, reply: FastifyReply, answer: E
   return sendEncoded(request, reply, answer)
 }
 
-export interface ContentRoutesOptions {
-  config: Config
+/** What a request reads: the published content, or a draft (the course studio's preview of it). */
+export interface ContentSource {
   store: ContentStore
   kept: KeptAnswers
 }
 
-/** The content answers: the catalogue, phrase lists, pages, stories, lessons and questions, each kept once made. */
-export const contentRoutes: FastifyPluginAsync<ContentRoutesOptions> = async (app, { config, store, kept }) => {
+export interface ContentRoutesOptions {
+  config: Config
+  /** the content that a request reads */
+  source: (request: FastifyRequest) => ContentSource | Promise<ContentSource>
+  /** the address of an app's media folder in answers (the media host's by default) */
+  mediaAt?: (request: FastifyRequest, app: AppTable) => string
+}
+
+/** The content answers (under the prefix they are registered with): the catalogue, phrase lists, pages, stories, lessons and questions, each kept once made. */
+export const contentRoutes: FastifyPluginAsync<ContentRoutesOptions> = async (
+  app,
+  { config, source, mediaAt = (request, row) => mediaBase(config, request, row) },
+) => {
   // An answer differs by the origin in its media addresses and by the languages asked for; both are in its key.
   // A phone sends the same Accept-language with every request: each is read once (the few hundred last ones kept).
   const languageLists = new Map<string, string[]>()
@@ -53,21 +64,26 @@ export const contentRoutes: FastifyPluginAsync<ContentRoutesOptions> = async (ap
     }
   }
   const shaped = (request: FastifyRequest, languages: string[]) => (found: Found<Json>) =>
-    present(found.record, { languages, mediaBase: mediaBase(config, request, found.app) })
+    present(found.record, { languages, mediaBase: mediaAt(request, found.app) })
 
   // Each route sends its kept forms itself, so none goes through per-request compression.
   const typed = app.withTypeProvider<TypeBoxProvider>()
-  const appAnswer = (path: string, kind: string, find: (app: AppTable) => Promise<Found<Json> | undefined>) =>
+  const appAnswer = (
+    path: string,
+    kind: string,
+    find: (store: ContentStore, app: AppTable) => Promise<Found<Json> | undefined>,
+  ) =>
     typed.get(
-      `/api/v1/apps/:appUuid/${path}`,
+      `/apps/:appUuid/${path}`,
       { schema: { params: IdParam('appUuid') }, compress: false, decompress: false },
       async (request, reply) => {
         const id = request.params.appUuid
         // Malformed ids are simply unknown records.
         if (!UUID.test(id)) throw notFound()
         const { languages, key } = variant(request)
+        const { store, kept } = await source(request)
         const answer = await kept.ofApp(id, `${kind} ${id.toLowerCase()} ${key}`, async (row) => {
-          const found = await find(row)
+          const found = await find(store, row)
           return found && shaped(request, languages)(found)
         })
         return sendKept(request, reply, answer)
@@ -75,24 +91,25 @@ export const contentRoutes: FastifyPluginAsync<ContentRoutesOptions> = async (ap
     )
 
   // Every start of the app asks for the catalogue, the largest answer to make.
-  appAnswer('', 'catalogue', async (row) => ({ app: row, record: await store.catalogue(row) }))
-  appAnswer('phrasebook/', 'phrasebook', (row) => store.phrasebook(row.uuid))
-  appAnswer('school/', 'school', (row) => store.school(row.uuid))
-  appAnswer('about-us/', 'about', (row) => store.about(row.uuid))
+  appAnswer('', 'catalogue', async (store, row) => ({ app: row, record: await store.catalogue(row) }))
+  appAnswer('phrasebook/', 'phrasebook', (store, row) => store.phrasebook(row.uuid))
+  appAnswer('school/', 'school', (store, row) => store.school(row.uuid))
+  appAnswer('about-us/', 'about', (store, row) => store.about(row.uuid))
 
-  const recordAnswer = (path: string, find: (id: string) => Promise<Found<Json> | undefined>) =>
+  const recordAnswer = (path: string, find: (store: ContentStore, id: string) => Promise<Found<Json> | undefined>) =>
     typed.get(
-      `/api/v1/${path}/:uuid/`,
+      `/${path}/:uuid/`,
       { schema: { params: IdParam('uuid') }, compress: false, decompress: false },
       async (request, reply) => {
         const id = request.params.uuid.toLowerCase()
         if (!UUID.test(id)) throw notFound()
         const { languages, key } = variant(request)
-        const answer = await kept.ofRecord(`${path} ${id} ${key}`, () => find(id), shaped(request, languages))
+        const { store, kept } = await source(request)
+        const answer = await kept.ofRecord(`${path} ${id} ${key}`, () => find(store, id), shaped(request, languages))
         return sendKept(request, reply, answer)
       },
     )
-  recordAnswer('volumes', (id) => store.volume(id))
-  recordAnswer('lessons', (id) => store.lesson(id))
-  recordAnswer('questions', (id) => store.question(id))
+  recordAnswer('volumes', (store, id) => store.volume(id))
+  recordAnswer('lessons', (store, id) => store.lesson(id))
+  recordAnswer('questions', (store, id) => store.question(id))
 }

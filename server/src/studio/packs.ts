@@ -5,7 +5,7 @@ import { unzipSync, zipSync, type Zippable } from 'fflate'
 import type { Db } from '../db/connect.ts'
 import type { ContentKind } from '../db/schema.ts'
 import { importPack, PackError, type ImportSummary } from '../content/import.ts'
-import { readPack } from '../content/pack-reader.ts'
+import { readPack, readPackWithProblems, type ReadPack } from '../content/pack-reader.ts'
 import type { JsonObject, Json } from '../content/json.ts'
 import { MEDIA_PREFIX } from '../content/present.ts'
 import { DraftStore, type DraftRecord } from './drafts.ts'
@@ -167,6 +167,20 @@ export class Packs {
         if (error instanceof PackError) return problemsOfRecords(error.problems, written, records)
         throw error
       }
+    })
+  }
+
+  /** The draft as the importer's reader sees it, problems and all (what the app is shown in a preview). */
+  async readDraft(appUuid: string, records: DraftRecord[]): Promise<ReadPack & { problems: string[] }> {
+    const draft = await this.ensureDraft(appUuid, '')
+    return this.inScratch((dir) => {
+      // Only the paths of the media matter here: the app fetches the files from the draft itself.
+      const written = writePack(dir, draft.pack, records, {
+        root: this.mediaRoot(appUuid),
+        files: this.draftFiles(appUuid),
+        headsOnly: true,
+      })
+      return readPackWithProblems(written.folder)
     })
   }
 

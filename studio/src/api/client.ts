@@ -120,6 +120,8 @@ export const api = {
   remove: (course: string, uuid: string, version: number) =>
     call<void>('DELETE', `${app(course)}records/${encodeURIComponent(uuid)}?version=${version}`),
   publish: (course: string) => call<PublishResult>('POST', `${app(course)}publish`, {}),
+  /** A link that opens the app on the draft, for the one who asks only, for a while. */
+  previewLink: (course: string) => call<{ link: string; expires_at: string }>('POST', `${app(course)}preview`, {}),
 
   /** Imports a pack (a zip of its folder) as the draft of its app; answers the app. */
   importPack: async (zip: Blob) =>

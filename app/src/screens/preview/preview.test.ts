@@ -19,18 +19,31 @@ function open() {
     addEventListener: (_: string, handler: unknown) => (listener = handler as typeof listener),
     removeEventListener: () => (listener = undefined),
   } as unknown as PreviewWindow
-  const loadReview = vi.fn<(items: readonly ReviewItem[]) => void>()
+  const loadReview = vi.fn<(items: readonly ReviewItem[], endsOn?: string) => void>()
+  const playFromAddress = vi.fn<(ids: Iterable<string>) => void>()
   const leave: (() => void)[] = []
   const scope = PreviewCtrl(
     {
-      services: { queue: { loadReview }, translate: { instant: (key: string) => `[${key}]` } },
+      services: {
+        queue: { loadReview },
+        audio: { playFromAddress },
+        translate: { instant: (key: string) => `[${key}]` },
+      },
       onLeave: (f) => leave.push(f),
     },
     win,
   )
   const send = (data: unknown, { origin = ORIGIN, source = parent as unknown } = {}) =>
     listener?.({ data, origin, source } as MessageEvent)
-  return { scope, parent, loadReview, send, leave: () => leave.forEach((f) => f()), listening: () => !!listener }
+  return {
+    scope,
+    parent,
+    loadReview,
+    playFromAddress,
+    send,
+    leave: () => leave.forEach((f) => f()),
+    listening: () => !!listener,
+  }
 }
 
 describe('the exercise preview', () => {
@@ -50,14 +63,24 @@ describe('the exercise preview', () => {
     expect(loadReview).not.toHaveBeenCalled()
   })
 
-  it('plays the record as the reader reads it, in its section without a place', () => {
-    const { send, loadReview } = open()
+  it('plays the record as the reader reads it, in its section without a place, its sounds from their addresses, and comes back', () => {
+    const { send, loadReview, playFromAddress } = open()
     send({
       kind: PREVIEW_RECORD,
       question: QUESTION,
-      section: { uuid: 'a-section', order: 4, header_name: 'Beat the clock!', time_limit: '45' },
+      section: {
+        uuid: 'a-section',
+        order: 4,
+        header_name: 'Beat the clock!',
+        time_limit: '45',
+        responses: [{ media: '/studio/api/v1/apps/x/media-file?path=media%2Fsounds%2Fwell-done.mp3' }],
+      },
     })
-    const [[items]] = loadReview.mock.calls
+    const [[items, endsOn]] = loadReview.mock.calls
+    expect(endsOn).toBe('preview')
+    expect([...playFromAddress.mock.calls[0][0]]).toEqual(
+      expect.arrayContaining([QUESTION.audio, '/studio/api/v1/apps/x/media-file?path=media%2Fsounds%2Fwell-done.mp3']),
+    )
     expect(items).toHaveLength(1)
     const [{ question, section }] = items
     expect(question).toMatchObject({ uuid: QUESTION.uuid, type: 'BTCQuestion', options: [QUESTION.options[0]] })

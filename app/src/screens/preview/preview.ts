@@ -4,6 +4,7 @@
 // A section without an order makes no review card of the learner's.
 import { reactive } from 'vue'
 import { isRecord, readLessonEntry, readQuestion, readSection } from '../../content/model'
+import type { Audio } from '../../services/audio'
 import type { Queue } from '../../services/queue'
 import type { Translate } from '../../services/translate'
 import type { ScreenContext } from '../screen'
@@ -15,6 +16,7 @@ export const PREVIEW_RECORD = 'quillory-preview'
 
 export interface PreviewServices {
   queue: Pick<Queue, 'loadReview'>
+  audio: Pick<Audio, 'playFromAddress'>
   translate: Pick<Translate, 'instant'>
 }
 
@@ -26,8 +28,15 @@ export type PreviewWindow = Pick<Window, 'addEventListener' | 'removeEventListen
 
 export type PreviewContext = Pick<ScreenContext, 'onLeave'> & { services: PreviewServices }
 
+/** Every text in a record, at any depth: its media addresses among them. */
+function textsOf(value: unknown): string[] {
+  if (typeof value === 'string') return [value]
+  if (Array.isArray(value)) return value.flatMap(textsOf)
+  return isRecord(value) ? Object.values(value).flatMap(textsOf) : []
+}
+
 export function PreviewCtrl({ services, onLeave }: PreviewContext, win: PreviewWindow = window) {
-  const { queue, translate } = services
+  const { queue, audio, translate } = services
   const scope = reactive({ text: translate.instant('labels.loading'), fault: false })
 
   function received(event: MessageEvent) {
@@ -46,7 +55,10 @@ export function PreviewCtrl({ services, onLeave }: PreviewContext, win: PreviewW
     const { order: _order, ...fields } = given
     const section = readSection({ ...fields, uuid: 'preview', questions: [{ uuid: question.uuid }] }) ?? {}
     const lesson = readLessonEntry({ uuid: 'preview' })!
-    queue.loadReview([{ question, lesson, section }])
+    // The draft's sounds are no lesson's download: they play from the addresses handed over.
+    audio.playFromAddress(textsOf([message.question, given]))
+    // Its run ends here again, where the page around it hands the record over once more.
+    queue.loadReview([{ question, lesson, section }], 'preview')
   }
 
   win.addEventListener('message', received)

@@ -3,7 +3,6 @@
 import { ref } from 'vue'
 import type { TurnLine, YourTurnQuestion } from '../../../content/model'
 import type { Lesson } from '../../../services/lesson'
-import type { Section } from '../../../services/section'
 import type { Session } from '../../../services/localstorage'
 import type { ScreenContext } from '../../screen'
 import { useExercise, type ExerciseServices } from '../frame/useExercise'
@@ -15,7 +14,6 @@ export interface YourTurnServices extends ExerciseServices, LineServices {
   reviewRun: ExerciseServices['reviewRun'] & LineServices['reviewRun'] & Pick<ReviewRun, 'recorded'>
   audio: ExerciseServices['audio'] & LineServices['audio']
   queue: ExerciseServices['queue']
-  section: ExerciseServices['section'] & Pick<Section, 'getHTMLForIntroText'>
   lesson: Pick<Lesson, 'markSectionFinished'>
   session: Pick<Session, 'getToken'>
 }
