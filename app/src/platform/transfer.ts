@@ -106,7 +106,7 @@ function judge(watched: Set<Watched>) {
   for (const watch of watched) {
     const elapsed = now - watch.since
     if (elapsed < watch.rule.ms) continue
-    // A watch started within the last tick is judged over its own longer interval, at the rule's rate.
+    // Judged over the time since its last judgement, at the rule's rate.
     if (watch.received < (watch.rule.bytes * elapsed) / watch.rule.ms) watch.onStall()
     watch.received = 0
     watch.since = now
@@ -118,7 +118,8 @@ function stallWatch(rule: StallRule, onStall: () => void) {
   let watcher = watchers.get(rule.ms)
   if (!watcher) {
     const watched = new Set<Watched>()
-    watcher = { watched, timer: setInterval(() => judge(watched), rule.ms) }
+    // Four looks an interval: each transfer is judged within a quarter interval of its own interval's end.
+    watcher = { watched, timer: setInterval(() => judge(watched), rule.ms / 4) }
     watchers.set(rule.ms, watcher)
   }
   const { watched, timer } = watcher
