@@ -130,24 +130,33 @@ async function exerciseMoves(browser, origin, report) {
   await context.close()
 }
 
-/** The JS objects' size in a heap snapshot: compiled code and the browser's own objects left out. */
-async function objectsKept(cdp) {
+/**
+ * A heap snapshot's sizes: the JS objects (compiled code and the browser's own objects left out),
+ * the code (bytecode, machine code and type feedback) and, of that, the machine code alone.
+ */
+async function heapSplit(cdp) {
   await cdp.send('HeapProfiler.collectGarbage')
   const chunks = []
   const collect = ({ chunk }) => chunks.push(chunk)
   cdp.on('HeapProfiler.addHeapSnapshotChunk', collect)
   await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
   cdp.off('HeapProfiler.addHeapSnapshotChunk', collect)
-  const { snapshot, nodes } = JSON.parse(chunks.join(''))
+  const { snapshot, nodes, strings } = JSON.parse(chunks.join(''))
   const fields = snapshot.meta.node_fields
   const types = snapshot.meta.node_types[0]
-  const [type, size] = [fields.indexOf('type'), fields.indexOf('self_size')]
-  let total = 0
+  const [type, name, size] = [fields.indexOf('type'), fields.indexOf('name'), fields.indexOf('self_size')]
+  const split = { objects: 0, code: 0, machineCode: 0 }
   for (let i = 0; i < nodes.length; i += fields.length) {
-    if (!['code', 'native', 'synthetic', 'hidden'].includes(types[nodes[i + type]])) total += nodes[i + size]
+    const kind = types[nodes[i + type]]
+    if (kind === 'code') {
+      split.code += nodes[i + size]
+      if (strings[nodes[i + name]] === 'system / InstructionStream') split.machineCode += nodes[i + size]
+    } else if (!['native', 'synthetic', 'hidden'].includes(kind)) split.objects += nodes[i + size]
   }
-  return total
+  return split
 }
+
+const kilobytes = (bytes) => `${bytes >= 0 ? '+' : ''}${(bytes / 1e3).toFixed(1)} KB`
 
 /**
  * The learner's way into an exercise and out: Start on the Practice card of the lesson screen,
@@ -187,24 +196,32 @@ async function sectionEntries(browser, origin, report) {
   const cdp = await context.newCDPSession(page)
   await entries(5)
   const afterFive = await heapUsed(cdp)
-  const keptFive = await objectsKept(cdp)
+  const five = await heapSplit(cdp)
   await entries(45)
   const afterFifty = await heapUsed(cdp)
-  const keptFifty = await objectsKept(cdp)
+  const fifty = await heapSplit(cdp)
   const growth = ((afterFifty - afterFive) / afterFive) * 100
   report(
     'JS heap growth from the 5th to the 50th entry into an exercise from the lesson screen',
     growth,
     '%',
     10,
-    `${(afterFive / 1e6).toFixed(2)} MB → ${(afterFifty / 1e6).toFixed(2)} MB, ${((afterFifty - afterFive) / 45 / 1e3).toFixed(1)} KB an entry, most of it compiled code`,
+    `${(afterFive / 1e6).toFixed(2)} MB → ${(afterFifty / 1e6).toFixed(2)} MB, ${((afterFifty - afterFive) / 45 / 1e3).toFixed(1)} KB an entry`,
   )
   report(
     'JS objects kept from the 5th to the 50th entry (heap snapshot, compiled code left out)',
-    ((keptFifty - keptFive) / keptFive) * 100,
+    ((fifty.objects - five.objects) / five.objects) * 100,
     '%',
     5,
-    `${(keptFive / 1e6).toFixed(2)} MB → ${(keptFifty / 1e6).toFixed(2)} MB`,
+    `${(five.objects / 1e6).toFixed(2)} MB → ${(fifty.objects / 1e6).toFixed(2)} MB, ${kilobytes(fifty.objects - five.objects)}`,
+  )
+  // Most of the growth is the engine compiling the renderer's hot functions; shown beside the total.
+  report(
+    'code kept from the 5th to the 50th entry (heap snapshot: bytecode, machine code, type feedback)',
+    (fifty.code - five.code) / 1e3,
+    'KB',
+    undefined,
+    `${(five.code / 1e6).toFixed(2)} MB → ${(fifty.code / 1e6).toFixed(2)} MB; machine code ${kilobytes(fifty.machineCode - five.machineCode)}`,
   )
   await context.close()
 }

@@ -37,8 +37,12 @@ async function readPassword(prompt: string): Promise<string> {
 async function main(args: string[]): Promise<number> {
   const [command, email] = args
   const roleAt = args.indexOf('--role')
-  const role = (roleAt >= 0 ? args[roleAt + 1] : 'editor') as StaffRole
-  if (!command || (command !== 'list' && !email) || !STAFF_ROLES.includes(role)) {
+  const role = (roleAt >= 0 ? (args[roleAt + 1] ?? '') : 'editor') as StaffRole
+  if (!STAFF_ROLES.includes(role)) {
+    process.stderr.write(`Unknown role "${role}": the roles are ${STAFF_ROLES.join(', ')}.\n${USAGE}`)
+    return 2
+  }
+  if (!command || (command !== 'list' && !email)) {
     process.stderr.write(USAGE)
     return 2
   }

@@ -2,8 +2,9 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { STUDIO_API } from '../src/studio/routes.ts'
-import { engines, json, MINI_APP, startServer, tempDir, type TestServer } from './helpers.ts'
-import type { Staff } from '../src/studio/staff.ts'
+import { createPasswordHasher } from '../src/accounts/passwords.ts'
+import { engines, json, MINI_APP, startServer, tempDir, TEST_SCRYPT, type TestServer } from './helpers.ts'
+import { SESSION_IDLE_MS, StaffStore, type Staff } from '../src/studio/staff.ts'
 import { PASSWORD, signIn, startStudio, type StaffAnswer, type Studio, type StudioRefusal } from './studio-helpers.ts'
 
 describe.each(engines)('studio access ($name)', (engine) => {
@@ -100,6 +101,36 @@ describe.each(engines)('studio access ($name)', (engine) => {
     const out = await studio.call(headers, 'POST', 'logout')
     expect(String(out.headers['set-cookie'])).toContain('Max-Age=0')
     expect((await studio.call(headers, 'GET', 'me')).statusCode).toBe(401)
+  })
+
+  it('ends a session 12 hours after its last use, and every use moves that end out', async () => {
+    const HOUR = 60 * 60 * 1000
+    expect(SESSION_IDLE_MS).toBe(12 * HOUR)
+    const { id } = await studio.app.db
+      .selectFrom('staff')
+      .select('id')
+      .where('email', '=', 'editor@school.test')
+      .executeTakeFirstOrThrow()
+    const hasher = createPasswordHasher(TEST_SCRYPT)
+    // A store whose clock runs `ago` behind the server's, to open and use sessions in the past.
+    const at = (ago: number) => new StaffStore(studio.app.db, hasher, () => Date.now() - ago)
+    const cases: [string, number, number | undefined, number][] = [
+      ['opened a minute short of 12 hours ago', 12 * HOUR - 60_000, undefined, 200],
+      ['opened 12 hours and a second ago, never used', 12 * HOUR + 1000, undefined, 401],
+      ['opened 20 hours ago, last used 9 hours ago', 20 * HOUR, 9 * HOUR, 200],
+      ['opened 20 hours ago, last used 12 hours and a second ago', 20 * HOUR, 12 * HOUR + 1000, 401],
+    ]
+    try {
+      for (const [name, opened, used, status] of cases) {
+        const token = await at(opened).openSession(id)
+        if (used !== undefined) expect(await at(used).sessionStaff(token), name).toMatchObject({ id })
+        const me = await studio.call({ cookie: `studio_session=${token}` }, 'GET', 'me')
+        expect(me.statusCode, name).toBe(status)
+        if (status === 401) expect(json<StudioRefusal>(me).message).toBe('Please sign in to the studio.')
+      }
+    } finally {
+      await hasher.close()
+    }
   })
 
   it('refuses a wrong password alike for known and unknown addresses, then throttles', async () => {
