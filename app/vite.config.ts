@@ -4,8 +4,9 @@ import { defineConfig, loadEnv } from 'vite'
 import { iconPictures } from './build/icons.ts'
 import { precacheManifest } from './build/precache.ts'
 import { precompress } from './build/precompress.ts'
-import { preloadLayouts } from './build/preload.ts'
+import { inlineScriptHashes, preloadStart } from './build/preload.ts'
 import { contentPolicy } from './src/content-policy.ts'
+import { FALLBACK_LANGUAGE, LANGUAGES } from './src/services/languages.ts'
 import { createSettings } from './src/settings.ts'
 
 export default defineConfig(({ mode }) => {
@@ -19,16 +20,32 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       precacheManifest(),
+      // The tour's code and the string table are asked for beside the entry, not a round trip after it.
+      preloadStart('/src/screens/tour/tour.vue', {
+        languages: LANGUAGES.map((language) => language.code),
+        defaultLanguage: settings.defaultLanguage,
+        fallback: FALLBACK_LANGUAGE,
+      }),
       {
+        // After the page's inline scripts are in: the policy names each by its hash.
         name: 'content-policy',
-        transformIndexHtml: (html) =>
-          html.replace('__CONTENT_POLICY__', contentPolicy(settings, env.VITE_MEDIA_ORIGIN)),
+        transformIndexHtml: {
+          order: 'post',
+          handler: (html) =>
+            html.replace(
+              '__CONTENT_POLICY__',
+              contentPolicy(settings, env.VITE_MEDIA_ORIGIN, inlineScriptHashes(html)),
+            ),
+        },
       },
       {
         // The dev server's live reload talks over a WebSocket, which the page's policy leaves out.
         name: 'dev-server-socket',
         apply: 'serve',
-        transformIndexHtml: (html) => html.replace("connect-src 'self'", "connect-src 'self' ws: wss:"),
+        transformIndexHtml: {
+          order: 'post',
+          handler: (html) => html.replace("connect-src 'self'", "connect-src 'self' ws: wss:"),
+        },
       },
       vue({
         template: {
@@ -36,12 +53,6 @@ export default defineConfig(({ mode }) => {
           compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') },
         },
       }),
-      // The tab bar opens every start; the toolkit and what else the tour and the story list share
-      // are drawn by either of the screens a start opens on.
-      preloadLayouts(
-        ['/src/screens/frame/tab-bar.vue'],
-        ['/src/screens/tour/tour.vue', '/src/screens/stories/stories.vue'],
-      ),
       precompress(),
     ],
     // Every component uses the composition API; dropping the options API keeps the first screen small.

@@ -15,6 +15,16 @@ const CPU_SLOWDOWN = 4
 
 /** Figures of the app before this bench measured first starts, shown beside today's. */
 const BEFORE = { tour: 1400, tourShown: 3320, cardAfterTour: 3610 }
+/**
+ * The same figures (median and range of 5), measured here, before the first screen was mounted with its code
+ * in (it slid in over an empty frame) and the tour's code and the string table were asked for beside the entry.
+ */
+const LATER = {
+  returning: '368 ms',
+  cold: '1707 ms',
+  tour: '1601 ms (1589–1625)',
+  cardAfterTour: '1792 ms',
+}
 
 function watchFirstCard() {
   /** The element, if what the screen shows at its centre (its top 40 px for a tall one) is its own. */
@@ -116,20 +126,33 @@ export default async function firstCard({ browser, slowOrigin, link, report }) {
     console.log(`  first start: tour ${list(tour)} ms; first card after the tour ${list(afterTour)} ms`)
   }
   const conditions = `slow 4G, ${CPU_SLOWDOWN}× CPU, median of ${RUNS}`
-  report('first story card visible, returning learner', median(returning), 'ms', 1000, conditions)
-  report('first story card visible, cold', median(cold), 'ms', 2000, conditions)
+  const range = (times) => `${Math.min(...times).toFixed(0)}–${Math.max(...times).toFixed(0)} ms`
+  report(
+    'first story card visible, returning learner',
+    median(returning),
+    'ms',
+    1000,
+    `${conditions} (${range(returning)}); before: ${LATER.returning}`,
+  )
+  report(
+    'first story card visible, cold',
+    median(cold),
+    'ms',
+    2000,
+    `${conditions} (${range(cold)}); before: ${LATER.cold}`,
+  )
   report(
     'first start, the tour visible',
     median(tour),
     'ms',
     1500,
-    `${conditions}; before: drawn at ${BEFORE.tour} ms under the splash, shown at ${BEFORE.tourShown} ms`,
+    `${conditions} (${range(tour)}); before: drawn at ${BEFORE.tour} ms under the splash, shown at ${BEFORE.tourShown} ms, then ${LATER.tour}`,
   )
   report(
     'first start, first story card after "Not now"',
     median(afterTour),
     'ms',
     2000,
-    `${conditions}; before: ${BEFORE.cardAfterTour} ms`,
+    `${conditions} (${range(afterTour)}); before: ${BEFORE.cardAfterTour} ms, then ${LATER.cardAfterTour}`,
   )
 }

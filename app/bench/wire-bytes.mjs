@@ -13,6 +13,8 @@ import { LOOPBACK } from './network.mjs'
 const KB = 1024
 /** Figures of the app before scripts went without the page's own headers (main as this bench came), counted the same way. */
 const BEFORE = { firstStart: 140.7, returning: 128.4 }
+/** The same, later: the story list, the tab bar and the toolkit still each in files of their own. */
+const SPLIT = { firstStart: 100.0, returning: 96.2 }
 
 /** The bytes of an answer as the server sends it in the given encodings, its headers included. */
 const directLength = (url, encodings) =>
@@ -119,7 +121,7 @@ export default async function wireBytes({ browser, slowOrigin, slowServer, link,
     start.scripts,
     'KB',
     110,
-    `all bytes ${start.total.toFixed(1)} KB in ${start.requests} requests; before: ${BEFORE.firstStart} KB`,
+    `all bytes ${start.total.toFixed(1)} KB in ${start.requests} requests; before: ${BEFORE.firstStart} KB, then ${SPLIT.firstStart.toFixed(1)} KB`,
   )
   report("first start, the service worker's offline copy of the rest of the app, JavaScript", start.workerScripts, 'KB')
 
@@ -132,7 +134,7 @@ export default async function wireBytes({ browser, slowOrigin, slowServer, link,
     fresh.scripts,
     'KB',
     90,
-    `all bytes ${fresh.total.toFixed(1)} KB in ${fresh.requests} requests; before: ${BEFORE.returning} KB`,
+    `all bytes ${fresh.total.toFixed(1)} KB in ${fresh.requests} requests; before: ${BEFORE.returning} KB, then ${SPLIT.returning} KB`,
   )
   const again = await open(returning, where, '/', 'stories-screen')
   report(

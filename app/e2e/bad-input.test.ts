@@ -110,7 +110,7 @@ test.describe('bad input', () => {
     await expect(hostile.getByTestId('story-badge-new')).toHaveCount(0)
     await expect(cards.nth(1).getByTestId('story-facts')).toHaveText('Lessons: 1')
     await expect(cards.nth(2).locator('.story-title')).toHaveText('Travel Light')
-    await expect(page.locator('img[src="x"], script:not([src])')).toHaveCount(0)
+    await expect(page.locator('body img[src="x"], body script:not([src])')).toHaveCount(0)
 
     // The untitled course opens: its units show what they have, the bad entries are left out.
     await cards.nth(1).getByTestId('story-open').click()

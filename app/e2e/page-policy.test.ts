@@ -44,6 +44,31 @@ test.describe("the page's own content policy", () => {
     expect(await violations(page)).toEqual([])
   })
 
+  test("lets the page's early script ask for the tour's code and the string table beside the entry, under the server's policy too", async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      const violations: string[] = []
+      ;(window as PolicyWindow).__violations = violations
+      document.addEventListener('securitypolicyviolation', (event) => violations.push(event.effectiveDirective))
+    })
+    await page.goto('/')
+    await expect(page.getByTestId('tour-slide').first()).toBeVisible()
+    const asked = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"], link[rel="modulepreload"]')].map(
+        (link) => `${link.rel} ${new URL(link.href).pathname.replace(/-[\w-]{8}\.(js|css)$/, '.$1')}`,
+      ),
+    )
+    expect(asked).toEqual(
+      expect.arrayContaining([
+        'preload /resources/languages/en-uk.json',
+        'modulepreload /assets/tour.js',
+        'modulepreload /assets/card-row.js',
+      ]),
+    )
+    expect(await violations(page)).toEqual([])
+  })
+
   test('is in force: an injected inline script does not run', async ({ page }) => {
     await withPagePolicyOnly(page)
     await seedStore(page, { seenTour: '1' })

@@ -26,6 +26,13 @@ describe('content policy of the page', () => {
     expect(directive(policy, 'script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"])
   })
 
+  it("allows the page's own inline scripts by their hashes, and no other", () => {
+    const hashes = ["'sha256-AAAA'", "'sha256-BBBB'"]
+    const policy = contentPolicy(createSettings({}), undefined, hashes)
+    expect(directive(policy, 'script-src')).toEqual(["'self'", "'wasm-unsafe-eval'", ...hashes])
+    expect(directive(policy, 'script-src')).not.toContain("'unsafe-inline'")
+  })
+
   it('names the API origin once when the media come from it too', () => {
     const policy = contentPolicy(createSettings({}), 'http://127.0.0.1:8080/media')
     expect(directive(policy, 'connect-src')).toEqual(["'self'", 'http://127.0.0.1:8080'])

@@ -11,15 +11,16 @@ import { createWebHistory } from 'vue-router'
 import App from './App.vue'
 import { sanitizeHtmlWhenLoaded } from './filters/safeHtml'
 import { createWebDevice, selectPlatform } from './platform'
+import { createMemoryFiles } from './platform/memoryFiles'
 import { registerServiceWorker } from './platform/serviceWorker'
 import { createDevSignIn } from './platform/signIn'
 import { createWebShare } from './platform/share'
 import { createAppRouter } from './router'
 import { APP_SCOPE, createAppCtrl } from './screens/frame/appFrame'
-import { DEFAULT_PATH, exerciseScreenOf, isRunScreen, isStandaloneScreen, layoutOf, pathFor } from './screens/registry'
+import { DEFAULT_PATH, exerciseScreenOf, isRunScreen, isStandaloneScreen, pathFor } from './screens/registry'
 import { SERVICES } from './screens/screen'
 import { createServices } from './services/container'
-import { DRAFT_PREVIEW, leavePreview, openedPreview, previewSetup } from './services/draftPreview'
+import { DRAFT_PREVIEW, leavePreview, openedPreview, previewSetup, quietOnceEnded } from './services/draftPreview'
 import { failureText } from './services/errors'
 import { createFaultSender } from './services/faults'
 import { createLoading } from './services/loading'
@@ -73,17 +74,20 @@ const nav = createNavigation({ router, pathFor })
 // A preview downloads nothing into the learner's files: its media play from the server.
 const files = previewing ? null : device.media.files
 void files?.open().catch(() => undefined)
+// Its takes are kept in memory, for the tab's life.
+const previewTakes = previewing ? createMemoryFiles() : undefined
 const services = createServices({
   platform,
   media: {
     ...device.media,
     files,
+    ...(previewTakes && { recordings: previewTakes }),
     // The recorder loads with the first screen that records; the shells bring theirs.
     recorder: () =>
       device.native
         ? Promise.resolve(device.native.recorder)
         : import('./platform/webRecorder').then(({ createWebRecorderPlatform, readPrivateFile }) =>
-            createWebRecorderPlatform({ readFile: readPrivateFile }),
+            createWebRecorderPlatform({ readFile: previewTakes ? previewTakes.read : readPrivateFile }),
           ),
     share: device.native?.share ?? createWebShare(navigator),
     // Android plays videos in its full-screen player; elsewhere they play in the page.
@@ -140,7 +144,8 @@ const appScope = createAppCtrl({
   navigatePage: (url) => void (location.href = url),
 })
 // Popups and overlays load their toolkit parts on first use, keeping the first screen small.
-const popup = createPopup(createWebPopupDeps(t, sanitizeHtmlWhenLoaded, services.translate.ready))
+const shownPopup = createPopup(createWebPopupDeps(t, sanitizeHtmlWhenLoaded, services.translate.ready))
+const popup = previewing ? quietOnceEnded(shownPopup, previewing.state) : shownPopup
 const loading = createLoading(createWebLoadingDeps({ progress: services.downloadProgress, t }))
 // A screen whose code cannot be fetched leaves the learner where they were, told why.
 router.onError((failure) => {
@@ -159,14 +164,12 @@ app.provide(APP_GLOBALS, globals)
 if (previewing) app.provide(DRAFT_PREVIEW, previewing.state)
 app.use(translatePlugin(services.translate))
 app.use(router)
-// A new learner goes on from the tour to the story list: its code is fetched at once, behind the
-// tour's (which the router's first move, made in promise steps, has asked for by the next task),
-// so that it is there when the tour is left; a returning learner opens on it anyway.
-if (isFirstRun(services.storage)) setTimeout(() => void layoutOf('stories')().catch(() => undefined))
 // Browser tests and benchmarks read the store and drive services through this handle.
 if (import.meta.env.VITE_E2E === '1') Object.assign(window, { __quillory: allServices })
 
-void services.translate.ready.then(() => app.mount('#app'))
+// Mounted once the first screen's code is in too, so that it is drawn in place rather than slid in
+// over an empty frame; a first move that fails still mounts (the router's error handler tells why).
+void Promise.all([services.translate.ready, router.isReady().catch(() => undefined)]).then(() => app.mount('#app'))
 // The phone shells serve the app from their own disk; device files have addresses of their own.
 // A preview leaves the learner's app shell as it is.
 if (!device.native && !previewing) void registerServiceWorker()

@@ -32,7 +32,13 @@ import { Packs } from './studio/packs.ts'
 import { STUDIO_API, studioRoutes } from './studio/routes.ts'
 import { StaffStore } from './studio/staff.ts'
 import { DraftPreviews, PREVIEW_API, PreviewGrants, previewContentRoutes, previewLinkRoute } from './studio/preview.ts'
-import { CROSS_ORIGIN_GRANTS, DOCUMENT_ONLY_HEADERS, isSubresource, securityHeaders } from './security-headers.ts'
+import {
+  CROSS_ORIGIN_GRANTS,
+  DOCUMENT_ONLY_HEADERS,
+  inlineScriptHashes,
+  isSubresource,
+  securityHeaders,
+} from './security-headers.ts'
 
 /** The app's exercise preview, which the course studio shows in a frame. */
 const PREVIEW_PAGE = '/preview/'
@@ -95,6 +101,10 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
   const ownHosts = [
     ...new Set([config.publicUrl, config.mediaBaseUrl].filter((u): u is string => !!u).map((u) => new URL(u).origin)),
   ]
+  const appIndex = path.join(config.appDist, 'index.html')
+  const serveApp = fs.existsSync(appIndex)
+  // The app's page runs an inline script of its build's own; the policy allows that one by its hash.
+  const pageScripts = serveApp ? inlineScriptHashes(fs.readFileSync(appIndex, 'utf8')) : []
   const headersFramedBy = (frameAncestors: string) =>
     securityHeaders({
       contentSecurityPolicy: {
@@ -102,7 +112,7 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
         directives: {
           defaultSrc: ["'self'"],
           // Compiling WebAssembly (the speech check) is allowed; evaluating strings as script is not.
-          scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
+          scriptSrc: ["'self'", "'wasm-unsafe-eval'", ...pageScripts],
           styleSrc: ["'self'", "'unsafe-inline'"],
           imgSrc: ["'self'", 'data:', 'blob:', ...ownHosts],
           mediaSrc: ["'self'", 'data:', 'blob:', ...ownHosts],
@@ -269,8 +279,6 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
   sessionPruning.unref()
   app.addHook('onClose', async () => clearInterval(sessionPruning))
 
-  const appIndex = path.join(config.appDist, 'index.html')
-  const serveApp = fs.existsSync(appIndex)
   if (serveApp) {
     await app.register(fastifyStatic, {
       root: config.appDist,

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import helmet, { type HelmetOptions } from 'helmet'
 
@@ -50,4 +51,14 @@ const SUBRESOURCES = new Set(['script', 'style', 'image', 'font', 'audio', 'vide
 
 export function isSubresource(destination: string | string[] | undefined): boolean {
   return typeof destination === 'string' && SUBRESOURCES.has(destination)
+}
+
+/**
+ * The hashes, as a content policy names them, of a page's inline scripts (those without a `src`): the app's
+ * page carries one of its build's own, which its policy allows by this hash and no other inline script.
+ */
+export function inlineScriptHashes(html: string): string[] {
+  return [...html.matchAll(/<script\b(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)].map(
+    ([, text]) => `'sha256-${createHash('sha256').update(text!).digest('base64')}'`,
+  )
 }

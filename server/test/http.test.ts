@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import net from 'node:net'
 import path from 'node:path'
@@ -617,6 +618,32 @@ describe('http: security headers', () => {
     expect(await ancestors('/preview/')).toEqual([200, "'self'", 'SAMEORIGIN'])
     for (const url of ['/', '/stories/', '/preview/?x=1', '/preview'])
       expect([url, (await ancestors(url))[1]]).toEqual([url, "'none'"])
+  })
+
+  it("allows the app page's own inline script by its hash, on the page and on the preview the studio frames", async () => {
+    const dist = tempDir()
+    fs.cpSync(path.join(FIXTURES, 'dist'), dist, { recursive: true })
+    const early = "document.head.append(document.createElement('link'))"
+    fs.writeFileSync(
+      path.join(dist, 'index.html'),
+      `<!doctype html><html><head><script>${early}</script><script type="module" src="/assets/app.js"></script></head></html>`,
+    )
+    const own = await startWithPack(engines[0], () => ({ appDist: dist }))
+    try {
+      const hash = `'sha256-${createHash('sha256').update(early).digest('base64')}'`
+      for (const url of ['/', '/preview/']) {
+        const res = await own.app.inject({ method: 'GET', url, headers: { 'sec-fetch-dest': 'document' } })
+        const scripts = /script-src ([^;]+)/.exec(String(res.headers['content-security-policy']))?.[1]
+        expect([url, scripts]).toEqual([url, `'self' 'wasm-unsafe-eval' ${hash}`])
+      }
+      // The fixture's page has no inline script: its policy allows none.
+      const plain = await server.app.inject({ method: 'GET', url: '/' })
+      expect(/script-src ([^;]+)/.exec(String(plain.headers['content-security-policy']))?.[1]).toBe(
+        "'self' 'wasm-unsafe-eval'",
+      )
+    } finally {
+      await own.close()
+    }
   })
 
   it("sends the app's own files without the API's cross-origin grants, and its hashed assets without a date or ranges", async () => {

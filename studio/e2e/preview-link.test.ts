@@ -33,7 +33,19 @@ test('a staff member sees the draft in the app from the preview link while learn
   const published = await request.post(`${API}/apps/${COURSE_UUID}/publish`, { headers: STUDIO })
   expect(published.status(), await published.text()).toBe(200)
 
-  // The draft changes in the studio: the story's title, and the lesson's name.
+  // The draft changes: an exercise is added to the lesson, and in the studio the story's title and
+  // the lesson's name change.
+  const section = await addRecord(request, 'section', lesson.uuid, { header_name: 'Practice' })
+  await addRecord(request, 'question', section.uuid, {
+    type: 'MSQuestion',
+    dialogs: [{ uuid: crypto.randomUUID(), text: 'Tom: A ___ ticket, please.' }],
+    options: [{ value: 'Return', is_correct: true }, { value: 'Blue' }],
+  })
+  const speaking = await addRecord(request, 'section', lesson.uuid, { header_name: 'Pronunciation' })
+  await addRecord(request, 'question', speaking.uuid, {
+    type: 'PronunciationQuestion',
+    dialogs: [{ uuid: crypto.randomUUID(), split_text: ['A', '~', 'return', '~', 'ticket', '.'] }],
+  })
   await openStudio(page)
   await openRecord(page, story.uuid)
   await page.getByLabel('Title', { exact: true }).fill('Harbour English, new draft')
@@ -59,9 +71,49 @@ test('a staff member sees the draft in the app from the preview link while learn
   await app.getByRole('button', { name: 'Harbour English, new draft' }).click()
   await expect(app.getByTestId('units-screen')).toHaveAttribute('data-ready', 'true')
   await expect(app.getByText('Buying a return ticket')).toBeVisible()
-  // Nothing of the preview went into the learner's store of this browser.
+  // The lesson plays the draft's exercises, a take recorded and heard back among them.
+  await app.getByTestId('lesson-open').first().click()
+  const lessonReady = () =>
+    expect(app.getByTestId('lesson-screen')).toHaveAttribute('data-ready', 'true', { timeout: 30_000 })
+  const start = async (order: number) => {
+    await app
+      .getByTestId('card-row-dot')
+      .nth(order - 1)
+      .click()
+    await app
+      .locator(`[data-testid="section-card"][data-section-order="${order}"] [data-testid="section-start"]`)
+      .click()
+  }
+  await lessonReady()
+  await expect(app.getByTestId('section-card')).toHaveCount(2)
+  await start(1)
+  await expect(app.getByText('Tom: A ___ ticket, please.')).toBeVisible()
+  await app.getByRole('button', { name: 'Return', exact: true }).click()
+  await app.getByRole('button', { name: 'Check', exact: true }).click()
+  await expect(app.getByTestId('exercise-verdict')).toHaveText('Right answer!')
+  await app.getByRole('button', { name: 'Next', exact: true }).click()
+  // The section's summary, then the lesson again.
+  await expect(app.getByText('Right first time: 100%')).toBeVisible()
+  await app.getByRole('button', { name: 'Next', exact: true }).click()
+  await lessonReady()
+  await start(2)
+  await expect(app.getByTestId('line-card')).toContainText('A return ticket.')
+  await app.getByRole('button', { name: 'Record', exact: true }).click()
+  await app.waitForTimeout(500)
+  await app.getByRole('button', { name: 'Stop', exact: true }).click()
+  await app.getByRole('button', { name: 'Play your recording', exact: true }).click()
+  await expect(app.getByRole('button', { name: 'Next', exact: true })).toBeVisible({ timeout: 10_000 })
+  await expect(app.getByText('The recording could not be saved.')).toHaveCount(0)
+  // Nothing of the preview went into the learner's store or files in this browser, the take neither.
   const stored = await app.evaluate(() => Object.keys(localStorage))
   expect(stored.filter((key) => key !== 'lang')).toEqual([])
+  const files = await app.evaluate(async () => {
+    const root = (await navigator.storage.getDirectory()) as unknown as { keys(): AsyncIterable<string> }
+    const names: string[] = []
+    for await (const name of root.keys()) names.push(name)
+    return names
+  })
+  expect(files).toEqual([])
 
   // A learner's app on the same server shows what is published.
   const learner = await browser.newPage({ storageState: SIGNED_OUT })
@@ -72,16 +124,16 @@ test('a staff member sees the draft in the app from the preview link while learn
   await expect(learner.getByTestId('draft-preview-banner')).toHaveCount(0)
   await learner.close()
 
-  // The band passes axe in both schemes, and in Arabic, right to left (a reload stays in the preview).
+  // The band passes axe in both schemes, and in Arabic, right to left (loaded again, the tab stays in the preview).
   for (const scheme of ['light', 'dark'] as const) {
     await app.emulateMedia({ colorScheme: scheme })
     expect(await bannerViolations(app), scheme).toEqual([])
   }
   await app.evaluate(() => localStorage.setItem('lang', 'ar'))
-  await app.reload()
+  await app.goto('/')
   await expect(app.locator('html')).toHaveAttribute('dir', 'rtl')
   await expect(banner(app)).toContainText('أنت ترى مسودة الدورة')
-  await expect(app.getByText('Buying a return ticket')).toBeVisible({ timeout: 30_000 })
+  await expect(app.getByRole('button', { name: 'Harbour English, new draft' })).toBeVisible({ timeout: 30_000 })
   for (const scheme of ['light', 'dark'] as const) {
     await app.emulateMedia({ colorScheme: scheme })
     expect(await bannerViolations(app), `ar ${scheme}`).toEqual([])
@@ -101,10 +153,21 @@ test('a preview link that has ended says so in the app, with the way out', async
     { timeout: 30_000 },
   )
   expect(await bannerViolations(page)).toEqual([])
-  // The app's own word that no content came is closed first.
-  await page.getByRole('alertdialog').getByRole('button', { name: 'Ok' }).click()
+  // No alert says otherwise (that the app is offline) once the story list has found no content.
+  await expect(page.getByText('No courses yet')).toBeVisible()
+  await expect(page.getByRole('alertdialog')).toHaveCount(0)
   await page.getByTestId('draft-preview-leave').click()
   // Not opened by a script, the tab stays: the learner's own app opens in it.
   await expect(banner(page)).toHaveCount(0)
   await expect.poll(() => page.evaluate(() => sessionStorage.getItem('quillory-draft-preview'))).toBeNull()
+})
+
+test('a preview link opened in a browser not signed in to the studio says to sign in', async ({ browser }) => {
+  const page = await browser.newPage({ storageState: SIGNED_OUT })
+  await page.goto(`/#draft-preview=${'x'.repeat(43)}&app=${COURSE_UUID}`)
+  await expect(banner(page).getByRole('alert')).toHaveText(
+    'Sign in to the course studio in this browser to see this preview.',
+    { timeout: 30_000 },
+  )
+  await page.close()
 })

@@ -47,13 +47,6 @@ export const isStandaloneScreen = (name: string) => STANDALONE_STATES.has(name)
 
 export const DEFAULT_PATH = '/stories/'
 
-/** A screen's layout loader, to fetch its code before the screen is entered. */
-export function layoutOf(name: StateName): () => Promise<unknown> {
-  const layout = (SCREEN_STATES as readonly ScreenDescriptor[]).find((state) => state.name === name)?.layout
-  if (!layout) throw new Error(`The screen ${name} has no layout`)
-  return layout
-}
-
 const byName = new Map<string, ScreenDescriptor>(SCREEN_STATES.map((state) => [state.name, state]))
 
 export function screenState(name: string): ScreenDescriptor {

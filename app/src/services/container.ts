@@ -47,6 +47,8 @@ import { createVideo } from './video'
 /** Platform facilities beyond the basic ones, which the media services need. */
 export interface MediaPlatform {
   files: FileStore | null
+  /** Where the learner's takes are kept, when not in `files` (a preview keeps them in memory). */
+  recordings?: FileStore
   transfers: TransferFactory
   audio: AudioPlatform
   /** Loads the recorder platform (null where the platform cannot record). */
@@ -140,7 +142,8 @@ export function createServices({
   )
   const recorder = lazyRecorder(async () => {
     const [{ createRecorder }, platform] = await Promise.all([import('./recorder'), media.recorder()])
-    return createRecorder({ bus, fileSystem, platform, ready })
+    const takes = media.recordings ? createFileSystem({ files: media.recordings, ready }) : fileSystem
+    return createRecorder({ bus, fileSystem: takes, platform, ready })
   })
   const video = createVideo({ player: media.video ?? null })
   const speechCheck = createSpeechCheck({

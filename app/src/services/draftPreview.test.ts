@@ -1,7 +1,15 @@
 import { describe, expect, it, vi } from 'vitest'
 import { HttpFailure, type HttpClient, type HttpRequest, type Platform } from '../platform/types'
 import { createSettings } from '../settings'
-import { GRANT_HEADER, leavePreview, openedPreview, previewHttp, previewSetup, TAB_KEY } from './draftPreview'
+import {
+  GRANT_HEADER,
+  leavePreview,
+  openedPreview,
+  previewHttp,
+  previewSetup,
+  quietOnceEnded,
+  TAB_KEY,
+} from './draftPreview'
 
 const GRANT = 'g'.repeat(43)
 const APP = '0c7d3a52-6f1e-4b8a-9d2c-5e4f3a2b1c0d'
@@ -89,18 +97,30 @@ describe("the preview's requests", () => {
   })
 
   it.each([
-    [401, true],
-    [403, true],
-    [404, false],
-    [0, false],
-  ])('ends the preview when the server answers %i: %s', async (status, ends) => {
+    [401, 'signedOut'],
+    [403, 'ended'],
+    [404, null],
+    [0, null],
+  ])('ends the preview when the server answers %i, for the reason %s', async (status, why) => {
     const { http } = client(() => Promise.reject(new HttpFailure(status, ['refused'])))
     const ended = vi.fn()
     const previewing = previewHttp(http, { grant: GRANT, app: APP }, API, { refusal, ended })
     await expect(previewing.request({ method: 'GET', url: `${API}/lessons/x/`, headers: {} })).rejects.toBeInstanceOf(
       HttpFailure,
     )
-    expect(ended).toHaveBeenCalledTimes(ends ? 1 : 0)
+    expect(ended.mock.calls).toEqual(why ? [[why]] : [])
+  })
+})
+
+describe('alerts of a preview', () => {
+  it('are shown until the preview has ended, and then left to its band', () => {
+    const alert = vi.fn()
+    const state: { ended: 'ended' | null } = { ended: null }
+    const popup = quietOnceEnded({ alert, confirmBox: () => Promise.resolve() }, state)
+    popup.alert('The lesson could not be loaded.')
+    state.ended = 'ended'
+    popup.alert("There was an issue getting new content, you'll be working offline for now")
+    expect(alert.mock.calls).toEqual([['The lesson could not be loaded.']])
   })
 })
 
@@ -137,6 +157,6 @@ describe("the preview's setup", () => {
     previewStore.setItem('token', 'x')
     previewStore.removeItem('lang')
     expect(learnerStore).toEqual(before)
-    expect(setup.state.ended).toBe(false)
+    expect(setup.state.ended).toBeNull()
   })
 })

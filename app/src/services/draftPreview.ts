@@ -7,6 +7,7 @@
 import { reactive, type InjectionKey } from 'vue'
 import { HttpFailure, type HttpClient, type KeyValueStore, type Platform } from '../platform/types'
 import type { Settings } from '../settings'
+import type { Popup } from './popup'
 
 /** The fragment's names: `#draft-preview=<grant>&app=<uuid>`. */
 export const LINK_GRANT = 'draft-preview'
@@ -24,9 +25,15 @@ export interface DraftPreview {
   app: string
 }
 
-/** What the banner shows: set once the server says the preview has ended. */
+/**
+ * Why a preview shows nothing more: no studio session in this browser (401), or a grant that has
+ * ended or is not this member's (403). Each names its text under `draftPreview.`.
+ */
+export type PreviewEnd = 'signedOut' | 'ended'
+
+/** What the banner shows: set once the server refuses the preview. */
 export interface PreviewState {
-  ended: boolean
+  ended: PreviewEnd | null
   leave(): void
 }
 
@@ -92,7 +99,7 @@ export function previewHttp(
   http: HttpClient,
   preview: DraftPreview,
   apiUrl: string,
-  { refusal, ended }: { refusal: () => string; ended: () => void },
+  { refusal, ended }: { refusal: () => string; ended: (why: PreviewEnd) => void },
 ): HttpClient {
   return {
     async request(request) {
@@ -102,7 +109,8 @@ export function previewHttp(
       try {
         return await http.request({ ...request, headers: { ...request.headers, [GRANT_HEADER]: preview.grant } })
       } catch (failure) {
-        if (failure instanceof HttpFailure && (failure.status === 401 || failure.status === 403)) ended()
+        if (failure instanceof HttpFailure && (failure.status === 401 || failure.status === 403))
+          ended(failure.status === 401 ? 'signedOut' : 'ended')
         throw failure
       }
     },
@@ -125,16 +133,29 @@ export function previewSetup(
   texts: { refusal: () => string },
 ): PreviewSetup {
   const url = `${origin}${PREVIEW_API_PATH}`
-  const state = reactive<PreviewState>({ ended: !preview.grant, leave })
+  const state = reactive<PreviewState>({ ended: preview.grant ? null : 'ended', leave })
   const language = platform.store.getItem('lang')
   return {
     settings: Object.freeze({ ...settings, apiEndpoint: Object.freeze({ url }), appUuid: preview.app }),
     platform: {
       ...platform,
       store: memoryStore({ seenTour: '1', ...(language ? { lang: language } : {}) }),
-      http: previewHttp(platform.http, preview, url, { refusal: texts.refusal, ended: () => (state.ended = true) }),
+      http: previewHttp(platform.http, preview, url, { refusal: texts.refusal, ended: (why) => (state.ended = why) }),
     },
     state,
+  }
+}
+
+/**
+ * Once a preview has ended every request fails for that one reason, which its band tells: no alert
+ * says otherwise (that the app is offline, say).
+ */
+export function quietOnceEnded(popup: Popup, state: Pick<PreviewState, 'ended'>): Popup {
+  return {
+    alert(message) {
+      if (!state.ended) popup.alert(message)
+    },
+    confirmBox: (options) => popup.confirmBox(options),
   }
 }
 

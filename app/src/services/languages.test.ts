@@ -2,7 +2,7 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
-import { LANGUAGES } from './translate'
+import { LANGUAGES } from './languages'
 
 const FOLDER = fileURLToPath(new URL('../../public/resources/languages/', import.meta.url))
 const ENGLISH = 'en-uk'

@@ -80,6 +80,7 @@ function phone(server: FakeServer, start = Date.parse('2027-01-05T10:00:00Z')) {
   }
   return {
     storage,
+    bus,
     lesson,
     test,
     review,
@@ -227,6 +228,23 @@ describe('progressSync: review cards and the habit', () => {
       expect(p.habit.status()).toMatchObject({ goal: 5, streak: 2 })
     }
     expect(a.sync.pending()).toEqual(NOTHING_WAITS)
+  })
+
+  it("tells the screens once another phone's card and days are in, and sends nothing back for them", async () => {
+    const server = newServer()
+    const a = phone(server)
+    const b = phone(server)
+    for (const p of [a, b]) await p.sync.afterSignIn()
+    a.review.missed(subject(1))
+    a.habit.countExercise()
+    await a.sync.flush()
+    const told = vi.fn(() => expect([b.review.all().length, b.habit.status().done]).toEqual([1, 1]))
+    b.bus.on('progress.changed', told)
+    const merges = b.api.mergeProgress.mock.calls.length
+    await b.sync.flush(true)
+    expect(told).toHaveBeenCalledOnce()
+    await vi.waitFor(() => expect(b.sync.pending()).toEqual(NOTHING_WAITS))
+    expect(b.api.mergeProgress.mock.calls.length).toBe(merges + 1)
   })
 
   it('sends a card rated while a merge was on its way', async () => {

@@ -63,8 +63,8 @@ export interface ProgressSyncDeps {
   test: Pick<Test, 'clear'>
   review: Pick<Review, 'all' | 'merge' | 'clear'>
   habit: Pick<Habit, 'read' | 'merge' | 'clear'>
-  /** Progress changes are heard on the bus (`progress.changed`). */
-  bus: Pick<EventBus, 'on'>
+  /** Progress changes are heard on the bus (`progress.changed`), and told there when the account's come in. */
+  bus: Pick<EventBus, 'on' | 'broadcast'>
 }
 
 export function createProgressSync({ storage, session, api, lesson, test, review, habit, bus }: ProgressSyncDeps) {
@@ -165,6 +165,9 @@ export function createProgressSync({ storage, session, api, lesson, test, review
         const merged = await api.mergeProgress(changes)
         applying = true
         apply(merged)
+        // Cards and days taken from the account change what a screen showing them reads (a mark
+        // taken tells it already); the sync does not send back what it has just taken.
+        bus.broadcast('progress.changed')
         return true
       } catch {
         return false

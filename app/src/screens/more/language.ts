@@ -5,7 +5,8 @@
 import { reactive } from 'vue'
 import type { Session } from '../../services/localstorage'
 import type { Navigation } from '../../services/navigation'
-import { LANGUAGES, type Translate } from '../../services/translate'
+import { LANGUAGES } from '../../services/languages'
+import type { Translate } from '../../services/translate'
 import type { ScreenContext } from '../screen'
 
 export interface LanguageServices {

@@ -1,7 +1,7 @@
 // What the Lessons tab and the profile say about the daily goal and the streak, and how a date
 // of the review reads in the learner's language.
 import type { Habit } from '../../services/habit'
-import { LANGUAGES } from '../../services/translate'
+import { LANGUAGES } from '../../services/languages'
 
 export interface HabitLines {
   /** No goal chosen: the screens offer to choose one instead. */

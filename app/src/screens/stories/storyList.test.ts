@@ -5,7 +5,7 @@ import { createLocalStorage } from '../../services/localstorage'
 import type { ContentRecord } from '../../services/records'
 import { readStory } from '../../content/model'
 import { createMemoryStore } from '../../test/fakes'
-import { StoryListCtrl, type StoryListServices } from './storyList'
+import { OVERLAY_AFTER_MS, StoryListCtrl, type StoryListServices } from './storyList'
 
 const NOW = Date.parse('2024-06-15T12:00:00Z')
 const DAY = 24 * 60 * 60 * 1000
@@ -49,14 +49,21 @@ function open(
         ({ 'menu.level': 'Level', 'menu.lessons': 'Lessons', 'menu.author': 'Author' })[key] ?? key,
     },
   }
+  const cleanups: Array<() => void> = []
   const scope = StoryListCtrl({
     params: {},
     services,
     events: createScreenEvents(bus),
-    onLeave: () => {},
+    onLeave: (cleanup) => cleanups.push(cleanup),
   })
-  return { scope, services, bus, catalogue }
+  return { scope, services, bus, catalogue, leave: () => cleanups.forEach((cleanup) => cleanup()) }
 }
+
+/** An answer the server gives after `ms`. */
+const after = <T>(ms: number, outcome: () => T) =>
+  new Promise<Awaited<T>>((resolve, reject) => {
+    setTimeout(() => void Promise.resolve(outcome()).then(resolve, reject), ms)
+  })
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -75,26 +82,41 @@ describe('StoryListCtrl: entering', () => {
     expect(scope.stories.map((card) => card.story.title)).toEqual(['Story, renewed', 'Story'])
   })
 
-  it('waits for the catalogue behind the overlay and closes it', async () => {
-    const { scope, services } = open(Promise.resolve([story()]))
-    expect(services.loading.show).toHaveBeenCalledOnce()
+  it('waits for a slow catalogue behind the overlay, shown once the wait is long, and closes it', async () => {
+    const { scope, services } = open(after(OVERLAY_AFTER_MS + 500, () => [story()]))
     expect(services.stories.all).toHaveBeenCalledWith(false)
+    await vi.advanceTimersByTimeAsync(OVERLAY_AFTER_MS - 1)
+    expect(services.loading.show).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(services.loading.show).toHaveBeenCalledOnce()
     await vi.runAllTimersAsync()
     expect(scope.stories).toHaveLength(1)
     expect(services.loading.hide).toHaveBeenCalledOnce()
   })
 
-  it('shows a stored catalogue without the overlay', async () => {
-    const { scope, services } = open(Promise.resolve([story()]), {}, 'en-uk', true)
+  it.each([
+    ['stored', () => Promise.resolve([story()]), true],
+    ['answered within the wait', () => after(OVERLAY_AFTER_MS - 50, () => [story()]), false],
+  ])('shows a catalogue %s without the overlay', async (_case, answer, stored) => {
+    const { scope, services } = open(answer(), {}, 'en-uk', stored)
     await vi.runAllTimersAsync()
     expect(scope.stories).toHaveLength(1)
     expect(services.loading.show).not.toHaveBeenCalled()
     expect(services.loading.hide).not.toHaveBeenCalled()
   })
 
+  it('shows no overlay once the list is left before the wait is over', async () => {
+    const { services, leave } = open(new Promise(() => {}))
+    leave()
+    await vi.advanceTimersByTimeAsync(OVERLAY_AFTER_MS * 10)
+    expect(services.loading.show).not.toHaveBeenCalled()
+  })
+
   it('closes the overlay and shows no cards when the catalogue cannot be had', async () => {
     const { scope, services } = open(
-      Promise.reject(new Error('Could not get stories list and had none locally available')),
+      after(OVERLAY_AFTER_MS + 500, () =>
+        Promise.reject(new Error('Could not get stories list and had none locally available')),
+      ),
     )
     await vi.runAllTimersAsync()
     expect(services.loading.hide).toHaveBeenCalledOnce()
@@ -103,14 +125,15 @@ describe('StoryListCtrl: entering', () => {
   })
 
   it("tries again on the empty state's retry and shows what then arrives", async () => {
-    const { scope, services } = open(Promise.reject(new Error('offline')))
+    const { scope, services } = open(after(OVERLAY_AFTER_MS + 500, () => Promise.reject(new Error('offline'))))
     await vi.runAllTimersAsync()
-    vi.mocked(services.stories.all).mockResolvedValueOnce([readStory(story())!])
+    vi.mocked(services.stories.all).mockReturnValueOnce(after(OVERLAY_AFTER_MS + 500, () => [readStory(story())!]))
     scope.retry()
     expect(scope.failed).toBe(false)
     await vi.runAllTimersAsync()
     expect(scope.stories).toHaveLength(1)
     expect(services.loading.show).toHaveBeenCalledTimes(2)
+    expect(services.loading.hide).toHaveBeenCalledTimes(2)
   })
 
   it('shows no cards for an empty catalogue', async () => {

@@ -11,6 +11,12 @@ import type { ScreenContext } from '../screen'
 
 export const NEW_FOR_MS = 14 * 24 * 60 * 60 * 1000
 
+/**
+ * How long the list waits for the server before the loading overlay shows: a catalogue that comes
+ * sooner is drawn without a spinner flashing over it first (nor the overlay's code fetched for it).
+ */
+export const OVERLAY_AFTER_MS = 300
+
 /** The empty state's text when no course can be had. */
 export const NO_COURSES_TEXT = 'No courses yet: the server cannot be reached. Connect to the internet and try again.'
 
@@ -62,7 +68,7 @@ export function isNewStory(created: unknown, now: number): boolean {
   return Number.isFinite(time) && Math.abs(now - time) < NEW_FOR_MS
 }
 
-export function StoryListCtrl({ services, events }: StoryListContext) {
+export function StoryListCtrl({ services, events, onLeave }: StoryListContext) {
   const { stories, queue, storage, loading, nav, translate } = services
   const t = (key: string) => translate.instant(key)
 
@@ -116,12 +122,23 @@ export function StoryListCtrl({ services, events }: StoryListContext) {
     )
   })
 
+  let latest: ReturnType<typeof setTimeout> | undefined
+  onLeave(() => clearTimeout(latest))
   const load = () => {
     scope.failed = false
-    // A stored catalogue is read at once: the overlay (and its code) is for a wait on the server.
-    const waits = !stories.hasStored()
-    if (waits) void loading.show()
-    const done = () => void (waits && loading.hide())
+    // A stored catalogue is read at once: the overlay (and its code) is for a long wait on the server.
+    let shown = false
+    const overlay = stories.hasStored()
+      ? undefined
+      : setTimeout(() => {
+          shown = true
+          void loading.show()
+        }, OVERLAY_AFTER_MS)
+    latest = overlay
+    const done = () => {
+      clearTimeout(overlay)
+      if (shown) void loading.hide()
+    }
     stories.all(false).then(
       (list) => {
         records.value = list
