@@ -86,7 +86,7 @@ async function openLessonOne(page: Page) {
 const startCard = (page: Page) => button(page, 'Start').click()
 
 async function playWatch(page: Page, { checkA11y = false } = {}) {
-  await expect(page.getByTestId('section-card').first()).toHaveAttribute('data-kind', 'Watch')
+  await expect(page.getByTestId('section-card').first()).toHaveAttribute('data-kind', 'watch')
   await startCard(page)
   const video = page.getByTestId('section-video')
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0)).toBe(true)

@@ -3,7 +3,7 @@
 // keyboard and under axe (light, dark, Arabic right to left), the summary of a run whose lessons
 // are gone, and two phones of one account merging cards and days.
 import { expect, test, type Page } from '@playwright/test'
-import type { ReviewVerdict } from '../src/services/review'
+import type { ReviewVerdict } from '../src/services/scheduler'
 import {
   expectAccessible,
   registerAccount,

@@ -5,14 +5,12 @@ import { isKeyId, QUESTION_TYPES, type QuestionType } from '../content/model'
 import { today, type LocalClock } from './days'
 import type { LocalStorage } from './localstorage'
 import { isRecord } from './records'
+import type { ReviewVerdict, Schedule } from './scheduler'
 
 export const CARD_PREFIX = 'review-card-'
 
 /** The most cards one review run plays. */
 export const RUN_SIZE = 20
-
-/** How an answer in a review rates its card: right first time, right after a wrong try, Show or wrong. */
-export type ReviewVerdict = 'good' | 'hard' | 'again'
 
 /** What a card brings back: a question of a lesson, or one recorded line of it. */
 export interface CardSubject {
@@ -23,20 +21,6 @@ export interface CardSubject {
   type: QuestionType
   /** The line's index, for a recorded line. */
   line?: number
-}
-
-/** FSRS's card with its dates as epoch milliseconds, as stored. */
-export interface Schedule {
-  due: number
-  stability: number
-  difficulty: number
-  elapsed_days: number
-  scheduled_days: number
-  reps: number
-  lapses: number
-  learning_steps: number
-  state: number
-  last_review?: number
 }
 
 export interface ReviewCard extends CardSubject {

@@ -9,7 +9,8 @@ import type { Navigation } from './navigation'
 import type { Question } from './question'
 import type { Queue, ReviewItem } from './queue'
 import { isRecord, readRecord } from './records'
-import { cardId, type Review, type ReviewCard, type ReviewVerdict } from './review'
+import { cardId, type Review, type ReviewCard } from './review'
+import type { ReviewVerdict } from './scheduler'
 
 /** How an exercise ended: right at the first check, right after a wrong try, or shown. */
 export type ExerciseOutcome = 'right' | 'rightAfterWrong' | 'shown'

@@ -1,7 +1,23 @@
 // The FSRS scheduling of review cards (ts-fsrs). The app loads it when an exercise screen opens,
 // so that the first screens load without it. Dates cross as epoch milliseconds, as cards are stored.
 import { createEmptyCard, fsrs, generatorParameters, Rating, type Card, type Grade } from 'ts-fsrs'
-import type { ReviewVerdict, Schedule } from './review'
+
+/** How an answer in a review rates its card: right first time, right after a wrong try, Show or wrong. */
+export type ReviewVerdict = 'good' | 'hard' | 'again'
+
+/** FSRS's card with its dates as epoch milliseconds, as stored. */
+export interface Schedule {
+  due: number
+  stability: number
+  difficulty: number
+  elapsed_days: number
+  scheduled_days: number
+  reps: number
+  lapses: number
+  learning_steps: number
+  state: number
+  last_review?: number
+}
 
 const GRADES: Record<ReviewVerdict, Grade> = { good: Rating.Good, hard: Rating.Hard, again: Rating.Again }
 

@@ -59,7 +59,7 @@ export interface SectionCard {
   minutes?: unknown
   instructions?: string
   icon: string
-  isWatch: boolean
+  kind: SectionKind
   /** The video's local copy when there is one, else its remote address. */
   videoUrl?: string
 }
@@ -79,15 +79,14 @@ export const videoLocation = (localMedia: Pick<LocalMedia, 'urlFor'>, video: str
 
 export function sectionCard(section: Section, localMedia: Pick<LocalMedia, 'urlFor'>): SectionCard {
   const kind = sectionKind(section)
-  const isWatch = kind === 'watch'
   return {
     section,
     title: sectionTitle(section),
     minutes: section.duration,
     instructions: typeof section.instructions === 'string' ? section.instructions : undefined,
     icon: ICONS[kind],
-    isWatch,
-    videoUrl: isWatch ? videoLocation(localMedia, section.video) : undefined,
+    kind,
+    videoUrl: kind === 'watch' ? videoLocation(localMedia, section.video) : undefined,
   }
 }
 
