@@ -118,3 +118,22 @@ test('the tour shows no tab bar, its last slide keeps its buttons in the middle,
   expect(register!.y).toBeGreaterThan(slide!.y + slide!.height / 3)
   expect(register!.y).toBeLessThan(slideMiddle + slide!.height / 3)
 })
+
+test.describe('a page no service worker controls (a first visit while it installs, or a browser without one)', () => {
+  test.use({ serviceWorkers: 'block' })
+
+  test("shows a course's stored pictures from their own addresses, which it can load", async ({ page }) => {
+    await seedStore(page, { seenTour: '1' })
+    await page.goto('/stories/')
+    await page.getByTestId('story-card').first().locator('.story-title').click()
+    await expect(page.getByTestId('units-screen')).toHaveAttribute('data-ready', 'true')
+    const pictures = page.locator('img.lesson-picture')
+    await expect(pictures.first()).toBeVisible()
+    for (const picture of await pictures.all()) {
+      await expect
+        .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+        .toBeGreaterThan(0)
+      expect(await picture.getAttribute('src')).not.toContain('/quillory_storage/')
+    }
+  })
+})

@@ -35,6 +35,8 @@ export interface FileStore {
   open(): Promise<Directory>
   /** The address of a stored file, from its full path. */
   urlOf(fullPath: string): string
+  /** Whether such an address loads now; a store without this check always serves them. */
+  serving?(): boolean
 }
 
 export const STORAGE_FOLDER = 'quillory_storage'
@@ -195,5 +197,8 @@ export function createWebFileStore(base = '/'): FileStore | null {
       return root
     },
     urlOf: (fullPath) => storedFileUrl(base, fullPath),
+    // The service worker serves the stored files: a page it does not control yet (the first visit,
+    // while the worker installs) would ask the server for them, which has none.
+    serving: () => navigator.serviceWorker?.controller != null,
   }
 }

@@ -47,7 +47,10 @@ describe('localMedia: where a file shows and plays from', () => {
     // Nothing is stored where there is no file store; a remembered path is no address there.
     ['no file store', null, stored, remote],
     ['a remembered value that is no stored path', web, { [`file-${remote}`]: 'sounds/right.mp3' }, remote],
-  ] as Array<[string, Pick<FileStore, 'urlOf'> | null, Record<string, string>, string]>)(
+    // A page the service worker does not control yet cannot load the stored copy.
+    ['web, stored, its address not served yet', { ...web, serving: () => false }, stored, remote],
+    ['web, stored, its address served', { ...web, serving: () => true }, stored, '/app/quillory_storage/1/a%20b.jpg'],
+  ] as Array<[string, Pick<FileStore, 'urlOf' | 'serving'> | null, Record<string, string>, string]>)(
     '%s',
     (_, files, keys, expected) => {
       const localMedia = createLocalMedia({ storage: createLocalStorage(createMemoryStore(keys)), files })

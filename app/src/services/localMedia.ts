@@ -10,7 +10,7 @@ export const STORAGE_MARKER = `/${STORAGE_FOLDER}/`
 export interface LocalMedia {
   /** The path of the stored copy of a remote file; nothing when the file is not stored. */
   storedPath(remote: string): string | undefined
-  /** The stored copy's address when the file is stored, else the remote address. */
+  /** The stored copy's address when the file is stored and that address loads, else the remote address. */
   urlFor(remote: string): string
 }
 
@@ -18,7 +18,7 @@ export interface LocalMediaDeps {
   /** Where the media cache remembered each stored file, under `file-<remote address>`. */
   storage: LocalStorage
   /** The platform's file store; none where files cannot be stored (and none are). */
-  files: Pick<FileStore, 'urlOf'> | null
+  files: Pick<FileStore, 'urlOf' | 'serving'> | null
 }
 
 export function createLocalMedia({ storage, files }: LocalMediaDeps): LocalMedia {
@@ -30,7 +30,8 @@ export function createLocalMedia({ storage, files }: LocalMediaDeps): LocalMedia
     storedPath,
     urlFor(remote) {
       const path = storedPath(remote)
-      return path && files ? files.urlOf(path) : remote
+      // A copy whose address does not load yet gives way to the remote file.
+      return path && files && files.serving?.() !== false ? files.urlOf(path) : remote
     },
   }
 }
