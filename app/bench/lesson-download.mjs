@@ -18,8 +18,11 @@ import { LOOPBACK, RTT_150 } from './network.mjs'
 import { LARGE_LESSON_PLACE, LARGE_LESSON_UUID } from './pack.mjs'
 
 const CPU_SLOWDOWN = 4
-/** Figures of main before the pool of transfers and the stall rule, measured by this bench, shown beside today's. */
-const BEFORE = { loopback: 1.47, slow: 0.99, longestTask: 23.8 }
+/**
+ * Figures of main before the body was read apart from its file's opening and one timer judged every
+ * transfer (3 Jan 2027, load average 5), measured by this bench, shown beside today's.
+ */
+const BEFORE = { loopback: 1.89, slow: 1.0, longestTask: 12.0 }
 
 const RECORD = /\/api\/v1\/(lessons|questions)\//
 

@@ -18,6 +18,9 @@ function filesUnder(folder: string): string[] {
  * and the worker keeps them then, so a first start on a phone network does not fetch them. Runs before
  * `precompress`, so the worker's own compressed copies hold the list.
  */
+/** The speech model, and the recogniser's builds (a web view fetches only the one it can run). */
+const loadedOnUse = (file: string) => file.startsWith('speech/') || /^assets\/recognizer-.*\.wasm$/.test(file)
+
 export function precacheManifest(): Plugin {
   let outDir = ''
   return {
@@ -29,7 +32,7 @@ export function precacheManifest(): Plugin {
     closeBundle() {
       const worker = join(outDir, 'sw.js')
       const files = filesUnder(outDir)
-        .filter((file) => file !== 'sw.js' && !file.startsWith('speech/') && !/\.(map|br|gz)$/.test(file))
+        .filter((file) => file !== 'sw.js' && !loadedOnUse(file) && !/\.(map|br|gz)$/.test(file))
         .sort()
       const hash = createHash('sha256')
       for (const file of files) hash.update(file).update(readFileSync(join(outDir, file)))

@@ -83,8 +83,13 @@ int check_set_grammar(const char *jsgf, int beam)
     return ps_set_search(decoder, "check");
 }
 
-/* The senone scores of the last take decoded with all senones, for listening to it again. */
-#define SCORES_PATH "/scores.sen"
+/*
+ * The senone scores of the last take decoded with all senones, for listening to it again: in the
+ * heap, through a memory stream (a file of the emulated file system was grown and copied in
+ * JavaScript, frame after frame, at about a fifth of the cost of scoring them).
+ */
+static char *scores = NULL;
+static size_t scores_size = 0;
 static int scores_kept = 0;
 
 /* Answers {"words":[{"w":word,"s":first frame,"e":last frame,"a":acoustic score}…]}. */
@@ -126,6 +131,9 @@ const char *check_decode(const int16 *samples, int count, int all_senones)
 {
     if (!decoder) return NULL;
     scores_kept = 0;
+    free(scores);
+    scores = NULL;
+    scores_size = 0;
     /*
      * Each take is a recording of its own: the front end's estimate of the background noise (which
      * it takes out of every frame) starts afresh. It lasts from one utterance to the next, and a
@@ -135,10 +143,10 @@ const char *check_decode(const int16 *samples, int count, int all_senones)
     ps_start_stream(decoder);
     decoder->acmod->compallsen = all_senones ? TRUE : FALSE;
     if (ps_start_utt(decoder) < 0) return NULL;
-    /* The acoustic model writes each frame's scores as it scores them, and closes the file when the utterance ends. */
+    /* The acoustic model writes each frame's scores as it scores them, and closes the stream when the utterance ends. */
     if (all_senones) {
-        FILE *scores = fopen(SCORES_PATH, "wb");
-        if (!scores || acmod_set_senfh(decoder->acmod, scores) < 0) {
+        FILE *out = open_memstream(&scores, &scores_size);
+        if (!out || acmod_set_senfh(decoder->acmod, out) < 0) {
             ps_end_utt(decoder);
             return NULL;
         }
@@ -148,7 +156,7 @@ const char *check_decode(const int16 *samples, int count, int all_senones)
         return NULL;
     }
     if (ps_end_utt(decoder) < 0) return NULL;
-    scores_kept = all_senones;
+    scores_kept = all_senones && scores_size > 0;
     return answer();
 }
 
@@ -156,7 +164,7 @@ const char *check_decode(const int16 *samples, int count, int all_senones)
 EMSCRIPTEN_KEEPALIVE
 const char *check_redecode(void)
 {
-    FILE *scores;
+    FILE *in;
     int frames;
 
     if (!decoder || !scores_kept) return NULL;
@@ -167,9 +175,9 @@ const char *check_redecode(void)
      */
     decoder->acmod->framepos = ckd_realloc(decoder->acmod->framepos,
                                            decoder->acmod->n_feat_alloc * sizeof(*decoder->acmod->framepos));
-    if (!(scores = fopen(SCORES_PATH, "rb"))) return NULL;
-    frames = ps_decode_senscr(decoder, scores);
-    fclose(scores);
+    if (!(in = fmemopen(scores, scores_size, "rb"))) return NULL;
+    frames = ps_decode_senscr(decoder, in);
+    fclose(in);
     decoder->acmod->compallsen = FALSE;
     return frames < 0 ? NULL : answer();
 }

@@ -1,6 +1,6 @@
 // File transfers: a download streamed from the network into the file store with byte progress and
 // abort, and a form upload of one file.
-import type { Directory, StoredFile } from './files'
+import type { Directory, FileWriter, StoredFile } from './files'
 
 export const TransferErrorCode = {
   /** The address or the target name cannot be used. */
@@ -61,8 +61,11 @@ export interface Transfer {
   onprogress: ((progress: TransferProgress) => void) | null
   /** Called once a download's whole body has arrived, while its file is still being finished. */
   onreceived?: (() => void) | null
-  /** Downloads `source` (already encoded) into `directory`, replacing a file of that name. */
-  download(source: string, directory: Directory, fileName: string): Promise<StoredFile>
+  /**
+   * Downloads `source` (already encoded) into `directory`, replacing a file of that name. The folder
+   * may still be opening: the request does not wait for it.
+   */
+  download(source: string, directory: Directory | Promise<Directory>, fileName: string): Promise<StoredFile>
   upload(file: Blob, server: string, options: UploadOptions): Promise<UploadResult>
   /** Ends the running transfer with code 4; a transfer aborted before it starts fails at once. */
   abort(): void
@@ -85,18 +88,132 @@ export interface StallRule {
 /** About 400 bytes a second for ten seconds: slower than any link a lesson can be fetched over. */
 export const STALL_RULE: StallRule = { ms: 10_000, bytes: 4096 }
 
-/** Calls `onStall` once an interval passes in which fewer of the rule's bytes were counted. */
+interface Watched {
+  rule: StallRule
+  received: number
+  since: number
+  onStall(): void
+}
+
+/**
+ * One timer for all the transfers watched under a rule's interval: a lesson downloads many files
+ * at once, and a timer of each one's own cost the page more than the rest of its bookkeeping.
+ */
+const watchers = new Map<number, { timer: ReturnType<typeof setInterval>; watched: Set<Watched> }>()
+
+function judge(watched: Set<Watched>) {
+  const now = Date.now()
+  for (const watch of watched) {
+    const elapsed = now - watch.since
+    if (elapsed < watch.rule.ms) continue
+    // Judged over the time since its last judgement, at the rule's rate.
+    if (watch.received < (watch.rule.bytes * elapsed) / watch.rule.ms) watch.onStall()
+    watch.received = 0
+    watch.since = now
+  }
+}
+
+/** Calls `onStall` once an interval of the rule passes in which fewer of its bytes were counted. */
 function stallWatch(rule: StallRule, onStall: () => void) {
-  let received = 0
-  const timer = setInterval(() => {
-    if (received < rule.bytes) onStall()
-    received = 0
-  }, rule.ms)
+  let watcher = watchers.get(rule.ms)
+  if (!watcher) {
+    const watched = new Set<Watched>()
+    // Four looks an interval: each transfer is judged within a quarter interval of its own interval's end.
+    watcher = { watched, timer: setInterval(() => judge(watched), rule.ms / 4) }
+    watchers.set(rule.ms, watcher)
+  }
+  const { watched, timer } = watcher
+  const watch: Watched = { rule, received: 0, since: Date.now(), onStall }
+  watched.add(watch)
   return {
     count(bytes: number) {
-      received += bytes
+      watch.received += bytes
     },
-    stop: () => clearInterval(timer),
+    stop() {
+      watched.delete(watch)
+      if (watched.size === 0 && watchers.get(rule.ms)?.timer === timer) {
+        clearInterval(timer)
+        watchers.delete(rule.ms)
+      }
+    },
+  }
+}
+
+/** Bytes of a body held in memory while its file opens or a write runs; past them, reading waits. */
+export const HELD_BYTES = 1 << 20
+
+function joined(chunks: Uint8Array[], size: number): Uint8Array {
+  const whole = new Uint8Array(size)
+  let at = 0
+  for (const chunk of chunks) {
+    whole.set(chunk, at)
+    at += chunk.byteLength
+  }
+  return whole
+}
+
+/**
+ * A body's way into its file: chunks are written in arrival order, all that arrived meanwhile in
+ * one write, so that reading waits neither for the file to open nor for a write (unless more than
+ * `HELD_BYTES` are held), and a file of many small chunks costs few writes.
+ */
+function fileSink(opening: Promise<FileWriter>) {
+  let held: Uint8Array[] = []
+  let heldBytes = 0
+  let busy = false
+  let openFailed = false
+  let failure: { error: unknown } | undefined
+  let running: Promise<void> = Promise.resolve()
+  const run = async () => {
+    busy = true
+    try {
+      const writer = await opening.catch((error: unknown) => {
+        openFailed = true
+        throw error
+      })
+      while (held.length) {
+        const batch = held
+        const size = heldBytes
+        held = []
+        heldBytes = 0
+        await writer.write(batch.length === 1 ? batch[0] : joined(batch, size))
+      }
+    } catch (error) {
+      failure ??= { error }
+      throw error
+    } finally {
+      // Set in the same turn as the last look at `held`: a chunk pushed later starts a new run.
+      busy = false
+    }
+  }
+  /** The run that writes what is held, started unless one is under way. */
+  const writing = () => {
+    if (failure) throw failure.error
+    if (!busy) {
+      running = run()
+      running.catch(() => undefined)
+    }
+    return running
+  }
+  return {
+    async push(chunk: Uint8Array) {
+      held.push(chunk)
+      heldBytes += chunk.byteLength
+      const run = writing()
+      if (heldBytes >= HELD_BYTES) await run
+    },
+    /** The writer, once everything pushed is written. */
+    async end(): Promise<FileWriter> {
+      await writing()
+      return opening
+    },
+    /** Settles once no write is under way. */
+    settled: () =>
+      running.then(
+        () => undefined,
+        () => undefined,
+      ),
+    failedToOpen: () => openFailed,
   }
 }
 
@@ -110,7 +227,10 @@ export function createFetchTransfer(
     onprogress: null,
     abort: () => controller.abort(),
     async download(source, directory, fileName) {
-      const target = directory.fullPath + fileName
+      // Where the file goes, for a failure's text; a folder still opening is named once it is open.
+      let target = 'fullPath' in directory ? directory.fullPath + fileName : fileName
+      const folder = Promise.resolve(directory)
+      folder.then((opened) => (target = opened.fullPath + fileName)).catch(() => undefined)
       const fail = (code: number, message: string, status?: number) =>
         new TransferError(code, source, target, message, status)
       // A stall ends the transfer as an abort does, but is told as a broken connection.
@@ -133,8 +253,10 @@ export function createFetchTransfer(
       }
 
       async function stream(): Promise<StoredFile> {
-        // The file is made ready while the answer is awaited; a request that fails drops it again.
-        const opening = directory.createWriter(fileName)
+        // The file is made ready (its folder too) while the answer is awaited; a request that fails drops it again.
+        const opening = folder.then((opened) => opened.createWriter(fileName))
+        // Observed at once: it can fail before the answer comes, and is awaited only then.
+        opening.catch(() => undefined)
         const drop = () =>
           opening.then(
             (writer) => writer.abort(),
@@ -154,39 +276,28 @@ export function createFetchTransfer(
 
         const length = Number(response.headers.get('Content-Length'))
         const lengthComputable = Number.isFinite(length) && length > 0
-        let writer
-        try {
-          writer = await opening
-        } catch (error) {
-          await response.body?.cancel().catch(() => undefined)
-          throw fail(TransferErrorCode.STORAGE, String(error))
-        }
+        const reader = response.body?.getReader()
+        const sink = fileSink(opening)
         let loaded = 0
-        // One chunk is written while the next is read; a failed write ends the loop at the next turn.
-        let writing: Promise<void> = Promise.resolve()
+        let writer: FileWriter
         try {
-          const reader = response.body?.getReader()
           for (;;) {
             const chunk = reader && (await reader.read())
             if (!chunk || chunk.done) break
-            if (controller.signal.aborted) {
-              await reader.cancel().catch(() => undefined)
-              throw aborted()
-            }
+            if (controller.signal.aborted) throw aborted()
             watch.count(chunk.value.byteLength)
-            await writing
-            writing = writer.write(chunk.value)
-            writing.catch(() => undefined)
+            await sink.push(chunk.value)
             loaded += chunk.value.byteLength
             transfer.onprogress?.({ lengthComputable, loaded, total: lengthComputable ? length : 0 })
           }
           transfer.onreceived?.()
-          await writing
+          writer = await sink.end()
           await writer.close()
         } catch (error) {
-          await writer.abort()
+          await Promise.all([reader?.cancel().catch(() => undefined), sink.settled().then(drop)])
           if (error instanceof TransferError) throw error
           if (controller.signal.aborted) throw aborted()
+          if (sink.failedToOpen()) throw fail(TransferErrorCode.STORAGE, String(error))
           if (isQuotaError(error)) throw fail(TransferErrorCode.STORAGE, 'There is not enough storage space.')
           throw fail(TransferErrorCode.CONNECTION, String(error))
         }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, test, vi } from 'vitest'
 import type { Directory } from '../platform/files'
-import { createFetchTransfer, TransferErrorCode } from '../platform/transfer'
+import { createFetchTransfer, HELD_BYTES, TransferErrorCode } from '../platform/transfer'
 import { createMemoryFileStore } from '../test/fakeFiles'
 import { createFakeMedia, type FakeFile } from '../test/fakeMedia'
 import { createDownload, encodeAddress, folderSegments } from './download'
@@ -124,12 +124,76 @@ describe('download: downloadFile', () => {
     expect(events.at(-1)).toEqual(['download.complete', url])
   })
 
-  it('fails with the platform error and raises nothing when a folder cannot be created', async () => {
+  it('fails as a storage failure and keeps no file when a folder cannot be created', async () => {
     const url = 'https://media.test/a.mp3'
-    const { download, store, events } = setup({ [url]: { body: 'x' } })
+    const { download, store } = setup({ [url]: { body: 'x' } })
     store.failFolder = '/quillory_storage/1/'
-    await expect(download.downloadFile(url, '1/2/')).rejects.toMatchObject({ name: 'InvalidModificationError' })
-    expect(events).toEqual([])
+    await expect(download.downloadFile(url, '1/2/')).rejects.toMatchObject({
+      code: TransferErrorCode.STORAGE,
+      message: expect.stringContaining('InvalidModificationError'),
+    })
+    expect([...store.files.keys()]).toEqual([])
+  })
+})
+
+describe('download: the body and its file', () => {
+  const url = 'https://media.test/scene.mp4'
+
+  /** A folder whose writers open only when the test lets them, counting their writes. */
+  async function slowFolder() {
+    const store = createMemoryFileStore()
+    const root = await store.open()
+    let open = () => {}
+    const opened = new Promise<void>((resolve) => (open = resolve))
+    const writes: number[] = []
+    const directory: Directory = {
+      ...root,
+      async createWriter(name) {
+        const writer = await root.createWriter(name)
+        await opened
+        return { ...writer, write: (chunk) => (writes.push(chunk.byteLength), writer.write(chunk)) }
+      },
+    }
+    return { store, directory, open, writes }
+  }
+
+  it('reads the whole body while its file is still opening, then writes what arrived in one write', async () => {
+    const media = createFakeMedia({ [url]: { body: 'abcd', hold: true } })
+    const { store, directory, open, writes } = await slowFolder()
+    const transfer = createFetchTransfer(media.fetch)
+    let received = false
+    transfer.onreceived = () => (received = true)
+    const done = transfer.download(url, directory, 'scene.mp4')
+    await settle()
+    media.push(url, 'efgh')
+    media.finish(url)
+    await settle()
+    expect(received).toBe(true)
+    expect(writes).toEqual([])
+
+    open()
+    await expect(done).resolves.toMatchObject({ fullPath: '/scene.mp4' })
+    expect(store.text('/scene.mp4')).toBe('abcdefgh')
+    expect(writes).toEqual([8])
+  })
+
+  it('stops reading while more than a megabyte waits for its file, and goes on once it is written', async () => {
+    const chunk = 'x'.repeat(256 * 1024)
+    const media = createFakeMedia({ [url]: { body: chunk, hold: true } })
+    const { store, directory, open } = await slowFolder()
+    const transfer = createFetchTransfer(media.fetch)
+    let loaded = 0
+    transfer.onprogress = (progress) => (loaded = progress.loaded)
+    const done = transfer.download(url, directory, 'scene.mp4')
+    for (let i = 0; i < 7; i++) media.push(url, chunk)
+    media.finish(url)
+    await settle()
+    expect(loaded).toBeGreaterThan(0)
+    expect(loaded).toBeLessThanOrEqual(HELD_BYTES)
+
+    open()
+    await done
+    expect(store.files.get('/scene.mp4')?.byteLength).toBe(8 * chunk.length)
   })
 })
 
@@ -155,6 +219,23 @@ describe('download: a transfer that makes no progress', () => {
     expect(failure).toMatchObject({ code: TransferErrorCode.CONNECTION, message: expect.stringContaining('stalled') })
     expect(media.open()).toEqual([])
     expect([...store.files.keys()]).toEqual([])
+  })
+
+  it('judges each of several transfers on its own bytes', async () => {
+    const flowing = 'https://media.test/flowing.mp4'
+    const media = createFakeMedia({ [url]: { body: 'x', hold: true }, [flowing]: { body: 'x', hold: true } })
+    const directory = await (await createMemoryFileStore().open()).getDirectory('q', true)
+    const stalls = createFetchTransfer(media.fetch, rule)
+      .download(url, directory, 'huge.mp4')
+      .catch((e) => e)
+    const goes = createFetchTransfer(media.fetch, rule).download(flowing, directory, 'flowing.mp4')
+    for (let i = 0; i < 8; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 15))
+      media.push(flowing, '0123456789')
+    }
+    media.finish(flowing)
+    await expect(goes).resolves.toMatchObject({ fullPath: '/q/flowing.mp4' })
+    expect(await stalls).toMatchObject({ code: TransferErrorCode.CONNECTION })
   })
 
   it('goes on while enough bytes arrive in every interval', async () => {

@@ -3,7 +3,7 @@
 import { assertSafeName, isSafeName, STORAGE_FOLDER, type Directory, type StoredFile } from '../platform/files'
 import { TransferError, TransferErrorCode, type Transfer } from '../platform/transfer'
 import type { EventBus } from './events'
-import { NO_FILESYSTEM, type FileSystem, type FileTransfer } from './fileSystem'
+import type { FileSystem, FileTransfer } from './fileSystem'
 
 export const PROGRESS_INTERVAL_MS = 500
 
@@ -65,32 +65,39 @@ export function folderSegments(folder: string): string[] {
   return segments
 }
 
-/** Sends the first value at once, then at most one per interval: the latest one at each interval's end. */
+/**
+ * Sends the first value at once, then at most one per interval: the latest one at each interval's
+ * end. A timer is set only when a value comes within an interval (most files send one or two).
+ */
 function throttle(send: (value: number) => void, interval: number) {
+  let sentAt = -Infinity
   let timer: ReturnType<typeof setTimeout> | undefined
   let pending: number | undefined
+  const sendNow = (value: number) => {
+    sentAt = Date.now()
+    send(value)
+  }
   const windowEnd = () => {
     timer = undefined
-    if (pending === undefined) return
     const value = pending
     pending = undefined
-    push(value)
+    if (value !== undefined) sendNow(value)
   }
-  const push = (value: number) => {
-    if (timer !== undefined) {
+  return {
+    push(value: number) {
+      const since = Date.now() - sentAt
+      if (timer === undefined && since >= interval) return sendNow(value)
       pending = value
-      return
-    }
-    send(value)
-    timer = setTimeout(windowEnd, interval)
+      timer ??= setTimeout(windowEnd, interval - since)
+    },
+    flush() {
+      if (timer !== undefined) clearTimeout(timer)
+      timer = undefined
+      const value = pending
+      pending = undefined
+      if (value !== undefined) send(value)
+    },
   }
-  const flush = () => {
-    clearTimeout(timer)
-    timer = undefined
-    if (pending !== undefined) send(pending)
-    pending = undefined
-  }
-  return { push, flush }
 }
 
 /** Transfers receiving from one host at once, as many as a browser keeps connections to it; the rest wait. */
@@ -157,12 +164,7 @@ export function createDownload(deps: {
   }
   return {
     async downloadFile(url, folder) {
-      try {
-        await fileSystem.getFileSystem()
-      } catch (error) {
-        if (error instanceof Error && error.message === NO_FILESYSTEM) return url
-        throw error
-      }
+      if (!fileSystem.hasFileStore()) return url
       const fileName = localFileName(fileSystem, url)
       const source = encodeAddress(url)
       const segments = [STORAGE_FOLDER, ...folderSegments(folder)]
@@ -181,7 +183,8 @@ export function createDownload(deps: {
       const slot = slotFor(new URL(source).host)
       try {
         await Promise.race([slot.ready, cancelled])
-        const directory = await openFolder(segments)
+        // Not waited for: the request goes out while the file store and the folder open.
+        const directory = openFolder(segments)
         transfer = await Promise.race([fileTransfer.getNewFileTransfer(), cancelled])
         const progress = throttle((percent) => bus.broadcast('download.progress', [url, percent]), PROGRESS_INTERVAL_MS)
         transfer.onprogress = (report) => {

@@ -7,6 +7,8 @@ import type { Transfer, TransferFactory, UploadOptions } from '../platform/trans
 export const NO_FILESYSTEM = 'No Filesystem'
 
 export interface FileSystem {
+  /** Whether the device keeps files at all (a browser without a private file system does not). */
+  hasFileStore(): boolean
   getFileSystem(): Promise<Directory>
   getDataDirectory(): Promise<Directory>
   /**
@@ -31,6 +33,7 @@ export function createFileSystem(deps: { files: FileStore | null; ready: () => P
     return (kept = await deps.files.open())
   }
   return {
+    hasFileStore: () => deps.files !== null,
     getFileSystem,
     getDataDirectory: getFileSystem,
     async getFile(name) {

@@ -113,6 +113,17 @@ describe('native transfer: download', () => {
     expect(downloads).toEqual([])
   })
 
+  it('waits for a folder still opening, and fails as a storage failure when it cannot be made', async () => {
+    const { started, folder, transfer: make } = setUp()
+    const done = make().download('https://media.example/a.mp3', folder(), 'a.mp3')
+    ;(await started()).finish()
+    await expect(done).resolves.toMatchObject({ fullPath: '/quillory_storage/1/a.mp3' })
+    const refused = Promise.reject(new DOMException('cannot create', 'InvalidModificationError'))
+    await expect(make().download('https://media.example/b.mp3', refused, 'b.mp3')).rejects.toMatchObject({
+      code: TransferErrorCode.STORAGE,
+    })
+  })
+
   it('turns the plugin failure into a transfer error and leaves no side file', async () => {
     const { fs, started, folder, transfer: make } = setUp()
     const done = make().download('https://media.example/a.mp3', await folder(), 'a.mp3')

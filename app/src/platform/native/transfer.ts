@@ -62,7 +62,14 @@ export function createNativeTransfer(deps: NativeTransferDeps): Transfer {
       aborted = true
       for (const stop of [...onAbort]) stop()
     },
-    async download(source, target: Directory, fileName) {
+    async download(source, folder, fileName) {
+      // The plugin writes into the folder, so it is waited for here.
+      let target: Directory
+      try {
+        target = await folder
+      } catch (error) {
+        throw new TransferError(TransferErrorCode.STORAGE, source, fileName, String(error))
+      }
       const fullPath = target.fullPath + fileName
       const fail = (code: number, message: string) => new TransferError(code, source, fullPath, message)
       if (aborted) throw fail(TransferErrorCode.ABORTED, 'The transfer was aborted.')
