@@ -26,7 +26,7 @@ describe('files kept in memory', () => {
   })
 
   it('refuse a write past their limit as a full disk does, counting the file being replaced as free', async () => {
-    const files = createMemoryFiles(4)
+    const files = createMemoryFiles({ quota: 4 })
     const root = await files.open()
     const writer = await root.createWriter('a.wav')
     await writer.write(bytes(1, 2, 3))
