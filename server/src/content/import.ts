@@ -2,9 +2,9 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { randomUUID } from 'node:crypto'
 import type { Db } from '../db/connect.ts'
-import type { ContentTable } from '../db/schema.ts'
+import type { AppTable, ContentTable } from '../db/schema.ts'
 import { dropStage, publishStage, recoverMediaStages, stageMedia } from './media-stage.ts'
-import { PackError, readPack } from './pack-reader.ts'
+import { PackError, readPack, type ReadPack } from './pack-reader.ts'
 
 // An import: the pack read and checked whole, its media staged, its records written in one transaction, then its
 // media put in place.
@@ -75,15 +75,7 @@ export async function importPack(db: Db, folder: string, options: ImportOptions)
         .execute()
 
       const app = await trx.selectFrom('apps').selectAll().where('uuid', '=', pack.appUuid).executeTakeFirst()
-      const appValues = {
-        uuid: pack.appUuid,
-        pack: pack.packName,
-        data: JSON.stringify(pack.appData),
-        school: pack.school ? JSON.stringify(pack.school) : null,
-        about: pack.about ? JSON.stringify(pack.about) : null,
-        school_hash: pack.schoolHash,
-        about_hash: pack.aboutHash,
-        phrasebook_hash: pack.phrasebookHash,
+      const appValues = appRowOf(pack, {
         last_updated_school: nextStamp(
           app && { hash: app.school_hash, stamp: app.last_updated_school },
           pack.schoolHash,
@@ -100,7 +92,7 @@ export async function importPack(db: Db, folder: string, options: ImportOptions)
           now,
         ),
         content_stamp: randomUUID(),
-      }
+      })
       if (app) await trx.updateTable('apps').set(appValues).where('uuid', '=', pack.appUuid).execute()
       else await trx.insertInto('apps').values(appValues).execute()
 
@@ -168,4 +160,24 @@ export async function importIfEmpty(db: Db, folder: string, options: ImportOptio
   const any = await db.selectFrom('apps').select('uuid').limit(1).executeTakeFirst()
   if (any || !fs.existsSync(path.join(folder, 'pack.json'))) return null
   return importPack(db, folder, options)
+}
+
+type AppStamps = Pick<
+  AppTable,
+  'last_updated_school' | 'last_updated_about' | 'last_updated_phrasebook' | 'content_stamp'
+>
+
+/** The app's row as a read pack gives it, with the stamps its caller chose. */
+export function appRowOf(pack: ReadPack, stamps: AppStamps): AppTable {
+  return {
+    uuid: pack.appUuid,
+    pack: pack.packName,
+    data: JSON.stringify(pack.appData),
+    school: pack.school ? JSON.stringify(pack.school) : null,
+    about: pack.about ? JSON.stringify(pack.about) : null,
+    school_hash: pack.schoolHash,
+    about_hash: pack.aboutHash,
+    phrasebook_hash: pack.phrasebookHash,
+    ...stamps,
+  }
 }

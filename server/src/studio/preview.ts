@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto'
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { Type } from '@sinclair/typebox'
 import type { Config } from '../config.ts'
+import { appRowOf } from '../content/import.ts'
 import { KeptAnswers } from '../content/kept-answers.ts'
 import type { ReadPack } from '../content/pack-reader.ts'
 import { ContentStore, type ContentRow, type ContentRows } from '../content/store.ts'
@@ -98,20 +99,12 @@ function fingerprint(records: DraftRecord[]): string {
 
 /** The content of a read draft: the app row and the rows the content answers are made of, all of one stamp. */
 export function draftContent(read: ReadPack, stamp: string, contentStamp: string): ContentSource {
-  const app: AppTable = {
-    uuid: read.appUuid,
-    pack: read.packName,
-    data: JSON.stringify(read.appData),
-    school: read.school ? JSON.stringify(read.school) : null,
-    about: read.about ? JSON.stringify(read.about) : null,
-    school_hash: read.schoolHash,
-    about_hash: read.aboutHash,
-    phrasebook_hash: read.phrasebookHash,
+  const app = appRowOf(read, {
     last_updated_school: stamp,
     last_updated_about: stamp,
     last_updated_phrasebook: stamp,
     content_stamp: contentStamp,
-  }
+  })
   const rows: ContentRow[] = read.rows.map((row) => ({
     uuid: row.uuid,
     kind: row.kind,
