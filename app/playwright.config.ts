@@ -4,6 +4,7 @@ import { defineConfig } from '@playwright/test'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { CHROMIUM_LAUNCH } from './e2e/chromium'
 
 const port = Number(process.env.QUILLORY_E2E_PORT || 8765)
 /** Reads the server's fault list in the browser tests (a test-only value). */
@@ -27,21 +28,7 @@ export default defineConfig({
   use: {
     baseURL: origin,
     serviceWorkers: 'allow',
-    launchOptions: {
-      executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--autoplay-policy=no-user-gesture-required',
-        // A fake microphone (a test tone) that needs no permission prompt, for the recording exercises.
-        '--use-fake-device-for-media-stream',
-        '--use-fake-ui-for-media-stream',
-      ],
-    },
+    launchOptions: CHROMIUM_LAUNCH,
   },
   webServer: {
     command: `npx vite build --logLevel warn --outDir ${distDir} --emptyOutDir && cd ../server && npx tsx src/server.ts`,

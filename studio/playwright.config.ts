@@ -4,6 +4,7 @@ import { defineConfig } from '@playwright/test'
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { CHROMIUM_LAUNCH } from '../app/e2e/chromium'
 
 const port = Number(process.env.QUILLORY_E2E_PORT || 8765)
 const origin = `http://127.0.0.1:${port}`
@@ -43,20 +44,7 @@ export default defineConfig({
     baseURL: origin,
     // A desktop screen: the studio is a staff tool, with the app's phone-sized preview beside its forms.
     viewport: { width: 1280, height: 1000 },
-    launchOptions: {
-      executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--autoplay-policy=no-user-gesture-required',
-        '--use-fake-device-for-media-stream',
-        '--use-fake-ui-for-media-stream',
-      ],
-    },
+    launchOptions: CHROMIUM_LAUNCH,
   },
   webServer: {
     command: [
