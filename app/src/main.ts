@@ -174,6 +174,7 @@ void Promise.all([services.translate.ready, router.isReady().catch(() => undefin
 // A preview leaves the learner's app shell as it is.
 if (!device.native && !previewing) void registerServiceWorker()
 
+const openedScreen = String(router.resolve(openedPath).name ?? '')
 void platform.ready().then(() =>
   runStartup({
     ...allServices,
@@ -185,8 +186,8 @@ void platform.ready().then(() =>
         ? void window.requestIdleCallback(run, { timeout: 3000 })
         : void setTimeout(run, 1000),
     openedPath,
-    openedInRun: isRunScreen(String(router.resolve(openedPath).name ?? '')),
-    openedStandalone: isStandaloneScreen(String(router.resolve(openedPath).name ?? '')),
+    openedInRun: isRunScreen(openedScreen),
+    openedStandalone: isStandaloneScreen(openedScreen),
     openedAtDefault: ['/', '/index.html', DEFAULT_PATH].includes(openedPath),
   }),
 )
