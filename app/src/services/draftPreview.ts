@@ -5,7 +5,8 @@
 // memory, apart from the learner's own store: no progress, download, account or sync of the
 // learner's is read or written.
 import { reactive, type InjectionKey } from 'vue'
-import { HttpFailure, type HttpClient, type KeyValueStore, type Platform } from '../platform/types'
+import { createMemoryStore } from '../platform/memoryStore'
+import { HttpFailure, type HttpClient, type Platform } from '../platform/types'
 import type { Settings } from '../settings'
 import type { Popup } from './popup'
 
@@ -76,20 +77,6 @@ export function openedPreview(win: PreviewWindow): DraftPreview | null {
   }
 }
 
-/** A store that lives as long as the page: the preview's records, which no learner's run sees. */
-export function memoryStore(seed: Record<string, string> = {}): KeyValueStore {
-  const items = new Map(Object.entries(seed))
-  return {
-    get length() {
-      return items.size
-    },
-    key: (index) => [...items.keys()][index] ?? null,
-    getItem: (key) => items.get(key) ?? null,
-    setItem: (key, value) => void items.set(key, String(value)),
-    removeItem: (key) => void items.delete(key),
-  }
-}
-
 /**
  * Requests of the preview: content ones go to the draft's answers with the grant; a refusal of the
  * grant or session ends the preview; anything else (sign-in, account, sync, faults) is refused
@@ -139,7 +126,7 @@ export function previewSetup(
     settings: Object.freeze({ ...settings, apiEndpoint: Object.freeze({ url }), appUuid: preview.app }),
     platform: {
       ...platform,
-      store: memoryStore({ seenTour: '1', ...(language ? { lang: language } : {}) }),
+      store: createMemoryStore({ seenTour: '1', ...(language ? { lang: language } : {}) }),
       http: previewHttp(platform.http, preview, url, { refusal: texts.refusal, ended: (why) => (state.ended = why) }),
     },
     state,

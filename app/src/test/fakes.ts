@@ -13,22 +13,15 @@ import {
   type SplashScreen,
   type SystemBars,
 } from '../platform/types'
+import { createMemoryStore as createPageStore } from '../platform/memoryStore'
 
 export type MemoryStore = KeyValueStore & { dump(): Record<string, string> }
 
-/** A store that enumerates keys in insertion order; removing a key shifts the later ones down, as a browser's does. */
+/** The page's memory store, with a look at everything it holds. */
 export function createMemoryStore(initial: Record<string, string> = {}): MemoryStore {
-  const map = new Map(Object.entries(initial))
-  return {
-    get length() {
-      return map.size
-    },
-    key: (index) => [...map.keys()][index] ?? null,
-    getItem: (key) => (map.has(key) ? map.get(key)! : null),
-    setItem: (key, value) => void map.set(key, String(value)),
-    removeItem: (key) => void map.delete(key),
-    dump: () => Object.fromEntries(map),
-  }
+  const store = createPageStore(initial)
+  const keys = () => Array.from({ length: store.length }, (_, index) => store.key(index)!)
+  return Object.assign(store, { dump: () => Object.fromEntries(keys().map((key) => [key, store.getItem(key)!])) })
 }
 
 export type FakeRoute = (request: HttpRequest) => HttpResponse | Promise<HttpResponse>
