@@ -156,7 +156,11 @@ test('a preview link that has ended says so in the app, with the way out', async
   // No alert says otherwise (that the app is offline) once the story list has found no content.
   await expect(page.getByText('No courses yet')).toBeVisible()
   await expect(page.getByRole('alertdialog')).toHaveCount(0)
-  await page.getByTestId('draft-preview-leave').click()
+  // The way out comes first from the keyboard, above every screen.
+  const leave = banner(page).getByRole('button', { name: 'Leave the preview' })
+  await page.keyboard.press('Tab')
+  await expect(leave).toBeFocused()
+  await page.keyboard.press('Enter')
   // Not opened by a script, the tab stays: the learner's own app opens in it.
   await expect(banner(page)).toHaveCount(0)
   await expect.poll(() => page.evaluate(() => sessionStorage.getItem('quillory-draft-preview'))).toBeNull()
