@@ -13,6 +13,7 @@ import {
   type CatalogueRecord,
   type LessonRecord,
 } from './fixtures'
+import { TRANSFERS_PER_HOST } from '../src/services/download'
 
 const ORDERING_COFFEE = '9c414beb-c20e-5f70-9dcf-0e02bf4e3c68'
 const OFFLINE_TEXT = 'You are offline, or the server cannot be reached. Check your connection and try again.'
@@ -79,7 +80,9 @@ test.describe('a media file that trickles', () => {
   })
 })
 
-test('a unit of 2,000 lessons fetches their covers six at a time and opens with every one stored', async ({ page }) => {
+test('a unit of 2,000 lessons fetches their covers a bounded number at a time and opens with every one stored', async ({
+  page,
+}) => {
   test.slow()
   const LESSONS = 2000
   await seedStore(page, { seenTour: '1' })
@@ -111,7 +114,7 @@ test('a unit of 2,000 lessons fetches their covers six at a time and opens with 
   await openCourse(page, 'Hello, Velmora!')
   await expectNoAlert(page)
   expect(covers).toBe(LESSONS)
-  expect(most).toBeLessThanOrEqual(6)
+  expect(most).toBeLessThanOrEqual(TRANSFERS_PER_HOST)
   const keys = await page.evaluate(() => Object.keys(localStorage).filter((key) => /cover\.webp\?copy=\d+$/.test(key)))
   expect(keys).toHaveLength(LESSONS)
 })

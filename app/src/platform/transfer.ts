@@ -88,9 +88,20 @@ export interface StallRule {
 /** About 400 bytes a second for ten seconds: slower than any link a lesson can be fetched over. */
 export const STALL_RULE: StallRule = { ms: 10_000, bytes: 4096 }
 
+/** Bytes received from one host by all its transfers, ever: a waiting transfer is judged on them. */
+interface HostTally {
+  received: number
+  transfers: number
+}
+
 interface Watched {
   rule: StallRule
+  host: HostTally
+  /** Whether the answer's headers came: until then the request may be queued behind others. */
+  answered: boolean
   received: number
+  /** The host's tally when this transfer's interval began. */
+  hostMark: number
   since: number
   onStall(): void
 }
@@ -100,21 +111,26 @@ interface Watched {
  * at once, and a timer of each one's own cost the page more than the rest of its bookkeeping.
  */
 const watchers = new Map<number, { timer: ReturnType<typeof setInterval>; watched: Set<Watched> }>()
+const hosts = new Map<string, HostTally>()
 
 function judge(watched: Set<Watched>) {
   const now = Date.now()
   for (const watch of watched) {
     const elapsed = now - watch.since
     if (elapsed < watch.rule.ms) continue
+    // A request still without an answer waits for a connection while its host's other transfers
+    // receive; only when the host as a whole brings too little is it stalled.
+    const received = watch.answered ? watch.received : watch.host.received - watch.hostMark
     // Judged over the time since its last judgement, at the rule's rate.
-    if (watch.received < (watch.rule.bytes * elapsed) / watch.rule.ms) watch.onStall()
+    if (received < (watch.rule.bytes * elapsed) / watch.rule.ms) watch.onStall()
     watch.received = 0
+    watch.hostMark = watch.host.received
     watch.since = now
   }
 }
 
 /** Calls `onStall` once an interval of the rule passes in which fewer of its bytes were counted. */
-function stallWatch(rule: StallRule, onStall: () => void) {
+function stallWatch(rule: StallRule, hostName: string, onStall: () => void) {
   let watcher = watchers.get(rule.ms)
   if (!watcher) {
     const watched = new Set<Watched>()
@@ -122,15 +138,34 @@ function stallWatch(rule: StallRule, onStall: () => void) {
     watcher = { watched, timer: setInterval(() => judge(watched), rule.ms / 4) }
     watchers.set(rule.ms, watcher)
   }
+  let host = hosts.get(hostName)
+  if (!host) hosts.set(hostName, (host = { received: 0, transfers: 0 }))
+  host.transfers++
   const { watched, timer } = watcher
-  const watch: Watched = { rule, received: 0, since: Date.now(), onStall }
+  const watch: Watched = {
+    rule,
+    host,
+    answered: false,
+    received: 0,
+    hostMark: host.received,
+    since: Date.now(),
+    onStall,
+  }
   watched.add(watch)
   return {
+    /** The answer's headers came: from now on the transfer is judged on its own bytes, in a new interval. */
+    answered() {
+      watch.answered = true
+      watch.received = 0
+      watch.since = Date.now()
+    },
     count(bytes: number) {
       watch.received += bytes
+      watch.host.received += bytes
     },
     stop() {
       watched.delete(watch)
+      if (--watch.host.transfers === 0 && hosts.get(hostName) === watch.host) hosts.delete(hostName)
       if (watched.size === 0 && watchers.get(rule.ms)?.timer === timer) {
         clearInterval(timer)
         watchers.delete(rule.ms)
@@ -217,6 +252,15 @@ function fileSink(opening: Promise<FileWriter>) {
   }
 }
 
+/** The host part of an address; one that cannot be read is a host of its own. */
+function hostOf(address: string): string {
+  try {
+    return new URL(address, globalThis.location?.href).host
+  } catch {
+    return address
+  }
+}
+
 export function createFetchTransfer(
   fetchImpl: typeof fetch = (...args) => fetch(...args),
   stallRule: StallRule = STALL_RULE,
@@ -242,7 +286,7 @@ export function createFetchTransfer(
             )
           : fail(TransferErrorCode.ABORTED, 'The transfer was aborted.')
       if (controller.signal.aborted) throw aborted()
-      const watch = stallWatch(stallRule, () => {
+      const watch = stallWatch(stallRule, hostOf(source), () => {
         stalled = true
         controller.abort()
       })
@@ -269,6 +313,7 @@ export function createFetchTransfer(
           await drop()
           throw controller.signal.aborted ? aborted() : fail(TransferErrorCode.CONNECTION, String(error))
         }
+        watch.answered()
         if (!response.ok) {
           await Promise.all([response.body?.cancel().catch(() => undefined), drop()])
           throw fail(TransferErrorCode.HTTP, `The server answered ${response.status}.`, response.status)

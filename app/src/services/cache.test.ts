@@ -79,9 +79,13 @@ function setup(
   media: Record<string, FakeFile> = {},
   lessonOnServer: ReturnType<typeof serverLesson> & { question_records?: unknown[] } = serverLesson(),
   speech?: { prepare(lesson: string): Promise<boolean> },
-  /** The device of an earlier setup: its store and files. */
-  device?: { kv: ReturnType<typeof createMemoryStore>; files: ReturnType<typeof createMemoryFileStore> },
+  more: {
+    /** The device of an earlier setup: its store and files. */
+    device?: { kv: ReturnType<typeof createMemoryStore>; files: ReturnType<typeof createMemoryFileStore> }
+    transfersPerHost?: number
+  } = {},
 ) {
+  const { device } = more
   const kv = device?.kv ?? createMemoryStore()
   const storage = createLocalStorage(kv)
   const bus = createEventBus()
@@ -98,6 +102,7 @@ function setup(
     bus,
     fileSystem,
     fileTransfer: createFileTransfer({ transfers: () => createFetchTransfer(host.fetch), ready: async () => {} }),
+    transfersPerHost: more.transfersPerHost,
   })
   // Content services as small as the cache needs, over the same store.
   const merge = (key: string, fields: object, create = false) => {
@@ -149,7 +154,7 @@ function setup(
 
 /** The same device, with another lesson on the server. */
 const setupOver = (earlier: ReturnType<typeof setup>, lessonOnServer: ReturnType<typeof serverLesson>) =>
-  setup({}, lessonOnServer, undefined, earlier)
+  setup({}, lessonOnServer, undefined, { device: earlier })
 
 const fileKeys = (names: string[]) => names.map((name) => `file-${M}${name}`).sort()
 
@@ -398,20 +403,19 @@ describe('cache: cacheLesson', () => {
 
   it('ends every running and waiting transfer with code 4 on download.abort, and the lesson fails with it', async () => {
     const held = Object.fromEntries(lessonFiles.map((name) => [`${M}${name}`, { body: name, hold: true }]))
-    const { cache, bus, host, storage, keys, events } = setup(held)
+    const limit = 4
+    const { cache, bus, host, storage, keys, events } = setup(held, undefined, undefined, { transfersPerHost: limit })
     const outcome = cache.cacheLesson({ uuid: 'l1', last_updated_at: BEFORE }, unit, story, false).catch((e) => e)
-    // Six run at once; the seventh file waits for a place.
-    await vi.waitFor(() => expect(host.open()).toHaveLength(TRANSFERS_PER_HOST))
-    expect(lessonFiles.length).toBeGreaterThan(TRANSFERS_PER_HOST)
+    // Four run at once; the fifth file waits for a place.
+    await vi.waitFor(() => expect(host.open()).toHaveLength(limit))
+    expect(lessonFiles.length).toBeGreaterThan(limit)
 
     bus.broadcast('download.abort')
 
     await expect(outcome).resolves.toMatchObject({ code: TransferErrorCode.ABORTED })
-    await vi.waitFor(() =>
-      expect(events.filter(([name]) => name === 'download.complete')).toHaveLength(TRANSFERS_PER_HOST),
-    )
+    await vi.waitFor(() => expect(events.filter(([name]) => name === 'download.complete')).toHaveLength(limit))
     expect(host.open()).toEqual([])
-    expect(host.requested).toHaveLength(TRANSFERS_PER_HOST)
+    expect(host.requested).toHaveLength(limit)
     expect(keys()).toEqual([])
     expect(storage.getObject<Stored>('lesson-l1')?.lastCached).toBeUndefined()
   })
@@ -452,7 +456,7 @@ describe('cache: cacheUnit', () => {
     expect(files.files.has('/quillory_storage/2/3/scene.mp4')).toBe(true)
   })
 
-  it('downloads the covers of a unit of 2,000 lessons six at a time, every one of them', async () => {
+  it('downloads the covers of a unit of 2,000 lessons a bounded number at a time, every one of them', async () => {
     const lessons = Array.from({ length: 2000 }, (_, i) => ({
       uuid: `l${i}`,
       order: i + 1,

@@ -238,6 +238,51 @@ describe('download: a transfer that makes no progress', () => {
     expect(await stalls).toMatchObject({ code: TransferErrorCode.CONNECTION })
   })
 
+  /** A fetch whose answer to `address` comes only when `answer` is called, as a request queued for a connection. */
+  const answerLater = (media: ReturnType<typeof createFakeMedia>, address: string) => {
+    let answer = () => {}
+    const fetchLater = (async (input, init) => {
+      if (String(input) !== address) return media.fetch(input, init)
+      await new Promise<void>((resolve, reject) => {
+        answer = resolve
+        init?.signal?.addEventListener('abort', () => reject(new DOMException('Aborted', 'AbortError')))
+      })
+      return media.fetch(input, init)
+    }) as typeof fetch
+    return { fetch: fetchLater, answer: () => answer() }
+  }
+
+  it('keeps a request without an answer while its host delivers, and judges it alone once answered', async () => {
+    const waiting = 'https://media.test/waiting.mp4'
+    const flowing = 'https://media.test/flowing.mp4'
+    const media = createFakeMedia({ [waiting]: { body: 'w' }, [flowing]: { body: 'x', hold: true } })
+    const queued = answerLater(media, waiting)
+    const directory = await (await createMemoryFileStore().open()).getDirectory('q', true)
+    const waits = createFetchTransfer(queued.fetch, rule).download(waiting, directory, 'waiting.mp4')
+    const goes = createFetchTransfer(queued.fetch, rule).download(flowing, directory, 'flowing.mp4')
+    // Three intervals of the rule without an answer, while the other transfer to the host receives.
+    for (let i = 0; i < 8; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 15))
+      media.push(flowing, '0123456789')
+    }
+    media.finish(flowing)
+    queued.answer()
+    await expect(goes).resolves.toMatchObject({ fullPath: '/q/flowing.mp4' })
+    await expect(waits).resolves.toMatchObject({ fullPath: '/q/waiting.mp4' })
+  })
+
+  it('fails a request without an answer when its host brings nothing', async () => {
+    const waiting = 'https://media.test/waiting.mp4'
+    const media = createFakeMedia({ [waiting]: { body: 'w' } })
+    const store = createMemoryFileStore()
+    const directory = await (await store.open()).getDirectory('q', true)
+    const failure = await createFetchTransfer(answerLater(media, waiting).fetch, rule)
+      .download(waiting, directory, 'waiting.mp4')
+      .catch((e) => e)
+    expect(failure).toMatchObject({ code: TransferErrorCode.CONNECTION, message: expect.stringContaining('stalled') })
+    expect([...store.files.keys()]).toEqual([])
+  })
+
   it('goes on while enough bytes arrive in every interval', async () => {
     const media = createFakeMedia({ [url]: { body: 'x', hold: true } })
     const store = createMemoryFileStore()

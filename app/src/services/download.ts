@@ -1,4 +1,4 @@
-// Downloads of single media files into the app's storage: at most six transfers a host at once, each
+// Downloads of single media files into the app's storage: a bounded number of transfers a host at once, each
 // file streamed into its folder. Loaded with the first download (lazyMedia.ts).
 import { assertSafeName, isSafeName, STORAGE_FOLDER, type Directory, type StoredFile } from '../platform/files'
 import { TransferError, TransferErrorCode, type Transfer } from '../platform/transfer'
@@ -100,8 +100,14 @@ function throttle(send: (value: number) => void, interval: number) {
   }
 }
 
-/** Transfers receiving from one host at once, as many as a browser keeps connections to it; the rest wait. */
-export const TRANSFERS_PER_HOST = 6
+/**
+ * Transfers started for one host at once; the rest wait their turn. More than the browser's six
+ * connections to a host, so that a connection that frees takes the next request from the browser's
+ * own queue without waiting for the page to start it (on a link with long round trips that wait
+ * costs a round trip per file); few enough that a unit of thousands of files does not open a
+ * file and a request for each at once. A lesson's files fit.
+ */
+export const TRANSFERS_PER_HOST = 64
 
 /** Places for transfers, `limit` per host, given in the order they were asked for. */
 function hostSlots(limit: number) {
