@@ -19,10 +19,10 @@ import { LARGE_LESSON_PLACE, LARGE_LESSON_UUID } from './pack.mjs'
 
 const CPU_SLOWDOWN = 4
 /**
- * Figures of main before the body was read apart from its file's opening and one timer judged every
- * transfer (3 Jan 2027, load average 5), measured by this bench, shown beside today's.
+ * Figures of main before more transfers a host than its connections were started (3 Jan 2027, load
+ * average below 1), measured by this bench, shown beside today's.
  */
-const BEFORE = { loopback: 1.89, slow: 1.0, longestTask: 12.0 }
+const BEFORE = { loopback: 1.76, slow: 1.09, longestTask: 11.8 }
 
 const RECORD = /\/api\/v1\/(lessons|questions)\//
 
