@@ -223,6 +223,26 @@ async function sectionEntries(browser, origin, report) {
     undefined,
     `${(five.code / 1e6).toFixed(2)} MB → ${(fifty.code / 1e6).toFixed(2)} MB; machine code ${kilobytes(fifty.machineCode - five.machineCode)}`,
   )
+  // BENCH_HEAP_CURVE=100,200,300 goes on to those entries and prints the heap at each: code that
+  // levels off is compiled once, code that keeps growing is made anew by the entries.
+  const marks = (process.env.BENCH_HEAP_CURVE ?? '')
+    .split(',')
+    .map(Number)
+    .filter((mark) => mark > 50)
+  let entered = 50
+  for (const mark of marks.sort((a, b) => a - b)) {
+    await entries(mark - entered)
+    entered = mark
+    const used = await heapUsed(cdp)
+    const split = await heapSplit(cdp)
+    report(
+      `JS heap after the ${mark}th entry`,
+      used / 1e6,
+      'MB',
+      undefined,
+      `objects ${(split.objects / 1e6).toFixed(2)} MB, code ${(split.code / 1e6).toFixed(2)} MB (machine code ${(split.machineCode / 1e6).toFixed(2)} MB)`,
+    )
+  }
   await context.close()
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createContentServices } from '../test/contentServices'
+import { READ_QUESTIONS_KEPT } from './question'
 
 describe('question: store', () => {
   it('getFromRemoteByUuid always asks, stores the answer whole and answers it; getByUuid reads it back', async () => {
@@ -54,5 +55,56 @@ describe('question: store', () => {
     })
     c.question.clear()
     expect(Object.keys(c.store.dump())).toEqual(['lesson-L'])
+  })
+
+  describe('a stored record is read once', () => {
+    const stored = (answer: string) =>
+      JSON.stringify({ uuid: 'Q', type: 'TIQuestion', dialogs: [{ split_text: ['I am ', '.'] }], answer })
+
+    it('answers the same read record while the stored text is unchanged', () => {
+      const c = createContentServices({ 'question-Q': stored('I am fine.') })
+      const first = c.question.getByUuid('Q')
+      expect(first).toMatchObject({ answer: 'I am fine.' })
+      expect(c.question.getByUuid('Q')).toBe(first)
+    })
+
+    it.each([
+      [
+        'written by the cache',
+        (c: ReturnType<typeof createContentServices>) => c.store.setItem('question-Q', stored('I am well.')),
+      ],
+      [
+        'merged into',
+        (c: ReturnType<typeof createContentServices>) => c.question.updateQuestion('Q', { answer: 'I am well.' }),
+      ],
+    ])('reads the record again once its stored text has changed (%s)', (_, change) => {
+      const c = createContentServices({ 'question-Q': stored('I am fine.') })
+      c.question.getByUuid('Q')
+      change(c)
+      expect(c.question.getByUuid('Q')).toMatchObject({ answer: 'I am well.' })
+    })
+
+    it('answers nothing once the record is gone from the store', () => {
+      const c = createContentServices({ 'question-Q': stored('I am fine.') })
+      c.question.getByUuid('Q')
+      c.question.clear()
+      expect(c.question.getByUuid('Q')).toBeUndefined()
+    })
+
+    it(`keeps the ${READ_QUESTIONS_KEPT} last read, not every record ever read`, () => {
+      const records = Array.from({ length: READ_QUESTIONS_KEPT + 1 }, (_, i) => [
+        `question-Q${i}`,
+        JSON.stringify({ uuid: `Q${i}`, type: 'PronunciationQuestion', dialogs: [{ text: 'Hello.' }] }),
+      ])
+      const c = createContentServices(Object.fromEntries(records))
+      const first = c.question.getByUuid('Q0')
+      const again = c.question.getByUuid('Q1')
+      for (let i = 2; i <= READ_QUESTIONS_KEPT; i++) c.question.getByUuid(`Q${i}`)
+      // One more than kept: the oldest read, Q0, was let go; Q1 was not.
+      expect(c.question.getByUuid('Q1')).toBe(again)
+      const reread = c.question.getByUuid('Q0')
+      expect(reread).toEqual(first)
+      expect(reread).not.toBe(first)
+    })
   })
 })
