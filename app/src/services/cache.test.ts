@@ -479,7 +479,7 @@ describe('cache: cacheUnit', () => {
     const results = await cache.cacheUnit({ ...catalogueUnit(), prize_video: '', lessons }, story, true)
 
     expect(results).toHaveLength(2001)
-    expect(most).toBe(TRANSFERS_PER_HOST)
+    expect(most).toBeLessThanOrEqual(TRANSFERS_PER_HOST)
     expect(host.requested).toHaveLength(2001)
     expect(files.text('/quillory_storage/2/3/2000/c1999.jpg')).toBe('l1999')
   })

@@ -3,7 +3,7 @@ import type { Directory } from '../platform/files'
 import { createFetchTransfer, HELD_BYTES, TransferErrorCode } from '../platform/transfer'
 import { createMemoryFileStore } from '../test/fakeFiles'
 import { createFakeMedia, type FakeFile } from '../test/fakeMedia'
-import { createDownload, encodeAddress, folderSegments } from './download'
+import { createDownload, encodeAddress, folderSegments, SET_UPS_PER_TURN } from './download'
 import { createFileSystem, createFileTransfer } from './fileSystem'
 import { createEventBus } from './events'
 
@@ -43,6 +43,19 @@ describe('download: downloadFile', () => {
       ['download.progress', [url, 100]],
       ['download.complete', url],
     ])
+  })
+
+  it('sets up a bounded number of transfers in one turn of the page, the rest in the turns after', async () => {
+    const urls = Array.from({ length: SET_UPS_PER_TURN * 2 + 1 }, (_, i) => `https://media.test/f${i}.mp3`)
+    const { download, media, store } = setup(Object.fromEntries(urls.map((url) => [url, { body: url }])))
+    const all = Promise.all(urls.map((url) => download.downloadFile(url, 'q/')))
+    // Awaits alone, no new turn: only the first ones have asked for their files.
+    for (let i = 0; i < 100; i++) await Promise.resolve()
+    expect(media.requested).toEqual(urls.slice(0, SET_UPS_PER_TURN))
+
+    await all
+    expect(media.requested).toEqual(urls)
+    expect(store.text('/quillory_storage/q/f24.mp3')).toBe(urls[24])
   })
 
   it('names the file by the last path segment without the query, and fetches the address as given', async () => {

@@ -109,6 +109,41 @@ function throttle(send: (value: number) => void, interval: number) {
  */
 export const TRANSFERS_PER_HOST = 64
 
+/**
+ * How many transfers are set up in one turn of the page: a lesson starts dozens at once, and setting
+ * them all up in one turn held a slow phone's page for tens of milliseconds. Twelve: the browser's
+ * six connections and a wave queued behind them go out in the first turn.
+ */
+export const SET_UPS_PER_TURN = 12
+
+/** The page's next turn: after what is queued now, input and drawing included. */
+function nextTurn(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => {
+      channel.port1.close()
+      resolve()
+    }
+    channel.port2.postMessage(undefined)
+  })
+}
+
+/** Waits, when `perTurn` set-ups already ran in this turn, for a turn with room. */
+function turns(perTurn: number) {
+  let used = 0
+  let turn: Promise<void> | undefined
+  const newTurn = () =>
+    (turn ??= nextTurn().then(() => {
+      used = 0
+      turn = undefined
+    }))
+  return async () => {
+    while (used >= perTurn) await newTurn()
+    // The count starts again with the next turn.
+    if (used++ === 0) void newTurn()
+  }
+}
+
 /** Places for transfers, `limit` per host, given in the order they were asked for. */
 function hostSlots(limit: number) {
   const hosts = new Map<string, { running: number; waiting: Set<() => void> }>()
@@ -152,6 +187,7 @@ export function createDownload(deps: {
 }): Download {
   const { bus, fileSystem, fileTransfer } = deps
   const slotFor = hostSlots(deps.transfersPerHost ?? TRANSFERS_PER_HOST)
+  const setUpTurn = turns(SET_UPS_PER_TURN)
   // Opened folders by path: a lesson's files share a few folders, and opening each of them once
   // keeps the file store's queue free for the writes. A failed open is not kept.
   const folders = new Map<string, Promise<Directory>>()
@@ -189,6 +225,7 @@ export function createDownload(deps: {
       const slot = slotFor(new URL(source).host)
       try {
         await Promise.race([slot.ready, cancelled])
+        await Promise.race([setUpTurn(), cancelled])
         // Not waited for: the request goes out while the file store and the folder open.
         const directory = openFolder(segments)
         transfer = await Promise.race([fileTransfer.getNewFileTransfer(), cancelled])
