@@ -4,7 +4,7 @@ import { defineConfig } from '@playwright/test'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { CHROMIUM_LAUNCH } from './e2e/chromium'
+import { CHROMIUM_LAUNCH } from './e2e/chromium.mjs'
 
 const port = Number(process.env.QUILLORY_E2E_PORT || 8765)
 /** Reads the server's fault list in the browser tests (a test-only value). */

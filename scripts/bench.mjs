@@ -8,6 +8,7 @@ import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { CHROMIUM_ARGS } from '../app/e2e/chromium.mjs'
 import { startLink } from '../app/bench/network.mjs'
 import { buildBenchPack } from '../app/bench/pack.mjs'
 import { ensureChromium, ensureDependencies, root, run } from './setup.mjs'
@@ -89,18 +90,7 @@ try {
   const { chromium: browserType } = await import('@playwright/test')
   const browser = await browserType.launch({
     executablePath: chromium,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      // The lesson road plays sounds without a gesture and records from a fake microphone.
-      '--autoplay-policy=no-user-gesture-required',
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-    ],
+    args: CHROMIUM_ARGS,
   })
   for (const [name, bench] of Object.entries(benches)) {
     if (only && !only.includes(name)) continue

@@ -4,7 +4,7 @@ import { defineConfig } from '@playwright/test'
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { CHROMIUM_LAUNCH } from '../app/e2e/chromium'
+import { CHROMIUM_LAUNCH } from '../app/e2e/chromium.mjs'
 
 const port = Number(process.env.QUILLORY_E2E_PORT || 8765)
 const origin = `http://127.0.0.1:${port}`
