@@ -1,7 +1,7 @@
 // Shared helpers for the browser tests. Each test gets a fresh browser context, so a fresh
 // store: a first start unless the test writes keys before the app loads.
 import { deflateSync } from 'node:zlib'
-import { expect, type Page } from '@playwright/test'
+import { expect, type Locator, type Page } from '@playwright/test'
 import type { Services } from '../src/services/container'
 
 export const APP_UUID = '5b1f0c3e-8d2a-4c6e-9f7b-2a4d6e8f0a1c'
@@ -93,6 +93,13 @@ export async function watchSplash(page: Page, path: string) {
 
 export async function marks(page: Page): Promise<{ route?: number; splash?: number }> {
   return page.evaluate(() => (window as SplashWindow).__marks)
+}
+
+/** Waits until a picture has loaded and has pixels: a broken or unloaded one never passes. */
+export async function expectLoaded(picture: Locator) {
+  await expect
+    .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .toBeGreaterThan(0)
 }
 
 export async function expectNoAlert(page: Page) {

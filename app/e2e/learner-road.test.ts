@@ -2,7 +2,14 @@
 // tour, the story list, a course's unit list with its media check, a lesson download, an offline
 // restart, and the tab back to the learner's place.
 import { expect, test, type Locator, type Page, type Route } from '@playwright/test'
-import { expectNoAlert, seedStore, type AnswerRecord, type LessonRecord, type TestWindow } from './fixtures'
+import {
+  expectLoaded,
+  expectNoAlert,
+  seedStore,
+  type AnswerRecord,
+  type LessonRecord,
+  type TestWindow,
+} from './fixtures'
 
 type PercentsWindow = TestWindow<{ __percents: string[] }>
 
@@ -267,9 +274,7 @@ test.describe('the learner road', () => {
     await expect(pictures).toHaveCount(4)
     for (const picture of await pictures.all()) {
       await expect(picture).toHaveAttribute('src', /^\/quillory_storage\//)
-      await expect
-        .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
-        .toBeGreaterThan(0)
+      await expectLoaded(picture)
     }
     await expect(lessonCard.getByTestId('lesson-download')).toHaveAttribute('data-look', 'downloaded')
     // The lesson's own pictures load from their local copies as well.

@@ -1,7 +1,7 @@
 // How the landed screens look: whole pictures, whole cards as targets, matching buttons, popups
 // with room, a media check that does not flash, and the tour without the tab bar.
 import { expect, test, type Page } from '@playwright/test'
-import { seedStore } from './fixtures'
+import { expectLoaded, seedStore } from './fixtures'
 
 async function openHello(page: Page) {
   await page.getByRole('button', { name: 'Hello, Velmora!', exact: true }).click()
@@ -13,9 +13,7 @@ test('pictures show whole at their own ratio; the whole story card opens its cou
   await seedStore(page, { seenTour: '1' })
   await page.goto('/stories/')
   const cover = page.getByTestId('story-card').first().locator('img.story-cover')
-  await expect
-    .poll(() => cover.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
-    .toBeGreaterThan(0)
+  await expectLoaded(cover)
   const ratio = await cover.evaluate((img: HTMLImageElement) => ({
     shown: img.getBoundingClientRect().width / img.getBoundingClientRect().height,
     own: img.naturalWidth / img.naturalHeight,
@@ -28,9 +26,7 @@ test('pictures show whole at their own ratio; the whole story card opens its cou
   const pictures = page.locator('img.lesson-picture')
   await expect(pictures.first()).toBeVisible()
   for (const picture of await pictures.all()) {
-    await expect
-      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
-      .toBeGreaterThan(0)
+    await expectLoaded(picture)
     const fit = await picture.evaluate((img: HTMLImageElement) => ({
       fit: getComputedStyle(img).objectFit,
       shown: img.getBoundingClientRect().width / img.getBoundingClientRect().height,
@@ -130,9 +126,7 @@ test.describe('a page no service worker controls (a first visit while it install
     const pictures = page.locator('img.lesson-picture')
     await expect(pictures.first()).toBeVisible()
     for (const picture of await pictures.all()) {
-      await expect
-        .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
-        .toBeGreaterThan(0)
+      await expectLoaded(picture)
       expect(await picture.getAttribute('src')).not.toContain('/quillory_storage/')
     }
   })

@@ -4,7 +4,7 @@
 // the plugins' native code is not here.
 import { expect, test, type Page } from '@playwright/test'
 import type { ScheduleOptions } from '@capacitor/local-notifications'
-import { png, registerAccount, signIn, type TestWindow } from './fixtures'
+import { expectLoaded, png, registerAccount, signIn, type TestWindow } from './fixtures'
 import { execFileSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, statSync } from 'node:fs'
 import { createRequire } from 'node:module'
@@ -304,9 +304,7 @@ for (const shell of shells) {
       for (const picture of await pictures.all()) {
         const folder = `${origin}/_capacitor_file_${shell.filesUri.slice('file://'.length)}/quillory_storage/1/`
         expect(await picture.getAttribute('src')).toMatch(new RegExp(`^${folder.replace(/[.]/g, '\\.')}`))
-        await expect
-          .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
-          .toBe(true)
+        await expectLoaded(picture)
       }
 
       await emit('App', 'backButton', { canGoBack: true })
