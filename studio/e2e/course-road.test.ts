@@ -3,7 +3,7 @@
 // its media uploaded from the sample course's files, then published and played by a learner.
 import { fileURLToPath } from 'node:url'
 import { expect, test, type Page } from '@playwright/test'
-import { API, COURSE_UUID, openStudio, SIGNED_OUT } from './fixtures'
+import { API, COURSE_UUID, openStudio, SIGNED_OUT, startSection } from './fixtures'
 
 const SAMPLE = fileURLToPath(new URL('../../server/content/sample/media/', import.meta.url))
 const heading = (page: Page) => page.getByRole('heading', { level: 1 })
@@ -207,15 +207,6 @@ test('a lesson of all five sections and all eight exercises, made in the studio,
   await expect(learner.getByTestId('lesson-screen')).toHaveAttribute('data-ready', 'true', { timeout: 30_000 })
   await expect(learner.getByTestId('loading-bar')).toHaveCount(0)
   await expect(learner.getByTestId('section-card')).toHaveCount(5)
-  const start = async (order: number) => {
-    await learner
-      .getByTestId('card-row-dot')
-      .nth(order - 1)
-      .click()
-    await learner
-      .locator(`[data-testid="section-card"][data-section-order="${order}"] [data-testid="section-start"]`)
-      .click()
-  }
   const check = async () => {
     await button(learner, 'Check').click()
     await expect(learner.getByTestId('exercise-verdict')).toHaveText('Right answer!')
@@ -223,7 +214,7 @@ test('a lesson of all five sections and all eight exercises, made in the studio,
   }
 
   // Watch: the scene, then its question.
-  await start(1)
+  await startSection(learner, 1)
   const video = learner.getByTestId('section-video')
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0)).toBe(true)
   await video.evaluate((v: HTMLVideoElement) => (v.currentTime = Math.max(0, v.duration - 0.1)))
@@ -236,7 +227,7 @@ test('a lesson of all five sections and all eight exercises, made in the studio,
 
   // Pronunciation: the line recorded and heard back.
   await expect(learner.getByTestId('lesson-screen')).toHaveAttribute('data-ready', 'true')
-  await start(2)
+  await startSection(learner, 2)
   await expect(learner.getByTestId('line-card')).toContainText('Can I have a coffee?')
   await button(learner, 'Record').click()
   await learner.waitForTimeout(500)
@@ -247,7 +238,7 @@ test('a lesson of all five sections and all eight exercises, made in the studio,
 
   // Practice, in the order made: multiple selection, drag and drop, words in order, type in.
   await expect(learner.getByTestId('lesson-screen')).toHaveAttribute('data-ready', 'true')
-  await start(3)
+  await startSection(learner, 3)
   await button(learner, 'Large').click()
   await check()
   await learner.getByTestId('drag-option').filter({ hasText: 'have' }).click()
@@ -266,7 +257,7 @@ test('a lesson of all five sections and all eight exercises, made in the studio,
 
   // Beat the clock, won.
   await expect(learner.getByTestId('lesson-screen')).toHaveAttribute('data-ready', 'true')
-  await start(4)
+  await startSection(learner, 4)
   await expect(learner.getByTestId('btc-intro-text')).toContainText('Tap the best reply.')
   await learner.getByTestId('btc-start').click()
   const options = learner.getByTestId('btc-option')
@@ -277,7 +268,7 @@ test('a lesson of all five sections and all eight exercises, made in the studio,
 
   // Your turn: the turn recorded, then the summary.
   await expect(learner.getByTestId('lesson-screen')).toHaveAttribute('data-ready', 'true')
-  await start(5)
+  await startSection(learner, 5)
   await expect(learner.getByTestId('your-turn-intro-text')).toContainText('Now you speak.')
   await button(learner, 'Start').click()
   await expect(learner.getByTestId('turn-instructions')).toHaveText('Ask for a tea.')

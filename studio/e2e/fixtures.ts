@@ -64,3 +64,12 @@ export async function accessibilityViolations(page: Page) {
     nodes: violation.nodes.map((node) => `${node.target.join(' ')}: ${node.failureSummary ?? ''}`),
   }))
 }
+
+/** In the app's lesson screen: brings a section's card forward by its dot, then presses its Start. */
+export async function startSection(app: Page, order: number) {
+  await app
+    .getByTestId('card-row-dot')
+    .nth(order - 1)
+    .click()
+  await app.locator(`[data-testid="section-card"][data-section-order="${order}"] [data-testid="section-start"]`).click()
+}

@@ -1,7 +1,7 @@
 // The preview link: the whole app opened on the course's draft, in a tab of its own, for the staff
 // member who asked for it; learners keep the published course meanwhile.
 import { expect, test, type Page } from '@playwright/test'
-import { addRecord, API, COURSE_UUID, openRecord, openStudio, SIGNED_OUT } from './fixtures'
+import { addRecord, API, COURSE_UUID, openRecord, openStudio, SIGNED_OUT, startSection } from './fixtures'
 
 const STUDIO = { 'X-Studio': '1' }
 const banner = (page: Page) => page.getByTestId('draft-preview-banner')
@@ -75,18 +75,9 @@ test('a staff member sees the draft in the app from the preview link while learn
   await app.getByTestId('lesson-open').first().click()
   const lessonReady = () =>
     expect(app.getByTestId('lesson-screen')).toHaveAttribute('data-ready', 'true', { timeout: 30_000 })
-  const start = async (order: number) => {
-    await app
-      .getByTestId('card-row-dot')
-      .nth(order - 1)
-      .click()
-    await app
-      .locator(`[data-testid="section-card"][data-section-order="${order}"] [data-testid="section-start"]`)
-      .click()
-  }
   await lessonReady()
   await expect(app.getByTestId('section-card')).toHaveCount(2)
-  await start(1)
+  await startSection(app, 1)
   await expect(app.getByText('Tom: A ___ ticket, please.')).toBeVisible()
   await app.getByRole('button', { name: 'Return', exact: true }).click()
   await app.getByRole('button', { name: 'Check', exact: true }).click()
@@ -96,7 +87,7 @@ test('a staff member sees the draft in the app from the preview link while learn
   await expect(app.getByText('Right first time: 100%')).toBeVisible()
   await app.getByRole('button', { name: 'Next', exact: true }).click()
   await lessonReady()
-  await start(2)
+  await startSection(app, 2)
   await expect(app.getByTestId('line-card')).toContainText('A return ticket.')
   await app.getByRole('button', { name: 'Record', exact: true }).click()
   await app.waitForTimeout(500)
